@@ -1,0 +1,39 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+const chromium =
+  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? 9477);
+const webPort = Number(process.env.E2E_WEB_PORT ?? 4173);
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 1,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL: `http://127.0.0.1:${webPort}`,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    launchOptions: { executablePath: chromium, args: ['--disable-quic'] },
+  },
+  webServer: [
+    {
+      command: `node_modules/.bin/tsx server/main.ts --port ${serverPort}`,
+      url: `http://127.0.0.1:${serverPort}/pelglu/health`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node_modules/.bin/vite build --mode e2e && node_modules/.bin/vite preview --mode e2e --host 127.0.0.1 --port ${webPort} --strictPort`,
+      url: `http://127.0.0.1:${webPort}`,
+      reuseExistingServer: false,
+      env: { VITE_SERVER_URL: `http://127.0.0.1:${serverPort}` },
+      timeout: 120000,
+    },
+  ],
+});

@@ -1,0 +1,176 @@
+/** The fake server's small HTTP toolkit: routing, bodies, the envelope, CORS and fault injection. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface Envelope {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+export interface RequestContext {
+  method: string;
+  /** Path below the origin, without the query, e.g. "/pelglu/user/info". */
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  /** Parsed body: JSON value, form fields as a record, or multipart fields and files. */
+  body: unknown;
+  rawBody: Buffer;
+  files: Record<string, { filename: string; contentType: string; data: Buffer }>;
+  /** Path parameters matched by ":name" segments. */
+  params: Record<string, string>;
+}
+
+export type Handler = (ctx: RequestContext) => Envelope | Promise<Envelope>;
+
+interface RouteEntry {
+  method: string;
+  segments: string[];
+  handler: Handler;
+}
+
+export class Router {
+  private readonly routes: RouteEntry[] = [];
+
+  add(method: string, path: string, handler: Handler): void {
+    this.routes.push({ method: method.toUpperCase(), segments: path.split('/').filter(Boolean), handler });
+  }
+  get(path: string, handler: Handler): void {
+    this.add('GET', path, handler);
+  }
+  post(path: string, handler: Handler): void {
+    this.add('POST', path, handler);
+  }
+  put(path: string, handler: Handler): void {
+    this.add('PUT', path, handler);
+  }
+  delete(path: string, handler: Handler): void {
+    this.add('DELETE', path, handler);
+  }
+
+  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | undefined {
+    const parts = path.split('/').filter(Boolean);
+    for (const route of this.routes) {
+      if (route.method !== method || route.segments.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < parts.length; i++) {
+        const seg = route.segments[i];
+        if (seg.startsWith(':')) params[seg.slice(1)] = decodeURIComponent(parts[i]);
+        else if (seg !== parts[i]) {
+          ok = false;
+          break;
+        }
+      }
+      if (ok) return { handler: route.handler, params };
+    }
+    return undefined;
+  }
+}
+
+export function ok(data: unknown = null, message = '操作成功'): Envelope {
+  return { code: 200, message, data };
+}
+
+export function fail(code: number, message: string, data: unknown = null): Envelope {
+  return { code, message, data };
+}
+
+/** What a test can make the server do to the next matching requests. */
+export interface Fault {
+  /** Path prefix the fault applies to; absent = every path. */
+  path?: string;
+  delayMs?: number;
+  /** Destroys the connection without an answer. */
+  drop?: boolean;
+  /** Answers this HTTP status (with `message` in the body when given). */
+  status?: number;
+  message?: string;
+  /** Answers HTTP 401. */
+  unauthorized?: boolean;
+  /** Sends a body that is not JSON. */
+  notJson?: boolean;
+  /** Answers HTTP 200 with this envelope code instead of the handler's. */
+  code?: number;
+  /** How many requests it applies to; absent = until cleared. */
+  times?: number;
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'Content-Type, X-Auth-End, X-AUTH-PACKAGE, X-AUTH-DEVICEID, X-AUTH-TOKEN, Authorization',
+  'Access-Control-Max-Age': '600',
+};
+
+export async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+export function parseBody(
+  contentType: string | undefined,
+  raw: Buffer,
+): { body: unknown; files: RequestContext['files'] } {
+  const type = (contentType ?? '').toLowerCase();
+  if (raw.length === 0) return { body: {}, files: {} };
+  if (type.includes('application/json')) {
+    try {
+      return { body: JSON.parse(raw.toString('utf8')) as unknown, files: {} };
+    } catch {
+      return { body: undefined, files: {} };
+    }
+  }
+  if (type.includes('application/x-www-form-urlencoded')) {
+    return { body: Object.fromEntries(new URLSearchParams(raw.toString('utf8'))), files: {} };
+  }
+  if (type.includes('multipart/form-data')) {
+    const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+    const boundary = match?.[1] ?? match?.[2];
+    if (boundary) return parseMultipart(raw, boundary);
+  }
+  const text = raw.toString('utf8');
+  try {
+    return { body: JSON.parse(text) as unknown, files: {} };
+  } catch {
+    return { body: text, files: {} };
+  }
+}
+
+function parseMultipart(
+  raw: Buffer,
+  boundary: string,
+): { body: Record<string, string>; files: RequestContext['files'] } {
+  const fields: Record<string, string> = {};
+  const files: RequestContext['files'] = {};
+  const delimiter = Buffer.from(`--${boundary}`);
+  let start = raw.indexOf(delimiter);
+  while (start >= 0) {
+    const next = raw.indexOf(delimiter, start + delimiter.length);
+    if (next < 0) break;
+    const part = raw.subarray(start + delimiter.length + 2, next - 2);
+    const headerEnd = part.indexOf('\r\n\r\n');
+    if (headerEnd >= 0) {
+      const headers = part.subarray(0, headerEnd).toString('utf8');
+      const content = part.subarray(headerEnd + 4);
+      const name = /name="([^"]*)"/i.exec(headers)?.[1];
+      const filename = /filename="([^"]*)"/i.exec(headers)?.[1];
+      const ctype = /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1] ?? 'application/octet-stream';
+      if (name !== undefined) {
+        if (filename !== undefined)
+          files[name] = { filename, contentType: ctype, data: Buffer.from(content) };
+        else fields[name] = content.toString('utf8');
+      }
+    }
+    start = next;
+  }
+  return { body: fields, files };
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(text);
+}

@@ -1,0 +1,18 @@
+/** Fills the container with the long-lived services, in start-up order. */
+import { container } from '../framework/container';
+import { BgmManagerService } from './data/services/bgm_manager_service';
+import { CgmManagerService } from './data/services/cgm_manager_service';
+import { FileServiceImpl } from './data/services/file_service';
+import { LocalStorageService } from './data/services/local_storage_service';
+import { LoginUserService } from './data/services/login_user_service';
+import { LogService } from './data/services/log_service';
+
+export async function initAppServices(): Promise<void> {
+  container.lazyPut(FileServiceImpl, () => new FileServiceImpl());
+  const storage = await LocalStorageService.getInstance();
+  container.put(LocalStorageService, storage);
+  container.put(LoginUserService, new LoginUserService());
+  container.lazyPut(CgmManagerService, () => new CgmManagerService());
+  container.lazyPut(BgmManagerService, () => new BgmManagerService());
+  container.lazyPut(LogService, () => new LogService());
+}

@@ -1,0 +1,35 @@
+/**
+ * Build settings: addresses, app keys and secrets supplied outside the code. The composition
+ * root sets them once; the browser build and tests use the generated test values.
+ */
+export interface AppSettings {
+  /** Production server base address. */
+  serverBaseUrl: string;
+  /** Production base address of the app's own web pages. */
+  htmlBaseUrl: string;
+  /** Host of the follow-detail page that a push may open. */
+  attentionDetailsHost: string;
+  /** Test server base address used when "test_ip" is not stored. */
+  defaultTestServer: string;
+  /** Package name of the production build. */
+  productionAppId: string;
+  /** Usage-statistics app keys for the production package. */
+  umengProdKeys: [string, string];
+  /** Usage-statistics app keys for any other package. */
+  umengOtherKeys: [string, string];
+  jpushAppKey: string;
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  mallUrl: string;
+}
+
+let current: AppSettings | undefined;
+
+export function setSettings(value: AppSettings): void {
+  current = value;
+}
+
+export function settings(): AppSettings {
+  if (!current) throw new Error('settings not set');
+  return current;
+}

@@ -1,0 +1,90 @@
+/** Shared operations: the file-log call, the test switch, and the logout teardown. */
+import { container } from '../../framework/container';
+import { BgmManagerService } from '../data/services/bgm_manager_service';
+import { CgmManagerService } from '../data/services/cgm_manager_service';
+import { LocalStorageService } from '../data/services/local_storage_service';
+import { LoginUserService } from '../data/services/login_user_service';
+import { LogService } from '../data/services/log_service';
+import { InteractNativeChannel } from '../data/repository/native/interact_native_channel';
+import { platform } from '../platform';
+import { settings } from '../settings';
+import { CallPoliceUtil } from './call_police_util';
+import { Constants } from './constants';
+import { LogUtil } from './log_util';
+import { redactText } from './redact';
+
+/** Keys removed by the device teardown at logout. */
+export const LOGOUT_REMOVED_KEYS = [
+  'current_connect_cgm_id',
+  'current_connect_bgm_id',
+  'bond_Device',
+  'bind_doctor_info',
+] as const;
+
+export class CommonUtils {
+  /** Queues one file-log line; the first call makes the log service. */
+  static printFileLog(text: string): void {
+    const line = redactText(text);
+    LogUtil.d(line);
+    try {
+      void container
+        .find(LogService)
+        .addLine(line)
+        .catch((e: unknown) => LogUtil.e('file log failed', String(e)));
+    } catch (error) {
+      LogUtil.e('file log unavailable', String(error));
+    }
+  }
+
+  /** Reads the hidden test-server switch; when on, both base addresses become the test address. */
+  static getIsTestEnvironment(): boolean {
+    const storage = container.find(LocalStorageService);
+    if (storage.getBool('is_test_environment_enable') !== true) return false;
+    const address = storage.getString('test_ip') ?? settings().defaultTestServer;
+    Constants.BASE_URL = address;
+    Constants.HTML_URL = address;
+    return true;
+  }
+
+  /** Clears every stored key, stores the new switch, lets go of the transmitter and ends the app after 2 s. */
+  static async clearCacheAndExit(toTest: boolean, testAddress: string): Promise<void> {
+    const storage = container.find(LocalStorageService);
+    await storage.clear();
+    await storage.set('is_test_environment_enable', toTest);
+    if (toTest) await storage.set('test_ip', testAddress);
+    const device = container.maybeFind(CgmManagerService)?.device;
+    if (device) {
+      void device.disconnect().catch(() => undefined);
+      void device.destroy().catch(() => undefined);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await platform().appShell.exit();
+  }
+
+  /** The device teardown at logout; issues every step without waiting. */
+  static async exitLogin(): Promise<void> {
+    InteractNativeChannel.widgetsShareData({ tokenId: '', dataJson: {}, isTrend: false });
+    void CallPoliceUtil.instance.interrupt();
+    container.find(CgmManagerService).disBindDevice();
+    const storage = container.find(LocalStorageService);
+    for (const key of LOGOUT_REMOVED_KEYS) void storage.remove(key);
+  }
+
+  /** Forced deletes of the per-user services, in turn. */
+  static async delService(): Promise<void> {
+    await container.delete(LoginUserService, { force: true });
+    await container.delete(CgmManagerService, { force: true });
+    await container.delete(BgmManagerService, { force: true });
+  }
+
+  /** Puts fresh per-user services back after `delService`. */
+  static async putService(): Promise<void> {
+    if (container.isRegistered(LoginUserService)) {
+      container.find(LoginUserService).deleteLoginUser();
+    } else {
+      container.put(LoginUserService, new LoginUserService());
+    }
+    if (!container.isRegistered(CgmManagerService)) container.put(CgmManagerService, new CgmManagerService());
+    if (!container.isRegistered(BgmManagerService)) container.put(BgmManagerService, new BgmManagerService());
+  }
+}

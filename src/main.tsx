@@ -1,0 +1,38 @@
+// Composition root: picks the platform adapters, runs start-up and mounts the root.
+import './antd_shim';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot, startNavigator } from './app/app_root';
+import { main } from './app/main';
+import { setPlatform } from './app/platform';
+import { setSettings, type AppSettings } from './app/settings';
+import type { PlatformPorts } from './platform/ports';
+
+declare const __APP_SETTINGS__: AppSettings;
+declare const __USE_SIM__: boolean;
+
+async function loadPlatform(): Promise<PlatformPorts> {
+  if (__USE_SIM__) {
+    const { createSimPlatform } = await import('./platform/sim');
+    return createSimPlatform({ storage: window.localStorage });
+  }
+  const { createCapacitorPlatform } = await import('./platform/capacitor');
+  return createCapacitorPlatform();
+}
+
+async function boot(): Promise<void> {
+  setSettings(__APP_SETTINGS__);
+  setPlatform(await loadPlatform());
+  await main((initialRoute) => {
+    startNavigator(initialRoute);
+    const element = document.getElementById('root');
+    if (!element) throw new Error('no #root element');
+    createRoot(element).render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    );
+  });
+}
+
+void boot();

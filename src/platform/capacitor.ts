@@ -1,0 +1,21 @@
+/** The phone platform: Capacitor plugins and the TS side of the app's own native plugins. */
+import { CapacitorAppShell } from './app_shell/capacitor';
+import { CapacitorDevice } from './device/capacitor';
+import { CapacitorMethodChannel } from './native/capacitor';
+import type { PlatformPorts } from './ports';
+import { CapacitorPreferences } from './preferences/capacitor';
+import { CapacitorSecureStore } from './secure_store/capacitor';
+import { CapacitorStats } from './stats/capacitor';
+import { CapacitorWebView } from './webview/capacitor';
+
+export function createCapacitorPlatform(): PlatformPorts {
+  return {
+    preferences: new CapacitorPreferences(),
+    secureStore: new CapacitorSecureStore(),
+    device: new CapacitorDevice(),
+    webView: new CapacitorWebView(),
+    stats: new CapacitorStats(),
+    methodChannel: new CapacitorMethodChannel(),
+    appShell: new CapacitorAppShell(),
+  };
+}

@@ -1,0 +1,18 @@
+/** Every outside facility the app uses, handed to it once at start-up. */
+import type { AppShellPort } from './app_shell/port';
+import type { DevicePort } from './device/port';
+import type { MethodChannelPort } from './native/port';
+import type { PreferencesPort } from './preferences/port';
+import type { SecureStorePort } from './secure_store/port';
+import type { StatsPort } from './stats/port';
+import type { WebViewPort } from './webview/port';
+
+export interface PlatformPorts {
+  preferences: PreferencesPort;
+  secureStore: SecureStorePort;
+  device: DevicePort;
+  webView: WebViewPort;
+  stats: StatsPort;
+  methodChannel: MethodChannelPort;
+  appShell: AppShellPort;
+}

@@ -1,0 +1,32 @@
+/** The simulated platform used by tests and the browser build. */
+import type { PlatformName } from './device/port';
+import { SimAppShell } from './app_shell/sim';
+import { SimDevice } from './device/sim';
+import { SimMethodChannel } from './native/sim';
+import type { PlatformPorts } from './ports';
+import { SimPreferences } from './preferences/sim';
+import { SimSecureStore } from './secure_store/sim';
+import { SimStats } from './stats/sim';
+import { SimWebView } from './webview/sim';
+
+export interface SimPlatform extends PlatformPorts {
+  preferences: SimPreferences;
+  secureStore: SimSecureStore;
+  device: SimDevice;
+  webView: SimWebView;
+  stats: SimStats;
+  methodChannel: SimMethodChannel;
+  appShell: SimAppShell;
+}
+
+export function createSimPlatform(options: { platform?: PlatformName; storage?: Storage } = {}): SimPlatform {
+  return {
+    preferences: new SimPreferences(options.storage),
+    secureStore: new SimSecureStore(options.storage),
+    device: new SimDevice(options.platform ?? 'android'),
+    webView: new SimWebView(),
+    stats: new SimStats(),
+    methodChannel: new SimMethodChannel(),
+    appShell: new SimAppShell(),
+  };
+}
