@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../framework/container';
+import { freshApp } from '../test/harness';
+import type { SimPlatform } from '../platform/sim';
+import { BgmManagerService } from './data/services/bgm_manager_service';
+import { CgmManagerService } from './data/services/cgm_manager_service';
+import { LocalStorageService } from './data/services/local_storage_service';
+import { LoginUserService } from './data/services/login_user_service';
+import { LogService } from './data/services/log_service';
+import { main } from './main';
+import { Constants } from './utils/constants';
+import { DeviceUtil } from './utils/device_util';
+import { JPushUtil } from './utils/jpush_util';
+
+async function start(sim: SimPlatform, stored: Record<string, unknown> = {}): Promise<string> {
+  for (const [key, value] of Object.entries(stored)) {
+    if (key === 'login_user_key') await sim.secureStore.set(key, String(value));
+    else if (typeof value === 'boolean') await sim.preferences.set(key, { kind: 'bool', value });
+    else await sim.preferences.set(key, { kind: 'string', value: String(value) });
+  }
+  let route = '';
+  await main((r) => (route = r));
+  return route;
+}
+
+const user = (userId: string) => JSON.stringify({ userId, tokenId: 'tok' });
+
+describe('start-up', () => {
+  let sim: SimPlatform;
+  beforeEach(() => {
+    sim = freshApp();
+  });
+
+  it('registers the six entries in order, writes the restart line and starts the root', async () => {
+    const route = await start(sim);
+    expect(container.registeredNames().slice(0, 6)).toEqual([
+      'FileServiceImpl',
+      'LocalStorageService',
+      'LoginUserService',
+      'CgmManagerService',
+      'BgmManagerService',
+      'LogService',
+    ]);
+    expect(route).toBe('/splash');
+    expect(DeviceUtil.instance.isInitialized).toBe(true);
+    expect(Constants.version).toBe('1.0.0');
+    await vi.waitFor(() =>
+      expect(
+        container
+          .find(LocalStorageService)
+          .getStringList('cgm_local_log')
+          ?.some((l) => l.includes('应用重新启动')),
+      ).toBe(true),
+    );
+    expect(container.isPrepared(LogService)).toBe(true);
+    expect(container.isPrepared(CgmManagerService)).toBe(false);
+    expect(sim.stats.calls.map((c) => c.method)).toEqual(['init', 'setPageCollectionAuto']);
+    expect(sim.stats.calls[0].args[2]).toBe('Office');
+    expect(sim.appShell.statusBarSet).toBe(1);
+    expect(sim.webView.androidSelected).toBe(true);
+  });
+
+  it.each([
+    { stored: {}, route: '/splash' },
+    { stored: { login_user_key: user('7') }, route: '/splash' },
+    { stored: { user_protocol: true }, route: '/login' },
+    { stored: { user_protocol: true, login_user_key: user('') }, route: '/login' },
+    { stored: { user_protocol: true, login_user_key: user('7') }, route: '/home' },
+  ])('first route $route for $stored', async ({ stored, route }) => {
+    expect(await start(sim, stored)).toBe(route);
+  });
+
+  it('starts the push service and the launch UUID only with consent', async () => {
+    const install = vi.spyOn(JPushUtil, 'install').mockResolvedValue(undefined);
+    Constants.appStartUuid = '';
+    await start(sim);
+    expect(install).not.toHaveBeenCalled();
+    expect(Constants.appStartUuid).toBe('');
+    await start(freshApp(), { user_protocol: true });
+    expect(install).toHaveBeenCalledTimes(1);
+    expect(Constants.appStartUuid).toMatch(/^[0-9a-f-]{36}$/);
+    install.mockRestore();
+  });
+
+  it('hands the (test) base address to the native layer on iOS only', async () => {
+    const ios = freshApp({ platform: 'ios' });
+    await start(ios, { is_test_environment_enable: true, test_ip: 'http://192.0.2.5:9405' });
+    expect(ios.methodChannel.calls).toContainEqual({
+      channel: 'com.pelqorn.plugins/native',
+      method: 'widgets_share_data',
+      args: { baseUrl: 'http://192.0.2.5:9405' },
+    });
+    const android = freshApp();
+    await start(android);
+    expect(android.methodChannel.calls).toEqual([]);
+  });
+
+  it('still starts the root when the preferences cannot be loaded or a platform query fails', async () => {
+    sim.preferences.failLoad = true;
+    sim.device.packageInfo = () => Promise.reject(new Error('no package info'));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await start(sim)).toBe('/splash');
+    expect(container.isRegistered(LoginUserService)).toBe(true);
+    expect(container.isRegistered(BgmManagerService)).toBe(true);
+    expect(DeviceUtil.instance.getDeviceId()).not.toBe('');
+    errors.mockRestore();
+  });
+});
