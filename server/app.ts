@@ -1,7 +1,16 @@
 /** The local fake server: every endpoint under "/pelglu/" over real HTTP on 127.0.0.1. */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseBody, readBody, Router, sendJson, CORS_HEADERS, type Fault, type RequestContext } from './http';
+import {
+  parseBody,
+  readBody,
+  Router,
+  sendJson,
+  CORS_HEADERS,
+  HttpFailure,
+  type Fault,
+  type RequestContext,
+} from './http';
 import { routeModules } from './routes';
 import { createState, type ServerState } from './state';
 
@@ -12,8 +21,23 @@ export interface FakeServer {
   readonly router: Router;
   /** Active faults; the first whose path matches applies. */
   faults: Fault[];
+  /** Every request that reached the server (preflights excepted), oldest first; tests may clear it. */
+  readonly requests: RecordedRequest[];
   close(): Promise<void>;
 }
+
+/** One request as it arrived: raw query and body text, so tests can check order and encoding. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** The raw query string without "?", "" when none. */
+  search: string;
+  headers: RequestContext['headers'];
+  /** The raw body as UTF-8 text. */
+  bodyText: string;
+}
+
+const MAX_RECORDED = 2000;
 
 function faultFor(faults: Fault[], path: string): Fault | undefined {
   const index = faults.findIndex((f) => f.path === undefined || path.startsWith(f.path));
@@ -32,6 +56,7 @@ export async function startFakeServer(options: { port?: number; host?: string } 
   for (const register of routeModules) register(router, state);
   const faults: Fault[] = [];
   const fake: { faults: Fault[] } = { faults };
+  const requests: RecordedRequest[] = [];
 
   const server: Server = createServer((req, res) => {
     void (async () => {
@@ -43,6 +68,16 @@ export async function startFakeServer(options: { port?: number; host?: string } 
         return;
       }
       const raw = await readBody(req);
+      if (!url.pathname.startsWith('/__test/')) {
+        requests.push({
+          method,
+          path: url.pathname,
+          search: url.search.replace(/^\?/, ''),
+          headers: req.headers,
+          bodyText: raw.toString('utf8'),
+        });
+        if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+      }
       if (url.pathname === '/__test/faults' && method === 'POST') {
         const { body } = parseBody('application/json', raw);
         fake.faults.splice(0, fake.faults.length, ...((Array.isArray(body) ? body : [body]) as Fault[]));
@@ -59,6 +94,10 @@ export async function startFakeServer(options: { port?: number; host?: string } 
       }
       if (fault?.unauthorized) {
         sendJson(res, 401, { code: 401, message: fault.message ?? '登录已过期，请重新登录', data: null });
+        return;
+      }
+      if (fault && 'json' in fault) {
+        sendJson(res, fault.status ?? 200, fault.json);
         return;
       }
       if (fault?.status) {
@@ -80,7 +119,7 @@ export async function startFakeServer(options: { port?: number; host?: string } 
         sendJson(res, 404, { code: 404, message: `no endpoint ${method} ${url.pathname}`, data: null });
         return;
       }
-      const { body, files } = parseBody(req.headers['content-type'], raw);
+      const { body, files, fileLists } = parseBody(req.headers['content-type'], raw);
       const ctx: RequestContext = {
         method,
         path: url.pathname,
@@ -89,6 +128,7 @@ export async function startFakeServer(options: { port?: number; host?: string } 
         body,
         rawBody: raw,
         files,
+        fileLists,
         params: matched.params,
       };
       try {
@@ -96,9 +136,13 @@ export async function startFakeServer(options: { port?: number; host?: string } 
         if (fault?.code !== undefined) envelope.code = fault.code;
         sendJson(res, 200, envelope);
       } catch (error) {
-        sendJson(res, 500, { code: 500, message: String(error), data: null });
+        if (error instanceof HttpFailure) sendJson(res, error.status, error.envelope);
+        else sendJson(res, 500, { code: 500, message: String(error), data: null });
       }
-    })();
+    })().catch(() => {
+      // A client that went away mid-request: nothing left to answer.
+      res.destroy();
+    });
   });
 
   await new Promise<void>((resolve) =>
@@ -110,6 +154,7 @@ export async function startFakeServer(options: { port?: number; host?: string } 
     port,
     state,
     router,
+    requests,
     get faults() {
       return fake.faults;
     },

@@ -16,9 +16,31 @@ export interface RequestContext {
   /** Parsed body: JSON value, form fields as a record, or multipart fields and files. */
   body: unknown;
   rawBody: Buffer;
-  files: Record<string, { filename: string; contentType: string; data: Buffer }>;
+  files: Record<string, UploadedFile>;
+  /** Every file part by field name, in the order sent (several parts may share a name). */
+  fileLists: Record<string, UploadedFile[]>;
   /** Path parameters matched by ":name" segments. */
   params: Record<string, string>;
+}
+
+export interface UploadedFile {
+  filename: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/**
+ * Thrown by a handler to answer with a status other than 200: the envelope (or a raw text) goes
+ * out with that status. `requireUser` uses it for 401.
+ */
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly envelope: Envelope,
+  ) {
+    super(`${status} ${envelope.message}`);
+    this.name = 'HttpFailure';
+  }
 }
 
 export type Handler = (ctx: RequestContext) => Envelope | Promise<Envelope>;
@@ -92,6 +114,8 @@ export interface Fault {
   notJson?: boolean;
   /** Answers HTTP 200 with this envelope code instead of the handler's. */
   code?: number;
+  /** Answers this JSON value as it is (status `status`, default 200), e.g. a list or `{code: 500}`. */
+  json?: unknown;
   /** How many requests it applies to; absent = until cleared. */
   times?: number;
 }
@@ -113,18 +137,18 @@ export async function readBody(req: IncomingMessage): Promise<Buffer> {
 export function parseBody(
   contentType: string | undefined,
   raw: Buffer,
-): { body: unknown; files: RequestContext['files'] } {
+): { body: unknown; files: RequestContext['files']; fileLists: RequestContext['fileLists'] } {
   const type = (contentType ?? '').toLowerCase();
-  if (raw.length === 0) return { body: {}, files: {} };
+  if (raw.length === 0) return { body: {}, files: {}, fileLists: {} };
   if (type.includes('application/json')) {
     try {
-      return { body: JSON.parse(raw.toString('utf8')) as unknown, files: {} };
+      return { body: JSON.parse(raw.toString('utf8')) as unknown, files: {}, fileLists: {} };
     } catch {
-      return { body: undefined, files: {} };
+      return { body: undefined, files: {}, fileLists: {} };
     }
   }
   if (type.includes('application/x-www-form-urlencoded')) {
-    return { body: Object.fromEntries(new URLSearchParams(raw.toString('utf8'))), files: {} };
+    return { body: Object.fromEntries(new URLSearchParams(raw.toString('utf8'))), files: {}, fileLists: {} };
   }
   if (type.includes('multipart/form-data')) {
     const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
@@ -133,18 +157,19 @@ export function parseBody(
   }
   const text = raw.toString('utf8');
   try {
-    return { body: JSON.parse(text) as unknown, files: {} };
+    return { body: JSON.parse(text) as unknown, files: {}, fileLists: {} };
   } catch {
-    return { body: text, files: {} };
+    return { body: text, files: {}, fileLists: {} };
   }
 }
 
 function parseMultipart(
   raw: Buffer,
   boundary: string,
-): { body: Record<string, string>; files: RequestContext['files'] } {
+): { body: Record<string, string>; files: RequestContext['files']; fileLists: RequestContext['fileLists'] } {
   const fields: Record<string, string> = {};
   const files: RequestContext['files'] = {};
+  const fileLists: RequestContext['fileLists'] = {};
   const delimiter = Buffer.from(`--${boundary}`);
   let start = raw.indexOf(delimiter);
   while (start >= 0) {
@@ -159,14 +184,16 @@ function parseMultipart(
       const filename = /filename="([^"]*)"/i.exec(headers)?.[1];
       const ctype = /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1] ?? 'application/octet-stream';
       if (name !== undefined) {
-        if (filename !== undefined)
-          files[name] = { filename, contentType: ctype, data: Buffer.from(content) };
-        else fields[name] = content.toString('utf8');
+        if (filename !== undefined) {
+          const file = { filename, contentType: ctype, data: Buffer.from(content) };
+          files[name] ??= file;
+          (fileLists[name] ??= []).push(file);
+        } else fields[name] = content.toString('utf8');
       }
     }
     start = next;
   }
-  return { body: fields, files };
+  return { body: fields, files, fileLists };
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
