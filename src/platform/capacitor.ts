@@ -2,6 +2,7 @@
 import { CapacitorAppShell } from './app_shell/capacitor';
 import { CapacitorDevice } from './device/capacitor';
 import { CapacitorMethodChannel } from './native/capacitor';
+import { CapacitorNetwork } from './network/capacitor';
 import type { PlatformPorts } from './ports';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
@@ -17,5 +18,6 @@ export function createCapacitorPlatform(): PlatformPorts {
     stats: new CapacitorStats(),
     methodChannel: new CapacitorMethodChannel(),
     appShell: new CapacitorAppShell(),
+    network: new CapacitorNetwork(),
   };
 }

@@ -2,6 +2,7 @@
 import type { AppShellPort } from './app_shell/port';
 import type { DevicePort } from './device/port';
 import type { MethodChannelPort } from './native/port';
+import type { NetworkPort } from './network/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureStorePort } from './secure_store/port';
 import type { StatsPort } from './stats/port';
@@ -15,4 +16,5 @@ export interface PlatformPorts {
   stats: StatsPort;
   methodChannel: MethodChannelPort;
   appShell: AppShellPort;
+  network: NetworkPort;
 }

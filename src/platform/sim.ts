@@ -3,6 +3,7 @@ import type { PlatformName } from './device/port';
 import { SimAppShell } from './app_shell/sim';
 import { SimDevice } from './device/sim';
 import { SimMethodChannel } from './native/sim';
+import { SimNetwork } from './network/sim';
 import type { PlatformPorts } from './ports';
 import { SimPreferences } from './preferences/sim';
 import { SimSecureStore } from './secure_store/sim';
@@ -17,6 +18,7 @@ export interface SimPlatform extends PlatformPorts {
   stats: SimStats;
   methodChannel: SimMethodChannel;
   appShell: SimAppShell;
+  network: SimNetwork;
 }
 
 export function createSimPlatform(options: { platform?: PlatformName; storage?: Storage } = {}): SimPlatform {
@@ -28,5 +30,6 @@ export function createSimPlatform(options: { platform?: PlatformName; storage?: 
     stats: new SimStats(),
     methodChannel: new SimMethodChannel(),
     appShell: new SimAppShell(),
+    network: new SimNetwork(),
   };
 }
