@@ -21,6 +21,8 @@ export interface AppSettings {
   wechatAppId: string;
   wechatUniversalLink: string;
   mallUrl: string;
+  /** Transmitter login constant: 16 hexadecimal digits (8 bytes) the firmware expects. */
+  kivoLoginConstant: string;
 }
 
 let current: AppSettings | undefined;

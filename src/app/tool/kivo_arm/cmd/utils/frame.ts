@@ -1,0 +1,51 @@
+/**
+ * Frame assembly shared by every command builder and reply parser:
+ * start byte, length (the whole frame), command code, payload, sum.
+ */
+import { AESUtils } from './aes_utils';
+import { CheckSum } from './check_sum';
+import { KivoCodecError } from './codec_error';
+import { DataConvert, hex2 } from './data_convert';
+
+/** Start byte of a frame from the phone, as the codec writes it. */
+export const PHONE_START = '5a';
+/** The one-byte length field caps a frame at this many bytes. */
+export const MAX_FRAME_BYTES = 255;
+
+/** "5a" + length + code + payload, then the sum. `extraBytes` counts bytes outside the cipher text. */
+export function assembleFrame(code: string, payloadHex: string, extraBytes = 0): string {
+  const total = payloadHex.length / 2 + 4 + extraBytes;
+  if (total > MAX_FRAME_BYTES) {
+    throw new KivoCodecError('argument', `frame of ${total} bytes exceeds ${MAX_FRAME_BYTES}`);
+  }
+  const text = PHONE_START + hex2(total) + code + payloadHex;
+  return text + CheckSum.checkSumHex(text);
+}
+
+/** Enciphers the plaintext under the key and frames it with the command code. */
+export function buildCipherFrame(code: string, key: readonly number[], plain: readonly number[]): string {
+  return assembleFrame(code, new AESUtils(key).encryptData(plain));
+}
+
+/** The payload's hexadecimal text: characters 6 up to the last two (the sum). */
+export function payloadHex(frame: string): string {
+  if (frame.length < 8) throw new KivoCodecError('range', `frame of ${frame.length} characters has no payload`);
+  return frame.substring(6, frame.length - 2);
+}
+
+/** Deciphers a frame's payload under the key. */
+export function decryptPayload(frame: string, key: readonly number[]): number[] {
+  return new AESUtils(key).decryptData(DataConvert.hex2byte(payloadHex(frame)));
+}
+
+/** Big-endian number of `width` bytes at `offset`. */
+export function readBE(bytes: readonly number[], offset: number, width: number): number {
+  let value = 0;
+  for (let i = 0; i < width; i++) value = value * 256 + bytes[offset + i];
+  return value;
+}
+
+/** Upper-case hex of the bytes from `start` up to, not including, `end`. */
+export function hexSlice(bytes: readonly number[], start: number, end?: number): string {
+  return DataConvert.byte2hex(bytes.slice(start, end));
+}

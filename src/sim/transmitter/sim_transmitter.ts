@@ -1,0 +1,310 @@
+/**
+ * A Kivo transmitter in software: the transmitter's half of the frame protocol as a pure state
+ * machine. It reads the phone's frames and answers them (login with the session-key material,
+ * device information, data index, raw blocks of its sensor memory image, heartbeat interval,
+ * key update, pass-through) and sends its own heartbeat. Its Bluetooth face lives elsewhere.
+ */
+import { md5 } from '@noble/hashes/legacy.js';
+import { simSecrets } from '../sim_settings';
+import { be16, decrypt, encrypt, fromHex, readPhoneFrame, replyFrame, toHex } from './frames';
+import { defaultSensorImage, SENSOR_IMAGE_BYTES, type SensorMemory } from './sensor_memory';
+
+export interface SimTransmitterOptions {
+  /** Advertised name; its tail takes part in the login and the key update. */
+  name: string;
+  /** Transmitter code that the advertising record carries (hexadecimal text). */
+  radio: string;
+  /** The transmitter's own AES key (hexadecimal text, 16 bytes). */
+  deviceKey: string;
+  /** Login constant (16 hexadecimal digits); the shared test value by default. */
+  loginConstant?: string;
+  /** Battery level byte, voltage in millivolts. */
+  voltageLevel?: number;
+  voltageMv?: number;
+  hardwareVersion?: string;
+  softwareVersion?: string;
+  /** State of the worn sensor (1 not started, 5 expired, 6 failed; others in use). */
+  sensorStatus?: number;
+  /** The sensor's identity, 16 hexadecimal digits. */
+  sensorUuid?: string;
+  /** The sensor's patch information, 12 hexadecimal digits. */
+  patchInfo?: string;
+  /** Newest block of sensor memory held, and the sensor's life counter. */
+  storeIndex?: number;
+  glucoseIndex?: number;
+  /** Heartbeat interval in minutes, answered to 0x46. */
+  heartbeatMinutes?: number;
+  /** The sensor memory snapshot of a store index; null when that block is not held. */
+  memory?: SensorMemory;
+  /** What the worn sensor answers to a pass-through command; null for a failure status. */
+  passThrough?: (command: Uint8Array) => Uint8Array | null;
+  /** Random source for the session-key material. */
+  random?: (length: number) => Uint8Array;
+  /**
+   * `fixed` of the key-update order, when this transmitter checks the long form's check byte;
+   * without it the check byte is not tested.
+   */
+  keyUpdateFixed?: string;
+}
+
+/** What happened to the last frame the phone wrote (for tests and logs). */
+export type SimEvent =
+  | 'answered'
+  | 'malformed'
+  | 'notLoggedIn'
+  | 'loginRejected'
+  | 'loggedIn'
+  | 'keyUpdated'
+  | 'keyUpdateRejected'
+  | 'undeciphered'
+  | 'unknownCommand'
+  | 'silent';
+
+const DEVICE_KEY_BYTES = 16;
+
+function defaultRandom(length: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(length));
+}
+
+export class SimTransmitter {
+  readonly name: string;
+  radio: string;
+  deviceKey: string;
+  storeIndex: number;
+  glucoseIndex: number;
+  sensorStatus: number;
+  voltageLevel: number;
+  voltageMv: number;
+  heartbeatMinutes: number;
+  hardwareVersion: string;
+  softwareVersion: string;
+  readonly sensorUuid: string;
+  readonly patchInfo: string;
+  /** When set, every frame the transmitter sends carries a wrong sum. */
+  badSum = false;
+  /** When set, the transmitter reads frames but answers nothing. */
+  silent = false;
+  /** The outcome of the last frame written to it. */
+  lastEvent: SimEvent | undefined;
+  /** Every command byte it received, in order. */
+  readonly received: number[] = [];
+
+  private readonly loginConstant: Uint8Array;
+  private readonly memory: SensorMemory;
+  private readonly passThrough: (command: Uint8Array) => Uint8Array | null;
+  private readonly random: (length: number) => Uint8Array;
+  private readonly keyUpdateFixed: string | undefined;
+  private session: Uint8Array | undefined;
+
+  constructor(options: SimTransmitterOptions) {
+    this.name = options.name;
+    this.radio = options.radio.toUpperCase();
+    this.deviceKey = options.deviceKey.toUpperCase();
+    this.loginConstant = fromHex(options.loginConstant ?? simSecrets().kivoLoginConstant);
+    this.voltageLevel = options.voltageLevel ?? 3;
+    this.voltageMv = options.voltageMv ?? 4050;
+    this.hardwareVersion = options.hardwareVersion ?? '0102';
+    this.softwareVersion = options.softwareVersion ?? '6012';
+    this.sensorStatus = options.sensorStatus ?? 3;
+    this.sensorUuid = options.sensorUuid ?? 'E007A0000A1B2C3D';
+    this.patchInfo = options.patchInfo ?? '9D083001D415';
+    this.storeIndex = options.storeIndex ?? 300;
+    this.glucoseIndex = options.glucoseIndex ?? this.storeIndex;
+    this.heartbeatMinutes = options.heartbeatMinutes ?? 1;
+    this.memory = options.memory ?? defaultSensorImage;
+    this.passThrough = options.passThrough ?? (() => new Uint8Array(0));
+    this.random = options.random ?? defaultRandom;
+    this.keyUpdateFixed = options.keyUpdateFixed;
+  }
+
+  get loggedIn(): boolean {
+    return this.session !== undefined;
+  }
+
+  /** The session key of the current login (tests compare it with the phone's). */
+  get sessionKey(): Uint8Array | undefined {
+    return this.session?.slice();
+  }
+
+  /** The link dropped: the session ends. */
+  disconnect(): void {
+    this.session = undefined;
+  }
+
+  /** The raw advertising record: flags, then the transmitter code as type 0x19. */
+  advertisingRecord(): string {
+    const code = fromHex(this.radio);
+    const name = Array.from(this.name, (c) => c.charCodeAt(0) & 0xff);
+    const bytes = [0x02, 0x01, 0x06, code.length + 1, 0x19, ...code, name.length + 1, 0x09, ...name];
+    return toHex(Uint8Array.from(bytes));
+  }
+
+  /** One more reading: the next block of sensor memory and life counter. */
+  advanceMinutes(minutes = 1): void {
+    this.storeIndex = (this.storeIndex + minutes) & 0xffff;
+    this.glucoseIndex = (this.glucoseIndex + minutes) & 0xffff;
+  }
+
+  /** The transmitter's own heartbeat frame, sent only while logged in. */
+  heartbeat(): Uint8Array | null {
+    if (!this.session || this.silent) return null;
+    return replyFrame(0xff, encrypt(this.session, Uint8Array.of(0x01)), this.badSum);
+  }
+
+  /** Reads one frame the phone wrote; gives the frames the transmitter notifies in answer. */
+  receive(frame: Uint8Array): Uint8Array[] {
+    if (this.silent) {
+      this.lastEvent = 'silent';
+      return [];
+    }
+    return this.handle(frame);
+  }
+
+  /** `receive` with hexadecimal text in and lower-case text out. */
+  receiveHex(frame: string): string[] {
+    return this.receive(fromHex(frame)).map(toHex);
+  }
+
+  private handle(bytes: Uint8Array): Uint8Array[] {
+    const frame = readPhoneFrame(bytes);
+    if (!frame) {
+      this.lastEvent = 'malformed';
+      return [];
+    }
+    this.received.push(frame.command);
+    if (frame.command === 0x00) return this.login(frame.payload);
+    const session = this.session;
+    if (!session) {
+      this.lastEvent = 'notLoggedIn';
+      return [];
+    }
+    if (frame.command === 0xa2) {
+      return frame.payload.length === 0 ? this.answer(0xa2, session, this.deviceInfoPlain()) : [];
+    }
+    const plain = decrypt(session, frame.payload);
+    if (!plain) {
+      this.lastEvent = 'undeciphered';
+      return [];
+    }
+    switch (frame.command) {
+      case 0xa6:
+        return plain.length === 2 && plain[0] === 0xff && (plain[1] === 0xfe || plain[1] === 0xff)
+          ? this.answer(0xa6, session, this.dataIndexPlain())
+          : this.malformed();
+      case 0xa7:
+        return plain.length === 5 ? this.answer(0xa7, session, this.blockPlain(plain)) : this.malformed();
+      case 0x46:
+        return plain.length === 1 && plain[0] === 0x00
+          ? this.answer(0x46, session, [0x01, 0x00, this.heartbeatMinutes & 0xff])
+          : this.malformed();
+      case 0x44:
+        return this.keyUpdate(session, plain);
+      case 0x4a:
+        return this.answer(0x4a, session, this.passThroughPlain(plain));
+      default:
+        this.lastEvent = 'unknownCommand';
+        return [];
+    }
+  }
+
+  private malformed(): Uint8Array[] {
+    this.lastEvent = 'malformed';
+    return [];
+  }
+
+  private answer(command: number, key: Uint8Array, plain: number[]): Uint8Array[] {
+    this.lastEvent = 'answered';
+    return [replyFrame(command, encrypt(key, Uint8Array.from(plain)), this.badSum)];
+  }
+
+  /** The name tail the phone sends at login: the last eight characters of a long name. */
+  private loginNameTail(): string {
+    return this.name.length >= 9 ? this.name.slice(-8) : '';
+  }
+
+  private login(payload: Uint8Array): Uint8Array[] {
+    this.session = undefined;
+    const key = fromHex(this.deviceKey);
+    const plain = payload[0] === 0x01 ? decrypt(key, payload.subarray(1)) : null;
+    const tail = Array.from(this.loginNameTail(), (c) => c.charCodeAt(0));
+    const expected = [...this.loginConstant, ...tail];
+    if (!plain || plain.length !== expected.length || expected.some((b, i) => plain[i] !== b)) {
+      // A wrong key, constant or name gets no answer; the phone's login watchdog takes over.
+      this.lastEvent = 'loginRejected';
+      return [];
+    }
+    const material = new Uint8Array(16);
+    material[0] = 0x01;
+    material.set(this.random(15), 1);
+    this.session = md5(Uint8Array.from([...material.subarray(1), ...key]));
+    this.lastEvent = 'loggedIn';
+    return [replyFrame(0x00, encrypt(key, material), this.badSum)];
+  }
+
+  private deviceInfoPlain(): number[] {
+    return [
+      0x01,
+      this.voltageLevel & 0xff,
+      ...be16(this.voltageMv),
+      ...fromHex(this.hardwareVersion),
+      ...fromHex(this.softwareVersion),
+      this.sensorStatus & 0xff,
+      ...fromHex(this.sensorUuid),
+      ...fromHex(this.patchInfo),
+    ];
+  }
+
+  private dataIndexPlain(): number[] {
+    return [
+      0x01,
+      ...be16(this.storeIndex),
+      ...be16(this.glucoseIndex),
+      ...fromHex(this.sensorUuid),
+      ...fromHex(this.patchInfo),
+    ];
+  }
+
+  private blockPlain(request: Uint8Array): number[] {
+    const index = (request[0] << 8) | request[1];
+    const offset = (request[2] << 8) | request[3];
+    const wanted = request[4];
+    const image = index <= this.storeIndex ? this.memory(index) : null;
+    if (!image || image.length < SENSOR_IMAGE_BYTES || offset >= image.length) {
+      return [0x00, ...be16(index), ...be16(offset), 0x00];
+    }
+    const piece = image.subarray(offset, Math.min(offset + wanted, image.length));
+    return [0x01, ...be16(index), ...be16(offset), piece.length, ...piece];
+  }
+
+  private passThroughPlain(plain: Uint8Array): number[] {
+    if (plain.length < 2) return [0x00];
+    const count = (plain[0] << 8) | plain[1];
+    if (plain.length !== count + 2) return [0x00];
+    const answer = this.passThrough(plain.slice(2));
+    if (!answer) return [0x00];
+    return [0x01, ...be16(answer.length), ...answer];
+  }
+
+  /**
+   * 0x44: the new code (as long as the current one) and a 16-byte device key, with or without
+   * the check byte. The new key takes effect at the next login.
+   */
+  private keyUpdate(session: Uint8Array, plain: Uint8Array): Uint8Array[] {
+    const codeBytes = this.radio.length / 2;
+    const short = codeBytes + DEVICE_KEY_BYTES;
+    let accepted = plain.length === short || plain.length === short + 1;
+    if (accepted && plain.length === short + 1 && this.keyUpdateFixed !== undefined) {
+      const tail = this.name.slice(-6);
+      const checked = [...plain.subarray(0, short), ...fromHex(tail + this.keyUpdateFixed)];
+      accepted = (checked.reduce((a, b) => a + b, 0) & 0xff) === plain[short];
+    }
+    if (!accepted) {
+      this.lastEvent = 'keyUpdateRejected';
+      return [replyFrame(0x44, encrypt(session, Uint8Array.of(0x00)), this.badSum)];
+    }
+    this.radio = toHex(plain.subarray(0, codeBytes)).toUpperCase();
+    this.deviceKey = toHex(plain.subarray(codeBytes, short)).toUpperCase();
+    this.lastEvent = 'keyUpdated';
+    return [replyFrame(0x44, encrypt(session, Uint8Array.of(0x01)), this.badSum)];
+  }
+}
