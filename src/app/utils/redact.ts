@@ -9,6 +9,9 @@ export const REDACTED_KEYS: readonly string[] = [
   'checkCode',
   'monkey',
   'markEncrypt',
+  // The token under the names the request header and the report address use.
+  'token',
+  'X-AUTH-TOKEN',
 ];
 
 const MASK = '***';
@@ -45,9 +48,9 @@ export function redactValue(value: unknown, seen = new WeakSet<object>()): unkno
 }
 
 const names = REDACTED_KEYS.join('|');
-// "tokenId":"abc"  'tokenId': 'abc'  "tokenId":123
+// "tokenId":"abc"  'tokenId': 'abc'  "tokenId":123  \"tokenId\":\"abc\" (JSON inside JSON text)
 const quoted = new RegExp(
-  `(["']?(?:${names})["']?\\s*[:：]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,}\\]\\s&]+)`,
+  `(\\\\?["']?(?:${names})\\\\?["']?\\s*[:：]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,}\\]\\s&]+)`,
   'gi',
 );
 // tokenId=abc (query strings, form bodies)

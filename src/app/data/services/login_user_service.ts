@@ -1,41 +1,396 @@
-/** The signed-in user and the consent flag. */
+/**
+ * The signed-in user for the whole app: loads the stored user at start, stores every user record
+ * the server returns, fetches and sends the profile, forgets the user at logout, reads the consent
+ * flag, and owns the user's alarm settings (per-user local copy, server merge and updates).
+ */
 import type { ServiceMarker } from '../../../framework/container';
 import { container } from '../../../framework/container';
+import { InteractNativeChannel } from '../repository/native/interact_native_channel';
+import { CommonUtils } from '../../utils/common_utils';
+import { LogUtil } from '../../utils/log_util';
+import { redactForLog } from '../../utils/redact';
+import { asJsonMap, doubleText, readText, type JsonMap } from '../model/json_read';
 import { User } from '../model/user';
 import { LocalStorageService } from './local_storage_service';
+import {
+  applyLocalCopy,
+  applySettings,
+  buildUpdateBody,
+  changeSummary,
+  invalidChanges,
+  localCopyDump,
+  parseServerSettings,
+  writeLocalCopy,
+  type AlarmSettingChanges,
+} from './user_setting_store';
 
 export const LOGIN_USER_KEY = 'login_user_key';
 export const USER_PROTOCOL_KEY = 'user_protocol';
+export const BIND_DOCTOR_INFO_KEY = 'bind_doctor_info';
+
+/** What this service reads of a server call's result. */
+export interface ServiceResult {
+  code: number;
+  message: string;
+  data: unknown;
+  cgmRequestSpendTime?: number;
+}
+
+/** The user endpoints this service calls. */
+export interface UserRepositoryApi {
+  getUserInfo(cancelToken?: unknown, options?: { userId?: string }): Promise<ServiceResult>;
+  perfectInformation(fields: Record<string, unknown>, cancelToken?: unknown): Promise<ServiceResult>;
+  getUserSetting(cancelToken?: unknown): Promise<ServiceResult>;
+  updateUserSetting(settings: Record<string, unknown>, cancelToken?: unknown): Promise<ServiceResult>;
+}
+
+/** The glucose endpoint this service calls. */
+export interface BloodSugarRepositoryApi {
+  updateDelayPoliceSetting(fields: Record<string, unknown>): Promise<ServiceResult>;
+}
+
+export interface LoginUserRepositories {
+  userRepository: UserRepositoryApi;
+  bloodSugarRepository: BloodSugarRepositoryApi;
+}
+
+/** Profile items of `perfectInformation`; each is sent only when given. */
+export interface PerfectInformationArgs {
+  /** The new avatar image as an upload part. */
+  file?: unknown;
+  name?: string;
+  /** 1 male, 2 female. */
+  sex?: number;
+  /** "yyyy-MM-dd". */
+  birthday?: string;
+  height?: number;
+  weight?: number;
+  diabetesType?: string;
+  /** 1, 2 or 3. */
+  diabetesHeredity?: number;
+}
+
+const NOT_SIGNED_IN: ServiceResult = { code: 9998, message: '', data: null, cgmRequestSpendTime: 0 };
+const UNKNOWN_FAILURE: ServiceResult = {
+  code: 9999,
+  message: '未知异常',
+  data: null,
+  cgmRequestSpendTime: 0,
+};
+
+/** A map or reply data in its text form for a log line, secrets masked. */
+function textForm(value: unknown): string {
+  if (value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  return redactForLog(value);
+}
+
+function started(write: Promise<unknown>): void {
+  write.catch((error: unknown) => LogUtil.e('LoginUserService', 'storage write failed', String(error)));
+}
+
+/** The "userInfo" record of a reply, when it holds a usable one (a map naming a user). */
+function userRecordOf(data: unknown): JsonMap | undefined {
+  const record = asJsonMap(asJsonMap(data)?.userInfo);
+  if (!record || (readText(record, 'userId') ?? '') === '') return undefined;
+  return record;
+}
 
 export class LoginUserService implements ServiceMarker {
   readonly isService = true;
+
+  /**
+   * Makes the repositories of every new instance (start-up and the fresh instance put in after a
+   * logout). Start-up installs it once with the real repositories.
+   */
+  private static repositoryFactory: (() => LoginUserRepositories) | undefined;
+
+  static useRepositoryFactory(factory: (() => LoginUserRepositories) | undefined): void {
+    LoginUserService.repositoryFactory = factory;
+  }
+
   user: User | undefined;
   isAgreeProtocol = false;
-  private storage: LocalStorageService | undefined;
+
+  private _localStorageService: LocalStorageService | undefined;
+  private _userRepository: UserRepositoryApi | undefined;
+  private _bloodSugarRepository: BloodSugarRepositoryApi | undefined;
 
   get isLogin(): boolean {
     return this.user !== undefined && this.user.userId !== '';
   }
 
+  /** Plugs in the repositories of this instance (tests, or a later swap of the real ones). */
+  setRepositories(repositories: Partial<LoginUserRepositories>): void {
+    if (repositories.userRepository) this._userRepository = repositories.userRepository;
+    if (repositories.bloodSugarRepository) this._bloodSugarRepository = repositories.bloodSugarRepository;
+  }
+
+  private get storage(): LocalStorageService | undefined {
+    this._localStorageService ??= container.maybeFind(LocalStorageService);
+    return this._localStorageService;
+  }
+
   onInit(): void {
-    this.storage = container.find(LocalStorageService);
+    const repositories = LoginUserService.repositoryFactory?.();
+    if (repositories) {
+      this._userRepository ??= repositories.userRepository;
+      this._bloodSugarRepository ??= repositories.bloodSugarRepository;
+    }
+    this._localStorageService = container.find(LocalStorageService);
     this.loadStoredUser();
-    this.isAgreeProtocol = this.storage.getBool(USER_PROTOCOL_KEY) ?? false;
+    this.agreeUserProtocol();
   }
 
   private loadStoredUser(): void {
     const text = this.storage?.getString(LOGIN_USER_KEY) ?? '';
-    if (text === '') return;
-    try {
-      this.user = User.fromJson(JSON.parse(text));
-    } catch {
-      this.user = undefined;
-      void this.storage?.set(LOGIN_USER_KEY, '');
+    LogUtil.d('LoginUserService', text);
+    if (text === '') {
+      LogUtil.d('_userInfo null');
+      return;
     }
+    let map: JsonMap | undefined;
+    try {
+      map = asJsonMap(JSON.parse(text));
+    } catch {
+      map = undefined;
+    }
+    if (!map) {
+      // An unreadable record means nobody is signed in; clear it so the next start is clean.
+      CommonUtils.printFileLog('读取本地用户数据 - 数据无法解析，按未登录处理');
+      if (this.storage) started(this.storage.set(LOGIN_USER_KEY, ''));
+      return;
+    }
+    this.user = User.fromJson(map);
+    this.initWarnBloodSugarNum();
   }
 
+  /** Reads the consent flag; absent means no consent. */
+  agreeUserProtocol(): void {
+    this.isAgreeProtocol = this.storage?.getBool(USER_PROTOCOL_KEY) ?? false;
+  }
+
+  /** Stores the sign-in reply's user and applies it, then the user's local alarm copy. */
+  async updateUser(data: unknown): Promise<void> {
+    const map = asJsonMap(data);
+    if (!map) {
+      CommonUtils.printFileLog('更新本地用户数据 - 登录返回的用户数据无效，未更新');
+      return;
+    }
+    this._updateLoginUser(map);
+    this.initWarnBloodSugarNum();
+    LogUtil.d(`_userInfo updateUser: _userInfo实例化${this.user?.userId ?? ''}`);
+  }
+
+  /** Stores a server user map (token kept) and reads it into the held user. */
+  private _updateLoginUser(map: JsonMap): void {
+    const storage = this.storage;
+    CommonUtils.printFileLog(`更新本地用户数据 - 更新前：${storage?.getString(LOGIN_USER_KEY) ?? ''}`);
+
+    // A record of another person starts a fresh user: nothing of the held one carries over.
+    const incomingId = readText(map, 'userId') ?? '';
+    const held = this.user && (incomingId === '' || incomingId === this.user.userId) ? this.user : undefined;
+
+    const record: JsonMap = { ...map };
+    if ((record.tokenId === undefined || record.tokenId === null) && held?.tokenId !== undefined) {
+      record.tokenId = held.tokenId;
+    }
+    const text = JSON.stringify(record);
+    if (storage) started(storage.set(LOGIN_USER_KEY, text));
+    LogUtil.d(`_userInfo updateUser: ${text}`);
+
+    if (held) held.fromJson(record);
+    else this.user = User.fromJson(record);
+    const user = this.user as User;
+
+    const doctorText = storage?.getString(BIND_DOCTOR_INFO_KEY);
+    LogUtil.d(`_userInfo localDoctor: ${doctorText ?? 'null'}`);
+    if (doctorText === undefined) {
+      user.doctorInfo.clear();
+    } else {
+      let doctor: unknown;
+      try {
+        doctor = JSON.parse(doctorText);
+      } catch {
+        doctor = undefined;
+      }
+      if (asJsonMap(doctor)) user.doctorInfo.fromJson(doctor);
+      else user.doctorInfo.clear();
+    }
+
+    const native = {
+      tokenId: user.tokenId ?? '',
+      targetLow: doubleText(user.targetLow),
+      targetHigh: doubleText(user.targetHigh),
+    };
+    InteractNativeChannel.widgetsShareData(native);
+    InteractNativeChannel.sendToken(native);
+
+    CommonUtils.printFileLog(`更新本地用户数据 - 更新后：${text}`);
+  }
+
+  /** Fetches the signed-in user's own profile; on 200 with a user record, stores it. */
+  async getMyInfo(cancelToken?: unknown): Promise<ServiceResult> {
+    CommonUtils.printFileLog('获取我的信息 - 准备请求');
+    const repository = this._userRepository;
+    if (!repository) return this.noRepository('获取我的信息');
+    const result = await repository.getUserInfo(cancelToken);
+    CommonUtils.printFileLog(
+      `获取我的信息 - 请求完成，${result.code}，${result.message}，data = ${textForm(result.data)}`,
+    );
+    if (result.code === 200) this.applyUserReply('获取我的信息', result.data);
+    return result;
+  }
+
+  /** Fetches another user's profile (a followed member); changes nothing here. */
+  async getUserInfo(userId: string, cancelToken?: unknown): Promise<ServiceResult> {
+    CommonUtils.printFileLog(`获取用户信息 - 准备请求：${userId}`);
+    const repository = this._userRepository;
+    if (!repository) return this.noRepository('获取用户信息');
+    const result = await repository.getUserInfo(cancelToken, { userId });
+    CommonUtils.printFileLog(
+      `获取用户信息 - 请求完成，${result.code}，${result.message}，data = ${textForm(result.data)}`,
+    );
+    return result;
+  }
+
+  /** Sends the given profile items as one form; on 200 with a user record, stores it. */
+  async perfectInformation(cancelToken?: unknown, args: PerfectInformationArgs = {}): Promise<ServiceResult> {
+    const form: Record<string, unknown> = {};
+    if (args.file !== undefined) form.file = args.file;
+    if (args.name !== undefined) form.name = args.name;
+    if (args.sex !== undefined) form.sex = args.sex;
+    if (args.birthday !== undefined) form.birthdayStr = args.birthday;
+    if (args.height !== undefined) form.height = args.height;
+    if (args.weight !== undefined) form.weight = args.weight;
+    if (args.diabetesType !== undefined) form.diabType = args.diabetesType;
+    if (args.diabetesHeredity !== undefined) form.diabetesHeredity = args.diabetesHeredity;
+    CommonUtils.printFileLog(`完善资料 - 准备请求：${textForm(form)}`);
+    const repository = this._userRepository;
+    if (!repository) return this.noRepository('完善资料');
+    const result = await repository.perfectInformation(form, cancelToken);
+    CommonUtils.printFileLog(
+      `完善资料 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`,
+    );
+    if (result.code === 200) this.applyUserReply('完善资料', result.data);
+    return result;
+  }
+
+  /** A 200 reply is applied only when it carries the user record; otherwise the held user stays. */
+  private applyUserReply(feature: string, data: unknown): void {
+    const record = userRecordOf(data);
+    if (record) this._updateLoginUser(record);
+    else CommonUtils.printFileLog(`${feature} - 返回数据中没有用户资料，本地用户保持不变`);
+  }
+
+  /** Forgets the signed-in user. */
   deleteLoginUser(): void {
-    void this.storage?.set(LOGIN_USER_KEY, '');
+    const storage = this.storage;
+    if (storage) started(storage.set(LOGIN_USER_KEY, ''));
     this.user = undefined;
+  }
+
+  private noRepository(feature: string): ServiceResult {
+    LogUtil.e('LoginUserService', `${feature}: no repository installed`);
+    return { ...UNKNOWN_FAILURE };
+  }
+
+  // Alarm settings.
+
+  /** Applies the per-user local copy of the alarm settings to the held user. */
+  initWarnBloodSugarNum(): void {
+    const user = this.user;
+    const storage = this.storage;
+    if (!user || user.userId === '' || !storage) return;
+    applyLocalCopy(user, storage);
+    for (const line of localCopyDump(user)) LogUtil.d(line);
+  }
+
+  /** Fetches the server's alarm settings and applies them on 200. */
+  async getUserSetting(cancelToken?: unknown): Promise<ServiceResult> {
+    CommonUtils.printFileLog('读取报警设置接口 - 准备请求');
+    const repository = this._userRepository;
+    if (!repository) return this.noRepository('读取报警设置接口');
+    const result = await repository.getUserSetting(cancelToken);
+    CommonUtils.printFileLog(
+      `读取报警设置接口 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`,
+    );
+    if (result.code === 200) this.updateSetting(result.data);
+    return result;
+  }
+
+  /**
+   * Applies a server settings map to the held user and rewrites the local copy. Absent or null
+   * keys keep their field; a value of another kind than its setting's keeps the field too.
+   */
+  updateSetting(data: unknown): void {
+    LogUtil.d(`getUserSetting - data：${textForm(data)}`);
+    const map = asJsonMap(data);
+    const user = this.user;
+    if (!user) return;
+    if (!map) {
+      CommonUtils.printFileLog('报警设置 - 服务器数据无效，未更新');
+      return;
+    }
+    const { values, rejected } = parseServerSettings(map);
+    if (rejected.length > 0)
+      CommonUtils.printFileLog(`报警设置 - 数据类型不符，保持原值：${rejected.join('，')}`);
+    user.isExistWarnSetting = true;
+    applySettings(user, values);
+    void this.updateUserWarnLocal();
+  }
+
+  /** Writes the per-user local copy of the 42 settings (started, not awaited). */
+  async updateUserWarnLocal(): Promise<void> {
+    const user = this.user;
+    const storage = this.storage;
+    if (!user || user.userId === '' || !storage) return;
+    void Promise.all(writeLocalCopy(user, storage));
+  }
+
+  /**
+   * Sends all 42 settings, the given ones changed. On 200 the given values are copied into the
+   * user and the local copy is rewritten; on any other code nothing changes here.
+   */
+  async updateUserSetting(cancelToken?: unknown, changes: AlarmSettingChanges = {}): Promise<ServiceResult> {
+    const user = this.user;
+    if (!user) return { ...NOT_SIGNED_IN };
+    const invalid = invalidChanges(changes);
+    if (invalid.length > 0) {
+      CommonUtils.printFileLog(`修改报警设置接口 - 数值无效，未发送：${invalid.join('，')}`);
+      return { ...UNKNOWN_FAILURE };
+    }
+    CommonUtils.printFileLog(`修改报警设置接口 - 本次修改项：${changeSummary(changes)}`);
+    const body = buildUpdateBody(user, changes);
+    CommonUtils.printFileLog(`修改报警设置接口 - 准备请求：${textForm(body)}`);
+    const repository = this._userRepository;
+    if (!repository) return this.noRepository('修改报警设置接口');
+    const result = await repository.updateUserSetting(body, cancelToken);
+    CommonUtils.printFileLog(
+      `修改报警设置接口 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`,
+    );
+    if (result.code === 200 && this.user === user) {
+      applySettings(user, changes);
+      void this.updateUserWarnLocal();
+    }
+    return result;
+  }
+
+  /** Sends the snooze dialog's choice; nothing changes here, whatever the code. */
+  async updateDelayPoliceSetting(
+    modeType: number,
+    alarmType: number,
+    alarmValue: string,
+  ): Promise<ServiceResult> {
+    const body = {
+      patientId: this.user?.userId ?? null,
+      modeType: String(modeType),
+      alarmType: String(alarmType),
+      alarmValue,
+    };
+    LogUtil.d(`updateDelayPoliceSetting - bodyParams：${JSON.stringify(body)}`);
+    const repository = this._bloodSugarRepository;
+    if (!repository) return this.noRepository('延迟报警设置');
+    return repository.updateDelayPoliceSetting(body);
   }
 }

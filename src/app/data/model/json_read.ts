@@ -1,0 +1,69 @@
+/**
+ * Typed reads of JSON values for the models. Every reader answers `undefined` when the key is
+ * absent, null or holds a value of another kind, so a model can fall back to its default (or keep
+ * its value) field by field and never fail half-way through a record.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+/** The value as a JSON object (not a list), or undefined. */
+export function asJsonMap(value: unknown): JsonMap | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  if (value instanceof Map) return Object.fromEntries(value as Map<string, unknown>);
+  return value as JsonMap;
+}
+
+/** Text, or a finite number written as its decimal text (ids sometimes arrive as numbers). */
+export function toText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function toFiniteNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** An integral number (a number, or a text holding one such as "1" or "1.0"). */
+export function toInt(value: unknown): number | undefined {
+  const n = toFiniteNumber(value);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+}
+
+/** A finite real number (an integral JSON number is the same real; numeric text is read). */
+export function toReal(value: unknown): number | undefined {
+  return toFiniteNumber(value);
+}
+
+/** A list whose every item is text; a list with any other item counts as the wrong kind. */
+export function toTextList(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  if (!value.every((v) => typeof v === 'string')) return undefined;
+  return [...value];
+}
+
+export const readText = (map: JsonMap, key: string): string | undefined => toText(map[key]);
+export const readInt = (map: JsonMap, key: string): number | undefined => toInt(map[key]);
+export const readReal = (map: JsonMap, key: string): number | undefined => toReal(map[key]);
+
+/**
+ * A real number as its shortest decimal text with at least one decimal place:
+ * 10 gives "10.0", 3.9 gives "3.9", 0.1 gives "0.1".
+ */
+export function doubleText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** Lists written as "[a, b]", reals with their decimal place, everything else as text. */
+export function valueText(value: unknown, kind?: 'int' | 'double' | 'list'): string {
+  if (Array.isArray(value)) return `[${value.map((v) => String(v)).join(', ')}]`;
+  if (typeof value === 'number' && kind === 'double') return doubleText(value);
+  return String(value);
+}

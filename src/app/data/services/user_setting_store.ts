@@ -1,0 +1,265 @@
+/**
+ * The 42 alarm settings: their server keys, per-user storage keys and kinds, the per-user local
+ * copy, the merge of a server settings map, and the update request body with its change summary.
+ * `LoginUserService` runs these on the signed-in user.
+ */
+import { doubleText, toInt, toReal, toTextList, valueText, type JsonMap } from '../model/json_read';
+import type { AlarmSettingName, AlarmSettings, User } from '../model/user';
+import type { LocalStorageService } from './local_storage_service';
+
+export type AlarmSettingKind = 'int' | 'double' | 'list';
+
+export interface AlarmSettingSpec {
+  /** The `User` field, also the argument name of an update. */
+  readonly field: AlarmSettingName;
+  /** The key in the server's settings map and in the update request. */
+  readonly serverKey: string;
+  /** The per-user storage key is this name, "_" and the user id. */
+  readonly localName: string;
+  readonly kind: AlarmSettingKind;
+  /** Console label of the local-copy dump. */
+  readonly label: string;
+}
+
+const spec = (
+  field: AlarmSettingName,
+  serverKey: string,
+  localName: string,
+  kind: AlarmSettingKind,
+  label: string,
+): AlarmSettingSpec => ({ field, serverKey, localName, kind, label });
+
+/** The settings in the one order used everywhere: local copy, dump, merge, request body. */
+export const ALARM_SETTINGS: readonly AlarmSettingSpec[] = [
+  spec('isPromptOpen', 'isPromptOpen', 'is_prompt_open', 'int', '报警开关：'),
+  spec('isVoiceOpen', 'isVoiceOpen', 'is_voice_open', 'int', '声音开关：'),
+  spec('isVibrationOpen', 'isVibrationOpen', 'is_vibration_open', 'int', '震动开关：'),
+  spec('isMutePoliceOpen', 'isMutePoliceOpen', 'is_mute_police_open', 'int', '静音时报警开关：'),
+  spec('isDelayPoliceOpen', 'isDelayPoliceOpen', 'is_delay_police_open', 'int', '延迟报警开关：'),
+  spec('isNotDisturbOpen', 'isNotDisturbOpen', 'is_not_disturb_open', 'int', '免打扰开关：'),
+  spec('appNotDisturbList', 'appNotDisturbList', 'app_not_disturb_list', 'list', '免打扰时段字符串数组：'),
+  spec('targetHigh', 'highData', 'target_high', 'double', '目标高血糖值：'),
+  spec('targetLow', 'lowData', 'target_low', 'double', '目标低血糖值：'),
+  spec('highPrompt', 'highPrompt', 'high_prompt', 'double', '高血糖预警值：'),
+  spec('highVoice', 'highVoice', 'high_voice', 'int', '高血糖报警提示音：'),
+  spec('lowPrompt', 'lowPrompt', 'low_prompt', 'double', '低血糖预警值：'),
+  spec('lowVoice', 'lowVoice', 'low_voice', 'int', '低血糖报警提示音：'),
+  spec('crisisHighPrompt', 'crisisHighPrompt', 'crisis_high_prompt', 'double', '危机高血糖报警：'),
+  spec('crisisHighVoice', 'crisisHighVoice', 'crisis_high_voice', 'int', '危机高血糖提示音：'),
+  spec('crisisLowPrompt', 'crisisLowPrompt', 'crisis_low_prompt', 'double', '危机低血糖报警：'),
+  spec('crisisLowVoice', 'crisisLowVoice', 'crisis_low_voice', 'int', '危机低血糖提示音：'),
+  spec('rapidUpRate', 'rapidUpRate', 'rapid_up_rate', 'double', '快速上升率：'),
+  spec('rapidUpValue', 'rapidUpValue', 'rapid_up_value', 'double', '快速上升触发血糖值：'),
+  spec('rapidUpVoice', 'rapidUpVoice', 'rapid_up_voice', 'int', '快速上升警提示音：'),
+  spec('rapidDownRate', 'rapidDownRate', 'rapid_down_rate', 'double', '快速下降率：'),
+  spec('rapidDownValue', 'rapidDownValue', 'rapid_down_value', 'double', '快速下降触发血糖值：'),
+  spec('rapidDownVoice', 'rapidDownVoice', 'rapid_down_voice', 'int', '快速下降警提示音：'),
+  spec('predictHighPrompt', 'predictHighPrompt', 'predict_high_prompt', 'double', '预测高血糖报警值：'),
+  spec('predictHighVoice', 'predictHighVoice', 'predict_high_voice', 'int', '预测高血糖提示音：'),
+  spec('predictLowPrompt', 'predictLowPrompt', 'predict_low_prompt', 'double', '预测低血糖报警值：'),
+  spec('predictLowVoice', 'predictLowVoice', 'predict_low_voice', 'int', '预测低血糖提示音：'),
+  spec(
+    'predictCrisisHighPrompt',
+    'predictCrisisHighPrompt',
+    'predict_crisis_high_prompt',
+    'double',
+    '预测危机高血糖报警值：',
+  ),
+  spec(
+    'predictCrisisHighVoice',
+    'predictCrisisHighVoice',
+    'predict_crisis_high_voice',
+    'int',
+    '预测危机高血糖提示音：',
+  ),
+  spec(
+    'predictCrisisLowPrompt',
+    'predictCrisisLowPrompt',
+    'predict_crisis_low_prompt',
+    'double',
+    '预测危机低血糖报警值：',
+  ),
+  spec(
+    'predictCrisisLowVoice',
+    'predictCrisisLowVoice',
+    'predict_crisis_low_voice',
+    'int',
+    '预测危机低血糖提示音：',
+  ),
+  spec('predictMinutes', 'predictMinutes', 'predict_minutes', 'int', '预测时间，单位分钟：'),
+  spec('kivoSensorVoice', 'kivoSensorVoice', 'kivo_sensor_voice', 'int', '传感器与Kivo断开提示音：'),
+  spec('kivoPhoneVoice', 'kivoPhoneVoice', 'kivo_phone_voice', 'int', '传感器与手机断开提示音：'),
+  spec(
+    'sensorWillExpireVoice',
+    'sensorWillExpireVoice',
+    'sensor_will_expire_voice',
+    'int',
+    '即将过期提示音：',
+  ),
+  spec('isKivoLowPowerOpen', 'isKivoLowPowerOpen', 'is_kivo_low_power_open', 'int', 'Kivo电量低闪烁开关：'),
+  spec('broadcastSmoothVoice', 'broadcastSmoothVoice', 'broadcast_smooth_voice', 'int', '平稳趋势提示音：'),
+  spec('broadcastUpVoice', 'broadcastUpVoice', 'broadcast_up_voice', 'int', '上升趋势提示音：'),
+  spec('broadcastDownVoice', 'broadcastDownVoice', 'broadcast_down_voice', 'int', '下降趋势提示音：'),
+  spec(
+    'broadcastSpeedUpVoice',
+    'broadcastSpeedUpVoice',
+    'broadcast_speed_up_voice',
+    'int',
+    '急上趋势提示音：',
+  ),
+  spec(
+    'broadcastSpeedDownVoice',
+    'broadcastSpeedDownVoice',
+    'broadcast_speed_down_voice',
+    'int',
+    '急下趋势提示音：',
+  ),
+  spec('isBroadcastOpen', 'isBroadcastOpen', 'is_broadcast_open', 'int', '简洁播报开关：'),
+];
+
+/** The settings in change-summary order: table order, but the urgent low threshold before the urgent high tone. */
+export const SUMMARY_ORDER: readonly AlarmSettingSpec[] = (() => {
+  const list = [...ALARM_SETTINGS];
+  const from = list.findIndex((s) => s.field === 'crisisLowPrompt');
+  const [moved] = list.splice(from, 1);
+  list.splice(
+    list.findIndex((s) => s.field === 'crisisHighVoice'),
+    0,
+    moved,
+  );
+  return list;
+})();
+
+/** The two fixed values that go with every update request. */
+export class UserSetting {
+  /** Sent as "id"; the server finds the user's settings by "userId". */
+  static readonly settingId: string = '';
+  /** Sent as "dataUnitType": 1 = mmol/L, the one unit the app works in. */
+  static readonly dataUnitType: number = 1;
+}
+
+/** Changes of an update: any of the 42 settings, by field name. */
+export type AlarmSettingChanges = Partial<AlarmSettings>;
+
+export function localKey(setting: AlarmSettingSpec, userId: string): string {
+  return `${setting.localName}_${userId}`;
+}
+
+/** A value checked against its setting's kind; undefined when it does not fit. */
+export function coerceSetting(setting: AlarmSettingSpec, value: unknown): number | string[] | undefined {
+  switch (setting.kind) {
+    case 'int':
+      return toInt(value);
+    case 'double':
+      return toReal(value);
+    case 'list':
+      return toTextList(value);
+  }
+}
+
+function assign(user: User, field: AlarmSettingName, value: number | string[]): void {
+  (user as unknown as Record<string, unknown>)[field] = Array.isArray(value) ? [...value] : value;
+}
+
+/**
+ * Applies the local copy to the user. Sets `isExistWarnSetting` false, then true when the
+ * first key ("is_prompt_open") is stored. A key that is not stored keeps the field.
+ */
+export function applyLocalCopy(user: User, storage: LocalStorageService): void {
+  user.isExistWarnSetting = false;
+  for (const setting of ALARM_SETTINGS) {
+    const key = localKey(setting, user.userId);
+    const stored =
+      setting.kind === 'int'
+        ? storage.getInt(key)
+        : setting.kind === 'double'
+          ? storage.getDouble(key)
+          : storage.getStringList(key);
+    if (stored === undefined) continue;
+    assign(user, setting.field, stored);
+    if (setting.field === 'isPromptOpen') user.isExistWarnSetting = true;
+  }
+}
+
+/** The console dump of the settings after the local copy was applied. */
+export function localCopyDump(user: User): string[] {
+  return [
+    '_userInfo------本地数据',
+    `是否存在报警本地记录：${user.isExistWarnSetting}`,
+    ...ALARM_SETTINGS.map((s) => `${s.label}${valueText(user[s.field], s.kind)}`),
+  ];
+}
+
+/** Writes every one of the 42 fields under its per-user key with its kind; writes are started, not awaited. */
+export function writeLocalCopy(user: User, storage: LocalStorageService): Promise<void>[] {
+  return ALARM_SETTINGS.map((setting) => {
+    const key = localKey(setting, user.userId);
+    const value = user[setting.field];
+    const write = setting.kind === 'list' ? storage.set(key, value) : storage.set(key, value, setting.kind);
+    return write.catch(() => undefined);
+  });
+}
+
+export interface ParsedServerSettings {
+  values: AlarmSettingChanges;
+  /** Server keys whose value had another kind than their setting's; those fields are kept. */
+  rejected: string[];
+}
+
+/** Reads a server settings map: absent or null keys are left out, mistyped ones are reported. */
+export function parseServerSettings(map: JsonMap): ParsedServerSettings {
+  const values: Record<string, unknown> = {};
+  const rejected: string[] = [];
+  for (const setting of ALARM_SETTINGS) {
+    const raw = map[setting.serverKey];
+    if (raw === undefined || raw === null) continue;
+    const value = coerceSetting(setting, raw);
+    if (value === undefined) rejected.push(setting.serverKey);
+    else values[setting.field] = value;
+  }
+  return { values: values, rejected };
+}
+
+/** Copies the given settings into the user, each list as a fresh copy. */
+export function applySettings(user: User, values: AlarmSettingChanges): void {
+  for (const setting of ALARM_SETTINGS) {
+    const value = values[setting.field];
+    if (value !== undefined) assign(user, setting.field, value);
+  }
+}
+
+/** Fields of `changes` whose value does not fit their setting (non-finite, a real for an integer, a bad list). */
+export function invalidChanges(changes: AlarmSettingChanges): string[] {
+  return ALARM_SETTINGS.filter((s) => {
+    const value = changes[s.field];
+    if (value === undefined) return false;
+    if (s.kind === 'list') return toTextList(value) === undefined;
+    return typeof value !== 'number' || coerceSetting(s, value) === undefined;
+  }).map((s) => s.field);
+}
+
+/** A setting as the server takes it: numbers as their decimal text ("1", "10.0", "3.9"), the quiet hours as a list. */
+export function serverValue(setting: AlarmSettingSpec, value: number | string[]): string | string[] {
+  if (Array.isArray(value)) return [...value];
+  return setting.kind === 'double' ? doubleText(value) : String(value);
+}
+
+/** The 45-key update body: "id", "userId", "dataUnitType", then the 42 settings in table order. */
+export function buildUpdateBody(user: User, changes: AlarmSettingChanges): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    id: UserSetting.settingId,
+    userId: user.userId,
+    dataUnitType: UserSetting.dataUnitType,
+  };
+  for (const setting of ALARM_SETTINGS) {
+    body[setting.serverKey] = serverValue(setting, changes[setting.field] ?? user[setting.field]);
+  }
+  return body;
+}
+
+/** "name = value，" for every given setting, in summary order. */
+export function changeSummary(changes: AlarmSettingChanges): string {
+  return SUMMARY_ORDER.filter((s) => changes[s.field] !== undefined)
+    .map((s) => `${s.field} = ${valueText(changes[s.field], s.kind)}，`)
+    .join('');
+}
