@@ -142,9 +142,9 @@ export class Container {
         if (entry.scope === scope && !entry.service) doomed.push([type, tag]);
       }
     }
-    for (const [type, tag] of doomed) {
-      await this.delete(type, { tag: tag === '' ? undefined : tag });
-    }
+    // Every entry leaves at once (each delete removes its entry before its close hook is awaited),
+    // so a page opened right after this one finds none of the old entries still registered.
+    await Promise.all(doomed.map(([type, tag]) => this.delete(type, { tag: tag === '' ? undefined : tag })));
   }
 
   /** Type names (with ":tag") in registration order. */

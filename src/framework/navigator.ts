@@ -1,6 +1,7 @@
 /**
  * One stack of named pages and dialogs. Pages below the top stay mounted; every container
- * entry registered while a page was current is deleted when that page leaves the stack.
+ * entry registered while a page was current (or while its binding ran) is deleted when that page
+ * leaves the stack. The browser's back button pops, through `attachHistory`.
  */
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
@@ -22,7 +23,10 @@ export type StackEntryKind = 'page' | 'dialog';
 
 export interface StackEntry {
   readonly id: string;
+  /** The route name; "null" for a dialog opened without a name. */
   readonly name: string;
+  /** False for a dialog opened without a name. */
+  readonly named: boolean;
   readonly kind: StackEntryKind;
   readonly arguments: unknown;
   /** Dialogs: what to draw. Pages are drawn from the route table. */
@@ -54,13 +58,27 @@ export interface DialogHandle<T = unknown> {
   readonly isOpen: boolean;
 }
 
+/** Answers true when it dealt with the back press itself; nothing is popped then. */
+export type BackHandler = () => boolean;
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`Unknown route ${name}`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
 let nextId = 1;
 
 export class Navigator {
   stack: StackEntry[] = [];
   private readonly routes = new Map<string, RouteDef>();
   private readonly observers: NavigatorObserver[] = [];
+  private readonly changeListeners = new Set<() => void>();
+  private readonly backHandlers = new Map<string, BackHandler[]>();
   private bindingScope: string | null = null;
+  private opening: StackEntry | undefined;
+  private history: HistorySync | undefined;
 
   constructor(private readonly di: Container = container) {
     makeObservable<Navigator, 'insert' | 'removeAt'>(this, {
@@ -68,7 +86,11 @@ export class Navigator {
       insert: action,
       removeAt: action,
     });
-    di.setScopeProvider(() => this.bindingScope ?? this.currentPage?.id ?? null);
+    this.installScopeProvider();
+  }
+
+  private installScopeProvider(): void {
+    this.di.setScopeProvider(() => this.bindingScope ?? this.currentPage?.id ?? null);
   }
 
   setRoutes(routes: readonly RouteDef[]): void {
@@ -80,8 +102,23 @@ export class Navigator {
     return this.routes.get(name);
   }
 
+  get routeNames(): string[] {
+    return [...this.routes.keys()];
+  }
+
   addObserver(observer: NavigatorObserver): void {
     this.observers.push(observer);
+  }
+
+  removeObserver(observer: NavigatorObserver): void {
+    const index = this.observers.indexOf(observer);
+    if (index >= 0) this.observers.splice(index, 1);
+  }
+
+  /** Called after every change of the stack. Returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   get top(): StackEntry | undefined {
@@ -97,30 +134,75 @@ export class Navigator {
     return this.currentPage?.name;
   }
 
+  /** The arguments of the current page. */
+  get arguments(): unknown {
+    return this.pageForNewEntries?.arguments;
+  }
+
+  /** The page whose binding is running, else the current page: the owner of what is made now. */
+  get pageForNewEntries(): StackEntry | undefined {
+    return this.opening ?? this.currentPage;
+  }
+
   get isDialogOpen(): boolean {
     return this.top?.kind === 'dialog';
   }
 
+  /** Whether something lies below `entry` (default: the top). */
+  canPop(entry: StackEntry | undefined = this.top): boolean {
+    if (!entry) return false;
+    const index = this.stack.indexOf(entry);
+    return index > 0;
+  }
+
+  private notify(run: (observer: NavigatorObserver) => void): void {
+    for (const observer of [...this.observers]) {
+      try {
+        run(observer);
+      } catch (error) {
+        console.error('navigator observer failed', error);
+      }
+    }
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('navigator change listener failed', error);
+      }
+    }
+  }
+
   private makePage(name: string, args: unknown): { entry: StackEntry; result: Promise<unknown> } {
     const route = this.routes.get(name);
-    if (!route) throw new Error(`Unknown route ${name}`);
+    if (!route) throw new UnknownRouteError(name);
     let resolve!: (value: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
     const entry: StackEntry = {
       id: `page-${nextId++}`,
       name,
+      named: true,
       kind: 'page',
       arguments: args,
       dismissible: true,
       resolve,
     };
     if (route.binding) {
-      const previous = this.bindingScope;
+      const previousScope = this.bindingScope;
+      const previousOpening = this.opening;
       this.bindingScope = entry.id;
+      this.opening = entry;
       try {
         route.binding().dependencies();
+      } catch (error) {
+        // A half-run binding must not leave entries behind under a page that never opened.
+        this.releaseScope(entry.id);
+        throw error;
       } finally {
-        this.bindingScope = previous;
+        this.bindingScope = previousScope;
+        this.opening = previousOpening;
       }
     }
     return { entry, result };
@@ -135,9 +217,16 @@ export class Navigator {
     return removed;
   }
 
+  private releaseScope(scope: string): void {
+    this.di.disposeScope(scope).catch((error: unknown) => {
+      console.error(`closing the entries of ${scope} failed`, error);
+    });
+  }
+
   private leave(entry: StackEntry, result: unknown): void {
+    this.backHandlers.delete(entry.id);
+    if (entry.kind === 'page') this.releaseScope(entry.id);
     entry.resolve(result);
-    if (entry.kind === 'page') void this.di.disposeScope(entry.id);
   }
 
   /** Pushes a page; resolves with the result it is popped with. The page already on top is not pushed again. */
@@ -146,11 +235,12 @@ export class Navigator {
     const previous = this.top;
     const { entry, result } = this.makePage(name, args);
     this.insert(entry);
-    for (const o of this.observers) o.didPush?.(entry, previous);
+    this.notify((o) => o.didPush?.(entry, previous));
+    this.changed();
     return result as Promise<T | undefined>;
   }
 
-  /** Replaces the top page by a new one. */
+  /** Replaces the top entry by a new page. */
   offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const old = this.top;
     if (old) {
@@ -159,20 +249,23 @@ export class Navigator {
     }
     const { entry, result } = this.makePage(name, args);
     this.insert(entry);
-    for (const o of this.observers) o.didReplace?.(entry, old);
+    this.notify((o) => o.didReplace?.(entry, old));
+    this.changed();
     return result as Promise<T | undefined>;
   }
 
   /** Removes every entry and pushes `name` as the only page. */
   offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    if (!this.routes.has(name)) throw new UnknownRouteError(name);
     while (this.stack.length > 0) {
       const removed = this.removeAt(this.stack.length - 1);
-      for (const o of this.observers) o.didRemove?.(removed, this.top);
+      this.notify((o) => o.didRemove?.(removed, this.top));
       this.leave(removed, undefined);
     }
     const { entry, result } = this.makePage(name, args);
     this.insert(entry);
-    for (const o of this.observers) o.didPush?.(entry, undefined);
+    this.notify((o) => o.didPush?.(entry, undefined));
+    this.changed();
     return result as Promise<T | undefined>;
   }
 
@@ -182,16 +275,40 @@ export class Navigator {
     if (!top) return false;
     if (top.kind === 'page' && this.stack.length === 1) return false;
     this.removeAt(this.stack.length - 1);
-    for (const o of this.observers) o.didPop?.(top, this.top);
+    this.notify((o) => o.didPop?.(top, this.top));
     this.leave(top, result);
+    this.changed();
     return true;
   }
 
-  /** The system back key: a dialog that refuses dismissal stays open. */
+  /**
+   * The user's back (system key, browser back, a title bar's back button): the top entry's back
+   * handler may take it; a dialog that refuses dismissal stays open.
+   */
   systemBack(): boolean {
     const top = this.top;
-    if (top?.kind === 'dialog' && !top.dismissible) return false;
+    if (!top) return false;
+    const handlers = this.backHandlers.get(top.id);
+    if (handlers && handlers.length > 0) {
+      const handler = handlers[handlers.length - 1];
+      if (handler()) return false;
+    }
+    if (top.kind === 'dialog' && !top.dismissible) return false;
     return this.back();
+  }
+
+  /** Gives the entry's back press to `handler` while it is registered. Returns the removal. */
+  setBackHandler(entry: StackEntry, handler: BackHandler): () => void {
+    const list = this.backHandlers.get(entry.id) ?? [];
+    list.push(handler);
+    this.backHandlers.set(entry.id, list);
+    return () => {
+      const current = this.backHandlers.get(entry.id);
+      if (!current) return;
+      const index = current.indexOf(handler);
+      if (index >= 0) current.splice(index, 1);
+      if (current.length === 0) this.backHandlers.delete(entry.id);
+    };
   }
 
   /** Pops until `predicate` holds for the top entry (or one page remains). */
@@ -202,15 +319,13 @@ export class Navigator {
   }
 
   /** Opens a dialog as a stack entry. */
-  openDialog<T = unknown>(
-    render: (entry: StackEntry) => ReactNode,
-    options: DialogOptions = {},
-  ): DialogHandle<T> {
+  openDialog<T = unknown>(render: (entry: StackEntry) => ReactNode, options: DialogOptions = {}): DialogHandle<T> {
     let resolve!: (value: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
     const entry: StackEntry = {
       id: `dialog-${nextId++}`,
-      name: options.name ?? 'dialog',
+      name: options.name ?? 'null',
+      named: options.name !== undefined,
       kind: 'dialog',
       arguments: options.arguments,
       render,
@@ -219,7 +334,8 @@ export class Navigator {
     };
     const previous = this.top;
     this.insert(entry);
-    for (const o of this.observers) o.didPush?.(entry, previous);
+    this.notify((o) => o.didPush?.(entry, previous));
+    this.changed();
     const close = (value?: T): void => {
       const index = this.stack.indexOf(entry);
       if (index < 0) return;
@@ -228,8 +344,9 @@ export class Navigator {
         return;
       }
       this.removeAt(index);
-      for (const o of this.observers) o.didRemove?.(entry, this.top);
+      this.notify((o) => o.didRemove?.(entry, this.top));
       this.leave(entry, value);
+      this.changed();
     };
     const isOpen = (): boolean => this.stack.includes(entry);
     return {
@@ -242,13 +359,110 @@ export class Navigator {
     };
   }
 
-  /** Forgets the stack and the routes (tests only). */
+  /** Keeps the window's history in step with the stack, so the browser's back button pops. */
+  attachHistory(win: Window = window): () => void {
+    this.history?.detach();
+    const sync = new HistorySync(this, win);
+    this.history = sync;
+    return () => {
+      sync.detach();
+      if (this.history === sync) this.history = undefined;
+    };
+  }
+
+  /** Forgets the stack, observers and history link (tests only). */
   reset(): void {
+    this.history?.detach();
+    this.history = undefined;
     this.stack.splice(0, this.stack.length);
     this.observers.length = 0;
+    this.changeListeners.clear();
+    this.backHandlers.clear();
     this.bindingScope = null;
-    this.di.setScopeProvider(() => this.bindingScope ?? this.currentPage?.id ?? null);
+    this.opening = undefined;
+    this.installScopeProvider();
   }
+}
+
+const DEPTH_KEY = 'vanteloDepth';
+
+function depthOf(state: unknown): number {
+  if (state && typeof state === 'object') {
+    const depth = (state as Record<string, unknown>)[DEPTH_KEY];
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+/**
+ * One history entry per stack entry above the first. A user's back (popstate to a lower depth)
+ * pops that many entries through `systemBack`; a pop made by code steps the history back. When a
+ * back press is refused, the history entry is pushed again.
+ */
+class HistorySync {
+  private depth = 0;
+  private awaitingTraversal = false;
+  private suspended = false;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly win: Window,
+  ) {
+    this.depth = depthOf(win.history.state);
+    if (this.depth === 0) win.history.replaceState({ [DEPTH_KEY]: 0 }, '');
+    win.addEventListener('popstate', this.onPopState);
+    this.unsubscribe = nav.onChange(() => this.reconcile());
+    this.reconcile();
+  }
+
+  detach(): void {
+    this.win.removeEventListener('popstate', this.onPopState);
+    this.unsubscribe();
+  }
+
+  private get wanted(): number {
+    return Math.max(0, this.nav.stack.length - 1);
+  }
+
+  private reconcile(): void {
+    if (this.awaitingTraversal || this.suspended) return;
+    const wanted = this.wanted;
+    while (this.depth < wanted) {
+      this.depth++;
+      this.win.history.pushState({ [DEPTH_KEY]: this.depth }, '');
+    }
+    if (this.depth > wanted) {
+      const steps = wanted - this.depth;
+      this.depth = wanted;
+      this.awaitingTraversal = true;
+      this.win.history.go(steps);
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const reached = depthOf(event.state);
+    if (this.awaitingTraversal) {
+      this.awaitingTraversal = false;
+      this.depth = reached;
+      this.reconcile();
+      return;
+    }
+    if (reached < this.depth) {
+      const pops = this.depth - reached;
+      this.depth = reached;
+      this.suspended = true;
+      try {
+        for (let i = 0; i < pops; i++) if (!this.nav.systemBack()) break;
+      } finally {
+        this.suspended = false;
+      }
+    } else {
+      // Forward: the stack has nothing to go forward to, so step back again.
+      this.depth = reached;
+    }
+    this.reconcile();
+  };
 }
 
 export const navigator = new Navigator();

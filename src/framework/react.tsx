@@ -1,19 +1,75 @@
 /** React face of the navigator and the container. */
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { container, type TypeKey } from './container';
-import { navigator as defaultNavigator, type Navigator, type StackEntry } from './navigator';
+import { navigator as defaultNavigator, type BackHandler, type Navigator, type StackEntry } from './navigator';
 
 const EntryContext = createContext<StackEntry | undefined>(undefined);
+const NavigatorContext = createContext<Navigator>(defaultNavigator);
+const CoveredContext = createContext(false);
 
 /** The stack entry (page or dialog) a component is drawn in. */
 export function useStackEntry(): StackEntry | undefined {
   return useContext(EntryContext);
 }
 
-/** Looks a controller up in the container. */
+/** The navigator the component is drawn by. */
+export function useNavigator(): Navigator {
+  return useContext(NavigatorContext);
+}
+
+/** True while a page lies above the entry the component is drawn in. */
+export function useEntryCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
+/** The arguments of the page (or dialog) the component is drawn in. */
+export function useRouteArguments<T = unknown>(): T | undefined {
+  return useContext(EntryContext)?.arguments as T | undefined;
+}
+
+/**
+ * Looks a controller up in the container at every build. Once the page is leaving and its entry
+ * is gone, the instance found before is answered, so a last render does not fail.
+ */
 export function useController<T>(type: TypeKey<T>, tag?: string): T {
-  return container.find(type, tag);
+  const last = useRef<{ type: TypeKey<T>; tag?: string; instance: T } | undefined>(undefined);
+  if (container.isRegistered(type, tag) || !last.current || last.current.type !== type || last.current.tag !== tag) {
+    const instance = container.find(type, tag);
+    last.current = { type, tag, instance };
+    return instance;
+  }
+  return last.current.instance;
+}
+
+/** While mounted, the user's back on this component's entry goes to `handler` first. */
+export function useBackHandler(handler: BackHandler): void {
+  const entry = useStackEntry();
+  const nav = useNavigator();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!entry) return;
+    return nav.setBackHandler(entry, () => latest.current());
+  }, [entry, nav]);
+}
+
+class EntryBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`page ${this.props.name} failed to draw`, error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 function PageHost({ entry, visible, nav }: { entry: StackEntry; visible: boolean; nav: Navigator }) {
@@ -24,39 +80,58 @@ function PageHost({ entry, visible, nav }: { entry: StackEntry; visible: boolean
     <div
       className="page-host"
       data-route={entry.name}
+      data-entry={entry.id}
       aria-hidden={!visible}
       style={{ display: visible ? 'block' : 'none', position: 'absolute', inset: 0, overflow: 'auto' }}
     >
       <EntryContext.Provider value={entry}>
-        <View />
+        <CoveredContext.Provider value={!visible}>
+          <EntryBoundary name={entry.name}>
+            <View />
+          </EntryBoundary>
+        </CoveredContext.Provider>
       </EntryContext.Provider>
     </div>
   );
 }
 
-/** Draws every page of the stack (only the top one visible) and every open dialog. */
-export const NavigatorView = observer(function NavigatorView({
-  nav = defaultNavigator,
-}: {
-  nav?: Navigator;
-}) {
+/**
+ * Draws every page of the stack (only the current one visible) and every open dialog. A dialog
+ * with a page above it stays mounted but hidden; dialogs draw inline (not into a portal) so that
+ * hiding reaches them.
+ */
+export const NavigatorView = observer(function NavigatorView({ nav = defaultNavigator }: { nav?: Navigator }) {
   const stack = nav.stack;
   const topPage = nav.currentPage;
+  const topPageIndex = topPage ? stack.indexOf(topPage) : -1;
   const out: ReactNode[] = [];
-  for (const entry of stack) {
+  stack.forEach((entry, index) => {
     if (entry.kind === 'page') {
       out.push(<PageHost key={entry.id} entry={entry} visible={entry === topPage} nav={nav} />);
-    } else {
-      out.push(
-        <EntryContext.Provider key={entry.id} value={entry}>
-          {entry.render?.(entry)}
-        </EntryContext.Provider>,
-      );
+      return;
     }
-  }
+    const covered = index < topPageIndex;
+    out.push(
+      <div
+        key={entry.id}
+        className="dialog-host"
+        data-dialog={entry.name}
+        data-entry={entry.id}
+        style={covered ? { display: 'none' } : undefined}
+      >
+        <EntryContext.Provider value={entry}>
+          <CoveredContext.Provider value={covered}>
+            <EntryBoundary name={entry.name}>{entry.render?.(entry)}</EntryBoundary>
+          </CoveredContext.Provider>
+        </EntryContext.Provider>
+      </div>,
+    );
+  });
   return (
-    <div className="navigator" data-current-route={topPage?.name ?? ''}>
-      {out}
-    </div>
+    <NavigatorContext.Provider value={nav}>
+      <div className="navigator" data-current-route={topPage?.name ?? ''} style={{ position: 'absolute', inset: 0 }}>
+        {out}
+      </div>
+    </NavigatorContext.Provider>
   );
 });
