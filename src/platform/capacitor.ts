@@ -1,6 +1,7 @@
 /** The phone platform: Capacitor plugins and the TS side of the app's own native plugins. */
 import { CapacitorAppShell } from './app_shell/capacitor';
 import { CapacitorDevice } from './device/capacitor';
+import { CapacitorFiles } from './files/capacitor';
 import { CapacitorMethodChannel } from './native/capacitor';
 import { CapacitorNetwork } from './network/capacitor';
 import type { PlatformPorts } from './ports';
@@ -19,5 +20,6 @@ export function createCapacitorPlatform(): PlatformPorts {
     methodChannel: new CapacitorMethodChannel(),
     appShell: new CapacitorAppShell(),
     network: new CapacitorNetwork(),
+    files: new CapacitorFiles(),
   };
 }

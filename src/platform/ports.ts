@@ -1,6 +1,7 @@
 /** Every outside facility the app uses, handed to it once at start-up. */
 import type { AppShellPort } from './app_shell/port';
 import type { DevicePort } from './device/port';
+import type { FilesPort } from './files/port';
 import type { MethodChannelPort } from './native/port';
 import type { NetworkPort } from './network/port';
 import type { PreferencesPort } from './preferences/port';
@@ -17,4 +18,5 @@ export interface PlatformPorts {
   methodChannel: MethodChannelPort;
   appShell: AppShellPort;
   network: NetworkPort;
+  files: FilesPort;
 }

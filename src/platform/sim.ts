@@ -2,6 +2,7 @@
 import type { PlatformName } from './device/port';
 import { SimAppShell } from './app_shell/sim';
 import { SimDevice } from './device/sim';
+import { SimFiles } from './files/sim';
 import { SimMethodChannel } from './native/sim';
 import { SimNetwork } from './network/sim';
 import type { PlatformPorts } from './ports';
@@ -19,6 +20,7 @@ export interface SimPlatform extends PlatformPorts {
   methodChannel: SimMethodChannel;
   appShell: SimAppShell;
   network: SimNetwork;
+  files: SimFiles;
 }
 
 export function createSimPlatform(options: { platform?: PlatformName; storage?: Storage } = {}): SimPlatform {
@@ -31,5 +33,6 @@ export function createSimPlatform(options: { platform?: PlatformName; storage?: 
     methodChannel: new SimMethodChannel(),
     appShell: new SimAppShell(),
     network: new SimNetwork(),
+    files: new SimFiles(),
   };
 }
