@@ -57,10 +57,9 @@ export class CommonUtils {
     const line = redactText(text);
     LogUtil.d(line);
     try {
-      void container
-        .find(LogService)
-        .addLine(line)
-        .catch((e: unknown) => LogUtil.e('file log failed', String(e)));
+      const service = container.maybeFind(LogService);
+      if (service) service.addLog(line);
+      else LogUtil.e('file log unavailable: LogService not registered');
     } catch (error) {
       LogUtil.e('file log unavailable', String(error));
     }

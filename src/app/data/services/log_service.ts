@@ -1,19 +1,140 @@
-/** The file-log queue: lines kept in "cgm_local_log", at most 3000, oldest first. */
+/**
+ * The file log: every line is stored in "cgm_local_log" (at most 3000, oldest first) and sent to
+ * the server, one at a time and in the order handed in, by a single drainer.
+ */
 import type { ServiceMarker } from '../../../framework/container';
+import { container } from '../../../framework/container';
+import { isAndroid, isIOS, platform } from '../../platform';
+import { Constants } from '../../utils/constants';
+import { LogUtil } from '../../utils/log_util';
+import { LogRepository } from '../repository/net/log_repository';
 import { LocalStorageService } from './local_storage_service';
+import { LoginUserService } from './login_user_service';
 
 export const LOG_LIST_KEY = 'cgm_local_log';
 export const LOG_LIST_MAX = 3000;
 
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local date and time as "yyyy-MM-dd HH:mm:ss.SSS" (the clock has no microseconds to add). */
+export function formatLogTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
 export class LogService implements ServiceMarker {
   readonly isService = true;
 
-  /** Appends one line to the stored list, dropping the oldest past the cap. */
-  async addLine(line: string): Promise<void> {
+  /** Lines handed in and not yet stored and sent, oldest first. */
+  readonly listLog: string[] = [];
+  isSaving = false;
+  /** Sequence number of the next line sent; counts the lines of this run. */
+  sortNum = 1;
+  deviceName = '';
+  systemVersion = '';
+  brand = '';
+  appVersion = '';
+  buildNumber = '';
+
+  private logRepository: LogRepository | undefined;
+
+  onInit(): void {
+    this.logRepository = new LogRepository();
+  }
+
+  /** Queues a line and starts the drainer without waiting for it. */
+  addLog(text: string): void {
+    this.listLog.push(text);
+    void this._saveLog();
+  }
+
+  /** The signed-in user's id, "" when nobody is signed in or the user service is away. */
+  getCurrentLoginUserId(): string {
+    const service = container.maybeFind(LoginUserService);
+    if (service?.isLogin !== true) return '';
+    return service.user?.userId ?? '';
+  }
+
+  /** The only code that touches the local list and `sortNum`. */
+  private async _saveLog(): Promise<void> {
+    if (this.isSaving) return;
+    this.isSaving = true;
+    try {
+      while (this.listLog.length > 0) {
+        const line = this.listLog[0];
+        try {
+          await this._saveLocal(line);
+        } catch (error) {
+          LogUtil.e('异常信息：', String(error));
+        }
+        try {
+          await this.addLogToService(line);
+        } catch (error) {
+          LogUtil.e('异常信息：', String(error));
+        }
+        this.listLog.shift();
+      }
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  private async _saveLocal(line: string): Promise<void> {
+    const time = formatLogTime(new Date());
+    const battery = await this.batteryLevel();
     const storage = await LocalStorageService.getInstance();
+    // Read after the battery wait, so a list emptied meanwhile (the debug page) stays emptied.
     const list = storage.getStringList(LOG_LIST_KEY) ?? [];
-    list.push(line);
-    while (list.length > LOG_LIST_MAX) list.shift();
+    while (list.length >= LOG_LIST_MAX) list.shift();
+    list.push(`${this.sortNum}、当前时间：${time} = ${line}，当前手机电量：${battery} \n`);
     await storage.set(LOG_LIST_KEY, list);
+  }
+
+  /** Builds the twelve parameters and starts the upload; waits for the facts, not for the server. */
+  async addLogToService(line: string): Promise<void> {
+    const device = platform().device;
+    if (this.deviceName === '') {
+      if (isIOS()) {
+        const facts = await device.iosFacts();
+        this.deviceName = facts.machine ?? '';
+        this.systemVersion = facts.systemVersion ?? '';
+        this.brand = 'Apple';
+      } else {
+        const facts = await device.androidFacts();
+        this.deviceName = facts.model ?? '';
+        this.systemVersion = String(facts.sdkInt);
+        this.brand = facts.brand ?? '';
+      }
+    }
+    if (this.appVersion === '') {
+      const info = await device.packageInfo();
+      this.appVersion = info.version;
+      this.buildNumber = info.buildNumber;
+    }
+    const e = encodeURIComponent;
+    const map: Record<string, string | number> = {};
+    map.text = e(line);
+    map.platform = e(isAndroid() ? 'Android' : 'iOS');
+    map.deviceName = e(this.deviceName);
+    map.systemVersion = e(this.systemVersion);
+    map.electricity = await this.batteryLevel();
+    map.appVersion = e(this.appVersion);
+    map.buildNumber = e(this.buildNumber);
+    map.clientTime = e(formatLogTime(new Date()));
+    map.sortNum = this.sortNum++;
+    map.brand = e(this.brand);
+    map.remark = e(Constants.appStartUuid);
+    map.userId = e(this.getCurrentLoginUserId());
+    LogUtil.d('_logRepository - mapLog：', map);
+    this.logRepository ??= new LogRepository();
+    this.logRepository.addLog(map).catch((error: unknown) => LogUtil.e('异常信息：', String(error)));
+  }
+
+  private async batteryLevel(): Promise<number> {
+    return Math.round(await platform().device.batteryLevel());
   }
 }
