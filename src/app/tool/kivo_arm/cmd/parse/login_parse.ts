@@ -32,7 +32,8 @@ export class LoginParse {
       nameBytes.push(code);
     }
     const cipher = new AESUtils(DataConvert.hex2byte(deviceKey)).encryptData([...constant, ...nameBytes]);
-    return assembleFrame('00', '01' + cipher, 1);
+    // The plain 0x01 ahead of the cipher text makes the length cipher bytes + 5.
+    return assembleFrame('00', '01' + cipher);
   }
 
   /**

@@ -12,9 +12,9 @@ export const PHONE_START = '5a';
 /** The one-byte length field caps a frame at this many bytes. */
 export const MAX_FRAME_BYTES = 255;
 
-/** "5a" + length + code + payload, then the sum. `extraBytes` counts bytes outside the cipher text. */
-export function assembleFrame(code: string, payloadHex: string, extraBytes = 0): string {
-  const total = payloadHex.length / 2 + 4 + extraBytes;
+/** "5a" + length + code + payload, then the sum; the length counts every byte of the frame. */
+export function assembleFrame(code: string, payloadHex: string): string {
+  const total = payloadHex.length / 2 + 4;
   if (total > MAX_FRAME_BYTES) {
     throw new KivoCodecError('argument', `frame of ${total} bytes exceeds ${MAX_FRAME_BYTES}`);
   }
@@ -29,7 +29,8 @@ export function buildCipherFrame(code: string, key: readonly number[], plain: re
 
 /** The payload's hexadecimal text: characters 6 up to the last two (the sum). */
 export function payloadHex(frame: string): string {
-  if (frame.length < 8) throw new KivoCodecError('range', `frame of ${frame.length} characters has no payload`);
+  if (frame.length < 8)
+    throw new KivoCodecError('range', `frame of ${frame.length} characters has no payload`);
   return frame.substring(6, frame.length - 2);
 }
 
