@@ -240,7 +240,9 @@ function appendField(form: FormData, key: string, value: UploadValue): void {
     form.append(key, value, value instanceof File ? value.name : 'file');
     return;
   }
-  form.append(key, String(value as string | number | boolean));
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    form.append(key, String(value));
+  }
 }
 
 function describe(error: AxiosError): string {

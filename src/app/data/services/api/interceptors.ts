@@ -44,8 +44,9 @@ export class LogsInterceptors {
 
   readonly onError = (error: unknown): Promise<never> => {
     const axiosError = error instanceof AxiosError ? error : undefined;
-    const body = axiosError?.response?.data;
-    const text = body === undefined || body === null ? '' : typeof body === 'string' ? body : String(body);
+    const body: unknown = axiosError?.response?.data;
+    const text =
+      typeof body === 'string' ? body : body === undefined || body === null ? '' : JSON.stringify(body);
     const message = axiosError?.message ?? String(error);
     this.logger.e(`request error info: ${text}  ${message}`);
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
