@@ -1,0 +1,61 @@
+/** One photo of a diary event or a medicine reminder: on the server, or a local file not yet sent. */
+import type { PickedFile } from '../../../platform/files/port';
+import { platform } from '../../platform';
+import { bytesToBase64 } from '../../utils/base64';
+import { Constants } from '../../utils/constants';
+
+/** What a save sends for one photo. */
+export interface VarietyImageUpload {
+  path: string | null;
+  base64: string | null;
+  suffix: string | null;
+}
+
+export class VarietyImageInfo {
+  private constructor(
+    /** True for a photo on the server, false for a local file. */
+    readonly isNetwork: boolean,
+    /** The server-relative path of a server photo. */
+    readonly path: string | null,
+    /** The picked file of a local photo. */
+    readonly file: PickedFile | null,
+  ) {}
+
+  static network(path: string): VarietyImageInfo {
+    return new VarietyImageInfo(true, path, null);
+  }
+
+  static local(file: PickedFile): VarietyImageInfo {
+    return new VarietyImageInfo(false, null, file);
+  }
+
+  /** The address a server photo is shown from; empty for a local photo. */
+  getImageUrl(): string {
+    return this.isNetwork ? `${Constants.BASE_URL}${this.path ?? ''}` : '';
+  }
+
+  /**
+   * The extension of the local file's name, dot included, in the name's own letter case
+   * ("a.PNG" gives ".PNG"); ".jpg" when the name has none. Null for a server photo.
+   */
+  getSuffix(): string | null {
+    if (this.isNetwork || !this.file) return null;
+    const base = this.file.name.split(/[\\/]/).pop() ?? '';
+    const dot = base.lastIndexOf('.');
+    return dot > 0 && dot < base.length - 1 ? base.substring(dot) : '.jpg';
+  }
+
+  /** The local file's bytes in standard Base64; null for a server photo. Fails when the file cannot be read. */
+  async getBase64(): Promise<string | null> {
+    if (this.isNetwork || !this.file) return null;
+    const bytes = await platform().files.readBytes(this.file);
+    return bytesToBase64(bytes);
+  }
+
+  /** The upload entry; fails, giving no entry, when the local file cannot be read. */
+  async toJson(): Promise<VarietyImageUpload> {
+    const path = this.isNetwork ? this.path : null;
+    const base64 = await this.getBase64();
+    return { path, base64, suffix: this.getSuffix() };
+  }
+}
