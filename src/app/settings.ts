@@ -23,6 +23,14 @@ export interface AppSettings {
   mallUrl: string;
   /** Transmitter login constant: 16 hexadecimal digits (8 bytes) the firmware expects. */
   kivoLoginConstant: string;
+  /** Device-key wrapping constants shared with the server: 32 lower-case hexadecimal characters. */
+  productKeySerialConstant: string;
+  productKeyTimestampConstant: string;
+  productKeyLocalMarkConstant: string;
+  /** Constant of server-supplied sensor commands: 32 upper-case hexadecimal characters. */
+  productKeyCommandConstant: string;
+  /** Derivation text of sensor activation commands: eight decimal digits. */
+  sensorActivationInput: string;
 }
 
 let current: AppSettings | undefined;
