@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../model/user';
+import type { LoginUserService } from './login_user_service';
+import { allLogText, rig, type Rig } from './login_user_test_support';
+import { ALARM_SETTINGS, SUMMARY_ORDER, changeSummary } from './user_setting_store';
+
+const SIGN_IN = { userId: 'u1', tokenId: 'tok', highData: 10.0, lowData: 3.9 };
+
+describe('alarm settings', () => {
+  let r: Rig;
+  let s: LoginUserService;
+  beforeEach(async () => {
+    r = await rig();
+    s = r.start();
+    await s.updateUser(SIGN_IN);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const pref = (key: string) => r.sim.preferences.data.get(key);
+  const user = () => s.user as User;
+
+  it('keeps the defaults and no flag on a first sign-in without a local copy', () => {
+    expect(user().isExistWarnSetting).toBe(false);
+    expect(user().isPromptOpen).toBe(1);
+    expect(user().rapidDownValue).toBe(4.5);
+    expect(pref('is_prompt_open_u1')).toBeUndefined();
+  });
+
+  it('merges a one-key server map and writes all 42 per-user keys with their kinds', async () => {
+    user().highPrompt = 11.5;
+    s.updateSetting({ isPromptOpen: 0 });
+    await r.flush();
+    expect(user().isPromptOpen).toBe(0);
+    expect(user().highPrompt).toBe(11.5);
+    expect(user().isExistWarnSetting).toBe(true);
+    const written = ALARM_SETTINGS.map((a) => pref(`${a.localName}_u1`));
+    expect(written.every((w) => w !== undefined)).toBe(true);
+    expect(pref('is_prompt_open_u1')).toEqual({ kind: 'int', value: 0 });
+    expect(pref('high_prompt_u1')).toEqual({ kind: 'double', value: 11.5 });
+    expect(pref('target_high_u1')).toEqual({ kind: 'double', value: 10 });
+    expect(pref('predict_minutes_u1')).toEqual({ kind: 'int', value: 2 });
+    expect(pref('app_not_disturb_list_u1')).toEqual({ kind: 'stringList', value: ['22:00-06:00'] });
+  });
+
+  it('reads each server value by its setting’s kind and keeps a field whose value does not fit', () => {
+    s.updateSetting({
+      highData: 12, // integral number in a real setting: the same real
+      lowData: '4.4', // numeric text
+      highVoice: 1002.5, // not an integer
+      lowPrompt: 'low', // not a number
+      crisisLowPrompt: null, // null: left as it is
+      appNotDisturbList: ['21:00-07:00', 5], // not a list of texts
+      predictMinutes: 5,
+    });
+    expect(user().targetHigh).toBe(12);
+    expect(user().targetLow).toBe(4.4);
+    expect(user().highVoice).toBe(1001);
+    expect(user().lowPrompt).toBe(3.9);
+    expect(user().crisisLowPrompt).toBe(2.9);
+    expect(user().appNotDisturbList).toEqual(['22:00-06:00']);
+    expect(user().predictMinutes).toBe(5);
+    expect(allLogText(r)).toContain('appNotDisturbList，highVoice，lowPrompt');
+  });
+
+  it('applies the local copy again when the same user signs in later, and keeps users apart', async () => {
+    s.updateSetting({ highPrompt: 13.1, appNotDisturbList: ['22:00-06:00', '12:00-13:30'] });
+    await r.flush();
+    s.deleteLoginUser();
+    await s.updateUser({ userId: 'u2', tokenId: 't2' });
+    expect(user().highPrompt).toBe(10.0);
+    expect(user().isExistWarnSetting).toBe(false);
+    s.deleteLoginUser();
+    await s.updateUser(SIGN_IN);
+    expect(user().highPrompt).toBe(13.1);
+    expect(user().appNotDisturbList).toEqual(['22:00-06:00', '12:00-13:30']);
+    expect(user().isExistWarnSetting).toBe(true);
+  });
+
+  it('fetches the settings and merges them only on 200', async () => {
+    r.users.replies.push({ code: 500, message: 'x', data: { isVoiceOpen: 0 } });
+    await s.getUserSetting('c');
+    expect(user().isVoiceOpen).toBe(1);
+    expect(user().isExistWarnSetting).toBe(false);
+    r.users.replies.push({ code: 200, message: '', data: { isVoiceOpen: 0 } });
+    await s.getUserSetting('c');
+    expect(user().isVoiceOpen).toBe(0);
+    expect(r.users.calls.filter((c) => c.method === 'getUserSetting')).toHaveLength(2);
+  });
+
+  it('does not take a 200 reply without a settings map as the settings being present', async () => {
+    r.users.replies.push({ code: 200, message: '', data: null });
+    await s.getUserSetting();
+    expect(user().isExistWarnSetting).toBe(false);
+  });
+
+  it('sends one changed value with all 42 settings as texts, in order, with a one-item summary', async () => {
+    r.users.replies.push({ code: 200, message: 'ok', data: null });
+    const result = await s.updateUserSetting('c', { targetHigh: 12.5 });
+    expect(result.code).toBe(200);
+    const [body, token] = r.users.calls.at(-1)?.args as [Record<string, unknown>, unknown];
+    expect(token).toBe('c');
+    expect(Object.keys(body)).toEqual([
+      'id',
+      'userId',
+      'dataUnitType',
+      ...ALARM_SETTINGS.map((a) => a.serverKey),
+    ]);
+    expect(body).toMatchObject({
+      userId: 'u1',
+      dataUnitType: 1,
+      isPromptOpen: '1',
+      highData: '12.5',
+      lowData: '3.9',
+      highPrompt: '10.0',
+      rapidUpRate: '0.1',
+      highVoice: '1001',
+      appNotDisturbList: ['22:00-06:00'],
+    });
+    expect(allLogText(r)).toContain('修改报警设置接口 - 本次修改项：targetHigh = 12.5，\n');
+    await r.flush();
+    expect(user().targetHigh).toBe(12.5);
+    expect(pref('target_high_u1')).toEqual({ kind: 'double', value: 12.5 });
+    expect(pref('is_prompt_open_u1')).toEqual({ kind: 'int', value: 1 });
+  });
+
+  it.each([[500], [1003], [9998]])('leaves the fields and the local copy alone on code %i', async (code) => {
+    s.updateSetting({});
+    await r.flush();
+    r.users.replies.push({ code, message: 'fail', data: null });
+    const result = await s.updateUserSetting(undefined, { targetHigh: 12.5, isVoiceOpen: 0 });
+    await r.flush();
+    expect(result.code).toBe(code);
+    expect(user().targetHigh).toBe(10.0);
+    expect(user().isVoiceOpen).toBe(1);
+    expect(pref('target_high_u1')).toEqual({ kind: 'double', value: 10 });
+  });
+
+  it('writes the summary in table order with the urgent low threshold before the urgent high tone', () => {
+    expect(
+      changeSummary({
+        crisisLowVoice: 0,
+        crisisHighVoice: 1202,
+        crisisLowPrompt: 3,
+        crisisHighPrompt: 16,
+        isPromptOpen: 0,
+      }),
+    ).toBe(
+      'isPromptOpen = 0，crisisHighPrompt = 16.0，crisisLowPrompt = 3.0，crisisHighVoice = 1202，crisisLowVoice = 0，',
+    );
+    expect(SUMMARY_ORDER).toHaveLength(42);
+  });
+
+  it('sends and stores two quiet-hour ranges as a list of two texts', async () => {
+    r.users.replies.push({ code: 200, message: '', data: null });
+    await s.updateUserSetting(undefined, { appNotDisturbList: ['22:00-06:00', '12:00-13:00'] });
+    await r.flush();
+    const body = r.users.calls.at(-1)?.args[0] as Record<string, unknown>;
+    expect(body.appNotDisturbList).toEqual(['22:00-06:00', '12:00-13:00']);
+    expect(pref('app_not_disturb_list_u1')).toEqual({
+      kind: 'stringList',
+      value: ['22:00-06:00', '12:00-13:00'],
+    });
+    expect(allLogText(r)).toContain('appNotDisturbList = [22:00-06:00, 12:00-13:00]，');
+  });
+
+  it.each([
+    ['a real for an integer setting', { highVoice: 1001.5 }],
+    ['a value that is no number', { highPrompt: Number.NaN }],
+    ['a list with a non-text item', { appNotDisturbList: [1] as unknown as string[] }],
+  ])('does not send %s', async (_name, changes) => {
+    const result = await s.updateUserSetting(undefined, changes);
+    expect(result.code).not.toBe(200);
+    expect(r.users.calls.some((c) => c.method === 'updateUserSetting')).toBe(false);
+  });
+
+  it('sends the closed snooze dialog as "-1" and "", and changes nothing', async () => {
+    const before = user().isDelayPoliceOpen;
+    await s.updateDelayPoliceSetting(2, -1, '');
+    await s.updateDelayPoliceSetting(1, 3, '60');
+    expect(r.bloodSugar.bodies).toEqual([
+      { patientId: 'u1', modeType: '2', alarmType: '-1', alarmValue: '' },
+      { patientId: 'u1', modeType: '1', alarmType: '3', alarmValue: '60' },
+    ]);
+    expect(Object.keys(r.bloodSugar.bodies[0] ?? {})).toEqual([
+      'patientId',
+      'modeType',
+      'alarmType',
+      'alarmValue',
+    ]);
+    expect(user().isDelayPoliceOpen).toBe(before);
+  });
+
+  it('does nothing without a user: no merge, no write, no request', async () => {
+    s.deleteLoginUser();
+    s.updateSetting({ isPromptOpen: 0 });
+    s.initWarnBloodSugarNum();
+    await s.updateUserWarnLocal();
+    await r.flush();
+    expect(pref('is_prompt_open_u1')).toBeUndefined();
+    expect((await s.updateUserSetting(undefined, { isPromptOpen: 0 })).code).toBe(9998);
+    expect(r.users.calls.some((c) => c.method === 'updateUserSetting')).toBe(false);
+    await s.updateDelayPoliceSetting(2, -1, '');
+    expect(r.bloodSugar.bodies[0]?.patientId).toBeNull();
+  });
+
+  it('lists each setting once, with the field defaults of a new user matching their kinds', () => {
+    const u = new User();
+    expect(new Set(ALARM_SETTINGS.map((a) => a.field)).size).toBe(42);
+    for (const a of ALARM_SETTINGS) {
+      const v = u[a.field];
+      if (a.kind === 'list') expect(Array.isArray(v)).toBe(true);
+      if (a.kind === 'int') expect(Number.isInteger(v)).toBe(true);
+    }
+  });
+});
