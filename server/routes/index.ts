@@ -2,7 +2,10 @@
 import type { Router } from '../http';
 import type { ServerState } from '../state';
 import { registerHealth } from './health';
+import { registerFacturer } from './facturer';
+import { registerLog } from './log';
+import { registerUser } from './user';
 
 export type RouteModule = (router: Router, state: ServerState) => void;
 
-export const routeModules: RouteModule[] = [registerHealth];
+export const routeModules: RouteModule[] = [registerHealth, registerUser, registerFacturer, registerLog];
