@@ -319,7 +319,10 @@ export class Navigator {
   }
 
   /** Opens a dialog as a stack entry. */
-  openDialog<T = unknown>(render: (entry: StackEntry) => ReactNode, options: DialogOptions = {}): DialogHandle<T> {
+  openDialog<T = unknown>(
+    render: (entry: StackEntry) => ReactNode,
+    options: DialogOptions = {},
+  ): DialogHandle<T> {
     let resolve!: (value: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
     const entry: StackEntry = {

@@ -1,8 +1,21 @@
 /** React face of the navigator and the container. */
 import { observer } from 'mobx-react-lite';
-import { Component, createContext, useContext, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { container, type TypeKey } from './container';
-import { navigator as defaultNavigator, type BackHandler, type Navigator, type StackEntry } from './navigator';
+import {
+  navigator as defaultNavigator,
+  type BackHandler,
+  type Navigator,
+  type StackEntry,
+} from './navigator';
 
 const EntryContext = createContext<StackEntry | undefined>(undefined);
 const NavigatorContext = createContext<Navigator>(defaultNavigator);
@@ -28,18 +41,29 @@ export function useRouteArguments<T = unknown>(): T | undefined {
   return useContext(EntryContext)?.arguments as T | undefined;
 }
 
+/** The instances each entry's views found last, by type and tag. */
+const lastFound = new WeakMap<StackEntry, Map<TypeKey<unknown>, Map<string, unknown>>>();
+
 /**
  * Looks a controller up in the container at every build. Once the page is leaving and its entry
  * is gone, the instance found before is answered, so a last render does not fail.
  */
 export function useController<T>(type: TypeKey<T>, tag?: string): T {
-  const last = useRef<{ type: TypeKey<T>; tag?: string; instance: T } | undefined>(undefined);
-  if (container.isRegistered(type, tag) || !last.current || last.current.type !== type || last.current.tag !== tag) {
-    const instance = container.find(type, tag);
-    last.current = { type, tag, instance };
-    return instance;
+  const entry = useContext(EntryContext);
+  const key = tag ?? '';
+  if (entry && !container.isRegistered(type, tag)) {
+    const cached = lastFound.get(entry)?.get(type)?.get(key);
+    if (cached !== undefined) return cached as T;
   }
-  return last.current.instance;
+  const instance = container.find(type, tag);
+  if (entry) {
+    let byType = lastFound.get(entry);
+    if (!byType) lastFound.set(entry, (byType = new Map<TypeKey<unknown>, Map<string, unknown>>()));
+    let byTag = byType.get(type);
+    if (!byTag) byType.set(type, (byTag = new Map<string, unknown>()));
+    byTag.set(key, instance);
+  }
+  return instance;
 }
 
 /** While mounted, the user's back on this component's entry goes to `handler` first. */
@@ -100,7 +124,11 @@ function PageHost({ entry, visible, nav }: { entry: StackEntry; visible: boolean
  * with a page above it stays mounted but hidden; dialogs draw inline (not into a portal) so that
  * hiding reaches them.
  */
-export const NavigatorView = observer(function NavigatorView({ nav = defaultNavigator }: { nav?: Navigator }) {
+export const NavigatorView = observer(function NavigatorView({
+  nav = defaultNavigator,
+}: {
+  nav?: Navigator;
+}) {
   const stack = nav.stack;
   const topPage = nav.currentPage;
   const topPageIndex = topPage ? stack.indexOf(topPage) : -1;
@@ -129,7 +157,11 @@ export const NavigatorView = observer(function NavigatorView({ nav = defaultNavi
   });
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="navigator" data-current-route={topPage?.name ?? ''} style={{ position: 'absolute', inset: 0 }}>
+      <div
+        className="navigator"
+        data-current-route={topPage?.name ?? ''}
+        style={{ position: 'absolute', inset: 0 }}
+      >
         {out}
       </div>
     </NavigatorContext.Provider>

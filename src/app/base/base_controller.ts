@@ -1,0 +1,164 @@
+/**
+ * The base of the screen controllers that need a signed-in user: the user and storage, one
+ * request-cancel token, the double-tap guard, app lifecycle hooks and the common operations
+ * (loading, toast, permissions, floating window, keyboard, empty view).
+ */
+import { createElement, type ReactNode } from 'react';
+import { container } from '../../framework/container';
+import {
+  appLifecycle,
+  Controller,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from '../../framework/controller';
+import { navigator } from '../../framework/navigator';
+import { User } from '../data/model/user';
+import { InteractNativeChannel } from '../data/repository/native/interact_native_channel';
+import { LocalStorageService } from '../data/services/local_storage_service';
+import { LoginUserService } from '../data/services/login_user_service';
+import { EventBusUtil } from '../utils/event_bus_util';
+import { LogUtil } from '../utils/log_util';
+import { loadingPortInUse, toastPortInUse } from './app_feedback';
+import { EmptyView } from './empty_view';
+import { releaseFocus } from './focus';
+import {
+  combinePermissionAnswers,
+  permissionRequester,
+  type AppPermission,
+  type PermissionStatus,
+} from './permissions';
+
+export const CANCEL_REQUEST_REASON = '调用_cancelRequest取消请求';
+/** How long the double-tap guard ignores further taps after one that ran. */
+export const DOUBLE_CLICK_QUIET_MS = 1000;
+
+export class NoSignedInUserError extends Error {
+  constructor(controller: string) {
+    super(`${controller} needs a signed-in user`);
+    this.name = 'NoSignedInUserError';
+  }
+}
+
+/** The double-tap guard's worker: the quiet time after a tap that ran. */
+export interface DebounceWork {
+  dispose(): void;
+}
+
+export abstract class BaseController extends Controller implements AppLifecycleObserver {
+  /** The signed-in user: the very object `LoginUserService` holds. Set in `onInit`. */
+  currentUser: User = new User();
+  localStorageService!: LocalStorageService;
+  /** Handed to every server call of the controller; cancelled when it closes. */
+  readonly cancelToken = new AbortController();
+  debounceWork: DebounceWork | undefined;
+  /** The guard's tap counter (a plain field, so a subclass may declare its own). */
+  isClicked = 1;
+
+  override onInit(): void {
+    super.onInit();
+    appLifecycle.addObserver(this);
+    this.localStorageService = container.find(LocalStorageService);
+    const user = container.find(LoginUserService).user;
+    if (!user) throw new NoSignedInUserError(this.constructor.name);
+    this.currentUser = user;
+  }
+
+  override onClose(): void {
+    this._cancelRequest();
+    EventBusUtil.instance.cancelEventListener(this);
+    this.debounceWork?.dispose();
+    this.debounceWork = undefined;
+    appLifecycle.removeObserver(this);
+    super.onClose();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        this.onResumed();
+        break;
+      case 'inactive':
+        this.onInactive();
+        break;
+      case 'paused':
+        this.onPaused();
+        break;
+      case 'detached':
+        this.onDetached();
+        break;
+    }
+  }
+
+  onResumed(): void {}
+  onPaused(): void {}
+  onInactive(): void {}
+  onDetached(): void {}
+
+  /** Every request still running with this controller's token ends as cancelled. */
+  protected _cancelRequest(): void {
+    if (!this.cancelToken.signal.aborted) this.cancelToken.abort(CANCEL_REQUEST_REASON);
+    LogUtil.d(CANCEL_REQUEST_REASON);
+  }
+
+  /**
+   * The double-tap guard: a tap runs `action` at once, and the taps of the next second are
+   * ignored. An action never runs twice for one tap, and an old tap's action is never replayed.
+   */
+  checkDoubleClick(action: () => void): void {
+    this.isClicked++;
+    if (this.debounceWork) {
+      LogUtil.d(`checkDoubleClick ignored === ${this.isClicked}`);
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (this.debounceWork === work) this.debounceWork = undefined;
+    }, DOUBLE_CLICK_QUIET_MS);
+    const work: DebounceWork = { dispose: () => clearTimeout(timer) };
+    this.debounceWork = work;
+    LogUtil.d(`checkDoubleClick === ${this.isClicked}`);
+    action();
+  }
+
+  showLoading(): void {
+    loadingPortInUse().showLoading();
+  }
+
+  /** Pops the top entry when it is a dialog (the loading dialog); never a page. */
+  hideLoading(): void {
+    if (navigator.isDialogOpen) navigator.back();
+  }
+
+  showToast(text: string | null | undefined): void {
+    toastPortInUse().show(text);
+  }
+
+  /** Granted when every permission is granted, else the status of the last one that is not. */
+  async requestPermissions(permissions: readonly AppPermission[]): Promise<PermissionStatus> {
+    const answers = await permissionRequester().request(permissions);
+    return combinePermissionAnswers(answers);
+  }
+
+  async showFloatWindow(): Promise<void> {
+    let status: PermissionStatus;
+    try {
+      status = await this.requestPermissions(['systemAlertWindow']);
+    } catch (error) {
+      LogUtil.e('悬浮窗权限请求失败', String(error));
+      status = 'denied';
+    }
+    if (status === 'granted') {
+      await InteractNativeChannel.showFloatWindow();
+      return;
+    }
+    this.showToast('开启失败,需要权限');
+  }
+
+  /** Takes the focus from the field that holds it, which closes the on-screen keyboard. */
+  closeKeyBoard(): void {
+    releaseFocus();
+  }
+
+  buildEmptyView(): ReactNode {
+    return createElement(EmptyView);
+  }
+}

@@ -1,0 +1,12 @@
+import { container } from '../../../../framework/container';
+import type { Binding } from '../../../../framework/navigator';
+import { AddAlarmMedicineController } from '../controllers/add_alarm_medicine_controller';
+import { lazyPutDependency } from '../../../routes/binding_dependencies';
+
+/** Registers what "/add-alarm-medicine" needs. */
+export class AddAlarmMedicineBinding implements Binding {
+  dependencies(): void {
+    lazyPutDependency('UserRepository');
+    container.lazyPut(AddAlarmMedicineController, () => new AddAlarmMedicineController());
+  }
+}

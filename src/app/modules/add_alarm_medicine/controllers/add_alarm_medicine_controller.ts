@@ -1,0 +1,4 @@
+/** The controller of "/add-alarm-medicine". */
+import { BaseController } from '../../../base/base_controller';
+
+export class AddAlarmMedicineController extends BaseController {}

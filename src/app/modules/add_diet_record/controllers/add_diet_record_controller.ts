@@ -1,0 +1,4 @@
+/** The controller of "/add-diet-record". */
+import { BaseController } from '../../../base/base_controller';
+
+export class AddDietRecordController extends BaseController {}

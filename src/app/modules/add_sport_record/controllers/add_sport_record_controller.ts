@@ -1,0 +1,4 @@
+/** The controller of "/add-sport-record". */
+import { BaseController } from '../../../base/base_controller';
+
+export class AddSportRecordController extends BaseController {}

@@ -1,0 +1,12 @@
+import { container } from '../../../../framework/container';
+import type { Binding } from '../../../../framework/navigator';
+import { AttentionScanUserController } from '../controllers/attention_scan_user_controller';
+import { lazyPutDependency } from '../../../routes/binding_dependencies';
+
+/** Registers what "/attention-scan-user" needs. */
+export class AttentionScanUserBinding implements Binding {
+  dependencies(): void {
+    container.lazyPut(AttentionScanUserController, () => new AttentionScanUserController());
+    lazyPutDependency('AttentionRepository');
+  }
+}

@@ -1,0 +1,4 @@
+/** The controller of "/bound-device". */
+import { BaseController } from '../../../base/base_controller';
+
+export class BoundDeviceController extends BaseController {}

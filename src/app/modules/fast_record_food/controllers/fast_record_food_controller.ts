@@ -1,0 +1,4 @@
+/** The controller of "/fast-record-food". */
+import { BaseController } from '../../../base/base_controller';
+
+export class FastRecordFoodController extends BaseController {}

@@ -1,0 +1,10 @@
+import { container } from '../../../../framework/container';
+import type { Binding } from '../../../../framework/navigator';
+import { FeedBackController } from '../controllers/feed_back_controller';
+
+/** Registers what "/feed-back" needs. */
+export class FeedBackBinding implements Binding {
+  dependencies(): void {
+    container.lazyPut(FeedBackController, () => new FeedBackController());
+  }
+}

@@ -1,0 +1,4 @@
+/** The controller of "/float-window". */
+import { BaseController } from '../../../base/base_controller';
+
+export class FloatWindowController extends BaseController {}

@@ -1,0 +1,4 @@
+/** The controller of "/login". */
+import { Controller } from '../../../../framework/controller';
+
+export class LoginController extends Controller {}

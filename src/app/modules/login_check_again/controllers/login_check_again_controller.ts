@@ -1,0 +1,4 @@
+/** The controller of "/login-check-again". */
+import { BaseController } from '../../../base/base_controller';
+
+export class LoginCheckAgainController extends BaseController {}

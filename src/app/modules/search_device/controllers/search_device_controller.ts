@@ -1,0 +1,4 @@
+/** The controller of "/search-device". */
+import { BaseController } from '../../../base/base_controller';
+
+export class SearchDeviceController extends BaseController {}

@@ -1,0 +1,4 @@
+/** The controller of "/setting". */
+import { BaseController } from '../../../base/base_controller';
+
+export class SettingController extends BaseController {}

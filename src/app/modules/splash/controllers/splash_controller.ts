@@ -1,0 +1,4 @@
+/** The controller of "/splash". */
+import { Controller } from '../../../../framework/controller';
+
+export class SplashController extends Controller {}

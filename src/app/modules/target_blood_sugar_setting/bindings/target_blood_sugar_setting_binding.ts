@@ -1,0 +1,12 @@
+import { container } from '../../../../framework/container';
+import type { Binding } from '../../../../framework/navigator';
+import { TargetBloodSugarSettingController } from '../controllers/target_blood_sugar_setting_controller';
+import { lazyPutDependency } from '../../../routes/binding_dependencies';
+
+/** Registers what "/target-blood-sugar-setting" needs. */
+export class TargetBloodSugarSettingBinding implements Binding {
+  dependencies(): void {
+    container.lazyPut(TargetBloodSugarSettingController, () => new TargetBloodSugarSettingController());
+    lazyPutDependency('BloodSugarRepository');
+  }
+}

@@ -1,0 +1,75 @@
+/**
+ * The repositories and helpers that the bindings register by name. Each name maps to its type
+ * and builder in `dependencyFactories`; a binding line for a name that has no entry yet registers
+ * nothing (and says so once on the console).
+ *
+ * To wire one, import it here and add its line, for example:
+ *   UserRepository: { type: UserRepository, make: () => new UserRepository() },
+ *   BleBondLocalRepository: {
+ *     type: BleBondLocalRepository,
+ *     make: () => new BleBondLocalRepository(container.find(LocalStorageService)),
+ *   },
+ */
+import { container, type TypeKey } from '../../framework/container';
+import { LogUtil } from '../utils/log_util';
+
+export type DependencyName =
+  | 'UserRepository'
+  | 'FacturerRepository'
+  | 'BloodSugarRepository'
+  | 'ChartRepository'
+  | 'EventRepository'
+  | 'AttentionRepository'
+  | 'NoteRepository'
+  | 'BleBondLocalRepository'
+  | 'CgmDataHelper';
+
+export const DEPENDENCY_NAMES: readonly DependencyName[] = [
+  'UserRepository',
+  'FacturerRepository',
+  'BloodSugarRepository',
+  'ChartRepository',
+  'EventRepository',
+  'AttentionRepository',
+  'NoteRepository',
+  'BleBondLocalRepository',
+  'CgmDataHelper',
+];
+
+export interface DependencyFactory {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly type: TypeKey<any>;
+  readonly make: () => unknown;
+}
+
+export const dependencyFactories: Partial<Record<DependencyName, DependencyFactory>> = {};
+
+const reported = new Set<DependencyName>();
+
+function factoryOf(name: DependencyName): DependencyFactory | undefined {
+  const factory = dependencyFactories[name];
+  if (!factory && !reported.has(name)) {
+    reported.add(name);
+    LogUtil.d(`binding: ${name} is not wired yet`);
+  }
+  return factory;
+}
+
+/** Registers the named dependency lazily. */
+export function lazyPutDependency(name: DependencyName, options: { tag?: string } = {}): void {
+  const factory = factoryOf(name);
+  if (factory) container.lazyPut(factory.type, factory.make, options);
+}
+
+/** Registers the named dependency eagerly (made and initialised at once). */
+export function putDependency(name: DependencyName, options: { tag?: string } = {}): void {
+  const factory = factoryOf(name);
+  if (factory && !container.isRegistered(factory.type, options.tag)) {
+    container.put(factory.type, factory.make(), options);
+  }
+}
+
+/** The names that have no entry yet. */
+export function unwiredDependencies(): DependencyName[] {
+  return DEPENDENCY_NAMES.filter((name) => dependencyFactories[name] === undefined);
+}
