@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { freshApp, withStorage } from '../../../test/harness';
 import { Constants } from '../../utils/constants';
@@ -141,10 +141,18 @@ describe('User profile helpers', () => {
 
 describe('User display settings', () => {
   let storage: LocalStorageService;
+  let lines: string[];
   beforeEach(async () => {
     freshApp();
     storage = await withStorage();
     container.lazyPut(LogService, () => new LogService());
+    lines = [];
+    vi.spyOn(console, 'info').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
   });
 
   it('reads the defaults, writes per user and logs the changes', async () => {
@@ -161,12 +169,7 @@ describe('User display settings', () => {
     expect(storage.getBool('is_chart_trend_show_7')).toBe(false);
     expect(storage.getBool('show_float_window_7')).toBe(true);
     expect(User.fromJson({ userId: '8' }).getChartStyle()).toBe(1);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(storage.getStringList('cgm_local_log')).toEqual([
-      '设置图表显示风格：2',
-      '设置图表Y轴：3',
-      '设置图表Trend显示：false',
-    ]);
+    expect(lines).toEqual(['设置图表显示风格：2', '设置图表Y轴：3', '设置图表Trend显示：false']);
   });
 
   it('gives an unknown y type an empty label, maximum -1 and minimum 0; an empty id keys on "_" alone', () => {
