@@ -18,8 +18,8 @@ import { isJsonObject, ResultCode, ResultData } from './result_data';
 export const CONNECT_TIMEOUT_MS = 10000;
 
 /**
- * A path of the server's own: starts with "/", and no segment is empty, "." or ".." (also when
- * percent-encoded), nor holds a backslash, which browsers read as a separator.
+ * A path of the server's own: starts with "/", holds no backslash (which browsers read as a
+ * separator), and no segment is empty, "." or ".." (also when percent-encoded).
  */
 export function isSafePath(path: string): boolean {
   if (!path.startsWith('/') || path.includes('\\')) return false;
@@ -31,14 +31,7 @@ export function isSafePath(path: string): boolean {
     } catch {
       return false;
     }
-    if (
-      decoded === '' ||
-      decoded === '.' ||
-      decoded === '..' ||
-      decoded.includes('/') ||
-      decoded.includes('\\')
-    )
-      return false;
+    if (decoded === '' || decoded === '.' || decoded === '..') return false;
   }
   return true;
 }
