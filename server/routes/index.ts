@@ -5,7 +5,14 @@ import { registerHealth } from './health';
 import { registerFacturer } from './facturer';
 import { registerLog } from './log';
 import { registerUser } from './user';
+import { registerDeviceKeys } from './device_keys';
 
 export type RouteModule = (router: Router, state: ServerState) => void;
 
-export const routeModules: RouteModule[] = [registerHealth, registerUser, registerFacturer, registerLog];
+export const routeModules: RouteModule[] = [
+  registerHealth,
+  registerUser,
+  registerFacturer,
+  registerLog,
+  registerDeviceKeys,
+];

@@ -7,6 +7,12 @@ import testSettings from '../../config/test-settings.json';
 export interface SimSecrets {
   /** Transmitter login constant, 16 hexadecimal digits. */
   kivoLoginConstant: string;
+  /** Device-key wrapping constants (the server's copy of the app's build settings). */
+  productKeySerialConstant: string;
+  productKeyTimestampConstant: string;
+  productKeyLocalMarkConstant: string;
+  productKeyCommandConstant: string;
+  sensorActivationInput: string;
 }
 
 export function simSecrets(): SimSecrets {
