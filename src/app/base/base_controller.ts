@@ -16,6 +16,7 @@ import { User } from '../data/model/user';
 import { InteractNativeChannel } from '../data/repository/native/interact_native_channel';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { LoginUserService } from '../data/services/login_user_service';
+import { CancelToken } from '../data/services/api/cancel_token';
 import { EventBusUtil } from '../utils/event_bus_util';
 import { LogUtil } from '../utils/log_util';
 import { loadingPortInUse, toastPortInUse } from './app_feedback';
@@ -49,7 +50,7 @@ export abstract class BaseController extends Controller implements AppLifecycleO
   currentUser: User = new User();
   localStorageService!: LocalStorageService;
   /** Handed to every server call of the controller; cancelled when it closes. */
-  readonly cancelToken = new AbortController();
+  readonly cancelToken = new CancelToken();
   debounceWork: DebounceWork | undefined;
   /** The guard's tap counter (a plain field, so a subclass may declare its own). */
   isClicked = 1;
@@ -96,7 +97,7 @@ export abstract class BaseController extends Controller implements AppLifecycleO
 
   /** Every request still running with this controller's token ends as cancelled. */
   protected _cancelRequest(): void {
-    if (!this.cancelToken.signal.aborted) this.cancelToken.abort(CANCEL_REQUEST_REASON);
+    this.cancelToken.cancel(CANCEL_REQUEST_REASON);
     LogUtil.d(CANCEL_REQUEST_REASON);
   }
 

@@ -11,6 +11,8 @@
  *   },
  */
 import { container, type TypeKey } from '../../framework/container';
+import { FacturerRepository } from '../data/repository/net/facturer_repository';
+import { UserRepository } from '../data/repository/net/user_repository';
 import { LogUtil } from '../utils/log_util';
 
 export type DependencyName =
@@ -42,7 +44,10 @@ export interface DependencyFactory {
   readonly make: () => unknown;
 }
 
-export const dependencyFactories: Partial<Record<DependencyName, DependencyFactory>> = {};
+export const dependencyFactories: Partial<Record<DependencyName, DependencyFactory>> = {
+  UserRepository: { type: UserRepository, make: () => new UserRepository() },
+  FacturerRepository: { type: FacturerRepository, make: () => new FacturerRepository() },
+};
 
 const reported = new Set<DependencyName>();
 
