@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LOG_KEYS, uploadedLogs } from '../../../../server/routes/log';
+import { container } from '../../../framework/container';
+import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
+import { CommonUtils } from '../../utils/common_utils';
+import { Constants } from '../../utils/constants';
+import { LOG_LIST_KEY, LogService } from './log_service';
+
+let app: ApiTestApp;
+
+async function start(platform?: 'android' | 'ios'): Promise<LogService> {
+  app = await startApiTestApp({ platform });
+  Constants.appStartUuid = 'launch-uuid-1';
+  container.lazyPut(LogService, () => new LogService());
+  return container.find(LogService);
+}
+
+/** Uploaded lines by sequence number: each line is its own request, so arrival order may differ. */
+const lines = () => [...uploadedLogs(app.server.state)].sort((a, b) => Number(a.sortNum) - Number(b.sortNum));
+const stored = () => app.storage.getStringList(LOG_LIST_KEY) ?? [];
+const logRequests = () => app.server.requests.filter((r) => r.path === '/pelglu/app/v2/log/addAppLog');
+
+async function drained(service: LogService): Promise<void> {
+  await vi.waitFor(() => expect(service.isSaving).toBe(false));
+  await vi.waitFor(() => expect(lines().length).toBe(logRequests().length));
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await app.server.close();
+});
+
+describe('LogService', () => {
+  it('stores and sends lines in order with consecutive numbers, every text encoded twice on the wire', async () => {
+    const service = await start();
+    const tricky = 'a&b=c 血糖 100%';
+    service.addLog(tricky);
+    service.addLog('second');
+    await vi.waitFor(() => expect(lines()).toHaveLength(2));
+    await drained(service);
+
+    const [first, second] = lines();
+    expect(Object.keys(first)).toEqual([...LOG_KEYS]);
+    expect(first).toMatchObject({
+      text: encodeURIComponent(tricky),
+      platform: 'Android',
+      deviceName: encodeURIComponent('Sim Phone'),
+      systemVersion: '34',
+      electricity: '80',
+      appVersion: '1.0.0',
+      buildNumber: '1',
+      sortNum: '1',
+      brand: 'Simulated',
+      remark: 'launch-uuid-1',
+      userId: '',
+    });
+    expect(decodeURIComponent(first.clientTime)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(second).toMatchObject({ text: 'second', sortNum: '2' });
+    const wire = logRequests().find((r) => r.search.includes('sortNum=1&'))!;
+    expect(wire.search).toContain(`text=${encodeURIComponent(encodeURIComponent(tricky))}&`);
+    expect(wire.headers).not.toHaveProperty('x-auth-token');
+
+    const list = stored();
+    expect(list).toHaveLength(2);
+    expect(list[0]).toMatch(
+      /^1、当前时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} = a&b=c 血糖 100%，当前手机电量：80 \n$/,
+    );
+    expect(list[1]).toMatch(/^2、当前时间：.* = second，当前手机电量：80 \n$/);
+  });
+
+  it.each([
+    [2999, 3000, 'old-0'],
+    [3000, 3000, 'old-1'],
+  ])(
+    'with %i lines stored keeps %i after one more, the oldest first being %s',
+    async (count, kept, oldest) => {
+      const service = await start();
+      await app.storage.set(
+        LOG_LIST_KEY,
+        Array.from({ length: count }, (_, i) => `old-${i}`),
+      );
+      service.addLog('newest');
+      await vi.waitFor(() => expect(lines()).toHaveLength(1));
+      await drained(service);
+      const list = stored();
+      expect(list).toHaveLength(kept);
+      expect(list[0]).toBe(oldest);
+      expect(list.at(-1)).toContain(' = newest，');
+    },
+  );
+
+  it('skips a line whose battery level cannot be read, and numbers the next one on', async () => {
+    const service = await start();
+    let calls = 0;
+    // Each line reads the battery twice: once to store it, once to send it.
+    app.sim.device.batteryLevel = async () => {
+      calls++;
+      if (calls === 3 || calls === 4) throw new Error('battery unavailable');
+      return 55;
+    };
+    service.addLog('one');
+    service.addLog('two');
+    service.addLog('three');
+    await vi.waitFor(() => expect(lines()).toHaveLength(2));
+    await drained(service);
+    expect(lines().map((l) => [l.text, l.sortNum])).toEqual([
+      ['one', '1'],
+      ['three', '2'],
+    ]);
+    expect(stored().map((e) => e.slice(0, 2) + e.slice(e.indexOf(' = ')))).toEqual([
+      '1、 = one，当前手机电量：55 \n',
+      '2、 = three，当前手机电量：55 \n',
+    ]);
+  });
+
+  it('sends the signed-in user id, and on iOS the machine name and "Apple"', async () => {
+    const service = await start('ios');
+    await signIn(app.server);
+    service.addLog('x');
+    await vi.waitFor(() => expect(lines()).toHaveLength(1));
+    expect(lines()[0]).toMatchObject({
+      platform: 'iOS',
+      deviceName: 'iPhone15%2C2',
+      systemVersion: '17.4',
+      brand: 'Apple',
+      userId: '10001',
+    });
+    expect(service.brand).toBe('Apple');
+  });
+
+  it('goes through printFileLog redacted', async () => {
+    await start();
+    CommonUtils.printFileLog('登录 13812345678 {"tokenId":"secret-token"}');
+    await vi.waitFor(() => expect(lines()).toHaveLength(1));
+    const text = decodeURIComponent(lines()[0].text);
+    expect(text).not.toContain('13812345678');
+    expect(text).not.toContain('secret-token');
+    expect(stored()[0]).not.toContain('secret-token');
+  });
+});
