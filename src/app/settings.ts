@@ -17,8 +17,15 @@ export interface AppSettings {
   umengProdKeys: [string, string];
   /** Usage-statistics app keys for any other package. */
   umengOtherKeys: [string, string];
+  /** Push service app key for the production package (24 lower-case hexadecimal characters). */
   jpushAppKey: string;
+  /** Push service app key for any other package. */
+  jpushOtherAppKey: string;
+  /** WeChat open-platform AppID for the production package. */
   wechatAppId: string;
+  /** WeChat open-platform AppID for any other package. */
+  wechatOtherAppId: string;
+  /** Universal link given to WeChat at registration (the production web address). */
   wechatUniversalLink: string;
   mallUrl: string;
   /** Transmitter login constant: 16 hexadecimal digits (8 bytes) the firmware expects. */
