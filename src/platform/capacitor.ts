@@ -8,6 +8,7 @@ import type { PlatformPorts } from './ports';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorStats } from './stats/capacitor';
+import { CapacitorUrl } from './url/capacitor';
 import { CapacitorWebView } from './webview/capacitor';
 
 export function createCapacitorPlatform(): PlatformPorts {
@@ -21,5 +22,6 @@ export function createCapacitorPlatform(): PlatformPorts {
     appShell: new CapacitorAppShell(),
     network: new CapacitorNetwork(),
     files: new CapacitorFiles(),
+    url: new CapacitorUrl(),
   };
 }

@@ -7,6 +7,7 @@ import type { NetworkPort } from './network/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureStorePort } from './secure_store/port';
 import type { StatsPort } from './stats/port';
+import type { UrlPort } from './url/port';
 import type { WebViewPort } from './webview/port';
 
 export interface PlatformPorts {
@@ -19,4 +20,5 @@ export interface PlatformPorts {
   appShell: AppShellPort;
   network: NetworkPort;
   files: FilesPort;
+  url: UrlPort;
 }

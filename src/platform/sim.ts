@@ -9,6 +9,7 @@ import type { PlatformPorts } from './ports';
 import { SimPreferences } from './preferences/sim';
 import { SimSecureStore } from './secure_store/sim';
 import { SimStats } from './stats/sim';
+import { SimUrl } from './url/sim';
 import { SimWebView } from './webview/sim';
 
 export interface SimPlatform extends PlatformPorts {
@@ -21,6 +22,7 @@ export interface SimPlatform extends PlatformPorts {
   appShell: SimAppShell;
   network: SimNetwork;
   files: SimFiles;
+  url: SimUrl;
 }
 
 export function createSimPlatform(options: { platform?: PlatformName; storage?: Storage } = {}): SimPlatform {
@@ -34,5 +36,6 @@ export function createSimPlatform(options: { platform?: PlatformName; storage?: 
     appShell: new SimAppShell(),
     network: new SimNetwork(),
     files: new SimFiles(),
+    url: new SimUrl(),
   };
 }

@@ -1,12 +1,13 @@
 /** Shared operations: the file-log call, the test switch, and the logout teardown. */
 import { container } from '../../framework/container';
+import { navigator } from '../../framework/navigator';
 import { BgmManagerService } from '../data/services/bgm_manager_service';
 import { CgmManagerService } from '../data/services/cgm_manager_service';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { LoginUserService } from '../data/services/login_user_service';
 import { LogService } from '../data/services/log_service';
 import { InteractNativeChannel } from '../data/repository/native/interact_native_channel';
-import { platform } from '../platform';
+import { isIOS, platform } from '../platform';
 import { settings } from '../settings';
 import { CallPoliceUtil } from './call_police_util';
 import { Constants } from './constants';
@@ -20,6 +21,8 @@ export const LOGOUT_REMOVED_KEYS = [
   'bond_Device',
   'bind_doctor_info',
 ] as const;
+
+const HOME_ROUTE = '/home';
 
 export class CommonUtils {
   /**
@@ -50,6 +53,71 @@ export class CommonUtils {
   /** The one-decimal text of every value the app shows or sends (see `toStringAsFixed`). */
   static toStringAsOneDigits(value: number): string {
     return CommonUtils.toStringAsFixed(value);
+  }
+
+  /**
+   * Whether the local time `now` (cut to the minute) lies in the daily window from start to
+   * end, both bounds included. A window whose end is not after its start runs over midnight;
+   * equal bounds hold the whole day. Out-of-range hours and minutes roll over as dates do.
+   */
+  static isWithinTimeFrame(
+    startHour: number,
+    startMinute: number,
+    endHour: number,
+    endMinute: number,
+    now: Date = new Date(),
+  ): boolean {
+    const at = (hour: number, minute: number): number => {
+      const d = new Date(now.getTime());
+      d.setHours(hour, minute, 0, 0);
+      return d.getTime();
+    };
+    const current = at(now.getHours(), now.getMinutes());
+    const start = at(startHour, startMinute);
+    const end = at(endHour, endMinute);
+    if (start < end) return start <= current && current <= end;
+    return (start <= current && current <= at(23, 59)) || (at(0, 0) <= current && current <= end);
+  }
+
+  /** Two-digit text of an hour or minute: "0" in front below 10. */
+  static addZero(value: number): string {
+    return value < 10 ? `0${value}` : String(value);
+  }
+
+  /**
+   * Opens the dialler with the number filled in. Only digits, "+", "-" and blanks are dialled:
+   * any other text (an address of another kind, say) is refused without opening anything.
+   * The number itself never goes to the log.
+   */
+  static async callUp(phone: string | null | undefined): Promise<void> {
+    if (phone === null || phone === undefined) return;
+    const number = phone.trim();
+    if (!/^[0-9+\- ]+$/.test(number) || !/[0-9]/.test(number)) {
+      CommonUtils.printFileLog('监护模式 - 号码无效，未拨打电话');
+      return;
+    }
+    CommonUtils.printFileLog('监护模式 - 即将拨打电话：');
+    const opened = await platform().url.openUrl(`tel:${number}`);
+    CommonUtils.printFileLog(`监护模式 - 拨打电话完成：${String(opened)}`);
+  }
+
+  /** The platform name the server knows: "IOS" on iOS, "Android" everywhere else. */
+  static getPlatform(): 'IOS' | 'Android' {
+    return isIOS() ? 'IOS' : 'Android';
+  }
+
+  /**
+   * Closes routes from the top down to "/home" (opening it as the only route when it is not in
+   * the stack) and shows the home shell's first tab.
+   */
+  static async backToHome(): Promise<void> {
+    navigator.until((entry) => entry.kind === 'page' && entry.name === HOME_ROUTE);
+    if (navigator.currentRoute !== HOME_ROUTE) void navigator.offAllNamed(HOME_ROUTE);
+    // Loaded on demand: the home shell's modules import this file.
+    const { GlobalStateController } = await import('../modules/home/controllers/global_state_controller');
+    const shell = container.maybeFind(GlobalStateController) as
+      { state: { bottomBarIndex: number }; changeBottomBarIndex?: (index: number) => void } | undefined;
+    if (shell && shell.state.bottomBarIndex !== 0) shell.changeBottomBarIndex?.(0);
   }
 
   /** Queues one file-log line; the first call makes the log service. */
