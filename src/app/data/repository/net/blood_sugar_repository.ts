@@ -1,0 +1,207 @@
+/**
+ * The glucose data endpoints: newest value and sensor status, the home-screen panel, the poll of
+ * the last report time, chart ranges, measurement lists, finger-prick records, the calendar, the
+ * transmitter's device key and firmware offer, the delayed-alarm choice and the version text.
+ * Each method is one endpoint and hands the caller the `ResultData` unchanged.
+ */
+import type { CancelToken } from '../../services/api/cancel_token';
+import { HttpServiceImpl } from '../../services/api/http_service_impl';
+import { HttpMethod, type RequestParams } from '../../services/api/http_service';
+import type { ResultData } from '../../services/api/result_data';
+import { Constants } from '../../../utils/constants';
+import { BaseRepository, pathSegment } from './base_repository';
+
+export const BloodSugarPaths = {
+  getNewestGluData: '/pelglu/app/v2/patient/selectGluDetailByPatientId',
+  widgetRefresh: '/pelglu/app/v2/widget/getLastGluAndCgm',
+  getLastReportTime: '/pelglu/app/v2/widget/getLastReportTime',
+  getGluUnionList: '/pelglu/app/v3/glu/unionList',
+  getChartMoreList: '/pelglu/app/v2/glu/loadMoreGluEvent',
+  getTrendList: '/pelglu/app/v2/glu/latestListNew',
+  getUserGluList: '/pelglu/app/v2/glu/list',
+  getDynamicBloodSugarList: '/pelglu/app/v2/glu/getListGluData',
+  getFingerBloodSugarList: '/pelglu/app/v2/gluManual/list',
+  getManualInfo: '/pelglu/app/v3/gluManual/selectGluManualById',
+  addGluManual: '/pelglu/app/v2/gluManual/add',
+  updateGluManual: '/pelglu/app/v2/gluManual/update',
+  /** Followed by the record id and "/delete". */
+  deleteGluManualPrefix: '/pelglu/app/v2/gluManual/',
+  getMeasureDateList: '/pelglu/app/v2/glu/userMeasureDateList',
+  getDeviceIndexKey: '/pelglu/app/v2/product/getIndexKey',
+  getDeviceAdditional: '/pelglu/app/v2/product/getAdditional',
+  updateDelayPoliceSetting: '/pelglu/app/v2/alarmRange/addOrUpdate',
+  getFoxInfo: '/pelglu/app/version/getFoxInfo',
+} as const;
+
+/** Rows of a chart range and of the "/glu-chart" screen. */
+export const UNION_LIST_PAGE_SIZE = 3000;
+/** Rows of one page of the measurement lists. */
+export const LIST_PAGE_SIZE = 25;
+
+/** The path that deletes one finger-prick record; empty id gives a path the HTTP service refuses. */
+export function deleteGluManualPath(recordId: string): string {
+  return `${BloodSugarPaths.deleteGluManualPrefix}${pathSegment(recordId)}/delete`;
+}
+
+export class BloodSugarRepository extends BaseRepository {
+  private call(
+    path: string,
+    method: HttpMethod,
+    params: RequestParams | null | undefined,
+    cancelToken?: CancelToken | null,
+  ): Promise<ResultData> {
+    return this.guard(() => new HttpServiceImpl().request(path, method, params, cancelToken));
+  }
+
+  /** The newest value with the sensor status; a followed member's when `patientId` is given. */
+  getNewestGluData(
+    cancelToken?: CancelToken | null,
+    options: { patientId?: string } = {},
+  ): Promise<ResultData> {
+    const query = options.patientId !== undefined ? { patientId: options.patientId } : {};
+    return this.call(BloodSugarPaths.getNewestGluData, HttpMethod.get, query, cancelToken);
+  }
+
+  /** The home-screen panel's data. */
+  widgetRefresh(cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.call(BloodSugarPaths.widgetRefresh, HttpMethod.get, {}, cancelToken);
+  }
+
+  /** The time of the newest upload and the poll interval the server wants. */
+  getLastReportTime(): Promise<ResultData> {
+    return this.call(BloodSugarPaths.getLastReportTime, HttpMethod.get, {});
+  }
+
+  /** Readings, events and finger-prick records of a chart range (local 00:00:00 to 23:59:59). */
+  getGluUnionList(
+    begin: number,
+    end: number,
+    userId: string,
+    cancelToken?: CancelToken | null,
+  ): Promise<ResultData> {
+    return this.call(
+      BloodSugarPaths.getGluUnionList,
+      HttpMethod.post,
+      {
+        beginDBDate: begin,
+        endDBDate: end,
+        page: 1,
+        pageSize: UNION_LIST_PAGE_SIZE,
+        userId,
+        order: 'desc',
+      },
+      cancelToken,
+    );
+  }
+
+  /** The next older stretch of the chart, ending at `end`. */
+  getChartMoreList(end: number, userId: string, cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.call(
+      BloodSugarPaths.getChartMoreList,
+      HttpMethod.get,
+      { endDBDate: end, userId },
+      cancelToken,
+    );
+  }
+
+  /** The readings after the latest one (by sensor id and life). */
+  getTrendList(
+    userId: string,
+    sensorId: string,
+    sensorLife: number,
+    cancelToken?: CancelToken | null,
+  ): Promise<ResultData> {
+    return this.call(
+      BloodSugarPaths.getTrendList,
+      HttpMethod.get,
+      { patientId: userId, sensorDeviceId: sensorId, sensorLife },
+      cancelToken,
+    );
+  }
+
+  /** The "/glu-chart" list; the caller's map goes out unchanged. */
+  getUserGluList(map: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.call(BloodSugarPaths.getUserGluList, HttpMethod.post, map, cancelToken);
+  }
+
+  /** One page of sensor readings, newest first. */
+  getDynamicBloodSugarList(
+    userId: string,
+    page: number,
+    cancelToken?: CancelToken | null,
+  ): Promise<ResultData> {
+    return this.call(
+      BloodSugarPaths.getDynamicBloodSugarList,
+      HttpMethod.get,
+      { patientId: userId, page, pageSize: LIST_PAGE_SIZE },
+      cancelToken,
+    );
+  }
+
+  /** One page of finger-prick records, optionally within a range. */
+  getFingerBloodSugarList(
+    userId: string,
+    page: number,
+    cancelToken?: CancelToken | null,
+    options: { startDate?: number; endDate?: number; pageSize?: number } = {},
+  ): Promise<ResultData> {
+    const body: RequestParams = { userId, page, pageSize: options.pageSize ?? LIST_PAGE_SIZE };
+    if (options.startDate !== undefined) body.startDBDate = options.startDate;
+    if (options.endDate !== undefined) body.endDBDate = options.endDate;
+    return this.call(BloodSugarPaths.getFingerBloodSugarList, HttpMethod.post, body, cancelToken);
+  }
+
+  /** One finger-prick record, by its record id when given, else by its diary event id. */
+  getManualInfo(
+    eventId: number | null | undefined,
+    recordId: string | null | undefined,
+    cancelToken?: CancelToken | null,
+  ): Promise<ResultData> {
+    const query: RequestParams =
+      recordId !== null && recordId !== undefined ? { manualId: recordId } : { eventId };
+    return this.call(BloodSugarPaths.getManualInfo, HttpMethod.get, query, cancelToken);
+  }
+
+  addGluManual(record: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.call(BloodSugarPaths.addGluManual, HttpMethod.post, record, cancelToken);
+  }
+
+  updateGluManual(record: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.call(BloodSugarPaths.updateGluManual, HttpMethod.put, record, cancelToken);
+  }
+
+  /** Deletes one finger-prick record by its id (the id is one path segment). */
+  deleteGluManual(recordId: string, cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.call(deleteGluManualPath(recordId), HttpMethod.post, {}, cancelToken);
+  }
+
+  /** The days of a month ("yyyy-MM") that have readings. */
+  getMeasureDateList(month: string, userId: string, cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.call(
+      BloodSugarPaths.getMeasureDateList,
+      HttpMethod.get,
+      { yearMonth: month, patientId: userId },
+      cancelToken,
+    );
+  }
+
+  /** The transmitter's device key (`pid`, `radio`, `serial`). */
+  getDeviceIndexKey(map: RequestParams): Promise<ResultData> {
+    return this.call(BloodSugarPaths.getDeviceIndexKey, HttpMethod.post, map);
+  }
+
+  /** The key-update and firmware offer (`pid`, `radio`, `serial`, `fv`, `otaFv`). */
+  getDeviceAdditional(map: RequestParams): Promise<ResultData> {
+    return this.call(BloodSugarPaths.getDeviceAdditional, HttpMethod.post, map);
+  }
+
+  /** The answer to the delayed-alarm question. */
+  updateDelayPoliceSetting(map: RequestParams): Promise<ResultData> {
+    return this.call(BloodSugarPaths.updateDelayPoliceSetting, HttpMethod.post, map);
+  }
+
+  /** The text the server gives for this app version. */
+  getFoxInfo(cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.call(BloodSugarPaths.getFoxInfo, HttpMethod.get, { version: Constants.version }, cancelToken);
+  }
+}
