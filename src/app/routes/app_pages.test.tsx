@@ -1,0 +1,205 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../framework/container';
+import { navigator } from '../../framework/navigator';
+import { freshApp, withStorage } from '../../test/harness';
+import { AppRoot, APP_TITLE, startNavigator, stopNavigatorForTest } from '../app_root';
+import { User } from '../data/model/user';
+import { FacturerRepository } from '../data/repository/net/facturer_repository';
+import { LocalStorageService } from '../data/services/local_storage_service';
+import { LoginUserService } from '../data/services/login_user_service';
+import { CommonUtils } from '../utils/common_utils';
+import { AttentionNoteListController } from '../modules/attention_note_list/controllers/attention_note_list_controller';
+import { HealthReportController } from '../modules/health_report/controllers/health_report_controller';
+import { MyBloodSugarMeasureController } from '../modules/my_blood_sugar_measure/controllers/my_blood_sugar_measure_controller';
+import { PerfectInformationController } from '../modules/perfect_information/controllers/perfect_information_controller';
+import { SearchDeviceController } from '../modules/search_device/controllers/search_device_controller';
+import { AppPages } from './app_pages';
+import { AppRoutes } from './app_routes';
+
+async function signedInApp(): Promise<LocalStorageService> {
+  freshApp();
+  const storage = await withStorage();
+  vi.spyOn(CommonUtils, 'printFileLog').mockImplementation(() => undefined);
+  container.put(LoginUserService, new LoginUserService()).user = User.fromJson({
+    userId: 'u1',
+    tokenId: 't',
+  });
+  return storage;
+}
+
+function visiblePage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>('.page-host')].filter(
+    (p) => p.style.display !== 'none',
+  );
+  expect(pages).toHaveLength(1);
+  return pages[0];
+}
+
+const WEB_ARGS = { webUrl: 'https://example.test/page.html', webTitle: '网页标题' };
+const WEB_ROUTES = new Set<string>([
+  AppRoutes.WEB_VIEW_COMMON,
+  AppRoutes.WEB_VIEW_PROTOCOL,
+  AppRoutes.WEB_PROTOCOL_TEXT,
+]);
+
+describe('route table', () => {
+  it('holds the 48 named pages in order, each with a binding and a view', () => {
+    const names = AppPages.routes.map((r) => r.name);
+    expect(names).toHaveLength(48);
+    expect(new Set(names).size).toBe(48);
+    expect(names).toEqual(Object.values(AppRoutes));
+    expect(names[0]).toBe('/home');
+    expect(names[47]).toBe('/web-protocol-text');
+    for (const route of AppPages.routes) {
+      expect(route.binding, route.name).toBeDefined();
+      expect(route.view, route.name).toBeDefined();
+      expect(route.name).toMatch(/^\/[a-z]+(-[a-z]+)*$/);
+    }
+  });
+});
+
+describe('route scoping', () => {
+  beforeEach(async () => {
+    await signedInApp();
+    navigator.setRoutes(AppPages.routes);
+    navigator.offAllNamed('/home');
+  });
+
+  it('"/attention-home" registers its tagged controllers beside the home shell\'s untagged ones, and takes only its own away', async () => {
+    // The home shell's own tab controllers, made while "/home" is current.
+    const homeList = container.put(MyBloodSugarMeasureController, new MyBloodSugarMeasureController());
+    const homeReport = container.put(HealthReportController, new HealthReportController());
+    const forced = container.find(PerfectInformationController, 'forced');
+    void navigator.toNamed('/attention-home', { attentionId: 7 });
+    const tagged = [
+      container.find(MyBloodSugarMeasureController, 'attention'),
+      container.find(PerfectInformationController, 'attention'),
+      container.find(HealthReportController, 'attention'),
+      container.find(AttentionNoteListController, 'attention'),
+    ];
+    for (const controller of tagged) expect(controller.isAttentionType).toBe(true);
+    expect(container.find(MyBloodSugarMeasureController)).toBe(homeList);
+    expect(container.find(HealthReportController)).toBe(homeReport);
+    expect(homeList.isAttentionType).toBe(false);
+    navigator.back();
+    await vi.waitFor(() => expect(tagged.every((c) => c.isClosed)).toBe(true));
+    expect(container.isRegistered(MyBloodSugarMeasureController, 'attention')).toBe(false);
+    expect(container.find(MyBloodSugarMeasureController)).toBe(homeList);
+    expect(container.find(PerfectInformationController, 'forced')).toBe(forced);
+    expect(homeList.isClosed || forced.isClosed).toBe(false);
+  });
+
+  it('closing "/search-device" deletes its eagerly registered entries', async () => {
+    void navigator.toNamed('/search-device');
+    expect(container.isPrepared(SearchDeviceController)).toBe(true);
+    expect(container.isPrepared(FacturerRepository)).toBe(true);
+    const controller = container.find(SearchDeviceController);
+    navigator.back();
+    expect(container.isRegistered(SearchDeviceController)).toBe(false);
+    expect(container.isRegistered(FacturerRepository)).toBe(false);
+    await vi.waitFor(() => expect(controller.isClosed).toBe(true));
+  });
+
+  it('pushing "/setting" twice gives one page; a record screen finds the start-up storage', () => {
+    const storage = container.find(LocalStorageService);
+    void navigator.toNamed('/setting');
+    void navigator.toNamed('/setting');
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home', '/setting']);
+    for (const record of [
+      '/add-insulin-record',
+      '/add-sport-record',
+      '/add-diet-record',
+      '/add-medicine-record',
+    ]) {
+      void navigator.toNamed(record);
+      expect(container.find(LocalStorageService)).toBe(storage);
+      navigator.back();
+    }
+    expect(container.find(LocalStorageService)).toBe(storage);
+  });
+});
+
+describe('app root', () => {
+  beforeEach(async () => {
+    await signedInApp();
+    startNavigator('/home');
+  });
+  afterEach(() => {
+    cleanup();
+    stopNavigatorForTest();
+    vi.restoreAllMocks();
+  });
+
+  it('opens every route with its binding, controller and view, and returns by the title bar', async () => {
+    const errors = vi.spyOn(console, 'error');
+    render(<AppRoot />);
+    expect(document.title).toBe(APP_TITLE);
+    expect(visiblePage().dataset.route).toBe('/home');
+    const atHome = container.registeredNames().sort();
+    for (const route of AppPages.routes) {
+      if (route.name === '/home') continue;
+      await act(async () => {
+        void navigator.toNamed(route.name, WEB_ROUTES.has(route.name) ? WEB_ARGS : undefined);
+        await new Promise((r) => setTimeout(r, 30));
+      });
+      const page = visiblePage();
+      expect(page.dataset.route).toBe(route.name);
+      expect(document.querySelectorAll('.page-host')).toHaveLength(2);
+      if (WEB_ROUTES.has(route.name)) within(page).getByRole('heading', { name: WEB_ARGS.webTitle });
+      else if (route.name !== '/splash') expect(within(page).getByRole('heading').textContent).not.toBe('');
+      const back = within(page).queryByRole('button', { name: '返回' });
+      if (route.name === '/splash') expect(back).toBeNull();
+      await act(async () => {
+        if (back) fireEvent.click(back);
+        else navigator.back();
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(visiblePage().dataset.route, route.name).toBe('/home');
+      expect(container.registeredNames().sort(), route.name).toEqual(atHome);
+    }
+    expect(within(visiblePage()).queryByRole('button', { name: '返回' })).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a tap beside every control releases the keyboard focus; a tap on a control keeps it', () => {
+    render(<AppRoot />);
+    act(() => {
+      navigator.openDialog(() => (
+        <div>
+          <input aria-label="field" />
+          <button type="button">ok</button>
+          <span>beside</span>
+        </div>
+      ));
+    });
+    const field = screen.getByLabelText('field');
+    field.focus();
+    fireEvent.click(screen.getByRole('button', { name: 'ok' }));
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(screen.getByText('beside'));
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('keeps text at its design size and pages below the top mounted', async () => {
+    const { container: host } = render(<AppRoot />);
+    const root = host.querySelector<HTMLElement>('.app-root')!;
+    expect(
+      root.style.getPropertyValue('text-size-adjust') ||
+        root.style.getPropertyValue('-webkit-text-size-adjust'),
+    ).toBe('100%');
+    await act(async () => {
+      void navigator.toNamed('/setting');
+      void navigator.toNamed('/about-us');
+    });
+    const pages = [...document.querySelectorAll<HTMLElement>('.page-host')].map((p) => [
+      p.dataset.route,
+      p.style.display,
+    ]);
+    expect(pages).toEqual([
+      ['/home', 'none'],
+      ['/setting', 'none'],
+      ['/about-us', 'block'],
+    ]);
+  });
+});
