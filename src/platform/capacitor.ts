@@ -6,7 +6,9 @@ import { CapacitorMethodChannel } from './native/capacitor';
 import { CapacitorNetwork } from './network/capacitor';
 import type { PlatformPorts } from './ports';
 import { CapacitorPreferences } from './preferences/capacitor';
+import { CapacitorPush } from './push/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
+import { CapacitorShare } from './share/capacitor';
 import { CapacitorStats } from './stats/capacitor';
 import { CapacitorUrl } from './url/capacitor';
 import { CapacitorWebView } from './webview/capacitor';
@@ -22,6 +24,8 @@ export function createCapacitorPlatform(): PlatformPorts {
     appShell: new CapacitorAppShell(),
     network: new CapacitorNetwork(),
     files: new CapacitorFiles(),
+    push: new CapacitorPush(),
+    share: new CapacitorShare(),
     url: new CapacitorUrl(),
   };
 }

@@ -5,7 +5,9 @@ import type { FilesPort } from './files/port';
 import type { MethodChannelPort } from './native/port';
 import type { NetworkPort } from './network/port';
 import type { PreferencesPort } from './preferences/port';
+import type { PushPort } from './push/port';
 import type { SecureStorePort } from './secure_store/port';
+import type { SharePort } from './share/port';
 import type { StatsPort } from './stats/port';
 import type { UrlPort } from './url/port';
 import type { WebViewPort } from './webview/port';
@@ -20,5 +22,7 @@ export interface PlatformPorts {
   appShell: AppShellPort;
   network: NetworkPort;
   files: FilesPort;
+  push: PushPort;
+  share: SharePort;
   url: UrlPort;
 }

@@ -7,7 +7,9 @@ import { SimMethodChannel } from './native/sim';
 import { SimNetwork } from './network/sim';
 import type { PlatformPorts } from './ports';
 import { SimPreferences } from './preferences/sim';
+import { SimPush } from './push/sim';
 import { SimSecureStore } from './secure_store/sim';
+import { SimShare } from './share/sim';
 import { SimStats } from './stats/sim';
 import { SimUrl } from './url/sim';
 import { SimWebView } from './webview/sim';
@@ -22,6 +24,8 @@ export interface SimPlatform extends PlatformPorts {
   appShell: SimAppShell;
   network: SimNetwork;
   files: SimFiles;
+  push: SimPush;
+  share: SimShare;
   url: SimUrl;
 }
 
@@ -36,6 +40,8 @@ export function createSimPlatform(options: { platform?: PlatformName; storage?: 
     appShell: new SimAppShell(),
     network: new SimNetwork(),
     files: new SimFiles(),
+    push: new SimPush(options.platform ?? 'android'),
+    share: new SimShare(),
     url: new SimUrl(),
   };
 }

@@ -11,6 +11,13 @@ export interface PickedFile {
 export interface FilesPort {
   /** The whole file; fails with `FileReadError` when the file cannot be read. */
   readBytes(file: PickedFile): Promise<Uint8Array>;
+  /** The path of the app's documents directory (it may not exist yet). */
+  documentsDirectory(): Promise<string>;
+  directoryExists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /** The bytes of a file bundled with the app, e.g. "assets/images/logo_108.png". */
+  readAsset(path: string): Promise<Uint8Array>;
 }
 
 export class FileReadError extends Error {
