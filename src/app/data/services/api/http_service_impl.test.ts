@@ -138,6 +138,8 @@ describe('request forms', () => {
     const path = '/pelglu/t/echo/x';
     await call(path, HttpMethod.get, {});
     expect(lastRequest(path)!.search).toBe('');
+    expect(lastRequest(path)!.bodyText).toBe('');
+    expect(lastRequest(path)!.headers['content-type']).toBe('application/json; charset=utf-8');
     const r = await call(path, HttpMethod.get, { q: 'a&b=c 中%', n: 3 });
     expect(lastRequest(path)!.search).toBe(`q=${encodeURIComponent('a&b=c 中%')}&n=3`);
     expect(r.data).toEqual({ id: 'x', query: new URLSearchParams({ q: 'a&b=c 中%', n: '3' }).toString() });

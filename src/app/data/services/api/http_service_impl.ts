@@ -70,7 +70,8 @@ export class HttpServiceImpl extends HttpService {
 
   constructor() {
     super();
-    this.client = axios.create({ baseURL: Constants.BASE_URL });
+    // The server never redirects; a redirect must not carry the token header to another host.
+    this.client = axios.create({ baseURL: Constants.BASE_URL, maxRedirects: 0 });
     // An absent user service (a moment of the logout teardown) counts as nobody signed in.
     const loginUserService = container.maybeFind(LoginUserService);
     const logs = new LogsInterceptors(getLogger('Api - LogsInterceptors'));
@@ -122,7 +123,8 @@ export class HttpServiceImpl extends HttpService {
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
           params: isGet ? (params ?? undefined) : undefined,
           paramsSerializer: { serialize: (p) => encodeQuery(p as RequestParams) },
-          data: isGet ? undefined : JSON.stringify(params ?? null),
+          // null (not undefined) keeps the JSON content type on a GET, which sends no body.
+          data: isGet ? null : JSON.stringify(params ?? null),
         },
         cancelToken,
         progress,
