@@ -306,6 +306,9 @@ export class ProductKeyUtil {
       }
       t = BigInt(turnText) ^ ProductKeyUtil._getLocalMarkTurn();
       cipher = blob.substring(2 + length);
+      if (cipher === '' || cipher.length % 32 !== 0 || !/^[0-9a-fA-F]+$/.test(cipher)) {
+        return { readable: false, reason: 'damaged' };
+      }
     } catch {
       return { readable: false, reason: 'damaged' };
     }

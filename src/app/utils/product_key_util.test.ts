@@ -1,0 +1,274 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../framework/container';
+import { ServerKeys } from '../../sim/keys/server_keys';
+import { freshApp, withStorage } from '../../test/harness';
+import { User } from '../data/model/user';
+import { LoginUserService } from '../data/services/login_user_service';
+import { settings } from '../settings';
+import { ProductKeyError, ProductKeyUtil, reverseNumber } from './product_key_util';
+
+const TOKEN = '3f9a1c07e2b84d6f9a0c1e2d3b4a5968';
+const RADIO = '5A3C0E91B7D2';
+const MONKEY = '00112233445566778899AABBCCDDEEFF';
+const server = new ServerKeys();
+const text = new TextEncoder();
+
+async function signedIn(token: string | undefined): Promise<void> {
+  freshApp();
+  await withStorage();
+  const service = new LoginUserService();
+  container.put(LoginUserService, service);
+  service.user = token === undefined ? undefined : User.fromJson({ userId: '10001', tokenId: token });
+}
+
+describe('getSerial', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('stays within 10328459..87270971 at both ends, skipping draws past the even range', () => {
+    const span = 76942513;
+    const limit = Math.floor(2 ** 32 / span) * span;
+    const draws = [limit, 2 ** 32 - 1, 0, limit - 1];
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(
+      <T extends ArrayBufferView | null>(array: T): T => {
+        (array as unknown as Uint32Array)[0] = draws.shift()!;
+        return array;
+      },
+    );
+    expect(ProductKeyUtil.getSerial()).toBe(10328459);
+    expect(ProductKeyUtil.getSerial()).toBe(87270971);
+    expect(draws).toEqual([]);
+  });
+
+  it('always gives eight digits from the real source', () => {
+    for (let i = 0; i < 200; i++) expect(String(ProductKeyUtil.getSerial())).toMatch(/^\d{8}$/);
+  });
+});
+
+describe('derivations', () => {
+  beforeEach(() => signedIn(TOKEN));
+
+  it('reverse drops leading zeros; the radio IV starts with serial XOR reverse', () => {
+    expect(reverseNumber(12345600)).toBe(654321n);
+    expect(reverseNumber(1200)).toBe(21n);
+    const serial = 12345600;
+    const wrapped = ProductKeyUtil.getRadioEncrypt(RADIO, serial);
+    const iv = (String(12345600 ^ 654321).padStart(8, '0') + '654321' + '12345600').slice(0, 16);
+    const key = sha256(text.encode(TOKEN.slice(0, 8) + settings().productKeySerialConstant + serial));
+    const plain = cbc(key, text.encode(iv)).decrypt(Uint8Array.from(Buffer.from(wrapped, 'hex')));
+    expect(new TextDecoder().decode(plain)).toBe(RADIO);
+    expect(wrapped).toMatch(/^[0-9a-f]+$/);
+  });
+});
+
+describe('app and server wrap and unwrap each other', () => {
+  beforeEach(() => signedIn(TOKEN));
+
+  const serial = 52817364;
+  const fv = '6012';
+  const timestamp = 1718000123456n;
+
+  it.each([
+    [
+      'serial',
+      () => server.unwrapSerial(ProductKeyUtil.getSerialEncrypt('kivo-cgm-1', serial), 'kivo-cgm-1', TOKEN),
+      BigInt(serial),
+    ],
+    [
+      'radio',
+      () => server.unwrapRadio(ProductKeyUtil.getRadioEncrypt(RADIO, serial), BigInt(serial), TOKEN),
+      RADIO,
+    ],
+    ['fv', () => server.unwrapFv(ProductKeyUtil.getFvEncrypt(fv, RADIO, serial), RADIO, BigInt(serial)), fv],
+    [
+      'timestamp',
+      () =>
+        ProductKeyUtil.getTimestampDecrypt(
+          server.wrapTimestamp(timestamp, RADIO, BigInt(serial), TOKEN),
+          RADIO,
+          serial,
+        ),
+      timestamp.toString(),
+    ],
+    [
+      'monkey',
+      () =>
+        ProductKeyUtil.getMonkeyDecrypt(
+          server.wrapMonkey(MONKEY, timestamp, RADIO, BigInt(serial), TOKEN),
+          timestamp,
+          RADIO,
+          serial,
+        ),
+      MONKEY,
+    ],
+    [
+      'app timestamp, read by the server',
+      () =>
+        server.unwrapTimestamp(
+          ProductKeyUtil.getTimestampEncrypt(serial, RADIO, 10328459, TOKEN),
+          RADIO,
+          10328459n,
+          TOKEN,
+        ),
+      BigInt(serial),
+    ],
+    [
+      'app monkey, read by the server',
+      () =>
+        server.unwrapMonkey(
+          ProductKeyUtil.getMonkeyEncrypt(MONKEY, serial, RADIO, 10328459, TOKEN),
+          BigInt(serial),
+          RADIO,
+          10328459n,
+          TOKEN,
+        ),
+      MONKEY,
+    ],
+    [
+      'key-update order',
+      () =>
+        ProductKeyUtil.getAdditionalDecrypt(
+          server.wrapAdditional(
+            'chk|r|m|fixed',
+            { radio: RADIO, fv, serial: BigInt(serial), token: TOKEN },
+            timestamp,
+          ),
+          timestamp,
+          RADIO,
+          fv,
+          serial,
+        ),
+      'chk|r|m|fixed',
+    ],
+    [
+      'sensor command',
+      () =>
+        ProductKeyUtil.getClinicCmdDecrypt(
+          server.wrapSensorCommand(Uint8Array.of(2, 161, 7, 255), '03001234'),
+          '03001234',
+        ),
+      '2,161,7,255',
+    ],
+  ])('%s', (_name, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+
+  it('a fresh serial gives a different wrapped text; another token does not unwrap', () => {
+    expect(ProductKeyUtil.getRadioEncrypt(RADIO, 52817364)).not.toBe(
+      ProductKeyUtil.getRadioEncrypt(RADIO, 52817365),
+    );
+    const wrapped = server.wrapMonkey(MONKEY, timestamp, RADIO, BigInt(serial), TOKEN);
+    expect(() =>
+      ProductKeyUtil.getMonkeyDecrypt(wrapped, timestamp, RADIO, serial, { forcedToken: 'another-token-1' }),
+    ).toThrow(ProductKeyError);
+    expect(ProductKeyUtil.getMonkeyDecrypt(wrapped.toUpperCase(), timestamp, RADIO, serial)).toBe(MONKEY);
+  });
+
+  it('activation commands unwrap with the activation input; a derivation text of another size fails', () => {
+    const activation = ProductKeyUtil.activationDerivation();
+    expect(activation).toMatch(/^\d{8}$/);
+    expect(
+      ProductKeyUtil.getClinicCmdDecrypt(
+        server.wrapSensorCommand(Uint8Array.of(1, 2), activation),
+        activation,
+      ),
+    ).toBe('1,2');
+    expect(ProductKeyUtil.clinicDerivation(3, 1234)).toBe('03001234');
+    expect(() => ProductKeyUtil.getClinicCmdDecrypt('00'.repeat(16), '0300123')).toThrow(ProductKeyError);
+  });
+});
+
+describe('a token is required where the derivation reads its first eight characters', () => {
+  it.each([
+    ['nobody signed in', undefined],
+    ['a short token', 'abc1234'],
+  ])('%s', async (_name, token) => {
+    await signedIn(token);
+    expect(() => ProductKeyUtil.getRadioEncrypt(RADIO, 52817364)).toThrow(ProductKeyError);
+    expect(() => ProductKeyUtil.getTimestampDecrypt('00'.repeat(16), RADIO, 52817364)).toThrow(
+      ProductKeyError,
+    );
+  });
+});
+
+describe('local blob', () => {
+  beforeEach(() => signedIn(TOKEN));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllEnvs();
+  });
+
+  it('starts with the turn number length (10 for 16 digits) and reads back a day later', () => {
+    vi.useFakeTimers({ now: new Date('2024-01-15T08:30:05Z') });
+    const blob = ProductKeyUtil.wrapLocalMark(RADIO, MONKEY);
+    const length = parseInt(blob.slice(0, 2), 16);
+    expect(blob.slice(2, 2 + length)).toMatch(/^\d+$/);
+    expect(['10', '11']).toContain(blob.slice(0, 2));
+    expect(blob.slice(2 + length)).toMatch(/^[0-9a-f]+$/);
+    vi.setSystemTime(new Date('2024-01-16T20:00:00Z'));
+    expect(ProductKeyUtil.getLocalMarkDecrypt(blob)).toEqual({
+      readable: true,
+      radio: RADIO,
+      monkey: MONKEY,
+    });
+  });
+
+  it('keeps the token it was wrapped with: readable after sign-out', () => {
+    const blob = ProductKeyUtil.wrapLocalMark(RADIO, MONKEY);
+    container.find(LoginUserService).user = undefined;
+    expect(ProductKeyUtil.getLocalMarkDecrypt(blob)).toMatchObject({ readable: true, monkey: MONKEY });
+  });
+
+  it('is reported unreadable after a time-zone change, and when damaged', () => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+    const blob = ProductKeyUtil.wrapLocalMark(RADIO, MONKEY);
+    expect(ProductKeyUtil.getLocalMarkDecrypt(blob).readable).toBe(true);
+    vi.stubEnv('TZ', 'America/New_York');
+    expect(ProductKeyUtil.getLocalMarkDecrypt(blob)).toEqual({ readable: false, reason: 'undecipherable' });
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+    const damaged = blob.slice(0, -2) + (blob.endsWith('00') ? '11' : '00');
+    expect(ProductKeyUtil.getLocalMarkDecrypt(damaged)).toEqual({
+      readable: false,
+      reason: 'undecipherable',
+    });
+    for (const bad of ['', 'zz', '10123', '0A12345678901xyz']) {
+      expect(ProductKeyUtil.getLocalMarkDecrypt(bad)).toEqual({ readable: false, reason: 'damaged' });
+    }
+  });
+
+  it('gives the map of the code and the key', () => {
+    expect(ProductKeyUtil.getLocalMarkMap(RADIO, MONKEY)).toEqual({ radio: RADIO, monkey: MONKEY });
+  });
+});
+
+describe('additionalParsing', () => {
+  const sign = (radio: string, monkey: string, fixed: string) =>
+    Buffer.from(md5(text.encode(radio + monkey + fixed + settings().productKeyTimestampConstant))).toString(
+      'hex',
+    );
+
+  it('with six items the fifth is the code; with three the first', () => {
+    expect(ProductKeyUtil.additionalParsing(`${sign('e', 'abcdf', 'fx')}|a|b|c|d|e|f|fx`)).toEqual({
+      fixed: 'fx',
+      radio: 'e',
+      monkey: 'abcdf',
+    });
+    expect(ProductKeyUtil.additionalParsing(`${sign('r', 'm1m2', 'TAVO')}|r|m1|m2|TAVO`)).toEqual({
+      fixed: 'TAVO',
+      radio: 'r',
+      monkey: 'm1m2',
+    });
+  });
+
+  it('reads the server layouts, refuses a signature in other case, and an order without items', () => {
+    const order = { radio: 'CAFEBABE', monkey: MONKEY, fixed: '01A2' };
+    for (const layout of ['compact', 'spread'] as const) {
+      expect(ProductKeyUtil.additionalParsing(server.orderText(order, layout))).toEqual(order);
+    }
+    const upper = `${sign('r', 'm', 'fx').toUpperCase()}|r|m|fx`;
+    expect(ProductKeyUtil.additionalParsing(upper)).toBeNull();
+    expect(() => ProductKeyUtil.additionalParsing('chk|fixed')).toThrow(ProductKeyError);
+  });
+});
