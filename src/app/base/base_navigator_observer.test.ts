@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
 import { freshApp, withStorage } from '../../test/harness';
@@ -15,11 +15,11 @@ const original = { ...navigatorObserverHooks };
 
 describe('BaseNavigatorObserver', () => {
   let chart: BloodSugarChartController;
-  let getMyInfo: ReturnType<typeof vi.spyOn>;
-  let newest: ReturnType<typeof vi.spyOn>;
-  let fileLog: ReturnType<typeof vi.spyOn>;
-  let battery: ReturnType<typeof vi.fn>;
-  let overlay: ReturnType<typeof vi.fn>;
+  let getMyInfo: MockInstance<() => Promise<void>>;
+  let newest: MockInstance<() => Promise<unknown>>;
+  let fileLog: MockInstance<(text: string) => void>;
+  let battery: Mock<() => void>;
+  let overlay: Mock<() => void>;
 
   beforeEach(async () => {
     freshApp();
@@ -30,8 +30,8 @@ describe('BaseNavigatorObserver', () => {
     });
     navigator.setRoutes(AppPages.routes);
     navigator.addObserver(new BaseNavigatorObserver());
-    battery = vi.fn();
-    overlay = vi.fn();
+    battery = vi.fn<() => void>();
+    overlay = vi.fn<() => void>();
     navigatorObserverHooks.batteryPrompt = battery;
     navigatorObserverHooks.hideNumberOverlay = overlay;
     fileLog = vi.spyOn(CommonUtils, 'printFileLog').mockImplementation(() => undefined);
@@ -66,9 +66,9 @@ describe('BaseNavigatorObserver', () => {
       expect(getMyInfo).toHaveBeenCalledTimes(1);
       expect(newest).toHaveBeenCalledTimes(n);
       expect(refreshInfo).toHaveBeenCalledTimes(mine);
-      expect(fileLog.mock.calls.map(([line]) => String(line))).toEqual(
-        lines.map((l) => expect.stringContaining(l)),
-      );
+      const logged = fileLog.mock.calls.map(([line]) => line);
+      expect(logged).toHaveLength(lines.length);
+      lines.forEach((part, i) => expect(logged[i]).toContain(part));
       expect(battery).toHaveBeenCalledTimes(2);
     },
   );

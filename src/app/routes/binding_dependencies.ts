@@ -11,7 +11,11 @@
  *   },
  */
 import { container, type TypeKey } from '../../framework/container';
+import { BleBondLocalRepository } from '../data/repository/local/ble_bond_local_repository';
+import { BloodSugarRepository } from '../data/repository/net/blood_sugar_repository';
+import { ChartRepository } from '../data/repository/net/chart_repository';
 import { FacturerRepository } from '../data/repository/net/facturer_repository';
+import { LocalStorageService } from '../data/services/local_storage_service';
 import { UserRepository } from '../data/repository/net/user_repository';
 import { LogUtil } from '../utils/log_util';
 
@@ -47,6 +51,12 @@ export interface DependencyFactory {
 export const dependencyFactories: Partial<Record<DependencyName, DependencyFactory>> = {
   UserRepository: { type: UserRepository, make: () => new UserRepository() },
   FacturerRepository: { type: FacturerRepository, make: () => new FacturerRepository() },
+  BloodSugarRepository: { type: BloodSugarRepository, make: () => new BloodSugarRepository() },
+  ChartRepository: { type: ChartRepository, make: () => new ChartRepository() },
+  BleBondLocalRepository: {
+    type: BleBondLocalRepository,
+    make: () => new BleBondLocalRepository(container.find(LocalStorageService)),
+  },
 };
 
 const reported = new Set<DependencyName>();
