@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../framework/container';
 import { ServerKeys } from '../../sim/keys/server_keys';
 import { freshApp, withStorage } from '../../test/harness';
+import { LocalBleDeviceInfo, setMarkDecrypt } from '../data/model/product_info';
 import { User } from '../data/model/user';
 import { LoginUserService } from '../data/services/login_user_service';
 import { settings } from '../settings';
-import { ProductKeyError, ProductKeyUtil, reverseNumber } from './product_key_util';
+import { LocalMarkUnreadableError, ProductKeyError, ProductKeyUtil, reverseNumber } from './product_key_util';
 
 const TOKEN = '3f9a1c07e2b84d6f9a0c1e2d3b4a5968';
 const RADIO = '5A3C0E91B7D2';
@@ -238,8 +239,18 @@ describe('local blob', () => {
     }
   });
 
-  it('gives the map of the code and the key', () => {
+  it('gives the map of the code and the key, also through the bonded device record', () => {
     expect(ProductKeyUtil.getLocalMarkMap(RADIO, MONKEY)).toEqual({ radio: RADIO, monkey: MONKEY });
+    setMarkDecrypt(ProductKeyUtil.markDecrypt);
+    try {
+      const device = new LocalBleDeviceInfo({ markEncrypt: ProductKeyUtil.wrapLocalMark(RADIO, MONKEY) });
+      expect(device.getMarkMap()).toEqual({ radio: RADIO, monkey: MONKEY });
+      expect(() => new LocalBleDeviceInfo({ markEncrypt: '' }).getMarkMap()).toThrow(
+        LocalMarkUnreadableError,
+      );
+    } finally {
+      setMarkDecrypt(undefined);
+    }
   });
 });
 

@@ -41,6 +41,14 @@ export type LocalMarkResult =
   ({ readable: true } & LocalMarkMap) | { readable: false; reason: 'damaged' | 'undecipherable' };
 
 /** A whole number as a number, a bigint or its decimal text. */
+/** A local blob that cannot be read, for callers whose contract is to raise (see `markDecrypt`). */
+export class LocalMarkUnreadableError extends ProductKeyError {
+  constructor(readonly reason: 'damaged' | 'undecipherable') {
+    super(`local device-key blob is unreadable (${reason})`);
+    this.name = 'LocalMarkUnreadableError';
+  }
+}
+
 export type WholeNumber = number | bigint | string;
 
 const SERIAL_BASE = 10328459;
@@ -332,6 +340,16 @@ export class ProductKeyUtil {
     } catch {
       return { readable: false, reason: 'undecipherable' };
     }
+  }
+
+  /**
+   * The blob's {"radio", "monkey"} for `LocalBleDeviceInfo.getMarkMap` (install it with
+   * `setMarkDecrypt`); an unreadable blob raises `LocalMarkUnreadableError`.
+   */
+  static markDecrypt(this: void, blob: string): Record<string, string> {
+    const result = ProductKeyUtil.getLocalMarkDecrypt(blob);
+    if (!result.readable) throw new LocalMarkUnreadableError(result.reason);
+    return { radio: result.radio, monkey: result.monkey };
   }
 
   static getLocalMarkMap(radio: string, monkey: string): LocalMarkMap {
