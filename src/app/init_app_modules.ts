@@ -6,11 +6,17 @@ import { FileServiceImpl } from './data/services/file_service';
 import { LocalStorageService } from './data/services/local_storage_service';
 import { LoginUserService } from './data/services/login_user_service';
 import { LogService } from './data/services/log_service';
+import { BloodSugarRepository } from './data/repository/net/blood_sugar_repository';
+import { UserRepository } from './data/repository/net/user_repository';
 
 export async function initAppServices(): Promise<void> {
   container.lazyPut(FileServiceImpl, () => new FileServiceImpl());
   const storage = await LocalStorageService.getInstance();
   container.put(LocalStorageService, storage);
+  LoginUserService.useRepositoryFactory(() => ({
+    userRepository: new UserRepository(),
+    bloodSugarRepository: new BloodSugarRepository(),
+  }));
   container.put(LoginUserService, new LoginUserService());
   container.lazyPut(CgmManagerService, () => new CgmManagerService());
   container.lazyPut(BgmManagerService, () => new BgmManagerService());

@@ -18,6 +18,8 @@ async function start(sim: SimPlatform, stored: Record<string, unknown> = {}): Pr
     else if (typeof value === 'boolean') await sim.preferences.set(key, { kind: 'bool', value });
     else await sim.preferences.set(key, { kind: 'string', value: String(value) });
   }
+  // Work left running by an earlier test may have loaded the store before these writes.
+  LocalStorageService.resetForTest();
   let route = '';
   await main((r) => (route = r));
   return route;

@@ -6,6 +6,8 @@ import { setPlatform } from '../app/platform';
 import { DeviceUtil } from '../app/utils/device_util';
 import { Constants } from '../app/utils/constants';
 import type { PlatformName } from '../platform/device/port';
+import testSettings from '../../config/test-settings.json';
+import { setSettings, type AppSettings } from '../app/settings';
 import { createSimPlatform, type SimPlatform } from '../platform/sim';
 
 export function freshApp(options: { platform?: PlatformName } = {}): SimPlatform {
@@ -15,6 +17,12 @@ export function freshApp(options: { platform?: PlatformName } = {}): SimPlatform
   DeviceUtil.resetForTest();
   const sim = createSimPlatform({ platform: options.platform });
   setPlatform(sim);
+  // Unit tests reach no server unless they start the fake one and point BASE_URL at it.
+  setSettings({
+    ...(testSettings as unknown as AppSettings),
+    serverBaseUrl: 'http://127.0.0.1:9',
+    htmlBaseUrl: 'http://127.0.0.1:9',
+  });
   Constants.init();
   return sim;
 }
