@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpMethod } from '../../src/app/data/services/api/http_service';
-import { HttpServiceImpl } from '../../src/app/data/services/api/http_service_impl';
+import { BloodSugarRepository } from '../../src/app/data/repository/net/blood_sugar_repository';
 import { settings } from '../../src/app/settings';
 import { Commands } from '../../src/app/tool/kivo_arm/cmd/commands';
 import { AesKeyParse } from '../../src/app/tool/kivo_arm/cmd/parse/aes_key_parse';
@@ -9,14 +8,14 @@ import { ProductKeyUtil } from '../../src/app/utils/product_key_util';
 import { demoTransmitter } from '../../src/sim/transmitter/demo_transmitter';
 import { SimTransmitter } from '../../src/sim/transmitter/sim_transmitter';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../src/test/api_harness';
-import { ADDITIONAL_PATH, deviceKeyStore, INDEX_KEY_PATH, registerTransmitter } from './device_keys';
+import { deviceKeyStore, INDEX_KEY_PATH, registerTransmitter } from './device_keys';
 
 const demo = demoTransmitter();
 
 /** The app's device-key lookup: wrapped request, unwrapped answer. */
 async function fetchDeviceKey(radio: string): Promise<string> {
   const serial = ProductKeyUtil.getSerial();
-  const reply = await new HttpServiceImpl().request(INDEX_KEY_PATH, HttpMethod.post, {
+  const reply = await new BloodSugarRepository().getDeviceIndexKey({
     pid: demo.pid,
     radio: ProductKeyUtil.getRadioEncrypt(radio, serial),
     serial: ProductKeyUtil.getSerialEncrypt(demo.pid, serial),
@@ -66,7 +65,7 @@ describe('device-key endpoints', () => {
     });
     const serial = ProductKeyUtil.getSerial();
     const fv = '6012';
-    const reply = await new HttpServiceImpl().request(ADDITIONAL_PATH, HttpMethod.post, {
+    const reply = await new BloodSugarRepository().getDeviceAdditional({
       pid: demo.pid,
       radio: ProductKeyUtil.getRadioEncrypt(demo.radio, serial),
       serial: ProductKeyUtil.getSerialEncrypt(demo.pid, serial),
@@ -105,7 +104,7 @@ describe('device-key endpoints', () => {
 
   it('without an order, "additional" is empty', async () => {
     const serial = ProductKeyUtil.getSerial();
-    const reply = await new HttpServiceImpl().request(ADDITIONAL_PATH, HttpMethod.post, {
+    const reply = await new BloodSugarRepository().getDeviceAdditional({
       pid: demo.pid,
       radio: ProductKeyUtil.getRadioEncrypt(demo.radio, serial),
       serial: ProductKeyUtil.getSerialEncrypt(demo.pid, serial),
