@@ -1,7 +1,7 @@
 /**
  * The repositories and helpers that the bindings register by name. Each name maps to its type
- * and builder in `dependencyFactories`; a binding line for a name that has no entry yet registers
- * nothing (and says so once on the console).
+ * and builder in `dependencyFactories`; a binding line for a name that has no entry registers
+ * nothing (`unwiredDependencies` lists those names).
  *
  * To wire one, import it here and add its line, for example:
  *   UserRepository: { type: UserRepository, make: () => new UserRepository() },
@@ -17,7 +17,6 @@ import { ChartRepository } from '../data/repository/net/chart_repository';
 import { FacturerRepository } from '../data/repository/net/facturer_repository';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { UserRepository } from '../data/repository/net/user_repository';
-import { LogUtil } from '../utils/log_util';
 
 export type DependencyName =
   | 'UserRepository'
@@ -59,15 +58,8 @@ export const dependencyFactories: Partial<Record<DependencyName, DependencyFacto
   },
 };
 
-const reported = new Set<DependencyName>();
-
 function factoryOf(name: DependencyName): DependencyFactory | undefined {
-  const factory = dependencyFactories[name];
-  if (!factory && !reported.has(name)) {
-    reported.add(name);
-    LogUtil.d(`binding: ${name} is not wired yet`);
-  }
-  return factory;
+  return dependencyFactories[name];
 }
 
 /** Registers the named dependency lazily. */
