@@ -6,6 +6,9 @@ import { registerFacturer } from './facturer';
 import { registerLog } from './log';
 import { registerUser } from './user';
 import { registerDeviceKeys } from './device_keys';
+import { registerEvents } from './events';
+import { registerAttention } from './attention';
+import { registerNotes } from './notes';
 
 export type RouteModule = (router: Router, state: ServerState) => void;
 
@@ -15,4 +18,7 @@ export const routeModules: RouteModule[] = [
   registerFacturer,
   registerLog,
   registerDeviceKeys,
+  registerEvents,
+  registerAttention,
+  registerNotes,
 ];
