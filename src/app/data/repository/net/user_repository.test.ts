@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
-import { authStore, DEMO_ACCOUNT, DEMO_MEMBER, expireToken, grantView } from '../../../../../server/auth';
+import {
+  authStore,
+  DEMO_ACCOUNT,
+  DEMO_MEMBER,
+  expireToken,
+  grantView,
+  userForPhone,
+} from '../../../../../server/auth';
 import { ALARM_SETTING_DEFAULTS, userRouteStore } from '../../../../../server/routes/user';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
@@ -27,11 +34,11 @@ const png = (name = 'a.png') => multipartFile(new Uint8Array([137, 80, 78, 71]),
 
 beforeEach(async () => {
   ({ server } = await startApiTestApp());
-  (JPushUtil as unknown as { jpushRegId?: string }).jpushRegId = 'reg-1';
+  JPushUtil.instance.jpushRegId = 'reg-1';
 });
 
 afterEach(async () => {
-  delete (JPushUtil as unknown as { jpushRegId?: string }).jpushRegId;
+  JPushUtil.instance.jpushRegId = '';
   vi.restoreAllMocks();
   await server.close();
 });
@@ -138,16 +145,17 @@ describe('signed in', () => {
     expect(authStore(server.state).users.has(DEMO_ACCOUNT.userId)).toBe(false);
   });
 
-  it('reads the own profile without a query, a member only when allowed', async () => {
+  it('reads the own profile without a query, another user only when allowed', async () => {
     const own = await repo.getUserInfo();
     ok(own);
     expect(sent(UserPaths.getUserInfo).search).toBe('');
     expect(own.data).toMatchObject({ userInfo: { userId: DEMO_ACCOUNT.userId, name: DEMO_ACCOUNT.name } });
-    expect((await repo.getUserInfo(null, { userId: DEMO_MEMBER.userId })).code).toBe(403);
-    grantView(server.state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId);
-    const member = await repo.getUserInfo(null, { userId: DEMO_MEMBER.userId });
-    expect(member.data).toMatchObject({ userInfo: { userId: DEMO_MEMBER.userId } });
-    expect(sent(UserPaths.getUserInfo).search).toBe(`userId=${DEMO_MEMBER.userId}`);
+    const stranger = userForPhone(server.state, '13612345678');
+    expect((await repo.getUserInfo(null, { userId: stranger.userId })).code).toBe(403);
+    grantView(server.state, DEMO_ACCOUNT.userId, stranger.userId);
+    const member = await repo.getUserInfo(null, { userId: stranger.userId });
+    expect(member.data).toMatchObject({ userInfo: { userId: stranger.userId } });
+    expect(sent(UserPaths.getUserInfo).search).toBe(`userId=${stranger.userId}`);
   });
 
   it('sends only the given profile fields as multipart, the avatar as a file part', async () => {

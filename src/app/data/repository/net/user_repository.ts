@@ -73,9 +73,7 @@ export interface FeedbackFields {
 
 /** The push registration id as the push utility holds it now ("" before it is known). */
 function jpushRegId(): string {
-  const holder = JPushUtil as unknown as { instance?: { jpushRegId?: unknown }; jpushRegId?: unknown };
-  const id = holder.instance?.jpushRegId ?? holder.jpushRegId;
-  return typeof id === 'string' ? id : '';
+  return JPushUtil.instance.jpushRegId;
 }
 
 function deviceFacts(): Record<string, string> {
