@@ -92,6 +92,8 @@ export const AppRoot = observer(function AppRoot() {
     height: '100%',
     overflow: 'hidden',
     background: argb(AppColors.pageBackground),
+    // The light theme also in the system's dark mode.
+    colorScheme: 'light',
     fontFamily: fontFamily(),
     // Text keeps its design size whatever the system's font scale or bold setting.
     fontSize: `${screenUtil.sp(14)}px`,
