@@ -4,7 +4,8 @@
  * send while the phone is offline).
  */
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { platform, isIOS } from '../../../platform';
+import { platform } from '../../../platform';
+import { CommonUtils } from '../../../utils/common_utils';
 import type { Logger } from '../../../utils/logger';
 import { DeviceUtil } from '../../../utils/device_util';
 
@@ -69,7 +70,7 @@ export class HeaderInterceptors {
   constructor(private readonly loginUserService: SignedInView | undefined) {}
 
   readonly onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
-    config.headers.set('X-Auth-End', isIOS() ? 'IOS' : 'Android');
+    config.headers.set('X-Auth-End', CommonUtils.getPlatform());
     config.headers.set('X-AUTH-PACKAGE', await this.getPackageName());
     config.headers.set('X-AUTH-DEVICEID', DeviceUtil.instance.getDeviceId());
     // Read now: a sign-in or a logout after the service was built is seen.
