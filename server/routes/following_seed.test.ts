@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { canView, DEMO_ACCOUNT, DEMO_MEMBER } from '../auth';
+import { Router } from '../http';
+import { createState } from '../state';
+import { registerAttention } from './attention';
+import { eventsOf, registerEvents } from './events';
+import { followRecord, isFollowing, linkBetween, relationInForce, removeLink } from './follow_store';
+import { registerNotes } from './notes';
+
+function seeded() {
+  const state = createState();
+  const router = new Router();
+  registerEvents(router, state);
+  registerAttention(router, state);
+  registerNotes(router, state);
+  return state;
+}
+
+describe('seeded demo data', () => {
+  it('the demo diary covers each of the last seven local days, none in the future', () => {
+    const state = seeded();
+    const now = Date.now();
+    const events = eventsOf(state, DEMO_ACCOUNT.userId);
+    const days = new Set(events.map((e) => new Date(e.eventTime).toDateString()));
+    const today = new Date();
+    for (let d = 1; d <= 6; d++) {
+      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - d).toDateString();
+      expect(days.has(day)).toBe(true);
+    }
+    expect(days.size).toBeLessThanOrEqual(7);
+    expect(events.every((e) => e.eventTime <= now)).toBe(true);
+    expect(new Set(events.map((e) => e.type))).toEqual(new Set([1, 2, 3, 4, 5]));
+  });
+
+  it('the demo user follows the family member, and ending it takes the view away', () => {
+    const state = seeded();
+    expect(isFollowing(state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId)).toBe(true);
+    expect(canView(state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId)).toBe(true);
+    expect(canView(state, DEMO_MEMBER.userId, DEMO_ACCOUNT.userId)).toBe(false);
+    const link = linkBetween(state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId);
+    expect(link && followRecord(state, DEMO_MEMBER.userId, link)).toMatchObject({
+      relation: 2,
+      relationStatus: 2,
+    });
+    if (link) removeLink(state, link);
+    expect(relationInForce(state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId)).toBe(false);
+    expect(canView(state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId)).toBe(false);
+  });
+});
