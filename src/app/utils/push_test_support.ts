@@ -34,6 +34,7 @@ export async function pushRig(platform: 'android' | 'ios' = 'android'): Promise<
   const fileLog: string[] = [];
   vi.spyOn(CommonUtils, 'printFileLog').mockImplementation((line) => void fileLog.push(line));
   vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
   return {
     sim,
     fileLog,
