@@ -5,7 +5,9 @@ import { navigator } from '../../framework/navigator';
 import { freshApp, withStorage } from '../../test/harness';
 import { AppRoot, APP_TITLE, startNavigator, stopNavigatorForTest } from '../app_root';
 import { User } from '../data/model/user';
+import { AttentionRepository } from '../data/repository/net/attention_repository';
 import { FacturerRepository } from '../data/repository/net/facturer_repository';
+import { NoteRepository } from '../data/repository/net/note_repository';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { LoginUserService } from '../data/services/login_user_service';
 import { CommonUtils } from '../utils/common_utils';
@@ -79,12 +81,14 @@ describe('route scoping', () => {
       container.find(AttentionNoteListController, 'attention'),
     ];
     for (const controller of tagged) expect(controller.isAttentionType).toBe(true);
+    expect(container.isRegistered(AttentionRepository) && container.isRegistered(NoteRepository)).toBe(true);
     expect(container.find(MyBloodSugarMeasureController)).toBe(homeList);
     expect(container.find(HealthReportController)).toBe(homeReport);
     expect(homeList.isAttentionType).toBe(false);
     navigator.back();
     await vi.waitFor(() => expect(tagged.every((c) => c.isClosed)).toBe(true));
     expect(container.isRegistered(MyBloodSugarMeasureController, 'attention')).toBe(false);
+    expect(container.isRegistered(AttentionRepository) || container.isRegistered(NoteRepository)).toBe(false);
     expect(container.find(MyBloodSugarMeasureController)).toBe(homeList);
     expect(container.find(PerfectInformationController, 'forced')).toBe(forced);
     expect(homeList.isClosed || forced.isClosed).toBe(false);

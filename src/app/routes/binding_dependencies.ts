@@ -12,9 +12,12 @@
  */
 import { container, type TypeKey } from '../../framework/container';
 import { BleBondLocalRepository } from '../data/repository/local/ble_bond_local_repository';
+import { AttentionRepository } from '../data/repository/net/attention_repository';
 import { BloodSugarRepository } from '../data/repository/net/blood_sugar_repository';
 import { ChartRepository } from '../data/repository/net/chart_repository';
+import { EventRepository } from '../data/repository/net/event_repository';
 import { FacturerRepository } from '../data/repository/net/facturer_repository';
+import { NoteRepository } from '../data/repository/net/note_repository';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { UserRepository } from '../data/repository/net/user_repository';
 
@@ -52,6 +55,9 @@ export const dependencyFactories: Partial<Record<DependencyName, DependencyFacto
   FacturerRepository: { type: FacturerRepository, make: () => new FacturerRepository() },
   BloodSugarRepository: { type: BloodSugarRepository, make: () => new BloodSugarRepository() },
   ChartRepository: { type: ChartRepository, make: () => new ChartRepository() },
+  EventRepository: { type: EventRepository, make: () => new EventRepository() },
+  AttentionRepository: { type: AttentionRepository, make: () => new AttentionRepository() },
+  NoteRepository: { type: NoteRepository, make: () => new NoteRepository() },
   BleBondLocalRepository: {
     type: BleBondLocalRepository,
     make: () => new BleBondLocalRepository(container.find(LocalStorageService)),
