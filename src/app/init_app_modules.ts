@@ -8,12 +8,15 @@ import { LoginUserService } from './data/services/login_user_service';
 import { LogService } from './data/services/log_service';
 import { BloodSugarRepository } from './data/repository/net/blood_sugar_repository';
 import { UserRepository } from './data/repository/net/user_repository';
+import { setMarkDecrypt } from './data/model/product_info';
+import { ProductKeyUtil } from './utils/product_key_util';
 
 export async function initAppServices(): Promise<void> {
+  setMarkDecrypt(ProductKeyUtil.markDecrypt);
   container.lazyPut(FileServiceImpl, () => new FileServiceImpl());
   const storage = await LocalStorageService.getInstance();
   container.put(LocalStorageService, storage);
-  LoginUserService.useRepositoryFactory(() => ({
+  LoginUserService.setRepositoryFactory(() => ({
     userRepository: new UserRepository(),
     bloodSugarRepository: new BloodSugarRepository(),
   }));

@@ -60,7 +60,9 @@ export async function main(startRoot: (initialRoute: string) => void): Promise<v
   } catch (error) {
     LogUtil.e('start-up: test switch unreadable', String(error));
   }
-  InteractNativeChannel.widgetsShareData({ baseUrl: Constants.BASE_URL });
+  InteractNativeChannel.widgetsShareData({ baseUrl: Constants.BASE_URL }).catch((e: unknown) =>
+    LogUtil.e('native base address failed', String(e)),
+  );
   if (container.maybeFind(LoginUserService)?.isAgreeProtocol) {
     EarlyUtil.appStartUuidInit();
     EarlyUtil.jpushInstall();

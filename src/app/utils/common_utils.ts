@@ -160,7 +160,9 @@ export class CommonUtils {
 
   /** The device teardown at logout; issues every step without waiting. */
   static async exitLogin(): Promise<void> {
-    InteractNativeChannel.widgetsShareData({ tokenId: '', dataJson: {}, isTrend: false });
+    InteractNativeChannel.widgetsShareData({ tokenId: '', dataJson: {}, isTrend: false }).catch(
+      (e: unknown) => LogUtil.e('native panel clear failed', String(e)),
+    );
     void CallPoliceUtil.instance.interrupt();
     container.find(CgmManagerService).disBindDevice();
     const storage = container.find(LocalStorageService);

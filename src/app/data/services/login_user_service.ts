@@ -105,7 +105,7 @@ export class LoginUserService implements ServiceMarker {
    */
   private static repositoryFactory: (() => LoginUserRepositories) | undefined;
 
-  static useRepositoryFactory(factory: (() => LoginUserRepositories) | undefined): void {
+  static setRepositoryFactory(factory: (() => LoginUserRepositories) | undefined): void {
     LoginUserService.repositoryFactory = factory;
   }
 
@@ -223,8 +223,12 @@ export class LoginUserService implements ServiceMarker {
       targetLow: doubleText(user.targetLow),
       targetHigh: doubleText(user.targetHigh),
     };
-    InteractNativeChannel.widgetsShareData(native);
-    InteractNativeChannel.sendToken(native);
+    InteractNativeChannel.widgetsShareData(native).catch((e: unknown) =>
+      LogUtil.e('native user data failed', String(e)),
+    );
+    InteractNativeChannel.sendToken(native).catch((e: unknown) =>
+      LogUtil.e('native token failed', String(e)),
+    );
 
     CommonUtils.printFileLog(`更新本地用户数据 - 更新后：${text}`);
   }
