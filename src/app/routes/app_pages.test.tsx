@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
@@ -150,8 +150,14 @@ describe('app root', () => {
       const page = visiblePage();
       expect(page.dataset.route).toBe(route.name);
       expect(document.querySelectorAll('.page-host')).toHaveLength(2);
-      if (WEB_ROUTES.has(route.name)) within(page).getByRole('heading', { name: WEB_ARGS.webTitle });
-      else if (route.name !== '/splash') expect(within(page).getByRole('heading').textContent).not.toBe('');
+      // Under a loaded machine a controller's first frame may come late: wait for the title, not a fixed time.
+      if (WEB_ROUTES.has(route.name)) {
+        await within(page).findByRole('heading', { name: WEB_ARGS.webTitle }, { timeout: 5000 });
+      } else if (route.name !== '/splash') {
+        await waitFor(() => expect(within(page).getByRole('heading').textContent).not.toBe(''), {
+          timeout: 5000,
+        });
+      }
       const back = within(page).queryByRole('button', { name: '返回' });
       if (route.name === '/splash') expect(back).toBeNull();
       await act(async () => {
