@@ -9,6 +9,8 @@ import { registerDeviceKeys } from './device_keys';
 import { registerEvents } from './events';
 import { registerAttention } from './attention';
 import { registerNotes } from './notes';
+import { registerBloodSugar } from './blood_sugar';
+import { registerChart } from './chart';
 
 export type RouteModule = (router: Router, state: ServerState) => void;
 
@@ -21,4 +23,6 @@ export const routeModules: RouteModule[] = [
   registerEvents,
   registerAttention,
   registerNotes,
+  registerBloodSugar,
+  registerChart,
 ];

@@ -8,6 +8,7 @@ import type { CancelToken } from '../../services/api/cancel_token';
 import { HttpServiceImpl } from '../../services/api/http_service_impl';
 import { HttpMethod, type RequestParams } from '../../services/api/http_service';
 import type { ResultData } from '../../services/api/result_data';
+import { CommonUtils } from '../../../utils/common_utils';
 import { Constants } from '../../../utils/constants';
 import { BaseRepository, pathSegment } from './base_repository';
 
@@ -43,6 +44,15 @@ export function deleteGluManualPath(recordId: string): string {
   return `${BloodSugarPaths.deleteGluManualPrefix}${pathSegment(recordId)}/delete`;
 }
 
+/** A reply's data as log text: JSON, or "null". */
+function dataText(data: unknown): string {
+  try {
+    return JSON.stringify(data) ?? 'null';
+  } catch {
+    return String(data);
+  }
+}
+
 export class BloodSugarRepository extends BaseRepository {
   private call(
     path: string,
@@ -54,12 +64,14 @@ export class BloodSugarRepository extends BaseRepository {
   }
 
   /** The newest value with the sensor status; a followed member's when `patientId` is given. */
-  getNewestGluData(
+  async getNewestGluData(
     cancelToken?: CancelToken | null,
     options: { patientId?: string } = {},
   ): Promise<ResultData> {
     const query = options.patientId !== undefined ? { patientId: options.patientId } : {};
-    return this.call(BloodSugarPaths.getNewestGluData, HttpMethod.get, query, cancelToken);
+    const result = await this.call(BloodSugarPaths.getNewestGluData, HttpMethod.get, query, cancelToken);
+    CommonUtils.printFileLog(`左上角原始数据：${result.code}  ${dataText(result.data)}`);
+    return result;
   }
 
   /** The home-screen panel's data. */

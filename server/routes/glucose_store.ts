@@ -1,0 +1,620 @@
+/**
+ * The readings the fake server keeps per user: sensor readings (one a minute), finger-prick
+ * records, the sensors each user has bound, and the time of the last upload. Seeds the demo
+ * account with 14 days of readings (meals, night lows, a sensor change with its warm-up) and the
+ * family member with two days.
+ *
+ * Other route modules (diary, following) read a user's readings through the exported functions.
+ */
+import { DEMO_ACCOUNT, DEMO_MEMBER } from '../auth';
+import type { ServerState } from '../state';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** A reading as the app reads it (the keys of its reading model). */
+export interface ServerReading {
+  serial: number;
+  user: string;
+  id: string;
+  glu: number;
+  deviceId: string;
+  deviceVender: string;
+  deviceLife: number;
+  meterTime: number;
+  random: boolean;
+  timeZone: string;
+  site: string;
+  remark: string;
+  userId: string;
+  synced: number;
+  measureValue: number;
+  slope?: number;
+  bias: number;
+  comparison?: number;
+  createTime: number;
+  updateTime: number;
+  gluTimeType: number;
+  dataSrc: number;
+  newSlope?: number;
+  calculateStatus: number;
+}
+
+/** A finger-prick record: a reading plus what the record screen sends, and its diary event id. */
+export interface ManualRecord extends ServerReading {
+  eventId: number;
+  type: number;
+  typeDesc: string;
+  modelNumber: string;
+  serialNumber: string;
+  productId?: string;
+}
+
+/** A sensor a user has bound. */
+export interface SensorRecord {
+  deviceId: string;
+  userId: string;
+  patchInfo: string;
+  /** Epoch ms of sensor minute 0. */
+  startTime: number;
+  lifetimeMinutes: number;
+  /** The age of the last upload. */
+  lastAge: number;
+  /** The newest sensor minute stored; undefined before the first reading. */
+  lastMinute?: number;
+  /** The about-to-expire notice went out with an upload reply. */
+  expiryNoticeSent?: boolean;
+  /** A restart the user confirmed, waiting for the check. */
+  restart?: { checksLeft: number; done: boolean };
+}
+
+interface UserGlucose {
+  /** Sensor readings, oldest first, at most one per minute. */
+  readings: ServerReading[];
+  byTime: Map<number, ServerReading>;
+  manual: Map<string, ManualRecord>;
+  /** When the server last received data; -1 when never. */
+  lastReportTime: number;
+  currentSensorId?: string;
+  delayChoices: Array<Record<string, unknown>>;
+}
+
+export interface GlucoseStore {
+  users: Map<string, UserGlucose>;
+  /** Keyed by sensor id in upper case. */
+  sensors: Map<string, SensorRecord>;
+  nextSerial: number;
+  nextManualId: number;
+  nextManualEventId: number;
+  /** The server's clock; tests may replace it (before the first use, to move the seed too). */
+  now: () => number;
+}
+
+const KEY = 'glucose';
+/** Finger-prick records get diary event ids of their own, clear of the diary's. */
+const MANUAL_EVENT_ID_BASE = 900_000;
+export const LIFETIME_MINUTES = 14 * 24 * 60;
+export const WARM_UP_MINUTES = 60;
+
+export function round1(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+/** The store of this server, made and seeded on first use. */
+export function glucoseStore(state: ServerState, now: () => number = () => Date.now()): GlucoseStore {
+  let store = state[KEY] as GlucoseStore | undefined;
+  if (!store) {
+    store = {
+      users: new Map(),
+      sensors: new Map(),
+      nextSerial: 1,
+      nextManualId: 1,
+      nextManualEventId: MANUAL_EVENT_ID_BASE + 1,
+      now,
+    };
+    state[KEY] = store;
+    seedDemoReadings(store);
+  }
+  return store;
+}
+
+function userGlucose(store: GlucoseStore, userId: string): UserGlucose {
+  let user = store.users.get(userId);
+  if (!user) {
+    user = { readings: [], byTime: new Map(), manual: new Map(), lastReportTime: -1, delayChoices: [] };
+    store.users.set(userId, user);
+  }
+  return user;
+}
+
+/** The time a reading was taken: `meterTime`, else `createTime` (never a zero time). */
+export function readingTime(reading: Pick<ServerReading, 'meterTime' | 'createTime'>): number {
+  return reading.meterTime > 0 ? reading.meterTime : reading.createTime;
+}
+
+function lowerBound(list: ServerReading[], time: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].meterTime < time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** A user's sensor readings in a span (both ends included), oldest first. */
+export function readingsOf(
+  state: ServerState,
+  userId: string,
+  start = 0,
+  end = Number.MAX_SAFE_INTEGER,
+): ServerReading[] {
+  const user = glucoseStore(state).users.get(userId);
+  if (!user || end < start) return [];
+  const from = lowerBound(user.readings, start);
+  const to = lowerBound(user.readings, end + 1);
+  return user.readings.slice(from, to);
+}
+
+/** A user's newest sensor reading. */
+export function latestReadingOf(state: ServerState, userId: string): ServerReading | undefined {
+  const readings = glucoseStore(state).users.get(userId)?.readings;
+  return readings?.[readings.length - 1];
+}
+
+/** A user's finger-prick records in a span (by their time), oldest first. */
+export function manualRecordsOf(
+  state: ServerState,
+  userId: string,
+  start = 0,
+  end = Number.MAX_SAFE_INTEGER,
+): ManualRecord[] {
+  const user = glucoseStore(state).users.get(userId);
+  if (!user) return [];
+  return [...user.manual.values()]
+    .filter((r) => readingTime(r) >= start && readingTime(r) <= end)
+    .sort((a, b) => readingTime(a) - readingTime(b) || a.serial - b.serial);
+}
+
+export function manualRecord(state: ServerState, id: string): ManualRecord | undefined {
+  for (const user of glucoseStore(state).users.values()) {
+    const record = user.manual.get(id);
+    if (record) return record;
+  }
+  return undefined;
+}
+
+export function manualRecordByEvent(state: ServerState, eventId: number): ManualRecord | undefined {
+  for (const user of glucoseStore(state).users.values())
+    for (const record of user.manual.values()) if (record.eventId === eventId) return record;
+  return undefined;
+}
+
+export interface ManualInput {
+  glu: number;
+  gluTimeType: number;
+  createTime: number;
+  type: number;
+  typeDesc: string;
+  modelNumber: string;
+  serialNumber: string;
+  calculateStatus: number;
+  productId?: string;
+}
+
+export function addManualRecord(state: ServerState, userId: string, input: ManualInput): ManualRecord {
+  const store = glucoseStore(state);
+  const now = store.now();
+  const serial = store.nextSerial++;
+  const record: ManualRecord = {
+    ...emptyReading(userId, serial),
+    id: `m${store.nextManualId++}`,
+    glu: round1(input.glu),
+    meterTime: input.createTime,
+    createTime: input.createTime,
+    updateTime: now,
+    gluTimeType: input.gluTimeType,
+    dataSrc: 3,
+    calculateStatus: input.calculateStatus,
+    eventId: store.nextManualEventId++,
+    type: input.type,
+    typeDesc: input.typeDesc,
+    modelNumber: input.modelNumber,
+    serialNumber: input.serialNumber,
+    ...(input.productId !== undefined ? { productId: input.productId } : {}),
+  };
+  userGlucose(store, userId).manual.set(record.id, record);
+  return record;
+}
+
+export function updateManualRecord(state: ServerState, record: ManualRecord, input: ManualInput): void {
+  Object.assign(record, {
+    glu: round1(input.glu),
+    meterTime: input.createTime,
+    createTime: input.createTime,
+    updateTime: glucoseStore(state).now(),
+    gluTimeType: input.gluTimeType,
+    calculateStatus: input.calculateStatus,
+    type: input.type,
+    typeDesc: input.typeDesc,
+    modelNumber: input.modelNumber,
+    serialNumber: input.serialNumber,
+  });
+  if (input.productId !== undefined) record.productId = input.productId;
+  else delete record.productId;
+}
+
+export function deleteManualRecord(state: ServerState, record: ManualRecord): void {
+  glucoseStore(state).users.get(record.userId)?.manual.delete(record.id);
+}
+
+/** The reading as the app reads it: the model's keys only (a record's own extras left out). */
+export function readingJson(reading: ServerReading): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    serial: reading.serial,
+    user: reading.user,
+    id: reading.id,
+    glu: reading.glu,
+    deviceId: reading.deviceId,
+    deviceVender: reading.deviceVender,
+    deviceLife: reading.deviceLife,
+    meterTime: reading.meterTime,
+    random: reading.random,
+    timeZone: reading.timeZone,
+    site: reading.site,
+    remark: reading.remark,
+    userId: reading.userId,
+    synced: reading.synced,
+    measureValue: reading.measureValue,
+    bias: reading.bias,
+    createTime: reading.createTime,
+    updateTime: reading.updateTime,
+    gluTimeType: reading.gluTimeType,
+    dataSrc: reading.dataSrc,
+  };
+  if (reading.slope !== undefined) json.slope = reading.slope;
+  if (reading.newSlope !== undefined) json.newSlope = reading.newSlope;
+  if (reading.comparison !== undefined) json.comparison = reading.comparison;
+  json.calculateStatus = reading.calculateStatus;
+  return json;
+}
+
+function emptyReading(userId: string, serial: number): ServerReading {
+  return {
+    serial,
+    user: '',
+    id: `g${serial}`,
+    glu: 0,
+    deviceId: '',
+    deviceVender: 'Vantelo',
+    deviceLife: 0,
+    meterTime: 0,
+    random: false,
+    timeZone: 'Asia/Shanghai',
+    site: '',
+    remark: '',
+    userId,
+    synced: 1,
+    measureValue: 0,
+    // Present from the start (as undefined) so every reading keeps one shape.
+    slope: undefined,
+    bias: 0,
+    comparison: undefined,
+    createTime: 0,
+    updateTime: 0,
+    gluTimeType: 0,
+    dataSrc: 4,
+    newSlope: undefined,
+    calculateStatus: 0,
+  };
+}
+
+/** One sensor value to store. */
+export interface SensorValue {
+  time: number;
+  glu: number;
+  deviceLife: number;
+}
+
+/**
+ * Stores sensor values of one sensor for a user; a minute that already holds a reading keeps it.
+ * Slopes and the change against the previous reading are worked out from the stored neighbours.
+ * Returns the readings that were new.
+ */
+export function addSensorReadings(
+  state: ServerState,
+  userId: string,
+  deviceId: string,
+  dataSrc: number,
+  values: readonly SensorValue[],
+): ServerReading[] {
+  const store = glucoseStore(state);
+  const user = userGlucose(store, userId);
+  const added: ServerReading[] = [];
+  const now = store.now();
+  for (const value of [...values].sort((a, b) => a.time - b.time)) {
+    const time = Math.floor(value.time / MINUTE) * MINUTE;
+    if (time <= 0 || user.byTime.has(time)) continue;
+    const serial = store.nextSerial++;
+    const reading: ServerReading = {
+      ...emptyReading(userId, serial),
+      glu: round1(value.glu),
+      measureValue: round1(value.glu),
+      deviceId,
+      deviceLife: value.deviceLife,
+      meterTime: time,
+      createTime: now,
+      updateTime: now,
+      dataSrc,
+    };
+    const at = lowerBound(user.readings, time);
+    user.readings.splice(at, 0, reading);
+    user.byTime.set(time, reading);
+    added.push(reading);
+  }
+  for (const reading of added) fillTrend(user, reading);
+  return added;
+}
+
+/** Slope (mmol/L a minute over the last 5 minutes) and change against the previous reading. */
+function fillTrend(user: UserGlucose, reading: ServerReading): void {
+  const index = lowerBound(user.readings, reading.meterTime);
+  const previous = user.readings[index - 1];
+  if (previous && reading.meterTime - previous.meterTime <= 15 * MINUTE)
+    reading.comparison = round1(reading.glu - previous.glu);
+  const back = user.byTime.get(reading.meterTime - 5 * MINUTE);
+  if (back) {
+    const slope = Math.round(((reading.glu - back.glu) / 5) * 100) / 100;
+    reading.slope = slope;
+    reading.newSlope = slope;
+  }
+}
+
+export function markReport(state: ServerState, userId: string, time: number): void {
+  userGlucose(glucoseStore(state), userId).lastReportTime = time;
+}
+
+/** When the server last received data from the user; -1 when never. */
+export function lastReportTimeOf(state: ServerState, userId: string): number {
+  return glucoseStore(state).users.get(userId)?.lastReportTime ?? -1;
+}
+
+export function sensorById(state: ServerState, deviceId: string): SensorRecord | undefined {
+  return glucoseStore(state).sensors.get(deviceId.toUpperCase());
+}
+
+/** Binds a sensor to a user and makes it the user's current sensor. */
+export function bindSensor(state: ServerState, sensor: SensorRecord): SensorRecord {
+  const store = glucoseStore(state);
+  const key = sensor.deviceId.toUpperCase();
+  store.sensors.set(key, sensor);
+  userGlucose(store, sensor.userId).currentSensorId = key;
+  return sensor;
+}
+
+export function currentSensorOf(state: ServerState, userId: string): SensorRecord | undefined {
+  const id = glucoseStore(state).users.get(userId)?.currentSensorId;
+  return id === undefined ? undefined : sensorById(state, id);
+}
+
+/** Sensor states as the app knows them. */
+export function sensorState(sensor: SensorRecord, now: number): { state: number; ageInMinutes: number } {
+  const age = Math.max(0, Math.floor((now - sensor.startTime) / MINUTE));
+  if (age < WARM_UP_MINUTES) return { state: 2, ageInMinutes: age };
+  if (age >= sensor.lifetimeMinutes) return { state: 5, ageInMinutes: age };
+  if (age >= sensor.lifetimeMinutes - 24 * 60) return { state: 4, ageInMinutes: age };
+  return { state: 3, ageInMinutes: age };
+}
+
+/** The status of a user's current sensor as the app reads it (with its patch information). */
+export function sensorInfoOf(state: ServerState, userId: string): Record<string, unknown> | undefined {
+  const store = glucoseStore(state);
+  const sensor = currentSensorOf(state, userId);
+  if (!sensor) return undefined;
+  const now = store.now();
+  const { state: code, ageInMinutes } = sensorState(sensor, now);
+  return {
+    serialNumber: sensor.deviceId,
+    state: code,
+    activationTime: sensor.startTime,
+    serverTime: now,
+    ageInMinutes,
+    sensorType: 'Kivo CGM',
+    patchInfo: sensor.patchInfo,
+  };
+}
+
+/** Mean and share in range of a user's sensor readings over a span; undefined without readings. */
+export function glucoseSummary(
+  state: ServerState,
+  userId: string,
+  start: number,
+  end: number,
+  range: { low: number; high: number } = { low: 3.9, high: 10.0 },
+): { average: number; inRange: number; count: number } | undefined {
+  const readings = readingsOf(state, userId, start, end);
+  if (readings.length === 0) return undefined;
+  const total = readings.reduce((t, r) => t + r.glu, 0);
+  const inRange = readings.filter((r) => r.glu >= range.low && r.glu <= range.high).length;
+  return {
+    average: round1(total / readings.length),
+    inRange: inRange / readings.length,
+    count: readings.length,
+  };
+}
+
+export function recordDelayChoice(state: ServerState, userId: string, choice: Record<string, unknown>): void {
+  userGlucose(glucoseStore(state), userId).delayChoices.push(choice);
+}
+
+export function delayChoicesOf(state: ServerState, userId: string): Array<Record<string, unknown>> {
+  return glucoseStore(state).users.get(userId)?.delayChoices ?? [];
+}
+
+// ---- Seed ----
+
+/** A small repeatable random source. */
+function random(seed: number): () => number {
+  let a = seed >>> 0 || 1;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The rise after a meal: peaks an hour after the start and fades over about three hours. */
+function mealCurve(minutesSince: number, peak: number): number {
+  if (minutesSince < 0 || minutesSince > 300) return 0;
+  const x = minutesSince / 60;
+  return peak * x * Math.exp(1 - x);
+}
+
+interface DayPlan {
+  meals: Array<{ minute: number; peak: number }>;
+  /** Depth of the night's dip below the fasting level. */
+  nightDip: number;
+  fasting: number;
+}
+
+function dayPlan(rand: () => number): DayPlan {
+  const jitter = () => Math.round((rand() - 0.5) * 40);
+  return {
+    meals: [
+      { minute: 7 * 60 + 30 + jitter(), peak: 3 + rand() * 2.5 },
+      { minute: 12 * 60 + jitter(), peak: 3.5 + rand() * 3 },
+      { minute: 18 * 60 + 30 + jitter(), peak: 3 + rand() * 3.5 },
+    ],
+    // Every few nights the dip goes below 3.9 mmol/L.
+    nightDip: rand() < 0.35 ? 2.3 + rand() * 0.8 : 0.8 + rand() * 0.8,
+    fasting: 5.4 + rand() * 0.8,
+  };
+}
+
+/** Glucose at a local time: fasting level, dawn rise, night dip and meals (today's and last night's). */
+function glucoseAt(minute: number, today: DayPlan, yesterday: DayPlan, noise: number): number {
+  let value = today.fasting;
+  // Night dip centred at 03:00, and the dawn rise towards 07:00.
+  value -= today.nightDip * Math.exp(-(((minute - 180) / 70) ** 2));
+  value += 0.7 * Math.exp(-(((minute - 400) / 60) ** 2));
+  for (const meal of today.meals) value += mealCurve(minute - meal.minute, meal.peak);
+  for (const meal of yesterday.meals) value += mealCurve(minute + 24 * 60 - meal.minute, meal.peak);
+  return Math.min(22, Math.max(2.2, value + noise));
+}
+
+interface SeedSensor {
+  deviceId: string;
+  start: number;
+  from: number;
+  to: number;
+}
+
+function seedUser(
+  store: GlucoseStore,
+  userId: string,
+  seed: number,
+  sensors: SeedSensor[],
+  patchInfo: string,
+): void {
+  const user = userGlucose(store, userId);
+  const plans = new Map<number, DayPlan>();
+  const planOf = (day: Date): DayPlan => {
+    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    let plan = plans.get(start);
+    if (!plan) {
+      plan = dayPlan(random(seed ^ Math.floor(start / DAY)));
+      plans.set(start, plan);
+    }
+    return plan;
+  };
+  const rand = random(seed);
+  let drift = 0;
+  for (const sensor of sensors) {
+    let dayEnd = 0;
+    let dayBegin = 0;
+    let today = planOf(new Date(sensor.from));
+    let yesterday = today;
+    for (let time = sensor.from; time <= sensor.to; time += MINUTE) {
+      if (time >= dayEnd) {
+        const date = new Date(time);
+        dayBegin = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+        dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+        today = planOf(date);
+        yesterday = planOf(new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1));
+      }
+      drift = drift * 0.97 + (rand() - 0.5) * 0.06;
+      const glu = round1(glucoseAt(Math.floor((time - dayBegin) / MINUTE), today, yesterday, drift));
+      const serial = store.nextSerial++;
+      const reading: ServerReading = {
+        ...emptyReading(userId, serial),
+        glu,
+        measureValue: round1(glu + (rand() - 0.5) * 0.4),
+        deviceId: sensor.deviceId,
+        deviceLife: Math.floor((time - sensor.start) / MINUTE),
+        meterTime: time,
+        createTime: time + 20_000,
+        updateTime: time + 20_000,
+        dataSrc: 4,
+      };
+      user.readings.push(reading);
+      user.byTime.set(time, reading);
+    }
+  }
+  for (const reading of user.readings) fillTrend(user, reading);
+  const last = user.readings[user.readings.length - 1];
+  if (last) user.lastReportTime = last.createTime;
+  for (const sensor of sensors) {
+    store.sensors.set(sensor.deviceId, {
+      deviceId: sensor.deviceId,
+      userId,
+      patchInfo,
+      startTime: sensor.start,
+      lifetimeMinutes: LIFETIME_MINUTES,
+      lastAge: Math.floor((sensor.to - sensor.start) / MINUTE),
+      lastMinute: Math.floor((sensor.to - sensor.start) / MINUTE),
+    });
+  }
+  const current = sensors[sensors.length - 1];
+  if (current) user.currentSensorId = current.deviceId;
+}
+
+/** Demo sensor ids (the simulated transmitter wears another one, bound on first upload). */
+export const DEMO_SENSORS = { previous: 'E007A0000D3E0001', current: 'E007A0000D3E0002' } as const;
+export const MEMBER_SENSOR = 'E007A0000D3E0101';
+
+function seedDemoReadings(store: GlucoseStore): void {
+  const now = Math.floor(store.now() / MINUTE) * MINUTE;
+  const first = now - 14 * DAY;
+  // The previous sensor started four days before the window and ends with its life; the new
+  // one is put on ten minutes later and warms up for an hour before its first reading.
+  const previousStart = first - 4 * DAY;
+  const previousEnd = previousStart + LIFETIME_MINUTES * MINUTE - MINUTE;
+  const currentStart = previousEnd + 10 * MINUTE;
+  seedUser(
+    store,
+    DEMO_ACCOUNT.userId,
+    0x5eed01,
+    [
+      { deviceId: DEMO_SENSORS.previous, start: previousStart, from: first, to: previousEnd },
+      {
+        deviceId: DEMO_SENSORS.current,
+        start: currentStart,
+        from: currentStart + WARM_UP_MINUTES * MINUTE,
+        to: now - MINUTE,
+      },
+    ],
+    '9D083001D415',
+  );
+  const memberStart = now - 3 * DAY;
+  seedUser(
+    store,
+    DEMO_MEMBER.userId,
+    0x5eed02,
+    [{ deviceId: MEMBER_SENSOR, start: memberStart, from: now - 2 * DAY, to: now - MINUTE }],
+    '9D083001D415',
+  );
+}
