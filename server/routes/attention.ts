@@ -6,7 +6,9 @@
 import { authStore, DEMO_ACCOUNT, DEMO_MEMBER, isPhoneNumber, maskPhone, requireUser } from '../auth';
 import { fail, ok, type Envelope, type RequestContext, type Router } from '../http';
 import type { ServerState } from '../state';
+import { glucoseSummary, sensorInfoOf } from './glucose_store';
 import {
+  addMemberSummaryProvider,
   followRecord,
   followStore,
   linkBetween,
@@ -186,8 +188,22 @@ export function seedFollowing(state: ServerState): void {
   store.shareKeys.set('vantelo-share-demo-account', DEMO_ACCOUNT.userId);
 }
 
+/** A member's sensor and the last 24 hours of readings, for the follow records. */
+function memberSummary(state: ServerState, memberId: string) {
+  const sensorInfo = sensorInfoOf(state, memberId);
+  const member = authStore(state).users.get(memberId);
+  const now = followStore(state).now();
+  const range = member ? { low: member.lowData, high: member.highData } : undefined;
+  const day = glucoseSummary(state, memberId, now - 24 * 3600 * 1000, now, range);
+  return {
+    ...(sensorInfo ? { sensorInfo } : {}),
+    ...(day ? { standard: day.inRange, average: day.average } : {}),
+  };
+}
+
 export function registerAttention(router: Router, state: ServerState): void {
   seedFollowing(state);
+  addMemberSummaryProvider(state, memberSummary);
 
   router.get('/pelglu/app/v2/widget/getScanUserInfo', (ctx) => {
     requireUser(ctx, state);

@@ -4,10 +4,12 @@
  * account with a week of events.
  */
 import { randomUUID } from 'node:crypto';
-import { DEMO_ACCOUNT, DEMO_MEMBER, requireUser } from '../auth';
+import { authStore, DEMO_ACCOUNT, DEMO_MEMBER, requireUser } from '../auth';
 import { fail, ok, type Envelope, type RequestContext, type Router } from '../http';
 import type { ServerState } from '../state';
+import { setChartEventSource } from './blood_sugar';
 import { mayViewData } from './follow_store';
+import { glucoseSummary, readingsOf } from './glucose_store';
 
 export const EVENT_PATHS = {
   delete: '/pelglu/app/v2/sysReport/deleteReportEventById',
@@ -413,6 +415,98 @@ export function eventSummary(
   };
 }
 
+// ---- Chart events ----
+
+const MEAL_TITLES: Readonly<Record<number, string>> = { 1: '加餐', 2: '早餐', 3: '午餐', 4: '晚餐' };
+const UNIT_TEXTS: Readonly<Record<number, string>> = {
+  1: '毫克',
+  3: '克',
+  4: '片',
+  5: '粒',
+  6: '袋',
+  7: '丸',
+  8: '盒',
+  9: '毫升',
+  10: 'U',
+  11: '支',
+};
+/** The glucose after a meal: one hour and two hours later, the sensor reading nearest to that time. */
+const AFTER_MEAL = [
+  { id: 1, after: '餐后1小时', minutes: 60 },
+  { id: 2, after: '餐后2小时', minutes: 120 },
+] as const;
+const AFTER_WINDOW_MS = 5 * 60_000;
+
+function drugText(items: Item[]): string {
+  return items
+    .map((i) => {
+      const label = typeof i.shortName === 'string' && i.shortName !== '' ? i.shortName : String(i.name);
+      return `${label} ${String(i.measurement)}${UNIT_TEXTS[i.unitType as number] ?? ''}`;
+    })
+    .join('，');
+}
+
+function afterGluList(state: ServerState, event: ServerEvent): Array<Record<string, unknown>> {
+  if (event.type !== 4 && event.type !== 5) return [];
+  const list: Array<Record<string, unknown>> = [];
+  for (const step of AFTER_MEAL) {
+    const at = event.eventTime + step.minutes * 60_000;
+    const near = readingsOf(state, event.userId, at - AFTER_WINDOW_MS, at + AFTER_WINDOW_MS).sort(
+      (a, b) => Math.abs(a.meterTime - at) - Math.abs(b.meterTime - at),
+    )[0];
+    if (near) list.push({ id: step.id, after: step.after, fingerGlu: null, cgmGlu: near.glu });
+  }
+  return list;
+}
+
+/** A diary event as the chart shows it (title, content and note by type, the glucose after meals). */
+export function chartEventJson(state: ServerState, event: ServerEvent): Record<string, unknown> {
+  let title = '';
+  let content: string;
+  let note = event.remark;
+  switch (event.type) {
+    case 1:
+      content = drugText(event.insulinList);
+      break;
+    case 2:
+      content = drugText(event.drugList);
+      break;
+    case 3:
+      content = `${round1(sum(event.movementList, 'consumption'))}千卡`;
+      title = event.movementList.map((i) => `${String(i.name)} ${String(i.minutes)}分钟`).join('，');
+      break;
+    case 4:
+      title = MEAL_TITLES[event.dietType] ?? '';
+      content = `碳水 ${round1(sum(event.foodList, 'produce'))}克`;
+      note = event.foodList.map((i) => String(i.name)).join('、');
+      break;
+    default: {
+      title = MEAL_TITLES[event.dietType] ?? '';
+      const fast = event.fastList[0] ?? {};
+      content = `碳水 ${String(fast.carbohydrates)}克 蛋白质 ${String(fast.protein)}克 脂肪 ${String(fast.fat)}克`;
+    }
+  }
+  return {
+    id: event.id,
+    type: event.type,
+    dietType: event.dietType,
+    eventTime: event.eventTime,
+    title,
+    content,
+    note,
+    imageList: [...event.imageList],
+    afterGluList: afterGluList(state, event),
+  };
+}
+
+/** The day summary's glucose: the mean and the in-target percent of the user's sensor readings. */
+function glucoseFigures(state: ServerState, userId: string, start: number, end: number) {
+  const user = authStore(state).users.get(userId);
+  const range = user ? { low: user.lowData, high: user.highData } : undefined;
+  const summary = glucoseSummary(state, userId, start, end, range);
+  return summary ? { gluAverage: summary.average, standardRate: round1(summary.inRange * 100) } : {};
+}
+
 // ---- Seed ----
 
 /** A week of the demo account's diary, ending today: meals, insulin, medicine and some sport. */
@@ -518,6 +612,12 @@ function withBadParams(handler: (ctx: RequestContext) => Envelope): (ctx: Reques
 export function registerEvents(router: Router, state: ServerState): void {
   seedDemoEvents(state);
   seedMemberEvents(state);
+  setGlucoseSummaryProvider(state, glucoseFigures);
+  setChartEventSource(state, (s, userId, start, end) =>
+    eventsOf(s, userId, start, end)
+      .reverse()
+      .map((event) => chartEventJson(s, event)),
+  );
 
   router.post(
     EVENT_PATHS.save,

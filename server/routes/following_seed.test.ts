@@ -3,7 +3,7 @@ import { canView, DEMO_ACCOUNT, DEMO_MEMBER } from '../auth';
 import { Router } from '../http';
 import { createState } from '../state';
 import { registerAttention } from './attention';
-import { eventsOf, registerEvents } from './events';
+import { chartEventJson, eventsOf, registerEvents } from './events';
 import { followRecord, isFollowing, linkBetween, relationInForce, removeLink } from './follow_store';
 import { registerNotes } from './notes';
 
@@ -45,5 +45,22 @@ describe('seeded demo data', () => {
     if (link) removeLink(state, link);
     expect(relationInForce(state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId)).toBe(false);
     expect(canView(state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId)).toBe(false);
+  });
+
+  it('a seeded meal reaches the chart with its title, foods and the glucose an hour and two after', () => {
+    const state = seeded();
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    const breakfast = eventsOf(state, DEMO_ACCOUNT.userId).find(
+      (e) =>
+        e.type === 4 && e.dietType === 2 && new Date(e.eventTime).toDateString() === yesterday.toDateString(),
+    );
+    expect(breakfast).toBeDefined();
+    const chart = breakfast ? chartEventJson(state, breakfast) : {};
+    expect(chart).toMatchObject({ type: 4, title: '早餐', note: '燕麦片、鸡蛋、牛奶' });
+    expect(chart.content).toMatch(/^碳水 [\d.]+克$/);
+    const after = chart.afterGluList as Array<{ id: number; cgmGlu: number }>;
+    expect(after.map((a) => a.id)).toEqual([1, 2]);
+    expect(after.every((a) => a.cgmGlu > 0)).toBe(true);
   });
 });

@@ -46,6 +46,10 @@ describe('AttentionRepository', () => {
     expect(member?.userInfo?.userId).toBe(DEMO_MEMBER.userId);
     expect(member?.userInfo?.mobile).toBe(DEMO_MEMBER.phone);
     expect(member?.noteInfo?.content).not.toBe('');
+    expect(member?.sensorInfo?.state).toBe(3);
+    expect(member?.average).toBeGreaterThan(0);
+    expect(member?.standard).toBeGreaterThanOrEqual(0);
+    expect(member?.standard).toBeLessThanOrEqual(1);
 
     const one = await repo.getAttentionInfo(member?.id ?? 0, 'd-1');
     expectOk(one);

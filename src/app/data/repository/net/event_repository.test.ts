@@ -226,6 +226,9 @@ describe('day summary and searches', () => {
     expect(info.getDrugCountFormat()).toBe('2 次');
     expect(info.getMeasurementFormat()).toBe('26.0 U');
     expect(info.getCarbohydratesFormat()).not.toBe('-/-');
+    expect(info.gluAverage).toBeGreaterThan(0);
+    expect(info.standardRate).toBeGreaterThanOrEqual(0);
+    expect(info.standardRate).toBeLessThanOrEqual(100);
   });
 
   it("reads a followed member's day, and is refused once the relation has ended", async () => {
