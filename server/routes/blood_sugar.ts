@@ -414,6 +414,6 @@ export function registerBloodSugar(router: Router, state: ServerState): void {
   router.get(P.foxInfo, (ctx) => {
     requireUser(ctx, state);
     const version = (ctx.query.get('version') ?? '').slice(0, 32);
-    return ok({ entertainment: version === '' ? '' : `vantelo-${version}` });
+    return ok({ entertainment: `vantelo-fox-${version === '' ? '0' : version}` });
   });
 }

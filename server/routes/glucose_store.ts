@@ -319,7 +319,9 @@ export interface SensorValue {
 }
 
 /**
- * Stores sensor values of one sensor for a user; a minute that already holds a reading keeps it.
+ * Stores sensor values of one sensor for a user. A minute that already holds a reading of the
+ * same sensor keeps it; one holding another sensor's reading takes the new one when the values
+ * come from the user's current sensor (the old sensor's last minutes overlap the new one's first).
  * Slopes and the change against the previous reading are worked out from the stored neighbours.
  * Returns the readings that were new.
  */
@@ -336,7 +338,13 @@ export function addSensorReadings(
   const now = store.now();
   for (const value of [...values].sort((a, b) => a.time - b.time)) {
     const time = Math.floor(value.time / MINUTE) * MINUTE;
-    if (time <= 0 || user.byTime.has(time)) continue;
+    if (time <= 0) continue;
+    const existing = user.byTime.get(time);
+    if (existing) {
+      if (existing.deviceId === deviceId || user.currentSensorId !== deviceId.toUpperCase()) continue;
+      user.readings.splice(lowerBound(user.readings, time), 1);
+      user.byTime.delete(time);
+    }
     const serial = store.nextSerial++;
     const reading: ServerReading = {
       ...emptyReading(userId, serial),
