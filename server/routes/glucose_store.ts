@@ -119,6 +119,12 @@ export function glucoseStore(state: ServerState, now: () => number = () => Date.
   return store;
 }
 
+/** Drops every reading, sensor and record and seeds again on the given clock (for tests). */
+export function reseedGlucoseStore(state: ServerState, now: () => number): GlucoseStore {
+  delete state[KEY];
+  return glucoseStore(state, now);
+}
+
 function userGlucose(store: GlucoseStore, userId: string): UserGlucose {
   let user = store.users.get(userId);
   if (!user) {

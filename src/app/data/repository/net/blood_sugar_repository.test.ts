@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { DEMO_ACCOUNT, DEMO_MEMBER, grantView, userForPhone } from '../../../../../server/auth';
-import { delayChoicesOf, glucoseStore } from '../../../../../server/routes/glucose_store';
+import { delayChoicesOf, reseedGlucoseStore } from '../../../../../server/routes/glucose_store';
 import { signIn, startApiTestApp } from '../../../../test/api_harness';
 import { CommonUtils } from '../../../utils/common_utils';
 import { BloodGlucoseChartData } from '../../model/blood_glucose_chart_data';
@@ -36,7 +36,7 @@ const readings = (list: unknown) => (list as unknown[]).map((m) => BloodGlucoseC
 
 beforeEach(async () => {
   ({ server } = await startApiTestApp());
-  glucoseStore(server.state, () => NOW);
+  reseedGlucoseStore(server.state, () => NOW);
   await signIn(server);
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { DEMO_ACCOUNT, DEMO_MEMBER } from '../../../../../server/auth';
 import { forceUploadReply } from '../../../../../server/routes/chart';
-import { DEMO_SENSORS, glucoseStore } from '../../../../../server/routes/glucose_store';
+import { DEMO_SENSORS, glucoseStore, reseedGlucoseStore } from '../../../../../server/routes/glucose_store';
 import { buildImage, decodeImage, toHexText, type ImageContent } from '../../../../../server/sensor_image';
 import { defaultSensorImage } from '../../../../sim/transmitter/sensor_memory';
 import { signIn, startApiTestApp } from '../../../../test/api_harness';
@@ -68,7 +68,7 @@ async function todaysReadings(): Promise<BloodGlucoseChartData[]> {
 
 beforeEach(async () => {
   ({ server } = await startApiTestApp());
-  glucoseStore(server.state, () => NOW);
+  reseedGlucoseStore(server.state, () => NOW);
   await signIn(server);
 });
 
