@@ -23,8 +23,9 @@ function step(title, cmd, args, env = {}) {
 
 mkdirSync('test-results', { recursive: true });
 
-step('type-check', 'tsc', ['--noEmit']);
-step('lint', 'eslint', ['.', '--max-warnings=0']);
+// A failed check counts as one failure in the closing line, so the line never hides it.
+if (!step('type-check', 'tsc', ['--noEmit'])) results.failed += 1;
+if (!step('lint', 'eslint', ['.', '--max-warnings=0'])) results.failed += 1;
 
 const unitReport = 'test-results/unit.json';
 rmSync(unitReport, { force: true });
