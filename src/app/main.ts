@@ -15,6 +15,7 @@ import { BgmManagerService } from './data/services/bgm_manager_service';
 import { CgmManagerService } from './data/services/cgm_manager_service';
 import { LogService } from './data/services/log_service';
 import { FileServiceImpl } from './data/services/file_service';
+import { installFeedback } from './utils/dialog/install_feedback';
 
 /** The first route: consent first, then a signed-in user, else sign-in. */
 export function _getInitRoute(): string {
@@ -42,6 +43,7 @@ function recoverServices(error: unknown): void {
 
 export async function main(startRoot: (initialRoute: string) => void): Promise<void> {
   Constants.init();
+  installFeedback();
   try {
     await initAppServices();
   } catch (error) {

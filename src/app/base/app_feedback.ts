@@ -1,8 +1,8 @@
 /**
  * The seams through which the base controllers show toasts and the loading dialog. The toast and
  * loading implementations are plugged in at start-up with `setToastPort` / `setLoadingPort`; until
- * then a toast goes to the console and the loading dialog is a plain stack dialog, so that
- * `hideLoading` (which pops the top dialog) always finds what `showLoading` opened.
+ * then a toast goes to the console and the loading dialog is a plain stack dialog. Every spinner
+ * answers its own handle, so `hideLoading` closes exactly the spinner it opened.
  */
 import { createElement } from 'react';
 import { navigator } from '../../framework/navigator';
@@ -13,9 +13,15 @@ export interface ToastPort {
   show(text: string | null | undefined): void;
 }
 
+/** One open spinner. `close` closes this spinner only; once it is gone, it does nothing. */
+export interface LoadingHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
 export interface LoadingPort {
-  /** Opens the modal loading dialog as the top stack entry; it is closed by a pop. */
-  showLoading(): void;
+  /** Opens the modal loading dialog as the top stack entry and answers its handle. */
+  showLoading(): LoadingHandle;
 }
 
 /** Whether a toast text is worth showing: not absent, not empty, not "null" in any letter case. */
@@ -31,7 +37,7 @@ const consoleToast: ToastPort = {
 
 const plainLoading: LoadingPort = {
   showLoading() {
-    navigator.openDialog(
+    return navigator.openDialog(
       () =>
         createElement(
           'div',

@@ -11,7 +11,6 @@ import {
   type AppLifecycleObserver,
   type AppLifecycleState,
 } from '../../framework/controller';
-import { navigator } from '../../framework/navigator';
 import { User } from '../data/model/user';
 import { InteractNativeChannel } from '../data/repository/native/interact_native_channel';
 import { LocalStorageService } from '../data/services/local_storage_service';
@@ -19,7 +18,7 @@ import { LoginUserService } from '../data/services/login_user_service';
 import { CancelToken } from '../data/services/api/cancel_token';
 import { EventBusUtil } from '../utils/event_bus_util';
 import { LogUtil } from '../utils/log_util';
-import { loadingPortInUse, toastPortInUse } from './app_feedback';
+import { loadingPortInUse, toastPortInUse, type LoadingHandle } from './app_feedback';
 import { EmptyView } from './empty_view';
 import { releaseFocus } from './focus';
 import {
@@ -54,6 +53,8 @@ export abstract class BaseController extends Controller implements AppLifecycleO
   debounceWork: DebounceWork | undefined;
   /** The guard's tap counter (a plain field, so a subclass may declare its own). */
   isClicked = 1;
+  /** The spinners this controller opened, oldest first. */
+  private readonly _loadings: LoadingHandle[] = [];
 
   override onInit(): void {
     super.onInit();
@@ -65,6 +66,8 @@ export abstract class BaseController extends Controller implements AppLifecycleO
   }
 
   override onClose(): void {
+    // A spinner must not outlive the screen that waits for it.
+    for (const loading of this._loadings.splice(0)) if (loading.isOpen) loading.close();
     this._cancelRequest();
     EventBusUtil.instance.cancelEventListener(this);
     this.debounceWork?.dispose();
@@ -121,12 +124,21 @@ export abstract class BaseController extends Controller implements AppLifecycleO
   }
 
   showLoading(): void {
-    loadingPortInUse().showLoading();
+    this._loadings.push(loadingPortInUse().showLoading());
   }
 
-  /** Pops the top entry when it is a dialog (the loading dialog); never a page. */
+  /**
+   * Closes the newest spinner this controller opened that is still open, through its own handle:
+   * never another dialog, never a page (also when the user's back has closed the spinner already).
+   */
   hideLoading(): void {
-    if (navigator.isDialogOpen) navigator.back();
+    while (this._loadings.length > 0) {
+      const loading = this._loadings.pop()!;
+      if (loading.isOpen) {
+        loading.close();
+        return;
+      }
+    }
   }
 
   showToast(text: string | null | undefined): void {

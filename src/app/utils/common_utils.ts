@@ -1,6 +1,6 @@
 /** Shared operations: the file-log call, the test switch, and the logout teardown. */
 import { container } from '../../framework/container';
-import { navigator } from '../../framework/navigator';
+import { navigator, type DialogHandle } from '../../framework/navigator';
 import { BgmManagerService } from '../data/services/bgm_manager_service';
 import { CgmManagerService } from '../data/services/cgm_manager_service';
 import { LocalStorageService } from '../data/services/local_storage_service';
@@ -11,6 +11,7 @@ import { isIOS, platform } from '../platform';
 import { settings } from '../settings';
 import { CallPoliceUtil } from './call_police_util';
 import { Constants } from './constants';
+import * as CommonDialogs from './dialog/common_dialogs';
 import { LogUtil } from './log_util';
 import { redactText } from './redact';
 
@@ -185,5 +186,57 @@ export class CommonUtils {
     }
     if (!container.isRegistered(CgmManagerService)) container.put(CgmManagerService, new CgmManagerService());
     if (!container.isRegistered(BgmManagerService)) container.put(BgmManagerService, new BgmManagerService());
+  }
+
+  // ---- ready-made dialogs (drawn in ./dialog/common_dialogs); each answers its dialog's handle ----
+
+  /** Alert with one button that runs `confirm` only; the back key and a tap outside are refused. */
+  static showIosDialog(
+    title: string,
+    content: string,
+    confirm: () => void,
+    options: { confirmText?: string } = {},
+  ): DialogHandle {
+    return CommonDialogs.showIosDialog(title, content, confirm, options);
+  }
+
+  /** Alert with cancel (closes, then `cancelCallback`) and confirm (runs `confirm` only). */
+  static showIosDialogWithCancel(
+    title: string,
+    content: string,
+    confirm: () => void,
+    options: { cancelCallback?: () => void; cancelText?: string; confirmText?: string } = {},
+  ): DialogHandle {
+    return CommonDialogs.showIosDialogWithCancel(title, content, confirm, options);
+  }
+
+  /** The 6-character name editor; an empty name gets the toast "姓名不能为空". */
+  static showEditDialog(confirm: (text: string) => void): DialogHandle {
+    return CommonDialogs.showEditDialog(confirm);
+  }
+
+  /** The 6-character measurement editor; the text goes on unchecked. */
+  static showEditMolDialog(onChange: (text: string) => void, confirm: (text: string) => void): DialogHandle {
+    return CommonDialogs.showEditMolDialog(onChange, confirm);
+  }
+
+  /** The privacy consent: "不同意" ends the app, "同意" runs `agree` only. */
+  static showProtocolDialog(agree: () => void): DialogHandle {
+    return CommonDialogs.showProtocolDialog(agree);
+  }
+
+  /** The transmitter firmware prompt; a forced one has no "暂不升级". */
+  static showUpgradeKivoTip(upgrade: () => void, later: () => void, forced: boolean): DialogHandle {
+    return CommonDialogs.showUpgradeKivoTip(upgrade, later, forced);
+  }
+
+  /** The warning before a manual NFC scan. */
+  static showNfcBuyTipDialog(confirm: () => void): DialogHandle {
+    return CommonDialogs.showNfcBuyTipDialog(confirm);
+  }
+
+  /** The NFC scan guide card; its close icon runs `close` only. */
+  static showNfcTipDialog(close: () => void): DialogHandle {
+    return CommonDialogs.showNfcTipDialog(close);
   }
 }

@@ -1,10 +1,290 @@
-/** The page of "/home". */
+/**
+ * The page of "/home": the five tab pages (all kept alive, one shown), the bottom bar with the red
+ * dot on "我的", the floating "+" button over the centre slot that opens the quick-add menu, and
+ * the back key, which sends the app to the background instead of leaving the shell.
+ */
 import { observer } from 'mobx-react-lite';
-import { useController } from '../../../../framework/react';
-import { PlainPage } from '../../../routes/plain_page';
+import type { ReactNode } from 'react';
+import { useBackHandler, useController, useNavigator } from '../../../../framework/react';
+import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
+import { isAndroid } from '../../../platform';
+import { screenUtil } from '../../../res/screen_util';
+import { CommonUtils } from '../../../utils/common_utils';
+import { openAppDialog } from '../../../utils/dialog/dialog_host';
+import { YYCustomDialog } from '../../../utils/dialog/yy_custom_dialog';
+import { LogUtil } from '../../../utils/log_util';
+import { AssetImage } from '../../../widgets/asset_image';
+import { RadialMenu } from '../../../widgets/radial_menu';
+import { GlobalStateController, HOME_CENTRE_SLOT } from '../controllers/global_state_controller';
 import { HomeController } from '../controllers/home_controller';
 
+export const TAB_ACTIVE_COLOR = '#2196F3';
+export const TAB_INACTIVE_COLOR = '#A0A0A0';
+export const RED_DOT_COLOR = '#ED312F';
+export const ADD_HEALTH_IMAGE = 'assets/images/add_health_blue.png';
+export const BACK_KEY_LOG = '点击返回键 应用进入后台';
+/** The bar's own height (as the toolkit draws a fixed bottom bar), before the system's bottom inset. */
+const BAR_HEIGHT = 56;
+const FAB_SIZE = 56;
+/** The floating button sits this many height units below the bar's centre-docked position. */
+const FAB_DOWN = 21;
+const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
+
+export const HOME_TABS = [
+  { label: '首页', grey: 'assets/images/tab_home_grey.png', blue: 'assets/images/tab_home_blue.png' },
+  { label: '数据', grey: 'assets/images/tab_data_grey.png', blue: 'assets/images/tab_data_blue.png' },
+  { label: '', grey: '', blue: '' },
+  { label: '报告', grey: 'assets/images/tab_report_grey.png', blue: 'assets/images/tab_report_blue.png' },
+  { label: '我的', grey: 'assets/images/tab_mine_grey.png', blue: 'assets/images/tab_mine_blue.png' },
+] as const;
+
+/** The back key on the shell: never pops it; the app goes to the background (Android). */
+export function homeBackKey(): boolean {
+  CommonUtils.printFileLog(BACK_KEY_LOG);
+  let android = false;
+  try {
+    android = isAndroid();
+  } catch (error) {
+    LogUtil.e('platform unknown', String(error));
+  }
+  if (android) void InteractNativeChannel.requestToBackground();
+  return true;
+}
+
+const RedDot = observer(function RedDot({ count }: { count: string }) {
+  const size = screenUtil.w(16);
+  return (
+    <span
+      className="red-dot"
+      aria-label={`${count}条未读`}
+      style={{
+        position: 'absolute',
+        top: -screenUtil.h(5),
+        right: 0,
+        minWidth: size,
+        height: size,
+        borderRadius: size / 2,
+        background: RED_DOT_COLOR,
+        color: '#FFFFFF',
+        fontSize: screenUtil.sp(10),
+        lineHeight: `${size}px`,
+        textAlign: 'center',
+        boxSizing: 'border-box',
+        padding: '0 2px',
+      }}
+    >
+      {count}
+    </span>
+  );
+});
+
+const TabItem = observer(function TabItem({
+  asset,
+  label,
+  isActive,
+  isRedDot,
+}: {
+  asset: string;
+  label: string;
+  isActive: boolean;
+  isRedDot: boolean;
+}) {
+  const home = useController(HomeController);
+  return (
+    <span
+      className="tab-item"
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        width: screenUtil.w(32),
+        minHeight: screenUtil.h(24),
+      }}
+    >
+      <AssetImage asset={asset} width={screenUtil.w(24)} height={screenUtil.w(24)} label={label} />
+      <span style={{ height: screenUtil.h(2) }} />
+      <span
+        style={{
+          fontSize: screenUtil.sp(10),
+          lineHeight: 1.2,
+          whiteSpace: 'nowrap',
+          color: isActive ? TAB_ACTIVE_COLOR : TAB_INACTIVE_COLOR,
+        }}
+      >
+        {label}
+      </span>
+      {isRedDot && home.redDot ? <RedDot count={home.redDotCount} /> : null}
+    </span>
+  );
+});
+
+/** One bar item: the icon, a gap of 2 and the label; with `isRedDot`, the red dot and its count. */
+export function getTabByPath(
+  asset: string,
+  label: string,
+  options: { isActive?: boolean; isRedDot?: boolean } = {},
+): ReactNode {
+  return (
+    <TabItem
+      asset={asset}
+      label={label}
+      isActive={options.isActive ?? false}
+      isRedDot={options.isRedDot ?? false}
+    />
+  );
+}
+
+/** The centre slot's plain "add" glyph, 5 width units wide, under the floating button. */
+function AddGlyph() {
+  const width = screenUtil.w(5);
+  return (
+    <svg aria-hidden="true" viewBox="0 0 5 5" style={{ width, height: width, display: 'block' }}>
+      <path d="M2.5 0.5v4M0.5 2.5h4" stroke={TAB_INACTIVE_COLOR} strokeWidth="0.8" />
+    </svg>
+  );
+}
+
+const BottomBar = observer(function BottomBar() {
+  const home = useController(HomeController);
+  const shell = useController(GlobalStateController);
+  const current = home.mainState.bottomBarIndex;
+  return (
+    <nav
+      className="home-bottom-bar"
+      role="tablist"
+      style={{
+        height: `calc(${screenUtil.h(BAR_HEIGHT)}px + ${BOTTOM_INSET})`,
+        paddingBottom: BOTTOM_INSET,
+        boxSizing: 'border-box',
+        display: 'flex',
+        background: '#FFFFFF',
+        borderTop: '0.5px solid rgba(0, 0, 0, 0.08)',
+        flexShrink: 0,
+      }}
+    >
+      {HOME_TABS.map((tab, index) => {
+        const active = index === current;
+        return (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            data-slot={index}
+            aria-selected={active}
+            aria-label={tab.label || '添加'}
+            onClick={() => shell.changeBottomBarIndex(index)}
+            style={{
+              flex: 1,
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: active ? TAB_ACTIVE_COLOR : TAB_INACTIVE_COLOR,
+            }}
+          >
+            {index === HOME_CENTRE_SLOT ? (
+              <AddGlyph />
+            ) : (
+              getTabByPath(active ? tab.blue : tab.grey, tab.label, {
+                isActive: active,
+                isRedDot: index === 4,
+              })
+            )}
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+function openQuickAddMenu(): void {
+  // A bottom sheet without opening or closing animation.
+  openAppDialog((close) => (
+    <div className="quick-add-sheet" style={{ position: 'fixed', inset: 0, zIndex: 1000 }}>
+      <div
+        aria-hidden="true"
+        onClick={() => close()}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }}
+      />
+      <div role="dialog" aria-label="快速记录" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <RadialMenu onClose={() => close()} />
+        <div style={{ background: '#FFFFFF', height: BOTTOM_INSET }} />
+      </div>
+    </div>
+  ));
+}
+
+const FloatingAddButton = observer(function FloatingAddButton() {
+  const size = screenUtil.w(FAB_SIZE);
+  const bottom = `calc(${screenUtil.h(BAR_HEIGHT)}px + ${BOTTOM_INSET} - ${size / 2}px - ${screenUtil.h(FAB_DOWN)}px)`;
+  return (
+    <button
+      type="button"
+      className="home-add-button"
+      aria-label="快速记录"
+      onClick={openQuickAddMenu}
+      style={{
+        position: 'absolute',
+        left: `calc(50% - ${size / 2}px)`,
+        bottom,
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        border: 'none',
+        background: '#FFFFFF',
+        padding: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 2,
+      }}
+    >
+      <AssetImage asset={ADD_HEALTH_IMAGE} width={size} label="add" />
+    </button>
+  );
+});
+
 export const HomeView = observer(function HomeView() {
-  useController(HomeController);
-  return <PlainPage title="首页" />;
+  const home = useController(HomeController);
+  const nav = useNavigator();
+  // The day-summary card opens on the navigator this shell is drawn by.
+  YYCustomDialog.instance.attach(nav);
+  useBackHandler(homeBackKey);
+  const index = home.mainState.bottomBarIndex;
+  return (
+    <div
+      className="home-shell"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F6F6F6',
+      }}
+    >
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {home.pages.map((Page, slot) => (
+          <div
+            key={slot}
+            className="home-tab-page"
+            data-slot={slot}
+            aria-hidden={slot !== index}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              overflow: 'auto',
+              display: slot === index ? 'block' : 'none',
+            }}
+          >
+            <Page />
+          </div>
+        ))}
+      </div>
+      <BottomBar />
+      <FloatingAddButton />
+    </div>
+  );
 });

@@ -1,0 +1,47 @@
+/**
+ * Opens a dialog as an entry of the navigator's stack, so that the user's back closes the top
+ * one, and hands its drawing a `close` that closes this dialog only.
+ */
+import type { ReactNode } from 'react';
+import { navigator as appNavigator, type DialogHandle, type Navigator } from '../../../framework/navigator';
+
+export interface AppDialogOptions {
+  /** The user's back closes it (default true). */
+  dismissible?: boolean;
+  /** A route name for the entry; dialogs are unnamed by default. */
+  name?: string;
+  /** The navigator to open it on (default: the app's). */
+  nav?: Navigator;
+}
+
+export function openAppDialog<T = unknown>(
+  draw: (close: (result?: T) => void) => ReactNode,
+  options: AppDialogOptions = {},
+): DialogHandle<T> {
+  const nav = options.nav ?? appNavigator;
+  const holder: { handle?: DialogHandle<T> } = {};
+  const close = (result?: T): void => holder.handle?.close(result);
+  const handle = nav.openDialog<T>(() => draw(close), {
+    dismissible: options.dismissible ?? true,
+    name: options.name,
+  });
+  holder.handle = handle;
+  return handle;
+}
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
+    : undefined;
+
+/** The characters a user sees (grapheme clusters) of a text. */
+export function characters(text: string): string[] {
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(text);
+}
+
+/** The text cut to at most `max` characters as the user counts them. */
+export function limitChars(text: string, max: number): string {
+  const chars = characters(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
