@@ -1,10 +1,8 @@
 /** The iOS-style alert every confirm and input dialog is drawn with. */
-import { Dialog, type DialogProps } from 'antd-mobile';
+import { CenterPopup } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { screenUtil } from '../../res/screen_util';
-
-type Action = Exclude<NonNullable<DialogProps['actions']>[number], readonly unknown[]>;
 
 export const NEAR_BLACK = '#333333';
 export const DIALOG_BLUE = '#2196F3';
@@ -34,44 +32,77 @@ export interface AlertDialogProps {
   ariaLabel?: string;
 }
 
-const NO_HIGHLIGHT_CSS =
-  '.no-press-highlight .adm-dialog-button::before{display:none}' +
-  '.no-press-highlight .adm-dialog-button:active{background:transparent}';
+const HAIRLINE = '0.5px solid rgba(60, 60, 67, 0.29)';
+const PRESS_CSS =
+  '.app-alert-button:active{background:rgba(0,0,0,0.06)}' +
+  '.no-press-highlight .app-alert-button:active{background:transparent}';
 
 export const AlertDialogView = observer(function AlertDialogView(props: AlertDialogProps) {
   const titleStyle: CSSProperties = {
     fontSize: screenUtil.sp(props.titleSize ?? 20),
     color: NEAR_BLACK,
     fontWeight: 600,
+    textAlign: 'center',
+    padding: `${screenUtil.h(18)}px ${screenUtil.w(16)}px ${props.content ? screenUtil.h(6) : screenUtil.h(18)}px`,
+    lineHeight: 1.3,
   };
-  const row: Action[] = props.buttons.map((button) => ({
-    key: button.key,
-    text: button.text,
-    bold: button.bold,
-    onClick: button.onPress,
-    style: {
-      fontSize: screenUtil.sp(button.fontSize ?? 16),
-      color: button.color ?? DIALOG_BLUE,
-      fontWeight: button.bold ? 600 : 'normal',
-    },
-  }));
-  const classes = [props.className, props.noPressHighlight ? 'no-press-highlight' : undefined]
+  const classes = ['app-alert', props.className, props.noPressHighlight ? 'no-press-highlight' : undefined]
     .filter(Boolean)
     .join(' ');
   return (
     <>
-      {props.noPressHighlight ? <style>{NO_HIGHLIGHT_CSS}</style> : null}
-      <Dialog
+      <style>{PRESS_CSS}</style>
+      <CenterPopup
         visible
         getContainer={null}
-        className={classes || undefined}
+        role="alertdialog"
         aria-label={props.ariaLabel ?? (typeof props.title === 'string' ? props.title : undefined)}
-        title={<span style={titleStyle}>{props.title}</span>}
-        content={props.content}
-        actions={row.length > 0 ? [row] : []}
-        closeOnMaskClick={props.onOutsideTap !== undefined}
-        onClose={props.onOutsideTap}
-      />
+        className={classes}
+        onMaskClick={props.onOutsideTap}
+        bodyStyle={{ borderRadius: 12, overflow: 'hidden', background: '#FFFFFF' }}
+      >
+        <div className="app-alert-title" style={titleStyle}>
+          {props.title}
+        </div>
+        {props.content !== undefined ? (
+          <div
+            className="app-alert-content"
+            style={{
+              padding: `0 ${screenUtil.w(16)}px ${screenUtil.h(16)}px`,
+              maxHeight: '60vh',
+              overflowY: 'auto',
+            }}
+          >
+            {props.content}
+          </div>
+        ) : null}
+        {props.buttons.length > 0 ? (
+          <div className="app-alert-actions" style={{ display: 'flex', borderTop: HAIRLINE }}>
+            {props.buttons.map((button, index) => (
+              <button
+                key={button.key}
+                type="button"
+                className="app-alert-button"
+                onClick={button.onPress}
+                style={{
+                  flex: 1,
+                  minHeight: screenUtil.h(46),
+                  border: 'none',
+                  borderLeft: index > 0 ? HAIRLINE : 'none',
+                  background: 'transparent',
+                  padding: `0 ${screenUtil.w(8)}px`,
+                  fontSize: screenUtil.sp(button.fontSize ?? 16),
+                  color: button.color ?? DIALOG_BLUE,
+                  fontWeight: button.bold ? 600 : 'normal',
+                  fontFamily: 'inherit',
+                }}
+              >
+                {button.text}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </CenterPopup>
     </>
   );
 });
