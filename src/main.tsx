@@ -7,6 +7,7 @@ import { main } from './app/main';
 import { setPlatform } from './app/platform';
 import { setSettings, type AppSettings } from './app/settings';
 import type { PlatformPorts } from './platform/ports';
+import { navigator } from './framework/navigator';
 
 declare const __APP_SETTINGS__: AppSettings;
 declare const __USE_SIM__: boolean;
@@ -22,7 +23,10 @@ async function loadPlatform(): Promise<PlatformPorts> {
 
 async function boot(): Promise<void> {
   setSettings(__APP_SETTINGS__);
-  setPlatform(await loadPlatform());
+  const ports = await loadPlatform();
+  setPlatform(ports);
+  // The browser build on the simulated platform lets browser tests and the developer drive it.
+  if (__USE_SIM__) Object.assign(window, { __vantelo: { navigator, ports } });
   await main((initialRoute) => {
     startNavigator(initialRoute);
     const element = document.getElementById('root');

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { startSignedIn } from './support';
+
+interface Driver {
+  navigator: {
+    toNamed(name: string, args?: unknown): Promise<unknown>;
+    back(): boolean;
+    readonly routeNames: string[];
+    currentRoute?: string;
+  };
+}
+
+const WEB_ARGS = { webUrl: 'about:blank', webTitle: '网页标题' };
+const WEB_ROUTES = ['/web-view-common', '/web-view-protocol', '/web-protocol-text'];
+
+test('every named route opens with its page and the browser back button returns', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await startSignedIn(page, request);
+  const current = page.locator('[data-current-route]');
+  await expect(current).toHaveAttribute('data-current-route', '/home');
+  const names = await page.evaluate(
+    () => (window as unknown as { __vantelo: Driver }).__vantelo.navigator.routeNames,
+  );
+  expect(names).toHaveLength(48);
+  for (const name of names) {
+    if (name === '/home') continue;
+    const args = WEB_ROUTES.includes(name)
+      ? WEB_ARGS
+      : name === '/attention-home'
+        ? { attentionId: 10002 }
+        : undefined;
+    await page.evaluate(
+      ([route, routeArgs]) => {
+        void (window as unknown as { __vantelo: Driver }).__vantelo.navigator.toNamed(
+          route,
+          routeArgs,
+        );
+      },
+      [name, args] as const,
+    );
+    await expect(current, name).toHaveAttribute('data-current-route', name);
+    const visible = page.locator(`.page-host[data-route="${name}"]`);
+    await expect(visible, name).toBeVisible();
+    // The browser's back button pops the page.
+    await page.goBack();
+    await expect(current, name).toHaveAttribute('data-current-route', '/home');
+  }
+  expect(errors).toEqual([]);
+});
