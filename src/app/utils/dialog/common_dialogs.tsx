@@ -426,7 +426,7 @@ const NfcTipCard = observer(function NfcTipCard({ onClose }: { onClose: Action }
         aria-label="请用手机扫描探头"
         style={{
           position: 'fixed',
-          zIndex: 1001,
+          zIndex: 1000,
           left: screenUtil.w(30),
           right: screenUtil.w(30),
           top: '50%',

@@ -24,7 +24,7 @@ const LoadingView = observer(function LoadingView() {
         style={{
           position: 'fixed',
           inset: 0,
-          zIndex: 1001,
+          zIndex: 1000,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

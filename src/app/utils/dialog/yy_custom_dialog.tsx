@@ -75,7 +75,7 @@ const PopMenuCard = observer(function PopMenuCard({
         className="yy-pop-menu"
         style={{
           position: 'fixed',
-          zIndex: 1001,
+          zIndex: 1000,
           left: 0,
           bottom,
           width: '100%',
