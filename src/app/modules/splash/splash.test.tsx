@@ -67,7 +67,7 @@ describe('the consent gate', () => {
   describe('with a stored user but no consent', () => {
     beforeEach(() => openSplash(true));
 
-    it('shows a white page, the consent one second after it is ready, and "同意" goes straight to "/home"', async () => {
+    it('shows a white page, the consent one second after it is ready, and "同意" (even tapped twice) goes straight to "/home" once', async () => {
       const page = document.querySelector<HTMLElement>('.splash-view')!;
       expect(page.style.background).toBe('rgb(255, 255, 255)');
       await wait(999);
@@ -75,7 +75,11 @@ describe('the consent gate', () => {
       await wait(1);
       expect(dialogOpen()).toBe(true);
       for (const step of early) expect(step).not.toHaveBeenCalled();
-      tap('同意');
+      const agree = within(document.querySelector<HTMLElement>('.dialog-host')!).getByText('同意');
+      act(() => {
+        fireEvent.click(agree);
+        fireEvent.click(agree);
+      });
       expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
       expect(storage.getBool('user_protocol')).toBe(true);
       for (const step of early) expect(step).toHaveBeenCalledTimes(1);

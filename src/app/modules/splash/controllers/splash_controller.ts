@@ -18,6 +18,7 @@ export const CONSENT_DELAY_MS = 1000;
 export class SplashController extends Controller {
   _localStorageService!: LocalStorageService;
   private _dialog: DialogHandle | undefined;
+  private _agreed = false;
 
   override onInit(): void {
     super.onInit();
@@ -31,8 +32,10 @@ export class SplashController extends Controller {
     }, CONSENT_DELAY_MS);
   }
 
-  /** The consent dialog's "同意". */
+  /** The consent dialog's "同意". A second tap that lands before the page is gone does nothing. */
   agree(): void {
+    if (this._agreed) return;
+    this._agreed = true;
     EarlyUtil.appStartUuidInit();
     EarlyUtil.jpushInstall();
     EarlyUtil.healthKitInstall().catch((e: unknown) => LogUtil.e('healthKitInstall failed', String(e)));
