@@ -18,6 +18,22 @@ export class DeviceUtil {
   iosFacts: IosFacts | undefined;
   deviceId = '';
   isInitialized = false;
+  private readonly initialized: Promise<void>;
+  private resolveInitialized: () => void = () => undefined;
+
+  constructor() {
+    this.initialized = new Promise((resolve) => (this.resolveInitialized = resolve));
+  }
+
+  /** Completes once the device id is known (at once when it already is). */
+  whenInitialized(): Promise<void> {
+    return this.initialized;
+  }
+
+  private markInitialized(): void {
+    this.isInitialized = true;
+    this.resolveInitialized();
+  }
 
   async initialize(): Promise<void> {
     const device = platform().device;
@@ -30,7 +46,7 @@ export class DeviceUtil {
       if (this.deviceId === '') this.deviceId = uuidV1(Date.now());
       void storage.set('device_id', this.deviceId);
     }
-    this.isInitialized = true;
+    this.markInitialized();
   }
 
   /** Start-up fallback when the platform query failed: the stored id, else a new one. */
@@ -41,7 +57,7 @@ export class DeviceUtil {
       this.deviceId = uuidV1(Date.now());
       void storage?.set('device_id', this.deviceId);
     }
-    this.isInitialized = true;
+    this.markInitialized();
   }
 
   private check(): void {

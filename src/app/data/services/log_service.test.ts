@@ -4,6 +4,7 @@ import { container } from '../../../framework/container';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
 import { CommonUtils } from '../../utils/common_utils';
 import { Constants } from '../../utils/constants';
+import { DeviceUtil } from '../../utils/device_util';
 import { LOG_LIST_KEY, LogService } from './log_service';
 
 let app: ApiTestApp;
@@ -127,6 +128,23 @@ describe('LogService', () => {
     });
     expect(service.brand).toBe('Apple');
   });
+
+  it.each(['initialize', 'initializeFallback'] as const)(
+    'holds a line handed in before the device id is known and sends it once %s has run',
+    async (init) => {
+      const service = await start();
+      DeviceUtil.resetForTest();
+      service.addLog('early');
+      await vi.waitFor(() => expect(stored()).toHaveLength(1));
+      await vi.waitFor(() => expect(service.isSaving).toBe(false));
+      expect(logRequests()).toHaveLength(0);
+      if (init === 'initialize') await DeviceUtil.instance.initialize();
+      else DeviceUtil.instance.initializeFallback(app.storage);
+      await vi.waitFor(() => expect(lines()).toHaveLength(1));
+      expect(lines()[0]).toMatchObject({ text: 'early', sortNum: '1' });
+      expect(logRequests()[0].headers['x-auth-deviceid']).toBe('sim-device-0001');
+    },
+  );
 
   it('goes through printFileLog redacted', async () => {
     await start();

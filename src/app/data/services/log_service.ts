@@ -6,6 +6,7 @@ import type { ServiceMarker } from '../../../framework/container';
 import { container } from '../../../framework/container';
 import { isAndroid, isIOS, platform } from '../../platform';
 import { Constants } from '../../utils/constants';
+import { DeviceUtil } from '../../utils/device_util';
 import { LogUtil } from '../../utils/log_util';
 import { LogRepository } from '../repository/net/log_repository';
 import { LocalStorageService } from './local_storage_service';
@@ -130,8 +131,13 @@ export class LogService implements ServiceMarker {
     map.remark = e(Constants.appStartUuid);
     map.userId = e(this.getCurrentLoginUserId());
     LogUtil.d('_logRepository - mapLog：', map);
-    this.logRepository ??= new LogRepository();
-    this.logRepository.addLog(map).catch((error: unknown) => LogUtil.e('异常信息：', String(error)));
+    const repository = (this.logRepository ??= new LogRepository());
+    // Every request carries the device id; a line handed in before start-up has read it (the
+    // container is filled before the early steps) waits for it instead of failing in the headers.
+    DeviceUtil.instance
+      .whenInitialized()
+      .then(() => repository.addLog(map))
+      .catch((error: unknown) => LogUtil.e('异常信息：', String(error)));
   }
 
   private async batteryLevel(): Promise<number> {

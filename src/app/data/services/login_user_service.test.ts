@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { LocalStorageService } from './local_storage_service';
-import type { LoginUserService } from './login_user_service';
+import { freshApp } from '../../../test/harness';
+import { initAppServices } from '../../init_app_modules';
+import { LoginUserService } from './login_user_service';
 import { LogService } from './log_service';
 import { allLogText, ok, PHONE, rig, TOKEN, type Rig } from './login_user_test_support';
 
@@ -37,6 +39,23 @@ describe('LoginUserService start', () => {
       expect(r.storage.getString('login_user_key')).toBe('');
     },
   );
+
+  it('writes the unreadable-record line to the file log at start-up, though the log service is registered later', async () => {
+    const sim = freshApp();
+    await sim.secureStore.set('login_user_key', '{not json');
+    LocalStorageService.resetForTest();
+    await initAppServices();
+    LoginUserService.setRepositoryFactory(undefined);
+    expect(container.find(LoginUserService).isLogin).toBe(false);
+    await vi.waitFor(() =>
+      expect(
+        container
+          .find(LocalStorageService)
+          .getStringList('cgm_local_log')
+          ?.some((l) => l.includes('读取本地用户数据 - 数据无法解析，按未登录处理')),
+      ).toBe(true),
+    );
+  });
 
   it('restores the stored user with its local alarm copy and reads the consent flag', () => {
     void r.storage.set('login_user_key', JSON.stringify({ ...SIGN_IN, extra: 'kept' }));

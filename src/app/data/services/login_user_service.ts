@@ -157,7 +157,9 @@ export class LoginUserService implements ServiceMarker {
     }
     if (!map) {
       // An unreadable record means nobody is signed in; clear it so the next start is clean.
-      CommonUtils.printFileLog('读取本地用户数据 - 数据无法解析，按未登录处理');
+      // Written a turn later: at start-up this runs while the container is being filled, before
+      // the log service is registered, and the line would reach the console only.
+      queueMicrotask(() => CommonUtils.printFileLog('读取本地用户数据 - 数据无法解析，按未登录处理'));
       if (this.storage) started(this.storage.set(LOGIN_USER_KEY, ''));
       return;
     }
