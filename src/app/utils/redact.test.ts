@@ -40,6 +40,7 @@ describe('redaction', () => {
     expect(redactText('用户 13912345678 登录，时间 1718000000000')).toBe(
       '用户 139****5678 登录，时间 1718000000000',
     );
+    expect(redactText('号码 +8613912345678，8613912345678')).toBe('号码 +86139****5678，86139****5678');
   });
 
   it('turns any log argument into one redacted text', () => {

@@ -55,8 +55,8 @@ const quoted = new RegExp(
 );
 // tokenId=abc (query strings, form bodies)
 const assigned = new RegExp(`(\\b(?:${names})=)([^&\\s,}]*)`, 'gi');
-// Mainland mobile numbers written out in text.
-const phone = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+// Mainland mobile numbers written out in text, also with the country code in front.
+const phone = /(?<!\d)((?:\+?86)?1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 
 /** Masks secret fields written into a text (JSON, query strings) and mobile numbers. */
 export function redactText(text: string): string {
