@@ -291,15 +291,15 @@ export function followRecord(
       if (summary.average !== undefined) average = summary.average;
     }
   }
-  if (!options.forHistory) {
-    const latest = boardNotes(state, viewerId, memberId)[0];
-    if (latest) record.noteInfo = noteJson(latest);
-  }
+  // The board's latest note and unread count only while the board itself may be read.
+  const board =
+    !options.forHistory && relationInForce(state, viewerId, memberId)
+      ? boardNotes(state, viewerId, memberId)
+      : [];
+  if (board[0]) record.noteInfo = noteJson(board[0]);
   record.standard = standard;
   record.average = average;
   record.reverseId = reverse?.id ?? 0;
-  record.noteCount = options.forHistory
-    ? 0
-    : boardNotes(state, viewerId, memberId).filter((n) => n.fromId === memberId && !n.read).length;
+  record.noteCount = board.filter((n) => n.fromId === memberId && !n.read).length;
   return record;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { canView, DEMO_ACCOUNT, DEMO_MEMBER, userForPhone } from '../../../../../server/auth';
-import { followStore, linkBetween } from '../../../../../server/routes/follow_store';
+import { followStore, linkBetween, removeLink } from '../../../../../server/routes/follow_store';
 import { signIn, startApiTestApp } from '../../../../test/api_harness';
 import { AttentionInfo } from '../../model/attention_info';
 import { HistoryInfo } from '../../model/history_info';
@@ -155,6 +155,15 @@ describe('AttentionRepository', () => {
     expect((await repo.attentionBehavior(seeded?.id ?? 0, 5, token())).code).toBe(403);
     expect((await repo.updateMember(seeded?.id ?? 0, 'x', 1, 1, '', token())).code).toBe(403);
     expect(linkBetween(server.state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId)?.status).toBe(2);
+  });
+
+  it('a new request after the relation ended shows no note of the old board', async () => {
+    const link = linkBetween(server.state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId);
+    if (link) removeLink(server.state, link);
+    expectOk(await repo.addMember('妈妈', 1, DEMO_MEMBER.phone, 1, 1, '', token()));
+    const [pending] = list(await repo.getAttentionList(1, '', token()));
+    expect(pending?.relationStatus).toBe(0);
+    expect([pending?.noteInfo, pending?.noteCount, pending?.sensorInfo]).toEqual([undefined, 0, undefined]);
   });
 
   it('refuses unknown numbers and following oneself', async () => {
