@@ -21,9 +21,14 @@ export function dietTypeLabel(code: number): string {
   return DIET_TYPE_LABELS[code - 1] ?? '';
 }
 
-function readList<T>(map: JsonMap, key: string, read: (item: unknown) => T): T[] {
+/** The items of a list; an element that is not an object is left out, never read as a default item. */
+function readList<T>(map: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
   const value = map[key];
-  return Array.isArray(value) ? value.map(read) : [];
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item) => {
+    const itemMap = asJsonMap(item);
+    return itemMap === undefined ? [] : [read(itemMap)];
+  });
 }
 
 export interface FoodInfoJson {

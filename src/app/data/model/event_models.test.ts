@@ -47,12 +47,13 @@ describe('EventInfo', () => {
       type: 2,
       drugList: [{ id: 1, name: 'A' }],
       insulinList: [{ id: 2, name: 'B', unitType: 10 }],
-      foodList: [{ name: '米饭' }, { name: '面条' }],
+      foodList: [{ name: '米饭' }, null, 'junk', [1], { name: '面条' }],
       imageList: ['/img/a.jpg', '/img/b.png'],
     });
     expect(info.drugList.map((d) => d.name)).toEqual(['A']);
     expect(info.insulinList.map((d) => d.name)).toEqual(['B']);
     expect(info.insulinList[0]).toBeInstanceOf(DrugInfo);
+    // Elements that are not objects are left out, not read as default items.
     expect(info.foodList.map((f) => f.name)).toEqual(['米饭', '面条']);
     const photos = info.getVarietyImageList();
     expect(photos.map((p) => [p.isNetwork, p.path])).toEqual([
