@@ -80,7 +80,7 @@ export function pageOf<T>(list: readonly T[], page: number, pageSize: number): T
 
 /**
  * The user whose data is asked for: the signed-in user when no id is given, else a user the
- * signed-in user may view (answers 403 otherwise, 404 for an unknown user).
+ * signed-in user may view; answers 403 otherwise, also for an unknown user (ids cannot be probed).
  */
 export function dataOwner(state: ServerState, viewer: ServerUser, requested: unknown): ServerUser {
   if (requested === undefined || requested === null || requested === '') return viewer;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { DEMO_ACCOUNT, DEMO_MEMBER, grantView, userForPhone } from '../../../../../server/auth';
+import { linkBetween, removeLink } from '../../../../../server/routes/follow_store';
 import { delayChoicesOf, reseedGlucoseStore } from '../../../../../server/routes/glucose_store';
 import { signIn, startApiTestApp } from '../../../../test/api_harness';
 import { CommonUtils } from '../../../utils/common_utils';
@@ -71,6 +72,11 @@ describe('the demo account through every read', () => {
     expect(data(await repo.getNewestGluData(null, { patientId: stranger.userId }))).toMatchObject({
       lastTime: -1,
     });
+    // Once the relation ends, the member's readings are refused too.
+    const link = linkBetween(server.state, me, DEMO_MEMBER.userId);
+    if (link) removeLink(server.state, link);
+    expect((await repo.getNewestGluData(null, { patientId: DEMO_MEMBER.userId })).code).toBe(403);
+    expect((await repo.getGluUnionList(dayStart(1), dayEnd(0), DEMO_MEMBER.userId, null)).code).toBe(403);
   });
 
   it('gives the panel its last three hours and the poll its last report time', async () => {
