@@ -283,3 +283,73 @@ describe('additionalParsing', () => {
     expect(() => ProductKeyUtil.additionalParsing('chk|fixed')).toThrow(ProductKeyError);
   });
 });
+
+describe('known answers, worked out by hand from the test settings file', () => {
+  // Inputs: token TOKEN, code RADIO, key MONKEY, pid "kivo-cgm-1", serial 52817364, fv "6012",
+  // timestamp 1718000123456. A change of the wrapping constants in the settings file changes these.
+  beforeEach(() => signedIn(TOKEN));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    [
+      'serial',
+      () => ProductKeyUtil.getSerialEncrypt('kivo-cgm-1', 52817364),
+      '632263df6b87e74c962f7037bba6ab2f',
+    ],
+    ['radio', () => ProductKeyUtil.getRadioEncrypt(RADIO, 52817364), '5b7abc7fe23b2295101871ee631481e4'],
+    ['fv', () => ProductKeyUtil.getFvEncrypt('6012', RADIO, 52817364), '6e65f4df0e300fe60449018a35fb8a81'],
+    [
+      'timestamp',
+      () => ProductKeyUtil.getTimestampEncrypt(1718000123456n, RADIO, 52817364, TOKEN),
+      '64b701a90f0f83437ca0570d76c8af5d',
+    ],
+    [
+      'monkey',
+      () => ProductKeyUtil.getMonkeyEncrypt(MONKEY, 1718000123456n, RADIO, 52817364, TOKEN),
+      '8bad324c93c3a5e83ed5aeb58f07b3cb8f91de3773bba71918aae425944144026648fdd58746ac998c31fb893e7be338',
+    ],
+    [
+      'key-update order',
+      () =>
+        ProductKeyUtil.getAdditionalDecrypt(
+          'b3a9c3d97c4dda7d1741b8dca31dcf2e',
+          1718000123456n,
+          RADIO,
+          '6012',
+          52817364,
+        ),
+      'chk|r|m|fixed',
+    ],
+    [
+      'sensor command',
+      () => ProductKeyUtil.getClinicCmdDecrypt('908ca89d1e73a59c30ef8e8cd2e91e81', '03001234'),
+      '2,161,7,255',
+    ],
+  ])('%s', (_name, run, expected) => {
+    expect(run()).toBe(expected);
+  });
+
+  it('the local blob wrapped at 2024-01-15 08:30:05 UTC in Shanghai', () => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+    vi.useFakeTimers({ now: new Date('2024-01-15T08:30:05Z') });
+    const wrappedMonkey = ProductKeyUtil.getMonkeyEncrypt(MONKEY, 87654321, RADIO, 12345678, TOKEN);
+    const wrappedTimestamp = ProductKeyUtil.getTimestampEncrypt(87654321, RADIO, 12345678, TOKEN);
+    expect(wrappedMonkey).toBe(
+      'c08d73d31e54a57cb8500a0ae4ae80cb998473bc6e3e08e2923af15c611e1307cbf88b27914194b34bc50e43eee4019d',
+    );
+    expect(wrappedTimestamp).toBe('31cda9a4b3a2c61d52d3124855b702c5');
+    const blob = ProductKeyUtil.getLocalMarkEncrypt(wrappedMonkey, wrappedTimestamp, RADIO, 12345678, TOKEN);
+    // Turn number: t = 1705307405000000 µs XOR k = 5556575355565310.
+    expect(blob.slice(0, 18)).toBe('106108177232292286');
+    expect(blob).toBe(
+      '10610817723229228659756c7b1b02adff555e08d695e87c9a8caac5112ff588f87e9e2c74de639dfefffd7c842205d8' +
+        'bf8554974eddd3fd87d622350efd08b0dbc1fecf048efcd43317cdede6d158c4e21bb306b8e4a89f7915b947ba718ed5' +
+        '8b52b1d37d3177c4e880914b7fddd1b701ba77546f5efe4a102ad03f3e6e7bb21c8f28cbc516cce3707a85baf1766fe6' +
+        'd7bd283ac1dafdca1bfe5ad977f5b8a328d72885bfd04f7111da2f20241157fb7ce01097701ad25203726a4898eeb7ae' +
+        'db7f2af8eb1f416eeb',
+    );
+  });
+});

@@ -40,7 +40,6 @@ export interface AdditionalOrder {
 export type LocalMarkResult =
   ({ readable: true } & LocalMarkMap) | { readable: false; reason: 'damaged' | 'undecipherable' };
 
-/** A whole number as a number, a bigint or its decimal text. */
 /** A local blob that cannot be read, for callers whose contract is to raise (see `markDecrypt`). */
 export class LocalMarkUnreadableError extends ProductKeyError {
   constructor(readonly reason: 'damaged' | 'undecipherable') {
@@ -49,6 +48,7 @@ export class LocalMarkUnreadableError extends ProductKeyError {
   }
 }
 
+/** A whole number as a number, a bigint or its decimal text. */
 export type WholeNumber = number | bigint | string;
 
 const SERIAL_BASE = 10328459;

@@ -130,6 +130,9 @@ describe('phone codec against the simulated transmitter', () => {
     const key = login();
     expect(send('5a04a201')).toBeUndefined();
     expect(transmitter.lastEvent).toBe('malformed');
+    transmitter.lastEvent = undefined;
+    expect(send('5a05a20001')).toBeUndefined();
+    expect(transmitter.lastEvent).toBe('malformed');
     transmitter.silent = true;
     expect(send(commands.deviceCacheDataCmd(key))).toBeUndefined();
     expect(transmitter.heartbeat()).toBeNull();

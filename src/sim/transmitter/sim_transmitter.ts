@@ -179,7 +179,9 @@ export class SimTransmitter {
       return [];
     }
     if (frame.command === 0xa2) {
-      return frame.payload.length === 0 ? this.answer(0xa2, session, this.deviceInfoPlain()) : [];
+      return frame.payload.length === 0
+        ? this.answer(0xa2, session, this.deviceInfoPlain())
+        : this.malformed();
     }
     const plain = decrypt(session, frame.payload);
     if (!plain) {
