@@ -13,13 +13,15 @@ import { ProductKeyUtil } from './utils/product_key_util';
 
 export async function initAppServices(): Promise<void> {
   setMarkDecrypt(ProductKeyUtil.markDecrypt);
-  container.lazyPut(FileServiceImpl, () => new FileServiceImpl());
-  const storage = await LocalStorageService.getInstance();
-  container.put(LocalStorageService, storage);
+  // Installed before the awaited load, so a signed-in user service made by the start-up fallback
+  // (storage unavailable) still reaches the server.
   LoginUserService.setRepositoryFactory(() => ({
     userRepository: new UserRepository(),
     bloodSugarRepository: new BloodSugarRepository(),
   }));
+  container.lazyPut(FileServiceImpl, () => new FileServiceImpl());
+  const storage = await LocalStorageService.getInstance();
+  container.put(LocalStorageService, storage);
   container.put(LoginUserService, new LoginUserService());
   container.lazyPut(CgmManagerService, () => new CgmManagerService());
   container.lazyPut(BgmManagerService, () => new BgmManagerService());

@@ -8,6 +8,8 @@ import { LocalStorageService } from './data/services/local_storage_service';
 import { LoginUserService } from './data/services/login_user_service';
 import { LogService } from './data/services/log_service';
 import { main } from './main';
+import { UserRepository } from './data/repository/net/user_repository';
+import { ResultData } from './data/services/api/result_data';
 import { Constants } from './utils/constants';
 import { DeviceUtil } from './utils/device_util';
 import { JPushUtil } from './utils/jpush_util';
@@ -98,6 +100,7 @@ describe('start-up', () => {
   });
 
   it('still starts the root when the preferences cannot be loaded or a platform query fails', async () => {
+    LoginUserService.setRepositoryFactory(undefined);
     sim.preferences.failLoad = true;
     sim.device.packageInfo = () => Promise.reject(new Error('no package info'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -105,6 +108,12 @@ describe('start-up', () => {
     expect(container.isRegistered(LoginUserService)).toBe(true);
     expect(container.isRegistered(BgmManagerService)).toBe(true);
     expect(DeviceUtil.instance.getDeviceId()).not.toBe('');
+    // The signed-in user service of the fallback still has its repositories.
+    const profile = vi
+      .spyOn(UserRepository.prototype, 'getUserInfo')
+      .mockResolvedValue(new ResultData(null, '', 500));
+    await container.find(LoginUserService).getMyInfo();
+    expect(profile).toHaveBeenCalledTimes(1);
     errors.mockRestore();
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp } from '../../test/harness';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { DeviceUtil } from './device_util';
+import { uuidV1 } from './uuid';
 
 describe('DeviceUtil', () => {
   beforeEach(() => freshApp());
@@ -28,6 +29,13 @@ describe('DeviceUtil', () => {
     const id = DeviceUtil.instance.getDeviceId();
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect((await LocalStorageService.getInstance()).getString('device_id')).toBe(id);
+  });
+
+  it('carries the time in 100-ns steps since 1582 in the time fields', () => {
+    const [low, mid, high, clock] = uuidV1(1_700_000_000_123, 4567).split('-');
+    expect([low, mid, high]).toEqual(['04c29687', '833b', '11ee']);
+    expect(Number.parseInt(clock ?? '', 16) >> 14).toBe(2);
+    expect(uuidV1(0, 0).slice(0, 18)).toBe('13814000-1dd2-11b2');
   });
 
   it.each([

@@ -46,12 +46,17 @@ describe('LocalStorageService', () => {
     await s.set('kivo_login_aes_key', '[1,2]');
     await s.set('bond_Device', '{}');
     await s.set('user_protocol', true);
+    // A secret of another kind is refused rather than kept in the clear.
+    await s.set('kivo_login_aes_key', ['1', '2']);
+    await s.set('login_user_key', 7);
+    expect(s.getString('kivo_login_aes_key')).toBe('[1,2]');
+    expect(s.getInt('login_user_key')).toBeUndefined();
     expect([...sim.secureStore.data.keys()].sort()).toEqual([
       'bond_Device',
       'kivo_login_aes_key',
       'login_user_key',
     ]);
-    expect(sim.preferences.data.has('login_user_key')).toBe(false);
+    expect([...sim.preferences.data.keys()]).toEqual(['user_protocol']);
     expect(sim.preferences.data.get('user_protocol')).toEqual({ kind: 'bool', value: true });
   });
 

@@ -6,6 +6,7 @@ import type { ServiceMarker } from '../../../framework/container';
 import type { PreferencesPort, PrefValue } from '../../../platform/preferences/port';
 import type { SecureStorePort } from '../../../platform/secure_store/port';
 import { platform } from '../../platform';
+import { LogUtil } from '../../utils/log_util';
 
 /** Keys whose values carry a token or a device key. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([
@@ -102,19 +103,25 @@ export class LocalStorageService implements ServiceMarker {
   /**
    * Stores a value with the kind taken from it: text, yes/no, integer, real, list of texts.
    * A number is an integer when it is integral, unless `numberKind` says it is a real.
-   * A value of any other kind stores nothing.
+   * A value of any other kind stores nothing, and so does a secret key given anything but text
+   * (the secure store keeps texts; a secret never goes to the plain preferences).
    */
   async set(key: string, value: unknown, numberKind?: NumberKind): Promise<void> {
     const handle = this.handle;
     if (!handle) return;
     const pref = toPref(value, numberKind);
     if (!pref) return;
-    handle.values.set(key, pref);
-    if (SECRET_KEYS.has(key) && pref.kind === 'string') {
+    if (SECRET_KEYS.has(key)) {
+      if (pref.kind !== 'string') {
+        LogUtil.e('LocalStorageService', `${key}: a secret is stored as text only; nothing stored`);
+        return;
+      }
+      handle.values.set(key, pref);
       await handle.secure.set(key, pref.value);
-    } else {
-      await handle.preferences.set(key, pref);
+      return;
     }
+    handle.values.set(key, pref);
+    await handle.preferences.set(key, pref);
   }
 
   async remove(key: string): Promise<boolean> {
