@@ -103,8 +103,11 @@ describe('start-up', () => {
     LoginUserService.setRepositoryFactory(undefined);
     sim.preferences.failLoad = true;
     sim.device.packageInfo = () => Promise.reject(new Error('no package info'));
+    sim.device.id = 'platform-id';
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await start(sim)).toBe('/splash');
+    // The failed package query does not cost the platform's device id.
+    expect(DeviceUtil.instance.getDeviceId()).toBe('platform-id');
     expect(container.isRegistered(LoginUserService)).toBe(true);
     expect(container.isRegistered(BgmManagerService)).toBe(true);
     expect(DeviceUtil.instance.getDeviceId()).not.toBe('');

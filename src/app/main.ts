@@ -54,6 +54,12 @@ export async function main(startRoot: (initialRoute: string) => void): Promise<v
     await EarlyUtil.baseInstall();
   } catch (error) {
     LogUtil.e('start-up: early steps failed, going on with defaults', String(error));
+    // An earlier step (user agent, package facts) may have failed: still ask for the device id.
+    if (!DeviceUtil.instance.isInitialized) {
+      await DeviceUtil.instance
+        .initialize()
+        .catch((e: unknown) => LogUtil.e('start-up: device facts failed', String(e)));
+    }
     DeviceUtil.instance.initializeFallback(container.maybeFind(LocalStorageService));
   }
   CommonUtils.printFileLog('应用重新启动');

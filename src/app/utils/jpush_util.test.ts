@@ -5,6 +5,7 @@ import { UserRepository } from '../data/repository/net/user_repository';
 import { ResultData } from '../data/services/api/result_data';
 import { AppRoutes } from '../routes/app_routes';
 import { settings } from '../settings';
+import { BloodSugarChartController } from '../modules/blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { ClientPushUtil } from './client_push_util';
 import { JPushUtil } from './jpush_util';
 import { pushRig, stackNames, type PushRig } from './push_test_support';
@@ -182,7 +183,7 @@ describe('tapped notifications', () => {
     rig.sim.push.tapNotification(`${DETAIL}?id=25`);
     expect(ClientPushUtil.instance.url).toBe(`${DETAIL}?id=25`);
     void navigator.toNamed(AppRoutes.HOME);
-    ClientPushUtil.pushUrl();
+    new BloodSugarChartController().onReady();
     expect(navigator.currentPage?.arguments).toEqual({ attentionId: 25 });
   });
 });

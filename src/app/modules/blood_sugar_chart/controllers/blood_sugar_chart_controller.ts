@@ -1,9 +1,16 @@
 /** The controller of "/blood-sugar-chart". The home chart, also the home shell's first tab. */
 import { BaseRefreshController } from '../../../base/base_refresh_controller';
+import { ClientPushUtil } from '../../../utils/client_push_util';
 
 export class BloodSugarChartController extends BaseRefreshController {
   override get isInitialRefresh(): boolean {
     return true;
+  }
+
+  /** A pushed address that arrived before the first screen is acted on once the home chart is ready. */
+  override onReady(): void {
+    super.onReady();
+    if (ClientPushUtil.instance.url !== '') ClientPushUtil.pushUrl();
   }
 
   /** Fetches the newest reading of the signed-in user; answers it, or none. */
