@@ -52,6 +52,7 @@ describe('navigator stack', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/a', '/b']);
     expect(() => nav.toNamed('/nowhere')).toThrow(/Unknown route/);
     expect(() => nav.offAllNamed('/nowhere')).toThrow(/Unknown route/);
+    expect(() => nav.offNamed('/nowhere')).toThrow(/Unknown route/);
     expect(nav.stack.map((e) => e.name)).toEqual(['/a', '/b']);
   });
 

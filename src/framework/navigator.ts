@@ -242,6 +242,8 @@ export class Navigator {
 
   /** Replaces the top entry by a new page. */
   offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    // Checked before anything leaves, so a bad name never costs the page on top.
+    if (!this.routes.has(name)) throw new UnknownRouteError(name);
     const old = this.top;
     if (old) {
       this.removeAt(this.stack.length - 1);
