@@ -1,0 +1,15 @@
+// Start-up on the simulated platform, from an empty container to the first route.
+import { bench } from 'vitest';
+import { freshApp } from '../test/harness';
+import { LocalStorageService } from './data/services/local_storage_service';
+import { main } from './main';
+
+bench('start-up to the first route (consent given, user stored)', async () => {
+  const sim = freshApp();
+  await sim.preferences.set('user_protocol', { kind: 'bool', value: true });
+  await sim.secureStore.set('login_user_key', JSON.stringify({ userId: '7', tokenId: 't' }));
+  LocalStorageService.resetForTest();
+  let route = '';
+  await main((r) => (route = r));
+  if (route !== '/home') throw new Error(`started on ${route}`);
+});
