@@ -11,6 +11,7 @@ import { navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/react';
 import { BaseNavigatorObserver } from './base/base_navigator_observer';
 import { isTapOnControl, releaseFocus } from './base/focus';
+import { InteractNativeChannel } from './data/repository/native/interact_native_channel';
 import { isAndroid, platform } from './platform';
 import { AppColors, argb } from './res/app_colors';
 import { screenUtil } from './res/screen_util';
@@ -27,13 +28,29 @@ function measureScreen(): void {
   if (typeof window !== 'undefined') screenUtil.setScreenSize(window.innerWidth, window.innerHeight);
 }
 
+/**
+ * The system back key. On a lone page that takes no back press itself (sign-in, the splash page)
+ * the app goes to the background, as on "/home", instead of ignoring the key: the process, and
+ * with it the transmitter link and the alarms, keeps running.
+ */
+function onBackKey(): void {
+  const top = navigator.top;
+  if (top?.kind === 'page' && !navigator.canPop(top) && !navigator.hasBackHandler(top)) {
+    InteractNativeChannel.requestToBackground().catch((e: unknown) =>
+      LogUtil.e('back key: to background failed', String(e)),
+    );
+    return;
+  }
+  navigator.systemBack();
+}
+
 /** Wires the platform's back key, app state and the browser history to the navigator, once. */
 function attachPlatform(): void {
   if (detachPlatform) return;
   const undo: Array<() => void> = [];
   try {
     const shell = platform().appShell;
-    undo.push(shell.onBackButton(() => navigator.systemBack()));
+    undo.push(shell.onBackButton(onBackKey));
     undo.push(shell.onStateChange((active) => appLifecycle.setActive(active)));
   } catch (error) {
     LogUtil.e('app root: platform shell unavailable', String(error));

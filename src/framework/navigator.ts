@@ -299,6 +299,11 @@ export class Navigator {
     return this.back();
   }
 
+  /** Whether a back handler of the entry is registered. */
+  hasBackHandler(entry: StackEntry): boolean {
+    return (this.backHandlers.get(entry.id)?.length ?? 0) > 0;
+  }
+
   /** Gives the entry's back press to `handler` while it is registered. Returns the removal. */
   setBackHandler(entry: StackEntry, handler: BackHandler): () => void {
     const list = this.backHandlers.get(entry.id) ?? [];
