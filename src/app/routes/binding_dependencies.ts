@@ -12,6 +12,7 @@
  */
 import { container, type TypeKey } from '../../framework/container';
 import { BleBondLocalRepository } from '../data/repository/local/ble_bond_local_repository';
+import { CgmDataHelper } from '../data/services/cgm_data_helper';
 import { AttentionRepository } from '../data/repository/net/attention_repository';
 import { BloodSugarRepository } from '../data/repository/net/blood_sugar_repository';
 import { ChartRepository } from '../data/repository/net/chart_repository';
@@ -62,6 +63,7 @@ export const dependencyFactories: Partial<Record<DependencyName, DependencyFacto
     type: BleBondLocalRepository,
     make: () => new BleBondLocalRepository(container.find(LocalStorageService)),
   },
+  CgmDataHelper: { type: CgmDataHelper, make: () => new CgmDataHelper() },
 };
 
 function factoryOf(name: DependencyName): DependencyFactory | undefined {
