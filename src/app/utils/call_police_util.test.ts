@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../../framework/navigator';
+import { freshApp } from '../../test/harness';
+import { CallPoliceUtil } from './call_police_util';
+import { CommonUtils } from './common_utils';
+
+describe('CallPoliceUtil.batteryPrompt', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { level: 19, prompted: true },
+    { level: 20, prompted: false },
+  ])('battery $level %', async ({ level, prompted }) => {
+    const sim = freshApp();
+    sim.device.battery = level;
+    const log = vi.spyOn(CommonUtils, 'printFileLog').mockImplementation(() => undefined);
+    const dialog = vi.spyOn(CommonUtils, 'showIosDialog');
+    const dispatcher = new CallPoliceUtil();
+    await Promise.all([dispatcher.batteryPrompt(), dispatcher.batteryPrompt()]);
+    await dispatcher.batteryPrompt();
+    expect(dialog).toHaveBeenCalledTimes(prompted ? 1 : 0);
+    expect(log.mock.calls).toEqual(prompted ? [['手机电量低于20%提示']] : []);
+    if (!prompted) return;
+    expect(dialog.mock.calls[0].slice(0, 2)).toEqual([
+      '温馨提示',
+      '您的手机电量低，VanteloApp随时会被系统杀死，建议您立即充电，以确保实时读取您的血糖！',
+    ]);
+    expect(navigator.stack).toHaveLength(1);
+    dialog.mock.calls[0][2]();
+    expect(navigator.stack).toHaveLength(0);
+  });
+});
