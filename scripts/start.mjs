@@ -25,7 +25,7 @@ start('node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', webPort, '--st
 setTimeout(() => {
   console.log(`\nVantelo is running: open http://127.0.0.1:${webPort}/ in a phone-sized window (375×812).`);
   console.log(
-    `Fake server: http://127.0.0.1:${serverPort}/pelglu/  (demo account and simulated transmitter)\n`,
+    `Fake server: http://127.0.0.1:${serverPort}/pelglu/  (demo account 13800138000, SMS code 246810)\n`,
   );
 }, 1500);
 
