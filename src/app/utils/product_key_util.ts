@@ -11,6 +11,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { container } from '../../framework/container';
 import { LoginUserService } from '../data/services/login_user_service';
 import { settings } from '../settings';
+import { ByteUtils } from './byte_utils';
 
 /** A value that cannot be wrapped or unwrapped with the inputs given. */
 export class ProductKeyError extends Error {
@@ -119,16 +120,11 @@ function ivOf(text: string): Uint8Array {
 }
 
 function hexToBytes(hex: string): Uint8Array {
-  if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) {
-    throw new ProductKeyError('wrapped text is not hexadecimal');
+  try {
+    return ByteUtils.stringToBytes(hex);
+  } catch (error) {
+    throw new ProductKeyError('wrapped text is not hexadecimal', { cause: error });
   }
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.substring(i * 2, i * 2 + 2), 16);
-  return out;
-}
-
-function bytesToHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Microseconds since the epoch, from the app's clock. */
@@ -269,7 +265,9 @@ export class ProductKeyUtil {
     const radio = items[radioIndex];
     items.splice(radioIndex, 1);
     const monkey = items.join('');
-    const digest = bytesToHex(md5(encoder.encode(radio + monkey + fixed + constants().timestamp)));
+    const digest = ByteUtils.byteToString(
+      md5(encoder.encode(radio + monkey + fixed + constants().timestamp)),
+    );
     if (digest !== chk) return null;
     return { fixed, radio, monkey };
   }
@@ -398,7 +396,7 @@ export class ProductKeyUtil {
   }
 
   private static _encrypt(plain: string, key: Uint8Array, iv: string): string {
-    return bytesToHex(cbc(key, ivOf(iv)).encrypt(encoder.encode(plain)));
+    return ByteUtils.byteToString(cbc(key, ivOf(iv)).encrypt(encoder.encode(plain)));
   }
 
   private static _decrypt(wrapped: string, key: Uint8Array, iv: string): string {
