@@ -1,6 +1,6 @@
 /** One medicine reminder of the medication plan. */
 import { DrugInfo, roundOneDecimal, takeTypeText, usedTypeText } from './drug_info';
-import { asJsonMap, readInt, readReal, readText, type JsonMap } from './json_read';
+import { asJsonMap, readFlag, readInt, readList, readReal, readText, type JsonMap } from './json_read';
 
 export interface AlarmMedicineInfoJson {
   id: number;
@@ -22,13 +22,6 @@ export interface AlarmMedicineInfoJson {
   image: string;
   takeTime: string;
   takeOtherTime: number | null;
-}
-
-function readFlag(map: JsonMap, key: string): boolean | undefined {
-  const value = map[key];
-  if (typeof value === 'boolean') return value;
-  if (value === 1 || value === 0) return value === 1;
-  return undefined;
 }
 
 export class AlarmMedicineInfo {
@@ -79,7 +72,6 @@ export class AlarmMedicineInfo {
       unitType: readInt(map, 'unitType') ?? 1,
       usedType: readInt(map, 'usedType') ?? 1,
     });
-    const times = map.medicineRepastTimes;
     Object.assign(info, {
       id: readInt(map, 'id') ?? 0,
       name: readText(map, 'name') ?? '',
@@ -88,9 +80,7 @@ export class AlarmMedicineInfo {
       withRepast: readInt(map, 'withRepast') ?? 0,
       medicineId: readInt(map, 'medicineId') ?? 0,
       medicineUsed: readFlag(map, 'medicineUsed') ?? false,
-      medicineRepastTimes: Array.isArray(times)
-        ? times.map((t) => asJsonMap(t)).filter((t): t is JsonMap => t !== undefined)
-        : [],
+      medicineRepastTimes: readList(map, 'medicineRepastTimes', (time) => time),
       alarmEnable: readInt(map, 'alarmEnable') ?? 1,
       alarmPreTime: readInt(map, 'alarmPreTime') ?? 30,
       cycleUsed: readInt(map, 'cycleUsed') ?? 0,

@@ -3,7 +3,7 @@
  * record. Read tolerantly: a key that is absent, null or of another kind gives its default and
  * the rest of the record is still read; numeric text is read as a number.
  */
-import { asJsonMap, readInt, readReal, readText, type JsonMap } from './json_read';
+import { asJsonMap, readFlag, readInt, readReal, readText } from './json_read';
 
 /** Where a reading came from (`dataSrc`). */
 export const DataSrc = { nfc: 2, mac: 3, transmitter: 4 } as const;
@@ -16,14 +16,6 @@ export function dataSrcIcon(dataSrc: number): string {
   if (dataSrc === DataSrc.nfc) return 'assets/images/device_patch_white.png';
   if (dataSrc === DataSrc.mac) return 'assets/images/device_mac_white.png';
   return 'assets/images/device_glu_kivo_white.png';
-}
-
-/** A bool, or the integers 1 and 0. */
-function readBool(map: JsonMap, key: string): boolean | undefined {
-  const value = map[key];
-  if (typeof value === 'boolean') return value;
-  if (value === 1 || value === 0) return value === 1;
-  return undefined;
 }
 
 export interface BloodGlucoseChartDataJson {
@@ -113,7 +105,7 @@ export class BloodGlucoseChartData {
       deviceVender: readText(map, 'deviceVender') ?? '',
       deviceLife: readInt(map, 'deviceLife') ?? 0,
       meterTime: readInt(map, 'meterTime') ?? 0,
-      random: readBool(map, 'random') ?? false,
+      random: readFlag(map, 'random') ?? false,
       timeZone: readText(map, 'timeZone') ?? '',
       site: readText(map, 'site') ?? '',
       remark: readText(map, 'remark') ?? '',

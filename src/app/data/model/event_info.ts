@@ -1,6 +1,6 @@
 /** A diary event as the record screens load and save it, and its items. */
 import { DrugInfo, roundOneDecimal, type DrugInfoJson } from './drug_info';
-import { asJsonMap, readInt, readReal, readText, toTextList, type JsonMap } from './json_read';
+import { asJsonMap, readInt, readList, readReal, readText, toTextList } from './json_read';
 import { VarietyImageInfo } from './variety_image_info';
 
 /** Diary event type codes. */
@@ -19,16 +19,6 @@ export const DIET_TYPE_LABELS: readonly string[] = ['加', '早', '中', '晚'];
 /** The label of a meal code; empty for a code outside 1 to 4. */
 export function dietTypeLabel(code: number): string {
   return DIET_TYPE_LABELS[code - 1] ?? '';
-}
-
-/** The items of a list; an element that is not an object is left out, never read as a default item. */
-function readList<T>(map: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
-  const value = map[key];
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((item) => {
-    const itemMap = asJsonMap(item);
-    return itemMap === undefined ? [] : [read(itemMap)];
-  });
 }
 
 export interface FoodInfoJson {

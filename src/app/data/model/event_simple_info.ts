@@ -2,7 +2,7 @@
 import { CommonUtils } from '../../utils/common_utils';
 import { Constants } from '../../utils/constants';
 import { BloodGlucoseChartData, type BloodGlucoseChartDataJson } from './blood_glucose_chart_data';
-import { asJsonMap, readInt, readReal, readText } from './json_read';
+import { asJsonMap, readInt, readList, readReal, readText } from './json_read';
 
 /** A handle the view fills with the element it drew, to measure where it is. */
 export interface ScreenHandle {
@@ -123,7 +123,6 @@ export class EventSimpleInfo {
     const map = asJsonMap(json) ?? {};
     const images = map.imageList;
     const manual = asJsonMap(map.manualInfo);
-    const after = map.afterGluList;
     return new EventSimpleInfo({
       id: readInt(map, 'id') ?? 0,
       type: readInt(map, 'type') ?? 0,
@@ -135,9 +134,7 @@ export class EventSimpleInfo {
       // A path that is not text is left out; the others are kept.
       imageList: Array.isArray(images) ? images.filter((p): p is string => typeof p === 'string') : [],
       manualInfo: manual ? BloodGlucoseChartData.fromJson(manual) : undefined,
-      afterGluList: Array.isArray(after)
-        ? after.filter((item) => asJsonMap(item) !== undefined).map((item) => AfterGluInfo.fromJson(item))
-        : [],
+      afterGluList: readList(map, 'afterGluList', (item) => AfterGluInfo.fromJson(item)),
     });
   }
 

@@ -51,6 +51,27 @@ export const readText = (map: JsonMap, key: string): string | undefined => toTex
 export const readInt = (map: JsonMap, key: string): number | undefined => toInt(map[key]);
 export const readReal = (map: JsonMap, key: string): number | undefined => toReal(map[key]);
 
+/** A flag: a JSON bool, or the integers 1 and 0. */
+export function readFlag(map: JsonMap, key: string): boolean | undefined {
+  const value = map[key];
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === 0) return value === 1;
+  return undefined;
+}
+
+/**
+ * The items of a list, each read from its map; an element that is not an object is left out,
+ * never read as a default item. A key that does not hold a list gives an empty list.
+ */
+export function readList<T>(map: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
+  const value = map[key];
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item) => {
+    const itemMap = asJsonMap(item);
+    return itemMap === undefined ? [] : [read(itemMap)];
+  });
+}
+
 /**
  * A real number as its shortest decimal text with at least one decimal place:
  * 10 gives "10.0", 3.9 gives "3.9", 0.1 gives "0.1".

@@ -6,15 +6,7 @@
  * and reading rules below are a stored format. Every read is tolerant per field: a key that is
  * absent, null or of another kind gives that field its default and the rest is still read.
  */
-import { asJsonMap, readInt, readText, toTextList, type JsonMap } from './json_read';
-
-/** A flag: a JSON bool, or the integers 1 and 0. */
-function readFlag(map: JsonMap, key: string): boolean | undefined {
-  const value = map[key];
-  if (typeof value === 'boolean') return value;
-  if (value === 1 || value === 0) return value === 1;
-  return undefined;
-}
+import { asJsonMap, readFlag, readInt, readList, readText, toTextList, type JsonMap } from './json_read';
 
 export interface ManufacturerJson {
   id: string;
@@ -304,17 +296,12 @@ export class FacturerInfo {
       searchPrefix: readText(map, 'searchPrefix') ?? '',
       sort: readInt(map, 'sort') ?? 0,
     });
-    const list = map.products;
-    if (Array.isArray(list)) {
-      for (const item of list) {
-        const itemMap = asJsonMap(item);
-        if (!itemMap) continue;
-        const product = ProductInfo.fromJson(itemMap);
-        // The product belongs to this maker, whatever its own map named.
-        product.manufacturer = Manufacturer.fromJson(map);
-        info.products.push(product);
-      }
-    }
+    info.products = readList(map, 'products', (item) => {
+      const product = ProductInfo.fromJson(item);
+      // The product belongs to this maker, whatever its own map named.
+      product.manufacturer = Manufacturer.fromJson(map);
+      return product;
+    });
     return info;
   }
 
