@@ -338,6 +338,30 @@ export function showUpgradeKivoTip(upgrade: Action, later: Action, forced: boole
 
 // ---- NFC guides ----
 
+/** A bare picture that acts as a button, named by its label. */
+function ImageButton({
+  asset,
+  width,
+  label,
+  onTap,
+}: {
+  asset: string;
+  width: number;
+  label: string;
+  onTap: Action;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ border: 'none', background: 'transparent', padding: 0 }}
+    >
+      <AssetImage asset={asset} width={width} label={label} />
+    </button>
+  );
+}
+
 const NfcBuyContent = observer(function NfcBuyContent() {
   const openShop = (): void => void navigator.toNamed(AppRoutes.MALL_INDEX);
   return (
@@ -359,14 +383,12 @@ const NfcBuyContent = observer(function NfcBuyContent() {
         <span>使用</span>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: screenUtil.h(8) }}>
-        <button
-          type="button"
-          aria-label="VanteloKivo"
-          onClick={openShop}
-          style={{ border: 'none', background: 'transparent', padding: 0 }}
-        >
-          <AssetImage asset="assets/images/kivo_white.png" width={screenUtil.w(100)} label="VanteloKivo" />
-        </button>
+        <ImageButton
+          asset="assets/images/kivo_white.png"
+          width={screenUtil.w(100)}
+          label="VanteloKivo"
+          onTap={openShop}
+        />
       </div>
     </div>
   );
@@ -441,14 +463,12 @@ const NfcTipCard = observer(function NfcTipCard({ onClose }: { onClose: Action }
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <button
-            type="button"
-            aria-label="关闭"
-            onClick={onClose}
-            style={{ border: 'none', background: 'transparent', padding: 0 }}
-          >
-            <AssetImage asset="assets/images/close_black.png" width={screenUtil.w(20)} label="关闭" />
-          </button>
+          <ImageButton
+            asset="assets/images/close_black.png"
+            width={screenUtil.w(20)}
+            label="关闭"
+            onTap={onClose}
+          />
         </div>
         <div style={{ textAlign: 'center', fontSize: screenUtil.sp(20), whiteSpace: 'pre-line' }}>
           {'请用手机扫描探头\n开启监测'}
