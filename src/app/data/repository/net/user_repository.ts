@@ -76,9 +76,11 @@ function jpushRegId(): string {
   return JPushUtil.instance.jpushRegId;
 }
 
-function deviceFacts(): Record<string, string> {
+/** The push id and the device facts, in the order the sign-in and push bodies send them. */
+function pushDeviceFields(): Record<string, string> {
   const device = DeviceUtil.instance;
   return {
+    jpushRegId: jpushRegId(),
     deviceId: device.getDeviceId(),
     deviceName: device.getDeviceName(),
     brand: device.getBrand(),
@@ -115,19 +117,9 @@ export class UserRepository extends BaseRepository {
 
   /** Signs in with the SMS code; data is the user's map with its token. Open to everyone. */
   login(phoneNumber: string, checkCode: string): Promise<ResultData> {
-    return this.guard(() => {
-      const facts = deviceFacts();
-      return this.post(UserPaths.loginByCode, {
-        phoneNumber,
-        checkCode,
-        jpushRegId: jpushRegId(),
-        deviceId: facts.deviceId,
-        deviceName: facts.deviceName,
-        brand: facts.brand,
-        model: facts.model,
-        systemVersion: facts.systemVersion,
-      });
-    });
+    return this.guard(() =>
+      this.post(UserPaths.loginByCode, { phoneNumber, checkCode, ...pushDeviceFields() }),
+    );
   }
 
   /** The identity check; data "doctorInfo" is the doctor link. */
@@ -161,17 +153,7 @@ export class UserRepository extends BaseRepository {
   }
 
   jpushRegIdEdit(): Promise<ResultData> {
-    return this.guard(() => {
-      const facts = deviceFacts();
-      return this.post(UserPaths.pushAddOrUpdate, {
-        jpushRegId: jpushRegId(),
-        deviceId: facts.deviceId,
-        deviceName: facts.deviceName,
-        brand: facts.brand,
-        model: facts.model,
-        systemVersion: facts.systemVersion,
-      });
-    });
+    return this.guard(() => this.post(UserPaths.pushAddOrUpdate, pushDeviceFields()));
   }
 
   /** The newest app version. Open to everyone. */
