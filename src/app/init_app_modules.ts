@@ -10,17 +10,23 @@ import { BloodSugarRepository } from './data/repository/net/blood_sugar_reposito
 import { UserRepository } from './data/repository/net/user_repository';
 import { setMarkDecrypt } from './data/model/product_info';
 import { ProductKeyUtil } from './utils/product_key_util';
+import { LogUtil } from './utils/log_util';
 
 export async function initAppServices(): Promise<void> {
   setMarkDecrypt(ProductKeyUtil.markDecrypt);
-  // Installed before the awaited load, so a signed-in user service made by the start-up fallback
-  // (storage unavailable) still reaches the server.
   LoginUserService.setRepositoryFactory(() => ({
     userRepository: new UserRepository(),
     bloodSugarRepository: new BloodSugarRepository(),
   }));
   container.lazyPut(FileServiceImpl, () => new FileServiceImpl());
-  const storage = await LocalStorageService.getInstance();
+  let storage: LocalStorageService;
+  try {
+    storage = await LocalStorageService.getInstance();
+  } catch (error) {
+    // Preferences that cannot be loaded must not keep the root from starting.
+    LogUtil.e('start-up: preferences failed, going on with an empty store', String(error));
+    storage = LocalStorageService.loadEmptyStore();
+  }
   container.put(LocalStorageService, storage);
   container.put(LoginUserService, new LoginUserService());
   container.lazyPut(CgmManagerService, () => new CgmManagerService());

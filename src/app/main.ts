@@ -11,10 +11,6 @@ import { Constants } from './utils/constants';
 import { DeviceUtil } from './utils/device_util';
 import { EarlyUtil } from './utils/early_util';
 import { LogUtil } from './utils/log_util';
-import { BgmManagerService } from './data/services/bgm_manager_service';
-import { CgmManagerService } from './data/services/cgm_manager_service';
-import { LogService } from './data/services/log_service';
-import { FileServiceImpl } from './data/services/file_service';
 import { installFeedback } from './utils/dialog/install_feedback';
 
 /** The first route: consent first, then a signed-in user, else sign-in. */
@@ -25,30 +21,10 @@ export function _getInitRoute(): string {
   return AppRoutes.LOGIN;
 }
 
-/** A start-up step that failed: carry on with defaults so the root still starts. */
-function recoverServices(error: unknown): void {
-  LogUtil.e('start-up: services failed, going on with defaults', String(error));
-  if (!container.isRegistered(FileServiceImpl))
-    container.lazyPut(FileServiceImpl, () => new FileServiceImpl());
-  if (!container.isRegistered(LocalStorageService)) {
-    container.put(LocalStorageService, LocalStorageService.loadEmptyStore());
-  }
-  if (!container.isRegistered(LoginUserService)) container.put(LoginUserService, new LoginUserService());
-  if (!container.isRegistered(CgmManagerService))
-    container.lazyPut(CgmManagerService, () => new CgmManagerService());
-  if (!container.isRegistered(BgmManagerService))
-    container.lazyPut(BgmManagerService, () => new BgmManagerService());
-  if (!container.isRegistered(LogService)) container.lazyPut(LogService, () => new LogService());
-}
-
 export async function main(startRoot: (initialRoute: string) => void): Promise<void> {
   Constants.init();
   installFeedback();
-  try {
-    await initAppServices();
-  } catch (error) {
-    recoverServices(error);
-  }
+  await initAppServices();
   if (isAndroid()) platform().webView.selectAndroidImplementation();
   try {
     await EarlyUtil.baseInstall();
