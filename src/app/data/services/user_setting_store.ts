@@ -153,12 +153,12 @@ export class UserSetting {
 /** Changes of an update: any of the 42 settings, by field name. */
 export type AlarmSettingChanges = Partial<AlarmSettings>;
 
-export function localKey(setting: AlarmSettingSpec, userId: string): string {
+function localKey(setting: AlarmSettingSpec, userId: string): string {
   return `${setting.localName}_${userId}`;
 }
 
 /** A value checked against its setting's kind; undefined when it does not fit. */
-export function coerceSetting(setting: AlarmSettingSpec, value: unknown): number | string[] | undefined {
+function coerceSetting(setting: AlarmSettingSpec, value: unknown): number | string[] | undefined {
   switch (setting.kind) {
     case 'int':
       return toInt(value);
@@ -229,7 +229,7 @@ export function parseServerSettings(map: JsonMap): ParsedServerSettings {
     if (value === undefined) rejected.push(setting.serverKey);
     else values[setting.field] = value;
   }
-  return { values: values, rejected };
+  return { values, rejected };
 }
 
 /** Copies the given settings into the user, each list as a fresh copy. */
@@ -251,7 +251,7 @@ export function invalidChanges(changes: AlarmSettingChanges): string[] {
 }
 
 /** A setting as the server takes it: numbers as their decimal text ("1", "10.0", "3.9"), the quiet hours as a list. */
-export function serverValue(setting: AlarmSettingSpec, value: number | string[]): string | string[] {
+function serverValue(setting: AlarmSettingSpec, value: number | string[]): string | string[] {
   if (Array.isArray(value)) return [...value];
   return setting.kind === 'double' ? doubleText(value) : String(value);
 }
