@@ -8,6 +8,7 @@ import { LoginUserService } from '../data/services/login_user_service';
 import { LogService } from '../data/services/log_service';
 import { InteractNativeChannel } from '../data/repository/native/interact_native_channel';
 import { isIOS, platform } from '../platform';
+import { AppRoutes } from '../routes/app_routes';
 import { settings } from '../settings';
 import { CallPoliceUtil } from './call_police_util';
 import { Constants } from './constants';
@@ -22,8 +23,6 @@ export const LOGOUT_REMOVED_KEYS = [
   'bond_Device',
   'bind_doctor_info',
 ] as const;
-
-const HOME_ROUTE = '/home';
 
 export class CommonUtils {
   /**
@@ -112,8 +111,8 @@ export class CommonUtils {
    * the stack) and shows the home shell's first tab.
    */
   static async backToHome(): Promise<void> {
-    navigator.until((entry) => entry.kind === 'page' && entry.name === HOME_ROUTE);
-    if (navigator.currentRoute !== HOME_ROUTE) void navigator.offAllNamed(HOME_ROUTE);
+    navigator.until((entry) => entry.kind === 'page' && entry.name === AppRoutes.HOME);
+    if (navigator.currentRoute !== AppRoutes.HOME) void navigator.offAllNamed(AppRoutes.HOME);
     // Loaded on demand: the home shell's modules import this file.
     const { GlobalStateController } = await import('../modules/home/controllers/global_state_controller');
     const shell = container.maybeFind(GlobalStateController) as
