@@ -5,7 +5,7 @@
  * (The transmitter device-key endpoints are answered by the device-key module.)
  */
 import { requireUser, type ServerUser } from '../auth';
-import { fail, ok, type RequestContext, type Router } from '../http';
+import { ok, type Router } from '../http';
 import type { ServerState } from '../state';
 import {
   addManualRecord,
@@ -35,6 +35,7 @@ import {
   id,
   int,
   need,
+  NotFound,
   ownOnly,
   pageOf,
   paging,
@@ -72,6 +73,7 @@ const MANUAL_MIN = 0.6;
 const MANUAL_MAX = 33.3;
 /** A record's time may lie this far ahead of the server's clock (clocks differ a little). */
 const CLOCK_SLACK_MS = 5 * 60_000;
+const RECORD_MISSING = '记录不存在';
 
 /** Diary events of a span as chart events (the chart's event keys), newest first. */
 export type ChartEventSource = (
@@ -178,22 +180,8 @@ function ownRecord(state: ServerState, user: ServerUser, recordId: unknown): Man
   const key = need(id(recordId), 'id');
   const record = manualRecord(state, key);
   // Another user's record is reported as missing, so ids cannot be probed.
-  if (!record || record.userId !== user.userId) throw new MissingRecord();
+  if (!record || record.userId !== user.userId) throw new NotFound(RECORD_MISSING);
   return record;
-}
-
-class MissingRecord extends Error {}
-
-function withRecords(handler: (ctx: RequestContext) => ReturnType<typeof ok>) {
-  const inner = withFields(handler);
-  return (ctx: RequestContext) => {
-    try {
-      return inner(ctx);
-    } catch (error) {
-      if (error instanceof MissingRecord) return fail(404, '记录不存在');
-      throw error;
-    }
-  };
 }
 
 export function registerBloodSugar(router: Router, state: ServerState): void {
@@ -321,18 +309,18 @@ export function registerBloodSugar(router: Router, state: ServerState): void {
 
   router.get(
     P.manualGet,
-    withRecords((ctx) => {
+    withFields((ctx) => {
       const user = requireUser(ctx, state);
       const query = queryOf(ctx);
       let record: ManualRecord | undefined;
       if (query.manualId !== undefined) record = manualRecord(state, need(id(query.manualId), 'manualId'));
       else record = manualRecordByEvent(state, need(int(query.eventId), 'eventId'));
-      if (!record) throw new MissingRecord();
+      if (!record) throw new NotFound(RECORD_MISSING);
       // A followed member's record may be read, never another stranger's.
       try {
         dataOwner(state, user, record.userId);
       } catch {
-        throw new MissingRecord();
+        throw new NotFound(RECORD_MISSING);
       }
       return ok({ manualInfo: readingJson(record) });
     }),
@@ -352,7 +340,7 @@ export function registerBloodSugar(router: Router, state: ServerState): void {
 
   router.put(
     P.manualUpdate,
-    withRecords((ctx) => {
+    withFields((ctx) => {
       const user = requireUser(ctx, state);
       const body = bodyOf(ctx);
       ownOnly(user, body.userId, 'userId');
@@ -364,7 +352,7 @@ export function registerBloodSugar(router: Router, state: ServerState): void {
 
   router.post(
     P.manualDelete,
-    withRecords((ctx) => {
+    withFields((ctx) => {
       const user = requireUser(ctx, state);
       deleteManualRecord(state, ownRecord(state, user, ctx.params.id));
       return ok(null, '删除成功');

@@ -33,7 +33,19 @@ import {
   type SensorRecord,
   type ServerReading,
 } from './glucose_store';
-import { BadField, bodyOf, flag, id, int, need, ownOnly, queryOf, text, withFields } from './glucose_params';
+import {
+  BadField,
+  bodyOf,
+  flag,
+  id,
+  int,
+  need,
+  NotFound,
+  ownOnly,
+  queryOf,
+  text,
+  withFields,
+} from './glucose_params';
 import { alarmSettingsOf } from './user';
 
 export const CHART_PATHS = {
@@ -299,22 +311,8 @@ function upload(state: ServerState, input: UploadInput): Envelope {
 
 function ownSensor(state: ServerState, user: ServerUser, value: unknown, field: string): SensorRecord {
   const sensor = sensorById(state, need(id(value), field));
-  if (!sensor || sensor.userId !== user.userId) throw new UnknownSensor();
+  if (!sensor || sensor.userId !== user.userId) throw new NotFound('未找到该传感器');
   return sensor;
-}
-
-class UnknownSensor extends Error {}
-
-function withSensors(handler: Parameters<typeof withFields>[0]): ReturnType<typeof withFields> {
-  const inner = withFields(handler);
-  return (ctx) => {
-    try {
-      return inner(ctx);
-    } catch (error) {
-      if (error instanceof UnknownSensor) return fail(404, '未找到该传感器');
-      throw error;
-    }
-  };
 }
 
 export function registerChart(router: Router, state: ServerState): void {
@@ -364,7 +362,7 @@ export function registerChart(router: Router, state: ServerState): void {
 
   router.post(
     P.history,
-    withSensors((ctx) => {
+    withFields((ctx) => {
       const user = requireUser(ctx, state);
       const body = bodyOf(ctx);
       const sensor = ownSensor(state, user, body.sensorDeviceId, 'sensorDeviceId');
@@ -422,7 +420,7 @@ export function registerChart(router: Router, state: ServerState): void {
 
   router.get(
     P.restartState,
-    withSensors((ctx) => {
+    withFields((ctx) => {
       const user = requireUser(ctx, state);
       const query = queryOf(ctx);
       ownOnly(user, query.patientId, 'patientId');
@@ -440,7 +438,7 @@ export function registerChart(router: Router, state: ServerState): void {
 
   router.post(
     P.restartBind,
-    withSensors((ctx) => {
+    withFields((ctx) => {
       const user = requireUser(ctx, state);
       const body = bodyOf(ctx);
       ownOnly(user, body.patientId, 'patientId');

@@ -13,6 +13,14 @@ export class BadField extends Error {
   }
 }
 
+/** Thrown for a record or sensor the signed-in user does not have; the route answers 404. */
+export class NotFound extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotFound';
+  }
+}
+
 export function bodyOf(ctx: RequestContext): Record<string, unknown> {
   const body = ctx.body;
   if (typeof body === 'object' && body !== null && !Array.isArray(body))
@@ -100,13 +108,14 @@ export function ownOnly(viewer: ServerUser, requested: unknown, field: string): 
     throw new HttpFailure(200, { code: 403, message: `${field}与登录用户不一致`, data: null });
 }
 
-/** Turns a bad field into a 400 answer. */
+/** Turns a bad field into a 400 answer, a missing record or sensor into a 404. */
 export function withFields(handler: (ctx: RequestContext) => Envelope): (ctx: RequestContext) => Envelope {
   return (ctx) => {
     try {
       return handler(ctx);
     } catch (error) {
       if (error instanceof BadField) return fail(400, `参数错误：${error.field}`);
+      if (error instanceof NotFound) return fail(404, error.message);
       throw error;
     }
   };
