@@ -31,10 +31,6 @@ export class AppLifecycle {
     this.observers.delete(observer);
   }
 
-  get observerCount(): number {
-    return this.observers.size;
-  }
-
   emit(state: AppLifecycleState): void {
     this._state = state;
     for (const observer of [...this.observers]) {

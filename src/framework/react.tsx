@@ -19,7 +19,6 @@ import {
 
 const EntryContext = createContext<StackEntry | undefined>(undefined);
 const NavigatorContext = createContext<Navigator>(defaultNavigator);
-const CoveredContext = createContext(false);
 
 /** The stack entry (page or dialog) a component is drawn in. */
 export function useStackEntry(): StackEntry | undefined {
@@ -29,16 +28,6 @@ export function useStackEntry(): StackEntry | undefined {
 /** The navigator the component is drawn by. */
 export function useNavigator(): Navigator {
   return useContext(NavigatorContext);
-}
-
-/** True while a page lies above the entry the component is drawn in. */
-export function useEntryCovered(): boolean {
-  return useContext(CoveredContext);
-}
-
-/** The arguments of the page (or dialog) the component is drawn in. */
-export function useRouteArguments<T = unknown>(): T | undefined {
-  return useContext(EntryContext)?.arguments as T | undefined;
 }
 
 /** The instances each entry's views found last, by type and tag. */
@@ -109,11 +98,9 @@ function PageHost({ entry, visible, nav }: { entry: StackEntry; visible: boolean
       style={{ display: visible ? 'block' : 'none', position: 'absolute', inset: 0, overflow: 'auto' }}
     >
       <EntryContext.Provider value={entry}>
-        <CoveredContext.Provider value={!visible}>
-          <EntryBoundary name={entry.name}>
-            <View />
-          </EntryBoundary>
-        </CoveredContext.Provider>
+        <EntryBoundary name={entry.name}>
+          <View />
+        </EntryBoundary>
       </EntryContext.Provider>
     </div>
   );
@@ -148,9 +135,7 @@ export const NavigatorView = observer(function NavigatorView({
         style={covered ? { display: 'none' } : undefined}
       >
         <EntryContext.Provider value={entry}>
-          <CoveredContext.Provider value={covered}>
-            <EntryBoundary name={entry.name}>{entry.render?.(entry)}</EntryBoundary>
-          </CoveredContext.Provider>
+          <EntryBoundary name={entry.name}>{entry.render?.(entry)}</EntryBoundary>
         </EntryContext.Provider>
       </div>,
     );
