@@ -115,9 +115,8 @@ export class CommonUtils {
     if (navigator.currentRoute !== AppRoutes.HOME) void navigator.offAllNamed(AppRoutes.HOME);
     // Loaded on demand: the home shell's modules import this file.
     const { GlobalStateController } = await import('../modules/home/controllers/global_state_controller');
-    const shell = container.maybeFind(GlobalStateController) as
-      { state: { bottomBarIndex: number }; changeBottomBarIndex?: (index: number) => void } | undefined;
-    if (shell && shell.state.bottomBarIndex !== 0) shell.changeBottomBarIndex?.(0);
+    const shell = container.maybeFind(GlobalStateController);
+    if (shell && shell.state.bottomBarIndex !== 0) shell.changeBottomBarIndex(0);
   }
 
   /** Queues one file-log line; the first call makes the log service. */
