@@ -1,15 +1,4 @@
-/**
- * The repositories and helpers that the bindings register by name. Each name maps to its type
- * and builder in `dependencyFactories`; a binding line for a name that has no entry registers
- * nothing (`unwiredDependencies` lists those names).
- *
- * To wire one, import it here and add its line, for example:
- *   UserRepository: { type: UserRepository, make: () => new UserRepository() },
- *   BleBondLocalRepository: {
- *     type: BleBondLocalRepository,
- *     make: () => new BleBondLocalRepository(container.find(LocalStorageService)),
- *   },
- */
+/** The repositories and helpers that the bindings register by name, each with its type and builder. */
 import { container, type TypeKey } from '../../framework/container';
 import { BleBondLocalRepository } from '../data/repository/local/ble_bond_local_repository';
 import { CgmDataHelper } from '../data/services/cgm_data_helper';
@@ -22,36 +11,13 @@ import { NoteRepository } from '../data/repository/net/note_repository';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { UserRepository } from '../data/repository/net/user_repository';
 
-export type DependencyName =
-  | 'UserRepository'
-  | 'FacturerRepository'
-  | 'BloodSugarRepository'
-  | 'ChartRepository'
-  | 'EventRepository'
-  | 'AttentionRepository'
-  | 'NoteRepository'
-  | 'BleBondLocalRepository'
-  | 'CgmDataHelper';
-
-export const DEPENDENCY_NAMES: readonly DependencyName[] = [
-  'UserRepository',
-  'FacturerRepository',
-  'BloodSugarRepository',
-  'ChartRepository',
-  'EventRepository',
-  'AttentionRepository',
-  'NoteRepository',
-  'BleBondLocalRepository',
-  'CgmDataHelper',
-];
-
-export interface DependencyFactory {
+interface DependencyFactory {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly type: TypeKey<any>;
   readonly make: () => unknown;
 }
 
-export const dependencyFactories: Partial<Record<DependencyName, DependencyFactory>> = {
+const dependencyFactories = {
   UserRepository: { type: UserRepository, make: () => new UserRepository() },
   FacturerRepository: { type: FacturerRepository, make: () => new FacturerRepository() },
   BloodSugarRepository: { type: BloodSugarRepository, make: () => new BloodSugarRepository() },
@@ -64,27 +30,20 @@ export const dependencyFactories: Partial<Record<DependencyName, DependencyFacto
     make: () => new BleBondLocalRepository(container.find(LocalStorageService)),
   },
   CgmDataHelper: { type: CgmDataHelper, make: () => new CgmDataHelper() },
-};
+} satisfies Record<string, DependencyFactory>;
 
-function factoryOf(name: DependencyName): DependencyFactory | undefined {
-  return dependencyFactories[name];
-}
+export type DependencyName = keyof typeof dependencyFactories;
 
 /** Registers the named dependency lazily. */
 export function lazyPutDependency(name: DependencyName, options: { tag?: string } = {}): void {
-  const factory = factoryOf(name);
-  if (factory) container.lazyPut(factory.type, factory.make, options);
+  const factory: DependencyFactory = dependencyFactories[name];
+  container.lazyPut(factory.type, factory.make, options);
 }
 
 /** Registers the named dependency eagerly (made and initialised at once). */
 export function putDependency(name: DependencyName, options: { tag?: string } = {}): void {
-  const factory = factoryOf(name);
-  if (factory && !container.isRegistered(factory.type, options.tag)) {
+  const factory: DependencyFactory = dependencyFactories[name];
+  if (!container.isRegistered(factory.type, options.tag)) {
     container.put(factory.type, factory.make(), options);
   }
-}
-
-/** The names that have no entry yet. */
-export function unwiredDependencies(): DependencyName[] {
-  return DEPENDENCY_NAMES.filter((name) => dependencyFactories[name] === undefined);
 }
