@@ -4,6 +4,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { simSecrets } from '../sim_settings';
+import { toHex } from './frames';
 
 export interface DemoTransmitter {
   /** Advertised name. */
@@ -23,8 +24,6 @@ export function demoTransmitter(): DemoTransmitter {
       `demo-transmitter|${secrets.kivoLoginConstant}|${secrets.productKeySerialConstant}`,
     ),
   );
-  const deviceKey = Array.from(digest.subarray(0, 16), (b) => b.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
+  const deviceKey = toHex(digest.subarray(0, 16)).toUpperCase();
   return { name: 'Kivo-A1C3D4E5', radio: '5A3C0E91B7D2', deviceKey, pid: 'kivo-cgm-1' };
 }

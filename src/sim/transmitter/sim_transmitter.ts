@@ -6,7 +6,7 @@
  */
 import { md5 } from '@noble/hashes/legacy.js';
 import { simSecrets } from '../sim_settings';
-import { be16, decrypt, encrypt, fromHex, readPhoneFrame, replyFrame, toHex } from './frames';
+import { be16, decrypt, encrypt, fromHex, readPhoneFrame, replyFrame, sum8, toHex } from './frames';
 import { defaultSensorImage, SENSOR_IMAGE_BYTES, type SensorMemory } from './sensor_memory';
 
 export interface SimTransmitterOptions {
@@ -298,7 +298,7 @@ export class SimTransmitter {
     if (accepted && plain.length === short + 1 && this.keyUpdateFixed !== undefined) {
       const tail = this.name.slice(-6);
       const checked = [...plain.subarray(0, short), ...fromHex(tail + this.keyUpdateFixed)];
-      accepted = (checked.reduce((a, b) => a + b, 0) & 0xff) === plain[short];
+      accepted = sum8(Uint8Array.from(checked)) === plain[short];
     }
     if (!accepted) {
       this.lastEvent = 'keyUpdateRejected';
