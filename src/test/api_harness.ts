@@ -2,13 +2,15 @@
  * Test helpers for server calls: a fresh app on the simulated platform talking to a fake server
  * over real HTTP, and a sign-in of a seeded account.
  */
-import { startFakeServer, type FakeServer } from '../../server/app';
+import { expect } from 'vitest';
+import { startFakeServer, type FakeServer, type RecordedRequest } from '../../server/app';
 import { authStore, DEMO_ACCOUNT, signInDemo, toUserMap } from '../../server/auth';
 import { container } from '../framework/container';
 import { navigator } from '../framework/navigator';
 import { BgmManagerService } from '../app/data/services/bgm_manager_service';
 import { CgmManagerService } from '../app/data/services/cgm_manager_service';
 import { LocalStorageService } from '../app/data/services/local_storage_service';
+import type { ResultData } from '../app/data/services/api/result_data';
 import { LoginUserService } from '../app/data/services/login_user_service';
 import { Constants } from '../app/utils/constants';
 import { DeviceUtil } from '../app/utils/device_util';
@@ -65,4 +67,16 @@ export async function signIn(
   await container.delete(LoginUserService, { force: true });
   container.put(LoginUserService, new LoginUserService());
   return token;
+}
+
+/** The last request the fake server received on that path; fails the test when there is none. */
+export function lastRequestTo(server: FakeServer, path: string): RecordedRequest {
+  const request = server.requests.filter((r) => r.path === path).at(-1);
+  if (!request) throw new Error(`nothing sent to ${path}`);
+  return request;
+}
+
+/** Expects code 200; the message shows in the failure when it is not. */
+export function expectOk(result: ResultData): void {
+  expect({ code: result.code, message: result.message }).toMatchObject({ code: 200 });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { canView, DEMO_ACCOUNT, DEMO_MEMBER, userForPhone } from '../../../../../server/auth';
 import { followStore, linkBetween, removeLink } from '../../../../../server/routes/follow_store';
-import { signIn, startApiTestApp } from '../../../../test/api_harness';
+import { expectOk, lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { AttentionInfo } from '../../model/attention_info';
 import { HistoryInfo } from '../../model/history_info';
 import { CancelToken } from '../../services/api/cancel_token';
@@ -14,14 +14,9 @@ const repo = new AttentionRepository();
 const token = () => new CancelToken();
 const STRANGER_PHONE = '13612345678';
 
-function lastSent(path: string) {
-  const request = server.requests.filter((r) => r.path === path).at(-1);
-  if (!request) throw new Error(`nothing sent to ${path}`);
-  return request;
-}
+const lastSent = (path: string) => lastRequestTo(server, path);
 
 const bodyText = (path: string) => lastSent(path).bodyText;
-const expectOk = (r: ResultData) => expect({ code: r.code, message: r.message }).toMatchObject({ code: 200 });
 const list = (r: ResultData) =>
   ((r.data as { attentionList: unknown[] }).attentionList ?? []).map((m) => AttentionInfo.fromJson(m));
 

@@ -3,7 +3,7 @@ import type { FakeServer } from '../../../../../server/app';
 import { DEMO_ACCOUNT, DEMO_MEMBER, grantView, userForPhone } from '../../../../../server/auth';
 import { linkBetween, removeLink } from '../../../../../server/routes/follow_store';
 import { delayChoicesOf, reseedGlucoseStore } from '../../../../../server/routes/glucose_store';
-import { signIn, startApiTestApp } from '../../../../test/api_harness';
+import { lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { CommonUtils } from '../../../utils/common_utils';
 import { BloodGlucoseChartData } from '../../model/blood_glucose_chart_data';
 import { CgmDeviceInfo } from '../../model/cgm_device_info';
@@ -23,11 +23,7 @@ let server: FakeServer;
 const repo = new BloodSugarRepository();
 const me = DEMO_ACCOUNT.userId;
 
-function sent(path: string) {
-  const request = server.requests.filter((r) => r.path === path).at(-1);
-  if (!request) throw new Error(`nothing sent to ${path}`);
-  return request;
-}
+const sent = (path: string) => lastRequestTo(server, path);
 const body = (path: string) => JSON.parse(sent(path).bodyText) as Record<string, unknown>;
 const data = (r: ResultData) => {
   expect({ code: r.code, message: r.message }).toMatchObject({ code: 200 });

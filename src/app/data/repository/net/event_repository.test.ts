@@ -4,7 +4,7 @@ import { DEMO_ACCOUNT, DEMO_MEMBER } from '../../../../../server/auth';
 import { eventsOf, eventStore } from '../../../../../server/routes/events';
 import { linkBetween, removeLink } from '../../../../../server/routes/follow_store';
 import type { SimPlatform } from '../../../../platform/sim';
-import { signIn, startApiTestApp } from '../../../../test/api_harness';
+import { expectOk, lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { DrugInfo } from '../../model/drug_info';
 import { EventInfo, FastInfo, FoodInfo, MovementInfo } from '../../model/event_info';
 import { EventRecordInfo } from '../../model/event_record_info';
@@ -18,15 +18,10 @@ let sim: SimPlatform;
 const repo = new EventRepository();
 const TIME = new Date(2024, 4, 6, 12, 30).getTime();
 
-function lastSent(path: string) {
-  const request = server.requests.filter((r) => r.path === path).at(-1);
-  if (!request) throw new Error(`nothing sent to ${path}`);
-  return request;
-}
+const lastSent = (path: string) => lastRequestTo(server, path);
 
 const body = (path: string) => JSON.parse(lastSent(path).bodyText) as Record<string, unknown>;
 const query = (path: string) => lastSent(path).search;
-const expectOk = (r: ResultData) => expect({ code: r.code, message: r.message }).toMatchObject({ code: 200 });
 
 beforeEach(async () => {
   ({ server, sim } = await startApiTestApp());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { uploadedLogs } from '../../../../../server/routes/log';
-import { signIn, startApiTestApp } from '../../../../test/api_harness';
+import { lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { FacturerRepository, MANUFACTURER_LIST_PATH } from './facturer_repository';
 import { LogRepository } from './log_repository';
 
@@ -10,7 +10,7 @@ const repo = new FacturerRepository();
 
 type Maker = { alias: string; products: Array<{ deviceType: string; manufacturer: { id: string } }> };
 const makers = (data: unknown) => (data as { list: Maker[] }).list;
-const lastSearch = () => server.requests.filter((r) => r.path === MANUFACTURER_LIST_PATH).at(-1)!.search;
+const lastSearch = () => lastRequestTo(server, MANUFACTURER_LIST_PATH).search;
 
 beforeEach(async () => {
   ({ server } = await startApiTestApp());

@@ -3,7 +3,7 @@ import type { FakeServer } from '../../../../../server/app';
 import { DEMO_ACCOUNT, DEMO_MEMBER, userForPhone } from '../../../../../server/auth';
 import { boardNotes, linkBetween, removeLink } from '../../../../../server/routes/follow_store';
 import { container } from '../../../../framework/container';
-import { signIn, startApiTestApp } from '../../../../test/api_harness';
+import { expectOk, lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { NoteInfo } from '../../model/note_info';
 import { User } from '../../model/user';
 import { CancelToken } from '../../services/api/cancel_token';
@@ -15,13 +15,8 @@ let server: FakeServer;
 const repo = new NoteRepository();
 const token = () => new CancelToken();
 
-function lastSent(path: string) {
-  const request = server.requests.filter((r) => r.path === path).at(-1);
-  if (!request) throw new Error(`nothing sent to ${path}`);
-  return request;
-}
+const lastSent = (path: string) => lastRequestTo(server, path);
 
-const expectOk = (r: ResultData) => expect({ code: r.code, message: r.message }).toMatchObject({ code: 200 });
 const notes = (r: ResultData) =>
   ((r.data as { noteList: unknown[] }).noteList ?? []).map((n) => NoteInfo.fromJson(n));
 

@@ -11,7 +11,7 @@ import {
 import { ALARM_SETTING_DEFAULTS, userRouteStore } from '../../../../../server/routes/user';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
-import { signIn, startApiTestApp } from '../../../../test/api_harness';
+import { lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { CommonUtils } from '../../../utils/common_utils';
 import { JPushUtil } from '../../../utils/jpush_util';
 import { multipartFile } from '../../services/api/http_service';
@@ -22,11 +22,7 @@ import { UserPaths, UserRepository } from './user_repository';
 let server: FakeServer;
 const repo = new UserRepository();
 
-function sent(path: string) {
-  const request = server.requests.filter((r) => r.path === path).at(-1);
-  if (!request) throw new Error(`nothing sent to ${path}`);
-  return request;
-}
+const sent = (path: string) => lastRequestTo(server, path);
 
 const bodyKeys = (path: string) => Object.keys(JSON.parse(sent(path).bodyText) as object);
 const ok = (r: ResultData) => expect({ code: r.code, message: r.message }).toMatchObject({ code: 200 });
