@@ -25,8 +25,8 @@ import {
   bindSensor,
   glucoseStore,
   LIFETIME_MINUTES,
-  markReport,
   readingsOf,
+  markReport,
   sensorById,
   sensorState,
   WARM_UP_MINUTES,
@@ -86,21 +86,11 @@ export interface ForcedReply {
   data?: unknown;
 }
 
-/** Hooks for the sensor kinds whose commands the NFC reader needs (enciphered by the app's keys). */
-export interface SensorCommandSource {
-  activation?: (deviceId: string, patchInfo: string) => string[];
-  clinicHistory?: (
-    deviceId: string,
-    patchInfo: string,
-    lastLife: number,
-  ) => { cmd: Record<string, unknown> | null; startLife: number };
-}
+/** How many restart checks answer "not yet" before the restart counts as done. */
+const RESTART_CHECKS = 1;
 
 interface ChartState {
   forced: ForcedReply[];
-  /** How many restart checks answer "not yet" before the restart counts as done. */
-  restartChecks: number;
-  commands: SensorCommandSource;
 }
 
 const KEY = 'glucoseChart';
@@ -108,7 +98,7 @@ const KEY = 'glucoseChart';
 function chartState(state: ServerState): ChartState {
   let s = state[KEY] as ChartState | undefined;
   if (!s) {
-    s = { forced: [], restartChecks: 1, commands: {} };
+    s = { forced: [] };
     state[KEY] = s;
   }
   return s;
@@ -117,14 +107,6 @@ function chartState(state: ServerState): ChartState {
 /** The next `times` uploads answer this code (with `data`, default null) whatever they carry. */
 export function forceUploadReply(state: ServerState, reply: ForcedReply, times = 1): void {
   for (let i = 0; i < times; i++) chartState(state).forced.push(reply);
-}
-
-export function setRestartChecks(state: ServerState, checks: number): void {
-  chartState(state).restartChecks = Math.max(0, Math.floor(checks));
-}
-
-export function setSensorCommandSource(state: ServerState, source: SensorCommandSource): void {
-  chartState(state).commands = source;
 }
 
 function hexField(value: unknown, field: string): Uint8Array {
@@ -397,9 +379,10 @@ export function registerChart(router: Router, state: ServerState): void {
     withFields((ctx) => {
       requireUser(ctx, state);
       const query = queryOf(ctx);
-      const deviceId = need(id(query.deviceId), 'deviceId');
-      const patchInfo = patchInfoField(query.patchInfo);
-      return ok({ cmdList: chartState(state).commands.activation?.(deviceId, patchInfo) ?? [] });
+      need(id(query.deviceId), 'deviceId');
+      patchInfoField(query.patchInfo);
+      // No sensor kind of this server needs activation commands from it.
+      return ok({ cmdList: [] });
     }),
   );
 
@@ -408,13 +391,12 @@ export function registerChart(router: Router, state: ServerState): void {
     withFields((ctx) => {
       requireUser(ctx, state);
       const body = bodyOf(ctx);
-      const deviceId = need(id(body.deviceId), 'deviceId');
+      need(id(body.deviceId), 'deviceId');
       const patchInfo = patchInfoField(body.patchInfo);
       decode(hexField(body.hexOriginalData, 'hexOriginalData'), patchInfo, 'hexOriginalData');
-      const lastLife =
-        body.lastNfcSensorLife === undefined ? 0 : need(int(body.lastNfcSensorLife), 'lastNfcSensorLife');
-      const answer = chartState(state).commands.clinicHistory?.(deviceId, patchInfo, lastLife);
-      return ok(answer ?? { cmd: null, startLife: 0 });
+      if (body.lastNfcSensorLife !== undefined) need(int(body.lastNfcSensorLife), 'lastNfcSensorLife');
+      // Nor history commands: the uploaded image is all it reads.
+      return ok({ cmd: null, startLife: 0 });
     }),
   );
 
@@ -446,7 +428,7 @@ export function registerChart(router: Router, state: ServerState): void {
       decode(hexField(body.hexOriginalData, 'hexOriginalData'), sensor.patchInfo, 'hexOriginalData');
       const offset = need(int(body.offsetMinutes ?? 0), 'offsetMinutes');
       if (offset < 0 || offset > 24 * 60) throw new BadField('offsetMinutes');
-      sensor.restart = { checksLeft: chartState(state).restartChecks, done: false };
+      sensor.restart = { checksLeft: RESTART_CHECKS, done: false };
       return ok(null);
     }),
   );
