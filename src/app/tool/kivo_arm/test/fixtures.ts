@@ -1,5 +1,6 @@
 /** Test fixtures: transmitter replies built byte by byte, apart from the codec under test. */
 import { ecb } from '@noble/ciphers/aes.js';
+import { KivoCodecError } from '../cmd/utils/codec_error';
 
 export const SESSION_KEY = Array.from({ length: 16 }, (_, i) => (i * 17 + 3) & 0xff);
 export const DEVICE_KEY = '2B7E151628AED2A6ABF7158809CF4F3C';
@@ -47,4 +48,14 @@ export function seeded(seed: number): (n: number) => number {
     s ^= s << 5;
     return (s >>> 0) % n;
   };
+}
+
+/** The kind of codec error the call raises; undefined when it returns, "foreign …" for any other error. */
+export function kindOf(run: () => unknown): string | undefined {
+  try {
+    run();
+    return undefined;
+  } catch (error) {
+    return error instanceof KivoCodecError ? error.kind : `foreign ${String(error)}`;
+  }
 }

@@ -1,24 +1,14 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../../../settings';
-import { bytesOf, DEVICE_KEY, openPhoneFrame, reply, SESSION_KEY } from '../../test/fixtures';
+import { bytesOf, DEVICE_KEY, kindOf, openPhoneFrame, reply, SESSION_KEY } from '../../test/fixtures';
 import { Commands } from '../commands';
-import { KivoCodecError } from '../utils/codec_error';
 import { AesKeyParse } from './aes_key_parse';
 import { LoginParse } from './login_parse';
 
 const CONSTANT = settings().kivoLoginConstant;
 const commands = new Commands(CONSTANT);
 const DEVICE_KEY_BYTES = bytesOf(DEVICE_KEY);
-
-function kindOf(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    return error instanceof KivoCodecError ? error.kind : `foreign ${String(error)}`;
-  }
-}
 
 describe('login command', () => {
   it.each([

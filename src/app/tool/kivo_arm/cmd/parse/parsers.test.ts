@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bytesOf, openPhoneFrame, reply, SESSION_KEY } from '../../test/fixtures';
+import { bytesOf, kindOf, openPhoneFrame, reply, SESSION_KEY } from '../../test/fixtures';
 import { Commands } from '../commands';
 import { CommendType, commendTypeOf } from '../commend_type';
-import { KivoCodecError } from '../utils/codec_error';
 import { BroadcastParse } from './broadcast_parse';
 import { ChangeTkIntervalParse } from './change_tk_interval_parse';
 import { DeviceDataParse } from './device_data_parse';
@@ -18,15 +17,6 @@ const PATCH = [0x9d, 0x08, 0x30, 0x01, 0xd4, 0x15];
 // status, level, voltage 0x1068, hardware 0102, software 6012, sensor state 3, uuid
 const INFO_22 = [0x01, 0x05, 0x10, 0x68, 0x01, 0x02, 0x60, 0x12, 0x03, ...UUID, ...PATCH.slice(0, 5)];
 const INFO_23 = [...INFO_22, PATCH[5]];
-
-function kindOf(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    return error instanceof KivoCodecError ? error.kind : `foreign ${String(error)}`;
-  }
-}
 
 describe('A2 device information', () => {
   it('reads 23 bytes with the patch information and 22 bytes without it', () => {
