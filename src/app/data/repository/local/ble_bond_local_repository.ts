@@ -5,6 +5,7 @@
  */
 import { container } from '../../../../framework/container';
 import { CommonUtils } from '../../../utils/common_utils';
+import { asJsonMap } from '../../model/json_read';
 import { ProductInfo } from '../../model/product_info';
 import { LocalStorageService } from '../../services/local_storage_service';
 
@@ -37,19 +38,20 @@ export class BleBondLocalRepository {
       return {};
     }
     if (value === null) return {};
-    if (typeof value !== 'object' || Array.isArray(value)) {
+    const devices = asJsonMap(value);
+    if (!devices) {
       CommonUtils.printFileLog('绑定设备数据格式错误，按无绑定设备处理');
       return {};
     }
-    return value as BondDeviceMap;
+    return devices;
   }
 
   /** A new product read from the bond of that id; null when there is none. */
   getProductById(id: string): ProductInfo | null {
     const devices = this.getBleBondDevices();
     if (!Object.prototype.hasOwnProperty.call(devices, id)) return null;
-    const entry = devices[id];
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+    const entry = asJsonMap(devices[id]);
+    if (!entry) {
       CommonUtils.printFileLog('绑定设备记录损坏，按未绑定处理');
       return null;
     }
