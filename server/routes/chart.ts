@@ -25,7 +25,7 @@ import {
   bindSensor,
   glucoseStore,
   LIFETIME_MINUTES,
-  readingsOf,
+  latestReadingOf,
   markReport,
   sensorById,
   sensorState,
@@ -282,7 +282,7 @@ function upload(state: ServerState, input: UploadInput): Envelope {
     data.leftLife = Math.max(previousLast, firstTrend - MAX_GAP_MINUTES);
     data.rightLife = firstTrend;
   }
-  const newest = readingsOf(state, user.userId).at(-1);
+  const newest = latestReadingOf(state, user.userId);
   if (newest && added.includes(newest)) data.alarmList = alarmsFor(settings, newest, store.now());
   if (sensorState(sensor, now).state === 4 && !sensor.expiryNoticeSent) {
     sensor.expiryNoticeSent = true;
