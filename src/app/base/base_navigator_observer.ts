@@ -12,21 +12,15 @@ import { AppRoutes } from '../routes/app_routes';
 import { CallPoliceUtil } from '../utils/call_police_util';
 import { CommonUtils } from '../utils/common_utils';
 import { LogUtil } from '../utils/log_util';
+import { guarded } from './guarded';
 
 /** What the observer calls outside the app core; the chart and the alarms plug in here. */
 export const navigatorObserverHooks = {
   /** Moves the home chart's floating number overlay off the screen. */
   hideNumberOverlay: (): void => {},
   /** The low phone-battery prompt of the alarm dispatcher. */
-  batteryPrompt: (): void => {
-    const dispatcher = CallPoliceUtil.instance as unknown as { batteryPrompt?: () => unknown };
-    if (typeof dispatcher.batteryPrompt === 'function') settle(dispatcher.batteryPrompt(), 'batteryPrompt');
-  },
+  batteryPrompt: (): void => guarded('batteryPrompt', () => CallPoliceUtil.instance.batteryPrompt()),
 };
-
-function settle(result: unknown, what: string): void {
-  if (result instanceof Promise) result.catch((error: unknown) => LogUtil.e(`${what} failed`, String(error)));
-}
 
 function nameOf(entry: StackEntry | undefined): string {
   return entry?.named ? entry.name : 'null';
@@ -34,11 +28,7 @@ function nameOf(entry: StackEntry | undefined): string {
 
 export class BaseNavigatorObserver implements NavigatorObserver {
   didPush(entry: StackEntry, previous: StackEntry | undefined): void {
-    try {
-      navigatorObserverHooks.hideNumberOverlay();
-    } catch (error) {
-      LogUtil.e('hideOverLay failed', String(error));
-    }
+    guarded('hideOverLay', () => navigatorObserverHooks.hideNumberOverlay());
     LogUtil.d(
       `BaseNavigatorObserver----->didPush----->Current：${nameOf(entry)}，Previous：${nameOf(previous)}`,
     );
@@ -57,12 +47,12 @@ export class BaseNavigatorObserver implements NavigatorObserver {
     const chart = container.maybeFind(BloodSugarChartController);
     if (chart) {
       CommonUtils.printFileLog('NavigatorObserver：四大页面刷新 - 刷新红点数 - 页面切换');
-      settle(chart.getMyInfo(), 'getMyInfo');
+      guarded('getMyInfo', () => chart.getMyInfo());
     }
     const index = container.maybeFind(GlobalStateController)?.state.bottomBarIndex;
     if (index === 0 && chart) {
       CommonUtils.printFileLog('NavigatorObserver：首页刷新数据 - 仅左上角 - 页面切换');
-      settle(chart.requestNewestGluData(), 'requestNewestGluData');
+      guarded('requestNewestGluData', () => chart.requestNewestGluData());
     } else if (index === 4) {
       const mine = container.maybeFind(MineController);
       if (mine) {

@@ -3,9 +3,9 @@ import { action, makeObservable, observable } from 'mobx';
 import { container } from '../../../../framework/container';
 import { Controller } from '../../../../framework/controller';
 import { navigatorObserverHooks } from '../../../base/base_navigator_observer';
+import { guarded } from '../../../base/guarded';
 import type { RefreshController } from '../../../base/refresh_controller';
 import { CommonUtils } from '../../../utils/common_utils';
-import { LogUtil } from '../../../utils/log_util';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { HealthReportController } from '../../health_report/controllers/health_report_controller';
 import { MineController } from '../../mine/controllers/mine_controller';
@@ -40,18 +40,6 @@ interface MeasureList {
 /** What the shell uses of the report tab. */
 interface ReportPage {
   initWebUrl?: () => unknown;
-}
-
-function settle(result: unknown, what: string): void {
-  if (result instanceof Promise) result.catch((error: unknown) => LogUtil.e(`${what} failed`, String(error)));
-}
-
-function guarded(what: string, run: () => unknown): void {
-  try {
-    settle(run(), what);
-  } catch (error) {
-    LogUtil.e(`${what} failed`, String(error));
-  }
 }
 
 export class GlobalStateController extends Controller {

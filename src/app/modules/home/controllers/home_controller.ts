@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import { container } from '../../../../framework/container';
 import { BaseController } from '../../../base/base_controller';
 import { navigatorObserverHooks } from '../../../base/base_navigator_observer';
+import { guarded } from '../../../base/guarded';
 import { UserRepository } from '../../../data/repository/net/user_repository';
 import { CgmManagerService } from '../../../data/services/cgm_manager_service';
 import { CommonUtils } from '../../../utils/common_utils';
@@ -85,31 +86,21 @@ export class HomeController extends BaseController {
     CommonUtils.printFileLog(device ? `${text}，当前设备状态 ${String(device.connectionState)}` : text);
   }
 
-  private step(what: string, run: () => unknown): void {
-    try {
-      const result = run();
-      if (result instanceof Promise)
-        result.catch((error: unknown) => LogUtil.e(`${what} failed`, String(error)));
-    } catch (error) {
-      LogUtil.e(`${what} failed`, String(error));
-    }
-  }
-
   override onResumed(): void {
     this.lifecycleLog(LOG_RESUMED);
-    this.step('batteryPrompt', () => navigatorObserverHooks.batteryPrompt());
-    this.step('updateBadge', () => JPushUtil.updateBadge());
+    guarded('batteryPrompt', () => navigatorObserverHooks.batteryPrompt());
+    guarded('updateBadge', () => JPushUtil.updateBadge());
     WarnTipDialog.isBackgroundRun = false;
-    this.step('autoCloseStart', () => WarnTipDialog.autoCloseStart());
-    this.step('KivoTimerDialog.resumed', () => KivoTimerDialog.instance.resumed());
+    guarded('autoCloseStart', () => WarnTipDialog.autoCloseStart());
+    guarded('KivoTimerDialog.resumed', () => KivoTimerDialog.instance.resumed());
     if (this._cgmManagerService) this._cgmManagerService.isBackgroundRun = false;
   }
 
   override onPaused(): void {
     this.lifecycleLog(LOG_PAUSED);
     WarnTipDialog.isBackgroundRun = true;
-    this.step('autoCloseStop', () => WarnTipDialog.autoCloseStop());
-    this.step('KivoTimerDialog.paused', () => KivoTimerDialog.instance.paused());
+    guarded('autoCloseStop', () => WarnTipDialog.autoCloseStop());
+    guarded('KivoTimerDialog.paused', () => KivoTimerDialog.instance.paused());
     if (this._cgmManagerService) this._cgmManagerService.isBackgroundRun = true;
   }
 
