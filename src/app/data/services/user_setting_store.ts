@@ -5,6 +5,7 @@
  */
 import { doubleText, toInt, toReal, toTextList, valueText, type JsonMap } from '../model/json_read';
 import type { AlarmSettingName, AlarmSettings, User } from '../model/user';
+import { LogUtil } from '../../utils/log_util';
 import type { LocalStorageService } from './local_storage_service';
 
 export type AlarmSettingKind = 'int' | 'double' | 'list';
@@ -202,13 +203,18 @@ export function localCopyDump(user: User): string[] {
   ];
 }
 
-/** Writes every one of the 42 fields under its per-user key with its kind; writes are started, not awaited. */
+/**
+ * Writes every one of the 42 fields under its per-user key with its kind; writes are started, not
+ * awaited, and a failed one is logged.
+ */
 export function writeLocalCopy(user: User, storage: LocalStorageService): Promise<void>[] {
   return ALARM_SETTINGS.map((setting) => {
     const key = localKey(setting, user.userId);
     const value = user[setting.field];
     const write = setting.kind === 'list' ? storage.set(key, value) : storage.set(key, value, setting.kind);
-    return write.catch(() => undefined);
+    return write.catch((error: unknown) =>
+      LogUtil.e('LoginUserService', `alarm setting ${key} not stored`, String(error)),
+    );
   });
 }
 
