@@ -10,20 +10,25 @@ interface VanteloFilesPlugin {
 
 const plugin = registerPlugin<VanteloFilesPlugin>('VanteloFiles');
 
+/** The bytes at `address`; a failure names the file as `name`. */
+async function fetchBytes(address: string, name: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(address);
+  } catch (error) {
+    throw new FileReadError(name, String(error));
+  }
+  if (!response.ok) throw new FileReadError(name, `status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 /**
  * Reads a picked file through the web view's own loader of local files and a bundled asset from
  * the app's web assets; the directories come from the native plugin.
  */
 export class CapacitorFiles implements FilesPort {
   async readBytes(file: PickedFile): Promise<Uint8Array> {
-    let response: Response;
-    try {
-      response = await fetch(Capacitor.convertFileSrc(file.uri));
-    } catch (error) {
-      throw new FileReadError(file.uri, String(error));
-    }
-    if (!response.ok) throw new FileReadError(file.uri, `status ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return fetchBytes(Capacitor.convertFileSrc(file.uri), file.uri);
   }
 
   async documentsDirectory(): Promise<string> {
@@ -41,13 +46,6 @@ export class CapacitorFiles implements FilesPort {
   }
 
   async readAsset(path: string): Promise<Uint8Array> {
-    let response: Response;
-    try {
-      response = await fetch(`/${path.replace(/^\/+/, '')}`);
-    } catch (error) {
-      throw new FileReadError(path, String(error));
-    }
-    if (!response.ok) throw new FileReadError(path, `status ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return fetchBytes(`/${path.replace(/^\/+/, '')}`, path);
   }
 }

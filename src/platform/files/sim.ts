@@ -1,5 +1,9 @@
 import { FileReadError, type FilesPort, type PickedFile } from './port';
 
+function copyOf(bytes: Uint8Array | string): Uint8Array {
+  return typeof bytes === 'string' ? new TextEncoder().encode(bytes) : Uint8Array.from(bytes);
+}
+
 /**
  * Files held in memory: tests add a picked file with `add` (or one at a path with `put`) and can
  * take it away with `remove`; `assets` holds the bundled files.
@@ -19,7 +23,7 @@ export class SimFiles implements FilesPort {
 
   add(name: string, bytes: Uint8Array | string): PickedFile {
     const uri = `sim-file://${this.next++}/${encodeURIComponent(name)}`;
-    this.files.set(uri, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : Uint8Array.from(bytes));
+    this.files.set(uri, copyOf(bytes));
     return { name, uri };
   }
 
@@ -29,10 +33,7 @@ export class SimFiles implements FilesPort {
 
   /** Puts a file at a path (the path is its address). */
   put(path: string, bytes: Uint8Array | string): PickedFile {
-    this.files.set(
-      path,
-      typeof bytes === 'string' ? new TextEncoder().encode(bytes) : Uint8Array.from(bytes),
-    );
+    this.files.set(path, copyOf(bytes));
     return { name: path.slice(path.lastIndexOf('/') + 1), uri: path };
   }
 
