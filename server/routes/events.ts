@@ -9,7 +9,8 @@ import { fail, ok, type Envelope, type RequestContext, type Router } from '../ht
 import type { ServerState } from '../state';
 import { setChartEventSource } from './blood_sugar';
 import { mayViewData } from './follow_store';
-import { glucoseSummary, readingsOf } from './glucose_store';
+import { BadField, DATA_REFUSED, int, need, withFields } from './glucose_params';
+import { glucoseSummary, readingsOf, round1 } from './glucose_store';
 
 export const EVENT_PATHS = {
   delete: '/pelglu/app/v2/sysReport/deleteReportEventById',
@@ -22,7 +23,6 @@ export const EVENT_PATHS = {
   searchSport: '/pelglu/app/v2/events/searchSportData',
 } as const;
 
-export const DATA_REFUSED_MESSAGE = '无权查看该用户的数据';
 const MAX_ITEMS = 15;
 const MAX_PHOTOS = 9;
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -200,12 +200,6 @@ function bodyMap(ctx: RequestContext): Record<string, unknown> | undefined {
     : undefined;
 }
 
-function int(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number.parseInt(value, 10);
-  return undefined;
-}
-
 function amount(value: unknown, max: number): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max
     ? value
@@ -216,18 +210,11 @@ function name(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' && value.length <= 100 ? value : undefined;
 }
 
-class BadParam extends Error {}
-
-function need<T>(value: T | undefined, field: string): T {
-  if (value === undefined) throw new BadParam(field);
-  return value;
-}
-
 function itemList(body: Record<string, unknown>, key: string, min: number, max: number): unknown[] {
   const list = body[key];
-  if (!Array.isArray(list) || list.length < min || list.length > max) throw new BadParam(key);
+  if (!Array.isArray(list) || list.length < min || list.length > max) throw new BadField(key);
   for (const item of list)
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new BadParam(key);
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new BadField(key);
   return list;
 }
 
@@ -291,21 +278,21 @@ function readPhotos(
   kept: readonly string[],
 ): Array<string | { suffix: string; data: Buffer }> {
   const list = body.uploadList;
-  if (!Array.isArray(list) || list.length > MAX_PHOTOS) throw new BadParam('uploadList');
+  if (!Array.isArray(list) || list.length > MAX_PHOTOS) throw new BadField('uploadList');
   return list.map((raw: unknown) => {
-    if (typeof raw !== 'object' || raw === null) throw new BadParam('uploadList');
+    if (typeof raw !== 'object' || raw === null) throw new BadField('uploadList');
     const entry = raw as Record<string, unknown>;
     if (typeof entry.path === 'string') {
-      if (!kept.includes(entry.path)) throw new BadParam('uploadList.path');
+      if (!kept.includes(entry.path)) throw new BadField('uploadList.path');
       return entry.path;
     }
     const base64 = entry.base64;
     const suffix = entry.suffix;
     if (typeof base64 !== 'string' || base64 === '' || !BASE64.test(base64))
-      throw new BadParam('uploadList.base64');
-    if (typeof suffix !== 'string' || !SUFFIX.test(suffix)) throw new BadParam('uploadList.suffix');
+      throw new BadField('uploadList.base64');
+    if (typeof suffix !== 'string' || !SUFFIX.test(suffix)) throw new BadField('uploadList.suffix');
     const data = Buffer.from(base64, 'base64');
-    if (data.length > MAX_PHOTO_BYTES) throw new BadParam('uploadList.base64');
+    if (data.length > MAX_PHOTO_BYTES) throw new BadField('uploadList.base64');
     return { suffix: suffix.toLowerCase(), data };
   });
 }
@@ -316,12 +303,12 @@ function saveEvent(state: ServerState, userId: string, body: Record<string, unkn
   const existing = idGiven ? store.events.get(int(body.id) ?? -1) : undefined;
   if (idGiven && (!existing || existing.userId !== userId)) return fail(403, '无权修改该事件');
   const type = int(body.type);
-  if (type === undefined || type < 1 || type > 5) throw new BadParam('type');
-  if (existing && existing.type !== type) throw new BadParam('type');
+  if (type === undefined || type < 1 || type > 5) throw new BadField('type');
+  if (existing && existing.type !== type) throw new BadField('type');
   const eventTime = int(body.eventTime);
-  if (eventTime === undefined || eventTime <= 0) throw new BadParam('eventTime');
+  if (eventTime === undefined || eventTime <= 0) throw new BadField('eventTime');
   const remark = body.remark ?? '';
-  if (typeof remark !== 'string' || remark.length > MAX_REMARK) throw new BadParam('remark');
+  if (typeof remark !== 'string' || remark.length > MAX_REMARK) throw new BadField('remark');
 
   const lists = {
     fastList: [] as Item[],
@@ -379,10 +366,6 @@ function saveEvent(state: ServerState, userId: string, body: Record<string, unkn
 
 function sum(items: Item[], key: string): number {
   return items.reduce((total, item) => total + (typeof item[key] === 'number' ? item[key] : 0), 0);
-}
-
-function round1(value: number): number {
-  return Math.round(value * 10) / 10;
 }
 
 /** The summary figures of a user's events in a span; -1 where nothing was recorded. */
@@ -598,17 +581,6 @@ function seedMemberEvents(state: ServerState, now = Date.now()): void {
 
 // ---- Routes ----
 
-function withBadParams(handler: (ctx: RequestContext) => Envelope): (ctx: RequestContext) => Envelope {
-  return (ctx) => {
-    try {
-      return handler(ctx);
-    } catch (error) {
-      if (error instanceof BadParam) return fail(400, `参数错误：${error.message}`);
-      throw error;
-    }
-  };
-}
-
 export function registerEvents(router: Router, state: ServerState): void {
   seedDemoEvents(state);
   seedMemberEvents(state);
@@ -621,7 +593,7 @@ export function registerEvents(router: Router, state: ServerState): void {
 
   router.post(
     EVENT_PATHS.save,
-    withBadParams((ctx) => {
+    withFields((ctx) => {
       const user = requireUser(ctx, state);
       const body = bodyMap(ctx);
       if (!body) return fail(400, '参数错误');
@@ -642,7 +614,7 @@ export function registerEvents(router: Router, state: ServerState): void {
   router.get(EVENT_PATHS.get, (ctx) => {
     const user = requireUser(ctx, state);
     const event = eventStore(state).events.get(int(ctx.query.get('id')) ?? -1);
-    if (!event || !mayViewData(state, user.userId, event.userId)) return fail(403, DATA_REFUSED_MESSAGE);
+    if (!event || !mayViewData(state, user.userId, event.userId)) return fail(403, DATA_REFUSED);
     return ok({ eventInfo: eventJson(event) });
   });
 
@@ -653,8 +625,7 @@ export function registerEvents(router: Router, state: ServerState): void {
     const patientId = ctx.query.get('patientId') ?? '';
     if (start === undefined || end === undefined || end < start || end - start > MAX_SUMMARY_SPAN_MS)
       return fail(400, '参数错误：beginDBDate/endDBDate');
-    if (patientId === '' || !mayViewData(state, user.userId, patientId))
-      return fail(403, DATA_REFUSED_MESSAGE);
+    if (patientId === '' || !mayViewData(state, user.userId, patientId)) return fail(403, DATA_REFUSED);
     return ok({ eventRecordInfo: eventSummary(state, patientId, start, end) });
   });
 
