@@ -32,6 +32,23 @@ export interface AlertDialogProps {
   ariaLabel?: string;
 }
 
+/** The white, grey-bordered frame around a dialog's text field. */
+export const FieldFrame = observer(function FieldFrame({
+  padding,
+  children,
+}: {
+  padding: string | number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{ background: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: screenUtil.r(5), padding }}
+    >
+      {children}
+    </div>
+  );
+});
+
 const HAIRLINE = '0.5px solid rgba(60, 60, 67, 0.29)';
 const PRESS_CSS =
   '.app-alert-button:active{background:rgba(0,0,0,0.06)}' +

@@ -16,7 +16,7 @@ import { AssetImage } from '../../widgets/asset_image';
 import { Constants } from '../constants';
 import { LogUtil } from '../log_util';
 import { ToastUtil } from '../toast_util';
-import { AlertDialogView, DIALOG_BLUE, DIALOG_GREY, NEAR_BLACK } from './alert_dialog';
+import { AlertDialogView, DIALOG_BLUE, DIALOG_GREY, FieldFrame, NEAR_BLACK } from './alert_dialog';
 import { limitChars, openAppDialog } from './dialog_host';
 
 export const NAME_MAX_CHARS = 6;
@@ -119,14 +119,7 @@ const EditField = observer(function EditField({
 }) {
   const [value, setValue] = useState('');
   return (
-    <div
-      style={{
-        background: '#FFFFFF',
-        border: '1px solid #E0E0E0',
-        borderRadius: screenUtil.r(5),
-        padding: `${screenUtil.h(6)}px ${screenUtil.w(8)}px`,
-      }}
-    >
+    <FieldFrame padding={`${screenUtil.h(6)}px ${screenUtil.w(8)}px`}>
       <Input
         aria-label={label}
         value={value}
@@ -141,7 +134,7 @@ const EditField = observer(function EditField({
           onText(text);
         }}
       />
-    </div>
+    </FieldFrame>
   );
 });
 

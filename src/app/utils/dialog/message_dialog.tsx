@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import type { DialogHandle } from '../../../framework/navigator';
 import { screenUtil } from '../../res/screen_util';
 import { ToastUtil } from '../toast_util';
-import { NEAR_BLACK } from './alert_dialog';
+import { FieldFrame, NEAR_BLACK } from './alert_dialog';
 import { openAppDialog } from './dialog_host';
 
 export const MESSAGE_MAX_CHARS = 100;
@@ -14,14 +14,7 @@ export const EMPTY_MESSAGE_TOAST = '请填写留言内容';
 const MessageField = observer(function MessageField({ onChange }: { onChange: (text: string) => void }) {
   const [value, setValue] = useState('');
   return (
-    <div
-      style={{
-        background: '#FFFFFF',
-        border: '1px solid #E0E0E0',
-        borderRadius: screenUtil.r(5),
-        padding: screenUtil.w(8),
-      }}
-    >
+    <FieldFrame padding={screenUtil.w(8)}>
       <TextArea
         aria-label="留言"
         value={value}
@@ -41,7 +34,7 @@ const MessageField = observer(function MessageField({ onChange }: { onChange: (t
           onChange(text);
         }}
       />
-    </div>
+    </FieldFrame>
   );
 });
 
