@@ -47,7 +47,11 @@ export function homeBackKey(): boolean {
   } catch (error) {
     LogUtil.e('platform unknown', String(error));
   }
-  if (android) void InteractNativeChannel.requestToBackground();
+  if (android) {
+    InteractNativeChannel.requestToBackground().catch((e: unknown) =>
+      LogUtil.e('back key: to background failed', String(e)),
+    );
+  }
   return true;
 }
 
