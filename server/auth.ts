@@ -206,20 +206,23 @@ export function userOfToken(state: ServerState, token: string): ServerUser | und
   return store.users.get(entry.userId);
 }
 
-/** Headers plus a valid token; answers 401 (code 401) for a missing, wrong or expired token. */
-export function requireUser(ctx: RequestContext, state: ServerState): ServerUser {
-  requireHeaders(ctx);
-  const token = header(ctx, 'X-AUTH-TOKEN');
-  const user = token === '' ? undefined : userOfToken(state, token);
-  if (!user) throw unauthorized();
-  return user;
+/** The "X-AUTH-TOKEN" a request carries, "" when none. */
+export function authToken(ctx: RequestContext): string {
+  return header(ctx, 'X-AUTH-TOKEN');
 }
 
 /** For endpoints open to everyone: headers checked; the user when a valid token came along. */
 export function optionalUser(ctx: RequestContext, state: ServerState): ServerUser | undefined {
   requireHeaders(ctx);
-  const token = header(ctx, 'X-AUTH-TOKEN');
+  const token = authToken(ctx);
   return token === '' ? undefined : userOfToken(state, token);
+}
+
+/** Headers plus a valid token; answers 401 (code 401) for a missing, wrong or expired token. */
+export function requireUser(ctx: RequestContext, state: ServerState): ServerUser {
+  const user = optionalUser(ctx, state);
+  if (!user) throw unauthorized();
+  return user;
 }
 
 export function issueToken(state: ServerState, userId: string, ttlMs = TOKEN_TTL_MS): string {

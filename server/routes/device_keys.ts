@@ -10,8 +10,8 @@ import {
   type KeyUpdateOrder,
   type OrderLayout,
 } from '../../src/sim/keys/server_keys';
-import { requireUser } from '../auth';
-import { fail, ok, type RequestContext, type Router } from '../http';
+import { authToken, requireUser } from '../auth';
+import { fail, ok, type Router } from '../http';
 import type { ServerState } from '../state';
 
 export const INDEX_KEY_PATH = '/pelglu/app/v2/product/getIndexKey';
@@ -60,18 +60,13 @@ export function registerTransmitter(
   deviceKeyStore(state).transmitters.set(radio.toUpperCase(), { upgradeFlag: 0, ...known });
 }
 
-function tokenOf(ctx: RequestContext): string {
-  const value = ctx.headers['x-auth-token'];
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 const BAD_REQUEST = '设备信息校验失败';
 
 export function registerDeviceKeys(router: Router, state: ServerState): void {
   router.post(INDEX_KEY_PATH, (ctx) => {
     requireUser(ctx, state);
     const store = deviceKeyStore(state);
-    const token = tokenOf(ctx);
+    const token = authToken(ctx);
     try {
       const request = store.keys.readIndexKeyRequest(ctx.body, token);
       const known = store.transmitters.get(request.radio.toUpperCase());
@@ -91,7 +86,7 @@ export function registerDeviceKeys(router: Router, state: ServerState): void {
   router.post(ADDITIONAL_PATH, (ctx) => {
     requireUser(ctx, state);
     const store = deviceKeyStore(state);
-    const token = tokenOf(ctx);
+    const token = authToken(ctx);
     try {
       const request = store.keys.readAdditionalRequest(ctx.body, token);
       const known = store.transmitters.get(request.radio.toUpperCase());

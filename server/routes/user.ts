@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import {
   authStore,
+  authToken,
   checkSmsCode,
   deleteUser,
   canView,
@@ -250,8 +251,7 @@ export function registerUser(router: Router, state: ServerState): void {
 
   router.post('/pelglu/app/v3/patient/logout', (ctx) => {
     const user = requireUser(ctx, state);
-    const token = ctx.headers['x-auth-token'];
-    authStore(state).tokens.delete(Array.isArray(token) ? token[0] : (token ?? ''));
+    authStore(state).tokens.delete(authToken(ctx));
     user.push = {};
     return ok(null, '退出成功');
   });
