@@ -232,7 +232,7 @@ export function issueToken(state: ServerState, userId: string, ttlMs = TOKEN_TTL
   return token;
 }
 
-/** Makes one token (or every token of a user) expired at once. */
+/** Makes one token expired at once. */
 export function expireToken(state: ServerState, token: string): void {
   const entry = authStore(state).tokens.get(token);
   if (entry) entry.expiresAt = 0;
@@ -243,15 +243,16 @@ export function revokeUserTokens(state: ServerState, userId: string): void {
   for (const [token, entry] of store.tokens) if (entry.userId === userId) store.tokens.delete(token);
 }
 
+/** Phone number → the fixed SMS code of a seeded account. */
+const FIXED_SMS_CODES: ReadonlyMap<string, string> = new Map([
+  [DEMO_ACCOUNT.phone, DEMO_ACCOUNT.smsCode],
+  [DEMO_MEMBER.phone, DEMO_MEMBER.smsCode],
+]);
+
 /** Sends (records) an SMS code: the seeded accounts always get their fixed code. */
 export function sendSmsCode(state: ServerState, phone: string): string {
   const store = authStore(state);
-  const code =
-    phone === DEMO_ACCOUNT.phone
-      ? DEMO_ACCOUNT.smsCode
-      : phone === DEMO_MEMBER.phone
-        ? DEMO_MEMBER.smsCode
-        : String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = FIXED_SMS_CODES.get(phone) ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   store.smsCodes.set(phone, { code, expiresAt: store.now() + SMS_CODE_TTL_MS });
   return code;
 }
@@ -259,8 +260,7 @@ export function sendSmsCode(state: ServerState, phone: string): string {
 /** True when `code` is the valid code for `phone`; the seeded accounts accept their fixed code always. */
 export function checkSmsCode(state: ServerState, phone: string, code: unknown): boolean {
   if (typeof code !== 'string' || code === '') return false;
-  if (phone === DEMO_ACCOUNT.phone && code === DEMO_ACCOUNT.smsCode) return true;
-  if (phone === DEMO_MEMBER.phone && code === DEMO_MEMBER.smsCode) return true;
+  if (FIXED_SMS_CODES.get(phone) === code) return true;
   const store = authStore(state);
   const sent = store.smsCodes.get(phone);
   if (!sent || sent.expiresAt <= store.now() || sent.code !== code) return false;
@@ -282,7 +282,6 @@ export function userForPhone(state: ServerState, phone: string): ServerUser {
 
 /** Signs in: a token for the demo account without any request, e.g. for tests of other endpoints. */
 export function signInDemo(state: ServerState, account: { userId: string } = DEMO_ACCOUNT): string {
-  authStore(state);
   return issueToken(state, account.userId);
 }
 
