@@ -238,7 +238,7 @@ export function expireToken(state: ServerState, token: string): void {
   if (entry) entry.expiresAt = 0;
 }
 
-export function revokeUserTokens(state: ServerState, userId: string): void {
+function revokeUserTokens(state: ServerState, userId: string): void {
   const store = authStore(state);
   for (const [token, entry] of store.tokens) if (entry.userId === userId) store.tokens.delete(token);
 }

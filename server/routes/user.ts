@@ -12,7 +12,6 @@ import {
   optionalUser,
   requireHeaders,
   requireUser,
-  revokeUserTokens,
   sendSmsCode,
   issueToken,
   toUserMap,
@@ -258,7 +257,6 @@ export function registerUser(router: Router, state: ServerState): void {
 
   router.post('/pelglu/app/v2/userInfo/cancelUser', (ctx) => {
     const user = requireUser(ctx, state);
-    revokeUserTokens(state, user.userId);
     deleteUser(state, user.userId);
     store.settings.delete(user.userId);
     return ok(null, '注销成功');
