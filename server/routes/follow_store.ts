@@ -4,7 +4,6 @@
  * view grants of the account store follow it, so every module that serves a member's data
  * (readings, events, the board) sees the same rule.
  */
-import { randomBytes } from 'node:crypto';
 import { authStore, grantView, maskPhone, revokeView, toUserMap, type ServerUser } from '../auth';
 import type { ServerState } from '../state';
 
@@ -141,15 +140,19 @@ export function putLink(
     link = { id: store.nextLinkId++, source: 1, createTime: now, updateTime: now, ...fields };
     store.links.set(link.id, link);
   }
-  if (link.status === 2) grantView(state, link.followerId, link.targetId);
-  else revokeView(state, link.followerId, link.targetId);
+  syncView(state, link);
   return link;
 }
 
 export function setLinkStatus(state: ServerState, link: FollowLink, status: LinkStatus): void {
   link.status = status;
   link.updateTime = followStore(state).now();
-  if (status === 2) grantView(state, link.followerId, link.targetId);
+  syncView(state, link);
+}
+
+/** The follower may view the target's data exactly while the link is established. */
+function syncView(state: ServerState, link: FollowLink): void {
+  if (link.status === 2) grantView(state, link.followerId, link.targetId);
   else revokeView(state, link.followerId, link.targetId);
 }
 
@@ -179,15 +182,6 @@ export function prefsOf(state: ServerState, viewerId: string, memberId: string):
 
 export function setPrefs(state: ServerState, viewerId: string, memberId: string, prefs: MemberPrefs): void {
   followStore(state).prefs.set(`${viewerId}→${memberId}`, { ...prefs });
-}
-
-/** The key of a user's shared code (made on first use). */
-export function shareKeyOf(state: ServerState, userId: string): string {
-  const store = followStore(state);
-  for (const [key, owner] of store.shareKeys) if (owner === userId) return key;
-  const key = randomBytes(12).toString('hex');
-  store.shareKeys.set(key, userId);
-  return key;
 }
 
 /** Lets another module add what it knows of a member to the follow records (readings, devices). */
