@@ -20,8 +20,6 @@ export interface KeyConstants {
   timestamp: string;
   /** 32 upper-case hexadecimal characters. */
   command: string;
-  /** Eight decimal digits: the derivation text of sensor activation commands. */
-  activation: string;
 }
 
 /** The shared test values from the one settings file. */
@@ -31,7 +29,6 @@ export function testKeyConstants(): KeyConstants {
     serial: s.productKeySerialConstant,
     timestamp: s.productKeyTimestampConstant,
     command: s.productKeyCommandConstant,
-    activation: s.sensorActivationInput,
   };
 }
 
@@ -216,19 +213,7 @@ export class ServerKeys {
     return seal(bytes, { key: derivation + this.constants.command, iv: derivation + derivation });
   }
 
-  // The phone's side, so that a test or a simulated phone can make requests without the app.
-
-  wrapSerial(serial: bigint, pid: string, token: string): string {
-    return seal(text.encode(serial.toString()), this.serialD(pid, token));
-  }
-
-  wrapRadio(radio: string, serial: bigint, token: string): string {
-    return seal(text.encode(radio), this.radioD(serial, token));
-  }
-
-  wrapFv(fv: string, radio: string, serial: bigint): string {
-    return seal(text.encode(fv), this.fvD(radio, serial));
-  }
+  // The phone's side of the reply, so that a test can check what the app reads.
 
   unwrapTimestamp(wrapped: string, radio: string, serial: bigint, token: string): bigint {
     const value = openText(wrapped, this.timestampD(radio, serial, token));
@@ -238,17 +223,6 @@ export class ServerKeys {
 
   unwrapMonkey(wrapped: string, timestamp: bigint, radio: string, serial: bigint, token: string): string {
     return openText(wrapped, this.monkeyD(radio, serial, timestamp, token));
-  }
-
-  unwrapAdditional(
-    wrapped: string,
-    request: { radio: string; fv: string; serial: bigint; token: string },
-    timestamp: bigint,
-  ): string {
-    return openText(
-      wrapped,
-      this.additionalD(request.radio, request.fv, timestamp, request.serial, request.token),
-    );
   }
 
   // Whole requests, as the endpoints read them.
