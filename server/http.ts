@@ -30,8 +30,8 @@ export interface UploadedFile {
 }
 
 /**
- * Thrown by a handler to answer with a status other than 200: the envelope (or a raw text) goes
- * out with that status. `requireUser` uses it for 401.
+ * Thrown by a handler to answer at once with this envelope and HTTP status. `requireUser` uses it
+ * for 401.
  */
 export class HttpFailure extends Error {
   constructor(
@@ -134,21 +134,24 @@ export async function readBody(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-export function parseBody(
-  contentType: string | undefined,
-  raw: Buffer,
-): { body: unknown; files: RequestContext['files']; fileLists: RequestContext['fileLists'] } {
+type ParsedBody = { body: unknown; files: RequestContext['files']; fileLists: RequestContext['fileLists'] };
+
+function withoutFiles(body: unknown): ParsedBody {
+  return { body, files: {}, fileLists: {} };
+}
+
+export function parseBody(contentType: string | undefined, raw: Buffer): ParsedBody {
   const type = (contentType ?? '').toLowerCase();
-  if (raw.length === 0) return { body: {}, files: {}, fileLists: {} };
+  if (raw.length === 0) return withoutFiles({});
   if (type.includes('application/json')) {
     try {
-      return { body: JSON.parse(raw.toString('utf8')) as unknown, files: {}, fileLists: {} };
+      return withoutFiles(JSON.parse(raw.toString('utf8')) as unknown);
     } catch {
-      return { body: undefined, files: {}, fileLists: {} };
+      return withoutFiles(undefined);
     }
   }
   if (type.includes('application/x-www-form-urlencoded')) {
-    return { body: Object.fromEntries(new URLSearchParams(raw.toString('utf8'))), files: {}, fileLists: {} };
+    return withoutFiles(Object.fromEntries(new URLSearchParams(raw.toString('utf8'))));
   }
   if (type.includes('multipart/form-data')) {
     const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
@@ -157,16 +160,13 @@ export function parseBody(
   }
   const text = raw.toString('utf8');
   try {
-    return { body: JSON.parse(text) as unknown, files: {}, fileLists: {} };
+    return withoutFiles(JSON.parse(text) as unknown);
   } catch {
-    return { body: text, files: {}, fileLists: {} };
+    return withoutFiles(text);
   }
 }
 
-function parseMultipart(
-  raw: Buffer,
-  boundary: string,
-): { body: Record<string, string>; files: RequestContext['files']; fileLists: RequestContext['fileLists'] } {
+function parseMultipart(raw: Buffer, boundary: string): ParsedBody {
   const fields: Record<string, string> = {};
   const files: RequestContext['files'] = {};
   const fileLists: RequestContext['fileLists'] = {};
