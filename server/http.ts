@@ -98,6 +98,11 @@ export function fail(code: number, message: string, data: unknown = null): Envel
   return { code, message, data };
 }
 
+/** The answer to a missing or bad request field. */
+export function badParam(field: string): Envelope {
+  return fail(400, `参数错误：${field}`);
+}
+
 /** What a test can make the server do to the next matching requests. */
 export interface Fault {
   /** Path prefix the fault applies to; absent = every path. */

@@ -4,7 +4,7 @@
  * demo account with one followed family member.
  */
 import { authStore, DEMO_ACCOUNT, DEMO_MEMBER, isPhoneNumber, maskPhone, requireUser } from '../auth';
-import { fail, ok, type Envelope, type RequestContext, type Router } from '../http';
+import { badParam, fail, ok, type Envelope, type RequestContext, type Router } from '../http';
 import type { ServerState } from '../state';
 import { glucoseSummary, sensorInfoOf } from './glucose_store';
 import {
@@ -35,10 +35,6 @@ function int(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (typeof value === 'string' && /^-?\d{1,12}$/.test(value)) return Number.parseInt(value, 10);
   return undefined;
-}
-
-function badParam(name: string): Envelope {
-  return fail(400, `参数错误：${name}`);
 }
 
 /** An on/off flag: only the integers 1 and 0 (a JSON true or false is refused). */

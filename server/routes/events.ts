@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { authStore, DEMO_ACCOUNT, DEMO_MEMBER, requireUser } from '../auth';
-import { fail, ok, type Envelope, type RequestContext, type Router } from '../http';
+import { badParam, fail, ok, type Envelope, type RequestContext, type Router } from '../http';
 import type { ServerState } from '../state';
 import { setChartEventSource } from './blood_sugar';
 import { mayViewData } from './follow_store';
@@ -624,7 +624,7 @@ export function registerEvents(router: Router, state: ServerState): void {
     const end = int(ctx.query.get('endDBDate'));
     const patientId = ctx.query.get('patientId') ?? '';
     if (start === undefined || end === undefined || end < start || end - start > MAX_SUMMARY_SPAN_MS)
-      return fail(400, '参数错误：beginDBDate/endDBDate');
+      return badParam('beginDBDate/endDBDate');
     if (patientId === '' || !mayViewData(state, user.userId, patientId)) return fail(403, DATA_REFUSED);
     return ok({ eventRecordInfo: eventSummary(state, patientId, start, end) });
   });

@@ -1,6 +1,6 @@
 /** Reading request fields for the glucose endpoints: bodies, query values, ids and access. */
 import { authStore, canView, type ServerUser } from '../auth';
-import { fail, HttpFailure, type Envelope, type RequestContext } from '../http';
+import { badParam, fail, HttpFailure, type Envelope, type RequestContext } from '../http';
 import type { ServerState } from '../state';
 
 export const DATA_REFUSED = '无权查看该用户的数据';
@@ -114,7 +114,7 @@ export function withFields(handler: (ctx: RequestContext) => Envelope): (ctx: Re
     try {
       return handler(ctx);
     } catch (error) {
-      if (error instanceof BadField) return fail(400, `参数错误：${error.field}`);
+      if (error instanceof BadField) return badParam(error.field);
       if (error instanceof NotFound) return fail(404, error.message);
       throw error;
     }

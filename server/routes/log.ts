@@ -1,6 +1,6 @@
 /** The app's file-log upload: one line per request, kept in order of arrival. */
 import { optionalUser } from '../auth';
-import { fail, ok, type Router } from '../http';
+import { badParam, ok, type Router } from '../http';
 import type { ServerState } from '../state';
 
 /** One uploaded line: the query parameters as the app meant them (encoded once, as sent). */
@@ -29,7 +29,7 @@ export function uploadedLogs(state: ServerState): UploadedLogLine[] {
 export function registerLog(router: Router, state: ServerState): void {
   router.get('/pelglu/app/v2/log/addAppLog', (ctx) => {
     optionalUser(ctx, state);
-    if (!ctx.query.has('text')) return fail(400, '参数错误：text');
+    if (!ctx.query.has('text')) return badParam('text');
     const line: UploadedLogLine = {};
     for (const [key, value] of ctx.query) line[key] = value;
     const lines = uploadedLogs(state);

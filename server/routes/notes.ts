@@ -3,7 +3,7 @@
  * is in force. Seeds a few notes between the demo account and its family member.
  */
 import { authStore, DEMO_ACCOUNT, DEMO_MEMBER, requireUser } from '../auth';
-import { fail, ok, type Envelope, type RequestContext, type Router } from '../http';
+import { badParam, fail, ok, type RequestContext, type Router } from '../http';
 import type { ServerState } from '../state';
 import {
   addBoardNote,
@@ -23,10 +23,6 @@ function bodyMap(ctx: RequestContext): Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
     ? (body as Record<string, unknown>)
     : {};
-}
-
-function badParam(name: string): Envelope {
-  return fail(400, `参数错误：${name}`);
 }
 
 function seedNotes(state: ServerState): void {

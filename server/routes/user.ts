@@ -18,7 +18,7 @@ import {
   userForPhone,
   type ServerUser,
 } from '../auth';
-import { fail, ok, type RequestContext, type Router } from '../http';
+import { badParam, fail, ok, type RequestContext, type Router } from '../http';
 import type { ServerState } from '../state';
 
 /** The 42 alarm settings with their defaults; "int" values are integers, "real" decimals. */
@@ -169,10 +169,6 @@ function real(value: unknown): number | undefined {
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const QUIET_RANGE = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/;
-
-function badParam(name: string) {
-  return fail(400, `参数错误：${name}`);
-}
 
 function reminderJson(state: ServerState, reminder: MedicineReminder, day: string, slot?: number) {
   const store = userRouteStore(state);
