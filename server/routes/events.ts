@@ -492,39 +492,49 @@ function glucoseFigures(state: ServerState, userId: string, start: number, end: 
 
 // ---- Seed ----
 
+/** Adds a seeded event of `userId` at a local time `daysAgo` days before `now`; none when that lies ahead. */
+function seedEvent(
+  store: EventStore,
+  userId: string,
+  now: number,
+  at: { daysAgo: number; hour: number; minute: number },
+  fields: Partial<ServerEvent>,
+): void {
+  const today = new Date(now);
+  const time = new Date(
+    today.getFullYear(),
+    today.getMonth(),
+    today.getDate() - at.daysAgo,
+    at.hour,
+    at.minute,
+  ).getTime();
+  if (time > now) return;
+  const event: ServerEvent = {
+    id: store.nextId++,
+    userId,
+    type: 4,
+    dietType: 0,
+    eventTime: time,
+    fastList: [],
+    foodList: [],
+    movementList: [],
+    drugList: [],
+    insulinList: [],
+    imageList: [],
+    remark: '',
+    createTime: time,
+    updateTime: time,
+    ...fields,
+  };
+  store.events.set(event.id, event);
+}
+
 /** A week of the demo account's diary, ending today: meals, insulin, medicine and some sport. */
 export function seedDemoEvents(state: ServerState, now = Date.now()): void {
   const store = eventStore(state);
   if (store.events.size > 0) return;
-  const today = new Date(now);
-  const add = (daysAgo: number, hour: number, minute: number, fields: Partial<ServerEvent>): void => {
-    const time = new Date(
-      today.getFullYear(),
-      today.getMonth(),
-      today.getDate() - daysAgo,
-      hour,
-      minute,
-    ).getTime();
-    if (time > now) return;
-    const event: ServerEvent = {
-      id: store.nextId++,
-      userId: DEMO_ACCOUNT.userId,
-      type: 4,
-      dietType: 0,
-      eventTime: time,
-      fastList: [],
-      foodList: [],
-      movementList: [],
-      drugList: [],
-      insulinList: [],
-      imageList: [],
-      remark: '',
-      createTime: time,
-      updateTime: time,
-      ...fields,
-    };
-    store.events.set(event.id, event);
-  };
+  const add = (daysAgo: number, hour: number, minute: number, fields: Partial<ServerEvent>): void =>
+    seedEvent(store, DEMO_ACCOUNT.userId, now, { daysAgo, hour, minute }, fields);
   const food = (i: number, intake?: number): Item => {
     const item = { ...FOODS[i] };
     if (intake !== undefined) {
@@ -556,27 +566,14 @@ export function seedDemoEvents(state: ServerState, now = Date.now()): void {
 /** A few events of the family member, so that the member's own chart and summary have some. */
 function seedMemberEvents(state: ServerState, now = Date.now()): void {
   const store = eventStore(state);
-  const today = new Date(now);
-  for (let d = 2; d >= 0; d--) {
-    const time = new Date(today.getFullYear(), today.getMonth(), today.getDate() - d, 8, 0).getTime();
-    if (time > now) continue;
-    store.events.set(store.nextId, {
-      id: store.nextId++,
-      userId: DEMO_MEMBER.userId,
-      type: 4,
-      dietType: 2,
-      eventTime: time,
-      fastList: [],
-      foodList: [{ ...FOODS[1] }, { ...FOODS[6] }],
-      movementList: [],
-      drugList: [],
-      insulinList: [],
-      imageList: [],
-      remark: '',
-      createTime: time,
-      updateTime: time,
-    });
-  }
+  for (let d = 2; d >= 0; d--)
+    seedEvent(
+      store,
+      DEMO_MEMBER.userId,
+      now,
+      { daysAgo: d, hour: 8, minute: 0 },
+      { type: 4, dietType: 2, foodList: [{ ...FOODS[1] }, { ...FOODS[6] }] },
+    );
 }
 
 // ---- Routes ----
