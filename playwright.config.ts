@@ -6,13 +6,15 @@ const chromium =
 
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 9477);
 const webPort = Number(process.env.E2E_WEB_PORT ?? 4173);
+// Separate build folders let two runs on other ports go side by side.
+const outDir = process.env.E2E_OUT_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_RESULTS_DIR ?? 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
     viewport: { width: 375, height: 812 },
@@ -29,7 +31,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `node_modules/.bin/vite build --mode e2e && node_modules/.bin/vite preview --mode e2e --host 127.0.0.1 --port ${webPort} --strictPort`,
+      command: `node_modules/.bin/vite build --mode e2e --outDir ${outDir} && node_modules/.bin/vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${webPort} --strictPort`,
       url: `http://127.0.0.1:${webPort}`,
       reuseExistingServer: false,
       env: { VITE_SERVER_URL: `http://127.0.0.1:${serverPort}` },
