@@ -26,7 +26,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/tsx server/main.ts --port ${serverPort}`,
+      // The end-to-end tests drive the fake server through its test-control door.
+      command: `node_modules/.bin/tsx server/main.ts --port ${serverPort} --test-control`,
       url: `http://127.0.0.1:${serverPort}/pelglu/health`,
       reuseExistingServer: false,
     },

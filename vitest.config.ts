@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     benchmark: { include: ['src/**/*.bench.ts', 'server/**/*.bench.ts'] },
     testTimeout: 20000,
+    // The app logs a lot; only the logs of a failing test are worth reading.
+    silent: 'passed-only',
   },
 });

@@ -5,6 +5,7 @@ interface Driver {
   navigator: {
     toNamed(name: string, args?: unknown): Promise<unknown>;
     back(): boolean;
+    offAllNamed(name: string): Promise<unknown>;
     readonly routeNames: string[];
     currentRoute?: string;
   };
@@ -12,6 +13,8 @@ interface Driver {
 
 const WEB_ARGS = { webUrl: 'about:blank', webTitle: '网页标题' };
 const WEB_ROUTES = ['/web-view-common', '/web-view-protocol', '/web-protocol-text'];
+/** Pages that refuse the back key on purpose; the test leaves them by code. */
+const NO_BACK_ROUTES = ['/login-check-again'];
 
 test('every named route opens with its page and the browser back button returns', async ({
   page,
@@ -46,8 +49,16 @@ test('every named route opens with its page and the browser back button returns'
     await expect(current, name).toHaveAttribute('data-current-route', name);
     const visible = page.locator(`.page-host[data-route="${name}"]`);
     await expect(visible, name).toBeVisible();
-    // The browser's back button pops the page.
-    await page.goBack();
+    if (NO_BACK_ROUTES.includes(name)) {
+      await page.goBack();
+      await expect(current, name).toHaveAttribute('data-current-route', name);
+      await page.evaluate(() => {
+        void (window as unknown as { __vantelo: Driver }).__vantelo.navigator.offAllNamed('/home');
+      });
+    } else {
+      // The browser's back button pops the page.
+      await page.goBack();
+    }
     await expect(current, name).toHaveAttribute('data-current-route', '/home');
   }
   expect(errors).toEqual([]);

@@ -1,4 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { DEMO_ACCOUNT } from '../server/seed/accounts';
+import type { ForceSpec, SeenRequest } from '../server/test_control';
 
 export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 9477}`;
 const HEADERS = {
@@ -10,14 +12,14 @@ const HEADERS = {
 
 /** Signs the demo account in on the fake server and answers the user map it returns. */
 export async function demoUserMap(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const phoneNumber = '13800138000';
+  const phoneNumber = DEMO_ACCOUNT.phone;
   await request.post(`${SERVER}/pelglu/app/v2/patient/getPhoneMsg`, {
     headers: HEADERS,
     data: { phoneNumber },
   });
   const reply = await request.post(`${SERVER}/pelglu/app/v4/patient/loginByCode`, {
     headers: HEADERS,
-    data: { phoneNumber, checkCode: '246810' },
+    data: { phoneNumber, checkCode: DEMO_ACCOUNT.smsCode },
   });
   const body = (await reply.json()) as { code: number; data: Record<string, unknown> };
   if (body.code !== 200) throw new Error(`demo sign-in failed: ${JSON.stringify(body)}`);
@@ -34,4 +36,61 @@ export async function startSignedIn(page: Page, request: APIRequestContext): Pro
     localStorage.setItem('vantelo.secure.test-only.login_user_key', text);
   }, JSON.stringify(user));
   await page.goto('/');
+}
+
+// ---- The fake server's test-control door ----
+
+export type { ForceSpec, SeenRequest };
+
+/** Calls the door; fails the test when it does not answer `{ ok: true }`. */
+async function door(
+  request: APIRequestContext,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: unknown,
+): Promise<Record<string, unknown>> {
+  const url = `${SERVER}/__test/${path}`;
+  const reply = method === 'GET' ? await request.get(url) : await request.post(url, { data: data ?? {} });
+  const body = (await reply.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!reply.ok() || body.ok !== true)
+    throw new Error(`test-control ${method} ${path} failed (${reply.status()}): ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** Every store back to its seeds, forced replies cleared, the server clock back to the real time. */
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  await door(request, 'POST', 'reset');
+}
+
+/** The next matching requests get this answer (`times` 1 by default; 0 = until cleared). */
+export async function forceReply(request: APIRequestContext, spec: ForceSpec): Promise<void> {
+  await door(request, 'POST', 'force', spec);
+}
+
+export async function clearForced(request: APIRequestContext): Promise<void> {
+  await door(request, 'POST', 'clear-forced');
+}
+
+/** Moves the server clock on; answers the server's new "now". */
+export async function advanceServerClock(request: APIRequestContext, ms: number): Promise<number> {
+  return (await door(request, 'POST', 'clock', { advanceMs: ms })).now as number;
+}
+
+/** The server's "now". */
+export async function serverNow(request: APIRequestContext): Promise<number> {
+  return (await door(request, 'GET', 'clock')).now as number;
+}
+
+/** Whether the sign-in of that account asks for the identity check. */
+export async function setNeedsCheck(
+  request: APIRequestContext,
+  phoneNumber: string,
+  on: boolean,
+): Promise<void> {
+  await door(request, 'POST', 'account', { phoneNumber, needsCheck: on });
+}
+
+/** The latest requests that reached the server, newest last. */
+export async function serverRequests(request: APIRequestContext): Promise<SeenRequest[]> {
+  return (await door(request, 'GET', 'requests')).requests as SeenRequest[];
 }

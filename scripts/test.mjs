@@ -1,7 +1,10 @@
-// `npm test`: installs what is missing, then type-check, lint, unit tests and browser tests.
-// Ends with one line "N passed, N failed".
+// `npm test`: installs what is missing, then type-check, lint, the import check, unit tests and
+// browser tests. Ends with one line "N passed, N failed".
+// Each check (type-check, lint, import check) counts as one test; a step that fails without a
+// counted failure (a crash, a suite that cannot load) counts as one failure, so the line never hides it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { ensureBrowser, ensureNodeModules } from './ensure.mjs';
 
 ensureNodeModules();
@@ -21,42 +24,66 @@ function step(title, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-mkdirSync('test-results', { recursive: true });
+function check(title, cmd, args) {
+  if (step(title, cmd, args)) results.passed += 1;
+  else results.failed += 1;
+}
 
-// A failed check counts as one failure in the closing line, so the line never hides it.
-if (!step('type-check', 'tsc', ['--noEmit'])) results.failed += 1;
-if (!step('lint', 'eslint', ['.', '--max-warnings=0'])) results.failed += 1;
+function readReport(file) {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
 
-const unitReport = 'test-results/unit.json';
+/** Adds a step's counts; a failed step that counted no failure still counts one. */
+function count(ok, passed, failed) {
+  results.passed += passed;
+  results.failed += ok || failed > 0 ? failed : 1;
+}
+
+// Playwright's results folder may be moved (E2E_RESULTS_DIR) so that runs side by side do not clash.
+const reports = process.env.E2E_RESULTS_DIR ?? 'test-results';
+mkdirSync(reports, { recursive: true });
+
+check('type-check', 'tsc', ['--noEmit']);
+check('lint', 'eslint', ['.', '--max-warnings=0']);
+check('import check', 'tsx', ['scripts/check_imports.ts']);
+
+const unitReport = path.join(reports, 'unit.json');
 rmSync(unitReport, { force: true });
-step('unit tests', 'vitest', [
+const unitOk = step('unit tests', 'vitest', [
   'run',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${unitReport}`,
 ]);
-if (existsSync(unitReport)) {
-  const report = JSON.parse(readFileSync(unitReport, 'utf8'));
-  results.passed += report.numPassedTests ?? 0;
-  results.failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTests ?? 0);
-  if ((report.numFailedTestSuites ?? 0) > 0 && (report.numFailedTests ?? 0) === 0)
-    results.failed += report.numFailedTestSuites;
+const unit = readReport(unitReport);
+if (unit) {
+  // A test file that fails with no failed test in it (it cannot load, or a hook threw) counts as one.
+  const filesFailedOutsideTests = (unit.testResults ?? []).filter(
+    (file) =>
+      file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
+  ).length;
+  count(unitOk, unit.numPassedTests ?? 0, (unit.numFailedTests ?? 0) + filesFailedOutsideTests);
 } else {
-  results.failed += 1;
+  count(false, 0, 0);
 }
 
-const e2eReport = 'test-results/e2e.json';
+// The browser tests read the JSON report after Playwright has cleaned its output folder.
+const e2eReport = path.join(reports, 'e2e.json');
 rmSync(e2eReport, { force: true });
-step('browser tests', 'playwright', ['test', '--reporter=list,json'], {
+const e2eOk = step('browser tests', 'playwright', ['test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
 });
-if (existsSync(e2eReport)) {
-  const report = JSON.parse(readFileSync(e2eReport, 'utf8'));
-  results.passed += report.stats?.expected ?? 0;
-  results.failed += (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0) * 0;
-  if ((report.errors ?? []).length > 0 && (report.stats?.expected ?? 0) === 0) results.failed += 1;
+const e2e = readReport(e2eReport);
+if (e2e) {
+  // A test that passed only on a retry is not counted as passed.
+  count(e2eOk, e2e.stats?.expected ?? 0, (e2e.stats?.unexpected ?? 0) + (e2e.stats?.flaky ?? 0));
 } else {
-  results.failed += 1;
+  count(false, 0, 0);
 }
 
 console.log(`\n${results.passed} passed, ${results.failed} failed`);

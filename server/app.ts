@@ -1,28 +1,40 @@
 /** The local fake server: every endpoint under "/pelglu/" over real HTTP on 127.0.0.1. */
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ServerClock } from './clock';
 import {
+  CORS_HEADERS,
+  HttpFailure,
+  isBinaryReply,
   parseBody,
   readBody,
   Router,
   sendJson,
-  CORS_HEADERS,
-  HttpFailure,
   type Fault,
   type RequestContext,
 } from './http';
 import { routeModules } from './routes';
 import { createState, type ServerState } from './state';
+import {
+  answerDoor,
+  faultAsForce,
+  takeFault,
+  takeForced,
+  TEST_CONTROL_PREFIX,
+  type ForceSpec,
+} from './test_control';
 
 export interface FakeServer {
   readonly url: string;
   readonly port: number;
   readonly state: ServerState;
   readonly router: Router;
-  /** Active faults; the first whose path matches applies. */
+  /** In-process faults; the first whose path prefix matches applies (after the door's forced replies). */
   faults: Fault[];
-  /** Every request that reached the server (preflights excepted), oldest first; tests may clear it. */
+  /** Every request that reached the server (preflights and the door excepted), oldest first; tests may clear it. */
   readonly requests: RecordedRequest[];
+  /** Whether the test-control door is served. */
+  readonly testControl: boolean;
   close(): Promise<void>;
 }
 
@@ -37,26 +49,70 @@ export interface RecordedRequest {
   bodyText: string;
 }
 
-const MAX_RECORDED = 2000;
-
-function faultFor(faults: Fault[], path: string): Fault | undefined {
-  const index = faults.findIndex((f) => f.path === undefined || path.startsWith(f.path));
-  if (index < 0) return undefined;
-  const fault = faults[index];
-  if (fault.times !== undefined) {
-    fault.times -= 1;
-    if (fault.times <= 0) faults.splice(index, 1);
-  }
-  return fault;
+export interface FakeServerOptions {
+  port?: number;
+  /** Only 127.0.0.1 may serve the test-control door. */
+  host?: string;
+  /** Serve the test-control door ("/__test/..."). */
+  testControl?: boolean;
+  clock?: ServerClock;
 }
 
-export async function startFakeServer(options: { port?: number; host?: string } = {}): Promise<FakeServer> {
+const MAX_RECORDED = 2000;
+const LOOPBACK = '127.0.0.1';
+
+function isOpenPath(path: string): boolean {
+  return path.startsWith('/pelglu/health') || path.startsWith(TEST_CONTROL_PREFIX);
+}
+
+function hadToken(headers: IncomingMessage['headers']): boolean {
+  const token = headers['x-auth-token'];
+  return (Array.isArray(token) ? token[0] : (token ?? '')) !== '';
+}
+
+/** Sends a forced answer; true when nothing more is to be done for the request. */
+function sendForced(req: IncomingMessage, res: ServerResponse, forced: ForceSpec): boolean {
+  if (forced.fault === 'drop') {
+    req.socket.destroy();
+    return true;
+  }
+  // A stalled request is left open; closing the server ends it.
+  if (forced.fault === 'stall') return true;
+  const hasAnswer = forced.body !== undefined || forced.bodyText !== undefined || forced.status !== undefined;
+  if (!hasAnswer && forced.fault !== 'partial') return false;
+  const text =
+    forced.bodyText ??
+    JSON.stringify(forced.body === undefined ? { code: 200, message: '操作成功', data: null } : forced.body);
+  const type =
+    forced.bodyText !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+  res.writeHead(forced.status ?? 200, { ...CORS_HEADERS, 'Content-Type': type, ...forced.headers });
+  if (forced.fault === 'partial') {
+    // Half of the body, then silence: the client sees headers and a body that never ends.
+    res.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+    return true;
+  }
+  res.end(text);
+  return true;
+}
+
+export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
+  const host = options.host ?? LOOPBACK;
+  const testControl = options.testControl === true;
+  if (testControl && host !== LOOPBACK)
+    throw new Error(`the test-control door is served on ${LOOPBACK} only, not on ${host}`);
   const router = new Router();
-  const state = createState();
+  const state = createState(options.clock ?? new ServerClock());
   for (const register of routeModules) register(router, state);
-  const faults: Fault[] = [];
-  const fake: { faults: Fault[] } = { faults };
+  const fake: { faults: Fault[] } = { faults: [] };
   const requests: RecordedRequest[] = [];
+  const door = {
+    state,
+    seen: () => requests.map((r) => ({ method: r.method, path: r.path, hadToken: hadToken(r.headers) })),
+    forget: () => {
+      requests.length = 0;
+      fake.faults = [];
+    },
+  };
 
   const server: Server = createServer((req, res) => {
     void (async () => {
@@ -68,52 +124,34 @@ export async function startFakeServer(options: { port?: number; host?: string } 
         return;
       }
       const raw = await readBody(req);
-      if (!url.pathname.startsWith('/__test/')) {
-        requests.push({
-          method,
-          path: url.pathname,
-          search: url.search.replace(/^\?/, ''),
-          headers: req.headers,
-          bodyText: raw.toString('utf8'),
-        });
-        if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
-      }
-      if (url.pathname === '/__test/faults' && method === 'POST') {
-        const { body } = parseBody('application/json', raw);
-        fake.faults.splice(0, fake.faults.length, ...((Array.isArray(body) ? body : [body]) as Fault[]));
-        sendJson(res, 200, { code: 200, message: 'ok', data: null });
+      if (url.pathname.startsWith(TEST_CONTROL_PREFIX)) {
+        const answer = testControl
+          ? answerDoor(door, method, url.pathname, req.headers['content-type'], raw)
+          : undefined;
+        if (answer) sendJson(res, answer.status, answer.body);
+        else sendJson(res, 404, { code: 404, message: `no endpoint ${method} ${url.pathname}`, data: null });
         return;
       }
-      const fault = url.pathname.startsWith('/pelglu/health')
-        ? undefined
-        : faultFor(fake.faults, url.pathname);
-      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-      if (fault?.drop) {
-        req.socket.destroy();
-        return;
-      }
-      if (fault?.unauthorized) {
-        sendJson(res, 401, { code: 401, message: fault.message ?? '登录已过期，请重新登录', data: null });
-        return;
-      }
-      if (fault && 'json' in fault) {
-        sendJson(res, fault.status ?? 200, fault.json);
-        return;
-      }
-      if (fault?.status) {
-        if (fault.message !== undefined)
-          sendJson(res, fault.status, { code: fault.status, message: fault.message });
-        else {
-          res.writeHead(fault.status, { ...CORS_HEADERS, 'Content-Type': 'text/html' });
-          res.end('<html><body>error</body></html>');
+      requests.push({
+        method,
+        path: url.pathname,
+        search: url.search.replace(/^\?/, ''),
+        headers: req.headers,
+        bodyText: raw.toString('utf8'),
+      });
+      if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+
+      let forced: ForceSpec | undefined;
+      if (!isOpenPath(url.pathname)) {
+        forced = takeForced(state.forced, method, url.pathname);
+        if (!forced) {
+          const fault = takeFault(fake.faults, url.pathname);
+          forced = fault && faultAsForce(fault);
         }
-        return;
       }
-      if (fault?.notJson) {
-        res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/plain' });
-        res.end('this is not json');
-        return;
-      }
+      if (forced?.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));
+      if (forced && sendForced(req, res, forced)) return;
+
       const matched = router.match(method, url.pathname);
       if (!matched) {
         sendJson(res, 404, { code: 404, message: `no endpoint ${method} ${url.pathname}`, data: null });
@@ -132,9 +170,19 @@ export async function startFakeServer(options: { port?: number; host?: string } 
         params: matched.params,
       };
       try {
-        const envelope = await matched.handler(ctx);
-        if (fault?.code !== undefined) envelope.code = fault.code;
-        sendJson(res, 200, envelope);
+        const reply = await matched.handler(ctx);
+        if (isBinaryReply(reply)) {
+          res.writeHead(200, {
+            ...CORS_HEADERS,
+            'Content-Type': reply.contentType,
+            'Content-Length': String(reply.data.length),
+            'Cache-Control': 'no-cache',
+          });
+          res.end(reply.data);
+          return;
+        }
+        if (forced?.code !== undefined) reply.code = forced.code;
+        sendJson(res, 200, reply);
       } catch (error) {
         if (error instanceof HttpFailure) sendJson(res, error.status, error.envelope);
         else sendJson(res, 500, { code: 500, message: String(error), data: null });
@@ -145,16 +193,15 @@ export async function startFakeServer(options: { port?: number; host?: string } 
     });
   });
 
-  await new Promise<void>((resolve) =>
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
-  );
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
   const port = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${host}:${port}`,
     port,
     state,
     router,
     requests,
+    testControl,
     get faults() {
       return fake.faults;
     },

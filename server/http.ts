@@ -1,4 +1,7 @@
-/** The fake server's small HTTP toolkit: routing, bodies, the envelope, CORS and fault injection. */
+/**
+ * The fake server's small HTTP toolkit: routing, the one body reader (JSON, form and multipart
+ * bodies), the envelope, picture replies and CORS.
+ */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface Envelope {
@@ -43,7 +46,24 @@ export class HttpFailure extends Error {
   }
 }
 
-export type Handler = (ctx: RequestContext) => Envelope | Promise<Envelope>;
+/** A reply that is not an envelope: bytes of a type, e.g. a picture. */
+export interface BinaryReply {
+  readonly binary: true;
+  contentType: string;
+  data: Buffer;
+}
+
+export type Reply = Envelope | BinaryReply;
+
+export function binary(contentType: string, data: Buffer): BinaryReply {
+  return { binary: true, contentType, data };
+}
+
+export function isBinaryReply(reply: Reply): reply is BinaryReply {
+  return 'binary' in reply;
+}
+
+export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
 
 interface RouteEntry {
   method: string;
@@ -103,7 +123,10 @@ export function badParam(field: string): Envelope {
   return fail(400, `参数错误：${field}`);
 }
 
-/** What a test can make the server do to the next matching requests. */
+/**
+ * The in-process shorthand of a forced reply (`FakeServer.faults`), for tests that run the server
+ * in their own process; the server turns each into a forced reply of the test-control door.
+ */
 export interface Fault {
   /** Path prefix the fault applies to; absent = every path. */
   path?: string;
@@ -132,6 +155,14 @@ export const CORS_HEADERS: Record<string, string> = {
     'Content-Type, X-Auth-End, X-AUTH-PACKAGE, X-AUTH-DEVICEID, X-AUTH-TOKEN, Authorization',
   'Access-Control-Max-Age': '600',
 };
+
+/** The body as a record of fields; undefined when it is none (absent JSON, a list, bad JSON, text). */
+export function bodyRecord(ctx: Pick<RequestContext, 'body'>): Record<string, unknown> | undefined {
+  const body = ctx.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : undefined;
+}
 
 export async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];

@@ -1,14 +1,12 @@
 /**
  * Family following: follow records, their search, the following history, status changes, adding
- * and editing a followed member, and looking a person up by phone number or shared code. Seeds the
- * demo account with one followed family member.
+ * and editing a followed member, and looking a person up by phone number or shared code.
  */
-import { authStore, DEMO_ACCOUNT, DEMO_MEMBER, isPhoneNumber, maskPhone, requireUser } from '../auth';
-import { badParam, fail, ok, type Envelope, type RequestContext, type Router } from '../http';
+import { requireUser } from '../auth';
+import { badParam, bodyRecord, fail, ok, type Envelope, type RequestContext, type Router } from '../http';
 import type { ServerState } from '../state';
-import { glucoseSummary, sensorInfoOf } from './glucose_store';
+import { isPhoneNumber, maskPhone } from '../stores/accounts';
 import {
-  addMemberSummaryProvider,
   followRecord,
   followStore,
   linkBetween,
@@ -17,18 +15,11 @@ import {
   setLinkStatus,
   setPrefs,
   type FollowLink,
-} from './follow_store';
+} from '../stores/follow';
 
 export const FOLLOW_PAGE_SIZE = 10;
 export const REFUSED_MESSAGE = '无权操作该关注记录';
 const NICK_NAME_MAX = 30;
-
-function bodyMap(ctx: RequestContext): Record<string, unknown> {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
 
 /** An integer sent as a JSON number (POST) or as decimal text (GET). */
 function int(value: unknown): number | undefined {
@@ -94,7 +85,7 @@ function addMember(state: ServerState, userId: string, body: Record<string, unkn
   if (source === undefined) return badParam('source');
   if (prompt === undefined) return badParam('isPromptOpen');
   if (voice === undefined) return badParam('isVoiceOpen');
-  const auth = authStore(state);
+  const auth = state.accounts;
   const memberId = auth.byPhone.get(phone);
   if (memberId === undefined || !auth.users.has(memberId)) return fail(404, '该手机号尚未注册');
   if (memberId === userId) return fail(400, '不能关注自己');
@@ -163,49 +154,12 @@ function historyRows(state: ServerState, userId: string): Array<Record<string, u
     .map((row) => ({ id: row.id, userFollow: row.userFollow }));
 }
 
-/** The seeded family: the demo user follows the second demo account, who set a remark back. */
-export function seedFollowing(state: ServerState): void {
-  const store = followStore(state);
-  if (store.links.size > 0) return;
-  authStore(state);
-  putLink(state, {
-    followerId: DEMO_ACCOUNT.userId,
-    targetId: DEMO_MEMBER.userId,
-    requesterId: DEMO_ACCOUNT.userId,
-    status: 2,
-    source: 1,
-  });
-  setPrefs(state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId, {
-    nickName: '妈妈',
-    isPromptOpen: 1,
-    isVoiceOpen: 1,
-  });
-  store.shareKeys.set('vantelo-share-demo-member', DEMO_MEMBER.userId);
-  store.shareKeys.set('vantelo-share-demo-account', DEMO_ACCOUNT.userId);
-}
-
-/** A member's sensor and the last 24 hours of readings, for the follow records. */
-function memberSummary(state: ServerState, memberId: string) {
-  const sensorInfo = sensorInfoOf(state, memberId);
-  const member = authStore(state).users.get(memberId);
-  const now = followStore(state).now();
-  const range = member ? { low: member.lowData, high: member.highData } : undefined;
-  const day = glucoseSummary(state, memberId, now - 24 * 3600 * 1000, now, range);
-  return {
-    ...(sensorInfo ? { sensorInfo } : {}),
-    ...(day ? { standard: day.inRange, average: day.average } : {}),
-  };
-}
-
 export function registerAttention(router: Router, state: ServerState): void {
-  seedFollowing(state);
-  addMemberSummaryProvider(state, memberSummary);
-
   router.get('/pelglu/app/v2/widget/getScanUserInfo', (ctx) => {
     requireUser(ctx, state);
     const phone = ctx.query.get('phoneNumber');
     const key = ctx.query.get('generalKey');
-    const auth = authStore(state);
+    const auth = state.accounts;
     let memberId: string | undefined;
     if (phone !== null) {
       if (!isPhoneNumber(phone)) return badParam('phoneNumber');
@@ -267,7 +221,7 @@ export function registerAttention(router: Router, state: ServerState): void {
 
   router.post('/pelglu/app/userFollow/deleteHistory', (ctx) => {
     const user = requireUser(ctx, state);
-    const id = int(bodyMap(ctx).historyId);
+    const id = int((bodyRecord(ctx) ?? {}).historyId);
     const store = followStore(state);
     const index = store.history.findIndex((row) => row.id === id && row.ownerId === user.userId);
     if (index < 0) return fail(403, '无权删除该记录');
@@ -277,7 +231,7 @@ export function registerAttention(router: Router, state: ServerState): void {
 
   router.post('/pelglu/app/userFollow/setStatus', (ctx) => {
     const user = requireUser(ctx, state);
-    const body = bodyMap(ctx);
+    const body = bodyRecord(ctx) ?? {};
     const link = ownLink(state, user.userId, int(body.attentionId));
     if (!link) return fail(403, REFUSED_MESSAGE);
     const behavior = int(body.behavior);
@@ -287,7 +241,7 @@ export function registerAttention(router: Router, state: ServerState): void {
 
   router.post('/pelglu/app/userFollow/add', (ctx) => {
     const user = requireUser(ctx, state);
-    const body = bodyMap(ctx);
+    const body = bodyRecord(ctx) ?? {};
     if (body.doctorId !== undefined && typeof body.doctorId !== 'string') return badParam('doctorId');
     return 'attentionId' in body
       ? updateMember(state, user.userId, body)

@@ -7,6 +7,7 @@
 import { requireUser, type ServerUser } from '../auth';
 import { ok, type Router } from '../http';
 import type { ServerState } from '../state';
+import { chartEventsOf } from '../stores/events';
 import {
   addManualRecord,
   deleteManualRecord,
@@ -25,7 +26,7 @@ import {
   type ManualInput,
   type ManualRecord,
   type ServerReading,
-} from './glucose_store';
+} from '../stores/glucose';
 import {
   BadField,
   bodyOf,
@@ -43,7 +44,7 @@ import {
   real,
   text,
   withFields,
-} from './glucose_params';
+} from '../fields';
 
 export const BLOOD_SUGAR_PATHS = {
   newest: '/pelglu/app/v2/patient/selectGluDetailByPatientId',
@@ -75,21 +76,6 @@ const MANUAL_MAX = 33.3;
 const CLOCK_SLACK_MS = 5 * 60_000;
 const RECORD_MISSING = '记录不存在';
 
-/** Diary events of a span as chart events (the chart's event keys), newest first. */
-export type ChartEventSource = (
-  state: ServerState,
-  userId: string,
-  start: number,
-  end: number,
-) => Record<string, unknown>[];
-
-const EVENT_SOURCE_KEY = 'glucoseChartEvents';
-
-/** Lets the diary module put its events into the chart ranges. */
-export function setChartEventSource(state: ServerState, source: ChartEventSource | undefined): void {
-  state[EVENT_SOURCE_KEY] = source;
-}
-
 /** A finger-prick record as the chart's event of type 6. */
 export function manualEventJson(record: ManualRecord): Record<string, unknown> {
   return {
@@ -112,9 +98,8 @@ function chartEvents(
   start: number,
   end: number,
 ): Record<string, unknown>[] {
-  const source = state[EVENT_SOURCE_KEY] as ChartEventSource | undefined;
   const events = [
-    ...(source?.(state, userId, start, end) ?? []),
+    ...chartEventsOf(state, userId, start, end),
     ...manualRecordsOf(state, userId, start, end).map(manualEventJson),
   ];
   const time = (e: Record<string, unknown>) => (typeof e.eventTime === 'number' ? e.eventTime : 0);

@@ -8,7 +8,7 @@
  * expired sensor); 4550 the sensor belongs to another account; 4750 a sensor used for the first
  * time (upload again with `isBondFlag`); 4850 the transmitter is not on a sensor; 4950 the sensor
  * was restarted (bind it again); 5550 an NFC sensor that is not activated; 400 unreadable data.
- * A test can force the next replies with `forceUploadReply`.
+ * A test can force the next replies with `forceUploadReply` (a forced reply of the test-control door).
  */
 import { requireUser, type ServerUser } from '../auth';
 import { fail, ok, type Envelope, type Router } from '../http';
@@ -32,7 +32,7 @@ import {
   WARM_UP_MINUTES,
   type SensorRecord,
   type ServerReading,
-} from './glucose_store';
+} from '../stores/glucose';
 import {
   BadField,
   bodyOf,
@@ -45,8 +45,9 @@ import {
   queryOf,
   text,
   withFields,
-} from './glucose_params';
-import { alarmSettingsOf } from './user';
+} from '../fields';
+import { alarmSettingsOf } from '../stores/user_data';
+import { forceReply } from '../test_control';
 
 export const CHART_PATHS = {
   upload: '/pelglu/app/v5/glu/scanOriginalUpload',
@@ -80,33 +81,21 @@ const RESTART_SLACK_MINUTES = 10;
 /** The longest gap the server asks the transmitter to fill. */
 const MAX_GAP_MINUTES = 24 * 60;
 
-export interface ForcedReply {
-  code: number;
-  message?: string;
-  data?: unknown;
-}
-
 /** How many restart checks answer "not yet" before the restart counts as done. */
 const RESTART_CHECKS = 1;
 
-interface ChartState {
-  forced: ForcedReply[];
-}
-
-const KEY = 'glucoseChart';
-
-function chartState(state: ServerState): ChartState {
-  let s = state[KEY] as ChartState | undefined;
-  if (!s) {
-    s = { forced: [] };
-    state[KEY] = s;
-  }
-  return s;
-}
-
 /** The next `times` uploads answer this code (with `data`, default null) whatever they carry. */
-export function forceUploadReply(state: ServerState, reply: ForcedReply, times = 1): void {
-  for (let i = 0; i < times; i++) chartState(state).forced.push(reply);
+export function forceUploadReply(
+  state: ServerState,
+  reply: { code: number; message?: string; data?: unknown },
+  times = 1,
+): void {
+  forceReply(state, {
+    path: CHART_PATHS.upload,
+    method: 'POST',
+    times,
+    body: { code: reply.code, message: reply.message ?? '', data: reply.data ?? null },
+  });
 }
 
 function hexField(value: unknown, field: string): Uint8Array {
@@ -304,8 +293,6 @@ export function registerChart(router: Router, state: ServerState): void {
     P.upload,
     withFields((ctx) => {
       const user = requireUser(ctx, state);
-      const forced = chartState(state).forced.shift();
-      if (forced) return { code: forced.code, message: forced.message ?? '', data: forced.data ?? null };
       const body = bodyOf(ctx);
       ownOnly(user, body.patientId, 'patientId');
       const dataSrc = need(int(body.dataSrc), 'dataSrc');

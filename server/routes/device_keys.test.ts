@@ -8,7 +8,8 @@ import { ProductKeyUtil } from '../../src/app/utils/product_key_util';
 import { demoTransmitter } from '../../src/sim/transmitter/demo_transmitter';
 import { SimTransmitter } from '../../src/sim/transmitter/sim_transmitter';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../src/test/api_harness';
-import { deviceKeyStore, INDEX_KEY_PATH, registerTransmitter } from './device_keys';
+import { deviceKeyStore, registerTransmitter } from '../stores/device_keys';
+import { INDEX_KEY_PATH } from './device_keys';
 
 const demo = demoTransmitter();
 

@@ -3,13 +3,7 @@
  * code, "getAdditional" the key-update order and the firmware offer. Both need a signed-in user;
  * every value travels wrapped for that user's token (the maker's wrapping, `ServerKeys`).
  */
-import { demoTransmitter } from '../../src/sim/transmitter/demo_transmitter';
-import {
-  KeyRequestError,
-  ServerKeys,
-  type KeyUpdateOrder,
-  type OrderLayout,
-} from '../../src/sim/keys/server_keys';
+import { KeyRequestError } from '../../src/sim/keys/server_keys';
 import { authToken, requireUser } from '../auth';
 import { fail, ok, type Router } from '../http';
 import type { ServerState } from '../state';
@@ -17,55 +11,12 @@ import type { ServerState } from '../state';
 export const INDEX_KEY_PATH = '/pelglu/app/v2/product/getIndexKey';
 export const ADDITIONAL_PATH = '/pelglu/app/v2/product/getAdditional';
 
-/** What the server knows of one transmitter. */
-export interface KnownTransmitter {
-  /** The device key, hexadecimal text. */
-  monkey: string;
-  /** A key update the server orders at the next "getAdditional", if any. */
-  pendingUpdate?: KeyUpdateOrder & { layout?: OrderLayout };
-  /** 0 no firmware update, 1 offered, 2 required. */
-  upgradeFlag: number;
-}
-
-export interface DeviceKeyStore {
-  /** Keyed by the transmitter code in upper case. */
-  transmitters: Map<string, KnownTransmitter>;
-  keys: ServerKeys;
-  /** The server's clock; the reply's timestamp. Tests may replace it. */
-  now: () => number;
-}
-
-const KEY = 'deviceKeys';
-
-export function deviceKeyStore(state: ServerState): DeviceKeyStore {
-  let store = state[KEY] as DeviceKeyStore | undefined;
-  if (!store) {
-    const demo = demoTransmitter();
-    store = {
-      transmitters: new Map([[demo.radio.toUpperCase(), { monkey: demo.deviceKey, upgradeFlag: 0 }]]),
-      keys: new ServerKeys(),
-      now: () => Date.now(),
-    };
-    state[KEY] = store;
-  }
-  return store;
-}
-
-/** Makes a transmitter known to the server (or replaces what it knew). */
-export function registerTransmitter(
-  state: ServerState,
-  radio: string,
-  known: Partial<KnownTransmitter> & { monkey: string },
-): void {
-  deviceKeyStore(state).transmitters.set(radio.toUpperCase(), { upgradeFlag: 0, ...known });
-}
-
 const BAD_REQUEST = '设备信息校验失败';
 
 export function registerDeviceKeys(router: Router, state: ServerState): void {
   router.post(INDEX_KEY_PATH, (ctx) => {
     requireUser(ctx, state);
-    const store = deviceKeyStore(state);
+    const store = state.deviceKeys;
     const token = authToken(ctx);
     try {
       const request = store.keys.readIndexKeyRequest(ctx.body, token);
@@ -85,7 +36,7 @@ export function registerDeviceKeys(router: Router, state: ServerState): void {
 
   router.post(ADDITIONAL_PATH, (ctx) => {
     requireUser(ctx, state);
-    const store = deviceKeyStore(state);
+    const store = state.deviceKeys;
     const token = authToken(ctx);
     try {
       const request = store.keys.readAdditionalRequest(ctx.body, token);

@@ -1,22 +1,25 @@
-/** Every endpoint module of the fake server; each registers its routes and seeds its state. */
+/** Every endpoint module of the fake server; each registers its routes. */
 import type { Router } from '../http';
 import type { ServerState } from '../state';
-import { registerHealth } from './health';
-import { registerFacturer } from './facturer';
-import { registerLog } from './log';
-import { registerUser } from './user';
-import { registerDeviceKeys } from './device_keys';
-import { registerEvents } from './events';
 import { registerAttention } from './attention';
-import { registerNotes } from './notes';
 import { registerBloodSugar } from './blood_sugar';
 import { registerChart } from './chart';
+import { registerDeviceKeys } from './device_keys';
+import { registerEvents } from './events';
+import { registerFacturer } from './facturer';
+import { registerHealth } from './health';
+import { registerImages } from './images';
+import { registerLog } from './log';
+import { registerMedicine } from './medicine';
+import { registerNotes } from './notes';
+import { registerUser } from './user';
 
 export type RouteModule = (router: Router, state: ServerState) => void;
 
 export const routeModules: RouteModule[] = [
   registerHealth,
   registerUser,
+  registerMedicine,
   registerFacturer,
   registerLog,
   registerDeviceKeys,
@@ -25,4 +28,5 @@ export const routeModules: RouteModule[] = [
   registerNotes,
   registerBloodSugar,
   registerChart,
+  registerImages,
 ];

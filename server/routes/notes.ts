@@ -1,61 +1,23 @@
 /**
  * The message board between two people: readable and writable only while a relation between them
- * is in force. Seeds a few notes between the demo account and its family member.
+ * is in force.
  */
-import { authStore, DEMO_ACCOUNT, DEMO_MEMBER, requireUser } from '../auth';
-import { badParam, fail, ok, type RequestContext, type Router } from '../http';
+import { requireUser } from '../auth';
+import { badParam, bodyRecord, fail, ok, type Router } from '../http';
 import type { ServerState } from '../state';
-import {
-  addBoardNote,
-  boardNotes,
-  followStore,
-  memberProfile,
-  noteJson,
-  relationInForce,
-} from './follow_store';
+import { addBoardNote, boardNotes, memberProfile, noteJson, relationInForce } from '../stores/follow';
 
 export const NOTE_PAGE_SIZE = 20;
 export const NOTE_MAX_LENGTH = 200;
 export const BOARD_REFUSED_MESSAGE = '你们之间没有关注关系，无法查看或留言';
 
-function bodyMap(ctx: RequestContext): Record<string, unknown> {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
-function seedNotes(state: ServerState): void {
-  const store = followStore(state);
-  if (store.notes.size > 0) return;
-  const now = store.now();
-  const hour = 3600 * 1000;
-  addBoardNote(state, DEMO_ACCOUNT.userId, DEMO_MEMBER.userId, '妈妈，记得饭后散步半小时。', now - 26 * hour);
-  addBoardNote(
-    state,
-    DEMO_MEMBER.userId,
-    DEMO_ACCOUNT.userId,
-    '好的，今天走了四十分钟。',
-    now - 25 * hour,
-  ).read = true;
-  addBoardNote(
-    state,
-    DEMO_MEMBER.userId,
-    DEMO_ACCOUNT.userId,
-    '晚上血糖有点高，明天去复查。',
-    now - 2 * hour,
-  );
-}
-
 export function registerNotes(router: Router, state: ServerState): void {
-  seedNotes(state);
-
   router.get('/pelglu/app/userMessageBoard/getList', (ctx) => {
     const user = requireUser(ctx, state);
     const otherId = ctx.query.get('userId') ?? '';
     const pageText = ctx.query.get('page') ?? '';
     if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1) return badParam('page');
-    const other = authStore(state).users.get(otherId);
+    const other = state.accounts.users.get(otherId);
     if (!other || !relationInForce(state, user.userId, otherId)) return fail(403, BOARD_REFUSED_MESSAGE);
     const n = Number(pageText);
     const notes = boardNotes(state, user.userId, otherId).slice((n - 1) * NOTE_PAGE_SIZE, n * NOTE_PAGE_SIZE);
@@ -67,12 +29,12 @@ export function registerNotes(router: Router, state: ServerState): void {
 
   router.post('/pelglu/app/userMessageBoard/add', (ctx) => {
     const user = requireUser(ctx, state);
-    const body = bodyMap(ctx);
+    const body = bodyRecord(ctx) ?? {};
     const otherId = body.userId;
     const content = typeof body.content === 'string' ? body.content.trim() : undefined;
     if (typeof otherId !== 'string') return badParam('userId');
     if (body.doctorId !== undefined && typeof body.doctorId !== 'string') return badParam('doctorId');
-    if (!authStore(state).users.has(otherId) || !relationInForce(state, user.userId, otherId))
+    if (!state.accounts.users.has(otherId) || !relationInForce(state, user.userId, otherId))
       return fail(403, BOARD_REFUSED_MESSAGE);
     if (content === undefined || content === '' || content.length > NOTE_MAX_LENGTH)
       return badParam('content');
@@ -86,10 +48,10 @@ export function registerNotes(router: Router, state: ServerState): void {
    */
   router.post('/pelglu/app/userMessageBoard/delete', (ctx) => {
     const user = requireUser(ctx, state);
-    const ids = bodyMap(ctx).noteIds;
+    const ids = (bodyRecord(ctx) ?? {}).noteIds;
     if (!Array.isArray(ids) || ids.length === 0 || ids.length > 100) return badParam('noteIds');
     if (!ids.every((id) => typeof id === 'number' && Number.isSafeInteger(id))) return badParam('noteIds');
-    const store = followStore(state);
+    const store = state.follow;
     const notes = (ids as number[]).map((id) => store.notes.get(id));
     if (notes.some((n) => !n || (n.fromId !== user.userId && n.toId !== user.userId)))
       return fail(403, '无权删除该留言');

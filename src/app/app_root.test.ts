@@ -5,12 +5,12 @@ import { freshApp, withStorage } from '../test/harness';
 import { startNavigator, stopNavigatorForTest } from './app_root';
 import { User } from './data/model/user';
 import { LoginUserService } from './data/services/login_user_service';
-import { CommonUtils } from './utils/common_utils';
+import { FileLog } from './utils/file_log';
 
 async function app(first: string) {
   const sim = freshApp();
   await withStorage();
-  vi.spyOn(CommonUtils, 'printFileLog').mockImplementation(() => undefined);
+  vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
   container.put(LoginUserService, new LoginUserService()).user = User.fromJson({
     userId: 'u1',
     tokenId: 't',

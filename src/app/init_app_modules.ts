@@ -1,4 +1,5 @@
 /** Fills the container with the long-lived services, in start-up order. */
+import { clock } from '../framework/clock';
 import { container } from '../framework/container';
 import { BgmManagerService } from './data/services/bgm_manager_service';
 import { CgmManagerService } from './data/services/cgm_manager_service';
@@ -6,13 +7,28 @@ import { FileServiceImpl } from './data/services/file_service';
 import { LocalStorageService } from './data/services/local_storage_service';
 import { LoginUserService } from './data/services/login_user_service';
 import { LogService } from './data/services/log_service';
+import { SessionService } from './data/services/session_service';
+import { UnauthorizedSignal } from './data/services/api/unauthorized_signal';
+import { User } from './data/model/user';
 import { BloodSugarRepository } from './data/repository/net/blood_sugar_repository';
 import { UserRepository } from './data/repository/net/user_repository';
 import { setMarkDecrypt } from './data/model/product_info';
 import { ProductKeyUtil } from './utils/product_key_util';
 import { LogUtil } from './utils/log_util';
+import { printFileLog } from './utils/file_log';
+import { platform } from './platform';
+import { CallPoliceUtil } from './utils/call_police_util';
+import { ClientPushUtil } from './utils/client_push_util';
+import { DeviceUtil } from './utils/device_util';
+import { YYCustomDialog } from './utils/dialog/yy_custom_dialog';
+import { JPushUtil } from './utils/jpush_util';
+import { KivoTimerDialog } from './utils/kivo_timer_dialog';
+import { PushRegistration } from './utils/push_registration';
+import { WarnTipDialog } from './utils/warn_dialog';
 
 export async function initAppServices(): Promise<void> {
+  // A service whose start fails is reported in the file log (the container knows no app code).
+  container.setErrorReporter((message, error) => printFileLog(`${message}：${String(error)}`));
   setMarkDecrypt(ProductKeyUtil.markDecrypt);
   LoginUserService.setRepositoryFactory(() => ({
     userRepository: new UserRepository(),
@@ -28,8 +44,29 @@ export async function initAppServices(): Promise<void> {
     storage = LocalStorageService.loadEmptyStore();
   }
   container.put(LocalStorageService, storage);
+  User.setDisplayStore(storage);
+  // Every request carries the device id: the device facts come right after the store they live in.
+  container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage, clock: clock() }));
   container.put(LoginUserService, new LoginUserService());
   container.lazyPut(CgmManagerService, () => new CgmManagerService());
   container.lazyPut(BgmManagerService, () => new BgmManagerService());
-  container.lazyPut(LogService, () => new LogService());
+  // The file log's sink; its uploads wait until start-up has read the test-server switch.
+  container.put(LogService, new LogService({ holdUploads: true }));
+  // The HTTP layer announces an expired token; the session service signs the user out.
+  const unauthorized = container.put(UnauthorizedSignal, new UnauthorizedSignal());
+  container.put(SessionService, new SessionService()).listenTo(unauthorized);
+  putAppUtilities();
+}
+
+/** The app-wide services that hold timers or state: each before the ones built on it. */
+function putAppUtilities(): void {
+  const { device, push } = platform();
+  const time = clock();
+  const registration = container.put(PushRegistration, new PushRegistration());
+  const clientPush = container.put(ClientPushUtil, new ClientPushUtil({ clock: time }));
+  container.put(JPushUtil, new JPushUtil({ push, device, clientPush, registration }));
+  container.put(WarnTipDialog, new WarnTipDialog({ clock: time }));
+  container.put(CallPoliceUtil, new CallPoliceUtil({ battery: device, clock: time }));
+  container.put(KivoTimerDialog, new KivoTimerDialog({ clock: time }));
+  container.put(YYCustomDialog, new YYCustomDialog());
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../framework/container';
-import { freshApp } from '../test/harness';
+import { freshApp, relaunch } from '../test/harness';
 import type { SimPlatform } from '../platform/sim';
 import { BgmManagerService } from './data/services/bgm_manager_service';
 import { CgmManagerService } from './data/services/cgm_manager_service';
@@ -21,7 +21,7 @@ async function start(sim: SimPlatform, stored: Record<string, unknown> = {}): Pr
     else await sim.preferences.set(key, { kind: 'string', value: String(value) });
   }
   // Work left running by an earlier test may have loaded the store before these writes.
-  LocalStorageService.resetForTest();
+  relaunch(sim);
   let route = '';
   await main((r) => (route = r));
   return route;
@@ -35,18 +35,31 @@ describe('start-up', () => {
     sim = freshApp();
   });
 
-  it('registers the six entries in order, writes the restart line and starts the root', async () => {
+  it('registers the entries in order, writes the restart line and starts the root', async () => {
     const route = await start(sim);
-    expect(container.registeredNames().slice(0, 6)).toEqual([
+    const names = container.registeredNames();
+    expect(names.slice(0, 7)).toEqual([
       'FileServiceImpl',
       'LocalStorageService',
+      'DeviceUtil',
       'LoginUserService',
       'CgmManagerService',
       'BgmManagerService',
       'LogService',
     ]);
+    // The app-wide utility services, each after the ones it is built on.
+    const utilities = [
+      'PushRegistration',
+      'ClientPushUtil',
+      'JPushUtil',
+      'WarnTipDialog',
+      'CallPoliceUtil',
+      'KivoTimerDialog',
+      'YYCustomDialog',
+    ];
+    expect(names.filter((name) => utilities.includes(name))).toEqual(utilities);
     expect(route).toBe('/splash');
-    expect(DeviceUtil.instance.isInitialized).toBe(true);
+    expect(container.find(DeviceUtil).isInitialized).toBe(true);
     expect(Constants.version).toBe('1.0.0');
     await vi.waitFor(() =>
       expect(
@@ -75,7 +88,7 @@ describe('start-up', () => {
   });
 
   it('starts the push service and the launch UUID only with consent', async () => {
-    const install = vi.spyOn(JPushUtil, 'install').mockResolvedValue(undefined);
+    const install = vi.spyOn(JPushUtil.prototype, 'install').mockResolvedValue(undefined);
     Constants.appStartUuid = '';
     await start(sim);
     expect(install).not.toHaveBeenCalled();
@@ -107,10 +120,10 @@ describe('start-up', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await start(sim)).toBe('/splash');
     // The failed package query does not cost the platform's device id.
-    expect(DeviceUtil.instance.getDeviceId()).toBe('platform-id');
+    expect(container.find(DeviceUtil).getDeviceId()).toBe('platform-id');
     expect(container.isRegistered(LoginUserService)).toBe(true);
     expect(container.isRegistered(BgmManagerService)).toBe(true);
-    expect(DeviceUtil.instance.getDeviceId()).not.toBe('');
+    expect(container.find(DeviceUtil).getDeviceId()).not.toBe('');
     // The signed-in user service of the fallback still has its repositories.
     const profile = vi
       .spyOn(UserRepository.prototype, 'getUserInfo')

@@ -2,11 +2,13 @@
 import { container } from '../framework/container';
 import { LocalStorageService } from './data/services/local_storage_service';
 import { LoginUserService } from './data/services/login_user_service';
+import { LogService } from './data/services/log_service';
 import { InteractNativeChannel } from './data/repository/native/interact_native_channel';
 import { initAppServices } from './init_app_modules';
 import { isAndroid, platform } from './platform';
 import { AppRoutes } from './routes/app_routes';
 import { CommonUtils } from './utils/common_utils';
+import { printFileLog } from './utils/file_log';
 import { Constants } from './utils/constants';
 import { DeviceUtil } from './utils/device_util';
 import { EarlyUtil } from './utils/early_util';
@@ -31,19 +33,22 @@ export async function main(startRoot: (initialRoute: string) => void): Promise<v
   } catch (error) {
     LogUtil.e('start-up: early steps failed, going on with defaults', String(error));
     // An earlier step (user agent, package facts) may have failed: still ask for the device id.
-    if (!DeviceUtil.instance.isInitialized) {
-      await DeviceUtil.instance
+    const deviceUtil = container.find(DeviceUtil);
+    if (!deviceUtil.isInitialized) {
+      await deviceUtil
         .initialize()
         .catch((e: unknown) => LogUtil.e('start-up: device facts failed', String(e)));
     }
-    DeviceUtil.instance.initializeFallback(container.maybeFind(LocalStorageService));
+    deviceUtil.initializeFallback(container.maybeFind(LocalStorageService));
   }
-  CommonUtils.printFileLog('应用重新启动');
+  printFileLog('应用重新启动');
   try {
     CommonUtils.getIsTestEnvironment();
   } catch (error) {
     LogUtil.e('start-up: test switch unreadable', String(error));
   }
+  // The base addresses are settled now: file-log lines queued so far may go to the server.
+  container.maybeFind(LogService)?.releaseUploads();
   InteractNativeChannel.widgetsShareData({ baseUrl: Constants.BASE_URL }).catch((e: unknown) =>
     LogUtil.e('native base address failed', String(e)),
   );

@@ -7,6 +7,8 @@ export interface AppSettings {
   serverBaseUrl: string;
   /** Production base address of the app's own web pages. */
   htmlBaseUrl: string;
+  /** Web host that serves the about page's two pictures ("/images/official.png", "/images/downloadApp.png"). */
+  aboutPictureHost: string;
   /** Host of the follow-detail page that a push may open. */
   attentionDetailsHost: string;
   /** Test server base address used when "test_ip" is not stored. */

@@ -13,10 +13,9 @@ import { LocalStorageService } from '../app/data/services/local_storage_service'
 import type { ResultData } from '../app/data/services/api/result_data';
 import { LoginUserService } from '../app/data/services/login_user_service';
 import { Constants } from '../app/utils/constants';
-import { DeviceUtil } from '../app/utils/device_util';
 import type { PlatformName } from '../platform/device/port';
 import type { SimPlatform } from '../platform/sim';
-import { freshApp, withStorage } from './harness';
+import { freshApp, withDeviceUtil, withStorage } from './harness';
 
 export interface ApiTestApp {
   server: FakeServer;
@@ -36,7 +35,7 @@ export async function startApiTestApp(options: { platform?: PlatformName } = {})
   const sim = freshApp(options);
   sim.device.id = 'sim-device-0001';
   const storage = await withStorage();
-  await DeviceUtil.instance.initialize();
+  await withDeviceUtil(storage);
   container.put(LoginUserService, new LoginUserService());
   container.lazyPut(CgmManagerService, () => new CgmManagerService());
   container.lazyPut(BgmManagerService, () => new BgmManagerService());

@@ -1,8 +1,10 @@
 /** Test helpers: a fresh container, navigator, storage and simulated platform. */
 import { container } from '../framework/container';
 import { navigator } from '../framework/navigator';
+import { User } from '../app/data/model/user';
+import { resetFileLog } from '../app/utils/file_log';
 import { LocalStorageService } from '../app/data/services/local_storage_service';
-import { setPlatform } from '../app/platform';
+import { platform, setPlatform } from '../app/platform';
 import { DeviceUtil } from '../app/utils/device_util';
 import { Constants } from '../app/utils/constants';
 import type { PlatformName } from '../platform/device/port';
@@ -13,8 +15,8 @@ import { createSimPlatform, type SimPlatform } from '../platform/sim';
 export function freshApp(options: { platform?: PlatformName } = {}): SimPlatform {
   container.reset();
   navigator.reset();
-  LocalStorageService.resetForTest();
-  DeviceUtil.resetForTest();
+  resetFileLog();
+  User.setDisplayStore(undefined);
   const sim = createSimPlatform({ platform: options.platform });
   setPlatform(sim);
   // Unit tests reach no server unless they start the fake one and point BASE_URL at it.
@@ -27,9 +29,26 @@ export function freshApp(options: { platform?: PlatformName } = {}): SimPlatform
   return sim;
 }
 
+/**
+ * The next launch on the same phone: the same simulated stores and devices handed over again as a
+ * new platform, so the next `LocalStorageService.getInstance()` reads them afresh.
+ */
+export function relaunch(sim: SimPlatform): void {
+  setPlatform({ ...sim });
+}
+
 /** Loads storage and registers it, as start-up does. */
 export async function withStorage(): Promise<LocalStorageService> {
   const storage = await LocalStorageService.getInstance();
   container.put(LocalStorageService, storage);
+  User.setDisplayStore(storage);
   return storage;
+}
+
+/** Registers the device facts on the current platform and reads them, as the early start-up steps do. */
+export async function withDeviceUtil(storage?: LocalStorageService): Promise<DeviceUtil> {
+  const store = storage ?? container.maybeFind(LocalStorageService) ?? (await withStorage());
+  const device = container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage: store }));
+  await device.initialize();
+  return device;
 }

@@ -8,6 +8,7 @@ import type { SimPlatform } from '../../platform/sim';
 import { User } from '../data/model/user';
 import { UserRepository } from '../data/repository/net/user_repository';
 import { LoginUserService } from '../data/services/login_user_service';
+import { platform } from '../platform';
 import { Constants } from '../utils/constants';
 import { DeviceUtil } from '../utils/device_util';
 import { EventBusUtil } from '../utils/event_bus_util';
@@ -30,7 +31,7 @@ class ScreenController extends BaseController {
 
 async function signedIn(): Promise<LoginUserService> {
   const storage = await withStorage();
-  DeviceUtil.instance.initializeFallback(storage);
+  container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage })).initializeFallback();
   const service = container.put(LoginUserService, new LoginUserService());
   service.user = User.fromJson({ userId: 'u1', tokenId: 'token-1' });
   return service;

@@ -4,6 +4,7 @@
  * (loading, toast, permissions, floating window, keyboard, empty view).
  */
 import { createElement, type ReactNode } from 'react';
+import { clock as installedClock, type Clock } from '../../framework/clock';
 import { container } from '../../framework/container';
 import {
   appLifecycle,
@@ -55,6 +56,8 @@ export abstract class BaseController extends Controller implements AppLifecycleO
   isClicked = 1;
   /** The spinners this controller opened, oldest first. */
   private readonly _loadings: LoadingHandle[] = [];
+  /** The clock of the controller's timers (the installed one when it was made). */
+  protected readonly clock: Clock = installedClock();
 
   override onInit(): void {
     super.onInit();
@@ -114,10 +117,10 @@ export abstract class BaseController extends Controller implements AppLifecycleO
       LogUtil.d(`checkDoubleClick ignored === ${this.isClicked}`);
       return;
     }
-    const timer = setTimeout(() => {
+    const timer = this.clock.setTimeout(() => {
       if (this.debounceWork === work) this.debounceWork = undefined;
     }, DOUBLE_CLICK_QUIET_MS);
-    const work: DebounceWork = { dispose: () => clearTimeout(timer) };
+    const work: DebounceWork = { dispose: () => this.clock.clearTimeout(timer) };
     this.debounceWork = work;
     LogUtil.d(`checkDoubleClick === ${this.isClicked}`);
     action();

@@ -8,8 +8,8 @@ import { BloodSugarChartController } from '../modules/blood_sugar_chart/controll
 import { GlobalStateController } from '../modules/home/controllers/global_state_controller';
 import { MineController } from '../modules/mine/controllers/mine_controller';
 import { AppPages } from '../routes/app_pages';
-import { CommonUtils } from '../utils/common_utils';
 import { BaseNavigatorObserver, navigatorObserverHooks } from './base_navigator_observer';
+import { FileLog } from '../utils/file_log';
 
 const original = { ...navigatorObserverHooks };
 
@@ -34,7 +34,7 @@ describe('BaseNavigatorObserver', () => {
     overlay = vi.fn<() => void>();
     navigatorObserverHooks.batteryPrompt = battery;
     navigatorObserverHooks.hideNumberOverlay = overlay;
-    fileLog = vi.spyOn(CommonUtils, 'printFileLog').mockImplementation(() => undefined);
+    fileLog = vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
     navigator.offAllNamed('/home');
     // The home shell makes its chart tab's controller while "/home" is current.
     chart = container.put(BloodSugarChartController, new BloodSugarChartController());

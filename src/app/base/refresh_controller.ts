@@ -4,6 +4,7 @@
  * the same when no list is attached (only the state changes).
  */
 import { action, makeObservable, observable } from 'mobx';
+import { clock as installedClock, type Clock, type TimerHandle } from '../../framework/clock';
 import { RefreshDefaults, type RefreshFooterStatus, type RefreshHeaderStatus } from '../res/refresh_defaults';
 
 export interface RefreshCallbacks {
@@ -17,11 +18,13 @@ export class RefreshController {
   readonly initialRefresh: boolean;
   private initialRefreshDone = false;
   private callbacks: RefreshCallbacks = {};
-  private headerTimer: ReturnType<typeof setTimeout> | undefined;
+  private headerTimer: TimerHandle | undefined;
+  private readonly clock: Clock;
   private disposed = false;
 
-  constructor(options: { initialRefresh?: boolean } = {}) {
+  constructor(options: { initialRefresh?: boolean; clock?: Clock } = {}) {
     this.initialRefresh = options.initialRefresh ?? false;
+    this.clock = options.clock ?? installedClock();
     makeObservable<RefreshController, 'endHeader'>(this, {
       headerStatus: observable,
       footerStatus: observable,
@@ -101,7 +104,7 @@ export class RefreshController {
     if (this.disposed) return;
     this.clearHeaderTimer();
     this.headerStatus = status;
-    this.headerTimer = setTimeout(
+    this.headerTimer = this.clock.setTimeout(
       action(() => {
         this.headerTimer = undefined;
         if (this.headerStatus === status) this.headerStatus = 'idle';
@@ -134,7 +137,7 @@ export class RefreshController {
   }
 
   private clearHeaderTimer(): void {
-    if (this.headerTimer !== undefined) clearTimeout(this.headerTimer);
+    this.clock.clearTimeout(this.headerTimer);
     this.headerTimer = undefined;
   }
 

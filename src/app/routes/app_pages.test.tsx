@@ -10,7 +10,6 @@ import { FacturerRepository } from '../data/repository/net/facturer_repository';
 import { NoteRepository } from '../data/repository/net/note_repository';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { LoginUserService } from '../data/services/login_user_service';
-import { CommonUtils } from '../utils/common_utils';
 import { AttentionNoteListController } from '../modules/attention_note_list/controllers/attention_note_list_controller';
 import { HealthReportController } from '../modules/health_report/controllers/health_report_controller';
 import { MyBloodSugarMeasureController } from '../modules/my_blood_sugar_measure/controllers/my_blood_sugar_measure_controller';
@@ -18,11 +17,12 @@ import { PerfectInformationController } from '../modules/perfect_information/con
 import { SearchDeviceController } from '../modules/search_device/controllers/search_device_controller';
 import { AppPages } from './app_pages';
 import { AppRoutes } from './app_routes';
+import { FileLog } from '../utils/file_log';
 
 async function signedInApp(): Promise<LocalStorageService> {
   freshApp();
   const storage = await withStorage();
-  vi.spyOn(CommonUtils, 'printFileLog').mockImplementation(() => undefined);
+  vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
   container.put(LoginUserService, new LoginUserService()).user = User.fromJson({
     userId: 'u1',
     tokenId: 't',

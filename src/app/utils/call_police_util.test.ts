@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../framework/navigator';
 import { freshApp } from '../../test/harness';
 import { CallPoliceUtil } from './call_police_util';
-import { CommonUtils } from './common_utils';
+import { showIosDialog } from './dialog/common_dialogs';
+import { FileLog } from './file_log';
 
 describe('CallPoliceUtil.batteryPrompt', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -13,9 +14,9 @@ describe('CallPoliceUtil.batteryPrompt', () => {
   ])('battery $level %', async ({ level, prompted }) => {
     const sim = freshApp();
     sim.device.battery = level;
-    const log = vi.spyOn(CommonUtils, 'printFileLog').mockImplementation(() => undefined);
-    const dialog = vi.spyOn(CommonUtils, 'showIosDialog');
-    const dispatcher = new CallPoliceUtil();
+    const log = vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
+    const dialog = vi.fn(showIosDialog);
+    const dispatcher = new CallPoliceUtil({ battery: sim.device, showIosDialog: dialog });
     await Promise.all([dispatcher.batteryPrompt(), dispatcher.batteryPrompt()]);
     await dispatcher.batteryPrompt();
     expect(dialog).toHaveBeenCalledTimes(prompted ? 1 : 0);
@@ -28,5 +29,19 @@ describe('CallPoliceUtil.batteryPrompt', () => {
     expect(navigator.stack).toHaveLength(1);
     dialog.mock.calls[0][2]();
     expect(navigator.stack).toHaveLength(0);
+  });
+
+  it('a fresh dispatcher prompts again; an unreadable battery prompts nothing', async () => {
+    const sim = freshApp();
+    vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const dialog = vi.fn(showIosDialog);
+    sim.device.battery = 5;
+    await new CallPoliceUtil({ battery: sim.device, showIosDialog: dialog }).batteryPrompt();
+    await new CallPoliceUtil({ battery: sim.device, showIosDialog: dialog }).batteryPrompt();
+    expect(dialog).toHaveBeenCalledTimes(2);
+    const broken = { batteryLevel: () => Promise.reject(new Error('no battery facts')) };
+    await new CallPoliceUtil({ battery: broken, showIosDialog: dialog }).batteryPrompt();
+    expect(dialog).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../../framework/clock';
 import { navigator } from '../../framework/navigator';
 import { AppRoutes } from '../routes/app_routes';
-import { ClientPushUtil, parseAttentionLink } from './client_push_util';
-import { pushRig, stackNames, type PushRig } from './push_test_support';
+import { ClientPushUtil, parseAttentionLink, REOPEN_DELAY_MS } from './client_push_util';
+import { dropPushServices, pushRig, stackNames, type PushRig } from './push_test_support';
 
 const DETAIL = 'https://h5.vantelo.test/attention/detail.html';
 const prefix = (url: string, routing: string) =>
@@ -11,16 +12,16 @@ const prefix = (url: string, routing: string) =>
 let rig: PushRig;
 
 function push(url: string): void {
-  ClientPushUtil.instance.url = url;
-  ClientPushUtil.pushUrl();
+  rig.clientPush.url = url;
+  rig.clientPush.pushUrl();
 }
 
 beforeEach(async () => {
   rig = await pushRig();
 });
 
-afterEach(() => {
-  ClientPushUtil.resetForTest();
+afterEach(async () => {
+  await dropPushServices();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -67,7 +68,7 @@ describe('pushUrl', () => {
   it('does nothing without a pending address', () => {
     rig.signIn('u1');
     void navigator.toNamed(AppRoutes.HOME);
-    ClientPushUtil.pushUrl();
+    rig.clientPush.pushUrl();
     expect(rig.fileLog).toEqual([]);
     expect(stackNames()).toEqual([AppRoutes.HOME]);
   });
@@ -76,7 +77,7 @@ describe('pushUrl', () => {
     void navigator.toNamed(AppRoutes.HOME);
     push(`${DETAIL}?id=25`);
     expect(rig.fileLog).toEqual([`${prefix(`${DETAIL}?id=25`, AppRoutes.HOME)}，isLogin：unknown`]);
-    expect(ClientPushUtil.instance.url).toBe(`${DETAIL}?id=25`);
+    expect(rig.clientPush.url).toBe(`${DETAIL}?id=25`);
     expect(stackNames()).toEqual([AppRoutes.HOME]);
   });
 
@@ -90,7 +91,7 @@ describe('pushUrl', () => {
     expect(rig.fileLog).toEqual([
       `${prefix(`${DETAIL}?id=25`, AppRoutes.LOGIN)}，isLogin：未登录不进行路由跳转`,
     ]);
-    expect(ClientPushUtil.instance.url).toBe('');
+    expect(rig.clientPush.url).toBe('');
     expect(stackNames()).toEqual([AppRoutes.LOGIN]);
   });
 
@@ -99,7 +100,7 @@ describe('pushUrl', () => {
     void navigator.toNamed(AppRoutes.HOME);
     push(`${DETAIL}?id=25`);
     expect(rig.fileLog).toEqual([`${prefix(`${DETAIL}?id=25`, AppRoutes.HOME)}，isLogin：已登录`]);
-    expect(ClientPushUtil.instance.url).toBe('');
+    expect(rig.clientPush.url).toBe('');
     expect(stackNames()).toEqual([AppRoutes.HOME, AppRoutes.ATTENTION_HOME]);
     expect(navigator.currentPage?.arguments).toEqual({ attentionId: 25 });
   });
@@ -108,11 +109,11 @@ describe('pushUrl', () => {
     rig.signIn('u1');
     push(`${DETAIL}?id=25`);
     expect(rig.fileLog).toEqual([`${prefix(`${DETAIL}?id=25`, '')}，isLogin：已登录`]);
-    expect(ClientPushUtil.instance.url).toBe(`${DETAIL}?id=25`);
+    expect(rig.clientPush.url).toBe(`${DETAIL}?id=25`);
     expect(stackNames()).toEqual([]);
 
     void navigator.toNamed(AppRoutes.HOME);
-    ClientPushUtil.pushUrl();
+    rig.clientPush.pushUrl();
     expect(navigator.currentRoute).toBe(AppRoutes.ATTENTION_HOME);
     expect(navigator.currentPage?.arguments).toEqual({ attentionId: 25 });
   });
@@ -151,13 +152,32 @@ describe('pushUrl', () => {
     rig.signIn('u1');
     void navigator.toNamed(AppRoutes.HOME);
     push(url);
-    ClientPushUtil.pushUrl();
-    expect(ClientPushUtil.instance.url).toBe(url);
+    rig.clientPush.pushUrl();
+    expect(rig.clientPush.url).toBe(url);
     expect(stackNames()).toEqual([AppRoutes.HOME]);
     expect(rig.fileLog).toEqual([
       `${prefix(url, AppRoutes.HOME)}，isLogin：已登录`,
       `${prefix(url, AppRoutes.HOME)}，isLogin：已登录`,
     ]);
+  });
+
+  it('a closed service drops a reopen still waiting; a fresh app starts with nothing pending', async () => {
+    const time = new ManualClock(0);
+    const clientPush = new ClientPushUtil({ clock: time });
+    rig.signIn('u1');
+    void navigator.toNamed(AppRoutes.HOME);
+    void navigator.toNamed(AppRoutes.ATTENTION_HOME, { attentionId: 7 });
+    clientPush.url = `${DETAIL}?id=25`;
+    clientPush.pushUrl();
+    expect(time.pending).toBe(1);
+    clientPush.onClose();
+    await time.advance(REOPEN_DELAY_MS);
+    expect(stackNames()).toEqual([AppRoutes.HOME]);
+
+    rig.clientPush.url = `${DETAIL}?id=26`;
+    const next = await pushRig();
+    expect(next.clientPush).not.toBe(rig.clientPush);
+    expect(next.clientPush.url).toBe('');
   });
 
   it.each(['', 'abc', '0', '-3', '99999999999999999999'])(
@@ -167,7 +187,7 @@ describe('pushUrl', () => {
       void navigator.toNamed(AppRoutes.HOME);
       const url = `${DETAIL}?id=${id}`;
       expect(() => push(url)).not.toThrow();
-      expect(ClientPushUtil.instance.url).toBe('');
+      expect(rig.clientPush.url).toBe('');
       expect(stackNames()).toEqual([AppRoutes.HOME]);
       expect(rig.fileLog.at(-1)).toBe(`${prefix(url, AppRoutes.HOME)}，id无效（${id}），不进行路由跳转`);
     },

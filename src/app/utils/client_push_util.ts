@@ -1,14 +1,15 @@
 /**
  * Holds the address of a tapped notification until the app can act on it, then opens the matching
  * screen. The only address acted on is a followed member's detail page: it opens that member's
- * home.
+ * home. One container service for the app's run.
  */
-import { container } from '../../framework/container';
-import { navigator } from '../../framework/navigator';
+import { clock as defaultClock, type Clock, type TimerHandle } from '../../framework/clock';
+import { container, type ServiceMarker } from '../../framework/container';
+import { navigator as appNavigator, type Navigator } from '../../framework/navigator';
 import { LoginUserService } from '../data/services/login_user_service';
 import { AppRoutes } from '../routes/app_routes';
 import { settings } from '../settings';
-import { CommonUtils } from './common_utils';
+import { printFileLog } from './file_log';
 
 /** Path of the follow-detail page on the web host. */
 export const ATTENTION_DETAILS_PATH = '/attention/detail.html';
@@ -51,27 +52,29 @@ export function parseAttentionLink(url: string): AttentionLink {
   return { kind: 'member', id };
 }
 
-export class ClientPushUtil {
-  private static _instance: ClientPushUtil | undefined;
+export interface ClientPushUtilDeps {
+  /** The signed-in user service as the container holds it now (undefined while absent). */
+  loginUser?: () => LoginUserService | undefined;
+  nav?: Navigator;
+  clock?: Clock;
+}
 
-  static get instance(): ClientPushUtil {
-    return (ClientPushUtil._instance ??= new ClientPushUtil());
-  }
-
-  /** Acts on the pending address (see the instance method). */
-  static pushUrl(): void {
-    ClientPushUtil.instance.pushUrl();
-  }
-
-  static resetForTest(): void {
-    ClientPushUtil._instance?.cancelReopen();
-    ClientPushUtil._instance = undefined;
-  }
+export class ClientPushUtil implements ServiceMarker {
+  readonly isService = true as const;
 
   /** The pushed address not acted on yet ("" when none). */
   url = '';
 
-  private reopenTimer: ReturnType<typeof setTimeout> | undefined;
+  private reopenTimer: TimerHandle | undefined;
+  private readonly loginUser: () => LoginUserService | undefined;
+  private readonly nav: Navigator;
+  private readonly clock: Clock;
+
+  constructor(deps: ClientPushUtilDeps = {}) {
+    this.loginUser = deps.loginUser ?? (() => container.maybeFind(LoginUserService));
+    this.nav = deps.nav ?? appNavigator;
+    this.clock = deps.clock ?? defaultClock();
+  }
 
   /**
    * Acts on the pending address: dropped when nobody is signed in; kept while the sign-in state is
@@ -81,25 +84,25 @@ export class ClientPushUtil {
   pushUrl(): void {
     const url = this.url;
     if (url === '') return;
-    const routing = navigator.currentRoute ?? '';
+    const routing = this.nav.currentRoute ?? '';
     const prefix = `ClientPushUtil - pushUrl - url：${url}，routing：${routing}`;
-    const loginUserService = container.maybeFind(LoginUserService);
+    const loginUserService = this.loginUser();
     if (!loginUserService) {
-      CommonUtils.printFileLog(`${prefix}，isLogin：unknown`);
+      printFileLog(`${prefix}，isLogin：unknown`);
       return;
     }
     if (!loginUserService.isLogin) {
-      CommonUtils.printFileLog(`${prefix}，isLogin：未登录不进行路由跳转`);
+      printFileLog(`${prefix}，isLogin：未登录不进行路由跳转`);
       this.url = '';
       return;
     }
-    CommonUtils.printFileLog(`${prefix}，isLogin：已登录`);
+    printFileLog(`${prefix}，isLogin：已登录`);
     if (routing === '') return;
     const link = parseAttentionLink(url);
     if (link.kind === 'other' || link.kind === 'noId') return;
     this.url = '';
     if (link.kind === 'badId') {
-      CommonUtils.printFileLog(`${prefix}，id无效（${link.id}），不进行路由跳转`);
+      printFileLog(`${prefix}，id无效（${link.id}），不进行路由跳转`);
       return;
     }
     this.openMemberHome(link.id, routing);
@@ -108,6 +111,7 @@ export class ClientPushUtil {
   private openMemberHome(attentionId: number, routing: string): void {
     this.cancelReopen();
     const args = { attentionId };
+    const navigator = this.nav;
     if (routing !== AppRoutes.ATTENTION_HOME) {
       void navigator.toNamed(AppRoutes.ATTENTION_HOME, args);
       return;
@@ -120,12 +124,10 @@ export class ClientPushUtil {
       void navigator.offNamed(AppRoutes.ATTENTION_HOME, args);
       return;
     }
-    this.reopenTimer = setTimeout(() => {
+    this.reopenTimer = this.clock.setTimeout(() => {
       this.reopenTimer = undefined;
-      if (!container.maybeFind(LoginUserService)?.isLogin) {
-        CommonUtils.printFileLog(
-          `ClientPushUtil - pushUrl - attentionId：${attentionId}，isLogin：未登录不进行路由跳转`,
-        );
+      if (!this.loginUser()?.isLogin) {
+        printFileLog(`ClientPushUtil - pushUrl - attentionId：${attentionId}，isLogin：未登录不进行路由跳转`);
         return;
       }
       void navigator.toNamed(AppRoutes.ATTENTION_HOME, args);
@@ -133,7 +135,12 @@ export class ClientPushUtil {
   }
 
   private cancelReopen(): void {
-    if (this.reopenTimer !== undefined) clearTimeout(this.reopenTimer);
+    this.clock.clearTimeout(this.reopenTimer);
     this.reopenTimer = undefined;
+  }
+
+  /** A forced delete drops a reopen still waiting. */
+  onClose(): void {
+    this.cancelReopen();
   }
 }

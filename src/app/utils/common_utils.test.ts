@@ -1,3 +1,5 @@
+import { HomeTabs } from '../base/home_tabs';
+import { HomeShellTabs } from '../modules/home/controllers/home_shell_tabs';
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
@@ -5,6 +7,7 @@ import type { SimPlatform } from '../../platform/sim';
 import { freshApp } from '../../test/harness';
 import { GlobalStateController, MainState } from '../modules/home/controllers/global_state_controller';
 import { CommonUtils } from './common_utils';
+import { FileLog } from './file_log';
 
 /** A local time today. */
 function at(hour: number, minute: number, second = 0): Date {
@@ -64,7 +67,7 @@ describe('CommonUtils.callUp and getPlatform', () => {
   let log: MockInstance<(text: string) => void>;
   beforeEach(() => {
     sim = freshApp();
-    log = vi.spyOn(CommonUtils, 'printFileLog').mockImplementation(() => undefined);
+    log = vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
     return () => log.mockRestore();
   });
 
@@ -124,6 +127,7 @@ describe('CommonUtils.backToHome', () => {
       },
     });
     container.put(GlobalStateController, shell);
+    container.put(HomeTabs, new HomeShellTabs());
   });
 
   it('closes the screens above home and shows the first tab', async () => {

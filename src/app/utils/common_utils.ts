@@ -1,58 +1,34 @@
-/** Shared operations: the file-log call, the test switch, and the logout teardown. */
+/** Shared operations: the one-decimal texts, the test switch, the logout teardown and the ready-made dialogs. */
+import { clock } from '../../framework/clock';
 import { container } from '../../framework/container';
 import { navigator, type DialogHandle } from '../../framework/navigator';
-import { BgmManagerService } from '../data/services/bgm_manager_service';
-import { CgmManagerService } from '../data/services/cgm_manager_service';
+import { HomeTabs } from '../base/home_tabs';
 import { LocalStorageService } from '../data/services/local_storage_service';
-import { LoginUserService } from '../data/services/login_user_service';
-import { LogService } from '../data/services/log_service';
-import { InteractNativeChannel } from '../data/repository/native/interact_native_channel';
+import { SessionService } from '../data/services/session_service';
 import { isIOS, platform } from '../platform';
 import { AppRoutes } from '../routes/app_routes';
 import { settings } from '../settings';
-import { CallPoliceUtil } from './call_police_util';
 import { Constants } from './constants';
 import * as CommonDialogs from './dialog/common_dialogs';
-import { LogUtil } from './log_util';
-import { redactText } from './redact';
+import { printFileLog } from './file_log';
+import { toStringAsFixed, toStringAsOneDigits } from './one_decimal_text';
 
-/** Keys removed by the device teardown at logout. */
-export const LOGOUT_REMOVED_KEYS = [
-  'current_connect_cgm_id',
-  'current_connect_bgm_id',
-  'bond_Device',
-  'bind_doctor_info',
-] as const;
+export { LOGOUT_REMOVED_KEYS } from '../data/services/session_service';
+
+/** The registered session service, or a fresh one where start-up has not put it (tests). */
+function session(): SessionService {
+  return container.maybeFind(SessionService) ?? new SessionService();
+}
 
 export class CommonUtils {
-  /**
-   * The number with exactly one decimal ("%0.1f"), rounded half up on its shortest decimal text
-   * rather than on the binary value: 0.35 gives "0.4", 2.449 gives "2.4", -0.04 gives "-0.0".
-   */
+  /** The number with exactly one decimal, rounded half up on its shortest decimal text. */
   static toStringAsFixed(value: number): string {
-    if (!Number.isFinite(value)) return String(value);
-    const negative = value < 0;
-    const magnitude = Math.abs(value);
-    let text = String(magnitude);
-    if (/e/i.test(text)) {
-      // Only tiny magnitudes (which round to 0.0) and huge whole ones are written with an exponent.
-      text = magnitude < 1 ? '0.0' : `${BigInt(Math.round(magnitude)).toString()}.0`;
-    }
-    const [whole = '0', fraction = ''] = text.split('.');
-    const digits = (whole + (fraction[0] ?? '0')).split('').map(Number);
-    if ((fraction[1] ?? '0') >= '5') {
-      let i = digits.length - 1;
-      while (i >= 0 && digits[i] === 9) digits[i--] = 0;
-      if (i >= 0) digits[i] = (digits[i] ?? 0) + 1;
-      else digits.unshift(1);
-    }
-    const last = digits.pop() ?? 0;
-    return `${negative ? '-' : ''}${digits.join('') || '0'}.${last}`;
+    return toStringAsFixed(value);
   }
 
-  /** The one-decimal text of every value the app shows or sends (see `toStringAsFixed`). */
+  /** The one-decimal text of every value the app shows or sends. */
   static toStringAsOneDigits(value: number): string {
-    return CommonUtils.toStringAsFixed(value);
+    return toStringAsOneDigits(value);
   }
 
   /**
@@ -65,7 +41,7 @@ export class CommonUtils {
     startMinute: number,
     endHour: number,
     endMinute: number,
-    now: Date = new Date(),
+    now: Date = clock().date(),
   ): boolean {
     const at = (hour: number, minute: number): number => {
       const d = new Date(now.getTime());
@@ -93,12 +69,12 @@ export class CommonUtils {
     if (phone === null || phone === undefined) return;
     const number = phone.trim();
     if (!/^[0-9+\- ]+$/.test(number) || !/[0-9]/.test(number)) {
-      CommonUtils.printFileLog('监护模式 - 号码无效，未拨打电话');
+      printFileLog('监护模式 - 号码无效，未拨打电话');
       return;
     }
-    CommonUtils.printFileLog('监护模式 - 即将拨打电话：');
+    printFileLog('监护模式 - 即将拨打电话：');
     const opened = await platform().url.openUrl(`tel:${number}`);
-    CommonUtils.printFileLog(`监护模式 - 拨打电话完成：${String(opened)}`);
+    printFileLog(`监护模式 - 拨打电话完成：${String(opened)}`);
   }
 
   /** The platform name the server knows: "IOS" on iOS, "Android" everywhere else. */
@@ -113,23 +89,13 @@ export class CommonUtils {
   static async backToHome(): Promise<void> {
     navigator.until((entry) => entry.kind === 'page' && entry.name === AppRoutes.HOME);
     if (navigator.currentRoute !== AppRoutes.HOME) void navigator.offAllNamed(AppRoutes.HOME);
-    // Loaded on demand: the home shell's modules import this file.
-    const { GlobalStateController } = await import('../modules/home/controllers/global_state_controller');
-    const shell = container.maybeFind(GlobalStateController);
-    if (shell && shell.state.bottomBarIndex !== 0) shell.changeBottomBarIndex(0);
+    const tabs = container.maybeFind(HomeTabs);
+    if (tabs && tabs.selectedIndex !== 0) tabs.select(0);
   }
 
-  /** Queues one file-log line; the first call makes the log service. */
+  /** Queues one file-log line. */
   static printFileLog(text: string): void {
-    const line = redactText(text);
-    LogUtil.d(line);
-    try {
-      const service = container.maybeFind(LogService);
-      if (service) service.addLog(line);
-      else LogUtil.e('file log unavailable: LogService not registered');
-    } catch (error) {
-      LogUtil.e('file log unavailable', String(error));
-    }
+    printFileLog(text);
   }
 
   /** Reads the hidden test-server switch; when on, both base addresses become the test address. */
@@ -143,47 +109,23 @@ export class CommonUtils {
   }
 
   /** Clears every stored key, stores the new switch, lets go of the transmitter and ends the app after 2 s. */
-  static async clearCacheAndExit(toTest: boolean, testAddress: string): Promise<void> {
-    const storage = container.find(LocalStorageService);
-    await storage.clear();
-    await storage.set('is_test_environment_enable', toTest);
-    if (toTest) await storage.set('test_ip', testAddress);
-    const device = container.maybeFind(CgmManagerService)?.device;
-    if (device) {
-      void device.disconnect().catch(() => undefined);
-      void device.destroy().catch(() => undefined);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    await platform().appShell.exit();
+  static clearCacheAndExit(toTest: boolean, testAddress: string): Promise<void> {
+    return session().clearCacheAndExit(toTest, testAddress);
   }
 
-  /** The device teardown at logout; issues every step without waiting. */
-  static async exitLogin(): Promise<void> {
-    InteractNativeChannel.widgetsShareData({ tokenId: '', dataJson: {}, isTrend: false }).catch(
-      (e: unknown) => LogUtil.e('native panel clear failed', String(e)),
-    );
-    void CallPoliceUtil.instance.interrupt();
-    container.find(CgmManagerService).disBindDevice();
-    const storage = container.find(LocalStorageService);
-    for (const key of LOGOUT_REMOVED_KEYS) void storage.remove(key);
+  /** The device teardown at logout; every step runs, a failing one is logged. */
+  static exitLogin(): Promise<void> {
+    return session().exitLogin();
   }
 
   /** Forced deletes of the per-user services, in turn. */
-  static async delService(): Promise<void> {
-    await container.delete(LoginUserService, { force: true });
-    await container.delete(CgmManagerService, { force: true });
-    await container.delete(BgmManagerService, { force: true });
+  static delService(): Promise<void> {
+    return session().delService();
   }
 
   /** Puts fresh per-user services back after `delService`. */
-  static async putService(): Promise<void> {
-    if (container.isRegistered(LoginUserService)) {
-      container.find(LoginUserService).deleteLoginUser();
-    } else {
-      container.put(LoginUserService, new LoginUserService());
-    }
-    if (!container.isRegistered(CgmManagerService)) container.put(CgmManagerService, new CgmManagerService());
-    if (!container.isRegistered(BgmManagerService)) container.put(BgmManagerService, new BgmManagerService());
+  static putService(): Promise<void> {
+    return session().putService();
   }
 
   // ---- ready-made dialogs (drawn in ./dialog/common_dialogs); each answers its dialog's handle ----

@@ -1,4 +1,5 @@
 /** Class-wide facts: base addresses, version facts, the per-launch UUID and page addresses. */
+import { clock } from '../../framework/clock';
 import { settings } from '../settings';
 
 export class Constants {
@@ -22,11 +23,11 @@ export class Constants {
   }
 
   static getProtocolUserUrl(): string {
-    return `${Constants.HTML_URL}/app-pages/user-agreement.html?v=${Date.now()}`;
+    return `${Constants.HTML_URL}/app-pages/user-agreement.html?v=${clock().now()}`;
   }
 
   static getProtocolPrivateUrl(): string {
-    return `${Constants.HTML_URL}/app-pages/privacy-agreement.html?v=${Date.now()}`;
+    return `${Constants.HTML_URL}/app-pages/privacy-agreement.html?v=${clock().now()}`;
   }
 
   static getHealthReportBaseUrl(): string {
@@ -48,18 +49,18 @@ export class Constants {
     const e = encodeURIComponent;
     return (
       `${Constants.getHealthReportBaseUrl()}?startDate=${e(startDate)}&endDate=${e(endDate)}` +
-      `&userId=${e(id)}&token=${e(signedIn.tokenId ?? '')}&v=${Date.now()}`
+      `&userId=${e(id)}&token=${e(signedIn.tokenId ?? '')}&v=${clock().now()}`
     );
   }
 
   /** The background-running help page; `brand` is what the file log last read, "" until then. */
   static getAndroidHelpManualUrl(brand: string): string {
-    return `${Constants.HTML_URL}/app-pages/permissions.html?v=${Date.now()}&ua=1&brand=${brand.toLowerCase()}`;
+    return `${Constants.HTML_URL}/app-pages/permissions.html?v=${clock().now()}&ua=1&brand=${brand.toLowerCase()}`;
   }
 }
 
-/** Console progress of a request's send or receive. */
+/** Console progress of a request's send or receive; an empty body (total 0) is "0%". */
 export function showLoadingProgress(count: number, total: number): void {
   if (total === -1) return;
-  console.info(`${Math.round((count / total) * 100)}%`);
+  console.info(`${total === 0 ? 0 : Math.round((count / total) * 100)}%`);
 }

@@ -1,28 +1,43 @@
-/** The phone's device id and the device facts for headers and sign-in requests. */
-import type { AndroidFacts, IosFacts } from '../../platform/device/port';
-import { LocalStorageService } from '../data/services/local_storage_service';
-import { isIOS, platform } from '../platform';
+/**
+ * The phone's device id and the device facts for headers and sign-in requests: a container
+ * service, registered at start-up and initialised by the early start-up steps.
+ */
+import { clock as defaultClock, type Clock } from '../../framework/clock';
+import type { ServiceMarker } from '../../framework/container';
+import type { AndroidFacts, DevicePort, IosFacts } from '../../platform/device/port';
+import type { LocalStorageService } from '../data/services/local_storage_service';
 import { uuidV1 } from './uuid';
 
-export class DeviceUtil {
-  private static _instance: DeviceUtil | undefined;
-  static get instance(): DeviceUtil {
-    DeviceUtil._instance ??= new DeviceUtil();
-    return DeviceUtil._instance;
-  }
-  static resetForTest(): void {
-    DeviceUtil._instance = undefined;
-  }
+export interface DeviceUtilDeps {
+  /** The platform's device facts and identifier. */
+  device: DevicePort;
+  /** The store that keeps "device_id" across launches. */
+  storage: LocalStorageService;
+  clock?: Clock;
+}
+
+export class DeviceUtil implements ServiceMarker {
+  readonly isService = true as const;
 
   androidFacts: AndroidFacts | undefined;
   iosFacts: IosFacts | undefined;
   deviceId = '';
   isInitialized = false;
+  private readonly device: DevicePort;
+  private readonly storage: LocalStorageService;
+  private readonly clock: Clock;
   private readonly initialized: Promise<void>;
   private resolveInitialized: () => void = () => undefined;
 
-  constructor() {
+  constructor(deps: DeviceUtilDeps) {
+    this.device = deps.device;
+    this.storage = deps.storage;
+    this.clock = deps.clock ?? defaultClock();
     this.initialized = new Promise((resolve) => (this.resolveInitialized = resolve));
+  }
+
+  private get ios(): boolean {
+    return this.device.platform === 'ios';
   }
 
   /** Completes once the device id is known (at once when it already is). */
@@ -35,26 +50,25 @@ export class DeviceUtil {
     this.resolveInitialized();
   }
 
+  /** The platform facts, then the stored id, else the platform's identifier, else a new UUID. */
   async initialize(): Promise<void> {
-    const device = platform().device;
-    if (isIOS()) this.iosFacts = await device.iosFacts();
-    else this.androidFacts = await device.androidFacts();
-    const storage = await LocalStorageService.getInstance();
-    this.deviceId = storage.getString('device_id') ?? '';
+    if (this.ios) this.iosFacts = await this.device.iosFacts();
+    else this.androidFacts = await this.device.androidFacts();
+    this.deviceId = this.storage.getString('device_id') ?? '';
     if (this.deviceId === '') {
-      this.deviceId = (await device.identifier()) ?? '';
-      if (this.deviceId === '') this.deviceId = uuidV1(Date.now());
-      void storage.set('device_id', this.deviceId);
+      this.deviceId = (await this.device.identifier()) ?? '';
+      if (this.deviceId === '') this.deviceId = uuidV1(this.clock.now());
+      void this.storage.set('device_id', this.deviceId);
     }
     this.markInitialized();
   }
 
   /** Start-up fallback when the platform query failed: the stored id, else a new one. */
-  initializeFallback(storage: LocalStorageService | undefined): void {
+  initializeFallback(storage: LocalStorageService | undefined = this.storage): void {
     if (this.isInitialized) return;
     this.deviceId = this.deviceId || (storage?.getString('device_id') ?? '');
     if (this.deviceId === '') {
-      this.deviceId = uuidV1(Date.now());
+      this.deviceId = uuidV1(this.clock.now());
       void storage?.set('device_id', this.deviceId);
     }
     this.markInitialized();
@@ -71,21 +85,21 @@ export class DeviceUtil {
 
   getSystemVersion(): string {
     this.check();
-    return isIOS() ? (this.iosFacts?.systemVersion ?? '') : String(this.androidFacts?.sdkInt ?? '');
+    return this.ios ? (this.iosFacts?.systemVersion ?? '') : String(this.androidFacts?.sdkInt ?? '');
   }
 
   getModel(): string {
     this.check();
-    return (isIOS() ? this.iosFacts?.machine : this.androidFacts?.model) ?? '';
+    return (this.ios ? this.iosFacts?.machine : this.androidFacts?.model) ?? '';
   }
 
   getBrand(): string {
     this.check();
-    return isIOS() ? 'Apple' : (this.androidFacts?.brand ?? '');
+    return this.ios ? 'Apple' : (this.androidFacts?.brand ?? '');
   }
 
   getDeviceName(): string {
     this.check();
-    return isIOS() ? (this.iosFacts?.name ?? '') : '';
+    return this.ios ? (this.iosFacts?.name ?? '') : '';
   }
 }

@@ -1,6 +1,8 @@
 /** The early start-up steps, in their order. */
+import { clock } from '../../framework/clock';
+import { container } from '../../framework/container';
 import { DeviceUtil } from './device_util';
-import { CommonUtils } from './common_utils';
+import { printFileLog } from './file_log';
 import { Constants } from './constants';
 import { JPushUtil } from './jpush_util';
 import { LogUtil } from './log_util';
@@ -30,12 +32,12 @@ export class EarlyUtil {
   }
 
   private static async _deviceInit(): Promise<void> {
-    await DeviceUtil.instance.initialize();
+    await container.find(DeviceUtil).initialize();
   }
 
   private static async _umengInit(): Promise<void> {
     const info = await platform().device.packageInfo();
-    CommonUtils.printFileLog(`_umengInit - packageName：${info.packageName}`);
+    printFileLog(`_umengInit - packageName：${info.packageName}`);
     const keys =
       info.packageName === settings().productionAppId ? settings().umengProdKeys : settings().umengOtherKeys;
     const stats = platform().stats;
@@ -44,12 +46,17 @@ export class EarlyUtil {
   }
 
   static appStartUuidInit(): void {
-    Constants.appStartUuid = uuidV1(Date.now());
+    Constants.appStartUuid = uuidV1(clock().now());
     console.info(`uuid：${Constants.appStartUuid}`);
   }
 
   static jpushInstall(): void {
-    void JPushUtil.install().catch((e: unknown) => LogUtil.e('push install failed', String(e)));
+    const failed = (e: unknown) => LogUtil.e('push install failed', String(e));
+    try {
+      void container.find(JPushUtil).install().catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   static async healthKitInstall(): Promise<void> {}

@@ -22,15 +22,23 @@ export function setFileLogSink(next: FileLogSink | undefined): void {
   for (const line of waiting) deliver(next, line);
 }
 
+/** The file log as an object, so a test can watch or silence every line in one place. */
+export const FileLog = {
+  /** Queues one file-log line. */
+  print(text: string): void {
+    const line = redactText(text);
+    LogUtil.d(line);
+    if (sink) deliver(sink, line);
+    else {
+      early.push(line);
+      if (early.length > EARLY_LINES_KEPT) early.splice(0, early.length - EARLY_LINES_KEPT);
+    }
+  },
+};
+
 /** Queues one file-log line. */
 export function printFileLog(text: string): void {
-  const line = redactText(text);
-  LogUtil.d(line);
-  if (sink) deliver(sink, line);
-  else {
-    early.push(line);
-    if (early.length > EARLY_LINES_KEPT) early.splice(0, early.length - EARLY_LINES_KEPT);
-  }
+  FileLog.print(text);
 }
 
 function deliver(to: FileLogSink, line: string): void {

@@ -6,9 +6,7 @@ import { ResultData } from '../data/services/api/result_data';
 import { AppRoutes } from '../routes/app_routes';
 import { settings } from '../settings';
 import { BloodSugarChartController } from '../modules/blood_sugar_chart/controllers/blood_sugar_chart_controller';
-import { ClientPushUtil } from './client_push_util';
-import { JPushUtil } from './jpush_util';
-import { pushRig, stackNames, type PushRig } from './push_test_support';
+import { dropPushServices, pushRig, stackNames, type PushRig } from './push_test_support';
 
 const DETAIL = 'https://h5.vantelo.test/attention/detail.html';
 
@@ -24,9 +22,8 @@ async function start(platform: 'android' | 'ios' = 'android'): Promise<void> {
   container.put(UserRepository, { jpushRegIdEdit: report } as unknown as UserRepository);
 }
 
-afterEach(() => {
-  JPushUtil.resetForTest();
-  ClientPushUtil.resetForTest();
+afterEach(async () => {
+  await dropPushServices();
   vi.restoreAllMocks();
 });
 
@@ -38,7 +35,7 @@ describe('install', () => {
     ['any other package', () => 'com.pelqorn.vantelo.sim', () => settings().jpushOtherAppKey],
   ])('sets the SDK up with the key of %s', async (_, packageName, key) => {
     rig.sim.device.pkg.packageName = packageName();
-    await JPushUtil.install();
+    await rig.jpush.install();
     expect(rig.sim.push.setupOptions).toEqual({
       appKey: key(),
       channel: 'dev',
@@ -50,8 +47,8 @@ describe('install', () => {
   });
 
   it('sets up once per run: a second call registers no second set of handlers', async () => {
-    await JPushUtil.install();
-    await JPushUtil.install();
+    await rig.jpush.install();
+    await rig.jpush.install();
     expect(rig.sim.push.handlers).toHaveLength(1);
     expect(rig.fileLog.filter((l) => l === 'JPush - install')).toHaveLength(1);
   });
@@ -59,7 +56,7 @@ describe('install', () => {
   it('logs arriving notifications and messages without routing', async () => {
     rig.signIn('u1');
     void navigator.toNamed(AppRoutes.HOME);
-    await JPushUtil.install();
+    await rig.jpush.install();
     rig.sim.push.fireNotification({ title: 't' });
     rig.sim.push.fireMessage({ message: 'm' });
     expect(rig.fileLog).toContain('JPush - onReceiveNotification：{"title":"t"}');
@@ -73,10 +70,10 @@ describe('registration id', () => {
 
   it('is kept and reported when someone is signed in', async () => {
     rig.signIn('u1');
-    await JPushUtil.install();
+    await rig.jpush.install();
     await settle();
     await vi.waitFor(() => expect(report).toHaveBeenCalledTimes(1));
-    expect(JPushUtil.instance.jpushRegId).toBe('sim-reg-0001');
+    expect(rig.jpush.jpushRegId).toBe('sim-reg-0001');
     await vi.waitFor(() =>
       expect(rig.fileLog).toContain(
         '用户已经登录，极光上报接口返回code：{"data":null,"message":"上报成功","code":200}',
@@ -87,20 +84,20 @@ describe('registration id', () => {
 
   it('is not reported when nobody is signed in; the sign-in carries it', async () => {
     rig.signIn(undefined);
-    await JPushUtil.install();
+    await rig.jpush.install();
     await vi.waitFor(() =>
       expect(rig.fileLog).toContain('用户未登录，需要登录接口上报，当前极光注册ID：sim-reg-0001'),
     );
     expect(report).not.toHaveBeenCalled();
-    expect(JPushUtil.instance.jpushRegId).toBe('sim-reg-0001');
+    expect(rig.jpush.jpushRegId).toBe('sim-reg-0001');
   });
 
   it('is not reported when empty', async () => {
     rig.signIn('u1');
     rig.sim.push.registrationId = '';
-    await JPushUtil.install();
+    await rig.jpush.install();
     await settle();
-    await JPushUtil.instance.uploadJPushRegisterId();
+    await rig.jpush.uploadJPushRegisterId();
     expect(report).not.toHaveBeenCalled();
     expect(rig.fileLog.some((l) => l.includes('极光注册ID'))).toBe(false);
   });
@@ -108,29 +105,29 @@ describe('registration id', () => {
   it('is reported when it arrives late, by the user signed in by then', async () => {
     rig.signIn(undefined);
     rig.sim.push.registrationId = null;
-    await JPushUtil.install();
+    await rig.jpush.install();
     await settle();
-    expect(JPushUtil.instance.jpushRegId).toBe('');
+    expect(rig.jpush.jpushRegId).toBe('');
     rig.signIn('u1');
     rig.sim.push.deliverRegistrationId('late-id');
     await vi.waitFor(() => expect(report).toHaveBeenCalledTimes(1));
-    expect(JPushUtil.instance.jpushRegId).toBe('late-id');
+    expect(rig.jpush.jpushRegId).toBe('late-id');
   });
 });
 
 describe('badge', () => {
   it('is 0 on Android at set-up and at each later update', async () => {
     await start('android');
-    await JPushUtil.install();
+    await rig.jpush.install();
     await settle();
-    await JPushUtil.updateBadge();
+    await rig.jpush.updateBadge();
     expect(rig.sim.push.badgeHistory).toEqual([0, 0]);
   });
 
   it("is the native layer's count on iOS, and iOS asks for the notification permission", async () => {
     await start('ios');
     rig.sim.methodChannel.replies.set('get_badge_number', 3);
-    await JPushUtil.install();
+    await rig.jpush.install();
     await settle();
     expect(rig.sim.push.badge).toBe(3);
     expect(rig.fileLog).toContain('JPush - getBadgeNumber：3');
@@ -139,7 +136,7 @@ describe('badge', () => {
 
   it('leaves the SDK alone before the push service is set up', async () => {
     await start('android');
-    await JPushUtil.updateBadge();
+    await rig.jpush.updateBadge();
     expect(rig.sim.push.badgeHistory).toEqual([]);
   });
 });
@@ -152,7 +149,7 @@ describe('tapped notifications', () => {
       rig.sim.methodChannel.replies.set('get_badge_number', 0);
       rig.signIn('u1');
       void navigator.toNamed(AppRoutes.HOME);
-      await JPushUtil.install();
+      await rig.jpush.install();
       rig.sim.push.tapNotification(`${DETAIL}?id=25`);
       expect(rig.fileLog).toContain(`JPush - handlePageIntent：${DETAIL}?id=25`);
       expect(navigator.currentRoute).toBe(AppRoutes.ATTENTION_HOME);
@@ -170,18 +167,18 @@ describe('tapped notifications', () => {
     await start('android');
     rig.signIn('u1');
     void navigator.toNamed(AppRoutes.HOME);
-    await JPushUtil.install();
+    await rig.jpush.install();
     expect(() => rig.sim.push.fireOpened(message)).not.toThrow();
-    expect(ClientPushUtil.instance.url).toBe('');
+    expect(rig.clientPush.url).toBe('');
     expect(stackNames()).toEqual([AppRoutes.HOME]);
   });
 
   it('a tap before the first screen stays pending until the home chart asks', async () => {
     await start('android');
     rig.signIn('u1');
-    await JPushUtil.install();
+    await rig.jpush.install();
     rig.sim.push.tapNotification(`${DETAIL}?id=25`);
-    expect(ClientPushUtil.instance.url).toBe(`${DETAIL}?id=25`);
+    expect(rig.clientPush.url).toBe(`${DETAIL}?id=25`);
     void navigator.toNamed(AppRoutes.HOME);
     new BloodSugarChartController().onReady();
     expect(navigator.currentPage?.arguments).toEqual({ attentionId: 25 });

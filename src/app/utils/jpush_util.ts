@@ -1,18 +1,19 @@
 /**
  * The push service: set up once the user has agreed to the terms, the phone's registration id
  * reported to the server, the app-icon badge kept in step, and a tapped notification turned into
- * a pushed address for `ClientPushUtil`.
+ * a pushed address for `ClientPushUtil`. One container service for the app's run.
  */
-import { container } from '../../framework/container';
+import { container, type ServiceMarker } from '../../framework/container';
+import type { DevicePort } from '../../platform/device/port';
 import type { PushMessage, PushPort } from '../../platform/push/port';
 import { InteractNativeChannel } from '../data/repository/native/interact_native_channel';
 import { UserRepository } from '../data/repository/net/user_repository';
 import { LoginUserService } from '../data/services/login_user_service';
-import { isAndroid, isIOS, platform } from '../platform';
 import { settings } from '../settings';
-import { ClientPushUtil } from './client_push_util';
-import { CommonUtils } from './common_utils';
+import type { ClientPushUtil } from './client_push_util';
+import { printFileLog } from './file_log';
 import { LogUtil } from './log_util';
+import { PushRegistration } from './push_registration';
 
 /** Where an Android notification keeps its extras as JSON text. */
 export const ANDROID_EXTRA_KEY = 'cn.jpush.android.EXTRA';
@@ -33,34 +34,52 @@ function asMap(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
-export class JPushUtil {
-  private static _instance: JPushUtil | undefined;
+export interface JPushUtilDeps {
+  push: PushPort;
+  /** The platform's name and package facts. */
+  device: Pick<DevicePort, 'platform' | 'packageInfo'>;
+  /** Where a tapped notification's address goes. */
+  clientPush: ClientPushUtil;
+  /** Where the registration id is kept for the requests that send it. */
+  registration?: PushRegistration;
+  /** The signed-in user service as the container holds it now. */
+  loginUser?: () => LoginUserService | undefined;
+  /** The repository that reports the registration id. */
+  userRepository?: () => UserRepository;
+  /** iOS: the badge count the native layer keeps. */
+  badgeNumber?: () => Promise<number>;
+}
 
-  static get instance(): JPushUtil {
-    return (JPushUtil._instance ??= new JPushUtil());
-  }
+export class JPushUtil implements ServiceMarker {
+  readonly isService = true as const;
 
-  /** Sets the push service up (see the instance method). */
-  static install(): Promise<void> {
-    return JPushUtil.instance.install();
-  }
+  private installed = false;
+  private readonly push: PushPort;
+  private readonly device: Pick<DevicePort, 'platform' | 'packageInfo'>;
+  private readonly clientPush: ClientPushUtil;
+  private readonly registration: PushRegistration;
+  private readonly loginUser: () => LoginUserService | undefined;
+  private readonly userRepository: () => UserRepository;
+  private readonly badgeNumber: () => Promise<number>;
 
-  /** Sets the badge (see the instance method). */
-  static updateBadge(): Promise<void> {
-    return JPushUtil.instance.updateBadge();
-  }
-
-  static resetForTest(): void {
-    JPushUtil._instance = undefined;
+  constructor(deps: JPushUtilDeps) {
+    this.push = deps.push;
+    this.device = deps.device;
+    this.clientPush = deps.clientPush;
+    this.registration = deps.registration ?? new PushRegistration();
+    this.loginUser = deps.loginUser ?? (() => container.maybeFind(LoginUserService));
+    this.userRepository =
+      deps.userRepository ?? (() => container.maybeFind(UserRepository) ?? new UserRepository());
+    this.badgeNumber = deps.badgeNumber ?? (() => InteractNativeChannel.getBadgeNumber());
   }
 
   /** This phone's registration id with the push service; "" until it is known. */
-  jpushRegId = '';
+  get jpushRegId(): string {
+    return this.registration.jpushRegId;
+  }
 
-  private installed = false;
-
-  private get push(): PushPort {
-    return platform().push;
+  set jpushRegId(id: string) {
+    this.registration.jpushRegId = id;
   }
 
   /** Whether the push service has been set up in this run. */
@@ -78,25 +97,26 @@ export class JPushUtil {
       return;
     }
     this.installed = true;
-    CommonUtils.printFileLog('JPush - install');
+    printFileLog('JPush - install');
     this.push.addEventHandler({
       onReceiveNotification: (message) => {
-        CommonUtils.printFileLog(`JPush - onReceiveNotification：${jsonText(message)}`);
+        printFileLog(`JPush - onReceiveNotification：${jsonText(message)}`);
       },
       onOpenNotification: (message) => {
-        CommonUtils.printFileLog(`JPush - onOpenNotification：${jsonText(message)}`);
+        printFileLog(`JPush - onOpenNotification：${jsonText(message)}`);
         this.handlePageIntent(message);
       },
       onReceiveMessage: (message) => {
-        CommonUtils.printFileLog(`JPush - onReceiveMessage：${jsonText(message)}`);
+        printFileLog(`JPush - onReceiveMessage：${jsonText(message)}`);
       },
     });
-    const info = await platform().device.packageInfo();
-    CommonUtils.printFileLog(`JPush - packageName：${info.packageName}`);
+    const info = await this.device.packageInfo();
+    printFileLog(`JPush - packageName：${info.packageName}`);
     const appKey =
       info.packageName === settings().productionAppId ? settings().jpushAppKey : settings().jpushOtherAppKey;
     await this.push.setup({ appKey, channel: PUSH_CHANNEL, production: true, debug: true });
-    if (isIOS()) await this.push.applyPushAuthority({ sound: true, alert: true, badge: true });
+    if (this.device.platform === 'ios')
+      await this.push.applyPushAuthority({ sound: true, alert: true, badge: true });
     this.push.getRegistrationID().then(
       (id) => {
         this.jpushRegId = id;
@@ -121,13 +141,12 @@ export class JPushUtil {
       LogUtil.d('JPush - no registration id to report');
       return;
     }
-    if (container.maybeFind(LoginUserService)?.isLogin === true) {
-      CommonUtils.printFileLog(`用户已经登录，开始上报极光注册ID：${this.jpushRegId}`);
-      const repository = container.maybeFind(UserRepository) ?? new UserRepository();
-      const result = await repository.jpushRegIdEdit();
-      CommonUtils.printFileLog(`用户已经登录，极光上报接口返回code：${jsonText(result.toJson())}`);
+    if (this.loginUser()?.isLogin === true) {
+      printFileLog(`用户已经登录，开始上报极光注册ID：${this.jpushRegId}`);
+      const result = await this.userRepository().jpushRegIdEdit();
+      printFileLog(`用户已经登录，极光上报接口返回code：${jsonText(result.toJson())}`);
     } else {
-      CommonUtils.printFileLog(`用户未登录，需要登录接口上报，当前极光注册ID：${this.jpushRegId}`);
+      printFileLog(`用户未登录，需要登录接口上报，当前极光注册ID：${this.jpushRegId}`);
     }
   }
 
@@ -140,9 +159,9 @@ export class JPushUtil {
       LogUtil.d('JPush - updateBadge skipped: push service not set up');
       return;
     }
-    if (isIOS()) {
-      const count = await InteractNativeChannel.getBadgeNumber();
-      CommonUtils.printFileLog(`JPush - getBadgeNumber：${count}`);
+    if (this.device.platform === 'ios') {
+      const count = await this.badgeNumber();
+      printFileLog(`JPush - getBadgeNumber：${count}`);
       await this.push.setBadge(count);
     } else {
       await this.push.setBadge(0);
@@ -155,7 +174,7 @@ export class JPushUtil {
     const extras = asMap(message.extras);
     if (!extras) return;
     let url: unknown;
-    if (isAndroid()) {
+    if (this.device.platform === 'android') {
       const raw = extras[ANDROID_EXTRA_KEY];
       let extra: Record<string, unknown> | undefined;
       if (typeof raw === 'string') {
@@ -169,17 +188,17 @@ export class JPushUtil {
         extra = asMap(raw);
       }
       url = extra?.url;
-    } else if (isIOS()) {
+    } else if (this.device.platform === 'ios') {
       url = extras.url;
     }
     if (typeof url !== 'string' || url === '') return;
-    CommonUtils.printFileLog(`JPush - handlePageIntent：${url}`);
+    printFileLog(`JPush - handlePageIntent：${url}`);
     this.handleUrlSkip(url);
   }
 
   /** Makes `url` the pending address and tries to act on it. */
   handleUrlSkip(url: string): void {
-    ClientPushUtil.instance.url = url;
-    ClientPushUtil.pushUrl();
+    this.clientPush.url = url;
+    this.clientPush.pushUrl();
   }
 }

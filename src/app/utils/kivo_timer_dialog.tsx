@@ -2,13 +2,16 @@
  * The countdown shown while a restarted sensor is tested: a modal box with a spinner, a title and
  * a red 10-second countdown, after which it runs its callback. It keeps real time across the app
  * going to the background: the home shell tells it when the app is paused and resumed.
+ * One container service for the app's run.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { clock as defaultClock, type Clock, type TimerHandle } from '../../framework/clock';
+import type { ServiceMarker } from '../../framework/container';
 import type { DialogHandle } from '../../framework/navigator';
 import { screenUtil } from '../res/screen_util';
 import { ActivityIndicator } from '../widgets/activity_indicator';
-import { CommonUtils } from './common_utils';
+import { printFileLog } from './file_log';
 import { openAppDialog } from './dialog/dialog_host';
 
 export const KIVO_COUNTDOWN_SECONDS = 10;
@@ -50,8 +53,8 @@ const KivoTimerView = observer(function KivoTimerView({ dialog }: { dialog: Kivo
   );
 });
 
-export class KivoTimerDialog {
-  private static _instance: KivoTimerDialog | undefined;
+export class KivoTimerDialog implements ServiceMarker {
+  readonly isService = true as const;
 
   isShowing = false;
   pausedAt = 0;
@@ -59,24 +62,19 @@ export class KivoTimerDialog {
   maxSecond = KIVO_COUNTDOWN_SECONDS;
   countdownText = '';
   titleText = '';
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: TimerHandle | undefined;
   private callback: (() => void) | undefined;
   private handle: DialogHandle | undefined;
+  private readonly clock: Clock;
 
-  /** Always gives the one instance of the run, made at first use. */
-  constructor() {
-    if (KivoTimerDialog._instance) return KivoTimerDialog._instance;
-    KivoTimerDialog._instance = this;
+  constructor(deps: { clock?: Clock } = {}) {
+    this.clock = deps.clock ?? defaultClock();
     makeObservable(this, {
       countdownText: observable,
       titleText: observable,
       showKivoLoading: action,
       executed: action,
     });
-  }
-
-  static get instance(): KivoTimerDialog {
-    return new KivoTimerDialog();
   }
 
   /** Starts a countdown of 10 seconds and opens the dialog. */
@@ -86,7 +84,7 @@ export class KivoTimerDialog {
     this.maxSecond = KIVO_COUNTDOWN_SECONDS;
     this.seconds = KIVO_COUNTDOWN_SECONDS;
     this.isShowing = true;
-    CommonUtils.printFileLog(`新设备 - 检查弹窗 - 显示，maxSecond：${this.maxSecond}`);
+    printFileLog(`新设备 - 检查弹窗 - 显示，maxSecond：${this.maxSecond}`);
     this.executed();
     this.dialog();
     this.startTimer();
@@ -103,32 +101,36 @@ export class KivoTimerDialog {
 
   paused(): void {
     if (!this.isShowing) return;
-    this.pausedAt = Date.now();
-    CommonUtils.printFileLog(
-      `新设备 - 检查弹窗 - 挂起，seconds：${this.seconds}，milliseconds：${this.pausedAt}`,
-    );
+    this.pausedAt = this.clock.now();
+    printFileLog(`新设备 - 检查弹窗 - 挂起，seconds：${this.seconds}，milliseconds：${this.pausedAt}`);
     this.stopTimer();
   }
 
   resumed(): void {
     if (!this.isShowing) return;
-    const now = Date.now();
+    const now = this.clock.now();
     const diff = Math.trunc((now - this.pausedAt) / 1000);
     this.seconds -= diff;
-    CommonUtils.printFileLog(
+    printFileLog(
       `新设备 - 检查弹窗 - 活跃，nowMilliseconds：${now}，diff：${diff}，seconds：${this.seconds}`,
     );
     this.executed();
     this.startTimer();
   }
 
-  /** One countdown check: at 0 or below the countdown ends and the callback runs. */
+  /**
+   * One countdown check: at 0 or below the countdown ends and the callback runs. The callback
+   * runs once per countdown: a return from the background while the ended dialog still waits for
+   * the server's answer does not ask the server a second time.
+   */
   executed(): void {
     if (this.seconds < 1) {
       this.stopTimer();
       this.titleText = '查看检查结果...';
       this.countdownText = '';
-      this.callback?.();
+      const callback = this.callback;
+      this.callback = undefined;
+      callback?.();
       return;
     }
     this.countdownText = `${this.seconds}秒`;
@@ -137,8 +139,8 @@ export class KivoTimerDialog {
   startTimer(): void {
     this.stopTimer();
     if (this.seconds <= 0) return;
-    CommonUtils.printFileLog(`新设备 - 检查弹窗 - 开启timer监听，seconds：${this.seconds}`);
-    this.timer = setInterval(() => {
+    printFileLog(`新设备 - 检查弹窗 - 开启timer监听，seconds：${this.seconds}`);
+    this.timer = this.clock.setInterval(() => {
       this.seconds -= 1;
       this.executed();
     }, 1000);
@@ -146,8 +148,8 @@ export class KivoTimerDialog {
 
   stopTimer(): void {
     if (this.timer === undefined) return;
-    CommonUtils.printFileLog(`新设备 - 检查弹窗 - 关闭timer监听，seconds：${this.seconds}`);
-    clearInterval(this.timer);
+    printFileLog(`新设备 - 检查弹窗 - 关闭timer监听，seconds：${this.seconds}`);
+    this.clock.clearInterval(this.timer);
     this.timer = undefined;
   }
 
@@ -157,9 +159,9 @@ export class KivoTimerDialog {
     this.handle = openAppDialog(() => <KivoTimerView dialog={this} />, { dismissible: false });
   }
 
-  /** Forgets the instance (tests only). */
-  static resetForTest(): void {
-    KivoTimerDialog._instance?.stopTimer();
-    KivoTimerDialog._instance = undefined;
+  /** A forced delete ends the countdown and closes the dialog. */
+  onClose(): void {
+    this.callback = undefined;
+    this.close();
   }
 }

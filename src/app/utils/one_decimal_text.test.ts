@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CommonUtils } from './common_utils';
+import { toStringAsFixed, toStringAsOneDigits } from './one_decimal_text';
 
-describe('CommonUtils.toStringAsOneDigits', () => {
+describe('toStringAsOneDigits', () => {
   it.each([
     [0, '0.0'],
     [5, '5.0'],
@@ -19,7 +19,7 @@ describe('CommonUtils.toStringAsOneDigits', () => {
     [-0.04, '-0.0'],
     [1e-7, '0.0'],
   ])('%d gives %s', (x, text) => {
-    expect(CommonUtils.toStringAsOneDigits(x)).toBe(text);
-    expect(CommonUtils.toStringAsFixed(x)).toBe(text);
+    expect(toStringAsOneDigits(x)).toBe(text);
+    expect(toStringAsFixed(x)).toBe(text);
   });
 });

@@ -6,24 +6,23 @@ import { signIn, startApiTestApp } from '../../test/api_harness';
 import type { SimPlatform } from '../../platform/sim';
 import { AppPages } from '../routes/app_pages';
 import { AppRoutes } from '../routes/app_routes';
-import { ClientPushUtil } from './client_push_util';
-import { JPushUtil } from './jpush_util';
+import type { JPushUtil } from './jpush_util';
+import { dropPushServices, putPushServices } from './push_test_support';
 
 let server: FakeServer;
 let sim: SimPlatform;
+let jpush: JPushUtil;
 
 beforeEach(async () => {
   ({ server, sim } = await startApiTestApp());
-  JPushUtil.resetForTest();
-  ClientPushUtil.resetForTest();
+  ({ jpush } = putPushServices(sim));
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
-  JPushUtil.resetForTest();
-  ClientPushUtil.resetForTest();
+  await dropPushServices();
   vi.restoreAllMocks();
   await server.close();
 });
@@ -33,7 +32,7 @@ it('reports the registration id to the server and a tapped follow notification o
   navigator.setRoutes(AppPages.routes);
   void navigator.toNamed(AppRoutes.HOME);
 
-  await JPushUtil.install();
+  await jpush.install();
   const user = authStore(server.state).users.get(DEMO_ACCOUNT.userId);
   await vi.waitFor(() => expect(user?.push.jpushRegId).toBe('sim-reg-0001'));
   expect(user?.push.deviceId).toBe('sim-device-0001');

@@ -8,8 +8,9 @@ import { User } from '../data/model/user';
 import { LoginUserService } from '../data/services/login_user_service';
 import { AppRoutes } from '../routes/app_routes';
 import { ClientPushUtil } from './client_push_util';
-import { CommonUtils } from './common_utils';
 import { JPushUtil } from './jpush_util';
+import { PushRegistration } from './push_registration';
+import { FileLog } from './file_log';
 
 const page = () => null;
 
@@ -23,21 +24,25 @@ export interface PushRig {
   fileLog: string[];
   /** Registers the signed-in user service holding a user with this id (none: nobody). */
   signIn(userId?: string): LoginUserService;
+  /** The push services of this fresh app, registered as start-up does. */
+  clientPush: ClientPushUtil;
+  jpush: JPushUtil;
 }
 
 export async function pushRig(platform: 'android' | 'ios' = 'android'): Promise<PushRig> {
   const sim = freshApp({ platform });
   await withStorage();
-  JPushUtil.resetForTest();
-  ClientPushUtil.resetForTest();
+  const { clientPush, jpush } = putPushServices(sim);
   navigator.setRoutes(STUB_ROUTES);
   const fileLog: string[] = [];
-  vi.spyOn(CommonUtils, 'printFileLog').mockImplementation((line) => void fileLog.push(line));
+  vi.spyOn(FileLog, 'print').mockImplementation((line) => void fileLog.push(line));
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   return {
     sim,
     fileLog,
+    clientPush,
+    jpush,
     signIn(userId) {
       const service =
         container.maybeFind(LoginUserService) ?? container.put(LoginUserService, new LoginUserService());
@@ -50,4 +55,21 @@ export async function pushRig(platform: 'android' | 'ios' = 'android'): Promise<
 /** The names of the stack's entries, bottom first. */
 export function stackNames(): string[] {
   return navigator.stack.map((entry) => entry.name);
+}
+
+/** Registers the push services on the simulated platform, as start-up does. */
+export function putPushServices(sim: SimPlatform): { clientPush: ClientPushUtil; jpush: JPushUtil } {
+  const registration = container.put(PushRegistration, new PushRegistration());
+  const clientPush = container.put(ClientPushUtil, new ClientPushUtil());
+  const jpush = container.put(
+    JPushUtil,
+    new JPushUtil({ push: sim.push, device: sim.device, clientPush, registration }),
+  );
+  return { clientPush, jpush };
+}
+
+/** Forced deletes of the push services, so no reopen timer of one test runs into the next. */
+export async function dropPushServices(): Promise<void> {
+  await container.delete(JPushUtil, { force: true });
+  await container.delete(ClientPushUtil, { force: true });
 }

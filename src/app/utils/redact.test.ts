@@ -36,6 +36,32 @@ describe('redaction', () => {
     expect(redactText(text)).not.toContain(SECRET);
   });
 
+  it.each([
+    ['the SMS code', { smsCode: SECRET }, `{"smsCode":"${SECRET}"}`, `smsCode=${SECRET}&x=1`],
+    [
+      'the QR sign-in key',
+      { randomKey: SECRET },
+      `{"randomKey":"${SECRET}","deviceId":"d"}`,
+      `randomKey=${SECRET}`,
+    ],
+    ['the session key', { _aesKey: [11, 22, 33] }, `{"_aesKey":[11,22,33]}`, `aesKey：${SECRET}`],
+    ['the device key', { deviceKey: SECRET }, `{deviceKey: ${SECRET}}`, `deviceKey=${SECRET}`],
+    ['the advertised code', { radio: SECRET }, `{"pid":"p","radio":"${SECRET}"}`, `pid=p&radio=${SECRET}`],
+  ])('masks %s in a map, in JSON or map text and in a query', (_name, map, text, query) => {
+    const leaked = [SECRET, '11', '22', '33'];
+    for (const out of [JSON.stringify(redactValue(map)), redactText(text), redactText(query)]) {
+      for (const secret of leaked) expect(out).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ['a header line', `Authorization: Bearer ${SECRET}.a-b_c~d+e/f==`, 'Authorization: Bearer ***'],
+    ['an error message', `请求失败 (bearer ${SECRET}) 重试`, '请求失败 (bearer ***) 重试'],
+    ['a header map', JSON.stringify({ Authorization: `Bearer ${SECRET}` }), '{"Authorization":"Bearer ***"}'],
+  ])('masks a bearer token written into %s', (_name, text, expected) => {
+    expect(redactText(text)).toBe(expected);
+  });
+
   it('masks a mobile number written out in plain text but leaves other numbers', () => {
     expect(redactText('用户 13912345678 登录，时间 1718000000000')).toBe(
       '用户 139****5678 登录，时间 1718000000000',

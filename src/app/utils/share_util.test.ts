@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimPlatform } from '../../platform/sim';
 import { freshApp } from '../../test/harness';
 import { settings } from '../settings';
-import { CommonUtils } from './common_utils';
 import { Constants } from './constants';
 import { ShareUtil, SHARE_THUMBNAIL_ASSET, WX_NOT_INSTALLED_TOAST } from './share_util';
+import { FileLog } from './file_log';
 
 const LOGO = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
 let sim: SimPlatform;
@@ -14,7 +14,7 @@ beforeEach(() => {
   sim = freshApp();
   sim.files.assets.set(SHARE_THUMBNAIL_ASSET, LOGO);
   fileLog = [];
-  vi.spyOn(CommonUtils, 'printFileLog').mockImplementation((line) => void fileLog.push(line));
+  vi.spyOn(FileLog, 'print').mockImplementation((line) => void fileLog.push(line));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -3,7 +3,7 @@ import type { ShareScene } from '../../platform/share/port';
 import { toastPortInUse } from '../base/app_feedback';
 import { platform } from '../platform';
 import { settings } from '../settings';
-import { CommonUtils } from './common_utils';
+import { printFileLog } from './file_log';
 import { LogUtil } from './log_util';
 
 export const SHARE_TITLE = '您的私家控糖顾问';
@@ -20,7 +20,7 @@ export class ShareUtil {
     const info = await platform().device.packageInfo();
     const appId =
       info.packageName === settings().productionAppId ? settings().wechatAppId : settings().wechatOtherAppId;
-    CommonUtils.printFileLog(`registerWxApp packageName:${info.packageName}  appId = ${appId}`);
+    printFileLog(`registerWxApp packageName:${info.packageName}  appId = ${appId}`);
     await platform().share.registerApp(appId, settings().wechatUniversalLink);
   }
 

@@ -26,10 +26,11 @@ describe('logout teardown', () => {
     container.put(LoginUserService, new LoginUserService());
     container.lazyPut(CgmManagerService, () => new CgmManagerService());
     container.lazyPut(BgmManagerService, () => new BgmManagerService());
+    container.put(CallPoliceUtil, new CallPoliceUtil({ battery: sim.device }));
   });
 
   it('exitLogin clears the panel, interrupts alarms, unbinds the transmitter and removes the device keys', async () => {
-    const interrupts = CallPoliceUtil.instance.interruptCount;
+    const interrupts = container.find(CallPoliceUtil).interruptCount;
     await CommonUtils.exitLogin();
     expect(sim.methodChannel.calls).toEqual([
       {
@@ -38,7 +39,7 @@ describe('logout teardown', () => {
         args: JSON.stringify({ tokenId: '', dataJson: {}, isTrend: false }),
       },
     ]);
-    expect(CallPoliceUtil.instance.interruptCount).toBe(interrupts + 1);
+    expect(container.find(CallPoliceUtil).interruptCount).toBe(interrupts + 1);
     expect(container.isPrepared(CgmManagerService)).toBe(true);
     const storage = container.find(LoginUserService) && (await withStorage());
     expect(storage.getString('bond_Device')).toBeUndefined();

@@ -75,11 +75,12 @@ describe('test-server switch', () => {
     expect(storage.getString('test_ip')).toBeUndefined();
   });
 
-  it('prints request progress as a whole percentage, nothing for an unknown total', () => {
+  it('prints request progress as a whole percentage, 0% for an empty body, nothing for an unknown total', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     showLoadingProgress(50, 200);
     showLoadingProgress(1, -1);
-    expect(info.mock.calls).toEqual([['25%']]);
+    showLoadingProgress(0, 0);
+    expect(info.mock.calls).toEqual([['25%'], ['0%']]);
     info.mockRestore();
   });
 });

@@ -1,4 +1,6 @@
 /** A time-based (version 1) UUID from epoch milliseconds and a count of 100-ns intervals. */
+import { clock } from '../../framework/clock';
+
 const GREGORIAN_OFFSET = 0x01b21dd213814000n;
 
 function randomBytes(n: number): Uint8Array {
@@ -7,7 +9,7 @@ function randomBytes(n: number): Uint8Array {
   return out;
 }
 
-export function uuidV1(ms: number = Date.now(), nsecs?: number): string {
+export function uuidV1(ms: number = clock().now(), nsecs?: number): string {
   const extra = nsecs ?? (randomBytes(2)[0] * 256 + randomBytes(1)[0]) % 9999;
   const ts = BigInt(ms) * 10000n + BigInt(extra) + GREGORIAN_OFFSET;
   const timeLow = Number(ts & 0xffffffffn);

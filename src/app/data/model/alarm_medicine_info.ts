@@ -1,9 +1,19 @@
 /** One medicine reminder of the medication plan. */
 import { DrugInfo, roundOneDecimal, takeTypeText, usedTypeText } from './drug_info';
-import { asJsonMap, readFlag, readInt, readList, readReal, readText, type JsonMap } from './json_read';
+import {
+  asJsonMap,
+  readFlag,
+  readId,
+  readInt,
+  readList,
+  readReal,
+  readText,
+  type Id,
+  type JsonMap,
+} from './json_read';
 
 export interface AlarmMedicineInfoJson {
-  id: number;
+  id: Id;
   name: string;
   shortName: string;
   measurement: number;
@@ -11,7 +21,7 @@ export interface AlarmMedicineInfoJson {
   usedType: number;
   takeType: number;
   withRepast: number;
-  medicineId: number;
+  medicineId: Id;
   medicineUsed: boolean;
   medicineRepastTimes: JsonMap[];
   alarmEnable: number;
@@ -26,7 +36,7 @@ export interface AlarmMedicineInfoJson {
 
 export class AlarmMedicineInfo {
   /** The reminder's server id; 0 for a new one. */
-  id = 0;
+  id: Id = 0;
   name = '';
   shortName = '';
   /** Dose per intake, in the unit of `unitType`. */
@@ -37,7 +47,7 @@ export class AlarmMedicineInfo {
   /** Meal relation code. */
   withRepast = 0;
   /** The catalogue id of the medicine (`DrugInfo.id`). */
-  medicineId = 0;
+  medicineId: Id = 0;
   /** Whether the dose has been marked as taken. */
   medicineUsed = false;
   /** The meal times as the server sent them, or `RepastTime.toJson` maps from the editor. */
@@ -73,12 +83,12 @@ export class AlarmMedicineInfo {
       usedType: readInt(map, 'usedType') ?? 1,
     });
     Object.assign(info, {
-      id: readInt(map, 'id') ?? 0,
+      id: readId(map, 'id') ?? 0,
       name: readText(map, 'name') ?? '',
       shortName: readText(map, 'shortName') ?? '',
       measurement: readReal(map, 'measurement') ?? 1.0,
       withRepast: readInt(map, 'withRepast') ?? 0,
-      medicineId: readInt(map, 'medicineId') ?? 0,
+      medicineId: readId(map, 'medicineId') ?? 0,
       medicineUsed: readFlag(map, 'medicineUsed') ?? false,
       medicineRepastTimes: readList(map, 'medicineRepastTimes', (time) => time),
       alarmEnable: readInt(map, 'alarmEnable') ?? 1,

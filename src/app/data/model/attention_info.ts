@@ -1,13 +1,13 @@
 /** One follow record between the signed-in user and another person, seen from the user's side. */
 import { CgmDeviceInfo, type CgmDeviceInfoJson } from './cgm_device_info';
-import { asJsonMap, readInt, readReal, readText, type JsonMap } from './json_read';
+import { asJsonMap, readId, readInt, readReal, readText, type Id, type JsonMap } from './json_read';
 import { KivoDeviceInfo, type KivoDeviceInfoJson } from './kivo_device_info';
 import { NoteInfo, type NoteInfoJson } from './note_info';
 import { Relation, RelationStatus } from './relation_info';
 import { User, type UserJson } from './user';
 
 export interface AttentionInfoJson {
-  id: number;
+  id: Id;
   nickName: string;
   relation: number;
   relationStatus: number;
@@ -21,7 +21,7 @@ export interface AttentionInfoJson {
   noteInfo?: NoteInfoJson;
   standard: number;
   average: number;
-  reverseId: number;
+  reverseId: Id;
   noteCount: number;
 }
 
@@ -32,7 +32,7 @@ function nested<T>(map: JsonMap, key: string, read: (json: JsonMap) => T): T | u
 
 export class AttentionInfo {
   /** The record's id (the `attentionId` of the endpoints). */
-  id = 0;
+  id: Id = 0;
   /** The remark the signed-in user gave the member. */
   nickName = '';
   /** 1 the user follows the member, 2 the member follows the user. */
@@ -57,14 +57,14 @@ export class AttentionInfo {
   /** Average glucose over the last 24 hours, mmol/L; -1.0 = no value. */
   average = -1.0;
   /** The record of the opposite direction between the same two people. */
-  reverseId = 0;
+  reverseId: Id = 0;
   /** The member's notes that the user has not read. */
   noteCount = 0;
 
   static fromJson(json: unknown): AttentionInfo {
     const map = asJsonMap(json) ?? {};
     const info = new AttentionInfo();
-    info.id = readInt(map, 'id') ?? 0;
+    info.id = readId(map, 'id') ?? 0;
     info.nickName = readText(map, 'nickName') ?? '';
     info.relation = readInt(map, 'relation') ?? 0;
     info.relationStatus = readInt(map, 'relationStatus') ?? 0;
@@ -78,7 +78,7 @@ export class AttentionInfo {
     info.noteInfo = nested(map, 'noteInfo', (m) => NoteInfo.fromJson(m));
     info.standard = readReal(map, 'standard') ?? -1.0;
     info.average = readReal(map, 'average') ?? -1.0;
-    info.reverseId = readInt(map, 'reverseId') ?? 0;
+    info.reverseId = readId(map, 'reverseId') ?? 0;
     info.noteCount = readInt(map, 'noteCount') ?? 0;
     return info;
   }
@@ -122,12 +122,12 @@ export class AttentionInfo {
   }
 
   /** The id of the record in which the user follows the member (own id for relation 1, else the reverse). */
-  get followRecordId(): number {
+  get followRecordId(): Id {
     return this.relation === Relation.follow ? this.id : this.reverseId;
   }
 
   /** The id of the record in which the member follows the user. */
-  get followedByRecordId(): number {
+  get followedByRecordId(): Id {
     return this.relation === Relation.followedBy ? this.id : this.reverseId;
   }
 }

@@ -2,8 +2,8 @@
  * A medicine or insulin as the catalogue search returns it and a diary event carries it, with the
  * code tables of units, routes and frequencies that give its numbers a meaning.
  */
-import { CommonUtils } from '../../utils/common_utils';
-import { asJsonMap, readInt, readReal, readText } from './json_read';
+import { toStringAsOneDigits } from '../../utils/one_decimal_text';
+import { asJsonMap, readId, readInt, readReal, readText, type Id } from './json_read';
 
 /** Unit codes (`unitType`) and their texts; code 2 is not used. */
 const UNIT_ROWS: readonly (readonly [number, string])[] = [
@@ -53,11 +53,11 @@ export function takeTypeText(code: number): string {
 
 /** A number rounded half up to one decimal through its one-decimal text. */
 export function roundOneDecimal(value: number): number {
-  return Number(CommonUtils.toStringAsOneDigits(value));
+  return Number(toStringAsOneDigits(value));
 }
 
 export interface DrugInfoJson {
-  id: number;
+  id: Id;
   name: string;
   shortName: string;
   measurement: number;
@@ -71,7 +71,7 @@ export class DrugInfo {
   private static unitTypeTable?: ReadonlyMap<number, string>;
 
   /** The catalogue id; 0 for a medicine the user typed. */
-  id = 0;
+  id: Id = 0;
   name = '';
   /** Shown instead of `name` when not empty. */
   shortName = '';
@@ -88,7 +88,7 @@ export class DrugInfo {
   static fromJson(json: unknown): DrugInfo {
     const map = asJsonMap(json) ?? {};
     return new DrugInfo({
-      id: readInt(map, 'id') ?? 0,
+      id: readId(map, 'id') ?? 0,
       name: readText(map, 'name') ?? '',
       shortName: readText(map, 'shortName') ?? '',
       measurement: readReal(map, 'measurement') ?? 1.0,

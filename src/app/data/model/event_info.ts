@@ -1,6 +1,6 @@
 /** A diary event as the record screens load and save it, and its items. */
 import { DrugInfo, roundOneDecimal, type DrugInfoJson } from './drug_info';
-import { asJsonMap, readInt, readList, readReal, readText, toTextList } from './json_read';
+import { asJsonMap, readId, readInt, readList, readReal, readText, toTextList, type Id } from './json_read';
 import { VarietyImageInfo } from './variety_image_info';
 
 /** Diary event type codes. */
@@ -22,7 +22,7 @@ export function dietTypeLabel(code: number): string {
 }
 
 export interface FoodInfoJson {
-  id: number;
+  id: Id;
   name: string;
   intake: number;
   produce: number;
@@ -31,7 +31,7 @@ export interface FoodInfoJson {
 /** One food of a diet event. */
 export class FoodInfo {
   /** The catalogue id; 0 for a food the user typed. */
-  id = 0;
+  id: Id = 0;
   name = '';
   /** Amount eaten, grams. */
   intake = 100.0;
@@ -45,7 +45,7 @@ export class FoodInfo {
   static fromJson(json: unknown): FoodInfo {
     const map = asJsonMap(json) ?? {};
     return new FoodInfo({
-      id: readInt(map, 'id') ?? 0,
+      id: readId(map, 'id') ?? 0,
       name: readText(map, 'name') ?? '',
       intake: readReal(map, 'intake') ?? 100.0,
       produce: readReal(map, 'produce') ?? 10.0,
@@ -63,7 +63,7 @@ export class FoodInfo {
 }
 
 export interface MovementInfoJson {
-  id: number;
+  id: Id;
   name: string;
   minutes: number;
   consumption: number;
@@ -72,7 +72,7 @@ export interface MovementInfoJson {
 /** One sport. */
 export class MovementInfo {
   /** The catalogue id; 0 for a sport the user typed. */
-  id = 0;
+  id: Id = 0;
   name = '';
   minutes = 30;
   /** Energy spent, kilocalories. */
@@ -85,7 +85,7 @@ export class MovementInfo {
   static fromJson(json: unknown): MovementInfo {
     const map = asJsonMap(json) ?? {};
     return new MovementInfo({
-      id: readInt(map, 'id') ?? 0,
+      id: readId(map, 'id') ?? 0,
       name: readText(map, 'name') ?? '',
       minutes: readInt(map, 'minutes') ?? 30,
       consumption: readReal(map, 'consumption') ?? 10.0,
@@ -133,7 +133,7 @@ export class FastInfo {
 }
 
 export interface EventInfoJson {
-  id: number;
+  id: Id;
   type: number;
   dietType: number;
   eventTime: number;
@@ -148,7 +148,7 @@ export interface EventInfoJson {
 
 /** One diary event. */
 export class EventInfo {
-  id = 0;
+  id: Id = 0;
   /** Event type code. */
   type = 0;
   /** Meal code (diet and quick carbohydrate note only); 0 when absent. */
@@ -167,7 +167,7 @@ export class EventInfo {
   static fromJson(json: unknown): EventInfo {
     const map = asJsonMap(json) ?? {};
     const info = new EventInfo();
-    info.id = readInt(map, 'id') ?? 0;
+    info.id = readId(map, 'id') ?? 0;
     info.type = readInt(map, 'type') ?? 0;
     info.dietType = readInt(map, 'dietType') ?? 0;
     info.eventTime = readInt(map, 'eventTime') ?? 0;

@@ -1,5 +1,5 @@
 /** The event summary of one day, as the chart's pop-up shows it. */
-import { CommonUtils } from '../../utils/common_utils';
+import { toStringAsOneDigits } from '../../utils/one_decimal_text';
 import { asJsonMap, readInt, readReal } from './json_read';
 
 const NO_FIGURE = '-/-';
@@ -31,7 +31,7 @@ export class EventRecordInfo {
   }
 
   private static real(value: number, unit: string): string {
-    return value < 0 ? NO_FIGURE : `${CommonUtils.toStringAsOneDigits(value)}${unit}`;
+    return value < 0 ? NO_FIGURE : `${toStringAsOneDigits(value)}${unit}`;
   }
 
   getCarbohydratesFormat(): string {

@@ -1,8 +1,8 @@
 /** A diary event as the chart shows it, with the glucose values measured after it. */
-import { CommonUtils } from '../../utils/common_utils';
+import { toStringAsOneDigits } from '../../utils/one_decimal_text';
 import { Constants } from '../../utils/constants';
 import { BloodGlucoseChartData, type BloodGlucoseChartDataJson } from './blood_glucose_chart_data';
-import { asJsonMap, readInt, readList, readReal, readText } from './json_read';
+import { asJsonMap, readId, readInt, readList, readReal, readText, type Id } from './json_read';
 
 /** A handle the view fills with the element it drew, to measure where it is. */
 export interface ScreenHandle {
@@ -46,7 +46,7 @@ export class AfterGluInfo {
   /** The finger-prick value with one decimal, else the sensor value; "" when neither came. */
   getGluValue(): string {
     const value = this.fingerGlu ?? this.cgmGlu;
-    return value === undefined ? '' : CommonUtils.toStringAsOneDigits(value);
+    return value === undefined ? '' : toStringAsOneDigits(value);
   }
 }
 
@@ -71,7 +71,7 @@ export const EVENT_RECORD_ROUTES: Readonly<Record<number, string>> = {
 };
 
 export interface EventSimpleInfoJson {
-  id: number;
+  id: Id;
   type: number;
   dietType: number;
   eventTime: number;
@@ -98,7 +98,7 @@ type EventSimpleInfoFields = Pick<
 >;
 
 export class EventSimpleInfo {
-  id = 0;
+  id: Id = 0;
   type = 0;
   /** Diet and quick notes: the meal code (1 to 4). */
   dietType = 0;
@@ -124,7 +124,7 @@ export class EventSimpleInfo {
     const images = map.imageList;
     const manual = asJsonMap(map.manualInfo);
     return new EventSimpleInfo({
-      id: readInt(map, 'id') ?? 0,
+      id: readId(map, 'id') ?? 0,
       type: readInt(map, 'type') ?? 0,
       dietType: readInt(map, 'dietType') ?? 0,
       eventTime: readInt(map, 'eventTime') ?? 0,

@@ -1,15 +1,15 @@
 /** One row of the following history: a follow record as it stood when it ended. */
 import { AttentionInfo } from './attention_info';
-import { asJsonMap, readInt, type JsonMap } from './json_read';
+import { asJsonMap, readId, type Id, type JsonMap } from './json_read';
 
 export interface HistoryInfoJson {
-  id: number;
+  id: Id;
   userFollow: JsonMap;
 }
 
 export class HistoryInfo {
   /** The row's id (what the history delete takes). */
-  id = 0;
+  id: Id = 0;
   /** The follow record's map as it was read. */
   userFollow: JsonMap = {};
   /** The record read from `userFollow`; none when that map is empty. Never in JSON. */
@@ -18,7 +18,7 @@ export class HistoryInfo {
   static fromJson(json: unknown): HistoryInfo {
     const map = asJsonMap(json) ?? {};
     const row = new HistoryInfo();
-    row.id = readInt(map, 'id') ?? 0;
+    row.id = readId(map, 'id') ?? 0;
     row.userFollow = asJsonMap(map.userFollow) ?? {};
     row.followInfo =
       Object.keys(row.userFollow).length > 0 ? AttentionInfo.fromJson(row.userFollow) : undefined;

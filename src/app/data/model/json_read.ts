@@ -4,7 +4,46 @@
  * its value) field by field and never fail half-way through a record.
  */
 
+import { LosslessNumber } from 'lossless-json';
+
 export type JsonMap = Record<string, unknown>;
+
+/**
+ * A server id. Ids within the safe integer range are numbers; a larger one (the server's ids are
+ * 64-bit) is kept as its exact decimal digits, because a JavaScript number would round it.
+ */
+export type Id = number | string;
+
+const INTEGER_TEXT = /^-?(?:0|[1-9]\d*)$/;
+
+/** Whether a text is an integer literal that a JavaScript number cannot hold exactly. */
+export function isUnsafeIntegerText(text: string): boolean {
+  return INTEGER_TEXT.test(text) && !Number.isSafeInteger(Number(text));
+}
+
+/**
+ * An id: a safe integer (a number, or a text holding one such as "12"), or the digits of an
+ * integer beyond the safe range exactly as the reply spelt them. Anything else is undefined.
+ */
+export function toId(value: unknown): Id | undefined {
+  if (value instanceof LosslessNumber) value = value.value;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (isUnsafeIntegerText(text)) return text;
+    const n = text === '' ? NaN : Number(text);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * An id as a request body carries it: always a JSON number. A large id goes out as the very
+ * digits it came with (the HTTP layer writes a `LosslessNumber` as its literal).
+ */
+export function idJson(id: Id): number | LosslessNumber {
+  return typeof id === 'string' ? new LosslessNumber(id) : id;
+}
 
 /** The value as a JSON object (not a list), or undefined. */
 export function asJsonMap(value: unknown): JsonMap | undefined {
@@ -16,6 +55,7 @@ export function asJsonMap(value: unknown): JsonMap | undefined {
 /** Text, or a finite number written as its decimal text (ids sometimes arrive as numbers). */
 export function toText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
+  if (value instanceof LosslessNumber) return value.value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
@@ -29,10 +69,13 @@ function toFiniteNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** An integral number (a number, or a text holding one such as "1" or "1.0"). */
+/**
+ * An integral number (a number, or a text holding one such as "1" or "1.0"). An integer beyond
+ * the safe range is not read (a rounded value would be a different one): id fields use `readId`.
+ */
 export function toInt(value: unknown): number | undefined {
   const n = toFiniteNumber(value);
-  return n !== undefined && Number.isInteger(n) ? n : undefined;
+  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
 }
 
 /** A finite real number (an integral JSON number is the same real; numeric text is read). */
@@ -50,6 +93,7 @@ export function toTextList(value: unknown): string[] | undefined {
 export const readText = (map: JsonMap, key: string): string | undefined => toText(map[key]);
 export const readInt = (map: JsonMap, key: string): number | undefined => toInt(map[key]);
 export const readReal = (map: JsonMap, key: string): number | undefined => toReal(map[key]);
+export const readId = (map: JsonMap, key: string): Id | undefined => toId(map[key]);
 
 /** A flag: a JSON bool, or the integers 1 and 0. */
 export function readFlag(map: JsonMap, key: string): boolean | undefined {

@@ -1,11 +1,11 @@
 /** One message-board note between two people who follow each other. */
 import { container } from '../../../framework/container';
 import { LoginUserService } from '../services/login_user_service';
-import { asJsonMap, readInt, readText } from './json_read';
+import { asJsonMap, readId, readInt, readText, type Id } from './json_read';
 import type { User } from './user';
 
 export interface NoteInfoJson {
-  id: number;
+  id: Id;
   content: string;
   state: number;
   createTime: number;
@@ -17,7 +17,7 @@ function pad2(n: number): string {
 }
 
 export class NoteInfo {
-  id = 0;
+  id: Id = 0;
   content = '';
   /** 0 not yet read, 1 read. */
   state = 0;
@@ -31,7 +31,7 @@ export class NoteInfo {
   static fromJson(json: unknown): NoteInfo {
     const map = asJsonMap(json) ?? {};
     const note = new NoteInfo();
-    note.id = readInt(map, 'id') ?? 0;
+    note.id = readId(map, 'id') ?? 0;
     note.content = readText(map, 'content') ?? '';
     note.state = readInt(map, 'state') ?? 0;
     note.createTime = readInt(map, 'createTime') ?? 0;

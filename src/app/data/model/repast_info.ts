@@ -2,6 +2,7 @@
  * Meal slots of the medicine reminders (a slot with its time, a selectable chip, a plan tab) and
  * the meal states of a finger-prick glucose value, with the tables the screens build from them.
  */
+import { clock } from '../../../framework/clock';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -150,7 +151,7 @@ export function cycleUsedSelects(): RepastSelect[] {
  * The reminder editor's four default meal times: 06:00, 12:00, 18:00 and 00:00 of the local day
  * of `now` (worked out in the phone's own time zone, so they read right in every zone).
  */
-export function defaultRepastTimes(now: number = Date.now()): RepastTime[] {
+export function defaultRepastTimes(now: number = clock().now()): RepastTime[] {
   const today = new Date(now);
   const at = (hour: number): number =>
     new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, 0, 0, 0).getTime();

@@ -3,10 +3,8 @@
  * bound doctor, the 42 alarm settings with their defaults, and the per-user display settings
  * that live in local storage.
  */
-import { container } from '../../../framework/container';
-import { CommonUtils } from '../../utils/common_utils';
+import { printFileLog } from '../../utils/file_log';
 import { Constants } from '../../utils/constants';
-import { LocalStorageService } from '../services/local_storage_service';
 import { DoctorInfo } from './doctor_info';
 import { asJsonMap, readInt, readReal, readText, type JsonMap } from './json_read';
 
@@ -97,6 +95,13 @@ const CHART_Y_TYPES: Readonly<Record<number, { label: string; max: number; min: 
   3: { label: '0 ~ 20 (mmol/L)', max: 20, min: 0 },
   4: { label: '0 ~ 35 (mmol/L)', max: 35, min: 0 },
 };
+
+/** Where the per-user display settings live (the local storage in the app). */
+export interface UserDisplayStore {
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  set(key: string, value: number | boolean, kind?: 'int'): Promise<unknown>;
+}
 
 export class User implements AlarmSettings {
   // Profile and sign-in.
@@ -288,8 +293,15 @@ export class User implements AlarmSettings {
 
   // Per-user display settings: every read and write goes to local storage under name + "_" + id.
 
-  private get storage(): LocalStorageService | undefined {
-    return container.maybeFind(LocalStorageService);
+  private static displayStore: UserDisplayStore | undefined;
+
+  /** Start-up hands in the store of the per-user display settings (the local storage). */
+  static setDisplayStore(store: UserDisplayStore | undefined): void {
+    User.displayStore = store;
+  }
+
+  private get storage(): UserDisplayStore | undefined {
+    return User.displayStore;
   }
 
   private key(name: string): string {
@@ -302,7 +314,7 @@ export class User implements AlarmSettings {
 
   private setIntSetting(name: string, value: number, logLine?: string): void {
     void this.storage?.set(this.key(name), value, 'int').catch(() => undefined);
-    if (logLine !== undefined) CommonUtils.printFileLog(logLine);
+    if (logLine !== undefined) printFileLog(logLine);
   }
 
   /** 1 line, 2 dots. */
@@ -348,7 +360,7 @@ export class User implements AlarmSettings {
   }
   setIsChartTrendShow(value: boolean): void {
     void this.storage?.set(this.key('is_chart_trend_show'), value).catch(() => undefined);
-    CommonUtils.printFileLog(`设置图表Trend显示：${value ? 'true' : 'false'}`);
+    printFileLog(`设置图表Trend显示：${value ? 'true' : 'false'}`);
   }
 
   showFloatWindow(): boolean {

@@ -3,6 +3,7 @@
  * screen, the pairing screen). It holds its own chart repository and the link's sync flags, and
  * never sends the same raw data twice while the first upload of it is still unanswered.
  */
+import { clock } from '../../../framework/clock';
 import { ChartRepository, type ScanUploadFields } from '../repository/net/chart_repository';
 import { ResultData } from './api/result_data';
 import type { RequestParams } from './api/http_service';
@@ -23,7 +24,7 @@ export class CgmDataHelper {
 
   private pending: { data: string; startedAt: number } | undefined;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => clock().now()) {}
 
   /** Uploads raw sensor memory, unless the same data is already on its way. */
   async scanOriginalUpload(map: ScanUploadFields | RequestParams): Promise<ResultData> {

@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { freshApp } from '../../../test/harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshApp, relaunch, withStorage } from '../../../test/harness';
 import type { SimPlatform } from '../../../platform/sim';
+import { FileLog } from '../../utils/file_log';
+import { LocalBleDeviceInfo, ProductInfo } from '../model/product_info';
+import { BleBondLocalRepository } from '../repository/local/ble_bond_local_repository';
 import { LocalStorageService } from './local_storage_service';
 
 describe('LocalStorageService', () => {
@@ -64,7 +67,7 @@ describe('LocalStorageService', () => {
     let s = await LocalStorageService.getInstance();
     await s.set('login_user_key', 'u');
     await s.set('device_id', 'd');
-    LocalStorageService.resetForTest();
+    relaunch(sim);
     s = await LocalStorageService.getInstance();
     expect(s.getString('login_user_key')).toBe('u');
     expect(await s.remove('login_user_key')).toBe(true);
@@ -75,5 +78,145 @@ describe('LocalStorageService', () => {
     expect(s.getString('device_id')).toBeUndefined();
     expect(s.getString('bond_Device')).toBeUndefined();
     expect(sim.preferences.data.size + sim.secureStore.data.size).toBe(0);
+  });
+
+  it('a new platform starts unloaded, with its own instance', async () => {
+    const first = await LocalStorageService.getInstance();
+    await first.set('device_id', 'd');
+    const other = freshApp();
+    expect(first.getString('device_id')).toBeUndefined();
+    const second = await LocalStorageService.getInstance();
+    expect(second).not.toBe(first);
+    expect(second.getString('device_id')).toBeUndefined();
+    expect(other.preferences.data.size).toBe(0);
+  });
+
+  it.each([
+    ['the plain store', 'preferences' as const],
+    ['the secure store', 'secureStore' as const],
+  ])('clear empties both stores when %s fails, then reports that failure', async (_name, failing) => {
+    const s = await LocalStorageService.getInstance();
+    await s.set('login_user_key', '{"tokenId":"t"}');
+    await s.set('kivo_login_aes_key', '[1,2]');
+    await s.set('bond_Device', '{"dev-1":{}}');
+    await s.set('device_id', 'd');
+    await s.set('user_protocol', true);
+    const broken = new Error(`${failing} clear failed`);
+    const real = sim[failing].clear.bind(sim[failing]);
+    // The failing store removes what it can, then reports the failure.
+    vi.spyOn(sim[failing], 'clear').mockImplementation(async () => {
+      await real();
+      throw broken;
+    });
+    vi.spyOn(FileLog, 'print').mockImplementation(() => {});
+    await expect(s.clear()).rejects.toBe(broken);
+    expect(sim.secureStore.data.size).toBe(0);
+    expect(sim.preferences.data.size).toBe(0);
+    for (const key of ['login_user_key', 'kivo_login_aes_key', 'bond_Device', 'device_id']) {
+      expect(s.getString(key)).toBeUndefined();
+    }
+    expect(s.getBool('user_protocol')).toBeUndefined();
+  });
+});
+
+describe('LocalStorageService with a store that cannot be read at start-up', () => {
+  let sim: SimPlatform;
+  let lines: string[];
+  const STORED_BONDS = { 'dev-old': { name: 'stored' } };
+
+  function product(id: string): ProductInfo {
+    return new ProductInfo({
+      id: 'pid-1',
+      name: 'Kivo',
+      deviceType: 'cgm',
+      localBleDeviceInfo: new LocalBleDeviceInfo({ id, broadcastName: 'Kivo-A1', isCgmDevice: true }),
+    });
+  }
+
+  beforeEach(async () => {
+    sim = freshApp();
+    await sim.secureStore.set('bond_Device', JSON.stringify(STORED_BONDS));
+    await sim.secureStore.set('login_user_key', '{"userId":"u1"}');
+    await sim.preferences.set('cgm_local_log', { kind: 'stringList', value: ['old line'] });
+    lines = [];
+    vi.spyOn(FileLog, 'print').mockImplementation((text) => void lines.push(text));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('a bond write while the secure store still cannot be read keeps the stored bonds', async () => {
+    vi.spyOn(sim.secureStore, 'load').mockRejectedValue(new Error('keystore locked'));
+    const storage = await withStorage();
+    expect(storage.getString('bond_Device')).toBeUndefined();
+    // The plain store was read as usual.
+    expect(storage.getStringList('cgm_local_log')).toEqual(['old line']);
+    const bonds = new BleBondLocalRepository(storage);
+    expect(bonds.getBleBondDevices()).toEqual({});
+    await bonds.addUpDateBondDeviceInfo(product('dev-new'));
+    await bonds.addUpDateBondDeviceInfo(product('dev-other'));
+    expect(JSON.parse(sim.secureStore.data.get('bond_Device')!)).toEqual(STORED_BONDS);
+    expect(lines.filter((l) => l.includes('bond_Device'))).toEqual([
+      '本地存储 - bond_Device：安全存储仍无法读取，未写入，保留已存的值',
+    ]);
+    expect(lines[0]).toContain('本地存储 - 安全存储读取失败');
+    expect(lines.join('\n')).not.toContain('dev-old');
+  });
+
+  it('a bond write after the secure store becomes readable keeps the stored bonds and adds to them next time', async () => {
+    vi.spyOn(sim.secureStore, 'load').mockRejectedValueOnce(new Error('keystore locked'));
+    const storage = await withStorage();
+    const bonds = new BleBondLocalRepository(storage);
+    // Worked out from the empty copy: refused, though the store can be read by now.
+    await bonds.addUpDateBondDeviceInfo(product('dev-new'));
+    expect(JSON.parse(sim.secureStore.data.get('bond_Device')!)).toEqual(STORED_BONDS);
+    expect(lines).toContain('本地存储 - 安全存储重新读取成功');
+    expect(lines).toContain('本地存储 - bond_Device：读取时安全存储尚不可读，本次写入会覆盖已存的值，未写入');
+    // The next write reads the stored bonds first, and keeps them.
+    await bonds.addUpDateBondDeviceInfo(product('dev-new'));
+    expect(Object.keys(JSON.parse(sim.secureStore.data.get('bond_Device')!) as object)).toEqual([
+      'dev-old',
+      'dev-new',
+    ]);
+    expect(storage.getString('login_user_key')).toBe('{"userId":"u1"}');
+  });
+
+  it('a key that was never read writes as usual once the store is read again', async () => {
+    vi.spyOn(sim.secureStore, 'load').mockRejectedValueOnce(new Error('keystore locked'));
+    const storage = await withStorage();
+    const write = storage.set('kivo_login_aes_key', '[9]');
+    // Not in memory before the store has been read again.
+    expect(storage.getString('kivo_login_aes_key')).toBeUndefined();
+    await write;
+    expect(storage.getString('kivo_login_aes_key')).toBe('[9]');
+    expect(sim.secureStore.data.get('kivo_login_aes_key')).toBe('[9]');
+  });
+
+  it('log writes do not replace the stored log while the plain store cannot be read, and log the refusal once', async () => {
+    sim.preferences.failLoad = true;
+    const storage = await withStorage();
+    await storage.set('cgm_local_log', ['new line']);
+    await storage.set('cgm_local_log', ['newer line']);
+    await storage.set('device_id', 'd');
+    expect(sim.preferences.data.get('cgm_local_log')).toEqual({ kind: 'stringList', value: ['old line'] });
+    expect(sim.preferences.data.has('device_id')).toBe(false);
+    expect(lines.filter((l) => l.includes('cgm_local_log'))).toHaveLength(1);
+    // The secure store was read as usual.
+    expect(storage.getString('login_user_key')).toBe('{"userId":"u1"}');
+    // A removal is meant, so it still reaches the store.
+    expect(await storage.remove('cgm_local_log')).toBe(false);
+    expect(sim.preferences.data.has('cgm_local_log')).toBe(false);
+  });
+
+  it('the start-up fallback store reads the platform before its first write', async () => {
+    const storage = LocalStorageService.loadEmptyStore();
+    expect(storage.getString('bond_Device')).toBeUndefined();
+    await new BleBondLocalRepository(storage).addUpDateBondDeviceInfo(product('dev-new'));
+    expect(JSON.parse(sim.secureStore.data.get('bond_Device')!)).toEqual(STORED_BONDS);
+    // Each store is read again at the first write of one of its keys.
+    expect(storage.getStringList('cgm_local_log')).toBeUndefined();
+    await storage.set('device_id', 'd');
+    expect(storage.getStringList('cgm_local_log')).toEqual(['old line']);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LOG_KEYS, uploadedLogs } from '../../../../server/routes/log';
+import { LOG_KEYS, uploadedLogs } from '../../../../server/stores/app_logs';
 import { container } from '../../../framework/container';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
 import { CommonUtils } from '../../utils/common_utils';
@@ -133,18 +133,40 @@ describe('LogService', () => {
     'holds a line handed in before the device id is known and sends it once %s has run',
     async (init) => {
       const service = await start();
-      DeviceUtil.resetForTest();
+      // The device facts as start-up registers them, before the early steps have read them.
+      await container.delete(DeviceUtil, { force: true });
+      const device = container.put(
+        DeviceUtil,
+        new DeviceUtil({ device: app.sim.device, storage: app.storage }),
+      );
       service.addLog('early');
       await vi.waitFor(() => expect(stored()).toHaveLength(1));
       await vi.waitFor(() => expect(service.isSaving).toBe(false));
       expect(logRequests()).toHaveLength(0);
-      if (init === 'initialize') await DeviceUtil.instance.initialize();
-      else DeviceUtil.instance.initializeFallback(app.storage);
+      if (init === 'initialize') await device.initialize();
+      else device.initializeFallback(app.storage);
       await vi.waitFor(() => expect(lines()).toHaveLength(1));
       expect(lines()[0]).toMatchObject({ text: 'early', sortNum: '1' });
       expect(logRequests()[0].headers['x-auth-deviceid']).toBe('sim-device-0001');
     },
   );
+
+  it('with uploads held (start-up), a line is stored at once and sent only after release, to the address set meanwhile', async () => {
+    app = await startApiTestApp();
+    const testServer = app.server.url;
+    // Before the test-server switch is read, the base address is still the production one.
+    Constants.BASE_URL = 'http://127.0.0.1:9';
+    const service = container.put(LogService, new LogService({ holdUploads: true }));
+    service.addLog('queued at start-up');
+    await vi.waitFor(() => expect(stored()).toHaveLength(1));
+    await vi.waitFor(() => expect(service.isSaving).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logRequests()).toHaveLength(0);
+    Constants.BASE_URL = testServer;
+    service.releaseUploads();
+    await vi.waitFor(() => expect(lines()).toHaveLength(1));
+    expect(lines()[0]).toMatchObject({ text: encodeURIComponent('queued at start-up'), sortNum: '1' });
+  });
 
   it('goes through printFileLog redacted', async () => {
     await start();

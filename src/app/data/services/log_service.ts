@@ -1,12 +1,18 @@
 /**
  * The file log: every line is stored in "cgm_local_log" (at most 3000, oldest first) and sent to
- * the server, one at a time and in the order handed in, by a single drainer.
+ * the server, one at a time and in the order handed in, by a single drainer. Once made, the
+ * service is the file log's sink.
+ *
+ * At start-up the uploads wait until the test-server switch has been read (`releaseUploads`), so
+ * a line written before that never goes to the production address while the switch is on.
  */
+import { clock as defaultClock, type Clock } from '../../../framework/clock';
 import type { ServiceMarker } from '../../../framework/container';
 import { container } from '../../../framework/container';
 import { isAndroid, isIOS, platform } from '../../platform';
 import { Constants } from '../../utils/constants';
 import { DeviceUtil } from '../../utils/device_util';
+import { setFileLogSink } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
 import { LogRepository } from '../repository/net/log_repository';
 import { LocalStorageService } from './local_storage_service';
@@ -42,9 +48,33 @@ export class LogService implements ServiceMarker {
   buildNumber = '';
 
   private logRepository: LogRepository | undefined;
+  private readonly clock: Clock;
+  private readonly sink = (line: string): void => this.addLog(line);
+  private releaseUploadsNow: () => void = () => {};
+  private readonly uploadsReleased: Promise<void>;
+
+  /** `holdUploads`: lines are stored at once but sent only after `releaseUploads`. */
+  constructor(options: { holdUploads?: boolean; clock?: Clock } = {}) {
+    this.clock = options.clock ?? defaultClock();
+    this.uploadsReleased = options.holdUploads
+      ? new Promise((resolve) => {
+          this.releaseUploadsNow = resolve;
+        })
+      : Promise.resolve();
+  }
 
   onInit(): void {
     this.logRepository = new LogRepository();
+    setFileLogSink(this.sink);
+  }
+
+  onClose(): void {
+    setFileLogSink(undefined);
+  }
+
+  /** Lets held uploads go; start-up calls it once the base addresses are settled. */
+  releaseUploads(): void {
+    this.releaseUploadsNow();
   }
 
   /** Queues a line and starts the drainer without waiting for it. */
@@ -85,7 +115,7 @@ export class LogService implements ServiceMarker {
   }
 
   private async _saveLocal(line: string): Promise<void> {
-    const time = formatLogTime(new Date());
+    const time = formatLogTime(this.clock.date());
     const battery = await this.batteryLevel();
     const storage = await LocalStorageService.getInstance();
     // Read after the battery wait, so a list emptied meanwhile (the debug page) stays emptied.
@@ -125,7 +155,7 @@ export class LogService implements ServiceMarker {
     map.electricity = await this.batteryLevel();
     map.appVersion = e(this.appVersion);
     map.buildNumber = e(this.buildNumber);
-    map.clientTime = e(formatLogTime(new Date()));
+    map.clientTime = e(formatLogTime(this.clock.date()));
     map.sortNum = this.sortNum++;
     map.brand = e(this.brand);
     map.remark = e(Constants.appStartUuid);
@@ -133,9 +163,9 @@ export class LogService implements ServiceMarker {
     LogUtil.d('_logRepository - mapLog：', map);
     const repository = (this.logRepository ??= new LogRepository());
     // Every request carries the device id; a line handed in before start-up has read it (the
-    // container is filled before the early steps) waits for it instead of failing in the headers.
-    DeviceUtil.instance
-      .whenInitialized()
+    // container is filled before the early steps) waits for it instead of failing in the headers,
+    // and for the test-server switch, so it goes to the address the switch names.
+    Promise.all([this.uploadsReleased, container.find(DeviceUtil).whenInitialized()])
       .then(() => repository.addLog(map))
       .catch((error: unknown) => LogUtil.e('异常信息：', String(error)));
   }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { LocalStorageService } from './local_storage_service';
-import { freshApp } from '../../../test/harness';
+import { freshApp, relaunch } from '../../../test/harness';
 import { initAppServices } from '../../init_app_modules';
 import { LoginUserService } from './login_user_service';
 import { LogService } from './log_service';
 import { allLogText, ok, PHONE, rig, TOKEN, type Rig } from './login_user_test_support';
+import type { ServiceResult } from './login_user_service';
 
 const SIGN_IN = { userId: 'u1', name: '王五', mobile: PHONE, tokenId: TOKEN, highData: 11.0, lowData: 4.0 };
 
@@ -43,7 +44,7 @@ describe('LoginUserService start', () => {
   it('writes the unreadable-record line to the file log at start-up, though the log service is registered later', async () => {
     const sim = freshApp();
     await sim.secureStore.set('login_user_key', '{not json');
-    LocalStorageService.resetForTest();
+    relaunch(sim);
     await initAppServices();
     LoginUserService.setRepositoryFactory(undefined);
     expect(container.find(LoginUserService).isLogin).toBe(false);
@@ -214,5 +215,74 @@ describe('LoginUserService user records', () => {
     expect(text).toContain('获取我的信息 - 请求完成，200');
     expect(text).not.toContain(TOKEN);
     expect(text).not.toContain(PHONE);
+  });
+});
+
+describe('LoginUserService profile replies that land after a logout', () => {
+  let r: Rig;
+  let s: LoginUserService;
+  let answer: (result: ServiceResult) => void;
+  beforeEach(async () => {
+    r = await rig();
+    s = r.start();
+    await s.updateUser(SIGN_IN);
+    const late = () =>
+      new Promise<ServiceResult>((resolve) => {
+        answer = resolve;
+      });
+    vi.spyOn(r.users, 'getUserInfo').mockImplementation(late);
+    vi.spyOn(r.users, 'perfectInformation').mockImplementation(late);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The logout of the settings screen: forget the user, replace the service with a fresh one. */
+  async function logoutAndReplace(): Promise<LoginUserService> {
+    s.deleteLoginUser();
+    await container.delete(LoginUserService, { force: true });
+    const fresh = new LoginUserService();
+    container.put(LoginUserService, fresh);
+    return fresh;
+  }
+
+  it.each([
+    ['getMyInfo', () => s.getMyInfo()],
+    ['perfectInformation', () => s.perfectInformation(undefined, { name: '新名' })],
+  ])('a late %s reply after logout stores nothing and signs nobody in', async (_name, ask) => {
+    const pending = ask();
+    const fresh = await logoutAndReplace();
+    answer(ok({ userInfo: { ...SIGN_IN, name: '新名' } }));
+    expect((await pending).code).toBe(200);
+    expect(r.storage.getString('login_user_key')).toBe('');
+    expect(s.user).toBeUndefined();
+    expect(fresh.user).toBeUndefined();
+    // The next launch starts signed out.
+    expect(r.start().isLogin).toBe(false);
+    await r.flush();
+    expect(allLogText(r)).toContain('返回时用户已退出或已切换，本地用户不更新');
+  });
+
+  it.each([
+    ['the user was forgotten while the service stayed', () => Promise.resolve(s.deleteLoginUser())],
+    ['another person signed in meanwhile', () => s.updateUser({ userId: 'u2', name: 'B', tokenId: 't2' })],
+  ])('a late reply is dropped when %s', async (_name, change) => {
+    const pending = s.getMyInfo();
+    await change();
+    const before = r.storage.getString('login_user_key');
+    const heldNow = s.user;
+    answer(ok({ userInfo: SIGN_IN }));
+    await pending;
+    expect(r.storage.getString('login_user_key')).toBe(before);
+    expect(s.user).toBe(heldNow);
+    expect(s.user?.userId).not.toBe('u1');
+  });
+
+  it('a reply for the user still held is applied as before', async () => {
+    const pending = s.getMyInfo();
+    answer(ok({ userInfo: { ...SIGN_IN, name: '王五五' } }));
+    await pending;
+    expect(s.user?.name).toBe('王五五');
+    expect(JSON.parse(r.storage.getString('login_user_key') ?? '{}')).toMatchObject({ name: '王五五' });
   });
 });

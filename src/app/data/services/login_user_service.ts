@@ -6,7 +6,7 @@
 import type { ServiceMarker } from '../../../framework/container';
 import { container } from '../../../framework/container';
 import { InteractNativeChannel } from '../repository/native/interact_native_channel';
-import { CommonUtils } from '../../utils/common_utils';
+import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
 import { redactForLog } from '../../utils/redact';
 import { asJsonMap, doubleText, readText, type JsonMap } from '../model/json_read';
@@ -159,7 +159,7 @@ export class LoginUserService implements ServiceMarker {
       // An unreadable record means nobody is signed in; clear it so the next start is clean.
       // Written a turn later: at start-up this runs while the container is being filled, before
       // the log service is registered, and the line would reach the console only.
-      queueMicrotask(() => CommonUtils.printFileLog('读取本地用户数据 - 数据无法解析，按未登录处理'));
+      queueMicrotask(() => printFileLog('读取本地用户数据 - 数据无法解析，按未登录处理'));
       if (this.storage) started(this.storage.set(LOGIN_USER_KEY, ''));
       return;
     }
@@ -176,7 +176,7 @@ export class LoginUserService implements ServiceMarker {
   async updateUser(data: unknown): Promise<void> {
     const map = asJsonMap(data);
     if (!map) {
-      CommonUtils.printFileLog('更新本地用户数据 - 登录返回的用户数据无效，未更新');
+      printFileLog('更新本地用户数据 - 登录返回的用户数据无效，未更新');
       return;
     }
     this._updateLoginUser(map);
@@ -187,7 +187,7 @@ export class LoginUserService implements ServiceMarker {
   /** Stores a server user map (token kept) and reads it into the held user. */
   private _updateLoginUser(map: JsonMap): void {
     const storage = this.storage;
-    CommonUtils.printFileLog(`更新本地用户数据 - 更新前：${storage?.getString(LOGIN_USER_KEY) ?? ''}`);
+    printFileLog(`更新本地用户数据 - 更新前：${storage?.getString(LOGIN_USER_KEY) ?? ''}`);
 
     // A record of another person starts a fresh user: nothing of the held one carries over.
     const incomingId = readText(map, 'userId') ?? '';
@@ -232,29 +232,30 @@ export class LoginUserService implements ServiceMarker {
       LogUtil.e('native token failed', String(e)),
     );
 
-    CommonUtils.printFileLog(`更新本地用户数据 - 更新后：${text}`);
+    printFileLog(`更新本地用户数据 - 更新后：${text}`);
   }
 
   /** Fetches the signed-in user's own profile; on 200 with a user record, stores it. */
   async getMyInfo(cancelToken?: unknown): Promise<ServiceResult> {
-    CommonUtils.printFileLog('获取我的信息 - 准备请求');
+    printFileLog('获取我的信息 - 准备请求');
     const repository = this._userRepository;
     if (!repository) return this.noRepository('获取我的信息');
+    const asked = this.user;
     const result = await repository.getUserInfo(cancelToken);
-    CommonUtils.printFileLog(
+    printFileLog(
       `获取我的信息 - 请求完成，${result.code}，${result.message}，data = ${textForm(result.data)}`,
     );
-    if (result.code === 200) this.applyUserReply('获取我的信息', result.data);
+    if (result.code === 200) this.applyUserReply('获取我的信息', asked, result.data);
     return result;
   }
 
   /** Fetches another user's profile (a followed member); changes nothing here. */
   async getUserInfo(userId: string, cancelToken?: unknown): Promise<ServiceResult> {
-    CommonUtils.printFileLog(`获取用户信息 - 准备请求：${userId}`);
+    printFileLog(`获取用户信息 - 准备请求：${userId}`);
     const repository = this._userRepository;
     if (!repository) return this.noRepository('获取用户信息');
     const result = await repository.getUserInfo(cancelToken, { userId });
-    CommonUtils.printFileLog(
+    printFileLog(
       `获取用户信息 - 请求完成，${result.code}，${result.message}，data = ${textForm(result.data)}`,
     );
     return result;
@@ -271,22 +272,32 @@ export class LoginUserService implements ServiceMarker {
     if (args.weight !== undefined) form.weight = args.weight;
     if (args.diabetesType !== undefined) form.diabType = args.diabetesType;
     if (args.diabetesHeredity !== undefined) form.diabetesHeredity = args.diabetesHeredity;
-    CommonUtils.printFileLog(`完善资料 - 准备请求：${textForm(form)}`);
+    printFileLog(`完善资料 - 准备请求：${textForm(form)}`);
     const repository = this._userRepository;
     if (!repository) return this.noRepository('完善资料');
+    const asked = this.user;
     const result = await repository.perfectInformation(form, cancelToken);
-    CommonUtils.printFileLog(
-      `完善资料 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`,
-    );
-    if (result.code === 200) this.applyUserReply('完善资料', result.data);
+    printFileLog(`完善资料 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`);
+    if (result.code === 200) this.applyUserReply('完善资料', asked, result.data);
     return result;
   }
 
-  /** A 200 reply is applied only when it carries the user record; otherwise the held user stays. */
-  private applyUserReply(feature: string, data: unknown): void {
+  /**
+   * A 200 reply is applied only when it carries the user record, and only while the user it was
+   * asked for is still the one held by the registered service: a reply that lands after a logout
+   * (this service deleted and replaced, or its user dropped or changed) must not store the
+   * signed-out user again under "login_user_key".
+   */
+  private applyUserReply(feature: string, asked: User | undefined, data: unknown): void {
+    const current =
+      asked !== undefined && this.user === asked && container.maybeFind(LoginUserService) === this;
+    if (!current) {
+      printFileLog(`${feature} - 返回时用户已退出或已切换，本地用户不更新`);
+      return;
+    }
     const record = userRecordOf(data);
     if (record) this._updateLoginUser(record);
-    else CommonUtils.printFileLog(`${feature} - 返回数据中没有用户资料，本地用户保持不变`);
+    else printFileLog(`${feature} - 返回数据中没有用户资料，本地用户保持不变`);
   }
 
   /** Forgets the signed-in user. */
@@ -314,13 +325,11 @@ export class LoginUserService implements ServiceMarker {
 
   /** Fetches the server's alarm settings and applies them on 200. */
   async getUserSetting(cancelToken?: unknown): Promise<ServiceResult> {
-    CommonUtils.printFileLog('读取报警设置接口 - 准备请求');
+    printFileLog('读取报警设置接口 - 准备请求');
     const repository = this._userRepository;
     if (!repository) return this.noRepository('读取报警设置接口');
     const result = await repository.getUserSetting(cancelToken);
-    CommonUtils.printFileLog(
-      `读取报警设置接口 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`,
-    );
+    printFileLog(`读取报警设置接口 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`);
     if (result.code === 200) this.updateSetting(result.data);
     return result;
   }
@@ -335,12 +344,11 @@ export class LoginUserService implements ServiceMarker {
     const user = this.user;
     if (!user) return;
     if (!map) {
-      CommonUtils.printFileLog('报警设置 - 服务器数据无效，未更新');
+      printFileLog('报警设置 - 服务器数据无效，未更新');
       return;
     }
     const { values, rejected } = parseServerSettings(map);
-    if (rejected.length > 0)
-      CommonUtils.printFileLog(`报警设置 - 数据类型不符，保持原值：${rejected.join('，')}`);
+    if (rejected.length > 0) printFileLog(`报警设置 - 数据类型不符，保持原值：${rejected.join('，')}`);
     user.isExistWarnSetting = true;
     applySettings(user, values);
     void this.updateUserWarnLocal();
@@ -363,18 +371,16 @@ export class LoginUserService implements ServiceMarker {
     if (!user) return { ...NOT_SIGNED_IN };
     const invalid = invalidChanges(changes);
     if (invalid.length > 0) {
-      CommonUtils.printFileLog(`修改报警设置接口 - 数值无效，未发送：${invalid.join('，')}`);
+      printFileLog(`修改报警设置接口 - 数值无效，未发送：${invalid.join('，')}`);
       return { ...UNKNOWN_FAILURE };
     }
-    CommonUtils.printFileLog(`修改报警设置接口 - 本次修改项：${changeSummary(changes)}`);
+    printFileLog(`修改报警设置接口 - 本次修改项：${changeSummary(changes)}`);
     const body = buildUpdateBody(user, changes);
-    CommonUtils.printFileLog(`修改报警设置接口 - 准备请求：${textForm(body)}`);
+    printFileLog(`修改报警设置接口 - 准备请求：${textForm(body)}`);
     const repository = this._userRepository;
     if (!repository) return this.noRepository('修改报警设置接口');
     const result = await repository.updateUserSetting(body, cancelToken);
-    CommonUtils.printFileLog(
-      `修改报警设置接口 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`,
-    );
+    printFileLog(`修改报警设置接口 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`);
     if (result.code === 200 && this.user === user) {
       applySettings(user, changes);
       void this.updateUserWarnLocal();

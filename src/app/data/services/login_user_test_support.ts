@@ -1,5 +1,6 @@
 /** Test support for the signed-in user service: fake repositories and a fresh app with console capture. */
 import { vi } from 'vitest';
+import { clock } from '../../../framework/clock';
 import { container } from '../../../framework/container';
 import type { SimPlatform } from '../../../platform/sim';
 import { freshApp, withStorage } from '../../../test/harness';
@@ -83,7 +84,7 @@ export async function rig(platform: 'android' | 'ios' = 'android'): Promise<Rig>
       container.put(LoginUserService, service);
       return service;
     },
-    flush: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    flush: () => clock().delay(0),
   };
 }
 

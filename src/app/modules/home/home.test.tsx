@@ -11,7 +11,7 @@ import { User } from '../../data/model/user';
 import { CgmManagerService, type CgmDevice } from '../../data/services/cgm_manager_service';
 import { LoginUserService } from '../../data/services/login_user_service';
 import { AppPages } from '../../routes/app_pages';
-import { CommonUtils } from '../../utils/common_utils';
+import { ClientPushUtil } from '../../utils/client_push_util';
 import { JPushUtil } from '../../utils/jpush_util';
 import { KivoTimerDialog } from '../../utils/kivo_timer_dialog';
 import { WarnTipDialog } from '../../utils/warn_dialog';
@@ -21,6 +21,7 @@ import { MineController } from '../mine/controllers/mine_controller';
 import { MyBloodSugarMeasureController } from '../my_blood_sugar_measure/controllers/my_blood_sugar_measure_controller';
 import { GlobalStateController } from './controllers/global_state_controller';
 import { HomeController } from './controllers/home_controller';
+import { FileLog } from '../../utils/file_log';
 
 class FakeList extends MyBloodSugarMeasureController {
   isFirstLoad = true;
@@ -46,8 +47,13 @@ async function openHome(options: { platform?: 'android' | 'ios'; noteCount?: num
   user = User.fromJson({ userId: 'u1', tokenId: 't', noteCount: options.noteCount ?? 0 });
   container.put(LoginUserService, new LoginUserService()).user = user;
   container.lazyPut(CgmManagerService, () => new CgmManagerService());
+  // The app-wide services the shell talks to, fresh for each test.
+  const clientPush = container.put(ClientPushUtil, new ClientPushUtil());
+  container.put(JPushUtil, new JPushUtil({ push: sim.push, device: sim.device, clientPush }));
+  container.put(WarnTipDialog, new WarnTipDialog());
+  container.put(KivoTimerDialog, new KivoTimerDialog());
   lines = [];
-  vi.spyOn(CommonUtils, 'printFileLog').mockImplementation((text) => void lines.push(text));
+  vi.spyOn(FileLog, 'print').mockImplementation((text) => void lines.push(text));
   battery = vi.fn<() => void>();
   navigatorObserverHooks.batteryPrompt = battery;
   navigator.setRoutes(AppPages.routes);
@@ -57,8 +63,6 @@ async function openHome(options: { platform?: 'android' | 'ios'; noteCount?: num
 afterEach(() => {
   cleanup();
   Object.assign(navigatorObserverHooks, originalHooks);
-  WarnTipDialog.resetForTest();
-  KivoTimerDialog.resetForTest();
   vi.restoreAllMocks();
 });
 
@@ -158,17 +162,21 @@ describe('app lifecycle', () => {
   beforeEach(async () => {
     await openHome();
     order = [];
-    vi.mocked(CommonUtils.printFileLog).mockImplementation((text) => void order.push(text));
+    vi.mocked(FileLog.print).mockImplementation((text) => void order.push(text));
     battery.mockImplementation(() => void order.push('batteryPrompt'));
-    vi.spyOn(JPushUtil, 'updateBadge').mockImplementation(async () => void order.push('updateBadge'));
-    vi.spyOn(WarnTipDialog, 'autoCloseStart').mockImplementation(
-      () => void order.push(`autoCloseStart background=${WarnTipDialog.isBackgroundRun}`),
+    vi.spyOn(container.find(JPushUtil), 'updateBadge').mockImplementation(
+      async () => void order.push('updateBadge'),
     );
-    vi.spyOn(WarnTipDialog, 'autoCloseStop').mockImplementation(
-      () => void order.push(`autoCloseStop background=${WarnTipDialog.isBackgroundRun}`),
+    const warnTip = container.find(WarnTipDialog);
+    vi.spyOn(warnTip, 'autoCloseStart').mockImplementation(
+      () => void order.push(`autoCloseStart background=${warnTip.isBackgroundRun}`),
     );
-    vi.spyOn(KivoTimerDialog.instance, 'paused').mockImplementation(() => void order.push('kivo paused'));
-    vi.spyOn(KivoTimerDialog.instance, 'resumed').mockImplementation(() => void order.push('kivo resumed'));
+    vi.spyOn(warnTip, 'autoCloseStop').mockImplementation(
+      () => void order.push(`autoCloseStop background=${warnTip.isBackgroundRun}`),
+    );
+    const kivo = container.find(KivoTimerDialog);
+    vi.spyOn(kivo, 'paused').mockImplementation(() => void order.push('kivo paused'));
+    vi.spyOn(kivo, 'resumed').mockImplementation(() => void order.push('kivo resumed'));
   });
 
   it('going away and coming back: the hooks in order, with the device state in the lines', () => {

@@ -10,8 +10,8 @@ import { User } from '../../data/model/user';
 import type { LocalStorageService } from '../../data/services/local_storage_service';
 import { LoginUserService } from '../../data/services/login_user_service';
 import { AppPages } from '../../routes/app_pages';
-import { CommonUtils } from '../../utils/common_utils';
 import { EarlyUtil } from '../../utils/early_util';
+import { FileLog } from '../../utils/file_log';
 
 let sim: SimPlatform;
 let storage: LocalStorageService;
@@ -21,7 +21,7 @@ let early: Array<ReturnType<typeof vi.spyOn>>;
 async function openSplash(signedIn: boolean): Promise<void> {
   sim = freshApp();
   storage = await withStorage();
-  vi.spyOn(CommonUtils, 'printFileLog').mockImplementation(() => undefined);
+  vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
   const login = container.put(LoginUserService, new LoginUserService());
   if (signedIn) login.user = User.fromJson({ userId: 'u1', tokenId: 't' });
   early = [

@@ -133,6 +133,40 @@ describe('the name and measurement editors', () => {
     expect(dialogCount()).toBe(0);
   });
 
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+  const FLAG = '\u{1F1E8}\u{1F1F3}';
+  it.each([
+    ['six emoji, among them a family and a flag', `${FAMILY}${FLAG}😀👍🏽1️⃣é`, `${FAMILY}${FLAG}😀👍🏽1️⃣é`],
+    ['a seventh after five Chinese characters and a family', `一二三四五${FAMILY}六`, `一二三四五${FAMILY}`],
+    ['a letter with a combining accent as one', `e\u0301${FAMILY}${FLAG}abcd`, `e\u0301${FAMILY}${FLAG}abc`],
+  ])('the name editor counts characters as the user sees them: %s', (_name, typed, kept) => {
+    const names: string[] = [];
+    open(() => CommonUtils.showEditDialog((t) => names.push(t)));
+    const field = type(typed);
+    expect(field.value).toBe(kept);
+    expect(field.hasAttribute('maxlength')).toBe(false);
+    tap('确认');
+    expect(names).toEqual([kept]);
+  });
+
+  it('the name editor leaves the text an input method is composing alone and limits what it commits', () => {
+    const names: string[] = [];
+    open(() => CommonUtils.showEditDialog((t) => names.push(t)));
+    const field = top().querySelector('input')!;
+    act(() => {
+      fireEvent.compositionStart(field);
+      fireEvent.change(field, { target: { value: '一二三四五liu' } });
+    });
+    expect(field.value).toBe('一二三四五liu');
+    act(() => {
+      fireEvent.change(field, { target: { value: '一二三四五六七' } });
+      fireEvent.compositionEnd(field);
+    });
+    expect(field.value).toBe('一二三四五六');
+    tap('确认');
+    expect(names).toEqual(['一二三四五六']);
+  });
+
   it('the measurement editor hands every edit on, and the empty text when "确认" comes at once', () => {
     const edits: string[] = [];
     const confirmed: string[] = [];
@@ -289,6 +323,20 @@ describe('the message dialog', () => {
     type('   ');
     tap('发 送');
     expect(sent).toEqual([['   ', 0]]);
+  });
+
+  it('counts a family emoji or a flag as one character, in the limit and in the counter', () => {
+    const sent: string[] = [];
+    open(() => MessageDialog.showDialog((t) => sent.push(t)));
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    const flag = '\u{1F1E8}\u{1F1F3}';
+    const hundred = `${family.repeat(50)}${flag.repeat(49)}好`;
+    expect(type(`${hundred}!`).value).toBe(hundred);
+    expect(within(top()).getByText('100/100')).toBeTruthy();
+    type(`${family}${flag}`);
+    expect(within(top()).getByText('2/100')).toBeTruthy();
+    tap('发 送');
+    expect(sent).toEqual([`${family}${flag}`]);
   });
 
   it.each([

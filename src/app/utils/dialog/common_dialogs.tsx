@@ -6,7 +6,7 @@
  */
 import { Input, Mask } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { DialogHandle } from '../../../framework/navigator';
 import { navigator } from '../../../framework/navigator';
 import { platform } from '../../platform';
@@ -17,7 +17,7 @@ import { Constants } from '../constants';
 import { LogUtil } from '../log_util';
 import { ToastUtil } from '../toast_util';
 import { AlertDialogView, DIALOG_BLUE, DIALOG_GREY, FieldFrame, NEAR_BLACK } from './alert_dialog';
-import { limitChars, openAppDialog } from './dialog_host';
+import { openAppDialog, useCharLimitedValue } from './dialog_host';
 
 export const NAME_MAX_CHARS = 6;
 export const MOL_MAX_CHARS = 6;
@@ -117,22 +117,20 @@ const EditField = observer(function EditField({
   label: string;
   onText: (text: string) => void;
 }) {
-  const [value, setValue] = useState('');
+  // Counted as the user sees characters; the input's own maxLength would count UTF-16 units.
+  const field = useCharLimitedValue(maxChars, onText);
   return (
     <FieldFrame padding={`${screenUtil.h(6)}px ${screenUtil.w(8)}px`}>
       <Input
         aria-label={label}
-        value={value}
+        value={field.value}
         autoFocus
-        maxLength={maxChars}
         inputMode={numeric ? 'decimal' : undefined}
         enterKeyHint="next"
         style={{ '--font-size': `${screenUtil.sp(18)}px`, '--color': NEAR_BLACK }}
-        onChange={(next) => {
-          const text = limitChars(next, maxChars);
-          setValue(text);
-          onText(text);
-        }}
+        onChange={field.onChange}
+        onCompositionStart={field.onCompositionStart}
+        onCompositionEnd={field.onCompositionEnd}
       />
     </FieldFrame>
   );

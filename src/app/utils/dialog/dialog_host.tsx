@@ -2,7 +2,7 @@
  * Opens a dialog as an entry of the navigator's stack, so that the user's back closes the top
  * one, and hands its drawing a `close` that closes this dialog only.
  */
-import type { ReactNode } from 'react';
+import { useRef, useState, type CompositionEvent, type ReactNode } from 'react';
 import { navigator as appNavigator, type DialogHandle, type Navigator } from '../../../framework/navigator';
 
 export interface AppDialogOptions {
@@ -44,4 +44,41 @@ export function characters(text: string): string[] {
 export function limitChars(text: string, max: number): string {
   const chars = characters(text);
   return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/**
+ * A text field's value held to at most `max` characters as the user sees them (an emoji, a family
+ * emoji or a flag is one), where the browser's own `maxLength` would count UTF-16 units. While an
+ * input method composes (pinyin), the text is left alone and handed on when the composition ends.
+ */
+export function useCharLimitedValue(
+  max: number,
+  onText: (text: string) => void,
+): {
+  value: string;
+  onChange: (next: string) => void;
+  onCompositionStart: () => void;
+  onCompositionEnd: (event: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+} {
+  const [value, setValue] = useState('');
+  const composing = useRef(false);
+  const accept = (next: string): void => {
+    const text = limitChars(next, max);
+    setValue(text);
+    onText(text);
+  };
+  return {
+    value,
+    onChange: (next) => {
+      if (composing.current) setValue(next);
+      else accept(next);
+    },
+    onCompositionStart: () => {
+      composing.current = true;
+    },
+    onCompositionEnd: (event) => {
+      composing.current = false;
+      accept(event.currentTarget.value);
+    },
+  };
 }

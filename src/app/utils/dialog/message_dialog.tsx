@@ -1,27 +1,29 @@
 /** "添加留言": the message dialog of the family message board. */
 import { Button, Dialog, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { DialogHandle } from '../../../framework/navigator';
 import { screenUtil } from '../../res/screen_util';
 import { ToastUtil } from '../toast_util';
 import { FieldFrame, NEAR_BLACK } from './alert_dialog';
-import { openAppDialog } from './dialog_host';
+import { characters, openAppDialog, useCharLimitedValue } from './dialog_host';
 
 export const MESSAGE_MAX_CHARS = 100;
 export const EMPTY_MESSAGE_TOAST = '请填写留言内容';
 
 const MessageField = observer(function MessageField({ onChange }: { onChange: (text: string) => void }) {
-  const [value, setValue] = useState('');
+  // Counted as the user sees characters (one emoji, family emoji or flag is one).
+  const field = useCharLimitedValue(MESSAGE_MAX_CHARS, onChange);
   return (
     <FieldFrame padding={screenUtil.w(8)}>
       <TextArea
         aria-label="留言"
-        value={value}
+        value={field.value}
         placeholder="请输入留言"
         autoFocus
-        maxLength={MESSAGE_MAX_CHARS}
-        showCount
+        showCount={() => (
+          <div className="adm-text-area-count">{`${characters(field.value).length}/${MESSAGE_MAX_CHARS}`}</div>
+        )}
         autoSize={{ minRows: 5, maxRows: 10 }}
         enterKeyHint="done"
         style={{
@@ -29,10 +31,9 @@ const MessageField = observer(function MessageField({ onChange }: { onChange: (t
           '--color': NEAR_BLACK,
           '--placeholder-color': '#999999',
         }}
-        onChange={(text) => {
-          setValue(text);
-          onChange(text);
-        }}
+        onChange={field.onChange}
+        onCompositionStart={field.onCompositionStart}
+        onCompositionEnd={field.onCompositionEnd}
       />
     </FieldFrame>
   );

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../../framework/navigator';
+import { Navigator, navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
 import { createSimPlatform } from '../../../platform/sim';
 import { freshApp } from '../../../test/harness';
@@ -39,9 +39,10 @@ describe('the day-summary card', () => {
   });
 
   describe('on screen', () => {
+    let dialog: YYCustomDialog;
     beforeEach(() => {
       freshApp({ platform: 'ios' });
-      YYCustomDialog.resetForTest();
+      dialog = new YYCustomDialog();
       navigator.setRoutes([{ name: '/home', view: () => null }]);
       navigator.offAllNamed('/home');
       render(<NavigatorView />);
@@ -55,9 +56,7 @@ describe('the day-summary card', () => {
       return document.querySelector<HTMLElement>('.yy-pop-menu')!;
     }
 
-    it('is one instance; two pop-ups in a row show the second summary only, six figures at most', () => {
-      expect(new YYCustomDialog()).toBe(YYCustomDialog.instance);
-      const dialog = YYCustomDialog.instance;
+    it('two pop-ups in a row show the second summary only, six figures at most', () => {
       let handle = undefined as ReturnType<YYCustomDialog['YYAlertDialogPopMenu']> | undefined;
       act(() => {
         handle = dialog.YYAlertDialogPopMenu(null, '2026年12月21日', first);
@@ -91,7 +90,7 @@ describe('the day-summary card', () => {
     it('sits on the bottom edge when the tap is near the bottom of the screen (Android)', () => {
       setPlatform(createSimPlatform({ platform: 'android' }));
       act(() => {
-        YYCustomDialog.instance.YYAlertDialogPopMenu(
+        dialog.YYAlertDialogPopMenu(
           { getBoundingClientRect: () => ({ top: window.innerHeight - 2 }) },
           '标题',
           first,
@@ -105,7 +104,7 @@ describe('the day-summary card', () => {
     it('a figure tap leaves it open; the header closes it once; a tap outside and the back key close it', () => {
       let handle = undefined as ReturnType<YYCustomDialog['YYAlertDialogPopMenu']> | undefined;
       act(() => {
-        handle = YYCustomDialog.instance.YYAlertDialogPopMenu(null, '标题', first);
+        handle = dialog.YYAlertDialogPopMenu(null, '标题', first);
       });
       act(() => {
         fireEvent.click(within(card()).getByText('45.0 克'));
@@ -118,17 +117,44 @@ describe('the day-summary card', () => {
       act(() => handle!.close());
       expect(navigator.stack).toHaveLength(1);
       act(() => {
-        YYCustomDialog.instance.YYAlertDialogPopMenu(null, '标题', first);
+        dialog.YYAlertDialogPopMenu(null, '标题', first);
       });
       act(() => {
         fireEvent.click(document.querySelector('.dialog-host .adm-mask')!);
       });
       expect(navigator.stack).toHaveLength(1);
       act(() => {
-        YYCustomDialog.instance.YYAlertDialogPopMenu(null, '标题', first);
+        dialog.YYAlertDialogPopMenu(null, '标题', first);
       });
       act(() => void navigator.systemBack());
       expect(navigator.stack).toHaveLength(1);
+    });
+
+    it('opens on the navigator attached by the shell until the shell detaches it', () => {
+      const shell = new Navigator();
+      shell.setRoutes([{ name: '/home', view: () => null }]);
+      shell.offAllNamed('/home');
+      const detach = dialog.attach(shell);
+      act(() => {
+        dialog.YYAlertDialogPopMenu(null, '标题', first);
+      });
+      expect([shell.stack.length, navigator.stack.length]).toEqual([2, 1]);
+      detach();
+      act(() => {
+        dialog.YYAlertDialogPopMenu(null, '标题', first);
+      });
+      expect([shell.stack.length, navigator.stack.length]).toEqual([2, 2]);
+      // A stale detach (the shell of an older mount) leaves the newer shell's navigator in place.
+      const older = dialog.attach(shell);
+      const other = new Navigator();
+      other.setRoutes([{ name: '/home', view: () => null }]);
+      other.offAllNamed('/home');
+      dialog.attach(other);
+      older();
+      act(() => {
+        dialog.YYAlertDialogPopMenu(null, '标题', first);
+      });
+      expect([shell.stack.length, other.stack.length]).toEqual([2, 2]);
     });
   });
 });

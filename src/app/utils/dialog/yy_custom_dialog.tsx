@@ -5,6 +5,7 @@
 import { Mask } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import type { ServiceMarker } from '../../../framework/container';
 import { navigator as appNavigator, type DialogHandle, type Navigator } from '../../../framework/navigator';
 import type { EventDialogInfo, EventRecordInfo } from '../../data/model/event_record_info';
 import { isAndroid } from '../../platform';
@@ -128,26 +129,39 @@ const SummaryCell = observer(function SummaryCell({ row }: { row: EventDialogInf
   );
 });
 
-export class YYCustomDialog {
-  private static _instance: YYCustomDialog | undefined;
+export interface YYCustomDialogDeps {
+  /** The navigator the card opens on until a shell attaches its own. */
+  nav?: Navigator;
+  /** Whether the card sits by the Android offset. */
+  isAndroid?: () => boolean;
+}
+
+/** One container service for the app's run. */
+export class YYCustomDialog implements ServiceMarker {
+  readonly isService = true as const;
 
   /** The rows of the latest pop-up; each pop-up clears and refills them. */
   readonly eventList: EventDialogInfo[] = [];
-  private nav: Navigator = appNavigator;
+  private readonly defaultNav: Navigator;
+  private nav: Navigator;
+  private readonly android: () => boolean;
 
-  /** Always gives the one instance of the run, made at first use. */
-  constructor() {
-    if (YYCustomDialog._instance) return YYCustomDialog._instance;
-    YYCustomDialog._instance = this;
+  constructor(deps: YYCustomDialogDeps = {}) {
+    this.defaultNav = deps.nav ?? appNavigator;
+    this.nav = this.defaultNav;
+    this.android = deps.isAndroid ?? onAndroid;
   }
 
-  static get instance(): YYCustomDialog {
-    return new YYCustomDialog();
-  }
-
-  /** The navigator the card opens on: the one the home shell is drawn by. */
-  attach(nav: Navigator): void {
+  /**
+   * Makes the card open on `nav`, the navigator the home shell is drawn by; call it from an effect.
+   * Answers the detach for the effect's clean-up: the card goes back to the app navigator unless
+   * another navigator was attached meanwhile.
+   */
+  attach(nav: Navigator): () => void {
     this.nav = nav;
+    return () => {
+      if (this.nav === nav) this.nav = this.defaultNav;
+    };
   }
 
   /** Opens the card above `anchor` with the day's `title` and `summary`, and answers its handle. */
@@ -161,7 +175,7 @@ export class YYCustomDialog {
       screenHeight: typeof window !== 'undefined' ? window.innerHeight : screenUtil.height,
       anchorTop: anchorTop(anchor),
       statusBarHeight: statusBarHeight(),
-      android: onAndroid(),
+      android: this.android(),
     });
     const grid = this.getHorizontalTab();
     return openAppDialog(
@@ -198,10 +212,5 @@ export class YYCustomDialog {
   buildHoursItem(index: number): ReactNode {
     const row = this.eventList[index];
     return row ? <SummaryCell row={row} /> : null;
-  }
-
-  /** Forgets the instance (tests only). */
-  static resetForTest(): void {
-    YYCustomDialog._instance = undefined;
   }
 }

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../../framework/container';
 import type { SimPlatform } from '../../../../platform/sim';
 import { freshApp, withStorage } from '../../../../test/harness';
-import { CommonUtils } from '../../../utils/common_utils';
 import { LocalBleDeviceInfo, ProductInfo } from '../../model/product_info';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { BleBondLocalRepository, BOND_DEVICE_KEY, CURRENT_CGM_ID_KEY } from './ble_bond_local_repository';
+import { FileLog } from '../../../utils/file_log';
 
 function product(id: string, markEncrypt = '', name = 'Kivo'): ProductInfo {
   return new ProductInfo({
@@ -108,7 +108,7 @@ describe('BleBondLocalRepository', () => {
   ])(
     'a damaged value (%s) reads as no bonds and is logged; the next write replaces it',
     async (_name, text) => {
-      const log = vi.spyOn(CommonUtils, 'printFileLog');
+      const log = vi.spyOn(FileLog, 'print');
       await container.find(LocalStorageService).set(BOND_DEVICE_KEY, text);
       expect(repository.getBleBondDevices()).toEqual({});
       expect(repository.getProductById('dev-1')).toBeNull();

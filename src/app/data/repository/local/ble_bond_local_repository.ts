@@ -4,7 +4,7 @@
  * the wrapped device keys and so lives in the secure store.
  */
 import { container } from '../../../../framework/container';
-import { CommonUtils } from '../../../utils/common_utils';
+import { printFileLog } from '../../../utils/file_log';
 import { asJsonMap } from '../../model/json_read';
 import { ProductInfo } from '../../model/product_info';
 import { LocalStorageService } from '../../services/local_storage_service';
@@ -34,13 +34,13 @@ export class BleBondLocalRepository {
     try {
       value = JSON.parse(text);
     } catch {
-      CommonUtils.printFileLog('绑定设备数据损坏，按无绑定设备处理');
+      printFileLog('绑定设备数据损坏，按无绑定设备处理');
       return {};
     }
     if (value === null) return {};
     const devices = asJsonMap(value);
     if (!devices) {
-      CommonUtils.printFileLog('绑定设备数据格式错误，按无绑定设备处理');
+      printFileLog('绑定设备数据格式错误，按无绑定设备处理');
       return {};
     }
     return devices;
@@ -52,7 +52,7 @@ export class BleBondLocalRepository {
     if (!Object.prototype.hasOwnProperty.call(devices, id)) return null;
     const entry = asJsonMap(devices[id]);
     if (!entry) {
-      CommonUtils.printFileLog('绑定设备记录损坏，按未绑定处理');
+      printFileLog('绑定设备记录损坏，按未绑定处理');
       return null;
     }
     return ProductInfo.fromJson(entry);

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { canView, DEMO_ACCOUNT, DEMO_MEMBER, userForPhone } from '../../../../../server/auth';
-import { followStore, linkBetween, removeLink } from '../../../../../server/routes/follow_store';
+import { followStore, linkBetween, removeLink } from '../../../../../server/stores/follow';
 import { expectOk, lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { AttentionInfo } from '../../model/attention_info';
 import { HistoryInfo } from '../../model/history_info';
 import { CancelToken } from '../../services/api/cancel_token';
 import type { ResultData } from '../../services/api/result_data';
+import { Constants } from '../../../utils/constants';
+import { startRawHttpServer } from '../../../../test/raw_http_server';
 import { AttentionPaths, AttentionRepository } from './attention_repository';
+import { createAppHttpService } from './app_http_service';
 
 let server: FakeServer;
 const repo = new AttentionRepository();
@@ -165,5 +168,36 @@ describe('AttentionRepository', () => {
     expect((await repo.addMember('', 1, '13000000000', 1, 1, '', token())).code).toBe(404);
     expect((await repo.addMember('', 1, DEMO_ACCOUNT.phone, 1, 1, '', token())).code).toBe(400);
     expect((await repo.addMember('', 1, DEMO_MEMBER.phone, 1, 1, '', token())).code).toBe(400);
+  });
+});
+
+describe('64-bit record ids', () => {
+  const BIG = '9223372036854775807';
+  const BIG_REVERSE = '9223372036854775806';
+
+  it('reads a record id of 2^63-1 exactly and sends it back as the same number', async () => {
+    const raw = await startRawHttpServer((q) =>
+      q.path === AttentionPaths.getById
+        ? {
+            body: `{"code":200,"message":"","data":{"attentionInfo":{"id":${BIG},"relation":2,"reverseId":${BIG_REVERSE},"relationStatus":2,"noteCount":3}}}`,
+          }
+        : { body: '{"code":200,"message":"ok","data":null}' },
+    );
+    Constants.BASE_URL = raw.url;
+    try {
+      const bigRepo = new AttentionRepository(createAppHttpService());
+      const r = await bigRepo.getAttentionInfo(BIG, 'd-1');
+      expectOk(r);
+      expect(raw.requests[0].search).toBe(`attentionId=${BIG}&doctorId=d-1`);
+      const info = AttentionInfo.fromJson((r.data as { attentionInfo: unknown }).attentionInfo);
+      expect(info).toMatchObject({ id: BIG, reverseId: BIG_REVERSE, relation: 2, noteCount: 3 });
+      // Relation 2: the record in which the user follows the member is the reverse one.
+      expectOk(await bigRepo.attentionBehavior(info.followRecordId, 5));
+      expect(raw.requests[1].bodyText).toBe(`{"attentionId":${BIG_REVERSE},"behavior":5}`);
+      expectOk(await bigRepo.deleteHistoryInfo(info.id));
+      expect(raw.requests[2].bodyText).toBe(`{"historyId":${BIG}}`);
+    } finally {
+      await raw.close();
+    }
   });
 });

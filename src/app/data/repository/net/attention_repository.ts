@@ -3,8 +3,8 @@
  * changes, adding and editing a followed member, and the look-up of a person by phone number or by
  * a scanned code. Each method is one endpoint and hands the caller the `ResultData` unchanged.
  */
+import { idJson, type Id } from '../../model/json_read';
 import type { CancelToken } from '../../services/api/cancel_token';
-import { HttpServiceImpl } from '../../services/api/http_service_impl';
 import { HttpMethod, type RequestParams } from '../../services/api/http_service';
 import type { ResultData } from '../../services/api/result_data';
 import { BaseRepository } from './base_repository';
@@ -27,14 +27,6 @@ function flag(value: number | boolean): number {
 }
 
 export class AttentionRepository extends BaseRepository {
-  private get(path: string, params: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() => new HttpServiceImpl().request(path, HttpMethod.get, params, cancelToken));
-  }
-
-  private post(path: string, params: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() => new HttpServiceImpl().request(path, HttpMethod.post, params, cancelToken));
-  }
-
   /** A person by typed phone number or scanned code; each is sent only when given, number first. */
   getScanUserInfo(
     cancelToken?: CancelToken | null,
@@ -43,17 +35,17 @@ export class AttentionRepository extends BaseRepository {
     const params: RequestParams = {};
     if (options.phoneNumber !== undefined) params.phoneNumber = options.phoneNumber;
     if (options.generalKey !== undefined) params.generalKey = options.generalKey;
-    return this.get(AttentionPaths.getScanUserInfo, params, cancelToken);
+    return this.send(HttpMethod.get, AttentionPaths.getScanUserInfo, params, cancelToken);
   }
 
   /** data "attentionList". */
   getAttentionList(page: number, doctorId: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.get(AttentionPaths.getList, { page, doctorId }, cancelToken);
+    return this.send(HttpMethod.get, AttentionPaths.getList, { page, doctorId }, cancelToken);
   }
 
   /** data "attentionInfo"; cannot be cancelled. */
-  getAttentionInfo(attentionId: number, doctorId: string): Promise<ResultData> {
-    return this.get(AttentionPaths.getById, { attentionId, doctorId });
+  getAttentionInfo(attentionId: Id, doctorId: string): Promise<ResultData> {
+    return this.send(HttpMethod.get, AttentionPaths.getById, { attentionId, doctorId });
   }
 
   /** `key` is matched against the remark, the name and the phone number. */
@@ -63,12 +55,12 @@ export class AttentionRepository extends BaseRepository {
     doctorId: string,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.get(AttentionPaths.search, { key, page, doctorId }, cancelToken);
+    return this.send(HttpMethod.get, AttentionPaths.search, { key, page, doctorId }, cancelToken);
   }
 
   /** data "historyList". */
   getHistoryList(page: number, doctorId: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.get(AttentionPaths.getHistoryList, { page, doctorId }, cancelToken);
+    return this.send(HttpMethod.get, AttentionPaths.getHistoryList, { page, doctorId }, cancelToken);
   }
 
   historySearch(
@@ -77,20 +69,30 @@ export class AttentionRepository extends BaseRepository {
     doctorId: string,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.get(AttentionPaths.searchHistoryList, { key, page, doctorId }, cancelToken);
+    return this.send(HttpMethod.get, AttentionPaths.searchHistoryList, { key, page, doctorId }, cancelToken);
   }
 
-  deleteHistoryInfo(historyId: number, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.post(AttentionPaths.deleteHistory, { historyId }, cancelToken);
+  deleteHistoryInfo(historyId: Id, cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.send(
+      HttpMethod.post,
+      AttentionPaths.deleteHistory,
+      { historyId: idJson(historyId) },
+      cancelToken,
+    );
   }
 
   /** `behavior`: 1 agree, 2 reject, 3 withdraw, 4 send again, 5 end one direction. */
   attentionBehavior(
-    attentionId: number,
+    attentionId: Id,
     behavior: number,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.post(AttentionPaths.setStatus, { attentionId, behavior }, cancelToken);
+    return this.send(
+      HttpMethod.post,
+      AttentionPaths.setStatus,
+      { attentionId: idJson(attentionId), behavior },
+      cancelToken,
+    );
   }
 
   /** A new follow request by phone number; `source` is always 1 (phone-number search). */
@@ -103,7 +105,8 @@ export class AttentionRepository extends BaseRepository {
     doctorId: string,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.post(
+    return this.send(
+      HttpMethod.post,
       AttentionPaths.add,
       {
         nickName,
@@ -120,16 +123,23 @@ export class AttentionRepository extends BaseRepository {
 
   /** Edits a record's remark and alarm flags (same path as adding; no relation, number or source). */
   updateMember(
-    attentionId: number,
+    attentionId: Id,
     nickName: string,
     isPromptOpen: number | boolean,
     isVoiceOpen: number | boolean,
     doctorId: string,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.post(
+    return this.send(
+      HttpMethod.post,
       AttentionPaths.add,
-      { attentionId, nickName, isPromptOpen: flag(isPromptOpen), isVoiceOpen: flag(isVoiceOpen), doctorId },
+      {
+        attentionId: idJson(attentionId),
+        nickName,
+        isPromptOpen: flag(isPromptOpen),
+        isVoiceOpen: flag(isVoiceOpen),
+        doctorId,
+      },
       cancelToken,
     );
   }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { DEMO_ACCOUNT, DEMO_MEMBER, grantView, userForPhone } from '../../../../../server/auth';
-import { linkBetween, removeLink } from '../../../../../server/routes/follow_store';
-import { delayChoicesOf, reseedGlucoseStore } from '../../../../../server/routes/glucose_store';
+import { linkBetween, removeLink } from '../../../../../server/stores/follow';
+import { reseedGlucoseStore } from '../../../../../server/seed/glucose';
+import { delayChoicesOf } from '../../../../../server/stores/glucose';
 import { lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
-import { CommonUtils } from '../../../utils/common_utils';
 import { BloodGlucoseChartData } from '../../model/blood_glucose_chart_data';
 import { CgmDeviceInfo } from '../../model/cgm_device_info';
 import { EventSimpleInfo } from '../../model/event_simple_info';
@@ -12,6 +12,7 @@ import { FoxInfo } from '../../model/fox_info';
 import { CancelToken } from '../../services/api/cancel_token';
 import type { ResultData } from '../../services/api/result_data';
 import { BloodSugarPaths, BloodSugarRepository } from './blood_sugar_repository';
+import { FileLog } from '../../../utils/file_log';
 
 const MINUTE = 60_000;
 /** The server's clock in these tests: 15 June, 14:30:30 local time. */
@@ -44,7 +45,7 @@ afterEach(async () => {
 
 describe('the demo account through every read', () => {
   it('gives the newest value, the working sensor and the poll interval, and logs the reply', async () => {
-    const log = vi.spyOn(CommonUtils, 'printFileLog');
+    const log = vi.spyOn(FileLog, 'print');
     const d = data(await repo.getNewestGluData(new CancelToken()));
     expect(sent(BloodSugarPaths.getNewestGluData).search).toBe('');
     const latest = BloodGlucoseChartData.fromJson(d.latestGluNfc);

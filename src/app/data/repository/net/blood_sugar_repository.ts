@@ -4,11 +4,11 @@
  * transmitter's device key and firmware offer, the delayed-alarm choice and the version text.
  * Each method is one endpoint and hands the caller the `ResultData` unchanged.
  */
+import type { Id } from '../../model/json_read';
 import type { CancelToken } from '../../services/api/cancel_token';
-import { HttpServiceImpl } from '../../services/api/http_service_impl';
 import { HttpMethod, type RequestParams } from '../../services/api/http_service';
 import type { ResultData } from '../../services/api/result_data';
-import { CommonUtils } from '../../../utils/common_utils';
+import { printFileLog } from '../../../utils/file_log';
 import { Constants } from '../../../utils/constants';
 import { BaseRepository, pathSegment } from './base_repository';
 
@@ -54,34 +54,25 @@ function dataText(data: unknown): string {
 }
 
 export class BloodSugarRepository extends BaseRepository {
-  private call(
-    path: string,
-    method: HttpMethod,
-    params: RequestParams | null | undefined,
-    cancelToken?: CancelToken | null,
-  ): Promise<ResultData> {
-    return this.guard(() => new HttpServiceImpl().request(path, method, params, cancelToken));
-  }
-
   /** The newest value with the sensor status; a followed member's when `patientId` is given. */
   async getNewestGluData(
     cancelToken?: CancelToken | null,
     options: { patientId?: string } = {},
   ): Promise<ResultData> {
     const query = options.patientId !== undefined ? { patientId: options.patientId } : {};
-    const result = await this.call(BloodSugarPaths.getNewestGluData, HttpMethod.get, query, cancelToken);
-    CommonUtils.printFileLog(`左上角原始数据：${result.code}  ${dataText(result.data)}`);
+    const result = await this.send(HttpMethod.get, BloodSugarPaths.getNewestGluData, query, cancelToken);
+    printFileLog(`左上角原始数据：${result.code}  ${dataText(result.data)}`);
     return result;
   }
 
   /** The home-screen panel's data. */
   widgetRefresh(cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(BloodSugarPaths.widgetRefresh, HttpMethod.get, {}, cancelToken);
+    return this.send(HttpMethod.get, BloodSugarPaths.widgetRefresh, {}, cancelToken);
   }
 
   /** The time of the newest upload and the poll interval the server wants. */
   getLastReportTime(): Promise<ResultData> {
-    return this.call(BloodSugarPaths.getLastReportTime, HttpMethod.get, {});
+    return this.send(HttpMethod.get, BloodSugarPaths.getLastReportTime, {});
   }
 
   /** Readings, events and finger-prick records of a chart range (local 00:00:00 to 23:59:59). */
@@ -91,9 +82,9 @@ export class BloodSugarRepository extends BaseRepository {
     userId: string,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.call(
-      BloodSugarPaths.getGluUnionList,
+    return this.send(
       HttpMethod.post,
+      BloodSugarPaths.getGluUnionList,
       {
         beginDBDate: begin,
         endDBDate: end,
@@ -108,9 +99,9 @@ export class BloodSugarRepository extends BaseRepository {
 
   /** The next older stretch of the chart, ending at `end`. */
   getChartMoreList(end: number, userId: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(
-      BloodSugarPaths.getChartMoreList,
+    return this.send(
       HttpMethod.get,
+      BloodSugarPaths.getChartMoreList,
       { endDBDate: end, userId },
       cancelToken,
     );
@@ -123,9 +114,9 @@ export class BloodSugarRepository extends BaseRepository {
     sensorLife: number,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.call(
-      BloodSugarPaths.getTrendList,
+    return this.send(
       HttpMethod.get,
+      BloodSugarPaths.getTrendList,
       { patientId: userId, sensorDeviceId: sensorId, sensorLife },
       cancelToken,
     );
@@ -133,7 +124,7 @@ export class BloodSugarRepository extends BaseRepository {
 
   /** The "/glu-chart" list; the caller's map goes out unchanged. */
   getUserGluList(map: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(BloodSugarPaths.getUserGluList, HttpMethod.post, map, cancelToken);
+    return this.send(HttpMethod.post, BloodSugarPaths.getUserGluList, map, cancelToken);
   }
 
   /** One page of sensor readings, newest first. */
@@ -142,9 +133,9 @@ export class BloodSugarRepository extends BaseRepository {
     page: number,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.call(
-      BloodSugarPaths.getDynamicBloodSugarList,
+    return this.send(
       HttpMethod.get,
+      BloodSugarPaths.getDynamicBloodSugarList,
       { patientId: userId, page, pageSize: LIST_PAGE_SIZE },
       cancelToken,
     );
@@ -160,38 +151,38 @@ export class BloodSugarRepository extends BaseRepository {
     const body: RequestParams = { userId, page, pageSize: options.pageSize ?? LIST_PAGE_SIZE };
     if (options.startDate !== undefined) body.startDBDate = options.startDate;
     if (options.endDate !== undefined) body.endDBDate = options.endDate;
-    return this.call(BloodSugarPaths.getFingerBloodSugarList, HttpMethod.post, body, cancelToken);
+    return this.send(HttpMethod.post, BloodSugarPaths.getFingerBloodSugarList, body, cancelToken);
   }
 
   /** One finger-prick record, by its record id when given, else by its diary event id. */
   getManualInfo(
-    eventId: number | null | undefined,
+    eventId: Id | null | undefined,
     recordId: string | null | undefined,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
     const query: RequestParams =
       recordId !== null && recordId !== undefined ? { manualId: recordId } : { eventId };
-    return this.call(BloodSugarPaths.getManualInfo, HttpMethod.get, query, cancelToken);
+    return this.send(HttpMethod.get, BloodSugarPaths.getManualInfo, query, cancelToken);
   }
 
   addGluManual(record: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(BloodSugarPaths.addGluManual, HttpMethod.post, record, cancelToken);
+    return this.send(HttpMethod.post, BloodSugarPaths.addGluManual, record, cancelToken);
   }
 
   updateGluManual(record: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(BloodSugarPaths.updateGluManual, HttpMethod.put, record, cancelToken);
+    return this.send(HttpMethod.put, BloodSugarPaths.updateGluManual, record, cancelToken);
   }
 
   /** Deletes one finger-prick record by its id (the id is one path segment). */
   deleteGluManual(recordId: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(deleteGluManualPath(recordId), HttpMethod.post, {}, cancelToken);
+    return this.send(HttpMethod.post, deleteGluManualPath(recordId), {}, cancelToken);
   }
 
   /** The days of a month ("yyyy-MM") that have readings. */
   getMeasureDateList(month: string, userId: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(
-      BloodSugarPaths.getMeasureDateList,
+    return this.send(
       HttpMethod.get,
+      BloodSugarPaths.getMeasureDateList,
       { yearMonth: month, patientId: userId },
       cancelToken,
     );
@@ -199,21 +190,21 @@ export class BloodSugarRepository extends BaseRepository {
 
   /** The transmitter's device key (`pid`, `radio`, `serial`). */
   getDeviceIndexKey(map: RequestParams): Promise<ResultData> {
-    return this.call(BloodSugarPaths.getDeviceIndexKey, HttpMethod.post, map);
+    return this.send(HttpMethod.post, BloodSugarPaths.getDeviceIndexKey, map);
   }
 
   /** The key-update and firmware offer (`pid`, `radio`, `serial`, `fv`, `otaFv`). */
   getDeviceAdditional(map: RequestParams): Promise<ResultData> {
-    return this.call(BloodSugarPaths.getDeviceAdditional, HttpMethod.post, map);
+    return this.send(HttpMethod.post, BloodSugarPaths.getDeviceAdditional, map);
   }
 
   /** The answer to the delayed-alarm question. */
   updateDelayPoliceSetting(map: RequestParams): Promise<ResultData> {
-    return this.call(BloodSugarPaths.updateDelayPoliceSetting, HttpMethod.post, map);
+    return this.send(HttpMethod.post, BloodSugarPaths.updateDelayPoliceSetting, map);
   }
 
   /** The text the server gives for this app version. */
   getFoxInfo(cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(BloodSugarPaths.getFoxInfo, HttpMethod.get, { version: Constants.version }, cancelToken);
+    return this.send(HttpMethod.get, BloodSugarPaths.getFoxInfo, { version: Constants.version }, cancelToken);
   }
 }

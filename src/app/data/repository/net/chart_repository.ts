@@ -4,7 +4,6 @@
  * hexadecimal text; sensor life and offsets are minutes. Each method is one endpoint, cannot be
  * cancelled, and hands the caller the `ResultData` unchanged.
  */
-import { HttpServiceImpl } from '../../services/api/http_service_impl';
 import { HttpMethod, type RequestParams } from '../../services/api/http_service';
 import type { ResultData } from '../../services/api/result_data';
 import { BaseRepository } from './base_repository';
@@ -71,18 +70,14 @@ export interface ScanUploadFields {
 }
 
 export class ChartRepository extends BaseRepository {
-  private call(path: string, method: HttpMethod, params: RequestParams): Promise<ResultData> {
-    return this.guard(() => new HttpServiceImpl().request(path, method, params, null));
-  }
-
   /** Uploads raw sensor memory; the map goes out unchanged. */
   scanOriginalUpload(map: ScanUploadFields | RequestParams): Promise<ResultData> {
-    return this.call(ChartPaths.scanOriginalUpload, HttpMethod.post, map as RequestParams);
+    return this.send(HttpMethod.post, ChartPaths.scanOriginalUpload, map as RequestParams);
   }
 
   /** `userId` and `deviceId` (the sensor id): whether the sensor may be used by this account. */
   checkBeforeScanUpload(map: RequestParams): Promise<ResultData> {
-    return this.call(ChartPaths.checkBeforeScanUpload, HttpMethod.post, map);
+    return this.send(HttpMethod.post, ChartPaths.checkBeforeScanUpload, map);
   }
 
   /** Uploads the history read for a gap; an absent list or command map goes as empty, never null. */
@@ -95,7 +90,7 @@ export class ChartRepository extends BaseRepository {
     isManual: boolean,
     options: { cmdInfo?: RequestParams | null; history?: readonly string[] | null } = {},
   ): Promise<ResultData> {
-    return this.call(ChartPaths.fillHistoryData, HttpMethod.post, {
+    return this.send(HttpMethod.post, ChartPaths.fillHistoryData, {
       history: options.history ?? [],
       heartbeat,
       sensorDeviceId: sensorId,
@@ -110,7 +105,7 @@ export class ChartRepository extends BaseRepository {
 
   /** The enciphered activation commands for an NFC sensor. */
   getActivateCmd(sensorId: string, patchInfo: string): Promise<ResultData> {
-    return this.call(ChartPaths.getActivateCmd, HttpMethod.get, { deviceId: sensorId, patchInfo });
+    return this.send(HttpMethod.get, ChartPaths.getActivateCmd, { deviceId: sensorId, patchInfo });
   }
 
   /** The history commands of a command-read sensor, from its scanned memory. */
@@ -120,7 +115,7 @@ export class ChartRepository extends BaseRepository {
     patchInfo: string,
     lastSensorLife: number,
   ): Promise<ResultData> {
-    return this.call(ChartPaths.getCmdList, HttpMethod.post, {
+    return this.send(HttpMethod.post, ChartPaths.getCmdList, {
       deviceId: sensorId,
       patchInfo,
       hexOriginalData: rawData,
@@ -130,7 +125,7 @@ export class ChartRepository extends BaseRepository {
 
   /** Whether a confirmed restart is complete (200) or still under way (5050). */
   checkRestartState(userId: string, sensorId: string): Promise<ResultData> {
-    return this.call(ChartPaths.checkRestartState, HttpMethod.get, {
+    return this.send(HttpMethod.get, ChartPaths.checkRestartState, {
       patientId: userId,
       sensorDeviceId: sensorId,
     });
@@ -143,7 +138,7 @@ export class ChartRepository extends BaseRepository {
     rawData: string,
     offsetMinutes: number,
   ): Promise<ResultData> {
-    return this.call(ChartPaths.sensorRestartBind, HttpMethod.post, {
+    return this.send(HttpMethod.post, ChartPaths.sensorRestartBind, {
       patientId: userId,
       sensorDeviceId: sensorId,
       hexOriginalData: rawData,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { DEMO_ACCOUNT, DEMO_MEMBER } from '../../../../../server/auth';
-import { eventsOf, eventStore } from '../../../../../server/routes/events';
-import { linkBetween, removeLink } from '../../../../../server/routes/follow_store';
+import { eventsOf, eventStore } from '../../../../../server/stores/events';
+import { linkBetween, removeLink } from '../../../../../server/stores/follow';
 import type { SimPlatform } from '../../../../platform/sim';
 import { expectOk, lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { DrugInfo } from '../../model/drug_info';
@@ -11,6 +11,9 @@ import { EventRecordInfo } from '../../model/event_record_info';
 import { VarietyImageInfo } from '../../model/variety_image_info';
 import { CancelToken } from '../../services/api/cancel_token';
 import type { ResultData } from '../../services/api/result_data';
+import { Constants } from '../../../utils/constants';
+import { startRawHttpServer } from '../../../../test/raw_http_server';
+import { createAppHttpService } from './app_http_service';
 import { EventPaths, EventRepository } from './event_repository';
 
 let server: FakeServer;
@@ -269,5 +272,40 @@ describe('day summary and searches', () => {
     token.cancel();
     const r = await repo.searchFood('米', token);
     expect([r.code, r.message]).toEqual([1008, '']);
+  });
+});
+
+describe('64-bit event and catalogue ids', () => {
+  const BIG = '9223372036854775807';
+  const FOOD = '9007199254740993';
+
+  it('edits and deletes an event whose id is 2^63-1, with its ids sent back as the same numbers', async () => {
+    const raw = await startRawHttpServer((q) =>
+      q.path === EventPaths.getEventInfo
+        ? {
+            body: `{"code":200,"message":"","data":{"eventInfo":{"id":${BIG},"type":4,"dietType":2,"eventTime":1700000000000,"foodList":[{"id":${FOOD},"name":"米饭","intake":150.0,"produce":38.5}],"remark":""}}}`,
+          }
+        : { body: '{"code":200,"message":"ok","data":null}' },
+    );
+    Constants.BASE_URL = raw.url;
+    try {
+      const bigRepo = new EventRepository(createAppHttpService());
+      const r = await bigRepo.getEventInfo(BIG);
+      expectOk(r);
+      expect(raw.requests[0].search).toBe(`id=${BIG}`);
+      const info = EventInfo.fromJson((r.data as { eventInfo: unknown }).eventInfo);
+      expect(info.id).toBe(BIG);
+      expect(info.foodList[0]).toMatchObject({ id: FOOD, intake: 150, produce: 38.5 });
+
+      expectOk(await bigRepo.saveFood(info.id, info.dietType, info.eventTime, info.foodList, [], ''));
+      const saved = raw.requests[1].bodyText;
+      expect(saved).toContain(`"foodList":[{"id":${FOOD},"name":"米饭","intake":150,"produce":38.5}]`);
+      expect(saved).toContain(`,"id":${BIG},"type":4,`);
+
+      expectOk(await bigRepo.deleteEvent(info.id));
+      expect(raw.requests[2].bodyText).toBe(`{"id":${BIG}}`);
+    } finally {
+      await raw.close();
+    }
   });
 });

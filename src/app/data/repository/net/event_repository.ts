@@ -6,11 +6,11 @@
 import type { DrugInfo } from '../../model/drug_info';
 import { EventType, type FastInfo, type FoodInfo, type MovementInfo } from '../../model/event_info';
 import type { VarietyImageInfo, VarietyImageUpload } from '../../model/variety_image_info';
+import { idJson, type Id } from '../../model/json_read';
 import type { CancelToken } from '../../services/api/cancel_token';
-import { HttpServiceImpl } from '../../services/api/http_service_impl';
 import { HttpMethod, type RequestParams } from '../../services/api/http_service';
-import { ResultData } from '../../services/api/result_data';
-import { CommonUtils } from '../../../utils/common_utils';
+import type { ResultData } from '../../services/api/result_data';
+import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import { BaseRepository } from './base_repository';
 
@@ -26,7 +26,7 @@ export const EventPaths = {
 } as const;
 
 /** The server id of an edited event, or none (null or undefined) for a new one. */
-export type EventId = number | null | undefined;
+export type EventId = Id | null | undefined;
 
 /** The save body for the console: photo bytes shown as their length only. */
 function paramsForLog(params: RequestParams): string {
@@ -35,20 +35,19 @@ function paramsForLog(params: RequestParams): string {
   );
 }
 
-export class EventRepository extends BaseRepository {
-  private get(path: string, params: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return new HttpServiceImpl().request(path, HttpMethod.get, params, cancelToken);
-  }
+/** An item map as the save body carries it: its catalogue id always a JSON number. */
+function withWireId<T extends { id: Id }>(json: T): Omit<T, 'id'> & { id: ReturnType<typeof idJson> } {
+  return { ...json, id: idJson(json.id) };
+}
 
-  deleteEvent(id: number, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() =>
-      new HttpServiceImpl().request(EventPaths.deleteEvent, HttpMethod.post, { id }, cancelToken),
-    );
+export class EventRepository extends BaseRepository {
+  deleteEvent(id: Id, cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.send(HttpMethod.post, EventPaths.deleteEvent, { id: idJson(id) }, cancelToken);
   }
 
   /** data "eventInfo": one `EventInfo` map. */
-  getEventInfo(id: number, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() => this.get(EventPaths.getEventInfo, { id }, cancelToken));
+  getEventInfo(id: Id, cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.send(HttpMethod.get, EventPaths.getEventInfo, { id }, cancelToken);
   }
 
   /**
@@ -56,13 +55,11 @@ export class EventRepository extends BaseRepository {
    * shown; data "eventRecordInfo". Cannot be cancelled.
    */
   getEventRecordInfo(start: number, end: number, userId: string): Promise<ResultData> {
-    return this.guard(() =>
-      this.get(EventPaths.getEventRecordInfo, {
-        beginDBDate: start,
-        endDBDate: end,
-        patientId: String(userId),
-      }),
-    );
+    return this.send(HttpMethod.get, EventPaths.getEventRecordInfo, {
+      beginDBDate: start,
+      endDBDate: end,
+      patientId: String(userId),
+    });
   }
 
   saveInsulin(
@@ -72,7 +69,7 @@ export class EventRepository extends BaseRepository {
     photos: readonly VarietyImageInfo[],
     remark: string,
   ): Promise<ResultData> {
-    const map = { insulinList: items.map((item) => item.toJson()) };
+    const map = { insulinList: items.map((item) => withWireId(item.toJson())) };
     return this.saveEvent(map, id, EventType.insulin, eventTime, photos, remark);
   }
 
@@ -83,7 +80,7 @@ export class EventRepository extends BaseRepository {
     photos: readonly VarietyImageInfo[],
     remark: string,
   ): Promise<ResultData> {
-    const map = { drugList: items.map((item) => item.toJson()) };
+    const map = { drugList: items.map((item) => withWireId(item.toJson())) };
     return this.saveEvent(map, id, EventType.drug, eventTime, photos, remark);
   }
 
@@ -94,7 +91,7 @@ export class EventRepository extends BaseRepository {
     photos: readonly VarietyImageInfo[],
     remark: string,
   ): Promise<ResultData> {
-    const map = { movementList: items.map((item) => item.toJson()) };
+    const map = { movementList: items.map((item) => withWireId(item.toJson())) };
     return this.saveEvent(map, id, EventType.movement, eventTime, photos, remark);
   }
 
@@ -107,7 +104,7 @@ export class EventRepository extends BaseRepository {
     photos: readonly VarietyImageInfo[],
     remark: string,
   ): Promise<ResultData> {
-    const map = { dietType, foodList: items.map((item) => item.toJson()) };
+    const map = { dietType, foodList: items.map((item) => withWireId(item.toJson())) };
     return this.saveEvent(map, id, EventType.food, eventTime, photos, remark);
   }
 
@@ -144,42 +141,42 @@ export class EventRepository extends BaseRepository {
     photos: readonly VarietyImageInfo[],
     remark: string,
   ): Promise<ResultData> {
-    return this.guard(async () => {
+    return this.send(HttpMethod.post, EventPaths.addOrUpdateEvent, async () => {
       const params: RequestParams = { ...itemMap };
-      if (id !== null && id !== undefined) params.id = id;
+      if (id !== null && id !== undefined) params.id = idJson(id);
       params.type = type;
       params.eventTime = eventTime;
       const uploadList: VarietyImageUpload[] = [];
       try {
         for (const photo of photos) uploadList.push(await photo.toJson());
       } catch (error) {
-        CommonUtils.printFileLog(`保存事件 - 图片读取失败，事件未保存：${String(error)}`);
-        return ResultData.unknown();
+        printFileLog(`保存事件 - 图片读取失败，事件未保存：${String(error)}`);
+        throw error;
       }
       params.uploadList = uploadList;
       params.remark = remark;
       LogUtil.d(`_saveEvent - params：${paramsForLog(params)}`);
-      return new HttpServiceImpl().request(EventPaths.addOrUpdateEvent, HttpMethod.post, params);
+      return params;
     });
   }
 
   /** data "insulinList": `DrugInfo` maps. */
   searchInsulin(keyWord: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() => this.get(EventPaths.searchInsulin, { keyWord }, cancelToken));
+    return this.send(HttpMethod.get, EventPaths.searchInsulin, { keyWord }, cancelToken);
   }
 
   /** data "drugList": `DrugInfo` maps. */
   searchDrug(keyWord: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() => this.get(EventPaths.searchDrug, { keyWord }, cancelToken));
+    return this.send(HttpMethod.get, EventPaths.searchDrug, { keyWord }, cancelToken);
   }
 
   /** data "foodList": `FoodInfo` maps. */
   searchFood(keyWord: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() => this.get(EventPaths.searchFood, { keyWord }, cancelToken));
+    return this.send(HttpMethod.get, EventPaths.searchFood, { keyWord }, cancelToken);
   }
 
   /** data "movementList": `MovementInfo` maps. */
   searchMovement(keyWord: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() => this.get(EventPaths.searchMovement, { keyWord }, cancelToken));
+    return this.send(HttpMethod.get, EventPaths.searchMovement, { keyWord }, cancelToken);
   }
 }

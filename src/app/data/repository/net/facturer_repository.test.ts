@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
-import { uploadedLogs } from '../../../../../server/routes/log';
+import { uploadedLogs } from '../../../../../server/stores/app_logs';
 import { lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { FacturerRepository, MANUFACTURER_LIST_PATH } from './facturer_repository';
 import { LogRepository } from './log_repository';

@@ -1,6 +1,5 @@
 /** The device catalogue: manufacturers with their products, for one kind of device or all. */
 import type { CancelToken } from '../../services/api/cancel_token';
-import { HttpServiceImpl } from '../../services/api/http_service_impl';
 import { HttpMethod, type RequestParams } from '../../services/api/http_service';
 import type { ResultData } from '../../services/api/result_data';
 import { BaseRepository } from './base_repository';
@@ -26,6 +25,6 @@ export class FacturerRepository extends BaseRepository {
   }
 
   private list(query: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return new HttpServiceImpl().request(MANUFACTURER_LIST_PATH, HttpMethod.get, query, cancelToken);
+    return this.send(HttpMethod.get, MANUFACTURER_LIST_PATH, query, cancelToken);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { DEMO_ACCOUNT, DEMO_MEMBER, userForPhone } from '../../../../../server/auth';
-import { boardNotes, linkBetween, removeLink } from '../../../../../server/routes/follow_store';
+import { boardNotes, linkBetween, removeLink } from '../../../../../server/stores/follow';
 import { container } from '../../../../framework/container';
 import { expectOk, lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
 import { NoteInfo } from '../../model/note_info';

@@ -1,7 +1,7 @@
 /** The message board between two people who follow each other. */
+import { idJson, type Id } from '../../model/json_read';
 import type { CancelToken } from '../../services/api/cancel_token';
-import { HttpServiceImpl } from '../../services/api/http_service_impl';
-import { HttpMethod, type RequestParams } from '../../services/api/http_service';
+import { HttpMethod } from '../../services/api/http_service';
 import type { ResultData } from '../../services/api/result_data';
 import { BaseRepository } from './base_repository';
 
@@ -12,18 +12,9 @@ export const NotePaths = {
 } as const;
 
 export class NoteRepository extends BaseRepository {
-  private call(
-    path: string,
-    method: HttpMethod,
-    params: RequestParams,
-    cancelToken?: CancelToken | null,
-  ): Promise<ResultData> {
-    return this.guard(() => new HttpServiceImpl().request(path, method, params, cancelToken));
-  }
-
   /** data "noteList" and "userInfo" (the other person's profile). */
   getNoteList(userId: string, page: number, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(NotePaths.getList, HttpMethod.get, { userId, page }, cancelToken);
+    return this.send(HttpMethod.get, NotePaths.getList, { userId, page }, cancelToken);
   }
 
   addNote(
@@ -32,11 +23,11 @@ export class NoteRepository extends BaseRepository {
     content: string,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.call(NotePaths.add, HttpMethod.post, { userId, content, doctorId }, cancelToken);
+    return this.send(HttpMethod.post, NotePaths.add, { userId, content, doctorId }, cancelToken);
   }
 
   /** The ids always go as a list, also a single one. */
-  batchDeleteNote(noteIds: readonly number[], cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.call(NotePaths.delete, HttpMethod.post, { noteIds: [...noteIds] }, cancelToken);
+  batchDeleteNote(noteIds: readonly Id[], cancelToken?: CancelToken | null): Promise<ResultData> {
+    return this.send(HttpMethod.post, NotePaths.delete, { noteIds: noteIds.map(idJson) }, cancelToken);
   }
 }

@@ -8,16 +8,19 @@ import {
   grantView,
   userForPhone,
 } from '../../../../../server/auth';
-import { ALARM_SETTING_DEFAULTS, userRouteStore } from '../../../../../server/routes/user';
+import { reminderStore } from '../../../../../server/stores/reminders';
+import { ALARM_SETTING_DEFAULTS, userDataStore } from '../../../../../server/stores/user_data';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import { lastRequestTo, signIn, startApiTestApp } from '../../../../test/api_harness';
-import { CommonUtils } from '../../../utils/common_utils';
-import { JPushUtil } from '../../../utils/jpush_util';
+import { PushRegistration } from '../../../utils/push_registration';
 import { multipartFile } from '../../services/api/http_service';
 import type { ResultData } from '../../services/api/result_data';
+import { UnauthorizedSignal } from '../../services/api/unauthorized_signal';
 import { LoginUserService } from '../../services/login_user_service';
+import { SessionService } from '../../services/session_service';
 import { UserPaths, UserRepository } from './user_repository';
+import { FileLog } from '../../../utils/file_log';
 
 let server: FakeServer;
 const repo = new UserRepository();
@@ -30,11 +33,10 @@ const png = (name = 'a.png') => multipartFile(new Uint8Array([137, 80, 78, 71]),
 
 beforeEach(async () => {
   ({ server } = await startApiTestApp());
-  JPushUtil.instance.jpushRegId = 'reg-1';
+  container.put(PushRegistration, new PushRegistration()).jpushRegId = 'reg-1';
 });
 
 afterEach(async () => {
-  JPushUtil.instance.jpushRegId = '';
   vi.restoreAllMocks();
   await server.close();
 });
@@ -105,6 +107,16 @@ describe('signed in', () => {
     await signIn(server);
   });
 
+  it('sends reminder ids beyond 2^53 as the same number literals and leaves other values as given', async () => {
+    const BIG = '9223372036854775807';
+    await repo.addAlarmMedicine({ id: BIG, medicineId: '12', name: '9007199254740993' });
+    expect(sent(UserPaths.addOrUpdateMedicine).bodyText).toBe(
+      `{"id":${BIG},"medicineId":"12","name":"9007199254740993"}`,
+    );
+    await repo.deleteMedicine({ alarmId: BIG });
+    expect(sent(UserPaths.deleteMedicine).bodyText).toBe(`{"alarmId":${BIG}}`);
+  });
+
   it('passes the identity check and signs a watch in', async () => {
     const r = await repo.twiceVerify(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.smsCode);
     ok(r);
@@ -115,7 +127,7 @@ describe('signed in', () => {
   });
 
   it('logs out with the file-log line and the fields in order; the token is gone afterwards', async () => {
-    const fileLog = vi.spyOn(CommonUtils, 'printFileLog');
+    const fileLog = vi.spyOn(FileLog, 'print');
     ok(await repo.loginOut());
     expect(fileLog).toHaveBeenCalledWith('用户退出登录极光ID：reg-1，设备ID：sim-device-0001');
     expect(bodyKeys(UserPaths.logout)).toEqual(['_', 'jpushRegId', 'deviceId']);
@@ -200,7 +212,7 @@ describe('signed in', () => {
     const fields = { userId: DEMO_ACCOUNT.userId, content: '图表很好用', phone: DEMO_ACCOUNT.phone };
     ok(await repo.submitFeedBack({ ...fields, file: [] }));
     ok(await repo.submitFeedBack({ ...fields, file: [png('1.png'), png('2.png')] }));
-    expect(userRouteStore(server.state).feedback.map((f) => f.files)).toEqual([[], ['1.png', '2.png']]);
+    expect(userDataStore(server.state).feedback.map((f) => f.files)).toEqual([[], ['1.png', '2.png']]);
   });
 
   it('keeps medicine reminders: save, plan, detail, taken, note, photo, delete', async () => {
@@ -235,7 +247,7 @@ describe('signed in', () => {
     expect(bodyKeys(UserPaths.addOrUpdateMedicine)).toEqual(Object.keys(reminder));
     const id = (saved.data as { id: number }).id;
 
-    const today = userRouteStore(server.state).today();
+    const today = reminderStore(server.state).today();
     const plan = await repo.getAllAlarmMedicine(today);
     const list = (plan.data as { list: Array<Array<{ medicineRepastTimes: Array<{ id: number }> }>> }).list;
     expect(list).toHaveLength(2);
@@ -258,11 +270,14 @@ describe('signed in', () => {
     ['a JSON call', () => repo.getUserInfo()],
     ['an upload', () => repo.perfectInformation({ name: '王五' })],
   ])('signs out to "/login" when the token has expired (%s)', async (_name, call) => {
+    // As start-up wires it: the HTTP layer announces, the session service signs out.
+    const signal = container.put(UnauthorizedSignal, new UnauthorizedSignal());
+    new SessionService().listenTo(signal);
     void navigator.offAllNamed('/home');
     for (const token of authStore(server.state).tokens.keys()) expireToken(server.state, token);
     const r = await call();
     expect(r.code).toBe(401);
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/login']);
+    await vi.waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/login']));
     expect(container.find(LoginUserService).isLogin).toBe(false);
   });
 });

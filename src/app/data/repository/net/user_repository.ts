@@ -2,8 +2,8 @@
  * The account, profile, alarm-setting, push, version, feedback and medicine-reminder endpoints.
  * Each method is one endpoint and hands the caller the `ResultData` unchanged.
  */
+import type { Id } from '../../model/json_read';
 import type { CancelToken } from '../../services/api/cancel_token';
-import { HttpServiceImpl } from '../../services/api/http_service_impl';
 import {
   HttpMethod,
   type FilePart,
@@ -11,10 +11,12 @@ import {
   type UploadValue,
 } from '../../services/api/http_service';
 import type { ResultData } from '../../services/api/result_data';
-import { CommonUtils } from '../../../utils/common_utils';
+import { printFileLog } from '../../../utils/file_log';
+import { container } from '../../../../framework/container';
+import { clock } from '../../../../framework/clock';
 import { DeviceUtil } from '../../../utils/device_util';
-import { JPushUtil } from '../../../utils/jpush_util';
-import { BaseRepository } from './base_repository';
+import { currentPushRegId } from '../../../utils/push_registration';
+import { BaseRepository, withWireIds } from './base_repository';
 
 export const UserPaths = {
   getPhoneMsg: '/pelglu/app/v2/patient/getPhoneMsg',
@@ -73,12 +75,12 @@ export interface FeedbackFields {
 
 /** The push registration id as the push utility holds it now ("" before it is known). */
 function jpushRegId(): string {
-  return JPushUtil.instance.jpushRegId;
+  return currentPushRegId();
 }
 
 /** The push id and the device facts, in the order the sign-in and push bodies send them. */
 function pushDeviceFields(): Record<string, string> {
-  const device = DeviceUtil.instance;
+  const device = container.find(DeviceUtil);
   return {
     jpushRegId: jpushRegId(),
     deviceId: device.getDeviceId(),
@@ -90,81 +92,66 @@ function pushDeviceFields(): Record<string, string> {
 }
 
 function nowText(): string {
-  return String(Date.now());
+  return String(clock().now());
 }
 
 export class UserRepository extends BaseRepository {
-  private post(
-    path: string,
-    params: RequestParams | null,
-    cancelToken?: CancelToken | null,
-  ): Promise<ResultData> {
-    return new HttpServiceImpl().request(path, HttpMethod.post, params, cancelToken);
-  }
-
-  private get(
-    path: string,
-    params: RequestParams | undefined,
-    cancelToken?: CancelToken | null,
-  ): Promise<ResultData> {
-    return new HttpServiceImpl().request(path, HttpMethod.get, params, cancelToken);
-  }
-
   /** Sends the SMS code to the typed (trimmed) number. Open to everyone. */
   getCode(phoneNumber: string): Promise<ResultData> {
-    return this.guard(() => this.post(UserPaths.getPhoneMsg, { phoneNumber }));
+    return this.send(HttpMethod.post, UserPaths.getPhoneMsg, { phoneNumber });
   }
 
   /** Signs in with the SMS code; data is the user's map with its token. Open to everyone. */
   login(phoneNumber: string, checkCode: string): Promise<ResultData> {
-    return this.guard(() =>
-      this.post(UserPaths.loginByCode, { phoneNumber, checkCode, ...pushDeviceFields() }),
-    );
+    return this.send(HttpMethod.post, UserPaths.loginByCode, () => ({
+      phoneNumber,
+      checkCode,
+      ...pushDeviceFields(),
+    }));
   }
 
   /** The identity check; data "doctorInfo" is the doctor link. */
   twiceVerify(phoneNumber: string, checkCode: string): Promise<ResultData> {
-    return this.guard(() => this.post(UserPaths.loginTwiceVerify, { phoneNumber, checkCode }));
+    return this.send(HttpMethod.post, UserPaths.loginTwiceVerify, { phoneNumber, checkCode });
   }
 
   /** Signs a watch in by the key of its scanned code. */
   qrLogin(randomKey: string, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() =>
-      this.post(
-        UserPaths.loginByKey,
-        { randomKey, deviceId: DeviceUtil.instance.getDeviceId() },
-        cancelToken,
-      ),
+    return this.send(
+      HttpMethod.post,
+      UserPaths.loginByKey,
+      () => ({ randomKey, deviceId: container.find(DeviceUtil).getDeviceId() }),
+      cancelToken,
     );
   }
 
   loginOut(): Promise<ResultData> {
-    return this.guard(() => {
+    return this.send(HttpMethod.post, UserPaths.logout, () => {
       const regId = jpushRegId();
-      const deviceId = DeviceUtil.instance.getDeviceId();
-      CommonUtils.printFileLog(`用户退出登录极光ID：${regId}，设备ID：${deviceId}`);
-      return this.post(UserPaths.logout, { _: nowText(), jpushRegId: regId, deviceId });
+      const deviceId = container.find(DeviceUtil).getDeviceId();
+      printFileLog(`用户退出登录极光ID：${regId}，设备ID：${deviceId}`);
+      return { _: nowText(), jpushRegId: regId, deviceId };
     });
   }
 
   /** Deletes the account; the body is null. */
   unsubscribe(): Promise<ResultData> {
-    return this.guard(() => this.post(UserPaths.cancelUser, null));
+    return this.send(HttpMethod.post, UserPaths.cancelUser, null);
   }
 
   jpushRegIdEdit(): Promise<ResultData> {
-    return this.guard(() => this.post(UserPaths.pushAddOrUpdate, pushDeviceFields()));
+    return this.send(HttpMethod.post, UserPaths.pushAddOrUpdate, pushDeviceFields);
   }
 
   /** The newest app version. Open to everyone. */
   getAppLastVersion(): Promise<ResultData> {
-    return this.guard(() => this.post(UserPaths.getVersion, { _: nowText() }));
+    return this.send(HttpMethod.post, UserPaths.getVersion, () => ({ _: nowText() }));
   }
 
   /** The signed-in user's profile, or a followed member's when `userId` is given. */
   getUserInfo(cancelToken?: CancelToken | null, options: { userId?: string } = {}): Promise<ResultData> {
     const query = options.userId !== undefined ? { userId: options.userId } : undefined;
-    return this.guard(() => this.get(UserPaths.getUserInfo, query, cancelToken));
+    return this.send(HttpMethod.get, UserPaths.getUserInfo, query, cancelToken);
   }
 
   /** Updates the given profile fields only, as a multipart form. */
@@ -172,63 +159,59 @@ export class UserRepository extends BaseRepository {
     fields: PerfectInformationFields,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.guard(() => {
-      const form: Record<string, UploadValue> = {};
-      for (const key of PROFILE_FIELD_ORDER) if (fields[key] !== undefined) form[key] = fields[key];
-      return new HttpServiceImpl().fileUpload(UserPaths.userInfoAddOrUpdate, form, { cancelToken });
-    });
+    const form: Record<string, UploadValue> = {};
+    for (const key of PROFILE_FIELD_ORDER) if (fields[key] !== undefined) form[key] = fields[key];
+    return this.upload(UserPaths.userInfoAddOrUpdate, form, cancelToken);
   }
 
   /** The alarm settings on the server. */
   getUserSetting(cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() => this.get(UserPaths.getGluSetting, {}, cancelToken));
+    return this.send(HttpMethod.get, UserPaths.getGluSetting, {}, cancelToken);
   }
 
   /** Sends the alarm-settings body ("id", "userId", "dataUnitType" and the 42 values). */
   updateUserSetting(settings: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
-    return this.guard(() => this.post(UserPaths.gluRangeAddOrUpdate, settings, cancelToken));
+    return this.send(HttpMethod.post, UserPaths.gluRangeAddOrUpdate, settings, cancelToken);
   }
 
   /** The feedback form; "file" carries one part per picture (none when no picture was chosen). */
   submitFeedBack(fields: FeedbackFields): Promise<ResultData> {
-    return this.guard(() =>
-      new HttpServiceImpl().fileUpload(UserPaths.userFeedback, {
-        userId: fields.userId,
-        content: fields.content,
-        phone: fields.phone,
-        file: fields.file,
-      }),
-    );
+    return this.upload(UserPaths.userFeedback, {
+      userId: fields.userId,
+      content: fields.content,
+      phone: fields.phone,
+      file: fields.file,
+    });
   }
 
   /** The day's medication plan; `alarmDate` is "yyyy-MM-dd". */
   getAllAlarmMedicine(alarmDate: string): Promise<ResultData> {
-    return this.guard(() => this.get(UserPaths.getAlarmDetail, { alarmDate }));
+    return this.send(HttpMethod.get, UserPaths.getAlarmDetail, { alarmDate });
   }
 
-  getAlarmMedicineDetail(medicineId: number): Promise<ResultData> {
-    return this.guard(() => this.get(UserPaths.getMedicineDetail, { medicineId }));
+  getAlarmMedicineDetail(medicineId: Id): Promise<ResultData> {
+    return this.send(HttpMethod.get, UserPaths.getMedicineDetail, { medicineId });
   }
 
   /** Saves a reminder map built by the reminder editor (id 0 makes a new one). */
   addAlarmMedicine(reminder: RequestParams): Promise<ResultData> {
-    return this.guard(() => this.post(UserPaths.addOrUpdateMedicine, reminder));
+    return this.send(HttpMethod.post, UserPaths.addOrUpdateMedicine, () =>
+      withWireIds(reminder, ['id', 'medicineId']),
+    );
   }
 
   /** `{alarmId}` of the reminder to delete. */
   deleteMedicine(map: RequestParams): Promise<ResultData> {
-    return this.guard(() => this.post(UserPaths.deleteMedicine, map));
+    return this.send(HttpMethod.post, UserPaths.deleteMedicine, () => withWireIds(map, ['alarmId']));
   }
 
   /** `{repastIds}` (ids joined by ",") marks a dose taken; `{remark}` saves the day's note. */
   usedMedicine(map: RequestParams): Promise<ResultData> {
-    return this.guard(() => this.post(UserPaths.addUsedMedicines, map));
+    return this.send(HttpMethod.post, UserPaths.addUsedMedicines, map);
   }
 
   /** `{file}`: one medicine photo; data is the stored image's path. */
   uploadImage(map: { file: FilePart }): Promise<ResultData> {
-    return this.guard(() =>
-      new HttpServiceImpl().fileUpload(UserPaths.uploadMedicineImage, { file: map.file }),
-    );
+    return this.upload(UserPaths.uploadMedicineImage, { file: map.file });
   }
 }

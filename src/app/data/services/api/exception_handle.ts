@@ -1,16 +1,12 @@
 /**
  * Turns a failure of the HTTP client into a `ResultData`: client-made codes for transport trouble,
- * the error reply's own code and message when it has both, and the sign-out when the server says
- * 401 to a signed-in user.
+ * the error reply's own code and message when it has both, and, when the server says 401 to a
+ * signed-in user, the unauthorized announcement (the session service does the sign-out).
  */
 import axios, { AxiosError } from 'axios';
-import { container } from '../../../../framework/container';
-import { navigator } from '../../../../framework/navigator';
-import { AppRoutes } from '../../../routes/app_routes';
-import { CommonUtils } from '../../../utils/common_utils';
 import { LogUtil } from '../../../utils/log_util';
-import { LoginUserService } from '../login_user_service';
 import { OFFLINE_ERROR_CODE } from './interceptors';
+import { parseReplyJson } from './json_wire';
 import {
   isJsonObject,
   messageText,
@@ -37,8 +33,14 @@ export interface ClassifiedError {
   hasReply: boolean;
 }
 
-/** Marks the error made when no sign of the server came within the connect time-out. */
+/** Marks the error made when a call made no progress within its time limit (connect or idle). */
 export const CONNECT_TIMEOUT_CODE = 'ERR_VANTELO_CONNECT_TIMEOUT';
+/** Marks a reply that tried to send the call elsewhere (a 3xx); redirects are never followed. */
+export const REDIRECT_REFUSED_CODE = 'ERR_VANTELO_REDIRECT_REFUSED';
+/** Marks a reply larger than the HTTP service reads. */
+export const REPLY_TOO_LARGE_CODE = 'ERR_VANTELO_REPLY_TOO_LARGE';
+/** Marks an error of an interceptor's own (not a client error it handed on). */
+export const INTERCEPTOR_FAILED_CODE = 'ERR_VANTELO_INTERCEPTOR';
 
 /** The connection could not be made or was lost below HTTP. */
 const SOCKET_CODES = new Set([
@@ -60,6 +62,8 @@ function isProtocolCode(code: string): boolean {
     code === 'ECONNRESET' ||
     code === 'ECONNABORTED' ||
     code === 'ERR_BAD_RESPONSE_BODY' ||
+    code === REDIRECT_REFUSED_CODE ||
+    code === REPLY_TOO_LARGE_CODE ||
     code.startsWith('HPE_')
   );
 }
@@ -67,7 +71,7 @@ function isProtocolCode(code: string): boolean {
 function parseBody(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   try {
-    return JSON.parse(data) as unknown;
+    return parseReplyJson(data);
   } catch {
     return data;
   }
@@ -98,21 +102,34 @@ export function classifyError(error: unknown): ClassifiedError {
   return { kind: 'other', inner: 'unknown', message, hasReply: false };
 }
 
+/** What the mapping needs to know of the app at the moment of a failure. */
+export interface ErrorContext {
+  /** Whether a user is signed in now. */
+  isSignedIn(): boolean;
+  /** Announces an error reply with code 401 to a signed-in user. */
+  onUnauthorized(): void;
+}
+
+const NOBODY_SIGNED_IN: ErrorContext = { isSignedIn: () => false, onUnauthorized: () => undefined };
+
 export class ExceptionHandle {
   /** Shows a short message to the user; start-up points it at the app's toast. */
   static toast: (message: string) => void = (message) => LogUtil.d('toast:', message);
 
   /** Never throws: whatever goes wrong here becomes 9999. */
-  static async handleException(error: unknown): Promise<ResultData> {
+  static async handleException(
+    error: unknown,
+    context: ErrorContext = NOBODY_SIGNED_IN,
+  ): Promise<ResultData> {
     try {
-      return await ExceptionHandle.map(classifyError(error));
+      return ExceptionHandle.map(classifyError(error), context);
     } catch (failure) {
       LogUtil.e('handleException failed', String(failure));
       return ResultData.client(ResultCode.unknown, UNKNOWN_ERROR_MESSAGE);
     }
   }
 
-  private static async map(error: ClassifiedError): Promise<ResultData> {
+  private static map(error: ClassifiedError, context: ErrorContext): ResultData {
     switch (error.kind) {
       case 'other':
       case 'badResponse':
@@ -121,7 +138,9 @@ export class ExceptionHandle {
           console.info(`HttpException ${error.message}`);
           return ResultData.network();
         }
-        if (error.hasReply && isJsonObject(error.body)) return ExceptionHandle.fromErrorReply(error.body);
+        if (error.hasReply && isJsonObject(error.body)) {
+          return ExceptionHandle.fromErrorReply(error.body, context);
+        }
         return ResultData.network();
       case 'connectTimeout':
       case 'sendTimeout':
@@ -134,11 +153,19 @@ export class ExceptionHandle {
     }
   }
 
-  private static async fromErrorReply(body: JsonObject): Promise<ResultData> {
+  private static fromErrorReply(body: JsonObject, context: ErrorContext): ResultData {
     const code = readCode(body.code);
     if (code === ResultCode.unauthorized) {
-      if (container.maybeFind(LoginUserService)?.isLogin === true) return ExceptionHandle.signOut(body);
-      return ResultData.network();
+      if (!context.isSignedIn()) return ResultData.network();
+      const message = messageText(body.message);
+      // The session service listens and signs out; this layer only tells and shows the message.
+      context.onUnauthorized();
+      try {
+        ExceptionHandle.toast(message);
+      } catch (e) {
+        LogUtil.e('toast failed', String(e));
+      }
+      return ResultData.client(ResultCode.unauthorized, message);
     }
     // A failed reply is never handed on as a success, nor with a code that cannot be read.
     if (
@@ -151,35 +178,5 @@ export class ExceptionHandle {
       return ResultData.client(code, messageText(body.message));
     }
     return ResultData.network();
-  }
-
-  /** The expired-token road: sign out, fresh services, "/login" alone, the reply's message shown. */
-  private static async signOut(body: JsonObject): Promise<ResultData> {
-    const message = messageText(body.message);
-    container.maybeFind(LoginUserService)?.deleteLoginUser();
-    CommonUtils.exitLogin().catch((e: unknown) => LogUtil.e('exitLogin failed', String(e)));
-    CommonUtils.printFileLog('Token过期，导致用户退出登录');
-    // The sign-out goes on to "/login" even when a service fails to close or to come back.
-    try {
-      await CommonUtils.delService();
-    } catch (e) {
-      LogUtil.e('delService failed', String(e));
-    }
-    try {
-      await CommonUtils.putService();
-    } catch (e) {
-      LogUtil.e('putService failed', String(e));
-    }
-    try {
-      void navigator.offAllNamed(AppRoutes.LOGIN);
-    } catch (e) {
-      LogUtil.e('open login failed', String(e));
-    }
-    try {
-      ExceptionHandle.toast(message);
-    } catch (e) {
-      LogUtil.e('toast failed', String(e));
-    }
-    return ResultData.client(ResultCode.unauthorized, message);
   }
 }

@@ -1,3 +1,4 @@
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
@@ -8,18 +9,19 @@ import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import type { SimPlatform } from '../../../../platform/sim';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../../test/api_harness';
-import { CommonUtils } from '../../../utils/common_utils';
 import { Constants } from '../../../utils/constants';
 import { LogUtil } from '../../../utils/log_util';
 import { pathSegment } from '../../repository/net/base_repository';
-import { BgmManagerService } from '../bgm_manager_service';
-import { CgmManagerService } from '../cgm_manager_service';
 import { LoginUserService } from '../login_user_service';
 import { CancelToken } from './cancel_token';
 import { ExceptionHandle } from './exception_handle';
 import { HttpMethod, multipartFile } from './http_service';
-import { HttpServiceImpl } from './http_service_impl';
+import { HttpServiceImpl, MAX_REPLY_BYTES, type HttpLimits } from './http_service_impl';
+import { idJson } from '../../model/json_read';
+import { parseReplyJson, stringifyBody } from './json_wire';
 import { ResultData } from './result_data';
+import { UnauthorizedSignal } from './unauthorized_signal';
+import { FileLog } from '../../../utils/file_log';
 
 const OPEN = '/pelglu/app/version/getVersion';
 const CLOSED = '/pelglu/t/closed';
@@ -28,6 +30,7 @@ const NET = '网络异常，操作失败！';
 let app: ApiTestApp;
 let server: FakeServer;
 let sim: SimPlatform;
+let unauthorized: UnauthorizedSignal;
 
 function lastRequest(path: string) {
   return server.requests.filter((r) => r.path === path).at(-1);
@@ -45,6 +48,7 @@ async function closedPort(): Promise<number> {
 beforeEach(async () => {
   app = await startApiTestApp();
   ({ server, sim } = app);
+  unauthorized = new UnauthorizedSignal();
   server.router.post(CLOSED, (ctx) => ok({ userId: requireUser(ctx, server.state).userId, body: ctx.body }));
   server.router.get('/pelglu/t/echo/:id', (ctx) => ok({ id: ctx.params.id, query: ctx.query.toString() }));
   server.router.post('/pelglu/t/upload', (ctx) => ok({ fields: ctx.body }));
@@ -56,16 +60,20 @@ afterEach(async () => {
   await server.close();
 });
 
+/** The service as the app wires it: the user service in the container, the test's own signal. */
+const service = (limits: Partial<HttpLimits> = {}) =>
+  new HttpServiceImpl({ session: () => container.maybeFind(LoginUserService), unauthorized, limits });
+
 const call = (
   path: string,
   method = HttpMethod.post,
   params?: Record<string, unknown> | null,
   token?: CancelToken,
-) => new HttpServiceImpl().request(path, method, params, token);
+) => service().request(path, method, params, token);
 
 describe('gate and identity headers', () => {
   it('lets white-listed paths out without a token and refuses the rest, writing one file-log line each', async () => {
-    const fileLog = vi.spyOn(CommonUtils, 'printFileLog');
+    const fileLog = vi.spyOn(FileLog, 'print');
     const open = await call(OPEN);
     expect(open.code).toBe(200);
     const headers = lastRequest(OPEN)!.headers;
@@ -158,7 +166,7 @@ describe('request forms', () => {
 
   it('uploads text, number and file fields as multipart', async () => {
     const files = [multipartFile(new Uint8Array([1, 2]), 'a.png', 'image/png')];
-    const r = await new HttpServiceImpl().fileUpload('/pelglu/t/upload', { name: '张三', n: 2, file: files });
+    const r = await service().fileUpload('/pelglu/t/upload', { name: '张三', n: 2, file: files });
     expect(r.data).toEqual({ fields: { name: '张三', n: '2' } });
     expect(lastRequest('/pelglu/t/upload')!.bodyText).toContain('filename="a.png"');
   });
@@ -192,7 +200,7 @@ describe('error mapping', () => {
       's',
     ],
     ['2xx code that is not a number', { json: { code: 'abc', message: 'x' } }, 1003, NET],
-    ['thrown error inside the call', 'thrown', 9999, '未知异常'],
+    ['an interceptor failing with an error of its own', 'thrown', 1003, NET],
   ];
 
   it.each(cases)('%s', async (_name, fault, code, message, data = null) => {
@@ -211,7 +219,7 @@ describe('error mapping', () => {
   it('maps an upload whose reply is not a JSON object to 1003', async () => {
     await signIn(server);
     server.faults = [{ json: 'text' }];
-    expect((await new HttpServiceImpl().fileUpload('/pelglu/t/upload', { a: 1 })).code).toBe(1003);
+    expect((await service().fileUpload('/pelglu/t/upload', { a: 1 })).code).toBe(1003);
   });
 
   it('maps a cancelled call to 1008 without an error line', async () => {
@@ -243,55 +251,231 @@ describe('error mapping', () => {
 });
 
 describe('401', () => {
-  it('signs a signed-in user out: fresh services, "/login" alone, the message shown and returned', async () => {
+  /** Counts the raises; `signOut` makes the listener do what the session service does first. */
+  function listen(options: { signOut?: boolean } = {}): { raised: number } {
+    const seen = { raised: 0 };
+    unauthorized.subscribe(() => {
+      seen.raised += 1;
+      if (options.signOut) container.find(LoginUserService).deleteLoginUser();
+    });
+    return seen;
+  }
+
+  it('announces a 401 to a signed-in user once and hands the caller 401 with the message', async () => {
     const token = await signIn(server);
     void navigator.offAllNamed('/home');
-    void navigator.toNamed('/splash');
-    const oldUser = container.find(LoginUserService);
-    const oldCgm = container.find(CgmManagerService);
-    const fileLog = vi.spyOn(CommonUtils, 'printFileLog');
+    const user = container.find(LoginUserService);
     const toast = vi.spyOn(ExceptionHandle, 'toast');
+    const seen = listen();
     expireToken(server.state, token);
 
     const r = await call(CLOSED);
 
     expect(r).toEqual(new ResultData(null, UNAUTHORIZED_MESSAGE, 401, 0));
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(seen.raised).toBe(1);
     expect(toast).toHaveBeenCalledWith(UNAUTHORIZED_MESSAGE);
-    expect(fileLog).toHaveBeenCalledWith('Token过期，导致用户退出登录');
-    expect(app.storage.getString('login_user_key')).toBe('');
-    const fresh = container.find(LoginUserService);
-    expect(fresh).not.toBe(oldUser);
-    expect(fresh.isLogin).toBe(false);
-    expect(container.find(CgmManagerService)).not.toBe(oldCgm);
-    expect(container.isPrepared(BgmManagerService)).toBe(true);
+    // The sign-out itself belongs to the listener: this layer leaves the user and the routes alone.
+    expect(container.find(LoginUserService)).toBe(user);
+    expect(user.isLogin).toBe(true);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
     expect(server.requests.some((q) => q.path.includes('logout'))).toBe(false);
   });
 
-  it('gives 1003 and leaves everything in place when nobody is signed in', async () => {
-    void navigator.offAllNamed('/splash');
-    const user = container.find(LoginUserService);
+  it('gives 1003 and announces nothing when nobody is signed in', async () => {
+    const seen = listen();
     server.faults = [{ unauthorized: true }];
     expect(await call(OPEN)).toEqual(new ResultData(null, NET, 1003, 0));
-    expect(container.find(LoginUserService)).toBe(user);
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/splash']);
+    expect(seen.raised).toBe(0);
   });
 
-  it('hands a 2xx body with code 401 to the caller without signing out', async () => {
+  it('hands a 2xx body with code 401 to the caller without announcing it', async () => {
     await signIn(server);
-    const user = container.find(LoginUserService);
+    const seen = listen();
     server.faults = [{ code: 401 }];
     expect((await call(CLOSED)).code).toBe(401);
-    expect(container.find(LoginUserService)).toBe(user);
-    expect(user.isLogin).toBe(true);
+    expect(seen.raised).toBe(0);
   });
 
-  it('signs out once when two calls meet the expired token; the second gets 1003', async () => {
+  it('announces once when two calls meet the expired token and the listener signs out; the second gets 1003', async () => {
     const token = await signIn(server);
     expireToken(server.state, token);
-    const delService = vi.spyOn(CommonUtils, 'delService');
+    const seen = listen({ signOut: true });
     const results = await Promise.all([call(CLOSED), call(CLOSED)]);
     expect(results.map((r) => r.code).sort()).toEqual([1003, 401]);
-    expect(delService).toHaveBeenCalledTimes(1);
+    expect(seen.raised).toBe(1);
+  });
+
+  it('still answers 401 when no signal is registered, and writes that nobody handled it', async () => {
+    const token = await signIn(server);
+    expireToken(server.state, token);
+    const fileLog = vi.spyOn(FileLog, 'print');
+    const bare = new HttpServiceImpl({ session: () => container.maybeFind(LoginUserService) });
+    expect((await bare.request(CLOSED, HttpMethod.post)).code).toBe(401);
+    expect(fileLog).toHaveBeenCalledWith('Token过期，但无人处理退出登录');
+  });
+});
+
+/** A bare HTTP server for answers the fake server does not give; every request's headers are kept. */
+async function rawServer(handler: (req: IncomingMessage, res: ServerResponse) => void) {
+  const hits: IncomingMessage['headers'][] = [];
+  const raw = createHttpServer((req, res) => {
+    hits.push(req.headers);
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(raw.address() as { port: number }).port}`;
+  return {
+    url,
+    hits,
+    close: () =>
+      new Promise<void>((resolve) => {
+        raw.closeAllConnections();
+        raw.close(() => resolve());
+      }),
+  };
+}
+
+const JSON_HEAD = { 'Content-Type': 'application/json; charset=utf-8' };
+
+describe('replies that must not hold a call', () => {
+  const servers: Array<{ close: () => Promise<void> }> = [];
+  async function serve(handler: (req: IncomingMessage, res: ServerResponse) => void) {
+    const raw = await rawServer(handler);
+    servers.push(raw);
+    return raw;
+  }
+
+  beforeEach(async () => {
+    await signIn(server);
+  });
+
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'refuses a %i redirect with 1003; the token never reaches the other host',
+    async (status) => {
+      const elsewhere = await serve((_req, res) => {
+        res.writeHead(200, JSON_HEAD).end('{"code":200,"message":"","data":"elsewhere"}');
+      });
+      const redirecting = await serve((_req, res) => {
+        res.writeHead(status, { Location: `${elsewhere.url}${OPEN}` }).end('{"code":200,"message":"moved"}');
+      });
+      Constants.BASE_URL = redirecting.url;
+      expect(await call(OPEN)).toEqual(new ResultData(null, NET, 1003, 0));
+      expect(redirecting.hits).toHaveLength(1);
+      expect(redirecting.hits[0]['x-auth-token']).toBeTruthy();
+      expect(elsewhere.hits).toHaveLength(0);
+    },
+  );
+
+  it('ends a reply that sends its headers and part of its body, then stalls, with 1005', async () => {
+    const stalled = await serve((_req, res) => {
+      res.writeHead(200, JSON_HEAD);
+      res.write('{"code":200,"message":"","data":"');
+    });
+    Constants.BASE_URL = stalled.url;
+    // A long connect limit: only the idle rule can end this call.
+    const r = await service({ connectMs: 600_000, idleMs: 300 }).request(OPEN, HttpMethod.get);
+    expect(r).toEqual(new ResultData(null, '连接超时！', 1005, 0));
+  });
+
+  it('keeps a slow reply going while each piece comes within the idle limit', async () => {
+    const slow = await serve((_req, res) => {
+      res.writeHead(200, JSON_HEAD);
+      const text = '{"code":200,"message":"","data":"abcdefghijklmnop"}';
+      let at = 0;
+      const timer = setInterval(() => {
+        res.write(text.slice(at, at + 4));
+        at += 4;
+        if (at >= text.length) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 40);
+    });
+    Constants.BASE_URL = slow.url;
+    // The whole reply takes about 0.5 s, longer than the idle limit; no single gap comes near it.
+    const r = await service({ idleMs: 400 }).request(OPEN, HttpMethod.get);
+    expect(r.code).toBe(200);
+    expect(r.data).toBe('abcdefghijklmnop');
+  });
+
+  it('ends the call when an interceptor never answers, as a time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    sim.network.connectivity = () => new Promise(() => undefined);
+    const pending = call(OPEN, HttpMethod.get);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await pending).toEqual(new ResultData(null, '连接超时！', 1005, 0));
+  });
+
+  it('refuses a reply whose declared length is above the limit with 1003, before reading it', async () => {
+    let written = 0;
+    const huge = await serve((_req, res) => {
+      res.writeHead(200, { ...JSON_HEAD, 'Content-Length': String(MAX_REPLY_BYTES + 1) });
+      res.write('{"code":200,"data":"');
+      written += 20;
+    });
+    Constants.BASE_URL = huge.url;
+    expect(await call(OPEN, HttpMethod.get)).toEqual(new ResultData(null, NET, 1003, 0));
+    expect(written).toBeLessThan(MAX_REPLY_BYTES);
+  });
+
+  it('stops reading an endless reply at the limit with 1003; the rest is never taken in', async () => {
+    let written = 0;
+    let socketClosed = false;
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    const endless = await serve((_req, res) => {
+      res.writeHead(200, JSON_HEAD);
+      res.write('{"code":200,"data":"');
+      res.on('close', () => (socketClosed = true));
+      const pump = (): void => {
+        // Gives up at 8 times the limit: a client that read it all would have failed the test.
+        while (!socketClosed && written < 8 * MAX_REPLY_BYTES) {
+          written += chunk.length;
+          if (!res.write(chunk)) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+        res.end('"}');
+      };
+      pump();
+    });
+    Constants.BASE_URL = endless.url;
+    expect(await call(OPEN, HttpMethod.get)).toEqual(new ResultData(null, NET, 1003, 0));
+    await vi.waitFor(() => expect(socketClosed).toBe(true));
+    expect(written).toBeLessThan(2 * MAX_REPLY_BYTES);
+  });
+});
+
+describe('large integers on the wire', () => {
+  const BIG = '9223372036854775807';
+
+  it('reads integers beyond 2^53 as their exact digits and every other number as JSON.parse does', () => {
+    const text = `{"id":${BIG},"neg":-${BIG},"safe":9007199254740991,"real":0.12345678901234567,"e":1e21,"t":1700000000000,"s":"${BIG}","k":1,"k":2}`;
+    expect(parseReplyJson(text)).toEqual({
+      id: BIG,
+      neg: `-${BIG}`,
+      safe: 9007199254740991,
+      real: JSON.parse('0.12345678901234567') as number,
+      e: 1e21,
+      t: 1700000000000,
+      s: BIG,
+      k: 2,
+    });
+    expect(() => parseReplyJson('{"a":')).toThrow(SyntaxError);
+  });
+
+  it('sends a large id back as the same number literal, in the body and in the query', async () => {
+    await signIn(server);
+    expect(stringifyBody({ id: idJson(BIG), n: idJson(7), text: BIG })).toBe(
+      `{"id":${BIG},"n":7,"text":"${BIG}"}`,
+    );
+    await call(CLOSED, HttpMethod.post, { id: idJson(BIG) });
+    expect(lastRequest(CLOSED)!.bodyText).toBe(`{"id":${BIG}}`);
+    await call('/pelglu/t/echo/x', HttpMethod.get, { id: idJson(BIG), other: BIG });
+    expect(lastRequest('/pelglu/t/echo/x')!.search).toBe(`id=${BIG}&other=${BIG}`);
   });
 });

@@ -1,21 +1,102 @@
 /**
- * The one road to the server. Each call builds its own service, client and interceptors; the reply
- * (or failure) always comes back as a `ResultData`, never as a thrown error.
+ * The one road to the server. The reply (or failure) always comes back as a `ResultData`, never as
+ * a thrown error, and every call ends: within the connect limit when the server shows no sign of
+ * life, within the idle limit when an answer stops coming, and at the size limit when an answer is
+ * far larger than any the app asks for. Each call builds its own client and interceptors.
+ *
+ * Safety choices:
+ * - Redirects are never followed, on any platform: a 3xx answer ends the call with 1003, so the
+ *   token header never reaches another host.
+ * - The HTTP service knows nothing of who is signed in or what a sign-out does: the signed-in user
+ *   is asked through `session`, and a 401 to a signed-in user is announced on `UnauthorizedSignal`.
  */
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, {
+  AxiosError,
+  CanceledError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+import { clock as installedClock, type Clock, type TimerHandle } from '../../../../framework/clock';
 import { container } from '../../../../framework/container';
-import { CommonUtils } from '../../../utils/common_utils';
+import { printFileLog } from '../../../utils/file_log';
 import { Constants, showLoadingProgress } from '../../../utils/constants';
 import { getLogger, type Logger } from '../../../utils/logger';
-import { LoginUserService } from '../login_user_service';
 import type { CancelToken } from './cancel_token';
-import { CONNECT_TIMEOUT_CODE, ExceptionHandle } from './exception_handle';
-import { HttpMethod, HttpService, WhiteList, type RequestParams, type UploadValue } from './http_service';
-import { ErrorInterceptors, HeaderInterceptors, LogsInterceptors, startStampOf } from './interceptors';
+import {
+  CONNECT_TIMEOUT_CODE,
+  ExceptionHandle,
+  INTERCEPTOR_FAILED_CODE,
+  REDIRECT_REFUSED_CODE,
+  REPLY_TOO_LARGE_CODE,
+  type ErrorContext,
+} from './exception_handle';
+import {
+  HttpMethod,
+  HttpService,
+  WhiteList,
+  type FilePart,
+  type RequestParams,
+  type UploadValue,
+} from './http_service';
+import {
+  ErrorInterceptors,
+  HeaderInterceptors,
+  LogsInterceptors,
+  startStampOf,
+  type SignedInView,
+} from './interceptors';
+import { parseReplyJson, stringifyBody, wireText } from './json_wire';
 import { isJsonObject, ResultCode, ResultData } from './result_data';
+import { UnauthorizedSignal } from './unauthorized_signal';
 
 /** No sign of the server within this time ends the call with 1005. */
 export const CONNECT_TIMEOUT_MS = 10000;
+
+/**
+ * Once the server has answered, this long without a byte of the reply ends the call with 1005.
+ * Twice the connect limit: room for a mobile network's hiccups, short enough that a stuck reply
+ * never holds a screen or a poll for long.
+ */
+export const REPLY_IDLE_TIMEOUT_MS = 20000;
+
+/**
+ * The largest reply read; a larger one ends the call with 1003 as soon as it shows (its declared
+ * length, or the bytes read so far), so memory never grows with it. The largest replies the app
+ * asks for are chart ranges of 3000 rows, about 1.3 MB: this leaves a margin of six times that.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Sending shows no progress that can be watched (a browser reports none for a plain request
+ * body), so a call with a body gets the time its body takes at this slow rate on top of the
+ * connect limit before the server must answer: a 2 MB photo upload gets 10 s + 128 s.
+ */
+export const SLOWEST_UPLOAD_BYTES_PER_SECOND = 16 * 1024;
+
+export interface HttpLimits {
+  connectMs: number;
+  idleMs: number;
+  maxReplyBytes: number;
+  slowestUploadBytesPerSecond: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  connectMs: CONNECT_TIMEOUT_MS,
+  idleMs: REPLY_IDLE_TIMEOUT_MS,
+  maxReplyBytes: MAX_REPLY_BYTES,
+  slowestUploadBytesPerSecond: SLOWEST_UPLOAD_BYTES_PER_SECOND,
+};
+
+export interface HttpServiceOptions {
+  /** The signed-in user at the moment of asking (read at every call); absent means nobody. */
+  session?: () => SignedInView | undefined;
+  /** Where a 401 to a signed-in user is announced; by default the one in the container. */
+  unauthorized?: UnauthorizedSignal | (() => UnauthorizedSignal | undefined);
+  clock?: Clock;
+  limits?: Partial<HttpLimits>;
+}
 
 /**
  * A path of the server's own: starts with "/", holds no backslash (which browsers read as a
@@ -38,6 +119,8 @@ export function isSafePath(path: string): boolean {
 
 function encodeValue(value: unknown): string {
   if (value === null || value === undefined) return '';
+  const digits = wireText(value);
+  if (digits !== undefined) return digits;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
@@ -58,39 +141,133 @@ export function encodeQuery(params: RequestParams | null | undefined): string {
 function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') return text;
   try {
-    return JSON.parse(text) as unknown;
+    return parseReplyJson(text);
   } catch {
     return undefined;
   }
 }
 
+/** The key under which a call hands its hooks to `guardedFetch` through axios's fetch options. */
+const CALL_HOOKS = 'vanteloCallHooks';
+
+interface CallHooks {
+  /** The server has answered (status and headers are in). */
+  onAnswer(): void;
+}
+
+/**
+ * The fetch that axios's fetch adapter calls. One function for every call, so that the adapter
+ * axios keeps for it is made once. Redirects are refused whatever the platform's default: a
+ * redirect answer (a 3xx status, or the opaque answer a browser gives for one) is never followed
+ * and ends the call as a bad reply.
+ */
+async function guardedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const { [CALL_HOOKS]: hooks, ...rest } = (init ?? {}) as RequestInit & { [CALL_HOOKS]?: CallHooks };
+  const response = await globalThis.fetch(input, { ...rest, redirect: 'manual' });
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+    response.body?.cancel().catch(() => undefined);
+    throw new AxiosError(`redirect refused (${response.status})`, REDIRECT_REFUSED_CODE);
+  }
+  hooks?.onAnswer();
+  return response;
+}
+
+const utf8 = new TextEncoder();
+
+/** The bytes a body puts on the wire (file parts by their size). */
+function bodyBytes(data: unknown): number {
+  if (typeof data === 'string') return utf8.encode(data).length;
+  if (data instanceof Uint8Array) return data.length;
+  return 0;
+}
+
+/** One timer that each sign of progress sets again; when it runs out the call ends. */
+class Watchdog {
+  private handle: TimerHandle | undefined;
+  expired = false;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly onExpire: () => void,
+  ) {}
+
+  arm(ms: number): void {
+    if (this.expired) return;
+    this.clock.clearTimeout(this.handle);
+    this.handle = this.clock.setTimeout(() => {
+      this.expired = true;
+      this.handle = undefined;
+      this.onExpire();
+    }, ms);
+  }
+
+  stop(): void {
+    this.clock.clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}
+
 export class HttpServiceImpl extends HttpService {
   private readonly logger: Logger = getLogger('HttpServiceImpl');
-  private readonly client: AxiosInstance;
+  private readonly session: () => SignedInView | undefined;
+  private readonly unauthorized: () => UnauthorizedSignal | undefined;
+  private readonly clock: Clock;
+  private readonly limits: HttpLimits;
 
-  constructor() {
+  constructor(options: HttpServiceOptions = {}) {
     super();
-    // The server never redirects; a redirect must not carry the token header to another host.
-    this.client = axios.create({ baseURL: Constants.BASE_URL, maxRedirects: 0 });
-    // An absent user service (a moment of the logout teardown) counts as nobody signed in.
-    const loginUserService = container.maybeFind(LoginUserService);
-    const logs = new LogsInterceptors(getLogger('Api - LogsInterceptors'));
-    const header = new HeaderInterceptors(loginUserService);
+    this.session = options.session ?? (() => undefined);
+    const signal = options.unauthorized;
+    this.unauthorized =
+      signal instanceof UnauthorizedSignal
+        ? () => signal
+        : (signal ?? (() => container.maybeFind(UnauthorizedSignal)));
+    this.clock = options.clock ?? installedClock();
+    this.limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
+  }
+
+  private isSignedIn(): boolean {
+    return this.session()?.isLogin === true;
+  }
+
+  /** A new client and interceptors for one call. */
+  private createClient(): AxiosInstance {
+    const client = axios.create({
+      baseURL: Constants.BASE_URL,
+      adapter: 'fetch',
+      env: { fetch: guardedFetch },
+      maxRedirects: 0,
+      maxContentLength: this.limits.maxReplyBytes,
+    });
+    // The user is read when the header is set, so a sign-in or a logout after the service was
+    // made is seen; an absent user service (a moment of the sign-out) counts as nobody.
+    const view = this.session;
+    const session: SignedInView = {
+      get isLogin() {
+        return view()?.isLogin === true;
+      },
+      get user() {
+        return view()?.user;
+      },
+    };
+    const logs = new LogsInterceptors(getLogger('Api - LogsInterceptors'), this.clock);
+    const header = new HeaderInterceptors(session);
     const error = new ErrorInterceptors(getLogger('Api - Interceptor - ErrorInterceptors'));
     // axios runs request interceptors last-added first: added in reverse, a request meets
     // Logs, Header and Error in that order. Reply interceptors run in the order added.
-    this.client.interceptors.request.use(error.onRequest);
-    this.client.interceptors.request.use(header.onRequest);
-    this.client.interceptors.request.use(logs.onRequest);
-    this.client.interceptors.response.use(logs.onResponse, logs.onError);
-    this.client.interceptors.response.use(error.onResponse);
+    client.interceptors.request.use(error.onRequest);
+    client.interceptors.request.use(header.onRequest);
+    client.interceptors.request.use(logs.onRequest);
+    client.interceptors.response.use(logs.onResponse, logs.onError);
+    client.interceptors.response.use(error.onResponse);
+    return client;
   }
 
   /** The gate: a path off the white list needs a signed-in user; a refusal is written to the file log. */
   private passesGate(path: string): boolean {
     if (WhiteList.list.includes(path)) return true;
-    if (container.maybeFind(LoginUserService)?.isLogin === true) return true;
-    CommonUtils.printFileLog(`请求接口：${path}，无Token拦截`);
+    if (this.isSignedIn()) return true;
+    printFileLog(`请求接口：${path}，无Token拦截`);
     return false;
   }
 
@@ -114,8 +291,6 @@ export class HttpServiceImpl extends HttpService {
       const refused = this.refuse(path);
       if (refused) return refused;
       const isGet = method === HttpMethod.get;
-      const progress = (loaded: number, total: number | undefined): void =>
-        showLoadingProgress(loaded, total ?? -1);
       const response = await this.send(
         {
           url: Constants.BASE_URL + path,
@@ -124,10 +299,9 @@ export class HttpServiceImpl extends HttpService {
           params: isGet ? (params ?? undefined) : undefined,
           paramsSerializer: { serialize: (p) => encodeQuery(p as RequestParams) },
           // null (not undefined) keeps the JSON content type on a GET, which sends no body.
-          data: isGet ? null : JSON.stringify(params ?? null),
+          data: isGet ? null : stringifyBody(params ?? null),
         },
         cancelToken,
-        progress,
       );
       return this.readReply(response);
     } catch (error) {
@@ -143,12 +317,15 @@ export class HttpServiceImpl extends HttpService {
     try {
       const refused = this.refuse(path);
       if (refused) return refused;
-      const form = new FormData();
-      for (const [key, value] of Object.entries(fields)) appendField(form, key, value);
+      const form = await encodeMultipart(fields);
       const response = await this.send(
-        { url: Constants.BASE_URL + path, method: 'POST', data: form },
+        {
+          url: Constants.BASE_URL + path,
+          method: 'POST',
+          headers: { 'Content-Type': form.contentType },
+          data: form.body,
+        },
         options.cancelToken,
-        undefined,
       );
       return this.readReply(response);
     } catch (error) {
@@ -161,83 +338,145 @@ export class HttpServiceImpl extends HttpService {
     const body = parseJson(response.data);
     if (!isJsonObject(body)) return ResultData.network();
     const stamp = startStampOf(response.config);
-    return ResultData.fromJson(body, stamp === undefined ? 0 : Date.now() - stamp);
+    return ResultData.fromJson(body, stamp === undefined ? 0 : this.clock.now() - stamp);
   }
 
   private async fail(error: unknown): Promise<ResultData> {
-    if (axios.isCancel(error)) return ExceptionHandle.handleException(error);
+    const context: ErrorContext = {
+      isSignedIn: () => this.isSignedIn(),
+      onUnauthorized: () => this.announceUnauthorized(),
+    };
+    if (axios.isCancel(error)) return ExceptionHandle.handleException(error, context);
     if (error instanceof AxiosError) {
       this.logger.e('接口错误信息', describe(error));
-      return ExceptionHandle.handleException(error);
+      return ExceptionHandle.handleException(error, context);
     }
     this.logger.e('接口错误信息', String(error));
     return ResultData.unknown();
   }
 
+  private announceUnauthorized(): void {
+    const signal = this.unauthorized();
+    if (signal) signal.raise();
+    else printFileLog('Token过期，但无人处理退出登录');
+  }
+
   /**
-   * Sends with the caller's cancel token and the connect time-out: the timer stops at the first
-   * sign of the server (progress of sending or receiving) or at the reply.
+   * Sends with the caller's cancel token under the watchdog: the connect limit (plus the time the
+   * body takes at the slowest rate) until the server answers, then the idle limit, set again by
+   * every piece of the reply. The watchdog also covers the interceptors, so a platform question
+   * that never answers still ends the call.
    */
   private async send(
     config: AxiosRequestConfig,
     cancelToken: CancelToken | null | undefined,
-    progress: ((loaded: number, total: number | undefined) => void) | undefined,
   ): Promise<AxiosResponse> {
     const controller = new AbortController();
     const outer = cancelToken?.signal;
-    const onCancel = (): void => controller.abort(outer?.reason);
+    let stop: (error: Error) => void = () => undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      stop = reject;
+    });
+    stopped.catch(() => undefined);
+    const onCancel = (): void => {
+      controller.abort(outer?.reason);
+      stop(new CanceledError(String(outer?.reason ?? 'cancelled')));
+    };
+    const watchdog = new Watchdog(this.clock, () => {
+      controller.abort('timeout');
+      stop(new AxiosError('no progress within the time limit', CONNECT_TIMEOUT_CODE));
+    });
     if (outer?.aborted) onCancel();
     else outer?.addEventListener('abort', onCancel, { once: true });
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
-      timedOut = true;
-      controller.abort('connect timeout');
-    }, CONNECT_TIMEOUT_MS);
-    const alive = (): void => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-    };
+    const limits = this.limits;
+    const uploadMs = Math.ceil((bodyBytes(config.data) * 1000) / limits.slowestUploadBytesPerSecond);
+    watchdog.arm(limits.connectMs + uploadMs);
+    const hooks: CallHooks = { onAnswer: () => watchdog.arm(limits.idleMs) };
     try {
-      return await this.client.request<string>({
+      const call = this.createClient().request<string>({
         ...config,
         responseType: 'text',
         transformRequest: [(data: unknown) => data],
         transformResponse: [(data: unknown) => data],
         signal: controller.signal,
-        onUploadProgress: (e) => {
-          alive();
-          progress?.(e.loaded, e.total);
-        },
-        onDownloadProgress: (e) => {
-          alive();
-          progress?.(e.loaded, e.total);
+        fetchOptions: { redirect: 'manual', [CALL_HOOKS]: hooks },
+        onDownloadProgress: (e: AxiosProgressEvent) => {
+          watchdog.arm(limits.idleMs);
+          showLoadingProgress(e.loaded, e.total ?? -1);
         },
       });
+      call.catch(() => undefined);
+      return await Promise.race([call, stopped]);
     } catch (error) {
-      if (timedOut && axios.isCancel(error)) {
-        throw new AxiosError('connect timeout', CONNECT_TIMEOUT_CODE);
+      if (watchdog.expired) throw new AxiosError('no progress within the time limit', CONNECT_TIMEOUT_CODE);
+      // axios's only bad-response error without a response: the size limit.
+      if (error instanceof AxiosError && error.code === AxiosError.ERR_BAD_RESPONSE && !error.response) {
+        throw new AxiosError(error.message, REPLY_TOO_LARGE_CODE);
       }
-      throw error;
+      if (error instanceof AxiosError || axios.isCancel(error)) throw error;
+      // Not a client error: an interceptor failed with an error of its own.
+      throw new AxiosError(`interceptor failed: ${String(error)}`, INTERCEPTOR_FAILED_CODE);
     } finally {
-      alive();
+      watchdog.stop();
       outer?.removeEventListener('abort', onCancel);
+      // Lets go of a reply that is still coming (a refused or abandoned one); a no-op after a whole reply.
+      controller.abort('done');
     }
   }
 }
 
-function appendField(form: FormData, key: string, value: UploadValue): void {
-  if (value === null || value === undefined) return;
-  if (Array.isArray(value)) {
-    for (const part of value as readonly File[]) form.append(key, part, part.name);
-    return;
+/** A name or file name inside a multipart header, escaped as browsers escape it. */
+function headerText(text: string): string {
+  return text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+function randomBoundary(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return `----VanteloForm${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * The multipart body of an upload, built here rather than by the platform's form class: text and
+ * number fields as text parts, each file part with its name and media type, a list of files as
+ * one part per file under the same name. Absent values are left out.
+ */
+export async function encodeMultipart(
+  fields: Record<string, UploadValue>,
+): Promise<{ body: Uint8Array; contentType: string }> {
+  const boundary = randomBoundary();
+  const chunks: Uint8Array[] = [];
+  const text = (value: string): void => void chunks.push(utf8.encode(value));
+  const part = async (name: string, value: Blob | string): Promise<void> => {
+    text(`--${boundary}\r\nContent-Disposition: form-data; name="${headerText(name)}"`);
+    if (typeof value === 'string') {
+      text(`\r\n\r\n${value}\r\n`);
+      return;
+    }
+    const filename = value instanceof File ? value.name : 'file';
+    text(`; filename="${headerText(filename)}"\r\n`);
+    text(`Content-Type: ${value.type || 'application/octet-stream'}\r\n\r\n`);
+    chunks.push(new Uint8Array(await value.arrayBuffer()));
+    text('\r\n');
+  };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === null || value === undefined) continue;
+    if (Array.isArray(value)) {
+      for (const file of value as readonly FilePart[]) await part(key, file);
+    } else if (value instanceof Blob) {
+      await part(key, value);
+    } else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      await part(key, String(value));
+    }
   }
-  if (value instanceof Blob) {
-    form.append(key, value, value instanceof File ? value.name : 'file');
-    return;
+  text(`--${boundary}--\r\n`);
+  const body = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
   }
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-    form.append(key, String(value));
-  }
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 function describe(error: AxiosError): string {

@@ -4,8 +4,9 @@
  * send while the phone is offline).
  */
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { platform } from '../../../platform';
-import { CommonUtils } from '../../../utils/common_utils';
+import { clock as installedClock, type Clock } from '../../../../framework/clock';
+import { container } from '../../../../framework/container';
+import { isIOS, platform } from '../../../platform';
 import type { Logger } from '../../../utils/logger';
 import { DeviceUtil } from '../../../utils/device_util';
 
@@ -28,11 +29,14 @@ export function startStampOf(config: { extra?: Record<string, unknown> } | undef
 }
 
 export class LogsInterceptors {
-  constructor(private readonly logger: Logger) {}
+  constructor(
+    private readonly logger: Logger,
+    private readonly clock: Clock = installedClock(),
+  ) {}
 
   readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     this.logger.i(`request params: ${config.url ?? ''}`);
-    config.extra = { ...config.extra, [KEY_EXECUTION_TIME]: Date.now() };
+    config.extra = { ...config.extra, [KEY_EXECUTION_TIME]: this.clock.now() };
     return config;
   };
 
@@ -54,7 +58,7 @@ export class LogsInterceptors {
   };
 
   _executionTime(start: number): string {
-    return `(${Date.now() - start}ms)`;
+    return `(${this.clock.now() - start}ms)`;
   }
 }
 
@@ -70,9 +74,9 @@ export class HeaderInterceptors {
   constructor(private readonly loginUserService: SignedInView | undefined) {}
 
   readonly onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
-    config.headers.set('X-Auth-End', CommonUtils.getPlatform());
+    config.headers.set('X-Auth-End', isIOS() ? 'IOS' : 'Android');
     config.headers.set('X-AUTH-PACKAGE', await this.getPackageName());
-    config.headers.set('X-AUTH-DEVICEID', DeviceUtil.instance.getDeviceId());
+    config.headers.set('X-AUTH-DEVICEID', container.find(DeviceUtil).getDeviceId());
     // Read now: a sign-in or a logout after the service was built is seen.
     const service = this.loginUserService;
     if (service?.isLogin === true) config.headers.set('X-AUTH-TOKEN', service.user?.tokenId ?? '');

@@ -5,6 +5,6 @@ import { AboutUsController } from '../controllers/about_us_controller';
 /** Registers what "/about-us" needs. */
 export class AboutUsBinding implements Binding {
   dependencies(): void {
-    container.lazyPut(AboutUsController, () => new AboutUsController());
+    container.lazyPut(AboutUsController, () => new AboutUsController({ clickCount: 0, version: '' }));
   }
 }

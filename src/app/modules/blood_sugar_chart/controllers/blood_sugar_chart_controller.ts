@@ -1,4 +1,5 @@
 /** The controller of "/blood-sugar-chart". The home chart, also the home shell's first tab. */
+import { container } from '../../../../framework/container';
 import { BaseRefreshController } from '../../../base/base_refresh_controller';
 import { ClientPushUtil } from '../../../utils/client_push_util';
 
@@ -10,7 +11,8 @@ export class BloodSugarChartController extends BaseRefreshController {
   /** A pushed address that arrived before the first screen is acted on once the home chart is ready. */
   override onReady(): void {
     super.onReady();
-    if (ClientPushUtil.instance.url !== '') ClientPushUtil.pushUrl();
+    const clientPush = container.maybeFind(ClientPushUtil);
+    if (clientPush && clientPush.url !== '') clientPush.pushUrl();
   }
 
   /** Fetches the newest reading of the signed-in user; answers it, or none. */

@@ -2,6 +2,8 @@ import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { HomeController } from '../controllers/home_controller';
 import { GlobalStateController } from '../controllers/global_state_controller';
+import { HomeShellTabs } from '../controllers/home_shell_tabs';
+import { HomeTabs } from '../../../base/home_tabs';
 import { MineController } from '../../mine/controllers/mine_controller';
 import { PerfectInformationController } from '../../perfect_information/controllers/perfect_information_controller';
 import { lazyPutDependency } from '../../../routes/binding_dependencies';
@@ -12,6 +14,7 @@ export class HomeBinding implements Binding {
   dependencies(): void {
     container.lazyPut(HomeController, () => new HomeController());
     container.lazyPut(GlobalStateController, () => new GlobalStateController());
+    container.lazyPut(HomeTabs, () => new HomeShellTabs());
     lazyPutDependency('BloodSugarRepository');
     lazyPutDependency('UserRepository');
     container.lazyPut(MineController, () => new MineController());

@@ -5,7 +5,7 @@ import { Controller } from '../../../../framework/controller';
 import { navigatorObserverHooks } from '../../../base/base_navigator_observer';
 import { guarded } from '../../../base/guarded';
 import type { RefreshController } from '../../../base/refresh_controller';
-import { CommonUtils } from '../../../utils/common_utils';
+import { printFileLog } from '../../../utils/file_log';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { HealthReportController } from '../../health_report/controllers/health_report_controller';
 import { MineController } from '../../mine/controllers/mine_controller';
@@ -61,7 +61,7 @@ export class GlobalStateController extends Controller {
       case 0: {
         const chart = container.maybeFind(BloodSugarChartController);
         if (!chart || chart.refreshController?.isRefresh) break;
-        CommonUtils.printFileLog('BottomBarIndex：首页刷新数据 - 仅左上角 - 页面切换');
+        printFileLog('BottomBarIndex：首页刷新数据 - 仅左上角 - 页面切换');
         if (needRefresh) guarded('requestNewestGluData', () => chart.requestNewestGluData());
         break;
       }
@@ -89,7 +89,7 @@ export class GlobalStateController extends Controller {
     this.state.setBottomBarIndex(index);
     const chart = container.maybeFind(BloodSugarChartController);
     if (chart) {
-      CommonUtils.printFileLog('TabBar：四大页面刷新 - 刷新红点数 - 底导航点击');
+      printFileLog('TabBar：四大页面刷新 - 刷新红点数 - 底导航点击');
       guarded('getMyInfo', () => chart.getMyInfo());
     }
     guarded('batteryPrompt', () => navigatorObserverHooks.batteryPrompt());

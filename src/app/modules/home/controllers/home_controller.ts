@@ -1,38 +1,31 @@
 /**
- * The home shell's controller ("/home"): makes the three tab controllers, holds the five tab pages
- * and the red dot of the "我的" tab, and acts on the app going to and returning from the
+ * The home shell's controller ("/home"): makes the three tab controllers, holds the red dot of the
+ * "我的" tab, answers the back key, and acts on the app going to and returning from the
  * background (alarm dialogs, the transmitter countdown, the link service's background mode).
  */
 import { action, makeObservable, observable } from 'mobx';
-import type { ComponentType } from 'react';
 import { container } from '../../../../framework/container';
 import { BaseController } from '../../../base/base_controller';
 import { navigatorObserverHooks } from '../../../base/base_navigator_observer';
 import { guarded } from '../../../base/guarded';
+import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
 import { UserRepository } from '../../../data/repository/net/user_repository';
 import { CgmManagerService } from '../../../data/services/cgm_manager_service';
-import { CommonUtils } from '../../../utils/common_utils';
+import { isAndroid } from '../../../platform';
+import { printFileLog } from '../../../utils/file_log';
 import { JPushUtil } from '../../../utils/jpush_util';
 import { KivoTimerDialog } from '../../../utils/kivo_timer_dialog';
 import { LogUtil } from '../../../utils/log_util';
 import { WarnTipDialog } from '../../../utils/warn_dialog';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
-import { BloodSugarChartView } from '../../blood_sugar_chart/views/blood_sugar_chart_view';
 import { HealthReportController } from '../../health_report/controllers/health_report_controller';
-import { HealthReportView } from '../../health_report/views/health_report_view';
-import { MineView } from '../../mine/views/mine_view';
 import { MyBloodSugarMeasureController } from '../../my_blood_sugar_measure/controllers/my_blood_sugar_measure_controller';
-import { MyBloodSugarMeasureView } from '../../my_blood_sugar_measure/views/my_blood_sugar_measure_view';
 import { GlobalStateController, type MainState } from './global_state_controller';
 
 export const LOG_RESUMED = '应用处于前台运行状态';
 export const LOG_PAUSED = '应用处于挂起状态';
 export const LOG_INACTIVE = '应用处于不活跃状态';
-
-/** The centre slot's page: nothing (the "+" button sits over it). */
-export function EmptyTabPage() {
-  return null;
-}
+export const BACK_KEY_LOG = '点击返回键 应用进入后台';
 
 /** The red dot's text: the count below 100, else "99". */
 export function redDotText(count: number): string {
@@ -42,8 +35,6 @@ export function redDotText(count: number): string {
 export class HomeController extends BaseController {
   readonly mainState: MainState;
   _cgmManagerService: CgmManagerService | undefined;
-  /** The five tab pages, in slot order. */
-  readonly pages: readonly ComponentType[];
   redDot = false;
   redDotCount = '0';
 
@@ -56,7 +47,6 @@ export class HomeController extends BaseController {
       new MyBloodSugarMeasureController({ isAttentionType: false }),
     );
     container.put(HealthReportController, new HealthReportController());
-    this.pages = [BloodSugarChartView, MyBloodSugarMeasureView, EmptyTabPage, HealthReportView, MineView];
     makeObservable(this, { redDot: observable, redDotCount: observable, updateRedDot: action });
   }
 
@@ -80,27 +70,46 @@ export class HomeController extends BaseController {
     this.redDotCount = redDotText(count);
   }
 
+  /** The back key on the shell: never pops it; the app goes to the background (Android). */
+  onBackKey(): boolean {
+    printFileLog(BACK_KEY_LOG);
+    let android = false;
+    try {
+      android = isAndroid();
+    } catch (error) {
+      LogUtil.e('platform unknown', String(error));
+    }
+    if (android) {
+      InteractNativeChannel.requestToBackground().catch((e: unknown) =>
+        LogUtil.e('back key: to background failed', String(e)),
+      );
+    }
+    return true;
+  }
+
   /** The lifecycle line, with the transmitter's connection state when the link holds one. */
   private lifecycleLog(text: string): void {
     const device = this._cgmManagerService?.device;
-    CommonUtils.printFileLog(device ? `${text}，当前设备状态 ${String(device.connectionState)}` : text);
+    printFileLog(device ? `${text}，当前设备状态 ${String(device.connectionState)}` : text);
   }
 
   override onResumed(): void {
     this.lifecycleLog(LOG_RESUMED);
     guarded('batteryPrompt', () => navigatorObserverHooks.batteryPrompt());
-    guarded('updateBadge', () => JPushUtil.updateBadge());
-    WarnTipDialog.isBackgroundRun = false;
-    guarded('autoCloseStart', () => WarnTipDialog.autoCloseStart());
-    guarded('KivoTimerDialog.resumed', () => KivoTimerDialog.instance.resumed());
+    guarded('updateBadge', () => container.maybeFind(JPushUtil)?.updateBadge());
+    const warnTip = container.maybeFind(WarnTipDialog);
+    if (warnTip) warnTip.isBackgroundRun = false;
+    guarded('autoCloseStart', () => warnTip?.autoCloseStart());
+    guarded('KivoTimerDialog.resumed', () => container.maybeFind(KivoTimerDialog)?.resumed());
     if (this._cgmManagerService) this._cgmManagerService.isBackgroundRun = false;
   }
 
   override onPaused(): void {
     this.lifecycleLog(LOG_PAUSED);
-    WarnTipDialog.isBackgroundRun = true;
-    guarded('autoCloseStop', () => WarnTipDialog.autoCloseStop());
-    guarded('KivoTimerDialog.paused', () => KivoTimerDialog.instance.paused());
+    const warnTip = container.maybeFind(WarnTipDialog);
+    if (warnTip) warnTip.isBackgroundRun = true;
+    guarded('autoCloseStop', () => warnTip?.autoCloseStop());
+    guarded('KivoTimerDialog.paused', () => container.maybeFind(KivoTimerDialog)?.paused());
     if (this._cgmManagerService) this._cgmManagerService.isBackgroundRun = true;
   }
 

@@ -4,31 +4,45 @@
  * the back key, which sends the app to the background instead of leaving the shell.
  */
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { container } from '../../../../framework/container';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { useBackHandler, useController, useNavigator } from '../../../../framework/react';
-import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
-import { isAndroid } from '../../../platform';
 import { screenUtil } from '../../../res/screen_util';
-import { CommonUtils } from '../../../utils/common_utils';
 import { openAppDialog } from '../../../utils/dialog/dialog_host';
 import { YYCustomDialog } from '../../../utils/dialog/yy_custom_dialog';
-import { LogUtil } from '../../../utils/log_util';
 import { AssetImage } from '../../../widgets/asset_image';
 import { RadialMenu } from '../../../widgets/radial_menu';
 import { GlobalStateController, HOME_CENTRE_SLOT } from '../controllers/global_state_controller';
 import { HomeController } from '../controllers/home_controller';
+import { BloodSugarChartView } from '../../blood_sugar_chart/views/blood_sugar_chart_view';
+import { HealthReportView } from '../../health_report/views/health_report_view';
+import { MineView } from '../../mine/views/mine_view';
+import { MyBloodSugarMeasureView } from '../../my_blood_sugar_measure/views/my_blood_sugar_measure_view';
 
 export const TAB_ACTIVE_COLOR = '#2196F3';
 export const TAB_INACTIVE_COLOR = '#A0A0A0';
 export const RED_DOT_COLOR = '#ED312F';
 export const ADD_HEALTH_IMAGE = 'assets/images/add_health_blue.png';
-export const BACK_KEY_LOG = '点击返回键 应用进入后台';
 /** The bar's own height (as the toolkit draws a fixed bottom bar), before the system's bottom inset. */
 const BAR_HEIGHT = 56;
 const FAB_SIZE = 56;
 /** The floating button sits this many height units below the bar's centre-docked position. */
 const FAB_DOWN = 21;
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
+
+/** The centre slot's page: nothing (the "+" button sits over it). */
+export function EmptyTabPage() {
+  return null;
+}
+
+/** The five tab pages, in slot order. */
+export const HOME_PAGES: readonly ComponentType[] = [
+  BloodSugarChartView,
+  MyBloodSugarMeasureView,
+  EmptyTabPage,
+  HealthReportView,
+  MineView,
+];
 
 export const HOME_TABS = [
   { label: '首页', grey: 'assets/images/tab_home_grey.png', blue: 'assets/images/tab_home_blue.png' },
@@ -37,23 +51,6 @@ export const HOME_TABS = [
   { label: '报告', grey: 'assets/images/tab_report_grey.png', blue: 'assets/images/tab_report_blue.png' },
   { label: '我的', grey: 'assets/images/tab_mine_grey.png', blue: 'assets/images/tab_mine_blue.png' },
 ] as const;
-
-/** The back key on the shell: never pops it; the app goes to the background (Android). */
-export function homeBackKey(): boolean {
-  CommonUtils.printFileLog(BACK_KEY_LOG);
-  let android = false;
-  try {
-    android = isAndroid();
-  } catch (error) {
-    LogUtil.e('platform unknown', String(error));
-  }
-  if (android) {
-    InteractNativeChannel.requestToBackground().catch((e: unknown) =>
-      LogUtil.e('back key: to background failed', String(e)),
-    );
-  }
-  return true;
-}
 
 const RedDot = observer(function RedDot({ count }: { count: string }) {
   const size = screenUtil.w(16);
@@ -255,8 +252,8 @@ export const HomeView = observer(function HomeView() {
   const home = useController(HomeController);
   const nav = useNavigator();
   // The day-summary card opens on the navigator this shell is drawn by.
-  YYCustomDialog.instance.attach(nav);
-  useBackHandler(homeBackKey);
+  useEffect(() => container.maybeFind(YYCustomDialog)?.attach(nav), [nav]);
+  useBackHandler(() => home.onBackKey());
   const index = home.mainState.bottomBarIndex;
   return (
     <div
@@ -270,7 +267,7 @@ export const HomeView = observer(function HomeView() {
       }}
     >
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {home.pages.map((Page, slot) => (
+        {HOME_PAGES.map((Page, slot) => (
           <div
             key={slot}
             className="home-tab-page"

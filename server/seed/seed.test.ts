@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { canView, DEMO_ACCOUNT, DEMO_MEMBER } from '../auth';
-import { Router } from '../http';
 import { createState } from '../state';
-import { registerAttention } from './attention';
-import { chartEventJson, eventsOf, registerEvents } from './events';
-import { followRecord, isFollowing, linkBetween, relationInForce, removeLink } from './follow_store';
-import { registerNotes } from './notes';
+import { canView } from '../stores/accounts';
+import { chartEventJson, eventsOf } from '../stores/events';
+import { followRecord, isFollowing, linkBetween, relationInForce, removeLink } from '../stores/follow';
+import { DEMO_ACCOUNT, DEMO_MEMBER } from './accounts';
 
-function seeded() {
-  const state = createState();
-  const router = new Router();
-  registerEvents(router, state);
-  registerAttention(router, state);
-  registerNotes(router, state);
-  return state;
-}
+const seeded = () => createState();
 
 describe('seeded demo data', () => {
   it('the demo diary covers each of the last seven local days, none in the future', () => {

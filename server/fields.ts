@@ -1,7 +1,8 @@
-/** Reading request fields for the glucose endpoints: bodies, query values, ids and access. */
-import { authStore, canView, type ServerUser } from '../auth';
-import { badParam, fail, HttpFailure, type Envelope, type RequestContext } from '../http';
-import type { ServerState } from '../state';
+/** Reading request fields for the data endpoints: bodies, query values, ids and access. */
+import { localDayStart, localDayText } from './clock';
+import { badParam, bodyRecord, fail, HttpFailure, type Envelope, type RequestContext } from './http';
+import { canView, type ServerUser } from './stores/accounts';
+import type { ServerState } from './state';
 
 export const DATA_REFUSED = '无权查看该用户的数据';
 
@@ -21,11 +22,11 @@ export class NotFound extends Error {
   }
 }
 
+/** The body as a record of fields; a body that is none answers 400. */
 export function bodyOf(ctx: RequestContext): Record<string, unknown> {
-  const body = ctx.body;
-  if (typeof body === 'object' && body !== null && !Array.isArray(body))
-    return body as Record<string, unknown>;
-  throw new BadField('body');
+  const body = bodyRecord(ctx);
+  if (!body) throw new BadField('body');
+  return body;
 }
 
 export function queryOf(ctx: RequestContext): Record<string, unknown> {
@@ -95,7 +96,7 @@ export function dataOwner(state: ServerState, viewer: ServerUser, requested: unk
   const ownerId = id(requested);
   if (ownerId === undefined) throw new BadField('userId');
   if (ownerId === viewer.userId) return viewer;
-  const owner = authStore(state).users.get(ownerId);
+  const owner = state.accounts.users.get(ownerId);
   if (!owner || !canView(state, viewer.userId, ownerId))
     throw new HttpFailure(200, { code: 403, message: DATA_REFUSED, data: null });
   return owner;
@@ -122,14 +123,7 @@ export function withFields(handler: (ctx: RequestContext) => Envelope): (ctx: Re
 }
 
 /** Local midnight of the day of `time`. */
-export function dayStart(time: number): number {
-  const d = new Date(time);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
+export const dayStart = localDayStart;
 
 /** "yyyy-MM-dd" of a local time. */
-export function dayText(time: number): string {
-  const d = new Date(time);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+export const dayText = localDayText;

@@ -4,8 +4,10 @@
  * view grants of the account store follow it, so every module that serves a member's data
  * (readings, events, the board) sees the same rule.
  */
-import { authStore, grantView, maskPhone, revokeView, toUserMap, type ServerUser } from '../auth';
+import type { ServerClock } from '../clock';
 import type { ServerState } from '../state';
+import { grantView, maskPhone, revokeView, toUserMap, type ServerUser } from './accounts';
+import { glucoseSummary, sensorInfoOf } from './glucose';
 
 /** 0 requested, 1 rejected, 2 established. */
 export type LinkStatus = 0 | 1 | 2;
@@ -51,17 +53,14 @@ export interface BoardNote {
   hiddenFor: Set<string>;
 }
 
-/** What other modules tell about a member for the follow list (readings, sensor, transmitter). */
+/** What the follow list tells about a member's readings and sensor. */
 export interface MemberSummary {
   sensorInfo?: Record<string, unknown>;
-  kivoInfo?: Record<string, unknown>;
   /** Fraction 0 to 1 over the last 24 hours. */
   standard?: number;
   /** mmol/L over the last 24 hours. */
   average?: number;
 }
-
-export type MemberSummaryProvider = (state: ServerState, memberId: string) => MemberSummary;
 
 export interface FollowStore {
   links: Map<number, FollowLink>;
@@ -71,33 +70,29 @@ export interface FollowStore {
   notes: Map<number, BoardNote>;
   /** Shared-code key → user id. */
   shareKeys: Map<string, string>;
-  summaryProviders: MemberSummaryProvider[];
   nextLinkId: number;
   nextHistoryId: number;
   nextNoteId: number;
   now: () => number;
 }
 
-const KEY = 'follow';
+export function createFollowStore(clock: ServerClock): FollowStore {
+  return {
+    links: new Map(),
+    prefs: new Map(),
+    history: [],
+    notes: new Map(),
+    shareKeys: new Map(),
+    nextLinkId: 1,
+    nextHistoryId: 1,
+    nextNoteId: 1,
+    now: () => clock.now(),
+  };
+}
 
+/** The following store of this server. */
 export function followStore(state: ServerState): FollowStore {
-  let store = state[KEY] as FollowStore | undefined;
-  if (!store) {
-    store = {
-      links: new Map(),
-      prefs: new Map(),
-      history: [],
-      notes: new Map(),
-      shareKeys: new Map(),
-      summaryProviders: [],
-      nextLinkId: 1,
-      nextHistoryId: 1,
-      nextNoteId: 1,
-      now: () => Date.now(),
-    };
-    state[KEY] = store;
-  }
-  return store;
+  return state.follow;
 }
 
 export function linkBetween(
@@ -184,9 +179,17 @@ export function setPrefs(state: ServerState, viewerId: string, memberId: string,
   followStore(state).prefs.set(`${viewerId}→${memberId}`, { ...prefs });
 }
 
-/** Lets another module add what it knows of a member to the follow records (readings, devices). */
-export function addMemberSummaryProvider(state: ServerState, provider: MemberSummaryProvider): void {
-  followStore(state).summaryProviders.push(provider);
+/** A member's sensor and the last 24 hours of readings, for the follow records. */
+export function memberSummary(state: ServerState, memberId: string): MemberSummary {
+  const sensorInfo = sensorInfoOf(state, memberId);
+  const member = state.accounts.users.get(memberId);
+  const now = state.follow.now();
+  const range = member ? { low: member.lowData, high: member.highData } : undefined;
+  const day = glucoseSummary(state, memberId, now - 24 * 3600 * 1000, now, range);
+  return {
+    ...(sensorInfo ? { sensorInfo } : {}),
+    ...(day ? { standard: day.inRange, average: day.average } : {}),
+  };
 }
 
 /**
@@ -256,13 +259,12 @@ export function followRecord(
   link: FollowLink,
   options: { forHistory?: boolean } = {},
 ): Record<string, unknown> {
-  const store = followStore(state);
   const relation = link.followerId === viewerId ? 1 : 2;
   const memberId = relation === 1 ? link.targetId : link.followerId;
   const reverse = linkBetween(state, link.targetId, link.followerId);
   const mutual = link.status === 2 && reverse?.status === 2;
   const prefs = prefsOf(state, viewerId, memberId);
-  const member = authStore(state).users.get(memberId);
+  const member = state.accounts.users.get(memberId);
   const record: Record<string, unknown> = {
     id: link.id,
     nickName: prefs.nickName,
@@ -277,13 +279,10 @@ export function followRecord(
   let standard = -1;
   let average = -1;
   if (!options.forHistory && isFollowing(state, viewerId, memberId)) {
-    for (const provider of store.summaryProviders) {
-      const summary = provider(state, memberId);
-      if (summary.sensorInfo) record.sensorInfo = summary.sensorInfo;
-      if (summary.kivoInfo) record.kivoInfo = summary.kivoInfo;
-      if (summary.standard !== undefined) standard = summary.standard;
-      if (summary.average !== undefined) average = summary.average;
-    }
+    const summary = memberSummary(state, memberId);
+    if (summary.sensorInfo) record.sensorInfo = summary.sensorInfo;
+    if (summary.standard !== undefined) standard = summary.standard;
+    if (summary.average !== undefined) average = summary.average;
   }
   // The board's latest note and unread count only while the board itself may be read.
   const board =

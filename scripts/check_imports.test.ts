@@ -1,0 +1,84 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkImports } from './check_imports';
+
+/** A small tree with one circle (a plain, a type and a dynamic import) and two upward imports. */
+const TREE: Record<string, string> = {
+  'src/app/data/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+  'src/app/data/b.ts': "import type { C } from './c.ts';\nexport const b = (c: C) => c;\n",
+  'src/app/data/c.ts': "export type C = number;\nexport const later = () => import('./a');\n",
+  'src/app/data/d.ts': "// import { a } from './a' is only a comment\nexport { b } from './b';\n",
+  'src/app/utils/u.ts': [
+    "import { HomeController } from '../modules/home/controllers/home_controller';",
+    "import { AppRoutes } from '../routes/app_routes';",
+    "import type { Page } from '../routes/app_pages';",
+    'export const u: [unknown, unknown, Page?] = [HomeController, AppRoutes];',
+    '',
+  ].join('\n'),
+  'src/app/utils/u.test.ts':
+    "import { HomeController } from '../modules/home/controllers/home_controller';\nvoid HomeController;\n",
+  'src/app/modules/home/controllers/home_controller.ts':
+    "import { u } from '../../../utils/u';\nexport class HomeController { u = u; }\n",
+  'src/app/routes/app_routes.ts': "export const AppRoutes = { home: '/home' };\n",
+  'src/app/routes/app_pages.ts':
+    "import { HomeController } from '../modules/home/controllers/home_controller';\nexport type Page = typeof HomeController;\n",
+};
+
+let root: string;
+
+beforeAll(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'import-check-'));
+  for (const [file, text] of Object.entries(TREE)) {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    writeFileSync(path.join(root, file), text);
+  }
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('the import check', () => {
+  it('finds the circle through plain, type and dynamic imports, and ignores comments', () => {
+    const report = checkImports(root);
+    const data = report.circles.find((circle) => circle[0].startsWith('src/app/data/'));
+    expect(data).toEqual([
+      'src/app/data/a.ts',
+      'src/app/data/b.ts',
+      'src/app/data/c.ts',
+      'src/app/data/a.ts',
+    ]);
+    expect(report.groups.flat()).not.toContain('src/app/data/d.ts');
+  });
+
+  it('reports the lower layer reaching into modules/ and routes/ beyond the route names, not from tests', () => {
+    const report = checkImports(root);
+    expect(report.upward.map(({ from, to }) => `${from} -> ${to}`)).toEqual([
+      'src/app/utils/u.ts -> src/app/modules/home/controllers/home_controller.ts',
+      'src/app/utils/u.ts -> src/app/routes/app_pages.ts',
+    ]);
+  });
+
+  it('fails from the command line with the circles and upward imports listed, and passes a clean tree', () => {
+    const tsx = path.resolve('node_modules/.bin/tsx');
+    const failed = spawnSync(tsx, ['scripts/check_imports.ts', root], { encoding: 'utf8' });
+    expect(failed.status).toBe(1);
+    expect(failed.stdout).toContain('upward: src/app/utils/u.ts -> src/app/routes/app_pages.ts');
+    expect(failed.stdout.trim().split('\n').at(-1)).toMatch(
+      /^import check: 2 circles \(\d+ files\), 2 upward imports$/,
+    );
+
+    const clean = mkdtempSync(path.join(tmpdir(), 'import-check-clean-'));
+    try {
+      mkdirSync(path.join(clean, 'src/app/data'), { recursive: true });
+      writeFileSync(path.join(clean, 'src/app/data/a.ts'), "import { b } from './b';\nexport const a = b;\n");
+      writeFileSync(path.join(clean, 'src/app/data/b.ts'), 'export const b = 1;\n');
+      const passed = spawnSync(tsx, ['scripts/check_imports.ts', clean], { encoding: 'utf8' });
+      expect(passed.stdout).toContain('import check: 0 circles (0 files), 0 upward imports');
+      expect(passed.status).toBe(0);
+    } finally {
+      rmSync(clean, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,45 @@
+/**
+ * The fake server's clock. Every "now" of the server (token and SMS-code expiry, reading and
+ * record times, the seeds' "today") is read here, so a test can move the server's time on
+ * without touching the machine's.
+ */
+export class ServerClock {
+  private offset = 0;
+
+  /** `source` is the real time the offset applies to (the machine's clock by default). */
+  constructor(private readonly source: () => number = () => Date.now()) {}
+
+  /** Epoch milliseconds as the server sees them. */
+  now(): number {
+    return this.source() + this.offset;
+  }
+
+  /** How far the server's time has been moved ahead of the real time. */
+  get offsetMs(): number {
+    return this.offset;
+  }
+
+  /** Moves the server's time on by `ms` (not back: stored times must never lie in the future). */
+  advance(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`cannot move the server clock by ${ms} ms`);
+    this.offset += Math.floor(ms);
+  }
+
+  /** Back to the real time. */
+  reset(): void {
+    this.offset = 0;
+  }
+}
+
+/** "yyyy-MM-dd" of a local time. */
+export function localDayText(time: number): string {
+  const d = new Date(time);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** Local midnight of the day of `time`. */
+export function localDayStart(time: number): number {
+  const d = new Date(time);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}

@@ -1,0 +1,38 @@
+/** The home shell's answer to what the app core asks of its tabs (registered by the home binding). */
+import { container } from '../../../../framework/container';
+import { guarded } from '../../../base/guarded';
+import { HomeTabs } from '../../../base/home_tabs';
+import { printFileLog } from '../../../utils/file_log';
+import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
+import { MineController } from '../../mine/controllers/mine_controller';
+import { GlobalStateController } from './global_state_controller';
+
+export class HomeShellTabs extends HomeTabs {
+  get selectedIndex(): number {
+    return container.maybeFind(GlobalStateController)?.state.bottomBarIndex ?? 0;
+  }
+
+  select(index: number): void {
+    container.maybeFind(GlobalStateController)?.changeBottomBarIndex(index);
+  }
+
+  /** Back on "/home": the red dots always, then what the shown tab needs. */
+  refreshOnReturn(): void {
+    const chart = container.maybeFind(BloodSugarChartController);
+    if (chart) {
+      printFileLog('NavigatorObserver：四大页面刷新 - 刷新红点数 - 页面切换');
+      guarded('getMyInfo', () => chart.getMyInfo());
+    }
+    const index = container.maybeFind(GlobalStateController)?.state.bottomBarIndex;
+    if (index === 0 && chart) {
+      printFileLog('NavigatorObserver：首页刷新数据 - 仅左上角 - 页面切换');
+      guarded('requestNewestGluData', () => chart.requestNewestGluData());
+    } else if (index === 4) {
+      const mine = container.maybeFind(MineController);
+      if (mine) {
+        printFileLog('NavigatorObserver：我的 - 刷新用户信息 - 页面切换');
+        mine.onRefreshInfo();
+      }
+    }
+  }
+}
