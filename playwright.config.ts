@@ -32,7 +32,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `node_modules/.bin/vite build --mode e2e --outDir ${outDir} && node_modules/.bin/vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${webPort} --strictPort`,
+      command: `node_modules/.bin/vite build --mode e2e --outDir ${outDir} && node_modules/.bin/vite preview --mode e2e --outDir ${outDir} --bypass-lock --host 127.0.0.1 --port ${webPort} --strictPort`,
       url: `http://127.0.0.1:${webPort}`,
       reuseExistingServer: false,
       env: { VITE_SERVER_URL: `http://127.0.0.1:${serverPort}` },
