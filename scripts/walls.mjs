@@ -53,6 +53,11 @@ export const PACKAGE_WALLS = [
       'only the phone adapters (src/platform/**/capacitor.ts) import @capacitor/*; the app sees the platform through its port',
   },
   {
+    packages: /^@capacitor-community\/bluetooth-le(\/|$)/,
+    allowedIn: [/^src\/platform\/ble\/capacitor\.ts$/],
+    message: 'only the phone Bluetooth adapter (src/platform/ble/capacitor.ts) imports the Bluetooth plugin',
+  },
+  {
     packages: /^axios(\/|$)/,
     allowedIn: [/^src\/app\/data\/services\/api\//],
     message: 'only src/app/data/services/api/** imports axios; go through the HTTP service',

@@ -8,6 +8,8 @@ import { setPlatform } from './app/platform';
 import { setSettings, type AppSettings } from './app/settings';
 import type { PlatformPorts } from './platform/ports';
 import { navigator } from './framework/navigator';
+import { container } from './framework/container';
+import { KivoSynchronousDataDialog } from './app/utils/kivo_synchronous_data_dialog';
 
 declare const __APP_SETTINGS__: AppSettings;
 declare const __USE_SIM__: boolean;
@@ -15,7 +17,7 @@ declare const __USE_SIM__: boolean;
 async function loadPlatform(): Promise<PlatformPorts> {
   if (__USE_SIM__) {
     const { createSimPlatform } = await import('./platform/sim');
-    return createSimPlatform({ storage: window.localStorage });
+    return createSimPlatform({ storage: window.localStorage, withDemoTransmitter: true });
   }
   const { createCapacitorPlatform } = await import('./platform/capacitor');
   return createCapacitorPlatform();
@@ -26,7 +28,10 @@ async function boot(): Promise<void> {
   const ports = await loadPlatform();
   setPlatform(ports);
   // The browser build on the simulated platform lets browser tests and the developer drive it.
-  if (__USE_SIM__) Object.assign(window, { __vantelo: { navigator, ports } });
+  if (__USE_SIM__) {
+    const syncDialog = () => container.find(KivoSynchronousDataDialog);
+    Object.assign(window, { __vantelo: { navigator, ports, syncDialog } });
+  }
   await main((initialRoute) => {
     startNavigator(initialRoute);
     const element = document.getElementById('root');

@@ -23,6 +23,7 @@ import { DeviceUtil } from './utils/device_util';
 import { YYCustomDialog } from './utils/dialog/yy_custom_dialog';
 import { JPushUtil } from './utils/jpush_util';
 import { KivoTimerDialog } from './utils/kivo_timer_dialog';
+import { KivoSynchronousDataDialog } from './utils/kivo_synchronous_data_dialog';
 import { PushRegistration } from './utils/push_registration';
 import { WarnTipDialog } from './utils/warn_dialog';
 
@@ -68,5 +69,6 @@ function putAppUtilities(): void {
   container.put(WarnTipDialog, new WarnTipDialog({ clock: time }));
   container.put(CallPoliceUtil, new CallPoliceUtil({ battery: device, clock: time }));
   container.put(KivoTimerDialog, new KivoTimerDialog({ clock: time }));
+  container.put(KivoSynchronousDataDialog, new KivoSynchronousDataDialog());
   container.put(YYCustomDialog, new YYCustomDialog());
 }

@@ -1,15 +1,19 @@
 /** Every outside facility the app uses, handed to it once at start-up. */
 import type { AppShellPort } from './app_shell/port';
+import type { AudioPlayerPort } from './audio/port';
+import type { BleCentral } from './ble/port';
 import type { DevicePort } from './device/port';
 import type { FilesPort } from './files/port';
 import type { MethodChannelPort } from './native/port';
 import type { NetworkPort } from './network/port';
+import type { PermissionsPort } from './permissions/port';
 import type { PreferencesPort } from './preferences/port';
 import type { PushPort } from './push/port';
 import type { SecureStorePort } from './secure_store/port';
 import type { SharePort } from './share/port';
 import type { StatsPort } from './stats/port';
 import type { UrlPort } from './url/port';
+import type { VibrationPort } from './vibration/port';
 import type { WebViewPort } from './webview/port';
 
 export interface PlatformPorts {
@@ -25,4 +29,8 @@ export interface PlatformPorts {
   push: PushPort;
   share: SharePort;
   url: UrlPort;
+  ble: BleCentral;
+  permissions: PermissionsPort;
+  audio: AudioPlayerPort;
+  vibration: VibrationPort;
 }

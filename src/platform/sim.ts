@@ -1,10 +1,16 @@
 /** The simulated platform used by tests and the browser build. */
 import type { PlatformName } from './device/port';
+import { clock } from '../framework/clock';
+import { demoTransmitter } from '../sim/transmitter/demo_transmitter';
+import { SimTransmitter } from '../sim/transmitter/sim_transmitter';
 import { SimAppShell } from './app_shell/sim';
+import { SimAudioPlayer } from './audio/sim';
+import { SimBleRadio, SimTransmitterPeer } from './ble/sim';
 import { SimDevice } from './device/sim';
 import { SimFiles } from './files/sim';
 import { SimMethodChannel } from './native/sim';
 import { SimNetwork } from './network/sim';
+import { SimPermissions } from './permissions/sim';
 import type { PlatformPorts } from './ports';
 import { SimPreferences } from './preferences/sim';
 import { SimPush } from './push/sim';
@@ -12,6 +18,7 @@ import { SimSecureStore } from './secure_store/sim';
 import { SimShare } from './share/sim';
 import { SimStats } from './stats/sim';
 import { SimUrl } from './url/sim';
+import { SimVibration } from './vibration/sim';
 import { SimWebView } from './webview/sim';
 
 export interface SimPlatform extends PlatformPorts {
@@ -27,9 +34,41 @@ export interface SimPlatform extends PlatformPorts {
   push: SimPush;
   share: SimShare;
   url: SimUrl;
+  ble: SimBleRadio;
+  permissions: SimPermissions;
+  audio: SimAudioPlayer;
+  vibration: SimVibration;
 }
 
-export function createSimPlatform(options: { platform?: PlatformName; storage?: Storage } = {}): SimPlatform {
+/** The demo transmitter's id in the simulated radio. */
+export const DEMO_TRANSMITTER_ID = 'C0:4E:30:D3:4E:51';
+
+/**
+ * Puts the demo transmitter (the one the fake server knows) into the radio; its sensor gives one
+ * reading per simulated minute. Answers the function that stops the minutes.
+ */
+export function addDemoTransmitter(radio: SimBleRadio): () => void {
+  const demo = demoTransmitter();
+  const transmitter = new SimTransmitter({ name: demo.name, radio: demo.radio, deviceKey: demo.deviceKey });
+  radio.addPeer(
+    new SimTransmitterPeer(transmitter, DEMO_TRANSMITTER_ID, { macAddress: DEMO_TRANSMITTER_ID }),
+  );
+  const time = clock();
+  const minutes = time.setInterval(() => transmitter.advanceMinutes(1), 60_000);
+  return () => time.clearInterval(minutes);
+}
+
+export function createSimPlatform(
+  options: {
+    platform?: PlatformName;
+    storage?: Storage;
+    withDemoTransmitter?: boolean;
+    /** Sound through the browser's audio (the browser build); tests script the player. */
+    htmlAudio?: boolean;
+  } = {},
+): SimPlatform {
+  const ble = new SimBleRadio({ uuidForm: options.platform === 'ios' ? 'short' : 'long' });
+  if (options.withDemoTransmitter) addDemoTransmitter(ble);
   return {
     preferences: new SimPreferences(options.storage),
     secureStore: new SimSecureStore(options.storage),
@@ -43,5 +82,9 @@ export function createSimPlatform(options: { platform?: PlatformName; storage?: 
     push: new SimPush(options.platform ?? 'android'),
     share: new SimShare(),
     url: new SimUrl(),
+    ble,
+    permissions: new SimPermissions(),
+    audio: new SimAudioPlayer({ html: options.htmlAudio }),
+    vibration: new SimVibration(),
   };
 }

@@ -3,6 +3,7 @@
  * request-cancel token, the double-tap guard, app lifecycle hooks and the common operations
  * (loading, toast, permissions, floating window, keyboard, empty view).
  */
+import { guardDoubleTap, type DebounceWork } from './double_tap';
 import { createElement, type ReactNode } from 'react';
 import { clock as installedClock, type Clock } from '../../framework/clock';
 import { container } from '../../framework/container';
@@ -31,18 +32,14 @@ import {
 
 export const CANCEL_REQUEST_REASON = '调用_cancelRequest取消请求';
 /** How long the double-tap guard ignores further taps after one that ran. */
-export const DOUBLE_CLICK_QUIET_MS = 1000;
+
+export { DOUBLE_CLICK_QUIET_MS, type DebounceWork } from './double_tap';
 
 export class NoSignedInUserError extends Error {
   constructor(controller: string) {
     super(`${controller} needs a signed-in user`);
     this.name = 'NoSignedInUserError';
   }
-}
-
-/** The double-tap guard's worker: the quiet time after a tap that ran. */
-export interface DebounceWork {
-  dispose(): void;
 }
 
 export abstract class BaseController extends Controller implements AppLifecycleObserver {
@@ -112,18 +109,7 @@ export abstract class BaseController extends Controller implements AppLifecycleO
    * ignored. An action never runs twice for one tap, and an old tap's action is never replayed.
    */
   checkDoubleClick(action: () => void): void {
-    this.isClicked++;
-    if (this.debounceWork) {
-      LogUtil.d(`checkDoubleClick ignored === ${this.isClicked}`);
-      return;
-    }
-    const timer = this.clock.setTimeout(() => {
-      if (this.debounceWork === work) this.debounceWork = undefined;
-    }, DOUBLE_CLICK_QUIET_MS);
-    const work: DebounceWork = { dispose: () => this.clock.clearTimeout(timer) };
-    this.debounceWork = work;
-    LogUtil.d(`checkDoubleClick === ${this.isClicked}`);
-    action();
+    guardDoubleTap(this, this.clock, () => action());
   }
 
   showLoading(): void {

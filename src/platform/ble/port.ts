@@ -27,7 +27,8 @@ export interface Listenable<T> {
 export type BluetoothState = 'on' | 'off' | 'unauthorized' | 'unsupported' | 'unknown';
 
 /** What the phone lacks before Bluetooth can be used (Android). */
-export type BluetoothLack = 'bluetoothFunction' | 'locationFunction' | 'bluetoothPermission' | 'locationPermission';
+export type BluetoothLack =
+  'bluetoothFunction' | 'locationFunction' | 'bluetoothPermission' | 'locationPermission';
 
 export type BleDeviceState =
   | 'connecting'

@@ -88,7 +88,8 @@ class SimScan implements BleScan {
   private resolve!: (end: BleScanEnd) => void;
   private ended = false;
   private readonly reported = new Set<string>();
-  private timers: TimerHandle[] = [];
+  private timeouts: TimerHandle[] = [];
+  private interval: TimerHandle | undefined;
 
   constructor(
     private readonly radio: SimBleRadio,
@@ -103,10 +104,10 @@ class SimScan implements BleScan {
   }
 
   start(time: Clock, intervalMs: number): void {
-    this.timers.push(
+    this.timeouts.push(
       time.setTimeout(() => {
         this.tick();
-        if (!this.ended) this.timers.push(time.setInterval(() => this.tick(), intervalMs));
+        if (!this.ended) this.interval = time.setInterval(() => this.tick(), intervalMs);
       }, FIRST_ADVERTISEMENT_MS),
       time.setTimeout(() => this.end({ reason: 'window' }), Math.max(0, this.options.windowMs)),
     );
@@ -132,8 +133,10 @@ class SimScan implements BleScan {
   end(end: BleScanEnd): void {
     if (this.ended) return;
     this.ended = true;
-    for (const timer of this.timers) this.radio.time.clearTimeout(timer), this.radio.time.clearInterval(timer);
-    this.timers = [];
+    for (const timer of this.timeouts) this.radio.time.clearTimeout(timer);
+    this.timeouts = [];
+    this.radio.time.clearInterval(this.interval);
+    this.interval = undefined;
     this.resolve(end);
   }
 
@@ -239,7 +242,8 @@ export class SimBleDevice implements BleDevice {
     this.clearConnectTimers();
     if (this._state === 'connected') this.endLink();
     this.setState('destroyed');
-    for (const stream of [this.states, this.notifications, this.results, this.services, this.signal]) stream.close();
+    for (const stream of [this.states, this.notifications, this.results, this.services, this.signal])
+      stream.close();
     this.radio.forget(this);
   }
 
@@ -274,7 +278,12 @@ export class SimBleDevice implements BleDevice {
       return true;
     }
     if (this.radio.refusesNotify(this.id) || !peer.acceptSubscription(service, characteristic, kind)) {
-      this.results.add({ operation: 'descriptorWrite', characteristic: this.radio.form(characteristic), success: false, value: new Uint8Array(0) });
+      this.results.add({
+        operation: 'descriptorWrite',
+        characteristic: this.radio.form(characteristic),
+        success: false,
+        value: new Uint8Array(0),
+      });
       return false;
     }
     this.subscribed.add(key);
@@ -284,10 +293,16 @@ export class SimBleDevice implements BleDevice {
   async read(service: string, characteristic: string): Promise<Uint8Array> {
     await Promise.resolve();
     const peer = this.linkedPeer();
-    if (!peer) throw new BleError('notConnected', `read ${characteristic}: device ${this.id} is not connected`);
+    if (!peer)
+      throw new BleError('notConnected', `read ${characteristic}: device ${this.id} is not connected`);
     const value = peer.onRead(service, characteristic);
     const reported = this.radio.form(characteristic);
-    this.results.add({ operation: 'read', characteristic: reported, success: value !== null, value: value ?? new Uint8Array(0) });
+    this.results.add({
+      operation: 'read',
+      characteristic: reported,
+      success: value !== null,
+      value: value ?? new Uint8Array(0),
+    });
     if (value === null) throw new BleError('refused', `read ${characteristic}: refused by the peer`);
     return value.slice();
   }
@@ -296,16 +311,24 @@ export class SimBleDevice implements BleDevice {
     const peer = this.linkedPeer();
     if (!peer) return false;
     const accepted = peer.onWrite(service, characteristic, value.slice());
-    this.results.add({ operation: 'write', characteristic: this.radio.form(characteristic), success: accepted, value: value.slice() });
+    this.results.add({
+      operation: 'write',
+      characteristic: this.radio.form(characteristic),
+      success: accepted,
+      value: value.slice(),
+    });
     await Promise.resolve();
     return accepted;
   }
 
   watchSignal(periodMs = 2000): SignalWatch {
-    const timer = this.radio.time.setInterval(() => {
-      const peer = this.linkedPeer();
-      if (peer) this.signal.add(peer.rssi);
-    }, Math.max(1, periodMs));
+    const timer = this.radio.time.setInterval(
+      () => {
+        const peer = this.linkedPeer();
+        if (peer) this.signal.add(peer.rssi);
+      },
+      Math.max(1, periodMs),
+    );
     return { stop: () => this.radio.time.clearInterval(timer) };
   }
 
@@ -530,7 +553,10 @@ export class SimBleRadio implements BleCentral {
     const wanted = serviceUuids.map(longUuid);
     return [...this.peers.values()]
       .filter((slot) => slot.systemConnected || this.devices.get(slot.peer.id)?.state === 'connected')
-      .filter((slot) => wanted.length === 0 || slot.peer.serviceUuids.some((uuid) => wanted.includes(longUuid(uuid))))
+      .filter(
+        (slot) =>
+          wanted.length === 0 || slot.peer.serviceUuids.some((uuid) => wanted.includes(longUuid(uuid))),
+      )
       .map(({ peer }) => ({
         id: peer.id,
         name: peer.name,
@@ -562,6 +588,7 @@ function fromHex(hex: string): Uint8Array {
  */
 export class SimTransmitterPeer implements SimBlePeer {
   readonly serviceUuids = [KIVO_SERVICE];
+  readonly macAddress: string;
   rssi = -62;
   private link: SimPeerLink | undefined;
   private heartbeatTimer: TimerHandle | undefined;
@@ -575,8 +602,6 @@ export class SimTransmitterPeer implements SimBlePeer {
     this.time = options.clock ?? defaultClock();
     this.macAddress = options.macAddress ?? '';
   }
-
-  readonly macAddress: string;
 
   get name(): string {
     return this.transmitter.name;

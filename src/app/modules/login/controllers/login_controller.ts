@@ -1,12 +1,12 @@
 /**
  * The controller of "/login": sign-in by phone number and SMS code. It runs before anyone is
- * signed in, so it is a plain controller with its own copy of the double-tap guard.
+ * signed in, so it is a plain controller with the shared double-tap guard.
  *
  * One sign-in runs at a time: the button and the keyboard's done key both call `login`, and a
  * second call while a reply is awaited is dropped, so two replies can never both store a user.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { clock, type Clock, type TimerHandle } from '../../../../framework/clock';
+import { clock, type Clock } from '../../../../framework/clock';
 import { container } from '../../../../framework/container';
 import { Controller } from '../../../../framework/controller';
 import { navigator } from '../../../../framework/navigator';
@@ -14,11 +14,10 @@ import { UserRepository } from '../../../data/repository/net/user_repository';
 import type { ResultData } from '../../../data/services/api/result_data';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { AppRoutes } from '../../../routes/app_routes';
-import { DOUBLE_CLICK_QUIET_MS, type DebounceWork } from '../../../base/base_controller';
+import { guardDoubleTap, type DebounceWork } from '../../../base/double_tap';
 import { Constants } from '../../../utils/constants';
 import { printFileLog } from '../../../utils/file_log';
 import { currentPushRegId } from '../../../utils/push_registration';
-import { LogUtil } from '../../../utils/log_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { SmsCodeForm, type CodeRequester } from './sms_code_form';
 
@@ -164,17 +163,7 @@ export class LoginController extends Controller {
    * and the taps of the next second are ignored.
    */
   checkDoubleClick(run: (taps: number) => void): void {
-    this.isClicked++;
-    if (this.debounceWork) {
-      LogUtil.d(`checkDoubleClick ignored === ${this.isClicked}`);
-      return;
-    }
-    const timer: TimerHandle = this._clock.setTimeout(() => {
-      if (this.debounceWork === work) this.debounceWork = undefined;
-    }, DOUBLE_CLICK_QUIET_MS);
-    const work: DebounceWork = { dispose: () => this._clock.clearTimeout(timer) };
-    this.debounceWork = work;
-    run(this.isClicked);
+    guardDoubleTap(this, this._clock, run);
   }
 
   override onClose(): void {
