@@ -1,4 +1,5 @@
 /** The chart's own small records: event markers, tooltip rows and event-series toggles. */
+import type { Id } from './json_read';
 
 /** One event marker of the chart. */
 export class EventChartInfo {
@@ -6,7 +7,8 @@ export class EventChartInfo {
   colorIndex = -1;
 
   constructor(
-    readonly id: number,
+    /** The event's id (a daily minimum item's is its reading's time). */
+    readonly id: Id,
     /** The event's chart title. */
     readonly title: string,
     /** The height of the marker, mmol/L. */

@@ -1,9 +1,9 @@
 /** The controller of "/blood-sugar-chart". The home chart, also the home shell's first tab. */
 import { container } from '../../../../framework/container';
-import { BaseRefreshController } from '../../../base/base_refresh_controller';
 import { ClientPushUtil } from '../../../utils/client_push_util';
+import { BloodSugarChartBaseController } from './blood_sugar_chart_base_controller';
 
-export class BloodSugarChartController extends BaseRefreshController {
+export class BloodSugarChartController extends BloodSugarChartBaseController {
   override get isInitialRefresh(): boolean {
     return true;
   }

@@ -1,0 +1,629 @@
+/**
+ * How the server's chart replies become what the chart draws: the sensor series with empty
+ * points over gaps and two sentinels that pin the x axis to the window, the trend series, the
+ * finger-prick series, the last three hours for the home-screen panel, the event list with one
+ * "lowest of the day" item per day, and the event markers placed on the curve.
+ *
+ * Plain code without timers or I/O (the clock and the follow mode are handed in), so it can be
+ * run over two weeks of one-minute readings within a frame. Empty points carry the value -1: the
+ * chart draws no value there, which breaks its line, and the y range and markers skip them.
+ */
+import {
+  BloodGlucoseChartData,
+  DataSrc,
+  GAP_VALUE,
+  type BloodGlucoseChartDataJson,
+} from '../../../data/model/blood_glucose_chart_data';
+import { EventChartInfo } from '../../../data/model/chart_info';
+import { ChartEventType, EventSimpleInfo } from '../../../data/model/event_simple_info';
+import { asJsonMap, readInt } from '../../../data/model/json_read';
+import { toStringAsFixed } from '../../../utils/one_decimal_text';
+
+/** Sensor readings further apart than this get an empty point between them. */
+export const CGM_GAP_MS = 1_440_000;
+/** The sensor gap's empty point lies this long after the older reading. */
+export const CGM_GAP_POINT_AFTER_MS = 1_380_000;
+/** Trend readings further apart than this get an empty point between them. */
+export const TREND_GAP_MS = 960_000;
+/** The trend gap's empty point lies this long after the older reading. */
+export const TREND_GAP_POINT_AFTER_MS = 900_000;
+/** The home-screen panel shows the readings of the last three hours. */
+export const THREE_HOURS_MS = 10_800_000;
+/** An event's marker sits on a reading at most this far from the event. */
+export const MARKER_REACH_MS = 300_000;
+/** The end sentinel lies one second after the axis end. */
+export const END_SENTINEL_AFTER_MS = 1000;
+
+export const DAILY_MINIMUM_TITLE = '当日最低血糖';
+/** The chart's own event type of the daily minimum items (they exist only on the phone). */
+export const DAILY_MINIMUM_TYPE = 0;
+
+/** The chart's series by number; the same number indexes the palette and the toggles. */
+export const ChartSeries = {
+  sensor: 0,
+  measured: 1,
+  finger: 2,
+  trend: 3,
+  diet: 4,
+  medicine: 5,
+  insulin: 6,
+  sport: 7,
+} as const;
+
+/** The series an event is drawn in; 0 for the daily minimum items and unknown types. */
+export function eventSeriesNumber(type: number): number {
+  switch (type) {
+    case ChartEventType.insulin:
+      return ChartSeries.insulin;
+    case ChartEventType.medicine:
+      return ChartSeries.medicine;
+    case ChartEventType.sport:
+      return ChartSeries.sport;
+    case ChartEventType.diet:
+    case ChartEventType.fastFood:
+      return ChartSeries.diet;
+    case ChartEventType.fingerBlood:
+      return ChartSeries.finger;
+    default:
+      return 0;
+  }
+}
+
+/**
+ * A value read back from its one-decimal text ("%0.1f", half up on the shortest decimal text).
+ * Away from a half-way case the nearest tenth is the same number, so the text is only written
+ * for values whose second decimal sits at a half (and for negative values).
+ */
+export function oneDecimal(value: number): number {
+  const scaled = value * 10;
+  const tenths = Math.round(scaled);
+  if (tenths / 10 === value) return value;
+  if (value > 0 && Math.abs(Math.abs(scaled - tenths) - 0.5) > 1e-6) return tenths / 10;
+  return Number(toStringAsFixed(value));
+}
+
+type Entry = Record<string, unknown>;
+
+/** The kinds a plain reply entry holds; anything else goes through the model's tolerant reader. */
+const isAbsent = (v: unknown): v is undefined | null => v === undefined || v === null;
+const textOk = (v: unknown): boolean => typeof v === 'string' || isAbsent(v);
+const intOk = (v: unknown): boolean => (typeof v === 'number' && Number.isSafeInteger(v)) || isAbsent(v);
+const realOk = (v: unknown): boolean => (typeof v === 'number' && Number.isFinite(v)) || isAbsent(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+const numberOr = (v: unknown, fallback: number): number => (typeof v === 'number' ? v : fallback);
+const optionalNumber = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
+
+/**
+ * One reply entry as a reading, exactly as `BloodGlucoseChartData.fromJson` reads it. An entry
+ * whose fields all have their plain kinds (what the server sends) is copied field by field,
+ * which is several times faster over two weeks of readings; any other entry (numeric texts,
+ * wrong kinds, not an object) goes through the model's tolerant reader.
+ */
+export function readChartReading(json: unknown): BloodGlucoseChartData {
+  if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof Map) {
+    return BloodGlucoseChartData.fromJson(json);
+  }
+  const e = json as Entry;
+  const serial = e.serial;
+  const user = e.user;
+  const id = e.id;
+  const glu = e.glu;
+  const deviceId = e.deviceId;
+  const deviceVender = e.deviceVender;
+  const deviceLife = e.deviceLife;
+  const meterTime = e.meterTime;
+  const random = e.random;
+  const timeZone = e.timeZone;
+  const site = e.site;
+  const remark = e.remark;
+  const userId = e.userId;
+  const synced = e.synced;
+  const measureValue = e.measureValue;
+  const slope = e.slope;
+  const bias = e.bias;
+  const comparison = e.comparison;
+  const createTime = e.createTime;
+  const updateTime = e.updateTime;
+  const gluTimeType = e.gluTimeType;
+  const dataSrc = e.dataSrc;
+  const newSlope = e.newSlope;
+  const calculateStatus = e.calculateStatus;
+  const plain =
+    intOk(serial) &&
+    textOk(user) &&
+    textOk(id) &&
+    realOk(glu) &&
+    textOk(deviceId) &&
+    textOk(deviceVender) &&
+    intOk(deviceLife) &&
+    intOk(meterTime) &&
+    (typeof random === 'boolean' || isAbsent(random)) &&
+    textOk(timeZone) &&
+    textOk(site) &&
+    textOk(remark) &&
+    textOk(userId) &&
+    intOk(synced) &&
+    realOk(measureValue) &&
+    realOk(slope) &&
+    realOk(bias) &&
+    realOk(comparison) &&
+    intOk(createTime) &&
+    intOk(updateTime) &&
+    intOk(gluTimeType) &&
+    realOk(newSlope) &&
+    intOk(calculateStatus);
+  if (!plain) return BloodGlucoseChartData.fromJson(json);
+  const r = new BloodGlucoseChartData();
+  r.serial = numberOr(serial, 0);
+  r.user = textOf(user);
+  r.id = textOf(id);
+  r.glu = numberOr(glu, 0);
+  r.deviceId = textOf(deviceId);
+  r.deviceVender = textOf(deviceVender);
+  r.deviceLife = numberOr(deviceLife, 0);
+  r.meterTime = numberOr(meterTime, 0);
+  r.random = random === true;
+  r.timeZone = textOf(timeZone);
+  r.site = textOf(site);
+  r.remark = textOf(remark);
+  r.userId = textOf(userId);
+  r.synced = numberOr(synced, 0);
+  r.measureValue = numberOr(measureValue, 0);
+  r.slope = optionalNumber(slope);
+  r.bias = numberOr(bias, 0);
+  r.comparison = optionalNumber(comparison);
+  r.createTime = numberOr(createTime, 0);
+  r.updateTime = numberOr(updateTime, 0);
+  r.gluTimeType = numberOr(gluTimeType, 0);
+  // Only a JSON integer names a source; anything else is the transmitter.
+  r.dataSrc = typeof dataSrc === 'number' && Number.isInteger(dataSrc) ? dataSrc : DataSrc.transmitter;
+  r.newSlope = optionalNumber(newSlope);
+  r.calculateStatus = numberOr(calculateStatus, 0);
+  return r;
+}
+
+/** An empty point: every field at its default, both times `time`, both values -1. */
+export function createEmptyPoint(time: number): BloodGlucoseChartData {
+  return new BloodGlucoseChartData({
+    glu: GAP_VALUE,
+    measureValue: GAP_VALUE,
+    meterTime: time,
+    createTime: time,
+  });
+}
+
+/**
+ * A multiset of instants kept sorted, highest first. Readings arrive newest first, so nearly
+ * every instant lands at the end, where both the test and the insertion take constant time;
+ * anything else is a binary search. (A hash set of 20,000 epoch-ms values costs several times
+ * more: every key is a boxed double and the table is rebuilt as it grows.)
+ */
+class InstantSet {
+  private readonly times: number[] = [];
+
+  get isEmpty(): boolean {
+    return this.times.length === 0;
+  }
+
+  /** The index of the first held instant that is not above `time`. */
+  private indexOf(time: number): number {
+    const times = this.times;
+    let high = times.length;
+    if (high === 0 || time < times[high - 1]) return high;
+    let low = 0;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (times[middle] > time) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  add(time: number): void {
+    const at = this.indexOf(time);
+    if (at === this.times.length) this.times.push(time);
+    else this.times.splice(at, 0, time);
+  }
+
+  /** Removes one occurrence of `time`. */
+  remove(time: number): void {
+    const at = this.indexOf(time);
+    if (this.times[at] === time) this.times.splice(at, 1);
+  }
+
+  has(time: number): boolean {
+    return this.times[this.indexOf(time)] === time;
+  }
+
+  clear(): void {
+    this.times.length = 0;
+  }
+}
+
+/**
+ * Which times a series holds, by the readings' own equality (a point with a `meterTime` matches
+ * that `meterTime`, a point without one matches by `createTime`), so "is this time in the list"
+ * costs no walk over the list. A multiset, because the trend series may hold a time twice.
+ */
+class PointTimes {
+  private readonly byMeterTime = new InstantSet();
+  private readonly byCreateTime = new InstantSet();
+
+  add(point: BloodGlucoseChartData): void {
+    if (point.meterTime !== 0) this.byMeterTime.add(point.meterTime);
+    else this.byCreateTime.add(point.createTime);
+  }
+
+  remove(point: BloodGlucoseChartData): void {
+    if (point.meterTime !== 0) this.byMeterTime.remove(point.meterTime);
+    else this.byCreateTime.remove(point.createTime);
+  }
+
+  /** Whether some point of the list equals `candidate`. */
+  holds(candidate: BloodGlucoseChartData): boolean {
+    return (
+      this.byMeterTime.has(candidate.meterTime) ||
+      (!this.byCreateTime.isEmpty && this.byCreateTime.has(candidate.createTime))
+    );
+  }
+
+  clear(): void {
+    this.byMeterTime.clear();
+    this.byCreateTime.clear();
+  }
+}
+
+/** A reading list with its time index; changed only through these methods. */
+export class SeriesList {
+  readonly points: BloodGlucoseChartData[] = [];
+  private readonly times = new PointTimes();
+
+  get length(): number {
+    return this.points.length;
+  }
+
+  holds(point: BloodGlucoseChartData): boolean {
+    return this.times.holds(point);
+  }
+
+  append(point: BloodGlucoseChartData): void {
+    this.points.push(point);
+    this.times.add(point);
+  }
+
+  prepend(point: BloodGlucoseChartData): void {
+    this.points.unshift(point);
+    this.times.add(point);
+  }
+
+  /** Appends unless the list already holds a point of that time; true when appended. */
+  appendNew(point: BloodGlucoseChartData): boolean {
+    if (this.times.holds(point)) return false;
+    this.append(point);
+    return true;
+  }
+
+  removeAt(index: number): void {
+    const [removed] = this.points.splice(index, 1);
+    if (removed) this.times.remove(removed);
+  }
+
+  clear(): void {
+    this.points.length = 0;
+    this.times.clear();
+  }
+}
+
+/** The lowest reading of each day met, by "yyyy-MM-dd", in the order the days were first met. */
+export type DailyMinimumMap = Map<string, BloodGlucoseChartData>;
+
+/** The local day an instant falls in, kept while the readings stay in it (one `Date` per day). */
+class DayCursor {
+  private start = 1;
+  private end = 0;
+  text = '';
+
+  /** The day text of `time`; true when it is another day than the previous call's. */
+  moveTo(time: number): boolean {
+    if (time >= this.start && time < this.end) return false;
+    const d = new Date(time);
+    const start = new Date(time);
+    start.setHours(0, 0, 0, 0);
+    const next = new Date(start.getTime());
+    next.setDate(next.getDate() + 1);
+    this.start = start.getTime();
+    this.end = next.getTime();
+    const text = `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const changed = text !== this.text;
+    this.text = text;
+    return changed;
+  }
+}
+
+/**
+ * The nearest reading to `eventTime` in a list ordered newest first, or none when the nearest
+ * one lies more than 5 minutes away. An event exactly between two readings takes the older one.
+ */
+export function getRecentGlucoseInfo(
+  eventTime: number,
+  list: readonly BloodGlucoseChartData[],
+): BloodGlucoseChartData | undefined {
+  const last = list.length - 1;
+  if (last < 0) return undefined;
+  let candidate: number | undefined;
+  if (last === 0 || eventTime >= list[0].meterTime) {
+    candidate = 0;
+  } else if (eventTime < list[last].meterTime) {
+    candidate = last;
+  } else {
+    let low = 0;
+    let high = last;
+    while (low <= high) {
+      const middle = Math.floor((low + high) / 2);
+      const a = list[middle].meterTime;
+      if (a === eventTime) {
+        candidate = middle;
+      } else if (a < eventTime) {
+        if (middle === 0) {
+          candidate = 0;
+        } else {
+          const b = list[middle - 1].meterTime;
+          if (b > eventTime) candidate = eventTime - a > b - eventTime ? middle - 1 : middle;
+        }
+      }
+      if (candidate !== undefined) break;
+      if (a > eventTime) low = middle + 1;
+      else high = middle - 1;
+    }
+  }
+  if (candidate === undefined) return undefined;
+  const found = list[candidate];
+  return Math.abs(found.meterTime - eventTime) <= MARKER_REACH_MS ? found : undefined;
+}
+
+export interface ChartShaperOptions {
+  /** The current instant, epoch ms. */
+  now: () => number;
+  /** Whether the chart shows a followed member (then the three-hour list is left alone). */
+  isFollowing: () => boolean;
+}
+
+/** The marker lists, one per marker series. */
+export interface MarkerLists {
+  dietChartList: EventChartInfo[];
+  sportChartList: EventChartInfo[];
+  medicineChartList: EventChartInfo[];
+  insulinChartList: EventChartInfo[];
+}
+
+/** Everything the chart draws, and the operations that fill it from the replies. */
+export class ChartShaper implements MarkerLists {
+  /** The window's sensor readings, newest first, with empty points and the two sentinels. */
+  readonly glu = new SeriesList();
+  /** The current sensor's trend readings in the server's order, with empty points and sentinels. */
+  readonly trend = new SeriesList();
+  /** The window's finger-prick readings. */
+  readonly fingerList: BloodGlucoseChartData[] = [];
+  /** The signed-in user's readings of the last three hours as JSON maps, oldest first. */
+  readonly threeHourList: BloodGlucoseChartDataJson[] = [];
+  /** The window's events, then the earlier days' events, with the daily minimum items by time. */
+  readonly eventSimpleList: EventSimpleInfo[] = [];
+  readonly dietChartList: EventChartInfo[] = [];
+  readonly sportChartList: EventChartInfo[] = [];
+  readonly medicineChartList: EventChartInfo[] = [];
+  readonly insulinChartList: EventChartInfo[] = [];
+  /** Time of the newest positive reading shaped so far; the anchor of the newest-data view. */
+  currentShowTime = 0;
+
+  constructor(private readonly options: ChartShaperOptions) {}
+
+  get gluList(): BloodGlucoseChartData[] {
+    return this.glu.points;
+  }
+
+  get trendList(): BloodGlucoseChartData[] {
+    return this.trend.points;
+  }
+
+  /**
+   * What a window load starts from: no readings, finger-prick values or events of the old window,
+   * and so no markers of its events either (a failed load must not leave them over an empty chart).
+   */
+  clearWindow(): void {
+    this.glu.clear();
+    this.fingerList.length = 0;
+    this.eventSimpleList.length = 0;
+    this.clearMarkers();
+    this.currentShowTime = 0;
+  }
+
+  private clearMarkers(): void {
+    this.dietChartList.length = 0;
+    this.sportChartList.length = 0;
+    this.medicineChartList.length = 0;
+    this.insulinChartList.length = 0;
+  }
+
+  clearTrend(): void {
+    this.trend.clear();
+  }
+
+  /** Advances `currentShowTime` to a newer reading that has a value. */
+  updateCurrentShowData(reading: BloodGlucoseChartData): void {
+    if (this.currentShowTime < reading.meterTime && reading.glu > 0) this.currentShowTime = reading.meterTime;
+  }
+
+  /** Removes the empty point of that time from the sensor and the trend series. */
+  removeEmptyPoint(emptyPoint: BloodGlucoseChartData): void {
+    for (const list of [this.glu, this.trend]) {
+      if (!list.holds(emptyPoint)) continue;
+      const index = list.points.findIndex((p) => p.meterTime === emptyPoint.meterTime);
+      if (index >= 0 && list.points[index].glu === GAP_VALUE) list.removeAt(index);
+    }
+  }
+
+  /**
+   * Reads a window or load-more reply's readings (newest first) into the sensor series and, for
+   * the signed-in user's own chart, the three-hour list. Returns each day's lowest reading, or
+   * none for an empty reply (a given empty point then stays).
+   */
+  readReadingList(
+    entries: readonly unknown[],
+    emptyPoint?: BloodGlucoseChartData,
+  ): DailyMinimumMap | undefined {
+    if (entries.length === 0) return undefined;
+    const minima: DailyMinimumMap = new Map();
+    if (emptyPoint) this.removeEmptyPoint(emptyPoint);
+
+    const now = this.options.now();
+    const replyNewest = readInt(asJsonMap(entries[0]) ?? {}, 'meterTime') ?? 0;
+    const lastThreeHour = numberOf(this.threeHourList.at(-1)?.meterTime);
+    // Only newer data rebuilds the three-hour list; it is built newest first and turned once, so
+    // it is always oldest first however often the same data is loaded again.
+    const rebuildThreeHours = !this.options.isFollowing() && lastThreeHour < replyNewest;
+    if (rebuildThreeHours) this.threeHourList.length = 0;
+    const threeHoursAgo = now - THREE_HOURS_MS;
+
+    const day = new DayCursor();
+    let dayMinimum = -1;
+    const glu = this.glu;
+    for (const entry of entries) {
+      const reading = readChartReading(entry);
+      if (rebuildThreeHours && reading.meterTime > threeHoursAgo && reading.glu !== GAP_VALUE) {
+        this.threeHourList.push(reading.toJson());
+      }
+      if (day.moveTo(reading.meterTime)) dayMinimum = -1;
+      if (dayMinimum < 0 || reading.glu < dayMinimum) {
+        dayMinimum = reading.glu;
+        minima.set(day.text, reading);
+      }
+      const last = glu.points[glu.points.length - 1];
+      if (last && last.meterTime !== 0 && Math.abs(reading.meterTime - last.meterTime) > CGM_GAP_MS) {
+        glu.append(createEmptyPoint(reading.meterTime + CGM_GAP_POINT_AFTER_MS));
+      }
+      reading.measureValue = oneDecimal(reading.measureValue);
+      reading.glu = oneDecimal(reading.glu);
+      glu.appendNew(reading);
+    }
+    if (rebuildThreeHours) this.threeHourList.reverse();
+    const first = glu.points[0];
+    if (first) this.updateCurrentShowData(first);
+    return minima;
+  }
+
+  /**
+   * Reads a trend reply into the trend series, in the server's order. Readings more than 16
+   * minutes apart get an empty point 15 minutes after the older of the two, so the line breaks
+   * inside the gap whichever way the server orders the list.
+   */
+  readTrendList(entries: readonly unknown[]): void {
+    let previous = 0;
+    for (const entry of entries) {
+      const reading = readChartReading(entry);
+      if (previous !== 0 && Math.abs(reading.meterTime - previous) > TREND_GAP_MS) {
+        this.trend.append(createEmptyPoint(Math.min(previous, reading.meterTime) + TREND_GAP_POINT_AFTER_MS));
+      }
+      reading.measureValue = oneDecimal(reading.measureValue);
+      reading.glu = oneDecimal(reading.glu);
+      this.trend.append(reading);
+      previous = reading.meterTime;
+    }
+  }
+
+  /** The begin sentinel goes last in both series, unless a series holds a point of its time. */
+  addBeginSentinel(time: number): void {
+    for (const list of [this.glu, this.trend]) list.appendNew(createEmptyPoint(time));
+  }
+
+  /** The end sentinel goes first in both series, unless a series holds a point of its time. */
+  addEndSentinel(time: number): void {
+    for (const list of [this.glu, this.trend]) {
+      const sentinel = createEmptyPoint(time);
+      if (!list.holds(sentinel)) list.prepend(sentinel);
+    }
+  }
+
+  /** Appends a reply's events to the event list; returns the new ones. */
+  combineEventList(entries: readonly unknown[]): EventSimpleInfo[] {
+    const added = entries.map((entry) => EventSimpleInfo.fromJson(entry));
+    this.eventSimpleList.push(...added);
+    return added;
+  }
+
+  /** Moves the finger-prick records of new events into the finger-prick series. */
+  moveFingerRecords(events: readonly EventSimpleInfo[]): void {
+    let first = true;
+    for (const event of events) {
+      if (event.type !== ChartEventType.fingerBlood || !event.manualInfo) continue;
+      const record = event.manualInfo;
+      record.meterTime = record.createTime;
+      this.fingerList.push(record);
+      if (first) this.updateCurrentShowData(record);
+      first = false;
+    }
+  }
+
+  /** Inserts one "lowest of the day" item per day, before the first event older than it. */
+  addMinGluEvent(minima: DailyMinimumMap | undefined): void {
+    if (!minima) return;
+    for (const reading of minima.values()) {
+      const item = new EventSimpleInfo({
+        id: reading.meterTime,
+        type: DAILY_MINIMUM_TYPE,
+        dietType: 0,
+        eventTime: reading.meterTime,
+        title: DAILY_MINIMUM_TITLE,
+        content: `${toStringAsFixed(reading.glu)} mmol/L`,
+        note: '',
+        imageList: [],
+        afterGluList: [],
+      });
+      const at = this.eventSimpleList.findIndex((e) => e.eventTime < item.eventTime);
+      if (at < 0) this.eventSimpleList.push(item);
+      else this.eventSimpleList.splice(at, 0, item);
+    }
+  }
+
+  /**
+   * Rebuilds the marker lists: each event's marker sits half a unit above its nearest sensor
+   * reading (else its nearest trend reading), or at `fallbackValue` when none is within reach.
+   * Finger-prick events and the daily minimum items get no marker.
+   */
+  combineEventChartList(fallbackValue: number): void {
+    this.clearMarkers();
+    if (this.eventSimpleList.length === 0) return;
+    const sensorValues = this.glu.points.filter((p) => p.glu !== GAP_VALUE);
+    const trendValues = this.trend.points.filter((p) => p.glu !== GAP_VALUE);
+    for (const event of this.eventSimpleList) {
+      if (event.type === ChartEventType.fingerBlood) continue;
+      const list = this.markerListOf(event.type);
+      if (!list) continue;
+      const anchor =
+        getRecentGlucoseInfo(event.eventTime, sensorValues) ??
+        getRecentGlucoseInfo(event.eventTime, trendValues);
+      const value = anchor ? anchor.glu + 0.5 : fallbackValue;
+      list.push(new EventChartInfo(event.id, event.getChartTitle(), value, event.eventTime));
+    }
+  }
+
+  private markerListOf(type: number): EventChartInfo[] | undefined {
+    switch (type) {
+      case ChartEventType.insulin:
+        return this.insulinChartList;
+      case ChartEventType.medicine:
+        return this.medicineChartList;
+      case ChartEventType.sport:
+        return this.sportChartList;
+      case ChartEventType.diet:
+      case ChartEventType.fastFood:
+        return this.dietChartList;
+      default:
+        return undefined;
+    }
+  }
+}
+
+/** A reply's number, 0 when absent or not a finite number. */
+function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
