@@ -4,9 +4,15 @@
  * Layout of the ordinary sensor (45 blocks of 8 bytes, 360 bytes; the transmitter sends the same
  * image as three 120-byte blocks): status byte 4, trend index byte 26, 16 trend records of 6 bytes
  * from byte 28 (one a minute), history index byte 27, 32 history records of 6 bytes from byte 124
- * (one every 15 minutes), the sensor's age in minutes as the word at 316, the lifetime at 326. The
- * Clinic kind (patch information beginning "700010", 176 bytes) has its age at word 74 and no
- * records. A word is little-endian; a record's raw value is the low 14 bits of its first word.
+ * (one every 15 minutes), the sensor's age in minutes as the word at 316, the region byte at 323,
+ * the lifetime at 326. A word is little-endian; a record's raw value is the low 14 bits of its
+ * first word.
+ *
+ * The Clinic kind (patch information beginning "700010") has a header of 22 blocks (176 bytes):
+ * status byte 4, start date bytes 37-39 (minutes since 2012-12-31 00:00 UTC+8, big-endian), region
+ * byte 43, lifetime word 46, age word 74, trend index word 76 and history index word 78 (the number
+ * of history records written). Its records lie apart from the header, in a history area of 6-byte
+ * records, one per sensor minute from minute 0, read with the server's history commands.
  */
 
 /** Raw record units per mmol/L (raw / 10 is mg/dL, and 18 mg/dL make 1 mmol/L). */
@@ -25,6 +31,18 @@ export const CLINIC_AGE_OFFSET = 74;
 export const STATUS_OFFSET = 4;
 export const TREND_INDEX_OFFSET = 26;
 export const HISTORY_INDEX_OFFSET = 27;
+export const REGION_OFFSET = 323;
+
+export const CLINIC_HEADER_BYTES = 176;
+export const CLINIC_START_DATE_OFFSET = 37;
+export const CLINIC_REGION_OFFSET = 43;
+export const CLINIC_LIFETIME_OFFSET = 46;
+export const CLINIC_TREND_INDEX_OFFSET = 76;
+export const CLINIC_HISTORY_INDEX_OFFSET = 78;
+/** Epoch ms of the Clinic start date's minute 0: 2012-12-31 00:00 at UTC+8. */
+export const CLINIC_DATE_BASE_MS = 1356883200000;
+/** Bytes of one record of the Clinic history area. */
+export const CLINIC_RECORD_BYTES = 6;
 
 export class SensorImageError extends Error {
   constructor(message: string) {
@@ -54,6 +72,8 @@ export interface DecodedImage {
   trend: GlucoseRecord[];
   /** The quarter-hour records, oldest first. */
   history: GlucoseRecord[];
+  /** Clinic: history records written (one a minute from minute 0); 0 for other kinds. */
+  historyIndex: number;
 }
 
 export function isClinic(patchInfo: string): boolean {
@@ -102,10 +122,12 @@ export function decodeImage(bytes: Uint8Array, patchInfo: string): DecodedImage 
       clinic,
       status: bytes[STATUS_OFFSET],
       ageMinutes: word(bytes, CLINIC_AGE_OFFSET),
-      lifetimeMinutes: 0,
+      lifetimeMinutes: word(bytes, CLINIC_LIFETIME_OFFSET),
       blank,
       trend: [],
       history: [],
+      historyIndex:
+        bytes.length >= CLINIC_HISTORY_INDEX_OFFSET + 2 ? word(bytes, CLINIC_HISTORY_INDEX_OFFSET) : 0,
     };
   }
   if (bytes.length < ORDINARY_IMAGE_BYTES) throw new SensorImageError('image too short');
@@ -133,6 +155,7 @@ export function decodeImage(bytes: Uint8Array, patchInfo: string): DecodedImage 
     blank,
     trend,
     history,
+    historyIndex: 0,
   };
 }
 
@@ -183,4 +206,54 @@ export function buildImage(content: ImageContent): Uint8Array {
   putWord(bytes, AGE_OFFSET, content.ageMinutes);
   putWord(bytes, LIFETIME_OFFSET, content.lifetimeMinutes ?? 14 * 24 * 60);
   return bytes;
+}
+
+/** What a test or a simulated sensor puts into a Clinic header. */
+export interface ClinicImageContent {
+  ageMinutes: number;
+  status?: number;
+  /** Minutes since the Clinic date base at which the sensor started. */
+  startDateMinutes?: number;
+  region?: number;
+  lifetimeMinutes?: number;
+  trendIndex?: number;
+  /** History records written; the age by default (one a minute). */
+  historyIndex?: number;
+}
+
+/** Builds a 22-block Clinic header. */
+export function buildClinicImage(content: ClinicImageContent): Uint8Array {
+  const bytes = new Uint8Array(CLINIC_HEADER_BYTES);
+  bytes[STATUS_OFFSET] = content.status ?? 3;
+  const start = content.startDateMinutes ?? 0;
+  bytes[CLINIC_START_DATE_OFFSET] = (start >> 16) & 0xff;
+  bytes[CLINIC_START_DATE_OFFSET + 1] = (start >> 8) & 0xff;
+  bytes[CLINIC_START_DATE_OFFSET + 2] = start & 0xff;
+  bytes[CLINIC_REGION_OFFSET] = content.region ?? 0x08;
+  putWord(bytes, CLINIC_LIFETIME_OFFSET, content.lifetimeMinutes ?? 14 * 24 * 60);
+  putWord(bytes, CLINIC_AGE_OFFSET, content.ageMinutes);
+  putWord(bytes, CLINIC_TREND_INDEX_OFFSET, content.trendIndex ?? content.ageMinutes % 16);
+  putWord(bytes, CLINIC_HISTORY_INDEX_OFFSET, content.historyIndex ?? content.ageMinutes);
+  return bytes;
+}
+
+/** One Clinic history record of a glucose value (0 for none); the four bytes after it are flags. */
+export function clinicRecord(mmol: number): Uint8Array {
+  const record = new Uint8Array(CLINIC_RECORD_BYTES);
+  putWord(record, 0, mmol > 0 ? mmolToRaw(mmol) : 0);
+  return record;
+}
+
+/**
+ * The records of a trimmed Clinic history: record j belongs to minute `startLife` + j. Empty and
+ * implausible records are skipped; fails when the bytes are not whole records.
+ */
+export function decodeClinicHistory(bytes: Uint8Array, startLife: number): GlucoseRecord[] {
+  if (bytes.length % CLINIC_RECORD_BYTES !== 0) throw new SensorImageError('history is not whole records');
+  const records: GlucoseRecord[] = [];
+  for (let j = 0; j * CLINIC_RECORD_BYTES < bytes.length; j++) {
+    const r = record(bytes, j * CLINIC_RECORD_BYTES, startLife + j);
+    if (r) records.push(r);
+  }
+  return records;
 }

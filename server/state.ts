@@ -12,6 +12,7 @@ import { createDeviceKeyStore, type DeviceKeyStore } from './stores/device_keys'
 import { createEventStore, type EventStore } from './stores/events';
 import { createFollowStore, type FollowStore } from './stores/follow';
 import { createGlucoseStore, type GlucoseStore } from './stores/glucose';
+import { createNfcSensorStore, type NfcSensorStore } from './stores/nfc_sensors';
 import { createReminderStore, type ReminderStore } from './stores/reminders';
 import { createUserDataStore, type UserDataStore } from './stores/user_data';
 import type { ForcedReply } from './test_control';
@@ -26,6 +27,7 @@ export interface ServerState {
   userData: UserDataStore;
   reminders: ReminderStore;
   deviceKeys: DeviceKeyStore;
+  nfcSensors: NfcSensorStore;
   catalogue: CatalogueMaker[];
   appLogs: UploadedLogLine[];
   /** Replies a test has forced on the next matching requests, in the order given. */
@@ -43,6 +45,7 @@ function emptyStores(clock: ServerClock): Stores {
     userData: createUserDataStore(),
     reminders: createReminderStore(clock),
     deviceKeys: createDeviceKeyStore(clock),
+    nfcSensors: createNfcSensorStore(),
     catalogue: [],
     appLogs: [],
     forced: [],

@@ -10,6 +10,8 @@ import type { PlatformPorts } from './platform/ports';
 import { navigator } from './framework/navigator';
 import { container } from './framework/container';
 import { KivoSynchronousDataDialog } from './app/utils/kivo_synchronous_data_dialog';
+import { alarmDriver } from './app/utils/alarm_driver';
+import { BgmManagerService } from './app/data/services/bgm_manager_service';
 
 declare const __APP_SETTINGS__: AppSettings;
 declare const __USE_SIM__: boolean;
@@ -17,7 +19,12 @@ declare const __USE_SIM__: boolean;
 async function loadPlatform(): Promise<PlatformPorts> {
   if (__USE_SIM__) {
     const { createSimPlatform } = await import('./platform/sim');
-    return createSimPlatform({ storage: window.localStorage, withDemoTransmitter: true });
+    return createSimPlatform({
+      storage: window.localStorage,
+      withDemoTransmitter: true,
+      withDemoMeter: true,
+      htmlAudio: true,
+    });
   }
   const { createCapacitorPlatform } = await import('./platform/capacitor');
   return createCapacitorPlatform();
@@ -30,7 +37,8 @@ async function boot(): Promise<void> {
   // The browser build on the simulated platform lets browser tests and the developer drive it.
   if (__USE_SIM__) {
     const syncDialog = () => container.find(KivoSynchronousDataDialog);
-    Object.assign(window, { __vantelo: { navigator, ports, syncDialog } });
+    const bgm = () => container.find(BgmManagerService);
+    Object.assign(window, { __vantelo: { navigator, ports, syncDialog, bgm, alarms: alarmDriver() } });
   }
   await main((initialRoute) => {
     startNavigator(initialRoute);

@@ -135,7 +135,8 @@ function setStatus(state: ServerState, userId: string, link: FollowLink, behavio
       removeLink(state, link);
       return ok(null, '已撤回');
     case 4:
-      if (asked || link.status !== 1) return fail(400, '当前状态不可重新发送');
+      // A waiting request may be sent again as well as a rejected one (the card offers both).
+      if (asked || link.status === 2) return fail(400, '当前状态不可重新发送');
       setLinkStatus(state, link, 0);
       return ok(followRecord(state, userId, link), '请求已发送');
     case 5:

@@ -75,6 +75,16 @@ const MANUAL_MAX = 33.3;
 /** A record's time may lie this far ahead of the server's clock (clocks differ a little). */
 const CLOCK_SLACK_MS = 5 * 60_000;
 const RECORD_MISSING = '记录不存在';
+/** The alarms a delay choice may name: the server's own alarm ids 1 to 11. */
+const DELAY_MODE_TYPES = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11']);
+/** Each delay choice with the one value it goes with: 15, 30, 60 minutes, no more reminders, closed. */
+const DELAY_CHOICES: Readonly<Record<string, string>> = {
+  '1': '15',
+  '2': '30',
+  '3': '60',
+  '4': '',
+  '-1': '',
+};
 
 /** A finger-prick record as the chart's event of type 6. */
 export function manualEventJson(record: ManualRecord): Record<string, unknown> {
@@ -371,9 +381,9 @@ export function registerBloodSugar(router: Router, state: ServerState): void {
       const modeType = need(text(body.modeType), 'modeType');
       const alarmType = need(text(body.alarmType), 'alarmType');
       const alarmValue = need(text(body.alarmValue), 'alarmValue');
-      if (!/^\d{1,4}$/.test(modeType)) throw new BadField('modeType');
-      if (!/^-?\d{1,4}$/.test(alarmType)) throw new BadField('alarmType');
-      if (alarmValue.length > 32) throw new BadField('alarmValue');
+      if (!DELAY_MODE_TYPES.has(modeType)) throw new BadField('modeType');
+      if (!Object.hasOwn(DELAY_CHOICES, alarmType)) throw new BadField('alarmType');
+      if (DELAY_CHOICES[alarmType] !== alarmValue) throw new BadField('alarmValue');
       recordDelayChoice(state, user.userId, {
         modeType,
         alarmType,

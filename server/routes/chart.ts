@@ -14,12 +14,20 @@ import { requireUser, type ServerUser } from '../auth';
 import { fail, ok, type Envelope, type Router } from '../http';
 import type { ServerState } from '../state';
 import {
+  clinicHistoryCmd,
+  clinicHistoryStart,
+  uidOfSensorId,
+  wrappedActivationCommands,
+} from '../nfc_commands';
+import {
+  decodeClinicHistory,
   decodeImage,
   hexBytes,
   SensorImageError,
   type DecodedImage,
   type GlucoseRecord,
 } from '../sensor_image';
+import { nfcSensorStore } from '../stores/nfc_sensors';
 import {
   addSensorReadings,
   bindSensor,
@@ -75,6 +83,8 @@ export const UPLOAD_CODES = {
 const MINUTE = 60_000;
 /** Hexadecimal digits an upload may carry (the images are 360 bytes; history blocks a few). */
 const MAX_HEX_DIGITS = 8192;
+/** Hexadecimal digits of a Clinic scan's history (8 hours of 6-byte records, with room). */
+const MAX_CLINIC_HISTORY_DIGITS = 8192;
 const MAX_HISTORY_BLOCKS = 1500;
 /** An age this much below the last upload's means the sensor was started again. */
 const RESTART_SLACK_MINUTES = 10;
@@ -205,6 +215,22 @@ interface UploadInput {
   isBondFlag: boolean;
   isResetFlag: boolean;
   offsetMinutes: number;
+  /** The records of a Clinic scan's history (empty for other uploads). */
+  clinicHistory: GlucoseRecord[];
+}
+
+/** A Clinic scan's trimmed history: 6-byte records from sensor minute `startLife` on. */
+function clinicHistoryField(hexValue: unknown, startValue: unknown): GlucoseRecord[] {
+  const hex = text(hexValue) ?? '';
+  if (hex === '') return [];
+  if (hex.length > MAX_CLINIC_HISTORY_DIGITS) throw new BadField('hexHistoryData');
+  const startLife = need(int(startValue ?? 0), 'startLife');
+  if (startLife < 0 || startLife > 0xffff) throw new BadField('startLife');
+  try {
+    return decodeClinicHistory(hexBytes(hex), startLife);
+  } catch {
+    throw new BadField('hexHistoryData');
+  }
 }
 
 function upload(state: ServerState, input: UploadInput): Envelope {
@@ -212,8 +238,12 @@ function upload(state: ServerState, input: UploadInput): Envelope {
   const now = Math.floor(store.now() / MINUTE) * MINUTE;
   const { user, image } = input;
   if (input.dataSrc === 4 && image.blank) return fail(UPLOAD_CODES.offSensor, '设备已离开血糖传感器');
-  if (input.dataSrc === 2 && !image.clinic && image.status === 1)
+  const awaiting = nfcSensorStore(state).awaitingActivation;
+  if (input.dataSrc === 2 && !image.clinic && image.status === 1) {
+    awaiting.set(input.deviceId, { userId: user.userId, patchInfo: input.patchInfo });
     return fail(UPLOAD_CODES.notActivated, '传感器未激活，请先激活传感器');
+  }
+  awaiting.delete(input.deviceId);
   // The image was read `offsetMinutes` before this upload (while the user answered a question).
   const age = image.ageMinutes + input.offsetMinutes;
   const startTime = now - age * MINUTE;
@@ -249,7 +279,7 @@ function upload(state: ServerState, input: UploadInput): Envelope {
     return fail(UPLOAD_CODES.expired, '传感器已过期，请更换传感器');
   }
   const previousLast = sensor.lastMinute;
-  const records = [...image.trend, ...image.history];
+  const records = [...image.trend, ...image.history, ...input.clinicHistory];
   const added = addSensorReadings(
     state,
     user.userId,
@@ -312,6 +342,7 @@ export function registerChart(router: Router, state: ServerState): void {
         isBondFlag: flag(body.isBondFlag),
         isResetFlag: flag(body.isResetFlag),
         offsetMinutes,
+        clinicHistory: image.clinic ? clinicHistoryField(body.hexHistoryData, body.startLife) : [],
       });
     }),
   );
@@ -364,26 +395,37 @@ export function registerChart(router: Router, state: ServerState): void {
   router.get(
     P.activateCmd,
     withFields((ctx) => {
-      requireUser(ctx, state);
+      const user = requireUser(ctx, state);
       const query = queryOf(ctx);
-      need(id(query.deviceId), 'deviceId');
+      const deviceId = need(id(query.deviceId), 'deviceId').toUpperCase();
       patchInfoField(query.patchInfo);
-      // No sensor kind of this server needs activation commands from it.
-      return ok({ cmdList: [] });
+      // Only a sensor whose scan was answered "not activated" gets its commands.
+      const awaiting = nfcSensorStore(state).awaitingActivation.get(deviceId);
+      const uid = uidOfSensorId(deviceId);
+      if (!awaiting || awaiting.userId !== user.userId || !uid) return ok({ cmdList: [] });
+      return ok({ cmdList: wrappedActivationCommands(uid, state.deviceKeys.keys) });
     }),
   );
 
   router.post(
     P.clinicCmd,
     withFields((ctx) => {
-      requireUser(ctx, state);
+      const user = requireUser(ctx, state);
       const body = bodyOf(ctx);
-      need(id(body.deviceId), 'deviceId');
+      const deviceId = need(id(body.deviceId), 'deviceId');
       const patchInfo = patchInfoField(body.patchInfo);
-      decode(hexField(body.hexOriginalData, 'hexOriginalData'), patchInfo, 'hexOriginalData');
+      const image = decode(hexField(body.hexOriginalData, 'hexOriginalData'), patchInfo, 'hexOriginalData');
       if (body.lastNfcSensorLife !== undefined) need(int(body.lastNfcSensorLife), 'lastNfcSensorLife');
-      // Nor history commands: the uploaded image is all it reads.
-      return ok({ cmd: null, startLife: 0 });
+      if (!image.clinic) return ok({ cmd: null, startLife: 0 });
+      // The records written since the last one stored (the newest 8 hours at most).
+      const sensor = sensorById(state, deviceId);
+      const from =
+        sensor && sensor.userId === user.userId && sensor.lastMinute !== undefined
+          ? sensor.lastMinute + 1
+          : 0;
+      const cmd = clinicHistoryCmd(from, image.historyIndex, state.deviceKeys.keys);
+      if (!cmd) return ok({ cmd: null, startLife: 0 });
+      return ok({ cmd, startLife: clinicHistoryStart(from, image.historyIndex) });
     }),
   );
 

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { requireUser } from '../auth';
 import { BadField, DATA_REFUSED, int, need, withFields } from '../fields';
-import { badParam, bodyRecord, fail, ok, type Envelope, type Router } from '../http';
+import { badParam, binary, bodyRecord, fail, HttpFailure, ok, type Envelope, type Router } from '../http';
 import { DRUGS, FOODS, INSULINS, SPORTS } from '../seed/catalogues';
 import type { ServerState } from '../state';
 import { eventJson, eventSummary, type Item, type ServerEvent } from '../stores/events';
@@ -21,6 +21,19 @@ export const EVENT_PATHS = {
   searchFood: '/pelglu/app/v2/events/searchFoodData',
   searchSport: '/pelglu/app/v2/events/searchSportData',
 } as const;
+
+/** Where a saved event photo is kept and served, below the server's base address. */
+export const EVENT_PHOTO_DIR = '/upload/event/';
+
+const PHOTO_TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.heic': 'image/heic',
+};
 
 const MAX_ITEMS = 15;
 const MAX_PHOTOS = 9;
@@ -182,7 +195,7 @@ function saveEvent(state: ServerState, userId: string, body: Record<string, unkn
   const photos = readPhotos(body, existing?.imageList ?? []);
   const imageList = photos.map((photo) => {
     if (typeof photo === 'string') return photo;
-    const path = `/upload/event/${randomUUID()}${photo.suffix}`;
+    const path = `${EVENT_PHOTO_DIR}${randomUUID()}${photo.suffix}`;
     store.photos.set(path, { userId, suffix: photo.suffix, data: photo.data });
     return path;
   });
@@ -244,6 +257,16 @@ export function registerEvents(router: Router, state: ServerState): void {
       return badParam('beginDBDate/endDBDate');
     if (patientId === '' || !mayViewData(state, user.userId, patientId)) return fail(403, DATA_REFUSED);
     return ok({ eventRecordInfo: eventSummary(state, patientId, start, end) });
+  });
+
+  // A photo goes to its owner and to those who follow the owner now; anyone else, a missing photo
+  // and an ended relation get the same 404, so a path tells nothing about its photo.
+  router.get(`${EVENT_PHOTO_DIR}:file`, (ctx) => {
+    const user = requireUser(ctx, state);
+    const photo = state.events.photos.get(`${EVENT_PHOTO_DIR}${ctx.params.file}`);
+    if (!photo || !mayViewData(state, user.userId, photo.userId))
+      throw new HttpFailure(404, fail(404, '图片不存在'));
+    return binary(PHOTO_TYPES[photo.suffix] ?? 'application/octet-stream', photo.data);
   });
 
   const searchRoute = (path: string, key: string, catalogue: Item[]): void => {

@@ -2,6 +2,7 @@
 import { clock } from '../framework/clock';
 import { container } from '../framework/container';
 import { BgmManagerService } from './data/services/bgm_manager_service';
+import { CgmAlarmSink } from './data/services/cgm_alarm_sink';
 import { CgmManagerService } from './data/services/cgm_manager_service';
 import { FileServiceImpl } from './data/services/file_service';
 import { LocalStorageService } from './data/services/local_storage_service';
@@ -17,6 +18,8 @@ import { ProductKeyUtil } from './utils/product_key_util';
 import { LogUtil } from './utils/log_util';
 import { printFileLog } from './utils/file_log';
 import { platform } from './platform';
+import { setPermissionRequester } from './base/permissions';
+import { AudioPlayerUtil } from './utils/audio_player_util';
 import { CallPoliceUtil } from './utils/call_police_util';
 import { ClientPushUtil } from './utils/client_push_util';
 import { DeviceUtil } from './utils/device_util';
@@ -25,6 +28,7 @@ import { JPushUtil } from './utils/jpush_util';
 import { KivoTimerDialog } from './utils/kivo_timer_dialog';
 import { KivoSynchronousDataDialog } from './utils/kivo_synchronous_data_dialog';
 import { PushRegistration } from './utils/push_registration';
+import { VibrateUtil } from './utils/vibrate_util';
 import { WarnTipDialog } from './utils/warn_dialog';
 
 export async function initAppServices(): Promise<void> {
@@ -61,13 +65,29 @@ export async function initAppServices(): Promise<void> {
 
 /** The app-wide services that hold timers or state: each before the ones built on it. */
 function putAppUtilities(): void {
-  const { device, push } = platform();
+  const { device, push, audio, vibration } = platform();
+  // The base controllers ask for runtime permissions through the platform's facility.
+  const { permissions } = platform();
+  setPermissionRequester({
+    request: async (asked) => {
+      const answers = await permissions.request(asked);
+      // Only the statuses decide; an answer under a name the app did not ask for keeps its status.
+      return answers.map(([name, status]) => {
+        const known = asked.find((permission) => permission === name) ?? asked[0];
+        return [known, status] as const;
+      });
+    },
+  });
   const time = clock();
   const registration = container.put(PushRegistration, new PushRegistration());
   const clientPush = container.put(ClientPushUtil, new ClientPushUtil({ clock: time }));
   container.put(JPushUtil, new JPushUtil({ push, device, clientPush, registration }));
   container.put(WarnTipDialog, new WarnTipDialog({ clock: time }));
+  container.put(AudioPlayerUtil, new AudioPlayerUtil({ player: audio, platformName: device.platform }));
+  container.put(VibrateUtil, new VibrateUtil({ motor: vibration, clock: time }));
   container.put(CallPoliceUtil, new CallPoliceUtil({ battery: device, clock: time }));
+  // The transmitter link raises its own alarms through the dispatcher behind this key.
+  container.lazyPut(CgmAlarmSink, () => container.find(CallPoliceUtil));
   container.put(KivoTimerDialog, new KivoTimerDialog({ clock: time }));
   container.put(KivoSynchronousDataDialog, new KivoSynchronousDataDialog());
   container.put(YYCustomDialog, new YYCustomDialog());

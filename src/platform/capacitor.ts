@@ -5,11 +5,14 @@ import { CapacitorAudioPlayer } from './audio/capacitor';
 import { CapacitorBleCentral } from './ble/capacitor';
 import { CapacitorDevice } from './device/capacitor';
 import { CapacitorFiles } from './files/capacitor';
+import { CapacitorImages } from './images/capacitor';
 import { CapacitorMethodChannel } from './native/capacitor';
 import { CapacitorNetwork } from './network/capacitor';
+import { CapacitorNfc } from './nfc/capacitor';
 import { CapacitorPermissions } from './permissions/capacitor';
 import type { PlatformPorts } from './ports';
 import { CapacitorPreferences } from './preferences/capacitor';
+import { CapacitorQrScanner } from './qr_scanner/capacitor';
 import { CapacitorPush } from './push/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorShare } from './share/capacitor';
@@ -19,6 +22,7 @@ import { CapacitorVibration } from './vibration/capacitor';
 import { CapacitorWebView } from './webview/capacitor';
 
 export function createCapacitorPlatform(): PlatformPorts {
+  const files = new CapacitorFiles();
   return {
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
@@ -28,12 +32,15 @@ export function createCapacitorPlatform(): PlatformPorts {
     methodChannel: new CapacitorMethodChannel(),
     appShell: new CapacitorAppShell(),
     network: new CapacitorNetwork(),
-    files: new CapacitorFiles(),
+    files,
     push: new CapacitorPush(),
     share: new CapacitorShare(),
     url: new CapacitorUrl(),
     ble: new CapacitorBleCentral({ platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' }),
+    nfc: new CapacitorNfc(),
     permissions: new CapacitorPermissions(),
+    images: new CapacitorImages(files),
+    qrScanner: new CapacitorQrScanner(),
     audio: new CapacitorAudioPlayer(),
     vibration: new CapacitorVibration(),
   };

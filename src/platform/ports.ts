@@ -4,10 +4,13 @@ import type { AudioPlayerPort } from './audio/port';
 import type { BleCentral } from './ble/port';
 import type { DevicePort } from './device/port';
 import type { FilesPort } from './files/port';
+import type { ImagesPort } from './images/port';
 import type { MethodChannelPort } from './native/port';
 import type { NetworkPort } from './network/port';
+import type { NfcPort } from './nfc/port';
 import type { PermissionsPort } from './permissions/port';
 import type { PreferencesPort } from './preferences/port';
+import type { QrScannerPort } from './qr_scanner/port';
 import type { PushPort } from './push/port';
 import type { SecureStorePort } from './secure_store/port';
 import type { SharePort } from './share/port';
@@ -30,7 +33,10 @@ export interface PlatformPorts {
   share: SharePort;
   url: UrlPort;
   ble: BleCentral;
+  nfc: NfcPort;
   permissions: PermissionsPort;
+  images: ImagesPort;
+  qrScanner: QrScannerPort;
   audio: AudioPlayerPort;
   vibration: VibrationPort;
 }

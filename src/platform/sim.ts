@@ -1,6 +1,7 @@
 /** The simulated platform used by tests and the browser build. */
 import type { PlatformName } from './device/port';
 import { clock } from '../framework/clock';
+import { addDemoMeter } from '../sim/meter/demo_meter';
 import { demoTransmitter } from '../sim/transmitter/demo_transmitter';
 import { SimTransmitter } from '../sim/transmitter/sim_transmitter';
 import { SimAppShell } from './app_shell/sim';
@@ -8,11 +9,14 @@ import { SimAudioPlayer } from './audio/sim';
 import { SimBleRadio, SimTransmitterPeer } from './ble/sim';
 import { SimDevice } from './device/sim';
 import { SimFiles } from './files/sim';
+import { SimImages } from './images/sim';
 import { SimMethodChannel } from './native/sim';
 import { SimNetwork } from './network/sim';
+import { SimNfc } from './nfc/sim';
 import { SimPermissions } from './permissions/sim';
 import type { PlatformPorts } from './ports';
 import { SimPreferences } from './preferences/sim';
+import { SimQrScanner } from './qr_scanner/sim';
 import { SimPush } from './push/sim';
 import { SimSecureStore } from './secure_store/sim';
 import { SimShare } from './share/sim';
@@ -35,7 +39,10 @@ export interface SimPlatform extends PlatformPorts {
   share: SimShare;
   url: SimUrl;
   ble: SimBleRadio;
+  nfc: SimNfc;
   permissions: SimPermissions;
+  images: SimImages;
+  qrScanner: SimQrScanner;
   audio: SimAudioPlayer;
   vibration: SimVibration;
 }
@@ -63,12 +70,16 @@ export function createSimPlatform(
     platform?: PlatformName;
     storage?: Storage;
     withDemoTransmitter?: boolean;
+    /** A Glucose Profile meter of the catalogue's meter model in the radio. */
+    withDemoMeter?: boolean;
     /** Sound through the browser's audio (the browser build); tests script the player. */
     htmlAudio?: boolean;
   } = {},
 ): SimPlatform {
   const ble = new SimBleRadio({ uuidForm: options.platform === 'ios' ? 'short' : 'long' });
   if (options.withDemoTransmitter) addDemoTransmitter(ble);
+  if (options.withDemoMeter) addDemoMeter(ble);
+  const files = new SimFiles();
   return {
     preferences: new SimPreferences(options.storage),
     secureStore: new SimSecureStore(options.storage),
@@ -78,12 +89,15 @@ export function createSimPlatform(
     methodChannel: new SimMethodChannel(),
     appShell: new SimAppShell(),
     network: new SimNetwork(),
-    files: new SimFiles(),
+    files,
     push: new SimPush(options.platform ?? 'android'),
     share: new SimShare(),
     url: new SimUrl(),
     ble,
+    nfc: new SimNfc(options.platform ?? 'android'),
     permissions: new SimPermissions(),
+    images: new SimImages(files),
+    qrScanner: new SimQrScanner(),
     audio: new SimAudioPlayer({ html: options.htmlAudio }),
     vibration: new SimVibration(),
   };

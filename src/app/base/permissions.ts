@@ -7,6 +7,7 @@ export type AppPermission =
   | 'camera'
   | 'storage'
   | 'photos'
+  | 'photosAddOnly'
   | 'microphone'
   | 'location'
   | 'bluetoothScan'

@@ -143,6 +143,17 @@ const Line = observer(function Line({ color, vertical }: { color: number; vertic
   );
 });
 
+/** Present for assistive tools, not drawn. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  margin: 0,
+} as const;
+
 export class GluAppTheme {
   /** Blue title bar, no shadow, white centred title at 18, the back button when a page lies below. */
   static blueAppBar(title: string, options: { actions?: readonly ReactNode[] } = {}): ReactNode {
@@ -154,10 +165,15 @@ export class GluAppTheme {
     return <BlueAppBar title={title} actions={options.actions} showBack={false} />;
   }
 
-  /** A blue bar of height 0: only the status-bar area is blue. */
-  static hideTitleBar(): ReactNode {
+  /**
+   * A blue bar of height 0: only the status-bar area is blue. A `title` names the page for assistive
+   * tools without showing it.
+   */
+  static hideTitleBar(title?: string): ReactNode {
     return (
-      <div className="hidden-title-bar" style={{ background: argb(AppColors.blue), height: STATUS_BAR }} />
+      <div className="hidden-title-bar" style={{ background: argb(AppColors.blue), height: STATUS_BAR }}>
+        {title ? <h1 style={VISUALLY_HIDDEN}>{title}</h1> : null}
+      </div>
     );
   }
 

@@ -12,6 +12,7 @@ import { Constants } from './constants';
 import * as CommonDialogs from './dialog/common_dialogs';
 import { printFileLog } from './file_log';
 import { toStringAsFixed, toStringAsOneDigits } from './one_decimal_text';
+import { isWithinTimeFrame } from './time_frame';
 
 export { LOGOUT_REMOVED_KEYS } from '../data/services/session_service';
 
@@ -43,16 +44,7 @@ export class CommonUtils {
     endMinute: number,
     now: Date = clock().date(),
   ): boolean {
-    const at = (hour: number, minute: number): number => {
-      const d = new Date(now.getTime());
-      d.setHours(hour, minute, 0, 0);
-      return d.getTime();
-    };
-    const current = at(now.getHours(), now.getMinutes());
-    const start = at(startHour, startMinute);
-    const end = at(endHour, endMinute);
-    if (start < end) return start <= current && current <= end;
-    return (start <= current && current <= at(23, 59)) || (at(0, 0) <= current && current <= end);
+    return isWithinTimeFrame(startHour, startMinute, endHour, endMinute, now);
   }
 
   /** Two-digit text of an hour or minute: "0" in front below 10. */

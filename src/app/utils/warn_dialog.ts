@@ -1,13 +1,18 @@
 /**
- * The snooze dialogs of the glucose alarms: the records of the open ones and their auto-close,
- * which closes a dialog that has been open for 3 minutes while the app is in the foreground.
- * The dialog itself (`showWarnTipDialog`) is opened by the alarm dispatcher and recorded here.
+ * The snooze dialogs of the glucose alarms: the dialog itself (`showWarnTipDialog`, opened by the
+ * alarm dispatcher), the records of the open ones and their auto-close, which closes a dialog that
+ * has been open for 3 minutes while the app is in the foreground. Only the close icon answers the
+ * server (with -1); the phone's back action and the auto-close close a dialog without a choice.
  * One container service for the app's run.
  */
+import { createElement } from 'react';
 import { clock as defaultClock, type Clock, type TimerHandle } from '../../framework/clock';
 import type { ServiceMarker } from '../../framework/container';
 import type { DialogHandle } from '../../framework/navigator';
+import { openAppDialog } from './dialog/dialog_host';
 import { printFileLog } from './file_log';
+import { addZero } from './time_frame';
+import { WarnTipView } from './warn_dialog_view';
 
 export const WARN_TIP_CHECK_MS = 5000;
 export const WARN_TIP_MAX_OPEN_MS = 180000;
@@ -27,6 +32,41 @@ export class WarnTipDialog implements ServiceMarker {
 
   constructor(deps: { clock?: Clock } = {}) {
     this.clock = deps.clock ?? defaultClock();
+  }
+
+  /**
+   * Opens one snooze dialog for an alarm text and answers at once. A choice calls `onChoice` with
+   * its `alarmType` (its position plus 1) and `alarmValue` (the minutes, or empty), the close icon
+   * calls `onClose`; either then closes the dialog. A tap beside it does nothing.
+   */
+  showWarnTipDialog(
+    text: string,
+    onChoice: (alarmType: number, alarmValue: string) => void,
+    onClose: () => void,
+  ): DialogHandle {
+    const openedAt = this.clock.now();
+    const opened = this.clock.date();
+    const time = `${addZero(opened.getHours())}:${addZero(opened.getMinutes())}`;
+    const handle = openAppDialog(
+      (close) =>
+        createElement(WarnTipView, {
+          text,
+          time,
+          choices: WarnTipDialog.timeZone,
+          onChoice: (index: number) => {
+            const choice = WarnTipDialog.timeZone[index] ?? '';
+            onChoice(index + 1, choice.includes('分钟') ? choice.replace('分钟', '') : '');
+            close();
+          },
+          onCloseIcon: () => {
+            onClose();
+            close();
+          },
+        }),
+      { dismissible: true },
+    );
+    this.track(handle, openedAt);
+    return handle;
   }
 
   /**

@@ -62,7 +62,10 @@ export function assetPath(source: string): string | undefined {
   if (!source.startsWith(ASSET_PREFIX)) return undefined;
   const path = source.slice(ASSET_PREFIX.length);
   // Only plain relative paths inside the packaged assets: no parent steps, no other scheme.
-  if (!/^assets\/[A-Za-z0-9_/.-]+$/.test(path) || path.split('/').some((part) => part === '..' || part === ''))
+  if (
+    !/^assets\/[A-Za-z0-9_/.-]+$/.test(path) ||
+    path.split('/').some((part) => part === '..' || part === '')
+  )
     return undefined;
   return path;
 }

@@ -94,7 +94,12 @@ export class SimAudioPlayer implements AudioPlayerPort {
     const playlist = this.current;
     if (!playlist) return;
     this.end(playlist, 'loadError');
-    this.emit({ kind: 'loadError', playId: playlist.playId, source: source ?? playlist.sources[0] ?? '', reason });
+    this.emit({
+      kind: 'loadError',
+      playId: playlist.playId,
+      source: source ?? playlist.sources[0] ?? '',
+      reason,
+    });
   }
 
   private halt(end: 'stopped' | 'replaced'): void {

@@ -32,6 +32,8 @@ import { LaterStream, longUuid, uuidInForm, type UuidForm } from './shared';
 export interface SimPeerLink {
   /** Sends a notification or indication on this characteristic; only subscribed ones arrive. */
   notify(characteristic: string, value: Uint8Array): void;
+  /** The phone and the peer finished pairing (a meter); the device reports 'bonded'. */
+  bonded(): void;
 }
 
 /** A peripheral in software: the radio asks it what a real peer's GATT server would answer. */
@@ -54,6 +56,8 @@ export interface SimBlePeer {
   onWrite(service: string, characteristic: string, value: Uint8Array): boolean;
   /** A read; null when the peer refuses it. */
   onRead(service: string, characteristic: string): Uint8Array | null;
+  /** The phone removed its pairing with the peer. */
+  onBondRemoved?(): void;
 }
 
 interface PeerSlot {
@@ -211,6 +215,7 @@ export class SimBleDevice implements BleDevice {
         const epoch = this.linkEpoch;
         this.radio.peerOf(this.id)?.onConnected({
           notify: (characteristic, value) => this.fromPeer(epoch, characteristic, value),
+          bonded: () => this.fromPeerBonded(epoch),
         });
       }, this.radio.connectDelayMs),
     );
@@ -348,6 +353,17 @@ export class SimBleDevice implements BleDevice {
     }, this.radio.notifyLatencyMs);
   }
 
+  private fromPeerBonded(epoch: number): void {
+    this.radio.time.setTimeout(() => {
+      if (epoch === this.linkEpoch && this._state === 'connected') this.emit('bonded');
+    }, this.radio.notifyLatencyMs);
+  }
+
+  /** The phone removed the pairing; the state value stays. */
+  bondRemoved(): void {
+    if (this._state !== 'destroyed') this.emit('bondRemoved');
+  }
+
   private endLink(): void {
     this.linkEpoch += 1;
     this.subscribed.clear();
@@ -446,7 +462,7 @@ export class SimBleRadio implements BleCentral {
     if (slot) slot.refuseNotify = on;
   }
 
-  /** The phone's system holds this peer connected (as a paired meter can be). */
+  /** The phone's system holds this peer connected (as a paired meter can be); it stops advertising. */
   holdBySystem(id: string, held: boolean): void {
     const slot = this.peers.get(id);
     if (slot) slot.systemConnected = held;
@@ -481,10 +497,14 @@ export class SimBleRadio implements BleCentral {
     return this.peers.get(id)?.peer;
   }
 
+  /** Peers in range that are neither connected by the app nor held by the system. */
   advertisingPeers(): SimBlePeer[] {
     if (!this.on) return [];
     return [...this.peers.values()]
-      .filter((slot) => slot.inRange && this.devices.get(slot.peer.id)?.state !== 'connected')
+      .filter(
+        (slot) =>
+          slot.inRange && !slot.systemConnected && this.devices.get(slot.peer.id)?.state !== 'connected',
+      )
       .map((slot) => slot.peer);
   }
 
@@ -569,6 +589,8 @@ export class SimBleRadio implements BleCentral {
 
   async removeBond(id: string): Promise<void> {
     this.removedBonds.push(id);
+    this.peers.get(id)?.peer.onBondRemoved?.();
+    this.devices.get(id)?.bondRemoved();
   }
 }
 

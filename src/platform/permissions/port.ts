@@ -12,6 +12,8 @@ export type PermissionName =
   | 'camera'
   | 'storage'
   | 'photos'
+  /** iOS: adding pictures to the photo library only. */
+  | 'photosAddOnly'
   | 'microphone'
   | 'notification'
   | 'ignoreBatteryOptimizations';

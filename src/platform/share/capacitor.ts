@@ -46,4 +46,15 @@ export class CapacitorShare implements SharePort {
     });
     if (sent !== true) throw new ShareUnavailableError('the messaging app refused the share');
   }
+
+  /** The web view's clipboard (the app's pages load from a secure origin on both platforms). */
+  async copyText(text: string): Promise<void> {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (!clipboard) throw new ShareUnavailableError('no clipboard');
+    try {
+      await clipboard.writeText(text);
+    } catch (error) {
+      throw new ShareUnavailableError(`the clipboard refused the text: ${String(error)}`);
+    }
+  }
 }

@@ -19,6 +19,8 @@ export interface SharePort {
   isInstalled(): Promise<boolean>;
   /** Hands a web-page share to the messaging app; fails with `ShareUnavailableError` when it cannot. */
   shareWebPage(share: WebPageShare): Promise<void>;
+  /** Puts the text on the system clipboard; fails with `ShareUnavailableError` when it cannot. */
+  copyText(text: string): Promise<void>;
 }
 
 export class ShareUnavailableError extends Error {

@@ -11,6 +11,13 @@ export interface VarietyImageUpload {
   suffix: string | null;
 }
 
+/** A server-relative picture path: "/" first, never "//", no "@", backslash, blank or control character. */
+export function isRelativeImagePath(path: string | null | undefined): path is string {
+  if (typeof path !== 'string' || !/^\/(?!\/)[^\s\\@]*$/.test(path)) return false;
+  for (let i = 0; i < path.length; i += 1) if (path.charCodeAt(i) < 0x20) return false;
+  return true;
+}
+
 export class VarietyImageInfo {
   private constructor(
     /** True for a photo on the server, false for a local file. */
@@ -29,9 +36,13 @@ export class VarietyImageInfo {
     return new VarietyImageInfo(false, null, file);
   }
 
-  /** The address a server photo is shown from; empty for a local photo. */
+  /**
+   * The address a server photo is shown from: the server's base address joined with its relative
+   * path. Empty for a local photo, and for a path that could lead to another host (a scheme, "//",
+   * a "@" or a backslash), which shows as a placeholder.
+   */
   getImageUrl(): string {
-    return this.isNetwork ? `${Constants.BASE_URL}${this.path ?? ''}` : '';
+    return this.isNetwork && isRelativeImagePath(this.path) ? `${Constants.BASE_URL}${this.path}` : '';
   }
 
   /**

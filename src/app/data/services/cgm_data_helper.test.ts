@@ -12,7 +12,7 @@ describe('CgmDataHelper duplicate-upload guard', () => {
     const upload = vi
       .spyOn(ChartRepository.prototype, 'scanOriginalUpload')
       .mockImplementation(() => new Promise<ResultData>((resolve) => answers.push(resolve)));
-    const helper = new CgmDataHelper(() => now);
+    const helper = new CgmDataHelper({ now: () => now });
     return { helper, upload, answers, advance: (ms: number) => (now += ms) };
   }
 

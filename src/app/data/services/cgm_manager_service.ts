@@ -1,50 +1,931 @@
-/** The transmitter link service: holds the transmitter and its data stream. */
-import type { ServiceMarker } from '../../../framework/container';
+/**
+ * The transmitter link service: the one long-lived owner of the Bluetooth link to the bonded
+ * transmitter. It connects a scan result (or its own device object again), turns notifications
+ * on, logs in with the device key, keeps the session key, asks for the heartbeat interval and the
+ * device information, runs the pairing checks, and reports on `cgmDataStream`.
+ *
+ * Contract:
+ * - It sees Bluetooth only through the central port (`platform().ble`, or one handed in), and
+ *   reads the time and sets every timer through a `Clock`.
+ * - Every `connectCgm`, `disBindDevice` and `onClose` starts a new link generation: the delayed
+ *   steps, the login watchdog and the answers still awaited from the old one are dropped, so no
+ *   step of an earlier connect writes to, or reports for, a later one.
+ * - A login counts only once its reply yields a session key: a reply with a wrong sum or one that
+ *   does not decipher leaves the watchdog running, and the stored key of the last good login stays.
+ * - The device key, the session key, the transmitter code and the user's token never go into a
+ *   log line or a toast; frames are logged only as the cipher text they travel in.
+ * - Events on the stream are maps with one key (see `CgmStreamEvent`); their names are the
+ *   contract with the home chart, the measurement list and the pairing screen.
+ */
+import { clock as defaultClock, type Clock, type TimerHandle } from '../../../framework/clock';
+import { container, type ServiceMarker } from '../../../framework/container';
 import { BroadcastStream, type Subscription } from '../../../framework/stream';
+import type {
+  BleCentral,
+  BleDevice,
+  BleDeviceState,
+  BleScanResult,
+  BluetoothState,
+  SignalWatch,
+} from '../../../platform/ble/port';
+import type { PlatformName } from '../../../platform/device/port';
+import { platform } from '../../platform';
+import { settings } from '../../settings';
+import { Commands } from '../../tool/kivo_arm/cmd/commands';
+import { CommendType } from '../../tool/kivo_arm/cmd/commend_type';
+import { ChangeTkIntervalParse } from '../../tool/kivo_arm/cmd/parse/change_tk_interval_parse';
+import { HeartParse } from '../../tool/kivo_arm/cmd/parse/heart_parse';
+import { LoginParse } from '../../tool/kivo_arm/cmd/parse/login_parse';
+import { DataConvert } from '../../tool/kivo_arm/cmd/utils/data_convert';
+import type { DeviceInfo } from '../../tool/kivo_arm/dto/device_info';
+import { printFileLog } from '../../utils/file_log';
+import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
+import { LogUtil } from '../../utils/log_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { CallPoliceInfo } from '../model/call_police_info';
+import { CgmAlarmSink } from './cgm_alarm_sink';
+import { CgmDataHelper } from './cgm_data_helper';
+import {
+  connectTimeoutMs,
+  isEffectiveSensorSerial,
+  kivoUuids,
+  LOW_BATTERY_PERCENT,
+  movesLastCommandTime,
+  routeNotification,
+  voltageFraction,
+  voltagePercent,
+  type KivoUuids,
+} from './cgm_link_rules';
 
-/** The Bluetooth device object the link holds. */
+/** What other parts of the app read of the link's device (and what their tests stand in for). */
 export interface CgmDevice {
+  /** The state name: "connected", "disconnected", "disconnectedOnRequest", "connecting", … */
   readonly connectionState: string;
   disconnect(): Promise<void>;
   destroy(): Promise<void>;
 }
 
+/** The link's device: the central's device object, read by the rest of the app through `CgmDevice`. */
+export class CgmLinkDevice implements CgmDevice {
+  constructor(readonly ble: BleDevice) {}
+
+  get id(): string {
+    return this.ble.id;
+  }
+
+  /** Advertised name; empty when none. */
+  get name(): string {
+    return this.ble.name;
+  }
+
+  get state(): BleDeviceState {
+    return this.ble.state;
+  }
+
+  get connectionState(): string {
+    return this.ble.state;
+  }
+
+  disconnect(): Promise<void> {
+    return this.ble.disconnect();
+  }
+
+  destroy(): Promise<void> {
+    return this.ble.destroy();
+  }
+}
+
+/** One event of the data stream: a map with one key (the refresh events add "cgmRequestSpendTime"). */
 export type CgmStreamEvent = Record<string, unknown>;
+
+/** {"radio": transmitter code, "monkey": device key}. */
+export type CgmMarkMap = Readonly<Record<string, string | undefined>>;
+
+export interface ConnectCgmOptions {
+  /** Connect this known device object again (the reconnect passes the current one). */
+  device?: CgmLinkDevice;
+  /** This connect pairs a new transmitter: the pairing checks run. */
+  isBondDevice?: boolean;
+  markMap?: CgmMarkMap | null;
+  /** Connect attempts allowed; absent keeps the current budget (-1 = without limit). */
+  retryConnectTimes?: number;
+  /** Connect the transmitter of this scan result. */
+  scanResult?: BleScanResult;
+}
+
+export interface CgmManagerServiceDeps {
+  /** The Bluetooth central; `platform().ble` by default. */
+  ble?: BleCentral;
+  clock?: Clock;
+  /** The platform whose UUID forms and connect rules apply; the running platform by default. */
+  os?: PlatformName;
+  dataHelper?: CgmDataHelper;
+  /** The transmitter login constant; the build setting by default. */
+  loginConstant?: string;
+  /** The alarm dispatcher (looked up at each alarm by default). */
+  alarms?: () => CgmAlarmSink | undefined;
+  toast?: (text: string) => void;
+  /** The sync progress dialog's close (the container's dialog service by default). */
+  hideSyncDialog?: () => void;
+}
+
+/** Sensor states that end a pairing, with the toast each shows. */
+const PAIRING_STATUS_TOASTS: Readonly<Record<number, string>> = {
+  1: '温馨提示：传感器未启动，请使用扫描仪或App启动传感器探头！',
+  5: '温馨提示：传感器已过期，请更换新的传感器探头！',
+  6: '温馨提示：传感器出现故障，请更换新的传感器探头！',
+};
+
+/** Server codes with which the pairing check refuses the sensor (it is used by someone else). */
+export const PAIRING_REFUSAL_CODES: readonly number[] = [511, 4550, 4650];
+
+/** Alarm ids the link raises: the transmitter has left its sensor; the same with a low battery. */
+export const ALARM_OFF_SENSOR = 101;
+export const ALARM_OFF_SENSOR_LOW_BATTERY = 105;
+
+export const LOGIN_WATCHDOG_MS = 10_000;
+const NO_VOLTAGE_YET = 1_000_000;
+/** How often the signal strength is read while connected. */
+const SIGNAL_PERIOD_MS = 2000;
+
+const MASK = '***';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
 
 export class CgmManagerService implements ServiceMarker {
   readonly isService = true;
+
+  readonly serviceUUID: string;
+  readonly writeUUID: string;
+  readonly notifyUUID: string;
+  /** The transmitter's device object; other parts read its state, and may disconnect it. */
   device: CgmDevice | undefined;
+  /** The app is in the background (set by the home shell). */
   isBackgroundRun = false;
   readonly cgmDataStream = new BroadcastStream<CgmStreamEvent>();
-  protected subscriptions: Array<Subscription | undefined> = [undefined, undefined, undefined];
-  protected signalWatch: { stop(): void } | undefined;
+  /** The transmitter code and device key of the current transmitter (never logged). */
+  radio = '';
+  monkey = '';
+  /** Connect attempts left; -1 = without limit. */
+  retryConnectTimes = -1;
+  /** Time of the last command sent or reply handled (epoch ms). */
+  lastCmdTime = 0;
+  /** The transmitter's heartbeat interval, minutes. */
+  cgmHeartTime = 5;
 
-  disBindDevice(): void {
-    this.cancelSubscriptions();
-    this.signalWatch?.stop();
-    this.signalWatch = undefined;
-    const device = this.device;
-    if (device) {
-      void device.disconnect().catch(() => undefined);
-      void device.destroy().catch(() => undefined);
+  protected readonly _cgmDataHelper: CgmDataHelper;
+  protected readonly _commands: Commands;
+  protected _a7Responses: string[] = [];
+  protected _isBondDevice = false;
+  protected _sensorUuid = '';
+  protected _voltageValue = 0;
+  protected _lastVoltage = NO_VOLTAGE_YET;
+  protected _aesKey: number[] = [];
+  protected _deviceInfo: DeviceInfo | undefined;
+  protected _retryStopped = false;
+  protected _errorSecretKeyConnectTimes = 0;
+  protected _bluetoothOn = true;
+  protected _deviceRssi = 0;
+  protected _needCheckSecretKey = true;
+  protected _needDeviceAdditional = false;
+  protected _cgmLoginSuccess = false;
+  protected _firmwareVersion = '';
+  protected _forceDisconnect = false;
+  protected _reconnectAfterBluetoothOn = false;
+
+  private readonly central: BleCentral | undefined;
+  private readonly time: Clock;
+  private readonly os: PlatformName;
+  private readonly alarms: () => CgmAlarmSink | undefined;
+  private readonly toast: (text: string) => void;
+  private readonly hideSyncDialog: () => void;
+  private _stateSubscription: Subscription | undefined;
+  private _resultSubscription: Subscription | undefined;
+  private _rssiSubscription: Subscription | undefined;
+  private bluetoothSubscription: Subscription | undefined;
+  private signalWatch: SignalWatch | undefined;
+  private _loginTimer: TimerHandle | undefined;
+  /** Bumped by every connect, unbind and close; a step of an older generation does nothing. */
+  private generation = 0;
+  /** Delayed steps of the current generation, each with its waiter. */
+  private readonly waits = new Map<TimerHandle, (goOn: boolean) => void>();
+
+  constructor(deps: CgmManagerServiceDeps = {}) {
+    this.time = deps.clock ?? defaultClock();
+    this.central = deps.ble ?? CgmManagerService.platformCentral();
+    this.os = deps.os ?? CgmManagerService.platformName();
+    const uuids: KivoUuids = kivoUuids(this.os);
+    this.serviceUUID = uuids.service;
+    this.writeUUID = uuids.write;
+    this.notifyUUID = uuids.notify;
+    this._cgmDataHelper = deps.dataHelper ?? new CgmDataHelper({ now: () => this.time.now() });
+    this._commands = new Commands(deps.loginConstant ?? settings().kivoLoginConstant);
+    this.alarms = deps.alarms ?? (() => container.maybeFind(CgmAlarmSink));
+    this.toast = deps.toast ?? ((text) => void ToastUtil.show(text));
+    this.hideSyncDialog =
+      deps.hideSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.hide());
+    this.watchBluetooth();
+  }
+
+  private static platformCentral(): BleCentral | undefined {
+    try {
+      return platform().ble;
+    } catch {
+      return undefined;
     }
+  }
+
+  private static platformName(): PlatformName {
+    try {
+      return platform().device.platform;
+    } catch {
+      return 'android';
+    }
+  }
+
+  // ---- what the rest of the app reads ----
+
+  /** The flags the upload, the sync dialog and the back-fill share with the link. */
+  get cgmDataHelper(): CgmDataHelper {
+    return this._cgmDataHelper;
+  }
+
+  /** The current connect pairs a new transmitter. */
+  get isBondDevice(): boolean {
+    return this._isBondDevice;
+  }
+
+  /** The transmitter accepted the login in this connection. */
+  get isLoginSuccess(): boolean {
+    return this._cgmLoginSuccess;
+  }
+
+  /** The service dropped a link that did not log in; the next drop is reconnected. */
+  get isForceDisconnect(): boolean {
+    return this._forceDisconnect;
+  }
+
+  /** The battery voltage reported in this connection (mV): the lowest seen; 0 before the first. */
+  get voltageValue(): number {
+    return this._voltageValue;
+  }
+
+  /** The sensor serial the transmitter reports. */
+  get sensorUuid(): string {
+    return this._sensorUuid;
+  }
+
+  /** The transmitter's software version from the last device information (e.g. "6012"). */
+  get firmwareVersion(): string {
+    return this._firmwareVersion;
+  }
+
+  get deviceInfo(): DeviceInfo | undefined {
+    return this._deviceInfo;
+  }
+
+  /** The central's device object behind `device`, when it is the link's own. */
+  private get ble(): BleDevice | undefined {
+    return this.device instanceof CgmLinkDevice ? this.device.ble : undefined;
+  }
+
+  private isConnected(): boolean {
+    return this.ble?.state === 'connected';
+  }
+
+  // ---- small operations ----
+
+  changeLastCmdTime(): void {
+    this.lastCmdTime = this.time.now();
+  }
+
+  /** The battery fraction 0.0 .. 1.0 for the battery rings; -1 before the first device information. */
+  getCurrentVoltagePercent(): number {
+    if (this._voltageValue !== 0) return voltageFraction(this._voltageValue);
+    if (this.isConnected()) this.printCgmLog('处于连接状态，还未获取电量');
+    return -1;
+  }
+
+  /** The whole battery percentage 0 .. 100; -1 before the first device information. */
+  getCurrentVoltagePercentInt(): number {
+    return this._voltageValue !== 0 ? voltagePercent(this._voltageValue) : -1;
+  }
+
+  /**
+   * The transmitter code of a scan record: on Android the data of its type-0x19 structure, on other
+   * platforms (which hand over only the maker's data) the whole record; "" when there is none.
+   */
+  getCgmBroadCastCode(record: Uint8Array | readonly number[]): string {
+    const hex = DataConvert.byte2hex(record);
+    if (this.os !== 'android') return hex;
+    try {
+      return this._commands.getBroadCastDataByType(hex);
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo 广播数据中没有设备编码：${errorText(error)}`);
+      return '';
+    }
+  }
+
+  /** One file-log line of the link, with the signal strength, the device state and its name. */
+  printCgmLog(text: string): void {
+    const ble = this.ble;
+    const state = ble ? ble.state : (this.device?.connectionState ?? 'null');
+    const name = ble ? ble.name : this.device ? '' : 'null';
+    printFileLog(
+      `${text}  当前VanteloKivo Rssi = ${this._deviceRssi}  当前VanteloKivo状态 = ${state}  当前Kivo名字=${name}`,
+    );
+  }
+
+  private emit(event: CgmStreamEvent): void {
+    this.cgmDataStream.add(event);
+  }
+
+  // ---- generations and delayed steps ----
+
+  /** Starts a new link generation: the old one's delayed steps and watchdog are dropped. */
+  private nextGeneration(): number {
+    this.generation += 1;
+    this.cancelLoginWatchdog();
+    for (const [timer, resolve] of this.waits) {
+      this.time.clearTimeout(timer);
+      resolve(false);
+    }
+    this.waits.clear();
+    return this.generation;
+  }
+
+  /** Waits `ms`; true when the generation `since` is still the current one afterwards. */
+  private wait(ms: number, since: number): Promise<boolean> {
+    if (since !== this.generation) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = this.time.setTimeout(() => {
+        this.waits.delete(timer);
+        resolve(since === this.generation);
+      }, ms);
+      this.waits.set(timer, resolve);
+    });
+  }
+
+  private cancelLoginWatchdog(): void {
+    this.time.clearTimeout(this._loginTimer);
+    this._loginTimer = undefined;
   }
 
   private cancelSubscriptions(): void {
-    for (const s of this.subscriptions) s?.cancel();
-    this.subscriptions = [undefined, undefined, undefined];
+    this._stateSubscription?.cancel();
+    this._resultSubscription?.cancel();
+    this._rssiSubscription?.cancel();
+    this._stateSubscription = undefined;
+    this._resultSubscription = undefined;
+    this._rssiSubscription = undefined;
+  }
+
+  private stopSignalWatch(): void {
+    this.signalWatch?.stop();
+    this.signalWatch = undefined;
+  }
+
+  // ---- Bluetooth on and off ----
+
+  private watchBluetooth(): void {
+    const central = this.central;
+    if (!central) {
+      LogUtil.d('CgmManagerService: no Bluetooth central');
+      return;
+    }
+    if (this.os === 'ios') {
+      central.bluetoothState().then(
+        (state) => {
+          this._bluetoothOn = state === 'on';
+          this.printCgmLog(`查看当前蓝牙权限：${this._bluetoothOn ? '开启' : '关闭'}`);
+        },
+        (error: unknown) => this.printCgmLog(`查看当前蓝牙权限失败：${errorText(error)}`),
+      );
+    }
+    this.bluetoothSubscription = central.bluetoothStates.listen((state) => this.onBluetoothState(state));
+  }
+
+  /** The phone's Bluetooth went on or off; bringing the link back after it is the reconnect's work. */
+  protected onBluetoothState(state: BluetoothState): void {
+    this._bluetoothOn = state === 'on';
+  }
+
+  // ---- connecting ----
+
+  /** Starts a connect; completes once the connect has been asked for, not when the link is up. */
+  async connectCgm(options: ConnectCgmOptions = {}): Promise<void> {
+    const { device, isBondDevice = false, markMap, retryConnectTimes, scanResult } = options;
+    if (retryConnectTimes !== undefined) this.retryConnectTimes = retryConnectTimes;
+    const generation = this.resetConnection(isBondDevice);
+    if (!scanResult && !device) {
+      this.toast('连接对象不能同时为空');
+      return;
+    }
+    const central = this.central;
+    if (!central) {
+      this.printCgmLog('VanteloKivo 蓝牙不可用，无法连接');
+      return;
+    }
+    const timeoutMs = connectTimeoutMs(this.os, {
+      pairing: isBondDevice,
+      afterBluetoothOn: this._reconnectAfterBluetoothOn,
+    });
+    if (scanResult) {
+      this._errorSecretKeyConnectTimes = 0;
+      this._needCheckSecretKey = true;
+      if (this.os === 'android' && this.device) {
+        await this.device
+          .disconnect()
+          .catch((e: unknown) => this.printCgmLog(`VanteloKivo 断开旧连接失败：${errorText(e)}`));
+      }
+      await central
+        .disconnectById(scanResult.id)
+        .catch((e: unknown) => this.printCgmLog(`VanteloKivo 断开旧连接失败：${errorText(e)}`));
+      if (this.os === 'android' && !(await this.wait(1000, generation))) return;
+      if (generation !== this.generation) return;
+      if (markMap && Object.keys(markMap).length > 0) {
+        this.radio = markMap.radio ?? '';
+        this.monkey = markMap.monkey ?? '';
+      }
+      if (this.radio === '' || this.monkey === '') {
+        this.emit({ cgmBondSuccess: false });
+        this.toast('传感器广播异常，请稍后重试');
+        this.printCgmLog(
+          `传感器广播异常，type19Data = ${this.radio === '' ? '空' : MASK}，设备密钥${this.monkey === '' ? '为空' : '已获取'}`,
+        );
+        return;
+      }
+      this.device = this.wrap(central.connect(scanResult, timeoutMs));
+    } else if (device) {
+      this.device = device;
+    }
+    if (!this._bluetoothOn) {
+      this.printCgmLog('由于蓝牙关闭，VanteloKivo 暂不连接');
+      return;
+    }
+    this.printCgmLog(`VanteloKivo 开始connect，当前dataSource = ${this._cgmDataHelper.dataSource}`);
+    this.cancelSubscriptions();
+    const ble = this.ble;
+    if (!ble) return;
+    this._stateSubscription = ble.states.listen((state) => this.onConnectionState(ble, state, generation));
+    this._resultSubscription = ble.notifications.listen((n) => this.handleNotification(n.success, n.value));
+    this._rssiSubscription = ble.signal.listen((rssi) => (this._deviceRssi = rssi));
+    if (device) device.ble.connect(timeoutMs);
+  }
+
+  /** The same wrapper for the same device object, so `device` keeps its identity across connects. */
+  private wrap(ble: BleDevice): CgmLinkDevice {
+    return this.device instanceof CgmLinkDevice && this.device.ble === ble
+      ? this.device
+      : new CgmLinkDevice(ble);
+  }
+
+  /** The state of one connection, reset at the start of every connect; answers the new generation. */
+  private resetConnection(isBondDevice: boolean): number {
+    const generation = this.nextGeneration();
+    this._cgmDataHelper.isBusy = false;
+    this._forceDisconnect = false;
+    this._cgmLoginSuccess = false;
+    this._deviceRssi = 0;
+    this._voltageValue = 0;
+    this._lastVoltage = NO_VOLTAGE_YET;
+    this._retryStopped = false;
+    this._needDeviceAdditional = false;
+    this._isBondDevice = isBondDevice;
+    this._cgmDataHelper.isManualFillHistory = false;
+    this._cgmDataHelper.setDataSource(isBondDevice ? 1 : 3);
+    return generation;
+  }
+
+  private onConnectionState(ble: BleDevice, state: BleDeviceState, generation: number): void {
+    if (generation !== this.generation) return;
+    if (state === 'connected') {
+      void this.onConnected(ble, generation);
+      return;
+    }
+    if (state === 'disconnected' || state === 'disconnectedOnRequest' || state === 'connectTimeout') {
+      this.stopSignalWatch();
+      this.onLinkDown(state);
+    }
+  }
+
+  /**
+   * The link went down. The reconnect (within the attempt budget, with the forced-drop and
+   * key-error rules) takes over from here.
+   */
+  protected onLinkDown(state: BleDeviceState): void {
+    this.printCgmLog(`VanteloKivo 连接断开：${state}`);
+  }
+
+  /** Connected: find the services, turn notifications on, then log in, with a second between. */
+  private async onConnected(ble: BleDevice, generation: number): Promise<void> {
+    this._reconnectAfterBluetoothOn = false;
+    this.stopSignalWatch();
+    this.signalWatch = ble.watchSignal(SIGNAL_PERIOD_MS);
+    try {
+      await ble.discoverServices();
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo 查找服务失败：${errorText(error)}`);
+    }
+    if (!(await this.wait(1000, generation))) return;
+    this.printCgmLog('VanteloKivo 连接成功 开始打开通知通道');
+    const opened = await this.setNotify(ble);
+    if (generation !== this.generation) return;
+    if (!opened) {
+      // Without notifications no login can be answered: drop the link so that it is built again,
+      // rather than keeping it up idle.
+      this.printCgmLog('VanteloKivo 打开通知通道失败，断开连接后重新连接');
+      this._forceDisconnect = true;
+      await this.disconnectById(ble.id);
+      return;
+    }
+    this.printCgmLog('VanteloKivo 休眠1秒，准备下发登录命令');
+    if (!(await this.wait(1000, generation))) return;
+    this.printCgmLog('VanteloKivo 打开通知通道成功，开始下发登录命令');
+    this.sendLogin(ble, generation);
+  }
+
+  private async setNotify(ble: BleDevice): Promise<boolean> {
+    try {
+      return await ble.setNotify(this.serviceUUID, this.notifyUUID, true);
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo 打开通知通道出错：${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async disconnectById(id: string): Promise<void> {
+    try {
+      await this.central?.disconnectById(id);
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo 断开连接失败：${errorText(error)}`);
+    }
+  }
+
+  /** Writes a frame (hexadecimal text) to the write characteristic; a failure is logged. */
+  private write(frame: string): void {
+    const ble = this.ble;
+    if (!ble) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = Uint8Array.from(DataConvert.hex2byte(frame));
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo 指令无法发送：${errorText(error)}`);
+      return;
+    }
+    ble.write(this.serviceUUID, this.writeUUID, bytes).then(
+      (sent) => {
+        if (!sent) LogUtil.d('VanteloKivo write not sent (not connected)');
+      },
+      (error: unknown) => this.printCgmLog(`VanteloKivo 写入失败：${errorText(error)}`),
+    );
+  }
+
+  // ---- login ----
+
+  private sendLogin(ble: BleDevice, generation: number): void {
+    const tail = LoginParse.loginNameTail(ble.name);
+    let frame: string | undefined;
+    try {
+      frame = this._commands.loginCmd(tail, this.monkey);
+    } catch (error) {
+      // A device key that cannot be used: the watchdog drops the link like one that never answers.
+      this.printCgmLog(`VanteloKivo 登录命令无法生成：${errorText(error)}`);
+    }
+    if (frame !== undefined) {
+      this.changeLastCmdTime();
+      this.write(frame);
+    }
+    this.cancelLoginWatchdog();
+    this._loginTimer = this.time.setTimeout(() => {
+      this._loginTimer = undefined;
+      if (generation === this.generation) void this.openRetryNotify();
+    }, LOGIN_WATCHDOG_MS);
+  }
+
+  /**
+   * The login watchdog: a link that is up but has not logged in ten seconds after the login
+   * command gets its notifications turned on again and is then dropped, so it is built anew.
+   */
+  async openRetryNotify(): Promise<void> {
+    const generation = this.generation;
+    const ble = this.ble;
+    if (this._cgmLoginSuccess || !ble || ble.state !== 'connected') return;
+    this.printCgmLog('发出登录命令，10秒还没收到kivo回执结果，notify可能关闭');
+    const opened = await this.setNotify(ble);
+    if (generation !== this.generation) return;
+    if (opened) {
+      this.printCgmLog('VanteloKivo 通知通道已打开，强制断开连接 解决假链接');
+      if (!(await this.wait(1000, generation))) return;
+      this._forceDisconnect = true;
+      await this.disconnectById(ble.id);
+      return;
+    }
+    this.printCgmLog('VanteloKivo 尝试打开Notify失败,尝试再次打开');
+    // A second apart, so a peer that keeps refusing does not keep the app busy.
+    if (!(await this.wait(1000, generation))) return;
+    await this.openRetryNotify();
+  }
+
+  private async onLoginReply(raw: string): Promise<void> {
+    const generation = this.generation;
+    let key: number[];
+    try {
+      key = this._commands.getAesKey(raw, this.monkey);
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo 登录回执无法解密：${errorText(error)}`);
+      return;
+    }
+    if (key.length === 0) {
+      this.printCgmLog('VanteloKivo 登录回执校验和不符，等待登录超时处理');
+      return;
+    }
+    this._cgmLoginSuccess = true;
+    this._forceDisconnect = false;
+    this.cancelLoginWatchdog();
+    this._errorSecretKeyConnectTimes = 0;
+    this._needCheckSecretKey = true;
+    this._aesKey = key;
+    void this._cgmDataHelper.saveCurrentKivoLoginAesKey(key);
+    if (!(await this.wait(500, generation))) return;
+    this.printCgmLog(`VanteloKivo 登录成功 00返回原始加密串：${raw}`);
+    this._needDeviceAdditional = true;
+    this.printCgmLog('开始下发读取心跳指令');
+    this.write(new HeartParse().readHeartCmd(key));
+    if (!(await this.wait(1000, generation))) return;
+    this.getCgmDeviceInfo();
+  }
+
+  /** Asks for the device information (A2). */
+  getCgmDeviceInfo(): void {
+    this._cgmLoginSuccess = true;
+    const frame = this._commands.deviceInfoCmd();
+    this.changeLastCmdTime();
+    this.write(frame);
+  }
+
+  // ---- notifications ----
+
+  /**
+   * Routes one notification by its command; answers the command handled, or null when the
+   * notification was dropped (failed, not from the transmitter, too short).
+   */
+  handleNotification(success: boolean, value: Uint8Array | null | undefined): CommendType | null {
+    const frame = routeNotification(success, value);
+    if (!frame) return null;
+    if (movesLastCommandTime(frame.type)) this.changeLastCmdTime();
+    const { hex } = frame;
+    switch (frame.type) {
+      case CommendType.loginCmd:
+        this.guard('00', () => this.onLoginReply(hex));
+        break;
+      case CommendType.a2Cmd:
+        void this.onDeviceInfoReply(hex);
+        break;
+      case CommendType.a6Cmd:
+        this.guard('a6', () => this.onDataIndexReply(hex));
+        break;
+      case CommendType.a7Cmd:
+        this.guard('a7', () => this.onSensorBlockReply(hex));
+        break;
+      case CommendType.ffCmd:
+        this.guard('ff', () => this.onTransmitterHeartbeat());
+        break;
+      case CommendType.cmd44:
+        this.guard('44', () => this.onKeyUpdateReply(hex));
+        break;
+      case CommendType.cmd46:
+        this.guard('46', () => this.onHeartTimeReply(hex));
+        break;
+      case CommendType.cmd30:
+      case CommendType.cmd31:
+      case CommendType.cmd32:
+        this.guard(hex.substring(4, 6), () => this.onFirmwareReply(frame.type, hex));
+        break;
+      case CommendType.cmd48:
+        this.guard('48', () =>
+          this.printCgmLog(
+            `解析修改探卡时间间隔返回:${new ChangeTkIntervalParse().parseTkInterval(this._aesKey, hex)}`,
+          ),
+        );
+        break;
+      case CommendType.cmd4a:
+        this.guard('4a', () => this.onPassThroughReply(hex));
+        break;
+      default:
+        break;
+    }
+    return frame.type;
+  }
+
+  /** Runs a reply's handling; an error (also a later rejection) ends it with a log line. */
+  private guard(code: string, step: () => unknown): void {
+    const failed = (error: unknown) =>
+      this.printCgmLog(`VanteloKivo ${code}响应处理失败：${errorText(error)}`);
+    try {
+      const result = step();
+      if (result instanceof Promise) result.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  /** 46: the heartbeat interval in minutes, from a plaintext "01 xx yy" (yy read as the minutes). */
+  private onHeartTimeReply(raw: string): void {
+    const plain = new HeartParse().parseHeart(this._aesKey, raw);
+    if (plain.length !== 6 || !plain.startsWith('01')) return;
+    const minutes = parseInt(plain.substring(4), 16);
+    this.cgmHeartTime = minutes;
+    this.emit({ cgmHeartTime: minutes });
+  }
+
+  private onSensorBlockReply(raw: string): void {
+    this._a7Responses.push(raw);
+    this.printCgmLog(`VanteloKivo 收到A7响应次数：${this._a7Responses.length}  原始加密串：${raw}`);
+    if (this._a7Responses.length === 3) this.onSensorBlocksCollected([...this._a7Responses]);
+  }
+
+  /** The three pieces of one block of sensor memory are in: joining and uploading them follows. */
+  protected onSensorBlocksCollected(pieces: string[]): void {
+    LogUtil.d(`VanteloKivo ${pieces.length} A7 pieces collected`);
+  }
+
+  /** The data-index reply (A6): the sync's block read, or the history back-fill, starts from it. */
+  protected onDataIndexReply(raw: string): void {
+    LogUtil.d(`VanteloKivo a6 reply of ${raw.length / 2} bytes`);
+  }
+
+  /** The transmitter's heartbeat: starts a sync when no command is running. */
+  protected onTransmitterHeartbeat(): void {
+    LogUtil.d('VanteloKivo heartbeat');
+  }
+
+  /** The reply to a key update (44). */
+  protected onKeyUpdateReply(raw: string): void {
+    LogUtil.d(`VanteloKivo 44 reply of ${raw.length / 2} bytes`);
+  }
+
+  /** The replies of the firmware upgrade (30, 31, 32). */
+  protected onFirmwareReply(type: CommendType, raw: string): void {
+    LogUtil.d(`VanteloKivo ${type} reply of ${raw.length / 2} bytes`);
+  }
+
+  /** A pass-through reply (4a) of the sensor's own commands. */
+  protected onPassThroughReply(raw: string): void {
+    LogUtil.d(`VanteloKivo 4a reply of ${raw.length / 2} bytes`);
+  }
+
+  // ---- device information and the pairing checks ----
+
+  /** The A2 reply, guarded: an error ends the handling with a log line (and closes a user's sync). */
+  private async onDeviceInfoReply(raw: string): Promise<void> {
+    try {
+      await this.handleDeviceInfo(raw);
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo A2命令解析失败：${errorText(error)}`);
+      if (this._cgmDataHelper.isManualFillHistory) {
+        try {
+          this.hideSyncDialog();
+        } catch (hideError) {
+          LogUtil.e('sync dialog hide failed', String(hideError));
+        }
+        this.toast('数据同步失败');
+      }
+    }
+  }
+
+  private async handleDeviceInfo(raw: string): Promise<void> {
+    const generation = this.generation;
+    if (this._aesKey.length === 0) {
+      this._aesKey = this._cgmDataHelper.getCurrentKivoLoginAesKey();
+      this.printCgmLog(
+        this._aesKey.length > 0
+          ? 'VanteloKivo 会话密钥为空，已从本地存储恢复'
+          : 'VanteloKivo 会话密钥为空，本地存储中也没有',
+      );
+    }
+    const info = this._commands.deviceInfoParse(raw, this._aesKey);
+    this._deviceInfo = info;
+    const voltage = info.getVoltageValue();
+    this.printCgmLog(
+      `VanteloKivo A2返回原始加密串：${raw}  返回传感器设备状态${info.toString()}  _lastVoltage:${this._lastVoltage}  _currentVoltage:${voltage}  _isBondDevice = ${this._isBondDevice}`,
+    );
+    // The reported voltage never rises within one connection.
+    if (voltage > this._lastVoltage) {
+      this._voltageValue = this._lastVoltage;
+    } else {
+      this._voltageValue = voltage;
+      this._lastVoltage = voltage;
+    }
+    this._sensorUuid = info.getSensorUuid();
+    if (this._isBondDevice) {
+      if (this.getIsKivoSensorCallPolice()) {
+        this._handleDisConnect();
+        return;
+      }
+      const refusal = PAIRING_STATUS_TOASTS[info.getSensorStatus()];
+      if (refusal !== undefined) {
+        this.toast(refusal);
+        this._handleDisConnect();
+        return;
+      }
+    } else {
+      this.emit({ voltageValue: this._voltageValue });
+    }
+    this.retryConnectTimes = -1;
+    if (this._isBondDevice) {
+      const serial = this._sensorUuid;
+      const reply = await this._cgmDataHelper.checkBeforeScanUpload(serial);
+      if (generation !== this.generation) return;
+      this.printCgmLog(`判断是否被他人占用 = ${serial}，${reply.code}`);
+      if (PAIRING_REFUSAL_CODES.includes(reply.code)) {
+        this.toast(reply.message);
+        this._handleDisConnect();
+        return;
+      }
+      // Any other code is consent, a network failure included: the server checks the sensor
+      // again at every upload.
+      this.emit({ cgmBondSuccess: true });
+      this.emit({ voltageValue: this._voltageValue });
+    }
+    this._isBondDevice = false;
+    this._firmwareVersion = info.getSoftwareVersion();
+    this.printCgmLog(
+      `VanteloKivo a2命令获取 固件软件版本 = ${info.getSoftwareVersion()}   硬件版本 ${info.getHardwareVersion()}  开始检查KEY和OTA`,
+    );
+    if (!(await this.wait(1000, generation))) return;
+    this.startServerCheck();
+  }
+
+  /** After the device information: the server check for a key update or a firmware upgrade. */
+  protected startServerCheck(): void {
+    LogUtil.d('VanteloKivo device information handled');
+  }
+
+  /** False when the transmitter reports a serial that means it is not on a sensor. */
+  checkEffectiveSensorUuid(): boolean {
+    if (isEffectiveSensorSerial(this._sensorUuid)) return true;
+    this.printCgmLog(`VanteloKivo 传感器序列号异常：${this._sensorUuid}`);
+    return false;
+  }
+
+  /**
+   * True when the transmitter is not on a sensor; it then raises the lost-sensor alarm, 101, or 105
+   * when the battery is at or below 15 %.
+   */
+  getIsKivoSensorCallPolice(): boolean {
+    if (this.checkEffectiveSensorUuid()) return false;
+    const percent = this.getCurrentVoltagePercentInt();
+    this.printCgmLog(`VanteloKivo a2命令返回蓝牙设备已离开血糖传感器，Kivo电量：${percent}`);
+    const id = percent > LOW_BATTERY_PERCENT ? ALARM_OFF_SENSOR : ALARM_OFF_SENSOR_LOW_BATTERY;
+    const alarms = this.alarms();
+    if (alarms) alarms.theCall(new CallPoliceInfo(id));
+    else this.printCgmLog(`VanteloKivo 报警服务不可用，报警${id}未发出`);
+    return true;
+  }
+
+  /** Ends a pairing attempt: the link is dropped and the pairing screen hears the failure. */
+  _handleDisConnect(): void {
+    if (!this._isBondDevice) return;
+    this.stopSignalWatch();
+    const device = this.device;
+    if (device) {
+      device
+        .disconnect()
+        .catch((e: unknown) => this.printCgmLog(`VanteloKivo 断开连接失败：${errorText(e)}`));
+    }
+    this.emit({ cgmBondSuccess: false });
+  }
+
+  // ---- letting go ----
+
+  /** Drops the transmitter: nothing of it is heard or done any more; the service itself stays. */
+  disBindDevice(): void {
+    this.nextGeneration();
+    this.cancelSubscriptions();
+    this.stopSignalWatch();
+    this.releaseDevice();
+  }
+
+  private releaseDevice(): void {
+    const device = this.device;
+    if (!device) return;
+    void (async () => {
+      await device.disconnect().catch((e: unknown) => LogUtil.e('transmitter disconnect failed', String(e)));
+      await device.destroy().catch((e: unknown) => LogUtil.e('transmitter destroy failed', String(e)));
+    })();
   }
 
   onClose(): void {
-    console.info('cgmService销毁');
-    this.signalWatch?.stop();
-    this.signalWatch = undefined;
-    const device = this.device;
-    if (device) {
-      void device.disconnect().catch(() => undefined);
-      void device.destroy().catch(() => undefined);
-    }
+    LogUtil.d('cgmService销毁');
+    this.nextGeneration();
+    this.stopSignalWatch();
+    this.releaseDevice();
     this.cgmDataStream.close();
     this.cancelSubscriptions();
+    this.bluetoothSubscription?.cancel();
+    this.bluetoothSubscription = undefined;
   }
 }

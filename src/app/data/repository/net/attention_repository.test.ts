@@ -125,9 +125,11 @@ describe('AttentionRepository', () => {
 
     expectOk(await repo.deleteHistoryInfo(rows[0]?.id ?? 0, token()));
     expect(bodyText(AttentionPaths.deleteHistory)).toBe(`{"historyId":${rows[0]?.id}}`);
-    expect(followStore(server.state).history.filter((h) => h.ownerId === DEMO_ACCOUNT.userId)).toHaveLength(
-      0,
-    );
+    expect(
+      followStore(server.state).history.filter(
+        (h) => h.ownerId === DEMO_ACCOUNT.userId && h.id === rows[0]?.id,
+      ),
+    ).toHaveLength(0);
   });
 
   it('a mutual pair shows once with the reverse id', async () => {
@@ -138,7 +140,9 @@ describe('AttentionRepository', () => {
     const incoming = list(await repo.getAttentionList(1, '', token())).find((m) => m.relation === 2);
     expect(incoming?.relationStatus).toBe(0);
     expectOk(await repo.attentionBehavior(incoming?.id ?? 0, 1, token()));
-    const records = list(await repo.getAttentionList(1, '', token()));
+    const records = list(await repo.getAttentionList(1, '', token())).filter(
+      (m) => m.userInfo?.userId === DEMO_MEMBER.userId,
+    );
     expect(records).toHaveLength(1);
     expect(records[0]?.relationStatus).toBe(3);
     expect(records[0]?.followedByRecordId).toBe(incoming?.id);

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogHandle } from '../../../framework/navigator';
+import { scanResultOf } from '../../../platform/ble/port';
+import { SimBleRadio } from '../../../platform/ble/sim';
+import { meterRecord, SimMeterPeer } from '../../../sim/meter/sim_meter';
+import { BgmServerUuid } from './bgm_server_uuid';
+import { BgmManagerService, readingOf, type BgmReading, type BgmStreamEvent } from './bgm_manager_service';
+
+const ID = 'D8:71:4D:00:00:01';
+const OTHER = 'D8:71:4D:00:00:02';
+const TIME = new Date(2023, 4, 1, 8, 30, 0);
+
+function meter(
+  id = ID,
+  records = [meterRecord({ sequence: 1, time: TIME, timeOffset: -60, concentration: [0x65, 0xb0] })],
+) {
+  return new SimMeterPeer({
+    id,
+    name: `BGM-1-${id.slice(-2)}`,
+    modelNumber: 'ABC\u0000\u0000',
+    serialNumber: 'SN1\u0000',
+    records,
+  });
+}
+
+function setUp(os: 'android' | 'ios' = 'android') {
+  const radio = new SimBleRadio({ uuidForm: os === 'android' ? 'long' : 'short' });
+  const peer = meter();
+  radio.addPeer(peer);
+  radio.addPeer(meter(OTHER));
+  const toasts: string[] = [];
+  const dialogs: string[] = [];
+  const service = new BgmManagerService({
+    ble: radio,
+    os,
+    toast: (text) => toasts.push(text),
+    alert: (title, text) => {
+      dialogs.push(`${title}/${text}`);
+      let open = true;
+      return {
+        close: () => (open = false),
+        get isOpen() {
+          return open;
+        },
+      } as unknown as DialogHandle;
+    },
+  });
+  const events: BgmStreamEvent[] = [];
+  service.bgmDataStream.listen((event) => events.push(event));
+  return { radio, peer, service, toasts, dialogs, events };
+}
+
+async function connect(service: BgmManagerService, id = ID): Promise<void> {
+  service.connectOnly({ scanResult: scanResultOf(id, 'BGM-1') });
+  await vi.advanceTimersByTimeAsync(500);
+  expect(service.bgmDevice?.state).toBe('connected');
+}
+
+const keysOf = (events: BgmStreamEvent[]) => events.map((e) => Object.keys(e)[0]);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the identifiers', () => {
+  it.each([
+    ['android', '00002a18-0000-1000-8000-00805f9b34fb', '0000180a-0000-1000-8000-00805f9b34fb'],
+    ['ios', '2A18', '180A'],
+  ] as const)('on %s', (os, measurement, deviceInfo) => {
+    const uuids = new BgmServerUuid(os);
+    expect([uuids.glucoseMeasurement, uuids.deviceInfoService]).toEqual([measurement, deviceInfo]);
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'a record reported in the form of %s is read; the other form is not',
+    async (os) => {
+      const { service, events } = setUp(os);
+      await connect(service);
+      const device = service.bgmDevice!;
+      const results = (device as unknown as { results: { add(r: unknown): void } }).results;
+      const record = meterRecord({ sequence: 1, time: TIME, timeOffset: 0, concentration: [0x64, 0xb0] });
+      const other = os === 'android' ? '2A18' : '00002a18-0000-1000-8000-00805f9b34fb';
+      results.add({ operation: 'notify', characteristic: other, success: true, value: record });
+      results.add({
+        operation: 'notify',
+        characteristic: service.uuids.glucoseMeasurement,
+        success: true,
+        value: record,
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(keysOf(events)).toEqual(['bgmReadGluData']);
+    },
+  );
+});
+
+describe('connectOnly', () => {
+  it('is not the same device before the first connect, and needs a target', () => {
+    const { service, toasts } = setUp();
+    expect(service.isSameOneDevice(ID)).toBe(false);
+    service.connectOnly({});
+    service.retryConnectBgm();
+    vi.advanceTimersByTime(1000);
+    expect(toasts).toEqual(['连接对象不能同时为空！', '连接对象不能同时为空！']);
+  });
+
+  it('keeps the link for the same id and disconnects the old meter for another', async () => {
+    const { service } = setUp();
+    await connect(service);
+    const first = service.bgmDevice!;
+    const states: string[] = [];
+    first.states.listen((s) => states.push(s));
+    service.connectOnly({ scanResult: scanResultOf(ID, 'BGM-1') });
+    await vi.advanceTimersByTimeAsync(500);
+    expect([service.bgmDevice, states]).toEqual([first, []]);
+
+    await connect(service, OTHER);
+    expect(states).toEqual(['disconnecting', 'disconnectedOnRequest']);
+    expect(service.isSameOneDevice(OTHER)).toBe(true);
+  });
+
+  it('after disBondDevice still holds the released meter, retries nothing, and a new connect makes a new object', async () => {
+    const { radio, service } = setUp();
+    await connect(service);
+    const first = service.bgmDevice!;
+    await service.disBondDevice(ID);
+    expect([first.state, radio.removedBonds, service.isSameOneDevice(ID)]).toEqual(['destroyed', [ID], true]);
+    service.retryConnectBgm();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(radio.deviceOf(ID)).toBeUndefined();
+
+    await connect(service);
+    expect(service.bgmDevice).not.toBe(first);
+  });
+});
+
+describe('reads, pairing and the last record', () => {
+  it('publishes the model without NULs and the serial with its NUL, each after its wait', async () => {
+    const { service, events } = setUp();
+    await connect(service);
+    service.getModelNumber();
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    service.getSerialNumber();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events).toEqual([{ bgmModelNumber: 'ABC' }, { bgmSerialNumber: 'SN1\u0000' }]);
+  });
+
+  it('pairs at the first glucose notification enable and reports bond success 2 seconds later', async () => {
+    const { service, events, peer } = setUp();
+    await connect(service);
+    const states: string[] = [];
+    service.bgmDevice!.states.listen((s) => states.push(s));
+    service.bondDevice();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(peer.paired).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([peer.paired, states]).toEqual([true, ['bonded']]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events).toEqual([{ bgmBondSuccess: true }]);
+  });
+
+  it('reports a missing link instead of reading', async () => {
+    const { service, events, toasts } = setUp();
+    service.getModelNumber();
+    service.getSerialNumber();
+    service.bondDevice();
+    service.readDeviceGlu();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(keysOf(events)).toEqual(['bgmDisConnect', 'bgmDisConnect', 'bgmDisConnect']);
+    expect(toasts).toEqual(['请先连接设备再进行绑定']);
+  });
+
+  it('asks for the last record (01 06) after 1.3 s and publishes its reading with the offset applied', async () => {
+    const { service, events, peer } = setUp();
+    await connect(service);
+    service.readDeviceGlu();
+    await vi.advanceTimersByTimeAsync(1299);
+    expect(peer.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(peer.requests).toEqual(['0106']);
+    await vi.advanceTimersByTimeAsync(100);
+    const reading = events[0]?.bgmReadGluData as BgmReading;
+    expect(reading).toMatchObject({ glu: 0.00101, type: 1, typeDesc: 'Capillary Whole blood', unit: 'kg/L' });
+    expect(reading.dateTime.getTime()).toBe(new Date(2023, 4, 1, 7, 30, 0).getTime());
+  });
+
+  it('publishes nothing when the meter has no records', async () => {
+    const { service, events, peer } = setUp();
+    peer.records = [];
+    await connect(service);
+    service.readDeviceGlu();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['refuses the indication', (p: SimMeterPeer) => (p.refuseIndication = true)],
+    ['refuses the write', (p: SimMeterPeer) => (p.refuseWrite = true)],
+  ])('shows one notice when the meter %s', async (_name, refuse) => {
+    const { service, events, peer, dialogs } = setUp();
+    refuse(peer);
+    await connect(service);
+    service.readDeviceGlu();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dialogs).toEqual(['温馨提示/请开启传统指尖血糖仪的无线数据传输，再读取数据！']);
+    if (peer.refuseWrite) expect(events).toEqual([]);
+  });
+});
+
+describe('the reading of a record', () => {
+  const base = { sequence: 1, time: TIME };
+  it.each([
+    {
+      name: 'offset −60',
+      record: { ...base, timeOffset: -60, concentration: [0x37, 0xf0] as const },
+      at: '07:30',
+      typeDesc: 'Capillary Whole blood',
+    },
+    {
+      name: 'no offset counts as 0',
+      record: { ...base, concentration: [0x37, 0xf0] as const },
+      at: '08:30',
+      typeDesc: 'Capillary Whole blood',
+    },
+    {
+      name: 'control solution',
+      record: { ...base, concentration: [0x37, 0xf0] as const, typeAndLocation: 0x4a },
+      at: '08:30',
+      typeDesc: 'Control Solution',
+    },
+  ])('$name', ({ record, at, typeDesc }) => {
+    const reading = readingOf(hex(meterRecord(record))) as BgmReading;
+    const time = `${String(reading.dateTime.getHours()).padStart(2, '0')}:${String(reading.dateTime.getMinutes()).padStart(2, '0')}`;
+    expect([reading.glu, time, reading.typeDesc]).toEqual([5.5, at, typeDesc]);
+  });
+
+  it.each([
+    ['no concentration group', meterRecord({ ...base, timeOffset: 0 })],
+    ['not a number (07FF)', meterRecord({ ...base, concentration: [0xff, 0x07] })],
+    ['plus infinity (07FE)', meterRecord({ ...base, concentration: [0xfe, 0x07] })],
+    ['a type without text', meterRecord({ ...base, concentration: [0x37, 0xf0], typeAndLocation: 0x1b })],
+    ['a short record', meterRecord({ ...base, timeOffset: 0, concentration: [0x37, 0xf0] }).slice(0, 13)],
+  ])('%s gives no reading', (_name, bytes) => {
+    expect(typeof readingOf(hex(bytes))).toBe('string');
+  });
+});
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,101 @@
+/**
+ * A transmitter link on the simulated radio: the real link service, the real codec and a
+ * `SimTransmitter` on the air, on a `ManualClock`, with the stream events, toasts, alarms and
+ * file-log lines recorded.
+ */
+import { ManualClock } from '../../../framework/clock';
+import { scanResultOf } from '../../../platform/ble/port';
+import { SimBleRadio, SimTransmitterPeer } from '../../../platform/ble/sim';
+import type { PlatformName } from '../../../platform/device/port';
+import { demoTransmitter } from '../../../sim/transmitter/demo_transmitter';
+import { SimTransmitter, type SimTransmitterOptions } from '../../../sim/transmitter/sim_transmitter';
+import { setFileLogSink } from '../../utils/file_log';
+import type { CallPoliceInfo } from '../model/call_police_info';
+import { CgmDataHelper } from './cgm_data_helper';
+import { CgmManagerService, type CgmStreamEvent, type ConnectCgmOptions } from './cgm_manager_service';
+
+export const TRANSMITTER_ID = 'C0:4E:30:00:00:07';
+/** When the first sync's device information has been handled after a connect on Android (ms). */
+export const FIRST_A2_DONE_MS = 5000;
+
+export interface LinkRig {
+  clock: ManualClock;
+  radio: SimBleRadio;
+  transmitter: SimTransmitter;
+  peer: SimTransmitterPeer;
+  link: CgmManagerService;
+  helper: CgmDataHelper;
+  events: CgmStreamEvent[];
+  toasts: string[];
+  alarms: CallPoliceInfo[];
+  logs: string[];
+  markMap: { radio: string; monkey: string };
+  /** Starts a connect of the transmitter's scan result; moves the clock past the Android wait. */
+  connect(options?: Omit<ConnectCgmOptions, 'scanResult'>): Promise<void>;
+}
+
+export function linkRig(
+  options: {
+    os?: PlatformName;
+    transmitter?: Partial<SimTransmitterOptions>;
+    notifyLatencyMs?: number;
+  } = {},
+): LinkRig {
+  const os = options.os ?? 'android';
+  const clock = new ManualClock(1_700_000_000_000);
+  const radio = new SimBleRadio({
+    clock,
+    uuidForm: os === 'android' ? 'long' : 'short',
+    notifyLatencyMs: options.notifyLatencyMs,
+  });
+  const demo = demoTransmitter();
+  const transmitter = new SimTransmitter({
+    name: demo.name,
+    radio: demo.radio,
+    deviceKey: demo.deviceKey,
+    ...options.transmitter,
+  });
+  const peer = new SimTransmitterPeer(transmitter, TRANSMITTER_ID, { clock });
+  radio.addPeer(peer);
+  const events: CgmStreamEvent[] = [];
+  const toasts: string[] = [];
+  const alarms: CallPoliceInfo[] = [];
+  const logs: string[] = [];
+  setFileLogSink((line) => logs.push(line));
+  const helper = new CgmDataHelper({ now: () => clock.now() });
+  const link = new CgmManagerService({
+    ble: radio,
+    clock,
+    os,
+    dataHelper: helper,
+    toast: (text) => toasts.push(text),
+    alarms: () => ({ theCall: (record) => alarms.push(record) }),
+    hideSyncDialog: () => undefined,
+  });
+  link.cgmDataStream.listen((event) => events.push(event));
+  const markMap = { radio: transmitter.radio, monkey: transmitter.deviceKey };
+  return {
+    clock,
+    radio,
+    transmitter,
+    peer,
+    link,
+    helper,
+    events,
+    toasts,
+    alarms,
+    logs,
+    markMap,
+    async connect(connect = {}) {
+      const started = link.connectCgm({
+        scanResult: scanResultOf(TRANSMITTER_ID, transmitter.name),
+        markMap,
+        ...connect,
+      });
+      // The connect waits for the old link to go first, then (Android) a second.
+      await clock.advance(0);
+      await clock.advance(1000);
+      await started;
+    },
+  };
+}

@@ -1,0 +1,341 @@
+/**
+ * Our small face of the charting component, so that what a chart shows is decided by plain
+ * option builders and what the user does with it arrives as a few callbacks:
+ * - `render` an option, `updateSeries` data (keeping the zoom), `zoomTo` a factor and position;
+ * - a long press shows the trackball (the listener chooses its markers), moving the finger moves
+ *   it, lifting the finger ends the touch; `showTrackball` / `hideTrackball` from code;
+ * - a drag past the start (older) or end edge of the axis, and the visible range after each pan
+ *   or zoom.
+ *
+ * While the trackball is shown the finger's moves are kept from the component (they would pan).
+ */
+import type { EChartsType } from 'echarts/core';
+import { clock, type TimerHandle } from '../../../framework/clock';
+import type { ChartEngine } from './chart_engine';
+
+/** How long a press must rest before the trackball shows. */
+export const LONG_PRESS_MS = 500;
+/** A finger that moves this far before then is panning, not pressing. */
+export const LONG_PRESS_SLOP_PX = 10;
+/** A drag this far beyond an edge of the axis asks for more. */
+export const EDGE_DRAG_PX = 40;
+
+export type ChartEdge = 'start' | 'end';
+
+/** The zoom: visible share of the axis (0..1) and where it starts (0..1). */
+export interface ChartZoom {
+  factor: number;
+  position: number;
+}
+
+/** One trackball marker: a point of a series, in data units. */
+export interface TrackMarker {
+  time: number;
+  value: number;
+  color: string;
+}
+
+export interface ChartListener {
+  /** A long press rests at, or the pressed finger moves to, this time (epoch ms). */
+  onTrackball(time: number): void;
+  /** A finger was lifted from the chart (or its touch was taken away). */
+  onTouchEnd(): void;
+  /** The user dragged past an edge of the axis. */
+  onDragPastEdge(edge: ChartEdge): void;
+  /** The visible part of the axis changed, in percent of the axis (0..100). */
+  onVisibleRange(start: number, end: number): void;
+  /** The legend's tap-to-hide changed which series are shown (by name). */
+  onLegendChange?(selected: Record<string, boolean>): void;
+}
+
+export interface ChartAdapterOptions {
+  renderer?: 'svg' | 'canvas';
+  /** Fixed size (for tests and benchmarks); otherwise the host's size, followed on resize. */
+  width?: number;
+  height?: number;
+}
+
+type AnyOption = Record<string, unknown>;
+
+function numberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export class ChartAdapter {
+  readonly chart: EChartsType;
+  private readonly chartDom: HTMLDivElement;
+  private readonly overlay: HTMLDivElement;
+  private readonly line: HTMLDivElement;
+  private readonly cleanups: Array<() => void> = [];
+  private yExtent: [number, number] = [0, 1];
+  private pressTimer: TimerHandle | undefined;
+  private pressStart: { x: number; y: number } | undefined;
+  private readonly pointers = new Set<number>();
+  private trackballOn = false;
+  private panning = false;
+  private lastMoveX = 0;
+  private edgeAnchor: { edge: ChartEdge; x: number } | undefined;
+  private edgeFired = false;
+  private disposed = false;
+
+  constructor(
+    private readonly host: HTMLElement,
+    engine: ChartEngine,
+    private readonly listener: ChartListener,
+    options: ChartAdapterOptions = {},
+  ) {
+    const doc = host.ownerDocument;
+    host.style.position = host.style.position || 'relative';
+    this.chartDom = doc.createElement('div');
+    this.chartDom.className = 'chart-canvas';
+    Object.assign(this.chartDom.style, { position: 'absolute', inset: '0' });
+    this.overlay = doc.createElement('div');
+    this.overlay.className = 'chart-trackball';
+    Object.assign(this.overlay.style, {
+      position: 'absolute',
+      inset: '0',
+      pointerEvents: 'none',
+      overflow: 'hidden',
+      display: 'none',
+    });
+    this.line = doc.createElement('div');
+    Object.assign(this.line.style, {
+      position: 'absolute',
+      width: '1px',
+      background: 'rgba(0, 0, 0, 0.122)',
+    });
+    this.overlay.appendChild(this.line);
+    host.appendChild(this.chartDom);
+    host.appendChild(this.overlay);
+    this.chart = engine.init(this.chartDom, null, {
+      renderer: options.renderer ?? 'svg',
+      width: options.width,
+      height: options.height,
+    });
+    this.chart.on('datazoom', () => this.reportRange());
+    this.chart.on('legendselectchanged', (event: unknown) => {
+      const selected = (event as { selected?: Record<string, boolean> }).selected;
+      if (selected) this.listener.onLegendChange?.(selected);
+    });
+    this.listen();
+    if (options.width === undefined && typeof ResizeObserver !== 'undefined') {
+      const observer = new ResizeObserver(() => {
+        if (!this.disposed) this.chart.resize();
+      });
+      observer.observe(host);
+      this.cleanups.push(() => observer.disconnect());
+    }
+  }
+
+  /** Draws an option from scratch (the zoom included). */
+  render(option: AnyOption): void {
+    const y = option.yAxis as AnyOption | undefined;
+    const min = numberOf(y?.min);
+    const max = numberOf(y?.max);
+    if (min !== undefined && max !== undefined) this.yExtent = [min, max];
+    this.chart.setOption(option, { notMerge: true, lazyUpdate: false });
+    this.reportRange();
+  }
+
+  /** Replaces the data of some series (by id) and keeps everything else, the zoom included. */
+  updateSeries(series: Array<{ id: string; data: unknown[] }>): void {
+    if (series.length === 0) return;
+    this.chart.setOption({ series }, { notMerge: false, lazyUpdate: false });
+  }
+
+  /** The visible part of the axis, in percent. */
+  zoomRange(): { start: number; end: number } {
+    const zoom = (this.chart.getOption().dataZoom as AnyOption[] | undefined)?.[0];
+    return { start: numberOf(zoom?.start) ?? 0, end: numberOf(zoom?.end) ?? 100 };
+  }
+
+  zoomTo(zoom: ChartZoom): void {
+    const start = Math.max(0, Math.min(1, zoom.position)) * 100;
+    const end = Math.min(100, start + Math.max(0, zoom.factor) * 100);
+    this.chart.dispatchAction({ type: 'dataZoom', start, end });
+  }
+
+  /** The plot's width in pixels. */
+  plotWidth(): number {
+    return this.chart.getWidth();
+  }
+
+  /** Pixel position of a point of the first grid, or none outside a drawn chart. */
+  private toPixel(time: number, value: number): [number, number] | undefined {
+    try {
+      const point = this.chart.convertToPixel({ gridIndex: 0 }, [time, value]) as unknown;
+      if (Array.isArray(point) && point.every((v) => typeof v === 'number' && Number.isFinite(v))) {
+        return [point[0] as number, point[1] as number];
+      }
+    } catch {
+      // Not laid out yet.
+    }
+    return undefined;
+  }
+
+  /**
+   * Shows the trackball line at `time` with a marker on each point; answers the line's
+   * horizontal position in the chart, or none when the chart cannot place it.
+   */
+  showTrackball(time: number, markers: readonly TrackMarker[]): number | undefined {
+    const top = this.toPixel(time, this.yExtent[1]);
+    const bottom = this.toPixel(time, this.yExtent[0]);
+    if (!top || !bottom) return undefined;
+    while (this.overlay.childNodes.length > 1) this.overlay.removeChild(this.overlay.lastChild!);
+    Object.assign(this.line.style, {
+      left: `${top[0]}px`,
+      top: `${top[1]}px`,
+      height: `${Math.max(0, bottom[1] - top[1])}px`,
+    });
+    const doc = this.host.ownerDocument;
+    for (const marker of markers) {
+      const at = this.toPixel(marker.time, marker.value);
+      if (!at) continue;
+      const dot = doc.createElement('div');
+      dot.className = 'chart-trackball-marker';
+      Object.assign(dot.style, {
+        position: 'absolute',
+        left: `${at[0] - 5}px`,
+        top: `${at[1] - 5}px`,
+        width: '6px',
+        height: '6px',
+        borderRadius: '50%',
+        border: '2px solid #2196F3',
+        background: marker.color,
+      });
+      this.overlay.appendChild(dot);
+    }
+    this.overlay.style.display = 'block';
+    return top[0];
+  }
+
+  hideTrackball(): void {
+    this.trackballOn = false;
+    this.overlay.style.display = 'none';
+  }
+
+  get isTrackballShown(): boolean {
+    return this.overlay.style.display !== 'none';
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelPress();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.chart.dispose();
+    this.chartDom.remove();
+    this.overlay.remove();
+  }
+
+  private reportRange(): void {
+    const { start, end } = this.zoomRange();
+    this.listener.onVisibleRange(start, end);
+  }
+
+  private timeAt(clientX: number, clientY: number): number | undefined {
+    const rect = this.chartDom.getBoundingClientRect();
+    const x = clientX - rect.left;
+    const y = clientY - rect.top;
+    try {
+      const value = this.chart.convertFromPixel({ gridIndex: 0 }, [x, y]) as unknown;
+      const time = Array.isArray(value) ? (value[0] as unknown) : undefined;
+      return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private cancelPress(): void {
+    if (this.pressTimer) clock().clearTimeout(this.pressTimer);
+    this.pressTimer = undefined;
+  }
+
+  private on<K extends keyof HTMLElementEventMap>(
+    type: K,
+    handler: (event: HTMLElementEventMap[K]) => void,
+    options: AddEventListenerOptions = { capture: true },
+  ): void {
+    this.host.addEventListener(type, handler, options);
+    this.cleanups.push(() => this.host.removeEventListener(type, handler, options));
+  }
+
+  private listen(): void {
+    this.on('pointerdown', (event) => {
+      this.pointers.add(event.pointerId);
+      this.cancelPress();
+      this.edgeAnchor = undefined;
+      this.edgeFired = false;
+      this.panning = false;
+      this.lastMoveX = event.clientX;
+      if (this.pointers.size > 1) {
+        // A second finger: a pinch, never a press.
+        this.pressStart = undefined;
+        return;
+      }
+      this.pressStart = { x: event.clientX, y: event.clientY };
+      const { clientX, clientY } = event;
+      this.pressTimer = clock().setTimeout(() => {
+        this.pressTimer = undefined;
+        const time = this.timeAt(clientX, clientY);
+        if (time === undefined) return;
+        this.trackballOn = true;
+        this.listener.onTrackball(time);
+      }, LONG_PRESS_MS);
+    });
+    const move = (event: PointerEvent | MouseEvent | TouchEvent): void => {
+      if (this.trackballOn) {
+        // The finger moves the trackball; the component must not pan meanwhile.
+        event.stopPropagation();
+        if (event.cancelable && event.type === 'touchmove') event.preventDefault();
+      }
+    };
+    this.on('touchmove', move, { capture: true, passive: false });
+    this.on('mousemove', move);
+    this.on('pointermove', (event) => {
+      if (this.trackballOn) {
+        move(event);
+        const time = this.timeAt(event.clientX, event.clientY);
+        if (time !== undefined) this.listener.onTrackball(time);
+        return;
+      }
+      if (!this.pointers.has(event.pointerId) || this.pointers.size > 1) return;
+      const start = this.pressStart;
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) {
+        this.cancelPress();
+        this.panning = true;
+      }
+      if (this.panning) this.watchEdges(event.clientX);
+    });
+    const end = (event: PointerEvent): void => {
+      this.pointers.delete(event.pointerId);
+      this.cancelPress();
+      this.pressStart = undefined;
+      this.panning = false;
+      this.trackballOn = false;
+      this.listener.onTouchEnd();
+    };
+    this.on('pointerup', end);
+    this.on('pointercancel', end);
+  }
+
+  /** A drag that goes on while the visible part already touches an edge asks for more. */
+  private watchEdges(x: number): void {
+    const dx = x - this.lastMoveX;
+    this.lastMoveX = x;
+    if (this.edgeFired || dx === 0) return;
+    const { start, end } = this.zoomRange();
+    // Dragging right shows older times: past the start edge when the view already starts there.
+    const edge: ChartEdge | undefined =
+      dx > 0 && start <= 0.01 ? 'start' : dx < 0 && end >= 99.99 ? 'end' : undefined;
+    if (!edge) {
+      this.edgeAnchor = undefined;
+      return;
+    }
+    if (!this.edgeAnchor || this.edgeAnchor.edge !== edge) this.edgeAnchor = { edge, x: x - dx };
+    if (Math.abs(x - this.edgeAnchor.x) >= EDGE_DRAG_PX) {
+      this.edgeFired = true;
+      this.listener.onDragPastEdge(edge);
+    }
+  }
+}

@@ -1,0 +1,25 @@
+/**
+ * ECharts' core with only what the glucose charts use. Loaded through `loadChartEngine` (a chunk
+ * of its own); its static named imports let the build leave every other part of ECharts out.
+ */
+import { LineChart, ScatterChart } from 'echarts/charts';
+import {
+  DataZoomInsideComponent,
+  GridComponent,
+  LegendPlainComponent,
+  MarkAreaComponent,
+} from 'echarts/components';
+import { init, use as installParts } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+
+installParts([
+  LineChart,
+  ScatterChart,
+  GridComponent,
+  DataZoomInsideComponent,
+  MarkAreaComponent,
+  LegendPlainComponent,
+  SVGRenderer,
+]);
+
+export { init };

@@ -1,0 +1,138 @@
+/**
+ * What a time series hands the chart component: at most two points per pixel column of the
+ * visible window (its lowest and its highest), plus a break wherever the column holds an empty
+ * point. Drawing every one-minute reading of two weeks costs the component a tenth of a second
+ * per frame and shows nothing more than this: a column can only show its lowest and highest
+ * value. Keeping both (never an average) means no low or high ever vanishes from the drawing.
+ *
+ * Columns: the visible window and one window's width on either side (where a pan goes first) get
+ * columns of one pixel; the rest of the axis gets coarser ones, one per pixel of the whole axis.
+ */
+
+/** One drawn point: time (epoch ms) and value, or null for a break in the line. */
+export type DrawnPoint = [number, number | null];
+
+export interface ThinWindow {
+  /** The visible part of the axis, epoch ms. */
+  visibleFrom: number;
+  visibleTo: number;
+  /** The plot's width in pixels (the number of columns of the visible window). */
+  columns: number;
+  /** The whole axis, epoch ms. */
+  axisFrom: number;
+  axisTo: number;
+}
+
+/** A series read through accessors, so the shaped lists are not copied. */
+export interface SeriesSource<T> {
+  readonly items: readonly T[];
+  /** Whether `items` run newest first (the chart's lists do). */
+  readonly newestFirst: boolean;
+  time(item: T): number;
+  /** The value; below 0 (or not a number) is an empty point. */
+  value(item: T): number;
+}
+
+interface Column {
+  key: number;
+  minTime: number;
+  min: number;
+  maxTime: number;
+  max: number;
+  gapTime: number;
+  hasValue: boolean;
+  hasGap: boolean;
+}
+
+const COARSE_KEY_BASE = 1e12;
+
+/** The column of a time: fine columns near the visible window, coarse ones elsewhere. */
+function columnKeyOf(window: ThinWindow): (time: number) => number {
+  const span = Math.max(1, window.visibleTo - window.visibleFrom);
+  const columns = Math.max(1, Math.floor(window.columns));
+  const fineWidth = span / columns;
+  const fineFrom = window.visibleFrom - span;
+  const fineTo = window.visibleTo + span;
+  const axisSpan = Math.max(span, window.axisTo - window.axisFrom);
+  const coarseWidth = Math.max(fineWidth, axisSpan / columns);
+  return (time) => {
+    if (time >= fineFrom && time < fineTo) return Math.floor((time - fineFrom) / fineWidth);
+    // Coarse keys never meet fine ones; times on either side of the fine band differ in sign.
+    const coarse = Math.floor((time - window.axisFrom) / coarseWidth);
+    return time < fineFrom ? -COARSE_KEY_BASE + coarse : COARSE_KEY_BASE + coarse;
+  };
+}
+
+function flush(column: Column, out: DrawnPoint[]): void {
+  const points: DrawnPoint[] = [];
+  if (column.hasValue) {
+    points.push([column.minTime, column.min]);
+    if (column.maxTime !== column.minTime) points.push([column.maxTime, column.max]);
+  }
+  if (column.hasGap) points.push([column.gapTime, null]);
+  points.sort((a, b) => a[0] - b[0]);
+  for (const point of points) out.push(point);
+}
+
+/**
+ * The drawn points of a series over a window, oldest first. Within each column: the lowest and
+ * the highest value (the earliest of equal ones), and the first empty point as a break.
+ */
+export function thinSeries<T>(source: SeriesSource<T>, window: ThinWindow): DrawnPoint[] {
+  const keyOf = columnKeyOf(window);
+  const out: DrawnPoint[] = [];
+  const n = source.items.length;
+  let column: Column | undefined;
+  for (let k = 0; k < n; k += 1) {
+    const item = source.items[source.newestFirst ? n - 1 - k : k]!;
+    const time = source.time(item);
+    if (!Number.isFinite(time)) continue;
+    const value = source.value(item);
+    const key = keyOf(time);
+    if (!column || column.key !== key) {
+      if (column) flush(column, out);
+      column = {
+        key,
+        minTime: 0,
+        min: 0,
+        maxTime: 0,
+        max: 0,
+        gapTime: 0,
+        hasValue: false,
+        hasGap: false,
+      };
+    }
+    if (!(value >= 0)) {
+      if (!column.hasGap) {
+        column.hasGap = true;
+        column.gapTime = time;
+      }
+      continue;
+    }
+    if (!column.hasValue) {
+      column.hasValue = true;
+      column.min = column.max = value;
+      column.minTime = column.maxTime = time;
+    } else if (value < column.min) {
+      column.min = value;
+      column.minTime = time;
+    } else if (value > column.max) {
+      column.max = value;
+      column.maxTime = time;
+    }
+  }
+  if (column) flush(column, out);
+  return out;
+}
+
+/** Every point of a short series, oldest first, empty points as breaks (no thinning). */
+export function allPoints<T>(source: SeriesSource<T>): DrawnPoint[] {
+  const out: DrawnPoint[] = [];
+  const n = source.items.length;
+  for (let k = 0; k < n; k += 1) {
+    const item = source.items[source.newestFirst ? n - 1 - k : k]!;
+    const value = source.value(item);
+    out.push([source.time(item), value >= 0 ? value : null]);
+  }
+  return out;
+}

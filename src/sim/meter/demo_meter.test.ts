@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seedCatalogue } from '../../../server/seed/catalogues';
+import { ProductInfo } from '../../app/data/model/product_info';
+import { scanResultOf } from '../../platform/ble/port';
+import { SimBleRadio } from '../../platform/ble/sim';
+import { demoMeter, DEMO_METER } from './demo_meter';
+
+describe('the demo meter and the catalogue', () => {
+  it('carries a name prefix and a model number of the catalogue meter model', () => {
+    const model = seedCatalogue()
+      .flatMap((maker) => maker.products)
+      .find((product) => product.deviceType === 'bgm');
+    const product = ProductInfo.fromJson(model);
+    expect(product.matchesAdvertisedName(DEMO_METER.name)).toBe(true);
+    expect(product.checkContainsModelNum(DEMO_METER.modelNumber.split('\u0000').join(''))).toBe(true);
+  });
+});
+
+describe('the meter on the air', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function heard(radio: SimBleRadio): Promise<string[]> {
+    const names: string[] = [];
+    const scan = radio.startScan({ windowMs: 500, allowDuplicates: false }, (r) => names.push(r.name));
+    await vi.advanceTimersByTimeAsync(500);
+    await scan.finished;
+    return names;
+  }
+
+  it('advertises until the system holds it, and pairs again only after the pairing was removed', async () => {
+    const radio = new SimBleRadio();
+    const meter = demoMeter(new Date(2024, 3, 27, 9, 0));
+    radio.addPeer(meter);
+    expect(await heard(radio)).toEqual([DEMO_METER.name]);
+    radio.holdBySystem(meter.id, true);
+    expect(await heard(radio)).toEqual([]);
+    expect((await radio.connectedDevices()).map((d) => d.name)).toEqual([DEMO_METER.name]);
+
+    const device = radio.connect(scanResultOf(meter.id, meter.name), 5000);
+    const states: string[] = [];
+    device.states.listen((s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(300);
+    await device.setNotify('1808', '2a18', true);
+    await device.setNotify('1808', '2a18', true);
+    await vi.advanceTimersByTimeAsync(100);
+    await radio.removeBond(meter.id);
+    await device.setNotify('1808', '2a18', true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states).toEqual(['connecting', 'connected', 'bonded', 'bondRemoved', 'bonded']);
+  });
+});
