@@ -1,4 +1,6 @@
 /** Test helpers: a fresh container, navigator, storage and simulated platform. */
+import { BloodSugarRepository } from '../app/data/repository/net/blood_sugar_repository';
+import { ResultData } from '../app/data/services/api/result_data';
 import { container } from '../framework/container';
 import { navigator } from '../framework/navigator';
 import { User } from '../app/data/model/user';
@@ -51,4 +53,15 @@ export async function withDeviceUtil(storage?: LocalStorageService): Promise<Dev
   const device = container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage: store }));
   await device.initialize();
   return device;
+}
+
+/**
+ * The home chart loads its window as soon as "/home" is drawn; tests that open "/home" without a
+ * server hand it an empty window instead of a failed request (and its "网络异常" toast).
+ */
+export function withQuietHomeChart(): BloodSugarRepository {
+  const charts = new BloodSugarRepository();
+  charts.getGluUnionList = () =>
+    Promise.resolve(new ResultData({ gluList: [], eventSimpleList: [] }, '', 200));
+  return container.put(BloodSugarRepository, charts);
 }

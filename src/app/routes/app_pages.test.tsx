@@ -2,12 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
-import { freshApp, withDeviceUtil, withStorage } from '../../test/harness';
+import { freshApp, withDeviceUtil, withQuietHomeChart, withStorage } from '../../test/harness';
 import { AppRoot, APP_TITLE, startNavigator, stopNavigatorForTest } from '../app_root';
 import { User } from '../data/model/user';
 import { AttentionRepository } from '../data/repository/net/attention_repository';
-import { BloodSugarRepository } from '../data/repository/net/blood_sugar_repository';
-import { ResultData } from '../data/services/api/result_data';
 import { FacturerRepository } from '../data/repository/net/facturer_repository';
 import { NoteRepository } from '../data/repository/net/note_repository';
 import { LocalStorageService } from '../data/services/local_storage_service';
@@ -34,10 +32,7 @@ async function signedInApp(): Promise<LocalStorageService> {
   });
   // Start-up registers the meter service before any screen opens.
   container.lazyPut(BgmManagerService, () => new BgmManagerService());
-  // The home chart loads its window when it is drawn; no server answers here.
-  const charts = new BloodSugarRepository();
-  charts.getGluUnionList = () => Promise.resolve(new ResultData({ gluList: [], eventSimpleList: [] }, '', 200));
-  container.put(BloodSugarRepository, charts);
+  withQuietHomeChart();
   return storage;
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
-import { freshApp, withDeviceUtil, withStorage } from '../../../test/harness';
+import { freshApp, withDeviceUtil, withStorage, withQuietHomeChart } from '../../../test/harness';
 import { signIn, startApiTestApp } from '../../../test/api_harness';
 import { setToastPort, toastPortInUse, type ToastPort } from '../../base/app_feedback';
 import { User } from '../../data/model/user';
@@ -42,6 +42,7 @@ async function openSettings(
   container.put(LoginUserService, new LoginUserService()).user = user;
   container.lazyPut(CgmManagerService, () => new CgmManagerService());
   container.lazyPut(BgmManagerService, () => new BgmManagerService());
+  withQuietHomeChart();
   if (options.loginOut) {
     const fake = { loginOut: vi.fn(options.loginOut) };
     container.put(UserRepository, fake as unknown as UserRepository);

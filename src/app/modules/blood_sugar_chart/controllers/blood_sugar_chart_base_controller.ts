@@ -519,6 +519,15 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     });
   }
 
+  /** Drops the trend series (a chosen date range draws none); the stored trend setting stays. */
+  clearTrendList(): void {
+    runInAction(() => {
+      this.shaper.clearTrend();
+      this.isTrendShow = false;
+      this.publishSeries();
+    });
+  }
+
   /** Recomputes the y range and the markers, then publishes the series. */
   refreshListChange(): void {
     this.calculateMaxMinValue();

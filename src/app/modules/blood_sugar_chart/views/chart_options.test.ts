@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildChartOption,
+  MAX_ZOOM,
+  timeLabel,
+  zoomWindow,
+  type ChartOptionInput,
+  type ChartToggle,
+} from './chart_options';
+
+const at = (month: number, day: number, h = 0, m = 0) => new Date(2024, month - 1, day, h, m).getTime();
+const allOn: ChartToggle[] = [0, 1, 2, 3].map((id) => ({ id, selected: true }));
+
+function input(over: Partial<ChartOptionInput> = {}): ChartOptionInput {
+  return {
+    chartStyle: 1,
+    isTrendShow: true,
+    sensor: [[at(5, 1, 8), 6]],
+    measured: [[at(5, 1, 8), 6.2]],
+    finger: [[at(5, 1, 9), 7]],
+    trend: [[at(5, 1, 8), 6.1]],
+    markers: [[[at(5, 1, 7), 9]], [[at(5, 1, 8), 9]], [[at(5, 1, 9), 9]], [[at(5, 1, 10), 9]]],
+    toggles: allOn,
+    axis: { min: at(4, 30), max: at(5, 2, 23, 59) },
+    yMin: 2,
+    yMax: 14,
+    yInterval: 3,
+    targetLow: 3.9,
+    targetHigh: 10,
+    zoom: { kind: 'share', factor: 0.25, position: 0.5 },
+    textScale: 1,
+    ...over,
+  };
+}
+
+const shape = (o: ChartOptionInput) =>
+  buildChartOption(o).option.series.map((s) => [
+    s.name,
+    s.type,
+    s.type === 'line' ? (s.smooth ? 'spline' : 'straight') : s.symbolSize,
+    s.color,
+  ]);
+
+describe('buildChartOption', () => {
+  it.each([
+    [
+      'lines, trend on',
+      input(),
+      [
+        ['校准值', 'line', 'spline', '#018DC8'],
+        ['测量值', 'line', 'spline', '#50B432'],
+        ['指血测量', 'scatter', 6, '#ED312F'],
+        ['快速趋势', 'line', 'straight', '#F29019'],
+        ['饮食', 'scatter', 6, '#FF9B22'],
+        ['药物', 'scatter', 6, '#66D943'],
+        ['胰岛素', 'scatter', 6, '#4AA8F2'],
+        ['运动', 'scatter', 6, '#2EB6C5'],
+      ],
+    ],
+    [
+      'dots, trend off, diet and sport off',
+      input({
+        chartStyle: 2,
+        isTrendShow: false,
+        toggles: [
+          { id: 0, selected: false },
+          { id: 1, selected: true },
+          { id: 2, selected: true },
+          { id: 3, selected: false },
+        ],
+      }),
+      [
+        ['校准值', 'scatter', 4.8, '#018DC8'],
+        ['测量值', 'scatter', 4.8, '#50B432'],
+        ['指血测量', 'scatter', 4.8, '#ED312F'],
+        ['药物', 'scatter', 6, '#66D943'],
+        ['胰岛素', 'scatter', 6, '#4AA8F2'],
+      ],
+    ],
+  ])('%s', (_, o, expected) => {
+    expect(shape(o)).toEqual(expected);
+    const built = buildChartOption(o);
+    expect(built.seriesNumbers).toEqual(built.option.series.map((s) => Number(s.id.slice(1))));
+    for (const s of built.option.series) expect(s.animation).toBe(false);
+  });
+
+  it.each([
+    [true, ['校准值', '测量值', '指血测量', '快速趋势']],
+    [false, ['校准值', '测量值', '指血测量']],
+  ])('the legend (trend %s) lists the reading series only', (trend, names) => {
+    const legend = buildChartOption(input({ isTrendShow: trend })).option.legend as {
+      data: Array<{ name: string }>;
+    };
+    expect(legend.data.map((d) => d.name)).toEqual(names);
+  });
+
+  it('gaps stay breaks: lines do not connect over empty points', () => {
+    const line = buildChartOption(
+      input({
+        sensor: [
+          [1, 5],
+          [2, null],
+          [3, 6],
+        ],
+      }),
+    ).option.series[0];
+    expect(line.connectNulls).toBe(false);
+    expect(line.data).toEqual([
+      [1, 5],
+      [2, null],
+      [3, 6],
+    ]);
+  });
+
+  it.each([
+    [3.9, 10, [[{ yAxis: 3.9 }, { yAxis: 10 }]]],
+    [4.4, 7.8, [[{ yAxis: 4.4 }, { yAxis: 7.8 }]]],
+    [0, 0, undefined],
+  ])('target band %s–%s', (low, high, band) => {
+    const first = buildChartOption(input({ targetLow: low, targetHigh: high })).option.series[0];
+    expect((first.markArea as { data?: unknown } | undefined)?.data).toEqual(band);
+  });
+
+  it('axes: window from the sentinels, fixed y range, dashed grid, zoom limit', () => {
+    const option = buildChartOption(input()).option as unknown as {
+      xAxis: { min: number; max: number };
+      yAxis: {
+        min: number;
+        max: number;
+        interval: number;
+        splitLine: { lineStyle: object };
+        axisLabel: { formatter(v: number): string };
+      };
+      dataZoom: object[];
+    };
+    expect([option.xAxis.min, option.xAxis.max]).toEqual([at(4, 30), at(5, 2, 23, 59)]);
+    expect([option.yAxis.min, option.yAxis.max, option.yAxis.interval]).toEqual([2, 14, 3]);
+    expect(option.yAxis.splitLine.lineStyle).toMatchObject({ type: [6, 6], width: 0.7 });
+    expect(option.dataZoom[0]).toMatchObject({
+      type: 'inside',
+      zoomOnMouseWheel: false,
+      minSpan: MAX_ZOOM * 100,
+      start: 50,
+      end: 75,
+    });
+    expect(option.yAxis.axisLabel.formatter(6)).toBe('6');
+  });
+
+  it.each([
+    [at(5, 1, 13, 30), 'start unknown', undefined, '13:30'],
+    [at(5, 1), 'a midnight', at(4, 30), '05/01'],
+    [at(4, 30), 'the window start', at(4, 30), ' '],
+    [at(12, 31, 0, 0), "new year's eve", at(4, 30), '12/31'],
+  ])('time label at %s (%s)', (value, _, start, text) => {
+    expect(timeLabel(value, start)).toBe(text);
+  });
+
+  it.each([
+    [{ kind: 'share', factor: 0.25, position: 0.9 } as const, { start: 90, end: 100 }],
+    [{ kind: 'share', factor: 2, position: -1 } as const, { start: 0, end: 100 }],
+    [{ kind: 'time', from: 10, to: 20 } as const, { startValue: 10, endValue: 20 }],
+  ])('zoom %j', (zoom, expected) => {
+    expect(zoomWindow(zoom)).toEqual(expected);
+  });
+});
