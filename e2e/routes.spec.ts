@@ -13,6 +13,8 @@ interface Driver {
 
 const WEB_ARGS = { webUrl: 'about:blank', webTitle: '网页标题' };
 const WEB_ROUTES = ['/web-view-common', '/web-view-protocol', '/web-protocol-text'];
+/** Pages that greet with an alert the back key does not close. */
+const GREETING_ROUTES = ['/bgm-ble'];
 /** Pages that refuse the back key on purpose; the test leaves them by code. */
 const NO_BACK_ROUTES = ['/login-check-again'];
 
@@ -56,7 +58,13 @@ test('every named route opens with its page and the browser back button returns'
         void (window as unknown as { __vantelo: Driver }).__vantelo.navigator.offAllNamed('/home');
       });
     } else {
-      // The browser's back button pops the page.
+      // A page may greet with an alert that refuses the back key (the meter pairing's instructions):
+      // the user answers it first. Then the browser's back button pops the page.
+      if (GREETING_ROUTES.includes(name)) {
+        const alert = page.getByRole('alertdialog');
+        await expect(alert, name).toBeVisible();
+        await alert.getByRole('button').first().click();
+      }
       await page.goBack();
     }
     await expect(current, name).toHaveAttribute('data-current-route', '/home');

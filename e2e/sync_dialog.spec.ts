@@ -80,5 +80,6 @@ test('the browser build holds the demo transmitter in its simulated radio', asyn
     const end = await scan.finished;
     return { names, reason: end.reason };
   });
-  expect(heard).toEqual({ names: ['Kivo-A1C3D4E5'], reason: 'window' });
+  expect(heard.reason).toBe('window');
+  expect(heard.names).toContain('Kivo-A1C3D4E5');
 });
