@@ -93,6 +93,16 @@ const MAX_GAP_MINUTES = 24 * 60;
 
 /** How many restart checks answer "not yet" before the restart counts as done. */
 const RESTART_CHECKS = 1;
+/** Kept with the glucose store, so that a reset of the server's state drops the setting too. */
+const restartChecks = new WeakMap<object, number>();
+
+/**
+ * Sets how many readiness checks of each restart confirmed from now on answer 5050 ("not yet")
+ * before one answers 200 (1 by default; 0 answers 200 at once), until the state is reset.
+ */
+export function setRestartPendingChecks(state: ServerState, times: number): void {
+  restartChecks.set(glucoseStore(state), Math.max(0, Math.trunc(times)));
+}
 
 /** The next `times` uploads answer this code (with `data`, default null) whatever they carry. */
 export function forceUploadReply(
@@ -457,7 +467,7 @@ export function registerChart(router: Router, state: ServerState): void {
       decode(hexField(body.hexOriginalData, 'hexOriginalData'), sensor.patchInfo, 'hexOriginalData');
       const offset = need(int(body.offsetMinutes ?? 0), 'offsetMinutes');
       if (offset < 0 || offset > 24 * 60) throw new BadField('offsetMinutes');
-      sensor.restart = { checksLeft: RESTART_CHECKS, done: false };
+      sensor.restart = { checksLeft: restartChecks.get(glucoseStore(state)) ?? RESTART_CHECKS, done: false };
       return ok(null);
     }),
   );

@@ -1,29 +1,52 @@
 /**
  * The simulated transmitter's copy of the worn sensor's memory: one 360-byte snapshot per
- * store index. The default image is deterministic and carries the sensor's age in minutes
- * as a little-endian word at byte 316 and its lifetime in minutes at byte 326.
+ * store index. The default image is made with the server's image maker (server/sensor_image.ts)
+ * from a smooth, repeatable glucose curve, so what the link uploads decodes on the fake server to
+ * this sensor's readings: the image of store index n is the sensor at age n minutes, with its
+ * last 16 one-minute values and 32 quarter-hour values, its age at byte 316 and its lifetime at
+ * byte 326.
  */
+import { buildImage, mmolToRaw, rawToMmol } from '../../../server/sensor_image';
+
 export const SENSOR_IMAGE_BYTES = 360;
 export const AGE_OFFSET = 316;
 export const LIFETIME_OFFSET = 326;
 /** Fourteen days, in minutes. */
 export const DEFAULT_LIFETIME_MINUTES = 14 * 24 * 60;
+/** One-minute values an image holds, ending at the minute before its age. */
+export const TREND_VALUES = 16;
 
 export type SensorMemory = (storeIndex: number) => Uint8Array | null;
 
-/** A repeatable snapshot for a store index; the age is the index itself (one block a minute). */
+/** Glucose (mmol/L) of the worn sensor at a sensor minute: between about 4 and 10. */
+export function transmitterGlucose(minute: number): number {
+  return 7 + 2.4 * Math.sin(minute / 97) + 0.6 * Math.sin(minute / 23);
+}
+
+/** The value of a sensor minute as the image stores it and the server reads it back. */
+export function storedGlucose(minute: number): number {
+  return rawToMmol(mmolToRaw(transmitterGlucose(minute)));
+}
+
+/** The snapshot of a store index: the sensor at that age in minutes (one block a minute). */
 export function defaultSensorImage(storeIndex: number): Uint8Array {
-  const image = new Uint8Array(SENSOR_IMAGE_BYTES);
-  let seed = (storeIndex * 2654435761) >>> 0 || 1;
-  for (let i = 0; i < image.length; i++) {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    image[i] = seed & 0xff;
+  const age = storeIndex & 0xffff;
+  const trend: number[] = [];
+  for (let minute = age - TREND_VALUES; minute < age; minute++) {
+    if (minute > 0) trend.push(transmitterGlucose(minute));
   }
-  image[AGE_OFFSET] = storeIndex & 0xff;
-  image[AGE_OFFSET + 1] = (storeIndex >> 8) & 0xff;
-  image[LIFETIME_OFFSET] = DEFAULT_LIFETIME_MINUTES & 0xff;
-  image[LIFETIME_OFFSET + 1] = (DEFAULT_LIFETIME_MINUTES >> 8) & 0xff;
-  return image;
+  const history: number[] = [];
+  for (let i = 0; i < 32; i++) {
+    const minute = age - (age % 15) - (31 - i) * 15;
+    if (minute > 0) history.push(transmitterGlucose(minute));
+  }
+  return buildImage({
+    ageMinutes: age,
+    lifetimeMinutes: DEFAULT_LIFETIME_MINUTES,
+    trend,
+    history,
+    trendIndex: age % 16,
+    historyIndex: Math.floor(age / 15) % 32,
+    length: SENSOR_IMAGE_BYTES,
+  });
 }

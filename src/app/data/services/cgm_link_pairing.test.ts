@@ -8,7 +8,13 @@ import { forceReply } from '../../../../server/test_control';
 import { scanResultOf } from '../../../platform/ble/port';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
 import { ChartPaths } from '../repository/net/chart_repository';
-import { FIRST_A2_DONE_MS, linkRig, TRANSMITTER_ID, type LinkRig } from './cgm_link_test_support';
+import {
+  FIRST_A2_DONE_MS,
+  linkRig,
+  loginCommands,
+  TRANSMITTER_ID,
+  type LinkRig,
+} from './cgm_link_test_support';
 
 const CHECK = ChartPaths.checkBeforeScanUpload;
 const TAKEN = '该传感器已被其他账号绑定';
@@ -42,7 +48,7 @@ describe('pairing the simulated transmitter through the fake server', () => {
     ]);
     expect(rig.link.isBondDevice).toBe(false);
     expect(rig.link.retryConnectTimes).toBe(-1);
-    expect(rig.transmitter.received).toEqual([0x00, 0x46, 0xa2]);
+    expect(loginCommands(rig.transmitter.received)).toEqual([0x00, 0x46, 0xa2]);
 
     // The session key sits in the secure store only.
     const session = Array.from(rig.transmitter.sessionKey!);
@@ -59,7 +65,7 @@ describe('pairing the simulated transmitter through the fake server', () => {
     await rig.clock.advance(1000);
     await started;
     await rig.clock.advance(FIRST_A2_DONE_MS);
-    expect(rig.transmitter.received).toEqual([0x00, 0x46, 0xa2, 0x00, 0x46, 0xa2]);
+    expect(loginCommands(rig.transmitter.received)).toEqual([0x00, 0x46, 0xa2, 0x00, 0x46, 0xa2]);
     expect(rig.events).toEqual([{ cgmHeartTime: 1 }, { voltageValue: 4050 }]);
     expect(app.server.requests.filter((r) => r.path === CHECK)).toHaveLength(1);
     expect(app.sim.secureStore.data.get('kivo_login_aes_key')).toBe(

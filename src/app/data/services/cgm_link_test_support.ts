@@ -11,12 +11,17 @@ import { demoTransmitter } from '../../../sim/transmitter/demo_transmitter';
 import { SimTransmitter, type SimTransmitterOptions } from '../../../sim/transmitter/sim_transmitter';
 import { setFileLogSink } from '../../utils/file_log';
 import type { CallPoliceInfo } from '../model/call_police_info';
-import { CgmDataHelper } from './cgm_data_helper';
+import { CgmDataHelper, type CgmUploadUi } from './cgm_data_helper';
 import { CgmManagerService, type CgmStreamEvent, type ConnectCgmOptions } from './cgm_manager_service';
 
 export const TRANSMITTER_ID = 'C0:4E:30:00:00:07';
 /** When the first sync's device information has been handled after a connect on Android (ms). */
 export const FIRST_A2_DONE_MS = 5000;
+
+/** The commands of the login and device-information steps, without the sync's block reads. */
+export function loginCommands(received: readonly number[]): number[] {
+  return received.filter((command) => command !== 0xa6 && command !== 0xa7);
+}
 
 export interface LinkRig {
   clock: ManualClock;
@@ -29,6 +34,8 @@ export interface LinkRig {
   toasts: string[];
   alarms: CallPoliceInfo[];
   logs: string[];
+  /** "show" and "hide" of the sync progress dialog, in order. */
+  syncDialog: string[];
   markMap: { radio: string; monkey: string };
   /** Starts a connect of the transmitter's scan result; moves the clock past the Android wait. */
   connect(options?: Omit<ConnectCgmOptions, 'scanResult'>): Promise<void>;
@@ -39,6 +46,8 @@ export function linkRig(
     os?: PlatformName;
     transmitter?: Partial<SimTransmitterOptions>;
     notifyLatencyMs?: number;
+    /** Stand-ins for the upload handler's dialogs and toasts. */
+    helperUi?: Partial<CgmUploadUi>;
   } = {},
 ): LinkRig {
   const os = options.os ?? 'android';
@@ -61,8 +70,12 @@ export function linkRig(
   const toasts: string[] = [];
   const alarms: CallPoliceInfo[] = [];
   const logs: string[] = [];
+  const syncDialog: string[] = [];
   setFileLogSink((line) => logs.push(line));
-  const helper = new CgmDataHelper({ now: () => clock.now() });
+  const helper = new CgmDataHelper({
+    now: () => clock.now(),
+    ui: { ...options.helperUi, hideSyncDialog: () => syncDialog.push('hide') },
+  });
   const link = new CgmManagerService({
     ble: radio,
     clock,
@@ -70,7 +83,8 @@ export function linkRig(
     dataHelper: helper,
     toast: (text) => toasts.push(text),
     alarms: () => ({ theCall: (record) => alarms.push(record) }),
-    hideSyncDialog: () => undefined,
+    hideSyncDialog: () => syncDialog.push('hide'),
+    showSyncDialog: () => syncDialog.push('show'),
   });
   link.cgmDataStream.listen((event) => events.push(event));
   const markMap = { radio: transmitter.radio, monkey: transmitter.deviceKey };
@@ -85,6 +99,7 @@ export function linkRig(
     toasts,
     alarms,
     logs,
+    syncDialog,
     markMap,
     async connect(connect = {}) {
       const started = link.connectCgm({

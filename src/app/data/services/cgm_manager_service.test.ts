@@ -3,7 +3,13 @@ import { encrypt, fromHex, replyFrame } from '../../../sim/transmitter/frames';
 import { freshApp, withStorage } from '../../../test/harness';
 import { CommendType } from '../../tool/kivo_arm/cmd/commend_type';
 import { CgmLinkDevice, CgmManagerService } from './cgm_manager_service';
-import { FIRST_A2_DONE_MS, linkRig, TRANSMITTER_ID, type LinkRig } from './cgm_link_test_support';
+import {
+  FIRST_A2_DONE_MS,
+  linkRig,
+  loginCommands,
+  TRANSMITTER_ID,
+  type LinkRig,
+} from './cgm_link_test_support';
 
 const hexBytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (p) => parseInt(p, 16));
 const PREVIOUS_KEY = Array.from({ length: 16 }, (_, i) => (i * 17 + 3) & 0xff);
@@ -36,6 +42,8 @@ describe('CgmManagerService on the simulated radio', () => {
     { code: '99', type: CommendType.unKnowCmd, moves: false },
   ])('routes the reply $code to $type; it moves lastCmdTime: $moves', ({ code, type, moves }) => {
     const { link, clock } = linkRig();
+    // Held, so that the heartbeat starts no sync (whose first command would move the time).
+    link.cgmDataHelper.isBusy = true;
     expect(link.handleNotification(true, hexBytes(`a507${code}0102030405`))).toBe(type);
     expect(link.lastCmdTime).toBe(moves ? clock.now() : 0);
   });
@@ -63,7 +71,7 @@ describe('CgmManagerService on the simulated radio', () => {
       const login = writesOf(rig)[0];
       expect([login.length, login[1]]).toEqual([frameBytes, lengthByte]);
       expect(rig.link.isLoginSuccess).toBe(true);
-      expect(rig.transmitter.received).toEqual([0x00, 0x46, 0xa2]);
+      expect(loginCommands(rig.transmitter.received)).toEqual([0x00, 0x46, 0xa2]);
     },
   );
 
@@ -353,7 +361,7 @@ describe('CgmManagerService on the simulated radio', () => {
     await rig.link.connectCgm({ device });
     await rig.clock.advance(FIRST_A2_DONE_MS);
     expect(rig.link.device).toBe(device);
-    expect(rig.transmitter.received).toEqual([0x00, 0x46, 0xa2, 0x00, 0x46, 0xa2]);
+    expect(loginCommands(rig.transmitter.received)).toEqual([0x00, 0x46, 0xa2, 0x00, 0x46, 0xa2]);
     expect(rig.events.filter((e) => 'voltageValue' in e)).toHaveLength(2);
   });
 

@@ -37,14 +37,20 @@ import { ChangeTkIntervalParse } from '../../tool/kivo_arm/cmd/parse/change_tk_i
 import { HeartParse } from '../../tool/kivo_arm/cmd/parse/heart_parse';
 import { LoginParse } from '../../tool/kivo_arm/cmd/parse/login_parse';
 import { DataConvert } from '../../tool/kivo_arm/cmd/utils/data_convert';
+import { SensorDataParse } from '../../tool/kivo_arm/cmd/parse/sensor_data_parse';
+import type { DeviceData } from '../../tool/kivo_arm/dto/device_data';
 import type { DeviceInfo } from '../../tool/kivo_arm/dto/device_info';
+import type { SensorData } from '../../tool/kivo_arm/dto/sensor_data';
 import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { CallPoliceInfo } from '../model/call_police_info';
+import { asJsonMap } from '../model/json_read';
+import { UploadCode } from '../repository/net/chart_repository';
+import type { ResultData } from './api/result_data';
 import { CgmAlarmSink } from './cgm_alarm_sink';
-import { CgmDataHelper } from './cgm_data_helper';
+import { CgmDataHelper, DUPLICATE_UPLOAD_CODE } from './cgm_data_helper';
 import {
   connectTimeoutMs,
   isEffectiveSensorSerial,
@@ -127,7 +133,63 @@ export interface CgmManagerServiceDeps {
   toast?: (text: string) => void;
   /** The sync progress dialog's close (the container's dialog service by default). */
   hideSyncDialog?: () => void;
+  /** The sync progress dialog's opening (the container's dialog service by default). */
+  showSyncDialog?: () => void;
 }
+
+/** What an NFC scan's upload reports to the scan screen. */
+export interface NfcUploadOutcome {
+  /**
+   * 'done': the scan counts (the screen shows its scan-complete toast); 'failed': it does not, with
+   * the server's message (empty: the screen's own failure text); 'inProgress': the same data is
+   * already on its way and that upload's answer decides (nothing is shown, nothing closed).
+   */
+  state: 'done' | 'failed' | 'inProgress';
+  message: string;
+  /** The scan screen closes. */
+  finished: boolean;
+}
+
+export type NfcUploadCallback = (outcome: NfcUploadOutcome) => void;
+
+export interface UploadSensorDataOptions {
+  historyData?: string;
+  isNfcScan?: boolean;
+  nfcCallback?: NfcUploadCallback;
+  startLife?: number;
+}
+
+/** The NFC scan's outcome of an upload answer. */
+export function nfcUploadOutcome(code: number, message: string): NfcUploadOutcome {
+  if (code === DUPLICATE_UPLOAD_CODE) return { state: 'inProgress', message: '', finished: false };
+  if (NFC_DONE_AND_CLOSE.includes(code)) return { state: 'done', message, finished: true };
+  if (NFC_DONE_AND_STAY.includes(code)) return { state: 'done', message, finished: false };
+  return { state: 'failed', message, finished: false };
+}
+
+const NFC_DONE_AND_CLOSE: readonly number[] = [
+  UploadCode.success,
+  UploadCode.noData,
+  UploadCode.successWithMessage,
+];
+const NFC_DONE_AND_STAY: readonly number[] = [
+  UploadCode.firstUse,
+  UploadCode.restarted,
+  UploadCode.needsActivation,
+];
+
+/** The three pieces of one block of sensor memory, by their offset in the block. */
+export const A7_OFFSETS: readonly number[] = [0, 120, 240];
+/** Delay after each of the three block reads. */
+export const A7_SPACING_MS = 500;
+/** A heartbeat or sync-now this soon after the last command (or sooner) starts nothing. */
+export const COMMAND_QUIET_MS = 5000;
+/**
+ * A sync the user asked for that has not reached the server's answer this long after the tap
+ * ends: its dialog closes with "数据同步失败" (a reply that never comes must not keep it open).
+ */
+export const SYNC_NOW_LIMIT_MS = 60_000;
+export const SYNC_FAILED_TEXT = '数据同步失败';
 
 /** Sensor states that end a pairing, with the toast each shows. */
 const PAIRING_STATUS_TOASTS: Readonly<Record<number, string>> = {
@@ -178,6 +240,10 @@ export class CgmManagerService implements ServiceMarker {
   protected readonly _cgmDataHelper: CgmDataHelper;
   protected readonly _commands: Commands;
   protected _a7Responses: string[] = [];
+  /** The block read that is running: its index and the pieces in so far, by offset. */
+  protected _a7Read: { index: number; pieces: Map<number, SensorData> } | undefined;
+  protected _deviceData: DeviceData | undefined;
+  protected _sensorDataIndex = 0;
   protected _isBondDevice = false;
   protected _sensorUuid = '';
   protected _voltageValue = 0;
@@ -201,6 +267,9 @@ export class CgmManagerService implements ServiceMarker {
   private readonly alarms: () => CgmAlarmSink | undefined;
   private readonly toast: (text: string) => void;
   private readonly hideSyncDialog: () => void;
+  private readonly showSyncDialog: () => void;
+  /** The time limit of the sync the user asked for, while it waits for the server's answer. */
+  private manualSyncTimer: TimerHandle | undefined;
   private _stateSubscription: Subscription | undefined;
   private _resultSubscription: Subscription | undefined;
   private _rssiSubscription: Subscription | undefined;
@@ -226,6 +295,8 @@ export class CgmManagerService implements ServiceMarker {
     this.toast = deps.toast ?? ((text) => void ToastUtil.show(text));
     this.hideSyncDialog =
       deps.hideSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.hide());
+    this.showSyncDialog =
+      deps.showSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.show());
     this.watchBluetooth();
   }
 
@@ -564,8 +635,11 @@ export class CgmManagerService implements ServiceMarker {
     }
   }
 
-  /** Writes a frame (hexadecimal text) to the write characteristic; a failure is logged. */
-  private write(frame: string): void {
+  /**
+   * Writes a frame (hexadecimal text) to the write characteristic; a failure is logged and, when
+   * `failed` is given, handed to it.
+   */
+  private write(frame: string, failed?: (error: unknown) => void): void {
     const ble = this.ble;
     if (!ble) return;
     let bytes: Uint8Array;
@@ -573,13 +647,17 @@ export class CgmManagerService implements ServiceMarker {
       bytes = Uint8Array.from(DataConvert.hex2byte(frame));
     } catch (error) {
       this.printCgmLog(`VanteloKivo 指令无法发送：${errorText(error)}`);
+      failed?.(error);
       return;
     }
     ble.write(this.serviceUUID, this.writeUUID, bytes).then(
       (sent) => {
         if (!sent) LogUtil.d('VanteloKivo write not sent (not connected)');
       },
-      (error: unknown) => this.printCgmLog(`VanteloKivo 写入失败：${errorText(error)}`),
+      (error: unknown) => {
+        this.printCgmLog(`VanteloKivo 写入失败：${errorText(error)}`);
+        failed?.(error);
+      },
     );
   }
 
@@ -741,25 +819,394 @@ export class CgmManagerService implements ServiceMarker {
     this.emit({ cgmHeartTime: minutes });
   }
 
-  private onSensorBlockReply(raw: string): void {
-    this._a7Responses.push(raw);
-    this.printCgmLog(`VanteloKivo 收到A7响应次数：${this._a7Responses.length}  原始加密串：${raw}`);
-    if (this._a7Responses.length === 3) this.onSensorBlocksCollected([...this._a7Responses]);
+  // ---- the sync cycle: heartbeat, sync-now, data index, block read, join, upload ----
+
+  /** Heartbeats and syncs wait while a question, key change, upgrade or back-fill runs. */
+  private get isSyncHeld(): boolean {
+    return this._cgmDataHelper.isBusy || this._cgmDataHelper.isFillingHistory;
   }
 
-  /** The three pieces of one block of sensor memory are in: joining and uploading them follows. */
-  protected onSensorBlocksCollected(pieces: string[]): void {
-    LogUtil.d(`VanteloKivo ${pieces.length} A7 pieces collected`);
-  }
-
-  /** The data-index reply (A6): the sync's block read, or the history back-fill, starts from it. */
-  protected onDataIndexReply(raw: string): void {
-    LogUtil.d(`VanteloKivo a6 reply of ${raw.length / 2} bytes`);
-  }
-
-  /** The transmitter's heartbeat: starts a sync when no command is running. */
+  /** The transmitter's heartbeat: starts a sync when nothing runs and the last command is 5 s old. */
   protected onTransmitterHeartbeat(): void {
-    LogUtil.d('VanteloKivo heartbeat');
+    const helper = this._cgmDataHelper;
+    if (this.isSyncHeld) {
+      this.printCgmLog('VanteloKivo 正在处理改Key、OTA、读取历史数据，此次心跳暂不触发');
+      return;
+    }
+    const now = this.time.now();
+    if (now - this.lastCmdTime <= COMMAND_QUIET_MS) {
+      this.printCgmLog(
+        `VanteloKivo 收到设备心跳，上条指令时间和此次心跳时间相差小于5秒不执行当前时间：${now}  lastCmdTime:${this.lastCmdTime}`,
+      );
+      return;
+    }
+    // A sync the user asked for that is still waiting has stalled: it ends before this one starts.
+    if (this.manualSyncTimer !== undefined) this.failManualSync();
+    helper.isManualFillHistory = false;
+    helper.setDataSource(2);
+    this.printCgmLog(`VanteloKivo 收到设备心跳，dataSource = ${helper.dataSource}，开始下发a2命令`);
+    this.getCgmDeviceInfo();
+  }
+
+  /** The user's sync-now (the device screen). */
+  synchronousData(): void {
+    const helper = this._cgmDataHelper;
+    const state = this.device?.connectionState;
+    if (state !== 'connected') {
+      this.toast('VanteloKivo与手机断开连接，请稍后重试');
+      this.printCgmLog(`VanteloKivo 与手机断开连接，无法同步数据，state = ${state ?? 'null'}`);
+      return;
+    }
+    if (this.isSyncHeld) {
+      this.toast('VanteloKivo正在执行指令，请稍后重试');
+      this.printCgmLog('VanteloKivo 正在处理改Key、OTA、读取历史数据，无法同步数据');
+      return;
+    }
+    const now = this.time.now();
+    if (now - this.lastCmdTime <= COMMAND_QUIET_MS) {
+      this.toast('VanteloKivo正在执行指令，请稍后重试');
+      this.printCgmLog(
+        `VanteloKivo 同步数据，上条指令时间和此次心跳时间相差小于5秒不执行当前时间：${now}  lastCmdTime:${this.lastCmdTime}`,
+      );
+      return;
+    }
+    this.showSyncDialog();
+    helper.isManualFillHistory = true;
+    helper.setDataSource(4);
+    this.printCgmLog(`VanteloKivo 同步数据，dataSource = ${helper.dataSource}，开始下发a2命令`);
+    this.startManualSyncLimit();
+    this.getCgmDeviceInfo();
+  }
+
+  private startManualSyncLimit(): void {
+    this.stopManualSyncLimit();
+    this.manualSyncTimer = this.time.setTimeout(() => {
+      this.manualSyncTimer = undefined;
+      this.printCgmLog('VanteloKivo 手动同步超时，未收到数据上传结果');
+      this._cgmDataHelper.isManualFillHistory = false;
+      this.failManualSync();
+    }, SYNC_NOW_LIMIT_MS);
+  }
+
+  private stopManualSyncLimit(): void {
+    if (this.manualSyncTimer === undefined) return;
+    this.time.clearTimeout(this.manualSyncTimer);
+    this.manualSyncTimer = undefined;
+  }
+
+  private closeSyncDialog(): void {
+    try {
+      this.hideSyncDialog();
+    } catch (error) {
+      LogUtil.e('sync dialog hide failed', String(error));
+    }
+  }
+
+  /** A sync the user asked for ends as failed: its dialog closes with "数据同步失败". */
+  private failManualSync(): void {
+    this.stopManualSyncLimit();
+    this.closeSyncDialog();
+    this.toast(SYNC_FAILED_TEXT);
+  }
+
+  /** A failure in the cycle: a sync the user asked for ends with the failure toast, others quietly. */
+  private failCycle(): void {
+    if (this._cgmDataHelper.isManualFillHistory) this.failManualSync();
+  }
+
+  /** Asks for the data index (A6, cached-data form). */
+  protected requestDataIndex(): void {
+    this.printCgmLog('VanteloKivo 检查KEY和OTA结束  开始下发a6命令');
+    let frame: string;
+    try {
+      frame = this._commands.deviceCacheDataCmd(this._aesKey);
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo a6命令无法生成：${errorText(error)}`);
+      this.failCycle();
+      return;
+    }
+    this.changeLastCmdTime();
+    this.write(frame);
+  }
+
+  /** The data-index reply (A6): the sync's block read starts from it, or the back-fill's walk. */
+  protected onDataIndexReply(raw: string): void {
+    if (this._cgmDataHelper.isFillingHistory) {
+      this.onHistoryDataIndexReply(raw);
+      return;
+    }
+    let data: DeviceData;
+    try {
+      data = this._commands.deviceDataParse(raw, this._aesKey);
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo A6命令解析异常：${errorText(error)}`);
+      this.failCycle();
+      return;
+    }
+    this._deviceData = data;
+    this._sensorUuid = data.getUuid();
+    this._sensorDataIndex = data.getStoreIndex();
+    this.printCgmLog(
+      `VanteloKivo 获取a6返回原始加密数据：${raw} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
+    );
+    void this.readSensorData(this._sensorDataIndex);
+  }
+
+  /** The data-index reply while a back-fill runs: the walk's start (the back-fill's own work). */
+  protected onHistoryDataIndexReply(raw: string): void {
+    LogUtil.d(`VanteloKivo a6 reply of ${raw.length / 2} bytes during a back-fill`);
+  }
+
+  /** Reads one block of sensor memory as three pieces of 120 bytes, half a second apart. */
+  protected async readSensorData(index: number): Promise<void> {
+    const generation = this.generation;
+    this._a7Responses = [];
+    const read = { index, pieces: new Map<number, SensorData>() };
+    this._a7Read = read;
+    const failed = (error: unknown) => {
+      if (this._a7Read !== read) return;
+      this._a7Read = undefined;
+      this.printCgmLog(
+        `获取A7命令异常：${errorText(error)}  获取A7命令异常所需_deviceData.getStoreIndex() ：${index}`,
+      );
+      this.endFillAfterFailure();
+      this.failCycle();
+    };
+    for (const offset of A7_OFFSETS) {
+      if (this._a7Read !== read) return;
+      try {
+        this.write(this._commands.sensorDataCmd(this._aesKey, index, offset), failed);
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      if (!(await this.wait(A7_SPACING_MS, generation))) return;
+    }
+    this.changeLastCmdTime();
+  }
+
+  /**
+   * One piece of the running block read. Only a piece of the block being read, at one of the
+   * three offsets and not yet in, counts: a late piece of an earlier read is dropped, so it can
+   * neither fill a place of the current block nor start a join of its own.
+   */
+  private onSensorBlockReply(raw: string): void {
+    const read = this._a7Read;
+    if (!read) {
+      this.printCgmLog(`VanteloKivo A7响应没有对应的读取，丢弃：${raw}`);
+      return;
+    }
+    let piece: SensorData | null;
+    try {
+      piece = new SensorDataParse().parse(raw, this._aesKey);
+    } catch (error) {
+      this.onJoinFailed(read, raw, error);
+      return;
+    }
+    if (!piece) {
+      this.onJoinFailed(read, raw, new Error('a7 reply has a wrong sum'));
+      return;
+    }
+    const offset = piece.getDataStartIndex();
+    if (piece.getStoreIndex() !== read.index || !A7_OFFSETS.includes(offset) || read.pieces.has(offset)) {
+      this.printCgmLog(
+        `VanteloKivo A7响应不属于当前读取（index = ${piece.getStoreIndex()}，offset = ${offset}，当前index = ${read.index}），丢弃`,
+      );
+      return;
+    }
+    read.pieces.set(offset, piece);
+    this._a7Responses.push(raw);
+    this.printCgmLog(`VanteloKivo 收到A7响应次数：${read.pieces.size}  原始加密串：${raw}`);
+    if (read.pieces.size === A7_OFFSETS.length) this.onSensorBlocksCollected(read);
+  }
+
+  private onJoinFailed(read: { index: number }, raw: string, error: unknown): void {
+    if (this._a7Read === read) this._a7Read = undefined;
+    this.printCgmLog(`VanteloKivo A7命令解析异常：${errorText(error)}`);
+    this.printCgmLog(`VanteloKivo A7命令解析异常待解析原始串：${[...this._a7Responses, raw].join(',')}`);
+    this._a7Responses = [];
+    this.endFillAfterFailure();
+    this.failCycle();
+  }
+
+  /** The three pieces of one block are in: joined in offset order, they go to the upload or the walk. */
+  protected onSensorBlocksCollected(read: { index: number; pieces: Map<number, SensorData> }): void {
+    this.changeLastCmdTime();
+    this._a7Read = undefined;
+    const joined = A7_OFFSETS.map((offset) => read.pieces.get(offset)?.getData() ?? '').join('');
+    this._a7Responses = [];
+    this.printCgmLog(`VanteloKivo 获取a7返回数据开始上传数据长度：${joined.length}`);
+    if (this._cgmDataHelper.isFillingHistory) {
+      this.onHistoryBlockJoined(joined, read.index);
+      return;
+    }
+    void this.uploadSensorData(this._sensorUuid, joined, this._deviceData?.getPatchInfo() ?? '');
+  }
+
+  /** A joined block of a back-fill: the walk takes it (the back-fill's own work). */
+  protected onHistoryBlockJoined(joined: string, index: number): void {
+    LogUtil.d(`VanteloKivo back-fill block ${index} of ${joined.length / 2} bytes`);
+  }
+
+  /** A failed read or join ends a running back-fill (the back-fill's own end follows). */
+  protected endFillAfterFailure(): void {
+    this._cgmDataHelper.isFillingHistory = false;
+  }
+
+  /**
+   * Uploads one raw snapshot of the sensor: the end of every sync cycle, and the NFC scan's upload
+   * (with `isNfcScan`, its history, start life and callback). Completes once the answer is handled.
+   */
+  async uploadSensorData(
+    sensorDeviceId: string,
+    sensorData: string,
+    patchInfo: string,
+    options: UploadSensorDataOptions = {},
+  ): Promise<void> {
+    const { historyData = '', isNfcScan = false, nfcCallback, startLife = 0 } = options;
+    this.printCgmLog(
+      `uploadSensorData接口调用：sensorDeviceId = ${sensorDeviceId}，sensorData = ${sensorData}，patchInfo = ${patchInfo}，isNfcScan = ${isNfcScan}， startLife = ${startLife}`,
+    );
+    if (sensorData === '') {
+      const text = '解析传感器数据异常，请稍后重试';
+      if (nfcCallback) {
+        // The scan screen shows the failure itself.
+        nfcCallback({ state: 'failed', message: text, finished: false });
+        return;
+      }
+      this.toast(text);
+      if (this.manualSyncTimer !== undefined) {
+        this.stopManualSyncLimit();
+        this.closeSyncDialog();
+      }
+      return;
+    }
+    await this._cgmDataHelper.startUploadCgmData({
+      sensorDeviceId,
+      sensorData,
+      patchInfo,
+      historyData,
+      startLife,
+      isNfcScan,
+      heartbeat: this.cgmHeartTime,
+      callback: (result) => this.onUploadResult(result, isNfcScan, nfcCallback),
+    });
+  }
+
+  /** One upload answer: the NFC screen's outcome, stream events, toasts, alarms and the back-fill check. */
+  private onUploadResult(result: ResultData, isNfcScan: boolean, nfcCallback?: NfcUploadCallback): void {
+    const { code, message } = result;
+    this.printCgmLog(`VanteloKivo 数据上传返回不同状态:${code}  ${message}`);
+    if (nfcCallback) {
+      try {
+        nfcCallback(nfcUploadOutcome(code, message));
+      } catch (error) {
+        this.printCgmLog(`VanteloKivo NFC回调异常：${errorText(error)}`);
+      }
+    }
+    // A repeat of data already on its way: that upload's answer decides.
+    if (code === DUPLICATE_UPLOAD_CODE) return;
+    const manualSync = !isNfcScan && this.manualSyncTimer !== undefined;
+    if (!isNfcScan) this.stopManualSyncLimit();
+    const spend = result.cgmRequestSpendTime;
+    const showMessage = () => {
+      if (message !== '') this.toast(message);
+    };
+    switch (code) {
+      case UploadCode.success:
+        this.emit({ needAllRefresh: true, cgmRequestSpendTime: spend });
+        this.checkBackFill(result, isNfcScan);
+        break;
+      case UploadCode.successWithMessage:
+        this.emit({ needAllRefresh: true, cgmRequestSpendTime: spend });
+        showMessage();
+        this.checkBackFill(result, isNfcScan);
+        break;
+      case UploadCode.noData:
+      case UploadCode.refused:
+      case UploadCode.refusedOther:
+        this.emit({ needNewestGluRefresh: true, cgmRequestSpendTime: spend });
+        showMessage();
+        break;
+      case UploadCode.transmitterOff:
+        this.emit({ needNewestGluRefresh: true, cgmRequestSpendTime: spend });
+        this.raiseLostSensorAlarm(message);
+        break;
+      case UploadCode.firstUse:
+      case UploadCode.restarted:
+        break;
+      default:
+        // Any other code ends the sync: its message, or the failure text for a sync the user asked for.
+        if (message !== '') this.toast(message);
+        else if (manualSync) this.toast(SYNC_FAILED_TEXT);
+        break;
+    }
+  }
+
+  private raiseLostSensorAlarm(message: string): void {
+    const percent = this.getCurrentVoltagePercentInt();
+    this.printCgmLog(`蓝牙原始数据上报，设备已离开血糖传感器，Kivo电量：${percent}`);
+    const record =
+      percent > LOW_BATTERY_PERCENT
+        ? new CallPoliceInfo(ALARM_OFF_SENSOR, { message })
+        : new CallPoliceInfo(ALARM_OFF_SENSOR_LOW_BATTERY);
+    const alarms = this.alarms();
+    if (alarms) alarms.theCall(record);
+    else this.printCgmLog(`VanteloKivo 报警服务不可用，报警${record.id}未发出`);
+  }
+
+  /** After a stored upload: a gap the server reports is filled from the transmitter's memory. */
+  private checkBackFill(result: ResultData, isNfcScan: boolean): void {
+    const data = asJsonMap(result.data) ?? {};
+    const whole = (value: unknown) =>
+      typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+    this.printCgmLog(
+      `蓝牙原始数据上报，补充历史数据：l = ${String(data.leftLife)}，r = ${String(data.rightLife)}`,
+    );
+    // A gap reported for an NFC scan is not filled from the transmitter: the scan read another
+    // source, and the transmitter's last data index says nothing about it.
+    if (isNfcScan) return;
+    if ('rightLife' in data && 'leftLife' in data) {
+      void this._checkUploadAllSensorData(
+        whole(data.leftLife),
+        whole(data.rightLife),
+        asJsonMap(data.cmdInfo) ?? {},
+      );
+      return;
+    }
+    // No gap reported: a sync the user asked for is complete.
+    this.endManualSyncComplete(0, 0);
+  }
+
+  /** The back-fill decision: nothing to fill ends a user's sync; a gap starts the back-fill. */
+  protected async _checkUploadAllSensorData(
+    leftLife: number,
+    rightLife: number,
+    cmdInfo: Record<string, unknown>,
+  ): Promise<void> {
+    if (rightLife === 0) {
+      this.endManualSyncComplete(leftLife, rightLife);
+      return;
+    }
+    this.startHistoryFill(leftLife, rightLife, cmdInfo);
+  }
+
+  private endManualSyncComplete(leftLife: number, rightLife: number): void {
+    const manual = this._cgmDataHelper.isManualFillHistory;
+    this.printCgmLog(
+      `补充历史数据 - 不补：l = ${leftLife}，r = ${rightLife}，isManualFillHistory = ${manual}`,
+    );
+    if (!manual) return;
+    this.closeSyncDialog();
+    this.toast('数据已完整，暂无可同步的数据');
+  }
+
+  /** Fills the gap between two sensor lives from the transmitter's memory (the back-fill's own work). */
+  protected startHistoryFill(leftLife: number, rightLife: number, cmdInfo: Record<string, unknown>): void {
+    this.printCgmLog(
+      `补充历史数据 - 暂不补：l = ${leftLife}，r = ${rightLife}，cmdInfo = ${Object.keys(cmdInfo).length}项`,
+    );
+    if (this._cgmDataHelper.isManualFillHistory) this.closeSyncDialog();
   }
 
   /** The reply to a key update (44). */
@@ -785,14 +1232,7 @@ export class CgmManagerService implements ServiceMarker {
       await this.handleDeviceInfo(raw);
     } catch (error) {
       this.printCgmLog(`VanteloKivo A2命令解析失败：${errorText(error)}`);
-      if (this._cgmDataHelper.isManualFillHistory) {
-        try {
-          this.hideSyncDialog();
-        } catch (hideError) {
-          LogUtil.e('sync dialog hide failed', String(hideError));
-        }
-        this.toast('数据同步失败');
-      }
+      if (this._cgmDataHelper.isManualFillHistory) this.failManualSync();
     }
   }
 
@@ -859,9 +1299,12 @@ export class CgmManagerService implements ServiceMarker {
     this.startServerCheck();
   }
 
-  /** After the device information: the server check for a key update or a firmware upgrade. */
+  /**
+   * After the device information: the server check for a key update or a firmware upgrade, then
+   * the data index of this sync.
+   */
   protected startServerCheck(): void {
-    LogUtil.d('VanteloKivo device information handled');
+    this.requestDataIndex();
   }
 
   /** False when the transmitter reports a serial that means it is not on a sensor. */
@@ -920,6 +1363,7 @@ export class CgmManagerService implements ServiceMarker {
 
   onClose(): void {
     LogUtil.d('cgmService销毁');
+    this.stopManualSyncLimit();
     this.nextGeneration();
     this.stopSignalWatch();
     this.releaseDevice();
