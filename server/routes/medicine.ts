@@ -2,11 +2,23 @@
 import { randomUUID } from 'node:crypto';
 import { requireUser } from '../auth';
 import { int, text } from '../fields';
-import { badParam, bodyRecord, fail, ok, type Router } from '../http';
+import { badParam, binary, bodyRecord, fail, HttpFailure, ok, type Router } from '../http';
 import type { ServerState } from '../state';
-import { activeOn, reminderJson, type MedicineReminder } from '../stores/reminders';
+import { dayPlan, reminderJson, type MedicineReminder } from '../stores/reminders';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Where an uploaded reminder photo is kept and served, below the server's base address. */
+export const MEDICINE_PHOTO_DIR = '/upload/medicine/';
+const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const PHOTO_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
 
 export function registerMedicine(router: Router, state: ServerState): void {
   router.get('/pelglu/api/alarm/medicine/getAlarmDetail', (ctx) => {
@@ -14,15 +26,10 @@ export function registerMedicine(router: Router, state: ServerState): void {
     const store = state.reminders;
     const day = ctx.query.get('alarmDate') ?? '';
     if (!DAY.test(day)) return badParam('alarmDate');
-    const mine = [...store.reminders.values()].filter((r) => r.userId === user.userId && activeOn(r, day));
-    const list: unknown[] = [];
-    for (let slot = 0; slot <= 4; slot++) {
-      const group = mine
-        .filter((r) => r.times.some((t) => t.repastType === slot))
-        .map((r) => reminderJson(state, r, day, slot));
-      if (group.length > 0) list.push(group);
-    }
-    return ok({ remark: store.notes.get(`${user.userId}|${day}`) ?? '', list });
+    return ok({
+      remark: store.notes.get(`${user.userId}|${day}`) ?? '',
+      list: dayPlan(state, user.userId, day),
+    });
   });
 
   router.get('/pelglu/api/alarm/medicine/getMedicineDetail', (ctx) => {
@@ -102,15 +109,23 @@ export function registerMedicine(router: Router, state: ServerState): void {
   router.post('/pelglu/api/alarm/medicine/uploadMedicineImage', (ctx) => {
     const user = requireUser(ctx, state);
     const file = ctx.files.file;
-    if (!file || !file.contentType.startsWith('image/')) return badParam('file');
+    if (!file || !file.contentType.startsWith('image/') || file.data.length === 0) return badParam('file');
+    if (file.data.length > MAX_PHOTO_BYTES) return fail(400, '图片过大');
     const extension = /\.(png|jpe?g|gif|webp|heic)$/i.exec(file.filename)?.[1]?.toLowerCase() ?? 'jpg';
-    const path = `/upload/medicine/${randomUUID()}.${extension}`;
-    state.userData.images.set(path, {
+    const path = `${MEDICINE_PHOTO_DIR}${randomUUID()}.${extension}`;
+    state.reminders.photos.set(path, {
       userId: user.userId,
-      contentType: file.contentType,
-      size: file.data.length,
-      data: file.data,
+      contentType: PHOTO_TYPES[extension] ?? 'image/jpeg',
+      data: Buffer.from(file.data),
     });
     return ok(path, '上传成功');
+  });
+
+  // A reminder photo goes to its owner only; anyone else and a missing photo get the same 404.
+  router.get(`${MEDICINE_PHOTO_DIR}:file`, (ctx) => {
+    const user = requireUser(ctx, state);
+    const photo = state.reminders.photos.get(`${MEDICINE_PHOTO_DIR}${ctx.params.file}`);
+    if (!photo || photo.userId !== user.userId) throw new HttpFailure(404, fail(404, '图片不存在'));
+    return binary(photo.contentType, photo.data);
   });
 }

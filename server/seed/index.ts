@@ -2,11 +2,12 @@
 import { demoTransmitter } from '../../src/sim/transmitter/demo_transmitter';
 import type { ServerState } from '../state';
 import { registerTransmitter } from '../stores/device_keys';
-import { seedAccounts } from './accounts';
+import { DEMO_ACCOUNT, seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogues';
 import { seedDiary } from './diary';
 import { seedBoardNotes, seedFollowing } from './following';
 import { seedReadings } from './glucose';
+import { seedReminders } from '../stores/reminders';
 
 export function seedState(state: ServerState): void {
   seedAccounts(state);
@@ -14,6 +15,7 @@ export function seedState(state: ServerState): void {
   seedBoardNotes(state);
   seedDiary(state);
   seedReadings(state.glucose);
+  seedReminders(state.reminders, DEMO_ACCOUNT.userId);
   state.catalogue = seedCatalogue();
   const demo = demoTransmitter();
   registerTransmitter(state, demo.radio, { monkey: demo.deviceKey });

@@ -1,4 +1,7 @@
-/** Medicine reminders as the fake server keeps them: the reminders, the doses taken, day notes. */
+/**
+ * Medicine reminders as the fake server keeps them: the reminders, the doses taken, day notes and
+ * the reminders' photos, with the demo account's two seeded reminders.
+ */
 import { localDayStart, localDayText, type ServerClock } from '../clock';
 import type { ServerState } from '../state';
 
@@ -10,23 +13,36 @@ export interface MedicineReminder {
   times: Array<{ id: number; repastType: number; timeHour: number; timeMinute: number }>;
 }
 
+/** A reminder photo as uploaded; served to its owner only. */
+export interface ReminderPhoto {
+  userId: string;
+  contentType: string;
+  data: Buffer;
+}
+
 export interface ReminderStore {
   reminders: Map<number, MedicineReminder>;
   /** "userId|repastId|yyyy-MM-dd" of the doses marked taken. */
   taken: Set<string>;
   /** "userId|yyyy-MM-dd" → the day's note. */
   notes: Map<string, string>;
+  /** Server-relative path → the uploaded photo. */
+  photos: Map<string, ReminderPhoto>;
   nextReminderId: number;
   nextRepastId: number;
   /** Today as "yyyy-MM-dd" (server local time) on the server clock. */
   today: () => string;
 }
 
+/** The five meal slots of a day's plan, in answer order: 早餐, 午餐, 晚餐, 睡前, 其它. */
+export const PLAN_SLOTS = 5;
+
 export function createReminderStore(clock: ServerClock): ReminderStore {
   return {
     reminders: new Map(),
     taken: new Set(),
     notes: new Map(),
+    photos: new Map(),
     nextReminderId: 1,
     nextRepastId: 1,
     today: () => localDayText(clock.now()),
@@ -51,6 +67,19 @@ export function reminderJson(state: ServerState, reminder: MedicineReminder, day
   };
 }
 
+/**
+ * The day's plan: always five lists, the list at position i holding the reminders of slot i (an
+ * empty list for a slot without any), so a slot never moves into another's place.
+ */
+export function dayPlan(state: ServerState, userId: string, day: string): unknown[][] {
+  const mine = [...state.reminders.reminders.values()].filter((r) => r.userId === userId && activeOn(r, day));
+  return Array.from({ length: PLAN_SLOTS }, (_, slot) =>
+    mine
+      .filter((r) => r.times.some((t) => t.repastType === slot))
+      .map((r) => reminderJson(state, r, day, slot)),
+  );
+}
+
 function dayStart(day: string): number {
   const [y, m, d] = day.split('-').map(Number);
   return localDayStart(new Date(y, m - 1, d).getTime());
@@ -64,4 +93,81 @@ export function activeOn(reminder: MedicineReminder, day: string): boolean {
   const from = dayStart(day);
   const to = from + 24 * 3600 * 1000 - 1;
   return (start === undefined || start <= to) && (end === undefined || end >= from);
+}
+
+type SeedTime = [repastType: number, hour: number, minute: number, text: string];
+
+/** Stores a reminder as the editor would have saved it, giving its meal times server ids. */
+function seedReminder(
+  store: ReminderStore,
+  userId: string,
+  fields: Record<string, unknown>,
+  seedTimes: SeedTime[],
+): void {
+  const id = store.nextReminderId++;
+  const times = seedTimes.map(([repastType, timeHour, timeMinute]) => ({
+    id: store.nextRepastId++,
+    repastType,
+    timeHour,
+    timeMinute,
+  }));
+  const map: Record<string, unknown> = {
+    id,
+    alarmEnable: 1,
+    ...fields,
+    takeTime: seedTimes.map(([slot]) => slot).join(','),
+    takeOtherTime: null,
+    cycleUsed: 0,
+    cycleTmpTime: null,
+    cycleTmpEnd: null,
+    medicineRepastTimes: seedTimes.map(([repastType, timeHour, timeMinute, repastText], i) => ({
+      id: times[i]?.id ?? null,
+      timeHour,
+      timeMinute,
+      repastType,
+      repastText,
+    })),
+    image: '',
+  };
+  store.reminders.set(id, { id, userId, map, times });
+}
+
+/** Two long-term reminders of the demo account, from the drug catalogue (ids 202 and 203). */
+export function seedReminders(store: ReminderStore, demoUserId: string): void {
+  seedReminder(
+    store,
+    demoUserId,
+    {
+      medicineId: 203,
+      name: '格列美脲',
+      shortName: '格列美脲',
+      measurement: 2.0,
+      unitType: 1,
+      takeType: 1,
+      withRepast: 0,
+      usedType: 1,
+      alarmPreTime: 30,
+    },
+    [[0, 7, 0, '早餐']],
+  );
+  seedReminder(
+    store,
+    demoUserId,
+    {
+      medicineId: 202,
+      name: '阿卡波糖',
+      shortName: '阿卡波糖',
+      measurement: 50.0,
+      unitType: 1,
+      takeType: 3,
+      withRepast: 2,
+      usedType: 1,
+      alarmPreTime: 0,
+    },
+    [
+      [0, 7, 0, '早餐'],
+      [1, 12, 0, '中餐'],
+      [2, 18, 0, '晚餐'],
+    ],
+  );
 }

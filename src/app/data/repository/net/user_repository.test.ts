@@ -249,9 +249,13 @@ describe('signed in', () => {
 
     const today = reminderStore(server.state).today();
     const plan = await repo.getAllAlarmMedicine(today);
-    const list = (plan.data as { list: Array<Array<{ medicineRepastTimes: Array<{ id: number }> }>> }).list;
-    expect(list).toHaveLength(2);
-    const repastIds = list.map((group) => group[0].medicineRepastTimes[0].id);
+    type PlanEntry = { id: number; medicineRepastTimes: Array<{ id: number }> };
+    const list = (plan.data as { list: PlanEntry[][] }).list;
+    // Five lists, one per slot: the reminder sits under 早餐 (0) and 晚餐 (2).
+    expect(list).toHaveLength(5);
+    const repastIds = [list[0], list[2]].map(
+      (group) => group.find((entry) => entry.id === id)!.medicineRepastTimes[0].id,
+    );
 
     ok(await repo.usedMedicine({ repastIds: repastIds.join(',') }));
     expect(JSON.parse(sent(UserPaths.addUsedMedicines).bodyText)).toEqual({

@@ -7,6 +7,8 @@ import { lazyPutDependency } from '../../../routes/binding_dependencies';
 export class AddAlarmMedicineBinding implements Binding {
   dependencies(): void {
     lazyPutDependency('UserRepository');
+    // Held already when the home page is below (its binding registers it): then this changes nothing.
+    lazyPutDependency('EventRepository');
     container.lazyPut(AddAlarmMedicineController, () => new AddAlarmMedicineController());
   }
 }
