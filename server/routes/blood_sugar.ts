@@ -87,6 +87,18 @@ const DELAY_CHOICES: Readonly<Record<string, string>> = {
 };
 
 /** A finger-prick record as the chart's event of type 6. */
+/** One finger-prick record as its edit screen reads it: the reading with its sample and meter. */
+function manualInfoJson(record: ManualRecord): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    ...readingJson(record),
+    type: record.type,
+    typeDesc: record.typeDesc,
+    modelNumber: record.modelNumber,
+  };
+  if (record.productId !== undefined) json.productId = record.productId;
+  return json;
+}
+
 export function manualEventJson(record: ManualRecord): Record<string, unknown> {
   return {
     id: record.eventId,
@@ -317,7 +329,7 @@ export function registerBloodSugar(router: Router, state: ServerState): void {
       } catch {
         throw new NotFound(RECORD_MISSING);
       }
-      return ok({ manualInfo: readingJson(record) });
+      return ok({ manualInfo: manualInfoJson(record) });
     }),
   );
 

@@ -1,13 +1,15 @@
 /**
  * Pictures served at the server's base address: the seeded users' avatars and the default one,
- * pictures users uploaded as avatars, and the about page's two pictures. Open to everyone, as
- * pictures on a web host are (an image element sends no sign-in headers).
+ * pictures users uploaded as avatars, the about page's two pictures and the catalogue's device
+ * pictures. Open to everyone, as pictures on a web host are (an image element sends no sign-in
+ * headers).
  */
 import { binary, fail, HttpFailure, type Router } from '../http';
 import { avatarPng, codePng } from '../png';
 import { seededAvatarPath } from '../seed/accounts';
 import type { ServerState } from '../state';
 import { DEFAULT_LOGO } from '../stores/accounts';
+import { catalogueOf } from '../stores/catalogue';
 
 export const OFFICIAL_PICTURE = '/images/official.png';
 export const DOWNLOAD_PICTURE = '/images/downloadApp.png';
@@ -34,6 +36,14 @@ export function registerImages(router: Router, state: ServerState): void {
   router.get(OFFICIAL_PICTURE, () => png(drawnOnce('official', () => codePng('official', [24, 119, 242]))));
   router.get(DOWNLOAD_PICTURE, () => png(drawnOnce('download', () => codePng('downloadApp', [33, 150, 83]))));
   router.get(DEFAULT_LOGO, () => png(drawnOnce('default-avatar', () => avatarPng('', 120, [176, 190, 197]))));
+
+  // Only the pictures the catalogue names: a path is never read from the request.
+  router.get('/images/device/:file', (ctx) => {
+    const path = `/images/device/${ctx.params.file}`;
+    const named = catalogueOf(state).some((maker) => maker.products.some((p) => p.imgPath === path));
+    if (!named) throw missing();
+    return png(drawnOnce(`device-${path}`, () => codePng(path, [33, 150, 243], 9, 8)));
+  });
 
   router.get('/images/avatar/:file', (ctx) => {
     const path = `/images/avatar/${ctx.params.file}`;

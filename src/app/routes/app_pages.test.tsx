@@ -1,3 +1,5 @@
+import { BloodSugarRepository } from '../data/repository/net/blood_sugar_repository';
+import { UserRepository } from '../data/repository/net/user_repository';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../framework/container';
@@ -26,6 +28,11 @@ async function signedInApp(): Promise<LocalStorageService> {
   // Screens that load from the server on opening need the device facts the headers carry.
   await withDeviceUtil(storage);
   vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
+  // As start-up installs them: screens that refresh the user reach the (absent) server through them.
+  LoginUserService.setRepositoryFactory(() => ({
+    userRepository: new UserRepository(),
+    bloodSugarRepository: new BloodSugarRepository(),
+  }));
   container.put(LoginUserService, new LoginUserService()).user = User.fromJson({
     userId: 'u1',
     tokenId: 't',

@@ -52,6 +52,9 @@ class ScriptedImages implements ImagesPort {
     });
     return this.sim.files.add(jpegName(file.name), `jpeg:${new TextDecoder().decode(bytes)}`);
   }
+  async cropSquare(file: PickedFile): Promise<PickedFile> {
+    return file;
+  }
 }
 
 let server: FakeServer;

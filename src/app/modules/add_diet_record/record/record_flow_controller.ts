@@ -69,10 +69,17 @@ export interface RecordKind<T extends RecordItem> {
   typedItem(text: string): T;
   /** Refused time ("…时间不能超过当前时间"). */
   futureTimeToast: string;
+  /** Refused time of the date and time pickers, where it differs from the save's. */
+  pickerFutureTimeToast?: string;
   /** Nothing chosen at save. */
   emptyListToast: string;
   /** The done key while rows are shown. */
   pickToast: string;
+  /**
+   * The text that names an item and tells two items apart (chosen test, removal, history); the
+   * name when not given.
+   */
+  identity?(item: T): string;
 }
 
 /** Whether an item was typed in by the user (not from the catalogue). */
@@ -288,8 +295,14 @@ export abstract class RecordFlowController<T extends RecordItem> extends BaseCon
     return this.getIndexEventInfo(item) >= 0;
   }
 
+  /** The text that names the item on screen and tells it apart from the others. */
+  identityOf(item: T): string {
+    return this.kind.identity ? this.kind.identity(item) : item.name;
+  }
+
   getIndexEventInfo(item: T): number {
-    return this.chosenList.findIndex((chosen) => chosen.name === item.name);
+    const identity = this.identityOf(item);
+    return this.chosenList.findIndex((chosen) => this.identityOf(chosen) === identity);
   }
 
   selectedEventInfo(item: T): void {
@@ -310,7 +323,8 @@ export abstract class RecordFlowController<T extends RecordItem> extends BaseCon
   }
 
   removeEventInfo(item: T): void {
-    this.chosenList = this.chosenList.filter((chosen) => chosen.name !== item.name);
+    const identity = this.identityOf(item);
+    this.chosenList = this.chosenList.filter((chosen) => this.identityOf(chosen) !== identity);
     this.update([UpdateIds.addedList]);
   }
 
@@ -357,7 +371,8 @@ export abstract class RecordFlowController<T extends RecordItem> extends BaseCon
   async saveHistory(): Promise<void> {
     let history = [...this.historyList];
     for (const chosen of this.chosenList) {
-      history = history.filter((entry) => entry.name !== chosen.name);
+      const identity = this.identityOf(chosen);
+      history = history.filter((entry) => this.identityOf(entry) !== identity);
       history.unshift(chosen);
     }
     history = history.slice(0, MAX_HISTORY);
@@ -387,7 +402,7 @@ export abstract class RecordFlowController<T extends RecordItem> extends BaseCon
 
   private acceptTime(candidate: Date): void {
     if (candidate.getTime() > this.clock.now()) {
-      this.showToast(this.kind.futureTimeToast);
+      this.showToast(this.kind.pickerFutureTimeToast ?? this.kind.futureTimeToast);
       return;
     }
     this.setRecordDateTime(candidate);

@@ -60,7 +60,16 @@ export function SectionTitle({ text, bold }: { text: string; bold?: boolean }) {
 
 // ---- time ----
 
-function openDatePicker(flow: Flow): void {
+/** What the date and time pickers need of a screen. */
+export interface TimePicking {
+  readonly recordDateTime: Date;
+  /** Month 1 to 12. */
+  onPickDate(year: number, month: number, day: number): void;
+  onPickTime(hour: number, minute: number): void;
+}
+
+/** The date picker: 2021-01-01 to now, opened at the record time. */
+export function openDatePicker(flow: TimePicking): void {
   const style = PickerViewStyle.getDefaultStyle();
   const units: Record<string, string> = { year: '年', month: '月', day: '日' };
   openAppDialog((close) => (
@@ -79,7 +88,8 @@ function openDatePicker(flow: Flow): void {
   ));
 }
 
-function openTimePicker(flow: Flow): void {
+/** The hour and minute picker, opened at the record time. */
+export function openTimePicker(flow: TimePicking): void {
   const style = PickerViewStyle.getDefaultStyle();
   const pad = (n: number) => String(n).padStart(2, '0');
   const columns = [
@@ -178,9 +188,9 @@ export const ItemSection = observer(function ItemSection<T extends RecordItem>({
           marginTop: flow.chosenList.length > 0 ? screenUtil.h(10) : 0,
         }}
       >
-        {flow.chosenList.map((item) => (
+        {flow.chosenList.map((item, index) => (
           <button
-            key={item.name}
+            key={`${index}-${flow.identityOf(item)}`}
             type="button"
             onClick={() => flow.onTapChosen(item)}
             style={{
@@ -200,7 +210,7 @@ export const ItemSection = observer(function ItemSection<T extends RecordItem>({
                 textOverflow: 'ellipsis',
               }}
             >
-              {item.name}
+              {flow.identityOf(item)}
             </div>
             <div style={{ fontSize: screenUtil.sp(13) }}>{amountText(item)}</div>
           </button>
@@ -262,7 +272,7 @@ export const SearchOverlay = observer(function SearchOverlay<T extends RecordIte
               const chosen = flow.isExistEventInfo(item);
               return (
                 <button
-                  key={`${index}-${item.name}`}
+                  key={`${index}-${flow.identityOf(item)}`}
                   role="listitem"
                   type="button"
                   onClick={() => flow.selectedEventInfo(item)}
@@ -278,7 +288,7 @@ export const SearchOverlay = observer(function SearchOverlay<T extends RecordIte
                     color: '#333333',
                   }}
                 >
-                  <span>{item.name}</span>
+                  <span>{flow.identityOf(item)}</span>
                   <span
                     aria-label={chosen ? '移除' : '添加'}
                     style={{ color: chosen ? '#9E9E9E' : BLUE, fontSize: screenUtil.sp(20), lineHeight: 1 }}
@@ -310,7 +320,7 @@ export const HistorySection = observer(function HistorySection<T extends RecordI
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: screenUtil.w(8), marginTop: screenUtil.h(10) }}>
         {flow.historyList.map((item, index) => (
           <button
-            key={`${index}-${item.name}`}
+            key={`${index}-${flow.identityOf(item)}`}
             type="button"
             onClick={() => flow.onTapHistory(item)}
             style={{
@@ -433,6 +443,7 @@ export function SaveButton({ text, onTap }: { text: string; onTap: () => void })
           background: BLUE,
           color: '#FFFFFF',
           fontSize: screenUtil.sp(16),
+          whiteSpace: 'pre',
         }}
       >
         {text}

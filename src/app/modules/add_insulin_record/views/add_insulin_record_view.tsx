@@ -1,10 +1,10 @@
-/** The page of "/add-insulin-record". */
+/** The page of "/add-insulin-record" ("添加胰岛素"). */
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../framework/react';
-import { PlainPage } from '../../../routes/plain_page';
 import { AddInsulinRecordController } from '../controllers/add_insulin_record_controller';
+import { DrugRecordPage } from './drug_record_page';
 
 export const AddInsulinRecordView = observer(function AddInsulinRecordView() {
-  useController(AddInsulinRecordController);
-  return <PlainPage title="添加胰岛素" />;
+  const controller = useController(AddInsulinRecordController);
+  return <DrugRecordPage controller={controller} />;
 });

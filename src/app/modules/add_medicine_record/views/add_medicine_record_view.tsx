@@ -1,10 +1,10 @@
-/** The page of "/add-medicine-record". */
+/** The page of "/add-medicine-record" ("添加用药"). */
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../framework/react';
-import { PlainPage } from '../../../routes/plain_page';
+import { DrugRecordPage } from '../../add_insulin_record/views/drug_record_page';
 import { AddMedicineRecordController } from '../controllers/add_medicine_record_controller';
 
 export const AddMedicineRecordView = observer(function AddMedicineRecordView() {
-  useController(AddMedicineRecordController);
-  return <PlainPage title="添加用药" />;
+  const controller = useController(AddMedicineRecordController);
+  return <DrugRecordPage controller={controller} />;
 });
