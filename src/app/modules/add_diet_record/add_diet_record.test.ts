@@ -303,7 +303,7 @@ describe('diet record: search and picking', () => {
   });
 
   it('a search that finds nothing offers the typed row; a 200 without "foodList" does too', async () => {
-    server.faults.push({ path: EventPaths.searchFood, body: { code: 200, message: '', data: {} } } as never);
+    server.faults.push({ path: EventPaths.searchFood, json: { code: 200, message: '', data: {} }, times: 1 });
     const c = await openScreen();
     c.inputShow();
     await c.searchKey('无此食物');
