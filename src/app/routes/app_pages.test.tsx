@@ -165,11 +165,14 @@ describe('app root', () => {
       expect(document.querySelectorAll('.page-host')).toHaveLength(2);
       // Under a loaded machine a controller's first frame may come late: wait for the title, not a fixed time.
       if (WEB_ROUTES.has(route.name)) {
-        await within(page).findByRole('heading', { name: WEB_ARGS.webTitle }, { timeout: 5000 });
+        await within(page).findByRole('heading', { level: 1, name: WEB_ARGS.webTitle }, { timeout: 5000 });
       } else if (route.name !== '/splash') {
-        await waitFor(() => expect(within(page).getByRole('heading').textContent).not.toBe(''), {
-          timeout: 5000,
-        });
+        await waitFor(
+          () => expect(within(page).getByRole('heading', { level: 1 }).textContent).not.toBe(''),
+          {
+            timeout: 5000,
+          },
+        );
       }
       const back = within(page).queryByRole('button', { name: '返回' });
       if (route.name === '/splash') expect(back).toBeNull();
@@ -187,7 +190,9 @@ describe('app root', () => {
     // Unit tests reach no server: the HTTP layer's own lines about failed requests are expected.
     const unexpected = errors.mock.calls
       .map((parts) => parts.map(String).join(' '))
-      .filter((line) => !/^\[(Api - LogsInterceptors|HttpServiceImpl)\]/.test(line));
+      .filter((line) => !/^\[(Api - LogsInterceptors|HttpServiceImpl)\]/.test(line))
+      // jsdom cannot measure "auto" sizes; the toolkit says so (a browser never prints it).
+      .filter((line) => !line.includes('not supported CSS unit in `auto`'));
     expect(unexpected).toEqual([]);
   });
 

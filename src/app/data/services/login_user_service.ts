@@ -71,6 +71,13 @@ export interface PerfectInformationArgs {
 }
 
 const NOT_SIGNED_IN: ServiceResult = { code: 9998, message: '', data: null, cgmRequestSpendTime: 0 };
+/** A settings call whose caller's token was cancelled while it waited for its turn: never sent. */
+const CANCELLED_IN_LINE: ServiceResult = { code: 1008, message: '', data: null, cgmRequestSpendTime: 0 };
+
+/** Whether a caller's cancel token (the HTTP layer's `CancelToken`) has been cancelled. */
+function isCancelled(cancelToken: unknown): boolean {
+  return (cancelToken as { isCancelled?: unknown } | null | undefined)?.isCancelled === true;
+}
 const UNKNOWN_FAILURE: ServiceResult = {
   code: 9999,
   message: '未知异常',
@@ -115,6 +122,13 @@ export class LoginUserService implements ServiceMarker {
   private _localStorageService: LocalStorageService | undefined;
   private _userRepository: UserRepositoryApi | undefined;
   private _bloodSugarRepository: BloodSugarRepositoryApi | undefined;
+  /**
+   * The alarm-settings calls (reads and saves) run one at a time, in call order. Every save sends
+   * all 42 settings, so a save built before an earlier one was answered would send the earlier
+   * one's old value and undo it on the server; a read answered after a save would put the older
+   * server values back into the user. Each call therefore builds its request only at its turn.
+   */
+  private _settingsLine: Promise<unknown> = Promise.resolve();
 
   get isLogin(): boolean {
     return this.user !== undefined && this.user.userId !== '';
@@ -323,8 +337,22 @@ export class LoginUserService implements ServiceMarker {
     for (const line of localCopyDump(user)) LogUtil.d(line);
   }
 
-  /** Fetches the server's alarm settings and applies them on 200. */
-  async getUserSetting(cancelToken?: unknown): Promise<ServiceResult> {
+  /**
+   * Runs a settings call after every earlier one has been answered. A call whose token is
+   * cancelled before its turn (its screen has closed) is not sent and answers 1008.
+   */
+  private _inSettingsLine(cancelToken: unknown, run: () => Promise<ServiceResult>): Promise<ServiceResult> {
+    const turn = this._settingsLine.then(() => (isCancelled(cancelToken) ? { ...CANCELLED_IN_LINE } : run()));
+    this._settingsLine = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** Fetches the server's alarm settings and applies them on 200 (in the settings line). */
+  getUserSetting(cancelToken?: unknown): Promise<ServiceResult> {
+    return this._inSettingsLine(cancelToken, () => this._getUserSetting(cancelToken));
+  }
+
+  private async _getUserSetting(cancelToken?: unknown): Promise<ServiceResult> {
     printFileLog('读取报警设置接口 - 准备请求');
     const repository = this._userRepository;
     if (!repository) return this.noRepository('读取报警设置接口');
@@ -363,10 +391,21 @@ export class LoginUserService implements ServiceMarker {
   }
 
   /**
-   * Sends all 42 settings, the given ones changed. On 200 the given values are copied into the
-   * user and the local copy is rewritten; on any other code nothing changes here.
+   * Sends all 42 settings, the given ones changed and the others as confirmed when its turn in the
+   * settings line comes. On 200 the given values are copied into the user and the local copy is
+   * rewritten; on any other code nothing changes here.
    */
-  async updateUserSetting(cancelToken?: unknown, changes: AlarmSettingChanges = {}): Promise<ServiceResult> {
+  updateUserSetting(cancelToken?: unknown, changes: AlarmSettingChanges = {}): Promise<ServiceResult> {
+    // The caller's values as they are now, whatever it does with its objects while this waits.
+    const own: AlarmSettingChanges = { ...changes };
+    if (Array.isArray(own.appNotDisturbList)) own.appNotDisturbList = [...own.appNotDisturbList];
+    return this._inSettingsLine(cancelToken, () => this._updateUserSetting(cancelToken, own));
+  }
+
+  private async _updateUserSetting(
+    cancelToken: unknown,
+    changes: AlarmSettingChanges,
+  ): Promise<ServiceResult> {
     const user = this.user;
     if (!user) return { ...NOT_SIGNED_IN };
     const invalid = invalidChanges(changes);
