@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../server/seed/accounts';
-import { clearForced, forceReply, resetServer, serverRequests, startSignedIn } from './support';
+import {
+  clearForced,
+  forceReply,
+  resetServer,
+  serverRequests,
+  setDemoAlarmSettings,
+  startSignedIn,
+} from './support';
 
 interface Driver {
   alarms: { uploadOnce(): Promise<number> };
@@ -31,13 +38,8 @@ test('an alarm from the fake server is shown, heard and snoozed for 15 minutes',
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  // The user has switched the snooze dialog on (the per-user copy of the alarm settings).
-  await page.addInitScript((userId) => {
-    localStorage.setItem(
-      `vantelo.pref.is_delay_police_open_${userId}`,
-      JSON.stringify({ kind: 'int', value: 1 }),
-    );
-  }, DEMO_ACCOUNT.userId);
+  // The user has switched the snooze dialog on: the home page reads the settings from the server.
+  await setDemoAlarmSettings(request, { isDelayPoliceOpen: 1 });
   await startSignedIn(page, request);
   await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
   // A browser plays sound only after the user has touched the page.

@@ -14,7 +14,7 @@ interface Driver {
 const WEB_ARGS = { webUrl: 'about:blank', webTitle: '网页标题' };
 const WEB_ROUTES = ['/web-view-common', '/web-view-protocol', '/web-protocol-text'];
 /** Pages that greet with an alert the back key does not close. */
-const GREETING_ROUTES = ['/bgm-ble'];
+const GREETING_ROUTES = ['/bgm-ble', '/cgm-ble'];
 /** Pages that refuse the back key on purpose; the test leaves them by code. */
 const NO_BACK_ROUTES = ['/login-check-again'];
 
@@ -38,13 +38,12 @@ test('every named route opens with its page and the browser back button returns'
       ? WEB_ARGS
       : name === '/attention-home'
         ? { attentionId: 10002 }
-        : undefined;
+        : name === '/search-device'
+          ? { isSelectDevice: true }
+          : undefined;
     await page.evaluate(
       ([route, routeArgs]) => {
-        void (window as unknown as { __vantelo: Driver }).__vantelo.navigator.toNamed(
-          route,
-          routeArgs,
-        );
+        void (window as unknown as { __vantelo: Driver }).__vantelo.navigator.toNamed(route, routeArgs);
       },
       [name, args] as const,
     );

@@ -140,10 +140,13 @@ test('an account that must verify: "健康关注" opens the identity check, whic
   await setNeedsCheck(request, DEMO_ACCOUNT.phone, true);
   await consentToSignIn(page);
   await signInDemo(page);
-  await page.locator('.home-bottom-bar').getByRole('tab', { name: '我的' }).click();
-  // The home screen may open the check by itself after its profile refresh; otherwise the row does.
-  await page.waitForTimeout(500);
-  if ((await currentRoute(page).getAttribute('data-current-route')) !== '/login-check-again') {
+  // The home's profile refresh after sign-in opens the check by itself; otherwise the Mine row does.
+  const opened = await expect(currentRoute(page))
+    .toHaveAttribute('data-current-route', '/login-check-again', { timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!opened) {
+    await page.locator('.home-bottom-bar').getByRole('tab', { name: '我的' }).click();
     await page.locator('.mine-view').getByText('健康关注').click();
   }
   await expectRoute(page, '/login-check-again');
@@ -167,6 +170,7 @@ test('an account that must verify: "健康关注" opens the identity check, whic
   await check.getByLabel('验证码').fill(DEMO_ACCOUNT.smsCode);
   await check.getByRole('button', { name: '验 证' }).click();
   await expectRoute(page, '/home');
+  await page.locator('.home-bottom-bar').getByRole('tab', { name: '我的' }).click();
   await page.locator('.mine-view').getByText('健康关注').click();
   await expectRoute(page, '/health-attention');
 });

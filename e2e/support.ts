@@ -26,6 +26,23 @@ export async function demoUserMap(request: APIRequestContext): Promise<Record<st
   return body.data;
 }
 
+/** Stores alarm settings of the demo account on the fake server, as the settings screen would. */
+export async function setDemoAlarmSettings(
+  request: APIRequestContext,
+  settings: Record<string, unknown>,
+): Promise<void> {
+  const user = await demoUserMap(request);
+  const info = (user.userInfo ?? {}) as Record<string, unknown>;
+  const found = user.tokenId ?? info.tokenId;
+  const token = typeof found === 'string' ? found : '';
+  const reply = await request.post(`${SERVER}/pelglu/app/v2/gluRange/addOrUpdate`, {
+    headers: { ...HEADERS, 'X-AUTH-TOKEN': token },
+    data: settings,
+  });
+  const body = (await reply.json()) as { code: number };
+  if (body.code !== 200) throw new Error(`alarm settings refused: ${JSON.stringify(body)}`);
+}
+
 /** Starts the page with consent given and the demo user stored, as after an earlier sign-in. */
 export async function startSignedIn(page: Page, request: APIRequestContext): Promise<void> {
   const user = await demoUserMap(request);

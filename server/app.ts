@@ -143,7 +143,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
 
       let forced: ForceSpec | undefined;
       if (!isOpenPath(url.pathname)) {
-        forced = takeForced(state.forced, method, url.pathname);
+        forced = takeForced(state.forced, method, url.pathname, url.searchParams);
         if (!forced) {
           const fault = takeFault(fake.faults, url.pathname);
           forced = fault && faultAsForce(fault);

@@ -20,6 +20,8 @@ export interface ForceSpec {
   path?: string;
   /** Absent: any method. */
   method?: string;
+  /** Only requests whose query holds each of these fields with this value; absent: any query. */
+  query?: Record<string, string>;
   /** How many matching requests; 0 = until cleared. Default 1. */
   times?: number;
   /** HTTP status of the answer (default 200). */
@@ -62,9 +64,17 @@ export function clearForced(state: ServerState): void {
 }
 
 /** Takes one use of the first forced reply that matches the request, if any. */
-export function takeForced(list: ForcedReply[], method: string, path: string): ForcedReply | undefined {
+export function takeForced(
+  list: ForcedReply[],
+  method: string,
+  path: string,
+  query: URLSearchParams = new URLSearchParams(),
+): ForcedReply | undefined {
   const index = list.findIndex(
-    (f) => pathMatches(f.path, path) && (f.method === undefined || f.method.toUpperCase() === method),
+    (f) =>
+      pathMatches(f.path, path) &&
+      (f.method === undefined || f.method.toUpperCase() === method) &&
+      Object.entries(f.query ?? {}).every(([name, value]) => query.get(name) === value),
   );
   if (index < 0) return undefined;
   const forced = list[index];
@@ -146,6 +156,12 @@ export function readForceSpec(value: unknown): ForceSpec {
     if (typeof body.method !== 'string' || !/^[A-Za-z]{3,7}$/.test(body.method))
       throw new BadControl('method must be an HTTP method');
     spec.method = body.method.toUpperCase();
+  }
+  if (body.query !== undefined) {
+    const query = record(body.query);
+    if (!Object.values(query).every((v) => typeof v === 'string'))
+      throw new BadControl('query must map field names to texts');
+    spec.query = query as Record<string, string>;
   }
   if (body.times !== undefined) spec.times = wholeNumber(body.times, 'times', 0, 1_000_000);
   if (body.status !== undefined) spec.status = wholeNumber(body.status, 'status', 100, 599);
@@ -231,8 +247,16 @@ export function answerDoor(
         const fields = record(body());
         if (!isPhoneNumber(fields.phoneNumber)) throw new BadControl('phoneNumber must be a mobile number');
         if (typeof fields.needsCheck !== 'boolean') throw new BadControl('needsCheck must be true or false');
+        if (
+          fields.smsCode !== undefined &&
+          (typeof fields.smsCode !== 'string' || !/^\d{4}$/.test(fields.smsCode))
+        )
+          throw new BadControl('smsCode must be 4 digits');
         const user = userForPhone(state, fields.phoneNumber);
         user.isTwiceVerify = fields.needsCheck ? 1 : 0;
+        // A test account signs in with a code the test chose, as the seeded ones do.
+        if (typeof fields.smsCode === 'string')
+          state.accounts.fixedCodes.set(fields.phoneNumber, fields.smsCode);
         return done({ userId: user.userId, isTwiceVerify: user.isTwiceVerify });
       }
       case 'GET requests':

@@ -8,6 +8,7 @@ import { requireUser, type ServerUser } from '../auth';
 import { ok, type Router } from '../http';
 import type { ServerState } from '../state';
 import { chartEventsOf } from '../stores/events';
+import { watchInfoOf } from '../stores/watches';
 import {
   addManualRecord,
   deleteManualRecord,
@@ -87,18 +88,6 @@ const DELAY_CHOICES: Readonly<Record<string, string>> = {
 };
 
 /** A finger-prick record as the chart's event of type 6. */
-/** One finger-prick record as its edit screen reads it: the reading with its sample and meter. */
-function manualInfoJson(record: ManualRecord): Record<string, unknown> {
-  const json: Record<string, unknown> = {
-    ...readingJson(record),
-    type: record.type,
-    typeDesc: record.typeDesc,
-    modelNumber: record.modelNumber,
-  };
-  if (record.productId !== undefined) json.productId = record.productId;
-  return json;
-}
-
 export function manualEventJson(record: ManualRecord): Record<string, unknown> {
   return {
     id: record.eventId,
@@ -140,6 +129,8 @@ function newestKeys(state: ServerState, userId: string): Record<string, unknown>
   const keys: Record<string, unknown> = {};
   const sensorInfo = sensorInfoOf(state, userId);
   if (sensorInfo) keys.sensorInfo = sensorInfo;
+  const watchInfo = watchInfoOf(state, userId);
+  if (watchInfo) keys.watchInfo = watchInfo;
   if (manual && (!sensor || readingTime(manual) > readingTime(sensor)))
     keys.latestGluManual = readingJson(manual);
   if (sensor) keys.latestGluNfc = readingJson(sensor);
@@ -181,6 +172,18 @@ function manualInput(state: ServerState, body: Record<string, unknown>): ManualI
     calculateStatus,
     ...(productId !== undefined ? { productId } : {}),
   };
+}
+
+/** One finger-prick record as its edit screen reads it: the reading with its sample and meter. */
+function manualInfoJson(record: ManualRecord): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    ...readingJson(record),
+    type: record.type,
+    typeDesc: record.typeDesc,
+    modelNumber: record.modelNumber,
+  };
+  if (record.productId !== undefined) json.productId = record.productId;
+  return json;
 }
 
 function ownRecord(state: ServerState, user: ServerUser, recordId: unknown): ManualRecord {

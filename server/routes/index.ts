@@ -1,6 +1,7 @@
 /** Every endpoint module of the fake server; each registers its routes. */
 import type { Router } from '../http';
 import type { ServerState } from '../state';
+import { registerAppPages } from './app_pages';
 import { registerAttention } from './attention';
 import { registerBloodSugar } from './blood_sugar';
 import { registerChart } from './chart';
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   registerBloodSugar,
   registerChart,
   registerImages,
+  registerAppPages,
 ];

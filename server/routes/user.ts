@@ -16,6 +16,7 @@ import {
   userForPhone,
 } from '../stores/accounts';
 import { ALARM_SETTING_DEFAULTS, alarmSettingsOf } from '../stores/user_data';
+import { signInWatch } from '../stores/watches';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const QUIET_RANGE = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/;
@@ -61,7 +62,7 @@ export function registerUser(router: Router, state: ServerState): void {
     const body = bodyRecord(ctx) ?? {};
     const randomKey = text(body.randomKey) ?? '';
     if (!/^[A-Za-z0-9_-]{6,128}$/.test(randomKey)) return fail(4003, '二维码无效，请重新扫描');
-    state.userData.watchKeys.push({ userId: user.userId, randomKey, deviceId: text(body.deviceId) ?? '' });
+    signInWatch(state, user.userId, randomKey, text(body.deviceId) ?? '');
     return ok(null, '手表登录成功');
   });
 

@@ -29,7 +29,12 @@ export interface AppSettings {
   wechatOtherAppId: string;
   /** Universal link given to WeChat at registration (the production web address). */
   wechatUniversalLink: string;
+  /** The shop page: a page of an outside hosted shop service. */
   mallUrl: string;
+  /** Address prefix of the WeChat Pay web payment host, which the shop page's payment opens. */
+  payWebHost: string;
+  /** The "Referer" header the WeChat Pay web payment expects from the shop. */
+  payReferer: string;
   /** Transmitter login constant: 16 hexadecimal digits (8 bytes) the firmware expects. */
   kivoLoginConstant: string;
   /** Device-key wrapping constants shared with the server: 32 lower-case hexadecimal characters. */

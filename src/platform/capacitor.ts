@@ -17,6 +17,7 @@ import { CapacitorPush } from './push/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorShare } from './share/capacitor';
 import { CapacitorStats } from './stats/capacitor';
+import { CapacitorUpgrade } from './upgrade/capacitor';
 import { CapacitorUrl } from './url/capacitor';
 import { CapacitorVibration } from './vibration/capacitor';
 import { CapacitorWebView } from './webview/capacitor';
@@ -43,5 +44,6 @@ export function createCapacitorPlatform(): PlatformPorts {
     qrScanner: new CapacitorQrScanner(),
     audio: new CapacitorAudioPlayer(),
     vibration: new CapacitorVibration(),
+    upgrade: new CapacitorUpgrade(),
   };
 }

@@ -15,6 +15,7 @@ import type { PushPort } from './push/port';
 import type { SecureStorePort } from './secure_store/port';
 import type { SharePort } from './share/port';
 import type { StatsPort } from './stats/port';
+import type { UpgradePort } from './upgrade/port';
 import type { UrlPort } from './url/port';
 import type { VibrationPort } from './vibration/port';
 import type { WebViewPort } from './webview/port';
@@ -39,4 +40,5 @@ export interface PlatformPorts {
   qrScanner: QrScannerPort;
   audio: AudioPlayerPort;
   vibration: VibrationPort;
+  upgrade: UpgradePort;
 }

@@ -4,6 +4,7 @@ import { clock } from '../framework/clock';
 import { addDemoMeter } from '../sim/meter/demo_meter';
 import { demoTransmitter } from '../sim/transmitter/demo_transmitter';
 import { SimTransmitter } from '../sim/transmitter/sim_transmitter';
+import { demoWatch } from '../sim/watch/demo_watch';
 import { SimAppShell } from './app_shell/sim';
 import { SimAudioPlayer } from './audio/sim';
 import { SimBleRadio, SimTransmitterPeer } from './ble/sim';
@@ -21,6 +22,7 @@ import { SimPush } from './push/sim';
 import { SimSecureStore } from './secure_store/sim';
 import { SimShare } from './share/sim';
 import { SimStats } from './stats/sim';
+import { SimUpgrade } from './upgrade/sim';
 import { SimUrl } from './url/sim';
 import { SimVibration } from './vibration/sim';
 import { SimWebView } from './webview/sim';
@@ -45,6 +47,7 @@ export interface SimPlatform extends PlatformPorts {
   qrScanner: SimQrScanner;
   audio: SimAudioPlayer;
   vibration: SimVibration;
+  upgrade: SimUpgrade;
 }
 
 /** The demo transmitter's id in the simulated radio. */
@@ -97,8 +100,9 @@ export function createSimPlatform(
     nfc: new SimNfc(options.platform ?? 'android'),
     permissions: new SimPermissions(),
     images: new SimImages(files),
-    qrScanner: new SimQrScanner(),
+    qrScanner: new SimQrScanner({ demoCode: demoWatch().randomKey }),
     audio: new SimAudioPlayer({ html: options.htmlAudio }),
     vibration: new SimVibration(),
+    upgrade: new SimUpgrade(),
   };
 }

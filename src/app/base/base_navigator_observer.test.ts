@@ -38,8 +38,8 @@ describe('BaseNavigatorObserver', () => {
     navigator.offAllNamed('/home');
     // The home shell makes its chart tab's controller while "/home" is current.
     chart = container.put(BloodSugarChartController, new BloodSugarChartController());
-    getMyInfo = vi.spyOn(chart, 'getMyInfo');
-    newest = vi.spyOn(chart, 'requestNewestGluData');
+    getMyInfo = vi.spyOn(chart, 'getMyInfo').mockResolvedValue(undefined);
+    newest = vi.spyOn(chart, 'requestNewestGluData').mockResolvedValue(undefined);
     battery.mockClear();
     overlay.mockClear();
   });

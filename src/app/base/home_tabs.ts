@@ -13,4 +13,7 @@ export abstract class HomeTabs {
 
   /** The refreshes when the user comes back to "/home" from a page above it. */
   abstract refreshOnReturn(): void;
+
+  /** Redraws the shell's red dots after the profile was reloaded (nothing by default). */
+  updateRedDots(): void {}
 }

@@ -1,3 +1,4 @@
+import { WebUtil } from '../utils/web_util';
 import { BloodSugarRepository } from '../data/repository/net/blood_sugar_repository';
 import { UserRepository } from '../data/repository/net/user_repository';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
@@ -9,6 +10,7 @@ import { AppRoot, APP_TITLE, startNavigator, stopNavigatorForTest } from '../app
 import { User } from '../data/model/user';
 import { AttentionRepository } from '../data/repository/net/attention_repository';
 import { FacturerRepository } from '../data/repository/net/facturer_repository';
+import { ResultData } from '../data/services/api/result_data';
 import { NoteRepository } from '../data/repository/net/note_repository';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { LoginUserService } from '../data/services/login_user_service';
@@ -18,6 +20,7 @@ import { MyBloodSugarMeasureController } from '../modules/my_blood_sugar_measure
 import { PerfectInformationController } from '../modules/perfect_information/controllers/perfect_information_controller';
 import { SearchDeviceController } from '../modules/search_device/controllers/search_device_controller';
 import { BgmManagerService } from '../data/services/bgm_manager_service';
+import { CgmManagerService } from '../data/services/cgm_manager_service';
 import { AppPages } from './app_pages';
 import { AppRoutes } from './app_routes';
 import { FileLog } from '../utils/file_log';
@@ -27,6 +30,8 @@ async function signedInApp(): Promise<LocalStorageService> {
   const storage = await withStorage();
   // Screens that load from the server on opening need the device facts the headers carry.
   await withDeviceUtil(storage);
+  // Start-up reads the web view's user agent before any page opens.
+  await WebUtil.loadUserAgent();
   vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
   // As start-up installs them: screens that refresh the user reach the (absent) server through them.
   LoginUserService.setRepositoryFactory(() => ({
@@ -37,8 +42,9 @@ async function signedInApp(): Promise<LocalStorageService> {
     userId: 'u1',
     tokenId: 't',
   });
-  // Start-up registers the meter service before any screen opens.
+  // Start-up registers the meter and transmitter services before any screen opens.
   container.lazyPut(BgmManagerService, () => new BgmManagerService());
+  container.lazyPut(CgmManagerService, () => new CgmManagerService());
   withQuietHomeChart();
   return storage;
 }
@@ -108,7 +114,7 @@ describe('route scoping', () => {
   });
 
   it('closing "/search-device" deletes its eagerly registered entries', async () => {
-    void navigator.toNamed('/search-device');
+    void navigator.toNamed('/search-device', { isSelectDevice: true });
     expect(container.isPrepared(SearchDeviceController)).toBe(true);
     expect(container.isPrepared(FacturerRepository)).toBe(true);
     const controller = container.find(SearchDeviceController);
@@ -137,6 +143,12 @@ describe('route scoping', () => {
   });
 });
 
+/** The arguments every opener of these routes passes. */
+const ROUTE_ARGS = new Map<string, unknown>([
+  ...[...WEB_ROUTES].map((name): [string, unknown] => [name, WEB_ARGS]),
+  [AppRoutes.SEARCH_DEVICE, { isSelectDevice: true }],
+]);
+
 describe('app root', () => {
   beforeEach(async () => {
     await signedInApp();
@@ -150,6 +162,11 @@ describe('app root', () => {
 
   it('opens every route with its binding, controller and view, and returns by the title bar', async () => {
     const errors = vi.spyOn(console, 'error');
+    // The model selection closes itself when the catalogue cannot be had: it gets an empty one.
+    const catalogue = new FacturerRepository();
+    const empty = () => Promise.resolve(new ResultData({ list: [] }, '', 200));
+    Object.assign(catalogue, { getCgmList: empty, getWatchList: empty, getBgmList: empty });
+    container.put(FacturerRepository, catalogue);
     render(<AppRoot />);
     expect(document.title).toBe(APP_TITLE);
     expect(visiblePage().dataset.route).toBe('/home');
@@ -157,7 +174,7 @@ describe('app root', () => {
     for (const route of AppPages.routes) {
       if (route.name === '/home') continue;
       await act(async () => {
-        void navigator.toNamed(route.name, WEB_ROUTES.has(route.name) ? WEB_ARGS : undefined);
+        void navigator.toNamed(route.name, ROUTE_ARGS.get(route.name));
         await new Promise((r) => setTimeout(r, 30));
       });
       const page = visiblePage();

@@ -96,6 +96,7 @@ function drawing(base: string, color: string): ReactNode {
         </g>
       );
     case 'kivo':
+    case 'vantelo_kivo2':
       return (
         <g>
           <circle cx="12" cy="12" r="10" fill="#F2F2F2" stroke="#D0D0D0" strokeWidth="0.8" />

@@ -34,6 +34,8 @@ export interface SimPeerLink {
   notify(characteristic: string, value: Uint8Array): void;
   /** The phone and the peer finished pairing (a meter); the device reports 'bonded'. */
   bonded(): void;
+  /** The peer lets go of the link (a restart); the device reports 'disconnected'. */
+  drop(reason: string): void;
 }
 
 /** A peripheral in software: the radio asks it what a real peer's GATT server would answer. */
@@ -83,6 +85,8 @@ export const DROP_TEXT = {
   bluetoothOff: 'Bluetooth is off',
   outOfRange: 'link lost: peer out of range',
   dropped: 'link dropped by the peer',
+  restarted: 'link dropped: the peer restarts',
+  loginRefused: 'link dropped by the peer: login refused',
 } as const;
 
 const FIRST_ADVERTISEMENT_MS = 100;
@@ -216,6 +220,9 @@ export class SimBleDevice implements BleDevice {
         this.radio.peerOf(this.id)?.onConnected({
           notify: (characteristic, value) => this.fromPeer(epoch, characteristic, value),
           bonded: () => this.fromPeerBonded(epoch),
+          drop: (reason) => {
+            if (epoch === this.linkEpoch) this.drop(reason);
+          },
         });
       }, this.radio.connectDelayMs),
     );
@@ -659,6 +666,16 @@ export class SimTransmitterPeer implements SimBlePeer {
   onWrite(service: string, characteristic: string, value: Uint8Array): boolean {
     if (!isKivo(service, KIVO_SERVICE) || !isKivo(characteristic, KIVO_WRITE)) return false;
     for (const reply of this.transmitter.receive(value)) this.link?.notify(KIVO_NOTIFY, reply);
+    if (this.transmitter.lastEvent === 'loginRejected' && this.transmitter.dropsRejectedLogin) {
+      const link = this.link;
+      this.time.setTimeout(() => link?.drop(DROP_TEXT.loginRefused), 0);
+    }
+    if (this.transmitter.restartRequested) {
+      // The new firmware starts: the transmitter lets go of the link, then advertises again.
+      this.transmitter.restartRequested = false;
+      const link = this.link;
+      this.time.setTimeout(() => link?.drop(DROP_TEXT.restarted), 0);
+    }
     return true;
   }
 

@@ -5,7 +5,7 @@
  */
 import { Camera } from '@capacitor/camera';
 import type { FilesPort, PickedFile } from '../files/port';
-import { reencodeJpeg } from './canvas_encoder';
+import { cropSquareJpeg, reencodeJpeg } from './canvas_encoder';
 import {
   ImageReadError,
   ImagesUnavailableError,
@@ -60,5 +60,18 @@ export class CapacitorImages implements ImagesPort {
     const jpeg = await reencodeJpeg(bytes, file.uri, options);
     const uri = URL.createObjectURL(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
     return { name: jpegName(file.name), uri };
+  }
+
+  /** The centred square, cut by the web view's canvas (the crop has no screen of its own here). */
+  async cropSquare(file: PickedFile): Promise<PickedFile | undefined> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.readBytes(file);
+    } catch (error) {
+      throw new ImageReadError(file.uri, String(error));
+    }
+    const jpeg = await cropSquareJpeg(bytes, file.uri);
+    const uri = URL.createObjectURL(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
+    return { name: jpegName(`crop_${file.name}`), uri };
   }
 }

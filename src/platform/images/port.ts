@@ -23,7 +23,11 @@ export interface ImagesPort {
    * `ImageReadError` when the image cannot be read or decoded.
    */
   compress(file: PickedFile, options: CompressOptions): Promise<PickedFile>;
-  // A square crop for profile pictures belongs here too: cropSquare(file, sizePx).
+  /**
+   * The image cut to its centred square (profile pictures), re-encoded as JPEG at full quality;
+   * `undefined` when the user cancels the crop. Fails with `ImageReadError` as `compress` does.
+   */
+  cropSquare(file: PickedFile): Promise<PickedFile | undefined>;
 }
 
 /** A picked image that cannot be read or decoded (gone, not an image). */
@@ -61,4 +65,10 @@ export function jpegName(name: string): string {
   const dot = base.lastIndexOf('.');
   const stem = dot > 0 ? base.slice(0, dot) : base;
   return `${stem === '' ? 'image' : stem}.jpg`;
+}
+
+/** The centred square of an image: its side and where it starts. */
+export function centredSquare(width: number, height: number): { x: number; y: number; side: number } {
+  const side = Math.max(1, Math.min(width, height));
+  return { x: Math.floor((width - side) / 2), y: Math.floor((height - side) / 2), side };
 }

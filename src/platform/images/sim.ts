@@ -6,7 +6,7 @@
  */
 import type { PickedFile } from '../files/port';
 import type { SimFiles } from '../files/sim';
-import { reencodeJpeg } from './canvas_encoder';
+import { cropSquareJpeg, reencodeJpeg } from './canvas_encoder';
 import { fixtureBmp } from './fixtures';
 import { ImageReadError, jpegName, type CompressOptions, type ImagesPort } from './port';
 
@@ -21,7 +21,10 @@ export class SimImages implements ImagesPort {
   readonly picks: number[] = [];
   /** Every image handed to `compress`, in order. */
   readonly compressed: Array<{ uri: string; options: CompressOptions }> = [];
+  /** Every image handed to `cropSquare`, in order. */
+  readonly cropped: string[] = [];
   private readonly script: Array<SimPicture[] | 'cancel'> = [];
+  private readonly cropScript: Array<'cancel' | 'crop'> = [];
   private made = 0;
 
   constructor(private readonly files: SimFiles) {}
@@ -39,6 +42,23 @@ export class SimImages implements ImagesPort {
   /** The user closes the next picker without a choice. */
   willCancel(): void {
     this.script.push('cancel');
+  }
+
+  /** The user cancels the next crop. */
+  willCancelCrop(): void {
+    this.cropScript.push('cancel');
+  }
+
+  async cropSquare(file: PickedFile): Promise<PickedFile | undefined> {
+    this.cropped.push(file.uri);
+    if (this.cropScript.shift() === 'cancel') return undefined;
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.readBytes(file);
+    } catch (error) {
+      throw new ImageReadError(file.uri, String(error));
+    }
+    return this.files.add(jpegName(`crop_${file.name}`), await cropSquareJpeg(bytes, file.uri));
   }
 
   async pickImages(options: { limit: number }): Promise<PickedFile[]> {

@@ -51,4 +51,10 @@ export interface QrScannerPort {
   readonly cameraBehindPage: boolean;
   /** The decoded codes, one text each. */
   readonly codes: BroadcastStream<string>;
+  /**
+   * Only on a scanner without a camera that was given a demo code (the browser build): hands that
+   * code over as if the camera had read it, under the same rules as a decoded code; answers
+   * whether it was delivered. Absent on the phone.
+   */
+  readonly feedDemoCode?: () => boolean;
 }

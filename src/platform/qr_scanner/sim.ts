@@ -16,6 +16,13 @@ export class SimQrScanner implements QrScannerPort {
   startCount = 0;
   private _scanning = false;
   private _paused = false;
+  readonly feedDemoCode: (() => boolean) | undefined;
+
+  /** `demoCode`: a code the browser build can hand over by itself (`feedDemoCode`). */
+  constructor(options: { demoCode?: string } = {}) {
+    const demoCode = options.demoCode;
+    this.feedDemoCode = demoCode === undefined ? undefined : () => this.feed(demoCode);
+  }
 
   get isScanning(): boolean {
     return this._scanning;

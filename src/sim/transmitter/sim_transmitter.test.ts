@@ -6,6 +6,7 @@ import { HeartParse } from '../../app/tool/kivo_arm/cmd/parse/heart_parse';
 import { LoginParse } from '../../app/tool/kivo_arm/cmd/parse/login_parse';
 import { SensorDataParse } from '../../app/tool/kivo_arm/cmd/parse/sensor_data_parse';
 import { TransmissionParse } from '../../app/tool/kivo_arm/cmd/parse/transmission_parse';
+import { UpgradeParse } from '../../app/tool/kivo_arm/cmd/parse/upgrade_parse';
 import { DataConvert } from '../../app/tool/kivo_arm/cmd/utils/data_convert';
 import { settings } from '../../app/settings';
 import { defaultSensorImage } from './sensor_memory';
@@ -165,5 +166,61 @@ describe('phone codec against the simulated transmitter', () => {
       const sum = body.reduce((a, b) => a + b, 0) & 0xff;
       expect(() => transmitter.receive(Uint8Array.from([...body, next(4) ? sum : sum ^ 1]))).not.toThrow();
     }
+  });
+});
+
+describe('the simulated transmitter takes a firmware image', () => {
+  const image = Uint8Array.from({ length: 700 }, (_, i) => (i * 13 + 5) & 0xff);
+
+  /** Announces `announced` and answers every slice request from `served`; gives the last frame. */
+  function download(announced: Uint8Array, served: Uint8Array) {
+    const { transmitter, commands, login } = setUp({ softwareVersion: '6010', upgradeSliceBytes: 200 });
+    const key = login();
+    const parse = new UpgradeParse();
+    let replies = transmitter.receiveHex(commands.upgradeCmd(key, '0102', announced));
+    expect(parse.parseUpgrade(key, replies[0])).toBe('01');
+    let frame = replies[1];
+    const asked: [number, number][] = [];
+    while (commendTypeOf(frame) === CommendType.cmd31) {
+      const request = parse.parseUpgradeData(key, frame);
+      asked.push([request.getStartAddress(), request.getRequestLength()]);
+      replies = transmitter.receiveHex(commands.upgradeWriteCmd(key, request, served));
+      frame = replies[0];
+    }
+    return { transmitter, commands, key, asked, report: parse.downloadComplete(key, frame) };
+  }
+
+  it('asks slice by slice, checks size and sum, and restarts on the new version after the start', () => {
+    const { transmitter, commands, key, asked, report } = download(image, image);
+    expect(asked).toEqual([
+      [0, 200],
+      [200, 200],
+      [400, 200],
+      [600, 100],
+    ]);
+    expect(report).toBe(true);
+    expect(transmitter.receiveHex(commands.stateUpgradeCmd(key))).toEqual([]);
+    expect([transmitter.softwareVersion, transmitter.restartRequested, transmitter.loggedIn]).toEqual([
+      '6012',
+      true,
+      false,
+    ]);
+  });
+
+  it('an image whose bytes do not add up to the announced sum is reported incomplete and never started', () => {
+    const spoiled = image.slice();
+    spoiled[10] ^= 0xff;
+    const { transmitter, commands, key, report } = download(image, spoiled);
+    expect(report).toBe(false);
+    transmitter.receiveHex(commands.stateUpgradeCmd(key));
+    expect([transmitter.softwareVersion, transmitter.restartRequested]).toEqual(['6010', false]);
+  });
+
+  it('refuses an announcement for other hardware', () => {
+    const { transmitter, commands, login } = setUp();
+    const key = login();
+    const replies = transmitter.receiveHex(commands.upgradeCmd(key, '0999', image));
+    expect(replies).toHaveLength(1);
+    expect(new UpgradeParse().parseUpgrade(key, replies[0])).toBe('00');
   });
 });

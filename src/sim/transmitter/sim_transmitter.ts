@@ -2,7 +2,14 @@
  * A Kivo transmitter in software: the transmitter's half of the frame protocol as a pure state
  * machine. It reads the phone's frames and answers them (login with the session-key material,
  * device information, data index, raw blocks of its sensor memory image, heartbeat interval,
- * key update, pass-through) and sends its own heartbeat. Its Bluetooth face lives elsewhere.
+ * key update, pass-through, firmware upgrade) and sends its own heartbeat. Its Bluetooth face
+ * lives elsewhere.
+ *
+ * The firmware upgrade: a 0x30 announcement (size and sum of the image) is accepted for this
+ * transmitter's hardware, then the transmitter asks for the image slice by slice (0x31), checks
+ * the whole image against the announced size and byte sum (0x32 report), and on the phone's 0x32
+ * start takes the announced version and restarts: the session ends and `restartRequested` is set
+ * for its Bluetooth face, which drops the link.
  */
 import { md5 } from '@noble/hashes/legacy.js';
 import { simSecrets } from '../sim_settings';
@@ -45,7 +52,26 @@ export interface SimTransmitterOptions {
    * without it the check byte is not tested.
    */
   keyUpdateFixed?: string;
+  /** Bytes it asks for in one 0x31 request; 128 by default. */
+  upgradeSliceBytes?: number;
 }
+
+/** A firmware download in progress. */
+interface FirmwareDownload {
+  size: number;
+  sum: number;
+  version: string;
+  image: Uint8Array;
+  /** Bytes received so far (slices are asked for in order). */
+  received: number;
+  /** The slice asked for and not yet answered. */
+  asked: { start: number; length: number } | undefined;
+  /** The image arrived whole and matches the announced size and sum. */
+  complete: boolean;
+}
+
+/** The largest image the simulated transmitter takes. */
+export const SIM_MAX_FIRMWARE_BYTES = 256 * 1024;
 
 /** What happened to the last frame the phone wrote (for tests and logs). */
 export type SimEvent =
@@ -56,6 +82,11 @@ export type SimEvent =
   | 'loggedIn'
   | 'keyUpdated'
   | 'keyUpdateRejected'
+  | 'upgradeAccepted'
+  | 'upgradeRefused'
+  | 'sliceReceived'
+  | 'sliceRejected'
+  | 'upgradeStarted'
   | 'undeciphered'
   | 'unknownCommand'
   | 'silent';
@@ -84,6 +115,8 @@ export class SimTransmitter {
   badSum = false;
   /** When set, the transmitter reads frames but answers nothing. */
   silent = false;
+  /** When set, a refused login makes the transmitter let go of the link (as a real one does). */
+  dropsRejectedLogin = false;
   /** The outcome of the last frame written to it. */
   lastEvent: SimEvent | undefined;
   /** Every command byte it received, in order. */
@@ -95,6 +128,12 @@ export class SimTransmitter {
   private readonly random: (length: number) => Uint8Array;
   private readonly keyUpdateFixed: string | undefined;
   private session: Uint8Array | undefined;
+  private readonly sliceBytes: number;
+  private download: FirmwareDownload | undefined;
+  /** Set by the phone's 0x32 start after a whole download: the Bluetooth face drops the link. */
+  restartRequested = false;
+  /** Firmware images taken and started, in order (tests read their versions). */
+  readonly restarts: string[] = [];
 
   constructor(options: SimTransmitterOptions) {
     this.name = options.name;
@@ -115,6 +154,12 @@ export class SimTransmitter {
     this.passThrough = options.passThrough ?? (() => new Uint8Array(0));
     this.random = options.random ?? defaultRandom;
     this.keyUpdateFixed = options.keyUpdateFixed;
+    this.sliceBytes = options.upgradeSliceBytes ?? 128;
+  }
+
+  /** The firmware download in progress: bytes received of the announced size. */
+  get upgradeProgress(): { received: number; size: number } | undefined {
+    return this.download ? { received: this.download.received, size: this.download.size } : undefined;
   }
 
   get loggedIn(): boolean {
@@ -129,6 +174,8 @@ export class SimTransmitter {
   /** The link dropped: the session ends. */
   disconnect(): void {
     this.session = undefined;
+    // A download cut off by the drop starts again from its announcement.
+    this.download = undefined;
   }
 
   /** The raw advertising record: flags, then the transmitter code as type 0x19. */
@@ -203,6 +250,12 @@ export class SimTransmitter {
         return this.keyUpdate(session, plain);
       case 0x4a:
         return this.answer(0x4a, session, this.passThroughPlain(plain));
+      case 0x30:
+        return this.upgradeAnnounced(session, plain);
+      case 0x31:
+        return this.sliceWritten(session, plain);
+      case 0x32:
+        return this.upgradeStart(plain);
       default:
         this.lastEvent = 'unknownCommand';
         return [];
@@ -308,5 +361,102 @@ export class SimTransmitter {
     this.deviceKey = toHex(plain.subarray(codeBytes, short)).toUpperCase();
     this.lastEvent = 'keyUpdated';
     return [replyFrame(0x44, encrypt(session, Uint8Array.of(0x01)), this.badSum)];
+  }
+
+  // ---- firmware upgrade ----
+
+  /** 0x30: 01 0001 hardware version, new version, size (4), sum (2). */
+  private upgradeAnnounced(session: Uint8Array, plain: Uint8Array): Uint8Array[] {
+    this.download = undefined;
+    const hex = toHex(plain).toUpperCase();
+    const size =
+      plain.length === 13 ? ((plain[7] << 24) >>> 0) + (plain[8] << 16) + (plain[9] << 8) + plain[10] : 0;
+    const accepted =
+      plain.length === 13 &&
+      hex.startsWith('010001') &&
+      hex.substring(6, 10) === this.hardwareVersion.toUpperCase() &&
+      size > 0 &&
+      size <= SIM_MAX_FIRMWARE_BYTES;
+    if (!accepted) {
+      this.lastEvent = 'upgradeRefused';
+      return [replyFrame(0x30, encrypt(session, Uint8Array.of(0x00)), this.badSum)];
+    }
+    this.download = {
+      size,
+      sum: (plain[11] << 8) | plain[12],
+      version: hex.substring(10, 14),
+      image: new Uint8Array(size),
+      received: 0,
+      asked: undefined,
+      complete: false,
+    };
+    this.lastEvent = 'upgradeAccepted';
+    return [
+      replyFrame(0x30, encrypt(session, Uint8Array.of(0x01)), this.badSum),
+      this.nextSliceRequest(session),
+    ];
+  }
+
+  /** The next 0x31 request: this transmitter's header fields, the address and the length wanted. */
+  private nextSliceRequest(session: Uint8Array): Uint8Array {
+    const download = this.download!;
+    const length = Math.min(this.sliceBytes, download.size - download.received);
+    download.asked = { start: download.received, length };
+    const start = download.received;
+    const plain = [
+      0x01,
+      0x00,
+      0x01,
+      ...fromHex(this.hardwareVersion),
+      ...fromHex(this.softwareVersion),
+      (start >>> 24) & 0xff,
+      (start >>> 16) & 0xff,
+      (start >>> 8) & 0xff,
+      start & 0xff,
+      length & 0xff,
+    ];
+    return replyFrame(0x31, encrypt(session, Uint8Array.from(plain)), this.badSum);
+  }
+
+  /** 0x31 from the phone: address (4), length (1), the slice. Only the slice asked for counts. */
+  private sliceWritten(session: Uint8Array, plain: Uint8Array): Uint8Array[] {
+    const download = this.download;
+    const asked = download?.asked;
+    if (!download || !asked || plain.length < 5) return this.sliceRejected();
+    const start = ((plain[0] << 24) >>> 0) + (plain[1] << 16) + (plain[2] << 8) + plain[3];
+    const length = plain[4];
+    if (start !== asked.start || length !== asked.length || plain.length !== 5 + length) {
+      return this.sliceRejected();
+    }
+    download.image.set(plain.subarray(5), start);
+    download.received += length;
+    download.asked = undefined;
+    this.lastEvent = 'sliceReceived';
+    if (download.received < download.size) return [this.nextSliceRequest(session)];
+    let sum = 0;
+    for (const byte of download.image) sum = (sum + byte) & 0xffff;
+    download.complete = sum === download.sum;
+    return [replyFrame(0x32, encrypt(session, Uint8Array.of(download.complete ? 0x01 : 0x00)), this.badSum)];
+  }
+
+  private sliceRejected(): Uint8Array[] {
+    this.lastEvent = 'sliceRejected';
+    return [];
+  }
+
+  /** 0x32 from the phone: 01 01 00000000 after a whole download starts the new firmware. */
+  private upgradeStart(plain: Uint8Array): Uint8Array[] {
+    const download = this.download;
+    const expected = [0x01, 0x01, 0x00, 0x00, 0x00, 0x00];
+    if (!download?.complete || plain.length !== 6 || expected.some((b, i) => plain[i] !== b)) {
+      return this.malformed();
+    }
+    this.softwareVersion = download.version;
+    this.restarts.push(download.version);
+    this.download = undefined;
+    this.session = undefined;
+    this.restartRequested = true;
+    this.lastEvent = 'upgradeStarted';
+    return [];
   }
 }

@@ -30,6 +30,7 @@ import { currentPushRegId } from '../../utils/push_registration';
 import { ToastUtil } from '../../utils/toast_util';
 import { DeviceUtil } from '../../utils/device_util';
 import { CallPoliceInfo } from '../model/call_police_info';
+import type { ProductInfo } from '../model/product_info';
 import { asJsonMap } from '../model/json_read';
 import { BleBondLocalRepository } from '../repository/local/ble_bond_local_repository';
 import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
@@ -564,7 +565,7 @@ export class CgmDataHelper {
     options: { deviceId?: string; pid?: string } = {},
   ): Promise<{ radio: string; monkey: string } | null> {
     if (broadcastCode === '') {
-      printFileLog(`VanteloKivo的广播怎么会是空${broadcastCode}`);
+      printFileLog('VanteloKivo的广播怎么会是空');
       return null;
     }
     let pid = options.pid;
@@ -588,12 +589,12 @@ export class CgmDataHelper {
     const data = asJsonMap(reply.data);
     const monkey = data?.monkey;
     if (typeof monkey !== 'string' || monkey === '') {
-      printFileLog(`${broadcastCode}没有找到对应的Key`);
+      printFileLog('VanteloKivo设备没有找到对应的Key');
       return null;
     }
     const stamp = data?.timestamp;
     if (typeof stamp !== 'string' || stamp === '') {
-      printFileLog(`${broadcastCode}的Key缺少时间戳`);
+      printFileLog('VanteloKivo设备的Key缺少时间戳');
       return null;
     }
     try {
@@ -601,9 +602,15 @@ export class CgmDataHelper {
       const key = ProductKeyUtil.getMonkeyDecrypt(monkey, time, broadcastCode, serial);
       return ProductKeyUtil.getLocalMarkMap(broadcastCode, key);
     } catch (error) {
-      printFileLog(`${broadcastCode}的Key无法解开：${errorText(error)}`);
+      printFileLog(`VanteloKivo设备的Key无法解开：${errorText(error)}`);
       return null;
     }
+  }
+
+  /** The bonded product of a device id; null when the device is not bonded. */
+  getBondedProduct(deviceId: string): ProductInfo | null {
+    const storage = this.storage();
+    return storage ? new BleBondLocalRepository(storage).getProductById(deviceId) : null;
   }
 
   /** Wraps a device key for the bond store (the `markEncrypt` text). */

@@ -12,7 +12,12 @@ import { SimTransmitter, type SimTransmitterOptions } from '../../../sim/transmi
 import { setFileLogSink } from '../../utils/file_log';
 import type { CallPoliceInfo } from '../model/call_police_info';
 import { CgmDataHelper, type CgmUploadUi } from './cgm_data_helper';
-import { CgmManagerService, type CgmStreamEvent, type ConnectCgmOptions } from './cgm_manager_service';
+import {
+  CgmManagerService,
+  type CgmManagerServiceDeps,
+  type CgmStreamEvent,
+  type ConnectCgmOptions,
+} from './cgm_manager_service';
 
 export const TRANSMITTER_ID = 'C0:4E:30:00:00:07';
 /** When the first sync's device information has been handled after a connect on Android (ms). */
@@ -48,6 +53,8 @@ export function linkRig(
     notifyLatencyMs?: number;
     /** Stand-ins for the upload handler's dialogs and toasts. */
     helperUi?: Partial<CgmUploadUi>;
+    /** More of the link service's collaborators (the firmware dialogs, the asset reader, …). */
+    link?: Partial<CgmManagerServiceDeps>;
   } = {},
 ): LinkRig {
   const os = options.os ?? 'android';
@@ -85,6 +92,9 @@ export function linkRig(
     alarms: () => ({ theCall: (record) => alarms.push(record) }),
     hideSyncDialog: () => syncDialog.push('hide'),
     showSyncDialog: () => syncDialog.push('show'),
+    // Each rig is one run of the app.
+    otaPromptShown: new Set(),
+    ...options.link,
   });
   link.cgmDataStream.listen((event) => events.push(event));
   const markMap = { radio: transmitter.radio, monkey: transmitter.deviceKey };

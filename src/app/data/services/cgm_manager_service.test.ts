@@ -110,7 +110,8 @@ describe('CgmManagerService on the simulated radio', () => {
       rig.transmitter.silent = true;
       await rig.connect();
       await rig.clock.advance(4000);
-      rig.radio.dropLink(TRANSMITTER_ID);
+      // Out of range: the link drops and the reconnect waits for the transmitter.
+      rig.radio.setInRange(TRANSMITTER_ID, false);
       const setNotify = vi.spyOn(rig.radio.deviceOf(TRANSMITTER_ID)!, 'setNotify');
       await rig.clock.advance(20_000);
       expect(setNotify).not.toHaveBeenCalled();
@@ -146,7 +147,7 @@ describe('CgmManagerService on the simulated radio', () => {
       expect(setNotify).toHaveBeenCalledTimes(2);
       await rig.clock.advance(3000);
       expect(setNotify).toHaveBeenCalledTimes(5);
-      rig.radio.dropLink(TRANSMITTER_ID);
+      rig.radio.setInRange(TRANSMITTER_ID, false);
       await rig.clock.advance(5000);
       expect(setNotify).toHaveBeenCalledTimes(5);
       expect(rig.link.isForceDisconnect).toBe(false);
@@ -157,12 +158,16 @@ describe('CgmManagerService on the simulated radio', () => {
       await rig.helper.saveCurrentKivoLoginAesKey(PREVIOUS_KEY);
       rig.transmitter.badSum = true;
       await rig.connect();
-      await rig.clock.advance(15_000);
+      // The login at 2.2 s, the watchdog at 12.2 s, the forced drop a second later.
+      await rig.clock.advance(13_500);
       expect(rig.link.isLoginSuccess).toBe(false);
       expect(rig.transmitter.received).toEqual([0x00]);
       expect(rig.helper.getCurrentKivoLoginAesKey()).toEqual(PREVIOUS_KEY);
       expect(rig.link.isForceDisconnect).toBe(true);
       expect(rig.radio.deviceOf(TRANSMITTER_ID)?.state).toBe('disconnectedOnRequest');
+      // A second after the forced drop the link is built again and logs in anew.
+      await rig.clock.advance(3500);
+      expect(rig.transmitter.received).toEqual([0x00, 0x00]);
     });
 
     it('a login reply that does not decipher under the device key is no login either', async () => {
@@ -189,10 +194,15 @@ describe('CgmManagerService on the simulated radio', () => {
     const rig = linkRig();
     rig.radio.refuseNotify(TRANSMITTER_ID, true);
     await rig.connect();
-    await rig.clock.advance(3000);
+    await rig.clock.advance(1500);
     expect(rig.transmitter.received).toEqual([]);
     expect(rig.link.isForceDisconnect).toBe(true);
     expect(rig.radio.deviceOf(TRANSMITTER_ID)?.state).toBe('disconnectedOnRequest');
+    // Rebuilt a second later; with notifications on again it logs in.
+    rig.radio.refuseNotify(TRANSMITTER_ID, false);
+    await rig.clock.advance(4000);
+    expect(rig.transmitter.received[0]).toBe(0x00);
+    expect(rig.link.isLoginSuccess).toBe(true);
   });
 
   it('reports the lowest voltage of the connection: 4100, 4050, 4080 mV give 4100, 4050, 4050', async () => {
@@ -349,7 +359,7 @@ describe('CgmManagerService on the simulated radio', () => {
     );
   });
 
-  it('connects again to its own device object and logs in anew', async () => {
+  it('a drop is reconnected with its own device object, which logs in anew', async () => {
     const rig = linkRig();
     await rig.connect();
     await rig.clock.advance(FIRST_A2_DONE_MS);
@@ -357,8 +367,7 @@ describe('CgmManagerService on the simulated radio', () => {
     if (!(device instanceof CgmLinkDevice)) throw new Error('no link device');
     rig.radio.dropLink(TRANSMITTER_ID);
     await rig.clock.advance(10);
-    expect(device.connectionState).toBe('disconnected');
-    await rig.link.connectCgm({ device });
+    expect(device.connectionState).toBe('connecting');
     await rig.clock.advance(FIRST_A2_DONE_MS);
     expect(rig.link.device).toBe(device);
     expect(loginCommands(rig.transmitter.received)).toEqual([0x00, 0x46, 0xa2, 0x00, 0x46, 0xa2]);

@@ -16,6 +16,13 @@
  *   log line or a toast; frames are logged only as the cipher text they travel in.
  * - Events on the stream are maps with one key (see `CgmStreamEvent`); their names are the
  *   contract with the home chart, the measurement list and the pairing screen.
+ * - A drop is reconnected within the attempt budget (-1: without limit); drops in a row without a
+ *   login are counted as a possible key error (a re-scan and the server's key at the 5th, the
+ *   user asked to bind again at the 15th). Every path of the re-scan ends in a reconnect attempt.
+ * - Once per login the server is asked for a key-update order and a firmware offer. The order, the
+ *   new code and the new key are never logged; an order whose signature does not match is dropped.
+ * - The firmware replies (30, 31, 32) count only while an upgrade is being written; every failure
+ *   of an upgrade, a drop included, closes its own dialog, clears its flags and says so.
  */
 import { clock as defaultClock, type Clock, type TimerHandle } from '../../../framework/clock';
 import { container, type ServiceMarker } from '../../../framework/container';
@@ -24,6 +31,7 @@ import type {
   BleCentral,
   BleDevice,
   BleDeviceState,
+  BleScan,
   BleScanResult,
   BluetoothState,
   SignalWatch,
@@ -33,20 +41,28 @@ import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { Commands } from '../../tool/kivo_arm/cmd/commands';
 import { CommendType } from '../../tool/kivo_arm/cmd/commend_type';
+import { AesKeyParse, SHORT_FORM_FIXED } from '../../tool/kivo_arm/cmd/parse/aes_key_parse';
 import { ChangeTkIntervalParse } from '../../tool/kivo_arm/cmd/parse/change_tk_interval_parse';
 import { HeartParse } from '../../tool/kivo_arm/cmd/parse/heart_parse';
 import { LoginParse } from '../../tool/kivo_arm/cmd/parse/login_parse';
 import { DataConvert } from '../../tool/kivo_arm/cmd/utils/data_convert';
 import { SensorDataParse } from '../../tool/kivo_arm/cmd/parse/sensor_data_parse';
+import { UPGRADE_FIRMWARE_VERSION, UpgradeParse } from '../../tool/kivo_arm/cmd/parse/upgrade_parse';
 import type { DeviceData } from '../../tool/kivo_arm/dto/device_data';
 import type { DeviceInfo } from '../../tool/kivo_arm/dto/device_info';
 import type { SensorData } from '../../tool/kivo_arm/dto/sensor_data';
+import { Constants } from '../../utils/constants';
+import { showIosDialog, showUpgradeKivoTip } from '../../utils/dialog/common_dialogs';
+import { LoadingDialog } from '../../utils/dialog/loading_dialog';
 import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
+import { ProductKeyUtil, type AdditionalOrder } from '../../utils/product_key_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { CallPoliceInfo } from '../model/call_police_info';
 import { asJsonMap } from '../model/json_read';
+import type { ProductInfo } from '../model/product_info';
+import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
 import { UploadCode } from '../repository/net/chart_repository';
 import type { ResultData } from './api/result_data';
 import { CgmAlarmSink } from './cgm_alarm_sink';
@@ -135,6 +151,64 @@ export interface CgmManagerServiceDeps {
   hideSyncDialog?: () => void;
   /** The sync progress dialog's opening (the container's dialog service by default). */
   showSyncDialog?: () => void;
+  /** The server check of a logged-in transmitter ("getAdditional"). */
+  getDeviceAdditional?: (body: Record<string, string>) => Promise<ResultData>;
+  /** The bytes of a file bundled with the app (the firmware image). */
+  readAsset?: (path: string) => Promise<Uint8Array>;
+  /** The firmware prompt, the upgrade's loading dialog and its download-complete alert. */
+  firmwareUi?: CgmFirmwareUi;
+  /** Sensor serials already offered a firmware update in this run of the app. */
+  otaPromptShown?: Set<string>;
+}
+
+/** A dialog the service opened and closes by its own handle. */
+export interface CgmDialog {
+  close(): void;
+  /** Settles when the dialog has closed, by any means (a back press included). */
+  readonly result?: Promise<unknown>;
+}
+
+export interface CgmFirmwareUi {
+  /** The firmware prompt: "立即升级" runs `upgrade`, "暂不升级" (not when forced) runs `later`. */
+  showUpgradeTip(upgrade: () => void, later: () => void, forced: boolean): CgmDialog;
+  showLoading(): CgmDialog;
+  /** The download-complete alert with one confirm button (the service closes it). */
+  showDownloadComplete(confirm: () => void): CgmDialog;
+}
+
+const defaultFirmwareUi: CgmFirmwareUi = {
+  showUpgradeTip: (upgrade, later, forced) => showUpgradeKivoTip(upgrade, later, forced),
+  showLoading: () => LoadingDialog.showLoading(),
+  showDownloadComplete: (confirm) =>
+    showIosDialog('固件升级', 'VanteloKivo即将断开，升级成功后会自动重连，请耐心等候...', confirm),
+};
+
+/** Sensor serials offered a firmware update in this run of the app (a new service keeps them). */
+const OTA_PROMPTED_THIS_RUN = new Set<string>();
+
+/** The firmware image shipped with the app. */
+export function otaAssetPath(): string {
+  return `assets/ota/ble_arm_kivo_${Constants.otaUpgradeVersion}.ota`;
+}
+
+export const OTA_FAILED_TEXT = '本次升级失败，下次连接会进行重试';
+/** The alarm: the phone lost the transmitter. */
+export const ALARM_LOST_TRANSMITTER = 102;
+/** Drops in a row without a login: the re-scan with the server's key; the end of reconnecting. */
+export const KEY_CHECK_SCAN_DROP = 5;
+export const KEY_CHECK_STOP_DROP = 15;
+/** Scans of one key check, each of this window. */
+export const KEY_CHECK_SCANS = 3;
+export const KEY_CHECK_SCAN_WINDOW_MS = 5000;
+
+/** One firmware upgrade, from the prompt to the start of the new firmware or its failure. */
+interface OtaRun {
+  /** The dialog of the upgrade now showing (prompt, loading or download-complete alert). */
+  dialog: CgmDialog | undefined;
+  /** The image, once loaded. */
+  image: Uint8Array | undefined;
+  /** Frames are being written: only now do 30, 31 and 32 count. */
+  writing: boolean;
 }
 
 /** What an NFC scan's upload reports to the scan screen. */
@@ -260,6 +334,18 @@ export class CgmManagerService implements ServiceMarker {
   protected _firmwareVersion = '';
   protected _forceDisconnect = false;
   protected _reconnectAfterBluetoothOn = false;
+  /** Scans left in this key check. */
+  protected _scanTimes = KEY_CHECK_SCANS;
+  /** The last decoded key-update order, until the next one (never logged). */
+  protected _updateKeyMap: AdditionalOrder | null = null;
+  /** The upgrade that runs, from its prompt on. */
+  private _ota: OtaRun | undefined;
+  private readonly _otaPromptShown: Set<string>;
+  private readonly firmwareUi: CgmFirmwareUi;
+  private readonly getDeviceAdditional: (body: Record<string, string>) => Promise<ResultData>;
+  private readonly readAsset: (path: string) => Promise<Uint8Array>;
+  /** The key check's scan, while it runs. */
+  private _scan: BleScan | undefined;
 
   private readonly central: BleCentral | undefined;
   private readonly time: Clock;
@@ -297,6 +383,11 @@ export class CgmManagerService implements ServiceMarker {
       deps.hideSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.hide());
     this.showSyncDialog =
       deps.showSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.show());
+    this.getDeviceAdditional =
+      deps.getDeviceAdditional ?? ((body) => new BloodSugarRepository().getDeviceAdditional(body));
+    this.readAsset = deps.readAsset ?? ((path) => platform().files.readAsset(path));
+    this.firmwareUi = deps.firmwareUi ?? defaultFirmwareUi;
+    this._otaPromptShown = deps.otaPromptShown ?? OTA_PROMPTED_THIS_RUN;
     this.watchBluetooth();
   }
 
@@ -355,6 +446,26 @@ export class CgmManagerService implements ServiceMarker {
 
   get deviceInfo(): DeviceInfo | undefined {
     return this._deviceInfo;
+  }
+
+  /** A firmware upgrade runs (its prompt shows, it is written, or its completion awaits the user). */
+  get isOtaUpgrading(): boolean {
+    return this._ota !== undefined;
+  }
+
+  /** Drops in a row without a login, counted while the key check is on. */
+  get errorSecretKeyConnectTimes(): number {
+    return this._errorSecretKeyConnectTimes;
+  }
+
+  /** The key check counts drops. */
+  get needCheckSecretKey(): boolean {
+    return this._needCheckSecretKey;
+  }
+
+  /** No further reconnect until a new connect. */
+  get isRetryStopped(): boolean {
+    return this._retryStopped;
   }
 
   /** The central's device object behind `device`, when it is the link's own. */
@@ -418,6 +529,10 @@ export class CgmManagerService implements ServiceMarker {
   /** Starts a new link generation: the old one's delayed steps and watchdog are dropped. */
   private nextGeneration(): number {
     this.generation += 1;
+    if (this._scan) {
+      this._scan.stop();
+      this._scan = undefined;
+    }
     this.cancelLoginWatchdog();
     for (const [timer, resolve] of this.waits) {
       this.time.clearTimeout(timer);
@@ -478,9 +593,29 @@ export class CgmManagerService implements ServiceMarker {
     this.bluetoothSubscription = central.bluetoothStates.listen((state) => this.onBluetoothState(state));
   }
 
-  /** The phone's Bluetooth went on or off; bringing the link back after it is the reconnect's work. */
+  /** The phone's Bluetooth went on or off. */
   protected onBluetoothState(state: BluetoothState): void {
-    this._bluetoothOn = state === 'on';
+    this._listenUpdateState(state === 'on');
+  }
+
+  /** Bluetooth on: the link is brought back (or the home chart asked to connect); off: nothing yet. */
+  _listenUpdateState(on: boolean): void {
+    this._bluetoothOn = on;
+    this.printCgmLog(`监听到蓝牙权限：${on ? '开启' : '关闭'}`);
+    if (!on) {
+      this._reconnectAfterBluetoothOn = false;
+      return;
+    }
+    const device = this.device;
+    if (device && device.connectionState !== 'destroyed') {
+      this._reconnectAfterBluetoothOn = true;
+      this.printCgmLog('由于蓝牙开启，VanteloKivo 尝试重新连接');
+      if (device.connectionState === 'disconnectedOnRequest') this._forceDisconnect = true;
+      this._retryConnectCgm();
+      return;
+    }
+    this.printCgmLog('由于蓝牙开启，设备为null，调用_checkConnectCgm方法');
+    this.emit({ _checkConnectCgm: {} });
   }
 
   // ---- connecting ----
@@ -582,12 +717,192 @@ export class CgmManagerService implements ServiceMarker {
     }
   }
 
-  /**
-   * The link went down. The reconnect (within the attempt budget, with the forced-drop and
-   * key-error rules) takes over from here.
-   */
+  /** The link went down (or a connect ran out of time): reconnect by the state reported. */
   protected onLinkDown(state: BleDeviceState): void {
-    this.printCgmLog(`VanteloKivo 连接断开：${state}`);
+    const generation = this.generation;
+    switch (state) {
+      case 'disconnected':
+        this.onDisconnected();
+        break;
+      case 'connectTimeout':
+        this._retryConnectCgm();
+        break;
+      case 'disconnectedOnRequest':
+        if (!this._forceDisconnect) break;
+        this.printCgmLog('VanteloKivo 由于通道关闭再次打开aesKey密钥不对，需要重连');
+        void this.wait(1000, generation).then((goOn) => {
+          if (goOn) this._retryConnectCgm();
+        });
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** A drop the app did not ask for. */
+  private onDisconnected(): void {
+    // An upgrade cut off ends as failed before anything else, its dialog closed.
+    if (this._ota) this.otaUpgradeFail();
+    if (this._cgmDataHelper.isManualFillHistory) {
+      this.stopManualSyncLimit();
+      this.closeSyncDialog();
+    }
+    const lostLoggedIn = !this._isBondDevice && this._cgmLoginSuccess;
+    if (!this._bluetoothOn) {
+      if (lostLoggedIn) this.raiseAlarm(ALARM_LOST_TRANSMITTER);
+      this.printCgmLog('由于蓝牙关闭，VanteloKivo 断开连接，不重连');
+      return;
+    }
+    this.printCgmLog(`VanteloKivo 断开连接，disConnectedErrorMsg：${this.central?.lastErrorText ?? ''}`);
+    if (this._isBondDevice) {
+      this._retryConnectCgm();
+      return;
+    }
+    if (lostLoggedIn) this.raiseAlarm(ALARM_LOST_TRANSMITTER);
+    void this._checkErrorSecretKeyNotConnect().catch((error: unknown) => {
+      this.printCgmLog(`VanteloKivo 密钥检查异常：${errorText(error)}`);
+      this._retryConnectCgm();
+    });
+  }
+
+  private raiseAlarm(id: number): void {
+    const alarms = this.alarms();
+    if (alarms) alarms.theCall(new CallPoliceInfo(id));
+    else this.printCgmLog(`VanteloKivo 报警服务不可用，报警${id}未发出`);
+  }
+
+  /** One reconnect attempt within the budget. */
+  _retryConnectCgm(): void {
+    if (this._retryStopped) return;
+    this.retryConnectTimes -= 1;
+    if (this.retryConnectTimes === 0) {
+      this._retryStopped = true;
+      this.emit({ isConnectSuccess: false });
+      return;
+    }
+    this._scanTimes = KEY_CHECK_SCANS;
+    this.printCgmLog('VanteloKivo 断开连接 不休息 继续连');
+    const device = this.device;
+    if (!(device instanceof CgmLinkDevice)) return;
+    const state = device.state;
+    if (state === 'disconnected' || state === 'connectTimeout' || this._forceDisconnect) {
+      void this.connectCgm({ device, isBondDevice: this._isBondDevice }).catch((error: unknown) =>
+        this.printCgmLog(`VanteloKivo 重连失败：${errorText(error)}`),
+      );
+    }
+  }
+
+  /** A drop of a bonded transmitter with Bluetooth on, counted as a possible key error. */
+  async _checkErrorSecretKeyNotConnect(): Promise<void> {
+    if (!this._needCheckSecretKey) {
+      this.printCgmLog('disConnect 不需要检查密钥，直接重连');
+      this._retryConnectCgm();
+      return;
+    }
+    this._errorSecretKeyConnectTimes += 1;
+    const n = this._errorSecretKeyConnectTimes;
+    if (n >= KEY_CHECK_STOP_DROP) {
+      this.emit({ errorSecretKeyConnect: true });
+      this.printCgmLog('触发disConnect 15 提示用户请先解绑在使用，停止重连');
+      return;
+    }
+    if (n === KEY_CHECK_SCAN_DROP) {
+      this.printCgmLog('VanteloKivo连续5次disConnected,触发扫描核对索引');
+      await this._scanBle();
+      return;
+    }
+    this.printCgmLog('disConnect 断开连接，未达到密钥判断上限先重连');
+    this._retryConnectCgm();
+  }
+
+  /**
+   * The key check's re-scan: up to three scans of 5 s for the transmitter; when heard, the server
+   * is asked for the key of the code it advertises. Every outcome ends in a reconnect attempt.
+   */
+  async _scanBle(): Promise<void> {
+    const device = this.device;
+    const central = this.central;
+    if (
+      !(device instanceof CgmLinkDevice) ||
+      device.state === 'destroyed' ||
+      this._isBondDevice ||
+      !central
+    ) {
+      return;
+    }
+    const generation = this.generation;
+    this.printCgmLog(`触发扫描核对索引次数${this._scanTimes}`);
+    this._scanTimes -= 1;
+    let heard: BleScanResult | undefined;
+    let scan: BleScan;
+    try {
+      scan = central.startScan({ windowMs: KEY_CHECK_SCAN_WINDOW_MS, allowDuplicates: true }, (result) => {
+        if (heard || result.id !== device.id || result.advertisement.length === 0) return;
+        heard = result;
+        scan.stop();
+      });
+    } catch (error) {
+      this.printCgmLog(`触发扫描核对异常：${errorText(error)}`);
+      this._retryConnectCgm();
+      return;
+    }
+    this._scan = scan;
+    await scan.finished;
+    if (this._scan === scan) this._scan = undefined;
+    scan.stop();
+    if (generation !== this.generation) return;
+    if (heard) {
+      try {
+        await this.checkScannedKey(heard, device.id, generation);
+      } catch (error) {
+        // A record without a code or a failed lookup must not end the reconnecting.
+        this.printCgmLog(`触发扫描核对异常：${errorText(error)}`);
+      }
+      if (generation === this.generation) this._retryConnectCgm();
+      return;
+    }
+    if (this._scanTimes > 0) {
+      await this._scanBle();
+      return;
+    }
+    this.printCgmLog('触发扫描核对3次都未扫描到该设备，继续走之前的重连机制,后期不用扫描检查密钥逻辑');
+    this._needCheckSecretKey = false;
+    this._retryConnectCgm();
+  }
+
+  /** The server's key for the code the transmitter advertises now, taken and published. */
+  private async checkScannedKey(heard: BleScanResult, deviceId: string, generation: number): Promise<void> {
+    const code = this.getCgmBroadCastCode(heard.advertisement);
+    if (code === '') throw new Error('advertising record carries no transmitter code');
+    const map = await this._cgmDataHelper.getDeviceIndexKey(code, { deviceId });
+    if (generation !== this.generation) return;
+    const sameCode = code.toUpperCase() === this.radio.toUpperCase();
+    this.printCgmLog(`触发扫描核对：原始索引 = ${MASK}  最新索引=${MASK}（${sameCode ? '一致' : '不一致'}）`);
+    if (!map) {
+      this.printCgmLog('触发扫描核对：服务器没有该设备的Key');
+      return;
+    }
+    if (map.radio === this.radio && map.monkey === this.monkey) {
+      this._needCheckSecretKey = false;
+      this.printCgmLog('触发扫描核对：新索引，密钥一致，不需要检查');
+    }
+    this.radio = map.radio;
+    this.monkey = map.monkey;
+    this._updateCgmType19SecretKey(map);
+  }
+
+  /** Wraps the key for the bond store and publishes it; the home chart stores it with the bond. */
+  _updateCgmType19SecretKey(map: { radio: string; monkey: string }): void {
+    const ble = this.ble;
+    let markEncrypt: string;
+    try {
+      markEncrypt = this._cgmDataHelper.getMarkEncrypt(map);
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo 新密钥无法封装：${errorText(error)}`);
+      return;
+    }
+    this.emit({ updateCgmType19SecretKey: { id: ble?.id ?? '', markEncrypt } });
+    this.printCgmLog('VanteloKivo 通过接口更换：');
   }
 
   /** Connected: find the services, turn notifications on, then log in, with a second between. */
@@ -1209,14 +1524,134 @@ export class CgmManagerService implements ServiceMarker {
     if (this._cgmDataHelper.isManualFillHistory) this.closeSyncDialog();
   }
 
-  /** The reply to a key update (44). */
+  /**
+   * The reply to a key update (44): accepted, the order's code and key become the transmitter's
+   * (used from the next login) and are published for the bond store.
+   */
   protected onKeyUpdateReply(raw: string): void {
-    LogUtil.d(`VanteloKivo 44 reply of ${raw.length / 2} bytes`);
+    this.printCgmLog(`修改密钥返回原始加密:${raw}`);
+    let status: number | undefined;
+    try {
+      status = new AesKeyParse().updateAesKeyParse(raw, this._aesKey)?.getStatus();
+    } catch (error) {
+      this.printCgmLog(`此次修改密钥失败:回执无法解析：${errorText(error)}`);
+      return;
+    }
+    const order = this._updateKeyMap;
+    if (status !== 1 || !order) {
+      this.printCgmLog(`此次修改密钥失败:status = ${status ?? 'null'}，${order ? '有' : '无'}待更换的Key`);
+      return;
+    }
+    this._updateKeyMap = null;
+    this.radio = order.radio;
+    this.monkey = order.monkey;
+    this._updateCgmType19SecretKey({ radio: order.radio, monkey: order.monkey });
   }
 
-  /** The replies of the firmware upgrade (30, 31, 32). */
+  /** The replies of the firmware upgrade (30, 31, 32): heard only while an upgrade is written. */
   protected onFirmwareReply(type: CommendType, raw: string): void {
-    LogUtil.d(`VanteloKivo ${type} reply of ${raw.length / 2} bytes`);
+    const run = this._ota;
+    if (!run?.writing) {
+      this.printCgmLog(`OTA升级：未在写入升级数据，忽略${raw.substring(4, 6)}响应`);
+      return;
+    }
+    try {
+      if (type === CommendType.cmd30) this.onUpgradeAccepted(raw);
+      else if (type === CommendType.cmd31) this.onSliceRequest(run, raw);
+      else this.onDownloadReport(run, raw);
+    } catch (error) {
+      this.printCgmLog(`OTA升级：${raw.substring(4, 6)}响应处理失败：${errorText(error)}`);
+      if (this._ota === run) this.otaUpgradeFail();
+    }
+  }
+
+  private onUpgradeAccepted(raw: string): void {
+    const plain = new UpgradeParse().parseUpgrade(this._aesKey, raw);
+    this.printCgmLog(`OTA升级：_parse30Data：${plain}`);
+    if (plain !== '01') this.otaUpgradeFail();
+  }
+
+  private onSliceRequest(run: OtaRun, raw: string): void {
+    const request = new UpgradeParse().parseUpgradeData(this._aesKey, raw);
+    this.printCgmLog(`OTA升级：${request.toString()}`);
+    const image = run.image;
+    if (!image || image.length === 0) {
+      this.printCgmLog('OTA升级：_upgradeBytes为空');
+      this.otaUpgradeFail();
+      return;
+    }
+    this.changeLastCmdTime();
+    const frame = this._commands.upgradeWriteCmd(this._aesKey, request, image);
+    this.write(frame, (error) => this.failRun(run, error));
+  }
+
+  private onDownloadReport(run: OtaRun, raw: string): void {
+    run.dialog?.close();
+    run.dialog = undefined;
+    run.writing = false;
+    const complete = new UpgradeParse().downloadComplete(this._aesKey, raw);
+    if (!complete) {
+      this.printCgmLog('OTA升级：写入失败');
+      this.toast(OTA_FAILED_TEXT);
+      this.endOta(run);
+      this.requestDataIndex();
+      return;
+    }
+    this.printCgmLog('OTA升级：写入成功');
+    const alert = this.firmwareUi.showDownloadComplete(() => {
+      if (this._ota !== run) return;
+      alert.close();
+      run.dialog = undefined;
+      this.printCgmLog('OTA升级：立即下发升级命令');
+      this.changeLastCmdTime();
+      let frame: string;
+      try {
+        frame = this._commands.stateUpgradeCmd(this._aesKey);
+      } catch (error) {
+        this.failRun(run, error);
+        return;
+      }
+      this.write(frame);
+      this.endOta(run);
+    });
+    run.dialog = alert;
+  }
+
+  /** An upgrade step failed: logged, and the upgrade ends as failed. */
+  private failRun(run: OtaRun, error: unknown): void {
+    this.printCgmLog(`OTA升级：写入异常：${errorText(error)}`);
+    if (this._ota === run) this.otaUpgradeFail();
+  }
+
+  /** The upgrade is over (its dialog already closed): flags off, heartbeats go on. */
+  private endOta(run: OtaRun): void {
+    if (this._ota !== run) return;
+    this._ota = undefined;
+    this._cgmDataHelper.isBusy = false;
+  }
+
+  /** Ends an upgrade that failed: its dialog closes, the user hears it, the flags go off. */
+  otaUpgradeFail(): void {
+    const run = this._ota;
+    if (!run) return;
+    const dialog = run.dialog;
+    run.dialog = undefined;
+    run.writing = false;
+    this.endOta(run);
+    try {
+      dialog?.close();
+    } catch (error) {
+      LogUtil.e('upgrade dialog close failed', String(error));
+    }
+    this.toast(OTA_FAILED_TEXT);
+  }
+
+  /** Ends an upgrade quietly when the link is let go (unbind, logout): only its dialog closes. */
+  private dropOta(): void {
+    const run = this._ota;
+    if (!run) return;
+    this.endOta(run);
+    run.dialog?.close();
   }
 
   /** A pass-through reply (4a) of the sensor's own commands. */
@@ -1304,7 +1739,226 @@ export class CgmManagerService implements ServiceMarker {
    * the data index of this sync.
    */
   protected startServerCheck(): void {
-    this.requestDataIndex();
+    void this._getDeviceAdditional().catch((error: unknown) => {
+      // A check that cannot be decoded ends this cycle; the check does not run again in this login.
+      this.printCgmLog(`getDeviceAdditional处理异常：${errorText(error)}`);
+      this.failCycle();
+    });
+  }
+
+  /** The server check, once per login: a key-update order is written, a firmware offer is put. */
+  async _getDeviceAdditional(): Promise<void> {
+    const ble = this.ble;
+    if (!ble) {
+      this.printCgmLog('请求getDeviceAdditional时，device为空');
+      return;
+    }
+    const info = this._deviceInfo;
+    if (!this._needDeviceAdditional || !info) {
+      this.requestDataIndex();
+      return;
+    }
+    const product: ProductInfo | null = this._cgmDataHelper.getBondedProduct(ble.id);
+    if (!product || product.id === '') {
+      this.requestDataIndex();
+      return;
+    }
+    const generation = this.generation;
+    const serial = ProductKeyUtil.getSerial();
+    const body = {
+      pid: product.id,
+      radio: ProductKeyUtil.getRadioEncrypt(this.radio, serial),
+      serial: ProductKeyUtil.getSerialEncrypt(product.id, serial),
+      fv: ProductKeyUtil.getFvEncrypt(this._firmwareVersion, this.radio, serial),
+      otaFv: UPGRADE_FIRMWARE_VERSION,
+    };
+    this.printCgmLog(`请求getDeviceAdditional接口：${JSON.stringify(body)}`);
+    const reply = await this.getDeviceAdditional(body);
+    if (generation !== this.generation) return;
+    this.printCgmLog(`getDeviceAdditional接口返回：code：${reply.code}`);
+    if (reply.code !== 200) {
+      this.requestDataIndex();
+      return;
+    }
+    const data = asJsonMap(reply.data) ?? {};
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    if (
+      this.checkSecretKey(
+        text(data.additional),
+        text(data.timestamp),
+        this.radio,
+        serial,
+        this._firmwareVersion,
+      )
+    ) {
+      this.printCgmLog('Vantelo Kivo 延迟0.5秒，等待更新索引和Key的指令完成');
+      if (!(await this.wait(500, generation))) return;
+    }
+    const visitCardMap = asJsonMap(data.visitCardMap) ?? {};
+    this.printCgmLog(
+      `VanteloKivo 修改探卡时间，仅记录数据：${text(data.visitCardKey)}，${JSON.stringify(visitCardMap)}`,
+    );
+    if (info.getSoftwareVersion() === UPGRADE_FIRMWARE_VERSION) {
+      this.printCgmLog('OTA升级：固件已经是最新版本不用升级');
+      this.requestDataIndex();
+      return;
+    }
+    const flag =
+      typeof data.upgradeFlag === 'number' && Number.isFinite(data.upgradeFlag)
+        ? Math.trunc(data.upgradeFlag)
+        : 0;
+    this.printCgmLog(`OTA升级：开始检测：${flag}`);
+    if (flag === 0) {
+      this.requestDataIndex();
+      return;
+    }
+    this._showOtaDialog(flag === 2);
+  }
+
+  /**
+   * Decodes the server's key-update order and writes it to the transmitter; true when written.
+   * Neither the order nor the new code and key are logged.
+   */
+  checkSecretKey(
+    additional: string,
+    timestamp: string,
+    radio: string,
+    serial: number,
+    firmwareVersion: string,
+  ): boolean {
+    this._needDeviceAdditional = false;
+    if (additional === '') {
+      this.printCgmLog('Vantelo Kivo 不需要更新索引和Key');
+      return false;
+    }
+    const stampText = ProductKeyUtil.getTimestampDecrypt(timestamp, radio, serial);
+    if (!/^\d+$/.test(stampText)) throw new Error('key-update timestamp is not a number');
+    const order = ProductKeyUtil.additionalParsing(
+      ProductKeyUtil.getAdditionalDecrypt(additional, BigInt(stampText), radio, firmwareVersion, serial),
+    );
+    this._updateKeyMap = order;
+    if (!order) {
+      this.printCgmLog('Vantelo Kivo chk验证失败');
+      return false;
+    }
+    return this.writeKeyUpdate(order);
+  }
+
+  /** Writes the order: the short form for "TAVO", else the long form with the name's tail. */
+  private writeKeyUpdate(order: AdditionalOrder): boolean {
+    if (order.radio === '' || order.monkey === '' || order.fixed === '') {
+      this.printCgmLog('Vantelo Kivo 更换Key指令不完整，不下发');
+      this._updateKeyMap = null;
+      return false;
+    }
+    try {
+      if (order.fixed === SHORT_FORM_FIXED) this._getTavoUpdateKey(order);
+      else this._updateKeyCmd(order);
+      return true;
+    } catch (error) {
+      this.printCgmLog(`Vantelo Kivo 更换Key指令无法生成：${errorText(error)}`);
+      this._updateKeyMap = null;
+      return false;
+    }
+  }
+
+  /** The short key update: new code and key under the session key. */
+  _getTavoUpdateKey(order: AdditionalOrder): void {
+    const frame = new AesKeyParse().updateAesKeyCmd(this._aesKey, order.radio, order.monkey);
+    this.printCgmLog('开始下发更换key指令 - Tavo');
+    this.write(frame);
+  }
+
+  /** The long key update, checked with the last six characters of the advertised name. */
+  _updateKeyCmd(order: AdditionalOrder): void {
+    const tail = AesKeyParse.keyUpdateNameTail(this.ble?.name ?? '');
+    const frame = new AesKeyParse().updateNewAesKeyCmd(
+      this._aesKey,
+      order.radio,
+      order.monkey,
+      tail,
+      order.fixed,
+    );
+    this.printCgmLog('开始下发更换key指令');
+    this.write(frame);
+  }
+
+  /** The firmware prompt, at most once per sensor serial in a run of the app, never in the background. */
+  _showOtaDialog(forced: boolean): void {
+    if (this.isBackgroundRun) {
+      this.printCgmLog('OTA升级：App处于后台运行中');
+      this.requestDataIndex();
+      return;
+    }
+    const serial = this._deviceInfo?.getSensorUuid() ?? this._sensorUuid;
+    if (this._otaPromptShown.has(serial)) {
+      this.printCgmLog(`OTA升级：同一个KIVO，本次启动后仅弹窗一次：${serial}`);
+      this.requestDataIndex();
+      return;
+    }
+    if (this._ota) {
+      this.printCgmLog('OTA升级：升级弹窗正在显示中');
+      return;
+    }
+    this._otaPromptShown.add(serial);
+    const run: OtaRun = { dialog: undefined, image: undefined, writing: false };
+    this._ota = run;
+    this._cgmDataHelper.isBusy = true;
+    this.printCgmLog('OTA升级：显示弹窗');
+    let chosen = false;
+    const later = () => {
+      chosen = true;
+      if (this._ota !== run) return;
+      run.dialog = undefined;
+      this.printCgmLog('OTA升级：暂不升级');
+      this.endOta(run);
+      this.requestDataIndex();
+    };
+    const prompt = this.firmwareUi.showUpgradeTip(
+      () => {
+        chosen = true;
+        if (this._ota !== run) return;
+        run.dialog = undefined;
+        this.printCgmLog('OTA升级：立即升级');
+        void this.startOtaUpgrade(run);
+      },
+      later,
+      forced,
+    );
+    run.dialog = prompt;
+    // A prompt closed without a choice (the back key) counts as "later": nothing stays held.
+    void prompt.result?.then(() => {
+      if (!chosen) later();
+    });
+  }
+
+  /** Loads the image and announces it (30); the transmitter then asks for its slices. */
+  private async startOtaUpgrade(run: OtaRun): Promise<void> {
+    run.dialog = this.firmwareUi.showLoading();
+    this.printCgmLog('OTA升级：即将写入数据');
+    this.changeLastCmdTime();
+    let image: Uint8Array;
+    try {
+      image = await this.readAsset(otaAssetPath());
+    } catch (error) {
+      this.failRun(run, error);
+      return;
+    }
+    if (this._ota !== run) return;
+    if (image.length === 0) {
+      this.failRun(run, new Error('firmware image is empty'));
+      return;
+    }
+    run.image = image;
+    let frame: string;
+    try {
+      frame = this._commands.upgradeCmd(this._aesKey, this._deviceInfo?.getHardwareVersion() ?? '', image);
+    } catch (error) {
+      this.failRun(run, error);
+      return;
+    }
+    run.writing = true;
+    this.write(frame, (error) => this.failRun(run, error));
   }
 
   /** False when the transmitter reports a serial that means it is not on a sensor. */
@@ -1346,6 +2000,7 @@ export class CgmManagerService implements ServiceMarker {
 
   /** Drops the transmitter: nothing of it is heard or done any more; the service itself stays. */
   disBindDevice(): void {
+    this.dropOta();
     this.nextGeneration();
     this.cancelSubscriptions();
     this.stopSignalWatch();
@@ -1364,6 +2019,7 @@ export class CgmManagerService implements ServiceMarker {
   onClose(): void {
     LogUtil.d('cgmService销毁');
     this.stopManualSyncLimit();
+    this.dropOta();
     this.nextGeneration();
     this.stopSignalWatch();
     this.releaseDevice();

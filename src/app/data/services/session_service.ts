@@ -102,7 +102,11 @@ export class SessionService implements ServiceMarker {
     if (!container.isRegistered(BgmManagerService)) container.put(BgmManagerService, new BgmManagerService());
   }
 
-  /** Clears every stored key, stores the new switch, lets go of the transmitter and ends the app after 2 s. */
+  /**
+   * Clears every stored key (the secure store's too), stores the new switch, disconnects and then
+   * releases the transmitter, and ends the app after 2 s; each step awaited in turn. A step that
+   * fails rejects here and the app keeps running.
+   */
   async clearCacheAndExit(toTest: boolean, testAddress: string): Promise<void> {
     const storage = container.find(LocalStorageService);
     await storage.clear();
@@ -110,8 +114,8 @@ export class SessionService implements ServiceMarker {
     if (toTest) await storage.set('test_ip', testAddress);
     const device = container.maybeFind(CgmManagerService)?.device;
     if (device) {
-      void device.disconnect().catch(() => undefined);
-      void device.destroy().catch(() => undefined);
+      await device.disconnect();
+      await device.destroy();
     }
     await this.clock.delay(CLEAR_AND_EXIT_WAIT_MS);
     await platform().appShell.exit();

@@ -81,8 +81,8 @@ describe('changeBottomBarIndex', () => {
     container.find(HomeController);
     shell = container.find(GlobalStateController);
     chart = container.find(BloodSugarChartController);
-    newest = vi.spyOn(chart, 'requestNewestGluData');
-    myInfo = vi.spyOn(chart, 'getMyInfo');
+    newest = vi.spyOn(chart, 'requestNewestGluData').mockResolvedValue(undefined);
+    myInfo = vi.spyOn(chart, 'getMyInfo').mockResolvedValue(undefined);
     shell.state.setBottomBarIndex(3);
   });
 
@@ -189,6 +189,8 @@ describe('app lifecycle', () => {
     link.device = device;
     const home = container.find(HomeController);
     expect(home._cgmManagerService).toBe(link);
+    // Only the shell's own hooks are under test; the chart tab reacts to the lifecycle by itself.
+    appLifecycle.removeObserver(container.find(BloodSugarChartController));
     appLifecycle.setActive(false);
     expect(link.isBackgroundRun).toBe(true);
     appLifecycle.setActive(true);

@@ -16,7 +16,8 @@ import { LoginUserService } from '../../data/services/login_user_service';
 import { AppPages } from '../../routes/app_pages';
 import { CommonUtils } from '../../utils/common_utils';
 import { FileLog } from '../../utils/file_log';
-import { SettingController, UPGRADE_CHECK_PENDING_TOAST } from './controllers/setting_controller';
+import { LATEST_VERSION_TIP } from '../../utils/app_upgrade_util';
+import { SettingController } from './controllers/setting_controller';
 
 function reply(code: number, message = ''): ResultData {
   return { code, data: null, message, cgmRequestSpendTime: 1 } as ResultData;
@@ -131,11 +132,22 @@ describe('the rows', () => {
     expect(webUrl).toContain('?v=');
   });
 
-  it('"检查更新" says the check is not available and sends nothing', async () => {
+  it('"检查更新" runs the version check with tips: the installed build is the newest', async () => {
     const loginOut = vi.fn(async () => reply(200));
     await openSettings({ loginOut });
-    act(() => void fireEvent.click(screen.getByText('检查更新')));
-    expect(toasts).toEqual([UPGRADE_CHECK_PENDING_TOAST]);
+    const fake = container.find(UserRepository) as unknown as Record<string, unknown>;
+    const getAppLastVersion = vi.fn(async () => ({
+      ...reply(200),
+      data: { url: 'https://download.example.test/app.apk', forcedUpgrade: 0, version: '1', remark: '' },
+    }));
+    fake.getAppLastVersion = getAppLastVersion;
+    await act(async () => {
+      fireEvent.click(screen.getByText('检查更新'));
+      await vi.waitFor(() => expect(toasts).toEqual([LATEST_VERSION_TIP]));
+    });
+    // The home page below makes its own silent check when it is ready; the row adds one with tips.
+    expect(getAppLastVersion).toHaveBeenCalled();
+    expect(loginOut).not.toHaveBeenCalled();
     expect(navigator.currentRoute).toBe('/setting');
   });
 });

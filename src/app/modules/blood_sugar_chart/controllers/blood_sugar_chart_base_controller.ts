@@ -49,6 +49,22 @@ import {
 } from './chart_axes';
 import { ChartShaper, createEmptyPoint, END_SENTINEL_AFTER_MS, type DailyMinimumMap } from './chart_shaping';
 import {
+  confirmEventDelete,
+  openEventEditor,
+  showDaySummary,
+  type EventActionApi,
+} from './chart_event_actions';
+import {
+  eventZoomPosition,
+  followScroll,
+  linkEventToChart,
+  TRACKBALL_DELAY_MS,
+  type LinkageChartView,
+  type ScrollNotice,
+} from './chart_event_linkage';
+import { rectOf, type RectOf } from '../../../widgets/screen_rect';
+import { YYCustomDialog, type PopMenuAnchor } from '../../../utils/dialog/yy_custom_dialog';
+import {
   DAY_END_TIME,
   DAY_START_TIME,
   dateTimeText,
@@ -99,9 +115,7 @@ export type ChartBloodSugarApi = Pick<
 >;
 
 /** What the base asks of the chart component once it is built. */
-export interface ChartViewHandle {
-  hideOverLay(): void;
-}
+export type ChartViewHandle = LinkageChartView;
 
 function listOf(data: unknown, key: string): unknown[] {
   const value = asJsonMap(data)?.[key];
@@ -126,6 +140,10 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
   isTrendShow = true;
   bloodSugarRepository!: ChartBloodSugarApi;
   eventRepository!: EventRepository;
+  /** The delete and summary calls of the event cards. */
+  eventActionApi!: EventActionApi;
+  /** Where the keyed parts of the page are on screen (tests lay a page out by numbers). */
+  rectOf: RectOf = rectOf;
   /** The target band drawn on the chart (the subclasses set it from the chart user). */
   targetHigh = 0;
   targetLow = 0;
@@ -210,6 +228,8 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
       setObsData: action,
       resetZoomParam: action,
       eventListClearAndChartHideOverLay: action,
+      eventListAndChartInteractive: action,
+      scrollNotificationListener: action,
       initPatientUser: action,
     });
   }
@@ -273,6 +293,14 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     super.onInit();
     this.bloodSugarRepository = container.maybeFind(BloodSugarRepository) ?? new BloodSugarRepository();
     this.eventRepository = container.maybeFind(EventRepository) ?? new EventRepository();
+    // Its own handles on the repositories: tests replace `bloodSugarRepository` with the loads only.
+    const glu = container.maybeFind(BloodSugarRepository) ?? new BloodSugarRepository();
+    const events = this.eventRepository;
+    this.eventActionApi = {
+      deleteGluManual: (recordId, token) => glu.deleteGluManual(recordId, token),
+      deleteEvent: (id, token) => events.deleteEvent(id, token),
+      getEventRecordInfo: (start, end, userId) => events.getEventRecordInfo(start, end, userId),
+    };
     this.initBeginDate();
     runInAction(() => {
       this.chartImageList = ChartImageInfo.defaults();
@@ -640,7 +668,49 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
   }
 
   /** Finds the event under the pinned chart and points the chart at it. */
-  eventListAndChartInteractive(): void {}
+  eventListAndChartInteractive(): void {
+    linkEventToChart(this, this.rectOf);
+  }
+
+  /** Follows the page list's scrolling; answers false so the notification goes on. */
+  scrollNotificationListener(notice: ScrollNotice): boolean {
+    return followScroll(this, notice, this.rectOf);
+  }
+
+  /** The zoom position that shows `selectedEventTime` at three quarters of the view. */
+  calculateEventZoomPosition(): number {
+    return eventZoomPosition({
+      selectedEventTime: this.selectedEventTime,
+      begin: parseDateTime(this.beginDate),
+      axisEnd: parseDateTime(this.endDateCache),
+      zoomFactor: this.zoomFactor,
+    });
+  }
+
+  /** Replaces a pending trackball timer with one that runs `show` 100 ms later. */
+  restartTrackballTimer(show: () => void): void {
+    this.trackballTimer?.();
+    const handle = this.clock.setTimeout(() => {
+      this.trackballTimer = undefined;
+      show();
+    }, TRACKBALL_DELAY_MS);
+    this.trackballTimer = () => this.clock.clearTimeout(handle);
+  }
+
+  /** Opens the event's record screen. */
+  updateEvent(event: EventSimpleInfo): void {
+    openEventEditor(this, event);
+  }
+
+  /** Asks, then deletes the event on the server. */
+  deleteEvent(event: EventSimpleInfo): void {
+    confirmEventDelete(this, this.eventActionApi, event);
+  }
+
+  /** Shows the summary of the day of a header "yyyy年MM月dd日" over the tapped header. */
+  eventSummary(anchor: PopMenuAnchor | null | undefined, dayHeader: string): Promise<void> {
+    return showDaySummary(this, this.eventActionApi, container.maybeFind(YYCustomDialog), anchor, dayHeader);
+  }
 
   /** Runs the linkage again 150 ms later (a pending re-run is replaced). */
   requestAfterInteractive(): void {

@@ -1,6 +1,6 @@
 /**
- * The page of "/blood-sugar-chart", also the home shell's first tab: the date line, the hour tabs
- * and the glucose chart of the signed-in user.
+ * The page of "/blood-sugar-chart", also the home shell's first tab: the date line, the glucose
+ * chart of the signed-in user pinned while the page scrolls, the hour tabs and the event list.
  */
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -9,7 +9,9 @@ import { useController } from '../../../../framework/react';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { BloodSugarChartController } from '../controllers/blood_sugar_chart_controller';
 import type { BloodSugarChartBaseController } from '../controllers/blood_sugar_chart_base_controller';
+import { ChartEventList, ChartScrollPage } from './chart_event_list';
 import { ChartDateLine, ChartHourTabs, SFChartBlock } from './sf_chart_block';
+import { HomeReadingCard } from '../widgets/home_reading_card';
 
 const started = new WeakSet<BloodSugarChartBaseController>();
 
@@ -23,18 +25,29 @@ function startChart(controller: BloodSugarChartBaseController): void {
     controller.targetLow = user.lowData;
     controller.targetHigh = user.highData;
   });
-  void controller.getGluChartListData();
+  // The home chart's first refresh is its full load chain (newest value, trend, then the chart).
+  if (controller instanceof BloodSugarChartController) controller.onRefresh();
+  else void controller.getGluChartListData();
 }
 
 export const BloodSugarChartView = observer(function BloodSugarChartView() {
   const controller = useController(BloodSugarChartController);
   useEffect(() => startChart(controller), [controller]);
   return (
-    <div className="blood-sugar-chart-page" style={{ minHeight: '100%', background: '#F6F6F6' }}>
+    <div
+      className="blood-sugar-chart-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}
+    >
       {GluAppTheme.blueAppBar('首页')}
-      <ChartDateLine controller={controller} />
-      <ChartHourTabs controller={controller} />
-      <SFChartBlock controller={controller} />
+      <HomeReadingCard controller={controller} />
+      <ChartScrollPage
+        controller={controller}
+        header={<ChartDateLine controller={controller} />}
+        chart={<SFChartBlock controller={controller} />}
+      >
+        <ChartHourTabs controller={controller} />
+        <ChartEventList controller={controller} />
+      </ChartScrollPage>
     </div>
   );
 });

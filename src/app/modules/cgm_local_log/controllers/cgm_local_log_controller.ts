@@ -1,4 +1,173 @@
-/** The controller of "/cgm-local-log". */
+/**
+ * The controller of "/cgm-local-log", the hidden debugging page: the local file log (newest first)
+ * with clear, reload and copy, and the switch between the production and a test server. Every
+ * switch wipes the local storage and ends the app, so the next start comes up against the chosen
+ * server.
+ *
+ * Safety: the test address receives the signed-in token with every request, so only an absolute
+ * http or https address with a host and without user, query or fragment is taken (https only in
+ * release builds); anything else is refused with "IP地址格式错误" and nothing changes.
+ */
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../base/base_controller';
+import { LOG_LIST_KEY } from '../../../data/services/log_service';
+import { platform } from '../../../platform';
+import { settings } from '../../../settings';
+import { CommonUtils } from '../../../utils/common_utils';
+import { LogUtil } from '../../../utils/log_util';
 
-export class CgmLocalLogController extends BaseController {}
+export const TEST_IP_KEY = 'test_ip';
+export const ON_TEST_TOAST = '当前您处于测试环境';
+export const ON_PRODUCTION_TOAST = '当前您处于正式环境';
+export const TO_TEST_TOAST = '即将切换到测试环境，2秒后退出App';
+export const TO_PRODUCTION_TOAST = '即将切换到正式环境，2秒后退出App';
+export const BAD_ADDRESS_TOAST = 'IP地址格式错误';
+export const SWITCH_FAILED_TOAST = '切换环境失败，App未退出，请稍后重试';
+export const COPY_FAILED_TOAST = '复制失败';
+
+/** Phone builds are the release builds; the browser build and tests are not. */
+export function isReleaseBuild(): boolean {
+  return import.meta.env.MODE === 'phone';
+}
+
+/**
+ * The test address as it is stored (trimmed, without a trailing "/"), or undefined when it may
+ * not be used: not absolute, another scheme (only https in a release build), no host, or with a
+ * user, a query or a fragment.
+ */
+export function checkTestAddress(text: string, options: { release: boolean }): string | undefined {
+  const address = text.trim();
+  if (address === '' || /[\s?#@\\]/.test(address)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const schemes = options.release ? ['https:'] : ['http:', 'https:'];
+  if (!schemes.includes(url.protocol) || url.hostname === '') return undefined;
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return undefined;
+  // Written out as scheme, "//" and the host ("http:host" and "http:///host" are parsed leniently).
+  if (!new RegExp(`^${url.protocol}//[^/]`, 'i').test(address)) return undefined;
+  return address.replace(/\/+$/, '');
+}
+
+export interface CgmLocalLogDeps {
+  copyText?: (text: string) => Promise<void>;
+  release?: boolean;
+  confirm?: (content: string, confirm: () => void) => { close(): void };
+}
+
+export class CgmLocalLogController extends BaseController {
+  isTestEnvironment = false;
+  testIp = '';
+  /** The lines shown, newest first. */
+  logList: string[] = [];
+
+  constructor(private readonly deps: CgmLocalLogDeps = {}) {
+    super();
+    makeObservable(this, {
+      isTestEnvironment: observable,
+      testIp: observable,
+      logList: observableShallow,
+      setTestIp: action,
+      dataSetting: action,
+      refreshLog: action,
+    });
+  }
+
+  private get release(): boolean {
+    return this.deps.release ?? isReleaseBuild();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.testIp = this.localStorageService.getString(TEST_IP_KEY) ?? settings().defaultTestServer;
+  }
+
+  override onReady(): void {
+    this.dataSetting();
+    this.refreshLog();
+  }
+
+  setTestIp(text: string): void {
+    this.testIp = text;
+  }
+
+  dataSetting(): void {
+    this.isTestEnvironment = CommonUtils.getIsTestEnvironment();
+    this.showToast(this.isTestEnvironment ? ON_TEST_TOAST : ON_PRODUCTION_TOAST);
+  }
+
+  refreshLog(): void {
+    const stored = this.localStorageService.getStringList(LOG_LIST_KEY) ?? [];
+    this.logList = [...stored].reverse();
+  }
+
+  async clearLog(): Promise<void> {
+    runInAction(() => (this.logList = []));
+    await this.localStorageService.set(LOG_LIST_KEY, []);
+  }
+
+  /** The shown lines as "[a, b, …]" on the clipboard ("[]" for an empty log). */
+  async copyLog(): Promise<void> {
+    const text = `[${this.logList.join(', ')}]`;
+    try {
+      await (this.deps.copyText ?? ((t: string) => platform().share.copyText(t)))(text);
+    } catch (error) {
+      LogUtil.e('复制日志失败', String(error));
+      this.showToast(COPY_FAILED_TOAST);
+    }
+  }
+
+  /** Asks to confirm the typed address; confirming stores it and restarts on the current switch. */
+  saveIp(): void {
+    const address = checkTestAddress(this.testIp, { release: this.release });
+    if (address === undefined) {
+      this.showToast(BAD_ADDRESS_TOAST);
+      return;
+    }
+    const content = `确认测试IP地址\n${address}`;
+    const open =
+      this.deps.confirm ??
+      ((text: string, confirm: () => void) =>
+        CommonUtils.showIosDialogWithCancel('提示', text, confirm, { confirmText: '重启' }));
+    const handle = open(content, () => {
+      void (async () => {
+        runInAction(() => (this.testIp = address));
+        try {
+          await this.localStorageService.set(TEST_IP_KEY, address);
+        } catch (error) {
+          LogUtil.e('测试地址保存失败', String(error));
+          handle.close();
+          this.showToast(SWITCH_FAILED_TOAST);
+          return;
+        }
+        handle.close();
+        await this.updateEnvironment(this.isTestEnvironment);
+      })();
+    });
+  }
+
+  /** Switches the server: the app's storage is wiped and the app ends 2 s later. */
+  async updateEnvironment(toTest: boolean): Promise<void> {
+    let address = this.testIp;
+    if (toTest) {
+      const checked = checkTestAddress(this.testIp, { release: this.release });
+      if (checked === undefined) {
+        this.showToast(BAD_ADDRESS_TOAST);
+        return;
+      }
+      address = checked;
+    }
+    runInAction(() => (this.isTestEnvironment = toTest));
+    this.showToast(toTest ? TO_TEST_TOAST : TO_PRODUCTION_TOAST);
+    // No file-log line here: it would be stored after the wipe below.
+    try {
+      await CommonUtils.clearCacheAndExit(toTest, address);
+    } catch (error) {
+      LogUtil.e('切换环境失败', String(error));
+      this.showToast(SWITCH_FAILED_TOAST);
+    }
+  }
+}

@@ -5,6 +5,6 @@ import { DeviceCategoryController } from '../controllers/device_category_control
 /** Registers what "/device-category" needs. */
 export class DeviceCategoryBinding implements Binding {
   dependencies(): void {
-    container.lazyPut(DeviceCategoryController, () => new DeviceCategoryController());
+    container.lazyPut(DeviceCategoryController, () => new DeviceCategoryController([]));
   }
 }

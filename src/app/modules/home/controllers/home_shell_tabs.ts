@@ -6,8 +6,13 @@ import { printFileLog } from '../../../utils/file_log';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { MineController } from '../../mine/controllers/mine_controller';
 import { GlobalStateController } from './global_state_controller';
+import { HomeController } from './home_controller';
 
 export class HomeShellTabs extends HomeTabs {
+  override updateRedDots(): void {
+    container.maybeFind(HomeController)?.updateRedDot();
+  }
+
   get selectedIndex(): number {
     return container.maybeFind(GlobalStateController)?.state.bottomBarIndex ?? 0;
   }

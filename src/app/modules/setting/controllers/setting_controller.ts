@@ -17,14 +17,13 @@ import { isIOS } from '../../../platform';
 import { AppRoutes } from '../../../routes/app_routes';
 import { CommonUtils } from '../../../utils/common_utils';
 import { Constants } from '../../../utils/constants';
+import { AppUpgradeUtil } from '../../../utils/app_upgrade_util';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 
 export const LOGOUT_LOG = '用户手动退出登录';
 /** Shown when a refused logout brings no message of its own. */
 export const LOGOUT_FAILED_TOAST = '退出登录失败，请稍后重试';
-/** The upgrade row's answer until the version check is part of the app. */
-export const UPGRADE_CHECK_PENDING_TOAST = '暂时无法检查更新，请稍后再试';
 
 /** The row ids of the list. */
 export const SettingRow = {
@@ -76,15 +75,6 @@ export interface LogoutRequester {
   loginOut(): Promise<ResultData>;
 }
 
-/**
- * Stands in for the app-upgrade check until that check is built: it writes a log line and tells
- * the user the check is not available, and never claims the app is up to date.
- */
-export function checkUpgradeNotAvailable(showToast: (text: string) => void): void {
-  printFileLog('检查更新 - 版本检查尚未接入，本次未检查');
-  showToast(UPGRADE_CHECK_PENDING_TOAST);
-}
-
 async function teardownStep(what: string, run: () => unknown): Promise<void> {
   try {
     await run();
@@ -109,9 +99,11 @@ export class SettingController extends BaseController {
     return this._loggingOut;
   }
 
-  /** The row "检查更新". */
-  checkUpgrade(): void {
-    checkUpgradeNotAvailable((text) => this.showToast(text));
+  /** The row "检查更新": the upgrade check with tips, so the user always hears the outcome. */
+  checkUpgrade(): Promise<void> {
+    const check = new AppUpgradeUtil();
+    check.userRepository = container.find(UserRepository);
+    return check.checkLastAppVersion({ isNeedTip: true });
   }
 
   /** A tap on a row other than the upgrade check and the logout: the screen it opens. */
@@ -149,7 +141,7 @@ export class SettingController extends BaseController {
         });
         break;
       case SettingRow.checkUpgrade:
-        this.checkUpgrade();
+        void this.checkUpgrade();
         break;
       case SettingRow.logout:
         this.confirmLogout();

@@ -1,4 +1,4 @@
-/** The controller of "/web-protocol-text". */
-import { BaseWebController } from '../../../base/base_web_controller';
+/** The controller of "/web-protocol-text": the user agreement or privacy policy, with account deletion. */
+import { DeletableWebController } from './deletable_web_controller';
 
-export class WebProtocolTextController extends BaseWebController {}
+export class WebProtocolTextController extends DeletableWebController {}

@@ -4,11 +4,13 @@
  */
 import type { DeviceData } from '../dto/device_data';
 import type { DeviceInfo } from '../dto/device_info';
+import type { UpgradeInfo } from '../dto/upgrade_info';
 import { BroadcastParse } from './parse/broadcast_parse';
 import { DeviceDataParse } from './parse/device_data_parse';
 import { DeviceInfoParse } from './parse/device_info_parse';
 import { LoginParse } from './parse/login_parse';
 import { SensorDataParse } from './parse/sensor_data_parse';
+import { UpgradeParse } from './parse/upgrade_parse';
 import { KivoCodecError } from './utils/codec_error';
 
 export class Commands {
@@ -62,5 +64,24 @@ export class Commands {
     const code = BroadcastParse.getDataByType(record);
     if (code === null) throw new KivoCodecError('noResult', 'advertising record carries no transmitter code');
     return code;
+  }
+
+  /** 0x30: announces the firmware image (its size and sum) for this hardware version. */
+  upgradeCmd(key: readonly number[], hardwareVersion: string, image: Uint8Array | readonly number[]): string {
+    return new UpgradeParse().cmd(key, hardwareVersion, image);
+  }
+
+  /** 0x31: the slice of the image that the request names. */
+  upgradeWriteCmd(
+    key: readonly number[],
+    request: UpgradeInfo,
+    image: Uint8Array | readonly number[],
+  ): string {
+    return new UpgradeParse().writeCmd(key, request, image);
+  }
+
+  /** 0x32: start the new firmware. */
+  stateUpgradeCmd(key: readonly number[]): string {
+    return new UpgradeParse().startUpgradeCmd(key);
   }
 }
