@@ -80,8 +80,8 @@ export async function resetServer(request: APIRequestContext): Promise<void> {
 }
 
 /** The next matching requests get this answer (`times` 1 by default; 0 = until cleared). */
-export async function forceReply(request: APIRequestContext, spec: ForceSpec): Promise<void> {
-  await door(request, 'POST', 'force', spec);
+export async function forceReply(request: APIRequestContext, forced: ForceSpec): Promise<void> {
+  await door(request, 'POST', 'force', forced);
 }
 
 export async function clearForced(request: APIRequestContext): Promise<void> {

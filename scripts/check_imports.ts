@@ -166,8 +166,8 @@ export function checkImports(root: string): ImportReport {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const outs = new Set<string>();
-    for (const spec of importTexts(file, readFileSync(file, 'utf8'))) {
-      const resolved = ts.resolveModuleName(spec, file, options, host).resolvedModule;
+    for (const specifier of importTexts(file, readFileSync(file, 'utf8'))) {
+      const resolved = ts.resolveModuleName(specifier, file, options, host).resolvedModule;
       const target = resolved && path.resolve(resolved.resolvedFileName);
       if (target && target !== file && known.has(target)) outs.add(projectPath(target, root));
     }

@@ -9,7 +9,7 @@ export declare function toolBreach(from: string, target: ImportTarget): string |
 export declare function adapterBreach(from: string, to: string): string | null;
 export declare function importBreaches(from: string, target: ImportTarget): string[];
 export declare function projectPath(absolute: string, root?: string): string;
-export declare function targetOf(from: string, spec: string): ImportTarget;
+export declare function targetOf(from: string, specifier: string): ImportTarget;
 export declare const wallsPlugin: {
   meta: { name: string };
   rules: Record<string, unknown>;

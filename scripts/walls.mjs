@@ -136,12 +136,12 @@ export function projectPath(absolute, root = PROJECT_ROOT) {
 }
 
 /** What an import text names, seen from `from` (project-relative), without touching the disk. */
-export function targetOf(from, spec) {
-  if (spec.startsWith('.') || spec.startsWith('/')) {
-    const joined = spec.startsWith('/') ? spec.slice(1) : path.posix.join(path.posix.dirname(from), spec);
+export function targetOf(from, specifier) {
+  if (specifier.startsWith('.') || specifier.startsWith('/')) {
+    const joined = specifier.startsWith('/') ? specifier.slice(1) : path.posix.join(path.posix.dirname(from), specifier);
     return { kind: 'file', name: path.posix.normalize(joined) };
   }
-  return { kind: 'package', name: spec };
+  return { kind: 'package', name: specifier };
 }
 
 function literalText(node) {
@@ -166,10 +166,10 @@ export const wallsPlugin = {
         const from = projectPath(context.filename);
         if (!from.startsWith('src/')) return {};
         const check = (node, source) => {
-          const spec = literalText(source);
-          if (spec === null) return;
-          for (const breach of importBreaches(from, targetOf(from, spec)))
-            context.report({ node: source, message: `"${spec}": ${breach}` });
+          const specifier = literalText(source);
+          if (specifier === null) return;
+          for (const breach of importBreaches(from, targetOf(from, specifier)))
+            context.report({ node: source, message: `"${specifier}": ${breach}` });
         };
         return {
           ImportDeclaration: (node) => check(node, node.source),

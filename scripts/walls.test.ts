@@ -42,8 +42,8 @@ const CASES: [string, string, string | null][] = [
 ];
 
 describe('the walls', () => {
-  it.each(CASES)('%s importing "%s": %s', (from, spec, rule) => {
-    const breaches = importBreaches(from, targetOf(from, spec));
+  it.each(CASES)('%s importing "%s": %s', (from, specifier, rule) => {
+    const breaches = importBreaches(from, targetOf(from, specifier));
     if (rule === null) expect(breaches).toEqual([]);
     else {
       expect(breaches).toHaveLength(1);

@@ -75,7 +75,7 @@ describe('the door is served only when asked for, on 127.0.0.1', () => {
   it('answers an unknown door path with 404 and a bad body with 400 naming the field', async () => {
     await started();
     expect((await door('nothing', {})).status).toBe(404);
-    for (const [spec, field] of [
+    for (const [forced, field] of [
       [{ path: 'no-slash' }, 'path'],
       [{ path: VERSION, times: -1 }, 'times'],
       [{ path: VERSION, status: 99 }, 'status'],
@@ -83,7 +83,7 @@ describe('the door is served only when asked for, on 127.0.0.1', () => {
       [{ path: VERSION, body: {}, bodyText: 'x' }, 'body'],
       [{ path: '/__test/reset' }, 'door'],
     ] as const) {
-      const reply = await door('force', spec);
+      const reply = await door('force', forced);
       expect(reply.status).toBe(400);
       expect(reply.body).toMatchObject({ ok: false });
       expect(String(reply.body.error)).toContain(field);

@@ -55,8 +55,8 @@ function pathMatches(pattern: string | undefined, path: string): boolean {
 }
 
 /** Adds a forced reply behind those already waiting. */
-export function forceReply(state: ServerState, spec: ForceSpec): void {
-  state.forced.push({ ...spec, remaining: spec.times ?? 1 });
+export function forceReply(state: ServerState, forced: ForceSpec): void {
+  state.forced.push({ ...forced, remaining: forced.times ?? 1 });
 }
 
 export function clearForced(state: ServerState): void {
@@ -145,46 +145,46 @@ function wholeNumber(value: unknown, field: string, min: number, max: number): n
 /** Reads a force request; throws `BadControl` naming the field that is wrong. */
 export function readForceSpec(value: unknown): ForceSpec {
   const body = record(value);
-  const spec: ForceSpec = {};
+  const forced: ForceSpec = {};
   if (body.path !== undefined) {
     if (typeof body.path !== 'string' || !body.path.startsWith('/'))
       throw new BadControl('path must begin with "/"');
     if (body.path.startsWith(TEST_CONTROL_PREFIX)) throw new BadControl('the door itself cannot be forced');
-    spec.path = body.path;
+    forced.path = body.path;
   }
   if (body.method !== undefined) {
     if (typeof body.method !== 'string' || !/^[A-Za-z]{3,7}$/.test(body.method))
       throw new BadControl('method must be an HTTP method');
-    spec.method = body.method.toUpperCase();
+    forced.method = body.method.toUpperCase();
   }
   if (body.query !== undefined) {
     const query = record(body.query);
     if (!Object.values(query).every((v) => typeof v === 'string'))
       throw new BadControl('query must map field names to texts');
-    spec.query = query as Record<string, string>;
+    forced.query = query as Record<string, string>;
   }
-  if (body.times !== undefined) spec.times = wholeNumber(body.times, 'times', 0, 1_000_000);
-  if (body.status !== undefined) spec.status = wholeNumber(body.status, 'status', 100, 599);
+  if (body.times !== undefined) forced.times = wholeNumber(body.times, 'times', 0, 1_000_000);
+  if (body.status !== undefined) forced.status = wholeNumber(body.status, 'status', 100, 599);
   if (body.body !== undefined && body.bodyText !== undefined)
     throw new BadControl('give body or bodyText, not both');
-  if (body.body !== undefined) spec.body = body.body;
+  if (body.body !== undefined) forced.body = body.body;
   if (body.bodyText !== undefined) {
     if (typeof body.bodyText !== 'string') throw new BadControl('bodyText must be text');
-    spec.bodyText = body.bodyText;
+    forced.bodyText = body.bodyText;
   }
   if (body.headers !== undefined) {
     const headers = record(body.headers);
     if (!Object.values(headers).every((v) => typeof v === 'string'))
       throw new BadControl('headers must map names to texts');
-    spec.headers = headers as Record<string, string>;
+    forced.headers = headers as Record<string, string>;
   }
-  if (body.delayMs !== undefined) spec.delayMs = wholeNumber(body.delayMs, 'delayMs', 0, MAX_DELAY_MS);
+  if (body.delayMs !== undefined) forced.delayMs = wholeNumber(body.delayMs, 'delayMs', 0, MAX_DELAY_MS);
   if (body.fault !== undefined) {
     if (!FAULTS.includes(body.fault as (typeof FAULTS)[number]))
       throw new BadControl(`fault must be one of ${FAULTS.join(', ')}`);
-    spec.fault = body.fault as ForceSpec['fault'];
+    forced.fault = body.fault as ForceSpec['fault'];
   }
-  return spec;
+  return forced;
 }
 
 // ---- The door ----

@@ -252,7 +252,7 @@ describe('dose texts', () => {
     await pick(c, '自配药水');
     await vi.advanceTimersByTimeAsync(AMOUNT_DIALOG_DELAY_MS);
     const s = RulerMedicineDialog.instance.sheet;
-    expect(s.spec.chips.map((chip) => s.isChipSelected(chip))).toEqual([false, false, false]);
+    expect(s.setup.chips.map((chip) => s.isChipSelected(chip))).toEqual([false, false, false]);
     s.tapChip('片');
     s.onRulerChanged(2);
     s.confirm();

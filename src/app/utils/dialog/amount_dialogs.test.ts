@@ -32,9 +32,9 @@ describe('ruler amount sheets', () => {
     const sheet = RulerDietDialog.instance.sheet;
     RulerDietDialog.instance.showBottomDialog(vi.fn(), 100, vi.fn(), '米饭');
     expect([sheet.amountText, sheet.unitLine, sheet.isOpen]).toEqual(['100.0', '克', true]);
-    expect(sheet.spec.chips.filter((c) => sheet.isChipSelected(c))).toEqual(['100']);
+    expect(sheet.setup.chips.filter((c) => sheet.isChipSelected(c))).toEqual(['100']);
     sheet.onRulerChanged(100.10000000000001);
-    expect(sheet.spec.chips.filter((c) => sheet.isChipSelected(c))).toEqual([]);
+    expect(sheet.setup.chips.filter((c) => sheet.isChipSelected(c))).toEqual([]);
     sheet.tapChip('150');
     expect(sheet.amountText).toBe('150.0');
   });
@@ -90,7 +90,7 @@ describe('ruler amount sheets', () => {
     RulerMedicineDialog.instance.showBottomDialog(confirm, 2, vi.fn(), '药', 9);
     const sheet = RulerMedicineDialog.instance.sheet;
     expect(sheet.unitLine).toBe('毫升');
-    expect(sheet.spec.chips.some((c) => sheet.isChipSelected(c))).toBe(false);
+    expect(sheet.setup.chips.some((c) => sheet.isChipSelected(c))).toBe(false);
     sheet.tapChip('片');
     expect(sheet.unitLine).toBe('片');
     sheet.confirm();
@@ -100,35 +100,35 @@ describe('ruler amount sheets', () => {
 });
 
 describe('typed amount sheets', () => {
-  const diet = CustomDietDialog.instance.sheet.spec;
-  const sport = CustomSportDialog.instance.sheet.spec;
+  const diet = CustomDietDialog.instance.sheet.setup;
+  const sport = CustomSportDialog.instance.sheet.setup;
 
   it.each([
-    { spec: diet, first: '', second: '', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
-    { spec: diet, first: '5', second: '', result: { ok: false, toast: '请输入摄入碳水', field: 2 } },
+    { setup: diet, first: '', second: '', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
+    { setup: diet, first: '5', second: '', result: { ok: false, toast: '请输入摄入碳水', field: 2 } },
     {
-      spec: diet,
+      setup: diet,
       first: '0.05',
       second: '1',
       result: { ok: false, toast: '摄入重量不能小于0.1克', field: 1 },
     },
-    { spec: diet, first: '0.1', second: '0', result: { ok: true, first: 0.1, second: 0 } },
-    { spec: diet, first: '12.345', second: '1', result: { ok: true, first: 12.345, second: 1 } },
-    { spec: diet, first: '5', second: '-1', result: { ok: false, toast: '摄入碳水不能小于0.0克', field: 2 } },
-    { spec: diet, first: 'abc', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
-    { spec: diet, first: '5', second: '1..2', result: { ok: false, toast: '请输入摄入碳水', field: 2 } },
-    { spec: diet, first: 'Infinity', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
-    { spec: sport, first: '0', second: '5', result: { ok: false, toast: '运动时长不能小于1分钟', field: 1 } },
+    { setup: diet, first: '0.1', second: '0', result: { ok: true, first: 0.1, second: 0 } },
+    { setup: diet, first: '12.345', second: '1', result: { ok: true, first: 12.345, second: 1 } },
+    { setup: diet, first: '5', second: '-1', result: { ok: false, toast: '摄入碳水不能小于0.0克', field: 2 } },
+    { setup: diet, first: 'abc', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
+    { setup: diet, first: '5', second: '1..2', result: { ok: false, toast: '请输入摄入碳水', field: 2 } },
+    { setup: diet, first: 'Infinity', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
+    { setup: sport, first: '0', second: '5', result: { ok: false, toast: '运动时长不能小于1分钟', field: 1 } },
     {
-      spec: sport,
+      setup: sport,
       first: '1',
       second: '0',
       result: { ok: false, toast: '消耗千卡不能小于0.1千卡', field: 2 },
     },
-    { spec: sport, first: '12.5', second: '3', result: { ok: false, toast: '请输入运动时长', field: 1 } },
-    { spec: sport, first: '30', second: '10.0', result: { ok: true, first: 30, second: 10 } },
-  ])('"$first" and "$second" give $result', ({ spec, first, second, result }) => {
-    expect(checkTyped(spec, first, second)).toEqual(result);
+    { setup: sport, first: '12.5', second: '3', result: { ok: false, toast: '请输入运动时长', field: 1 } },
+    { setup: sport, first: '30', second: '10.0', result: { ok: true, first: 30, second: 10 } },
+  ])('"$first" and "$second" give $result', ({ setup, first, second, result }) => {
+    expect(checkTyped(setup, first, second)).toEqual(result);
   });
 
   describe('the sheet', () => {

@@ -50,15 +50,15 @@ export type TypedCheck =
   { ok: true; first: number; second: number } | { ok: false; toast: string; field: 1 | 2 };
 
 /** The checks of "确认", in order: both fields filled, then each read and at least its minimum. */
-export function checkTyped(spec: TypedSheetSpec, firstText: string, secondText: string): TypedCheck {
-  if (firstText === '') return { ok: false, toast: spec.first.emptyToast, field: 1 };
-  if (secondText === '') return { ok: false, toast: spec.second.emptyToast, field: 2 };
-  const first = readTyped(firstText, spec.first.integer);
-  if (first === undefined) return { ok: false, toast: spec.first.emptyToast, field: 1 };
-  if (first < spec.first.min) return { ok: false, toast: spec.first.minToast, field: 1 };
-  const second = readTyped(secondText, spec.second.integer);
-  if (second === undefined) return { ok: false, toast: spec.second.emptyToast, field: 2 };
-  if (second < spec.second.min) return { ok: false, toast: spec.second.minToast, field: 2 };
+export function checkTyped(setup: TypedSheetSpec, firstText: string, secondText: string): TypedCheck {
+  if (firstText === '') return { ok: false, toast: setup.first.emptyToast, field: 1 };
+  if (secondText === '') return { ok: false, toast: setup.second.emptyToast, field: 2 };
+  const first = readTyped(firstText, setup.first.integer);
+  if (first === undefined) return { ok: false, toast: setup.first.emptyToast, field: 1 };
+  if (first < setup.first.min) return { ok: false, toast: setup.first.minToast, field: 1 };
+  const second = readTyped(secondText, setup.second.integer);
+  if (second === undefined) return { ok: false, toast: setup.second.emptyToast, field: 2 };
+  if (second < setup.second.min) return { ok: false, toast: setup.second.minToast, field: 2 };
   return { ok: true, first, second };
 }
 
@@ -72,7 +72,7 @@ export class TypedAmountDialog {
   /** Set by the open sheet: moves the focus to a field, or takes it from both (0). */
   focus: (field: 0 | 1 | 2) => void = () => undefined;
 
-  constructor(readonly spec: TypedSheetSpec) {
+  constructor(readonly setup: TypedSheetSpec) {
     makeObservable(this, {
       firstText: observable,
       secondText: observable,
@@ -92,8 +92,8 @@ export class TypedAmountDialog {
   }): void {
     this.confirmCallback = options.onConfirm;
     this.deleteCallback = options.onDelete;
-    this.firstText = this.spec.first.integer ? String(options.first) : toStringAsOneDigits(options.first);
-    this.secondText = this.spec.second.integer ? String(options.second) : toStringAsOneDigits(options.second);
+    this.firstText = this.setup.first.integer ? String(options.first) : toStringAsOneDigits(options.first);
+    this.secondText = this.setup.second.integer ? String(options.second) : toStringAsOneDigits(options.second);
     this.title = options.title;
     this.handle?.close();
     this.handle = openAppDialog((close) => <TypedSheet dialog={this} onOutside={() => close()} />);
@@ -130,7 +130,7 @@ export class TypedAmountDialog {
 
   confirm(): void {
     this.focus(0);
-    const check = checkTyped(this.spec, this.firstText, this.secondText);
+    const check = checkTyped(this.setup, this.firstText, this.secondText);
     if (!check.ok) {
       toastPortInUse().show(check.toast);
       this.focus(check.field);
@@ -141,7 +141,7 @@ export class TypedAmountDialog {
 }
 
 const FieldRow = observer(function FieldRow({
-  spec,
+  setup,
   value,
   onText,
   inputRef,
@@ -149,7 +149,7 @@ const FieldRow = observer(function FieldRow({
   onEnter,
   autoFocus,
 }: {
-  spec: TypedFieldSpec;
+  setup: TypedFieldSpec;
   value: string;
   onText: (text: string) => void;
   inputRef: React.RefObject<{ focus: () => void; blur: () => void } | null>;
@@ -162,7 +162,7 @@ const FieldRow = observer(function FieldRow({
       style={{ display: 'flex', alignItems: 'center', padding: `${screenUtil.h(8)}px ${screenUtil.w(20)}px` }}
     >
       <span style={{ width: screenUtil.w(80), fontSize: screenUtil.sp(15), color: '#333333' }}>
-        {spec.label}
+        {setup.label}
       </span>
       <div
         style={{
@@ -177,18 +177,18 @@ const FieldRow = observer(function FieldRow({
       >
         <Input
           ref={inputRef as never}
-          aria-label={spec.label}
+          aria-label={setup.label}
           value={value}
           placeholder="请输入"
           autoFocus={autoFocus}
-          inputMode={spec.integer ? 'numeric' : 'decimal'}
+          inputMode={setup.integer ? 'numeric' : 'decimal'}
           enterKeyHint={enterKeyHint}
           onEnterPress={onEnter}
           style={{ '--text-align': 'right', '--font-size': `${screenUtil.sp(15)}px` }}
           onChange={onText}
         />
         <span style={{ marginLeft: screenUtil.w(6), color: '#666666', fontSize: screenUtil.sp(14) }}>
-          {spec.unit}
+          {setup.unit}
         </span>
       </div>
     </div>
@@ -226,7 +226,7 @@ const TypedSheet = observer(function TypedSheet({
         onConfirm={() => dialog.confirm()}
       />
       <FieldRow
-        spec={dialog.spec.first}
+        setup={dialog.setup.first}
         value={dialog.firstText}
         onText={(t) => dialog.setFirst(t)}
         inputRef={first}
@@ -235,7 +235,7 @@ const TypedSheet = observer(function TypedSheet({
         autoFocus
       />
       <FieldRow
-        spec={dialog.spec.second}
+        setup={dialog.setup.second}
         value={dialog.secondText}
         onText={(t) => dialog.setSecond(t)}
         inputRef={second}

@@ -53,7 +53,7 @@ export class RulerAmountDialog {
   private deleteCallback: () => void = () => undefined;
   private handle: DialogHandle | undefined;
 
-  constructor(readonly spec: RulerSheetSpec) {
+  constructor(readonly setup: RulerSheetSpec) {
     makeObservable(this, {
       amount: observable,
       unitType: observable,
@@ -97,47 +97,47 @@ export class RulerAmountDialog {
 
   /** The value under the ruler's marker. */
   onRulerChanged(value: number): void {
-    this.amount = this.spec.integer ? Math.round(value) : oneDecimal(value);
+    this.amount = this.setup.integer ? Math.round(value) : oneDecimal(value);
   }
 
   private moveRuler(): void {
-    if (this.spec.integer) IntegerRuler.setCurrentValue(this.amount);
+    if (this.setup.integer) IntegerRuler.setCurrentValue(this.amount);
     else DecimalRuler.setCurrentValue(this.amount);
   }
 
   /** One step down, with no bound; the ruler follows (and brings a value past 0 back to 0). */
   minus(): void {
-    this.amount = this.spec.integer ? this.amount - 1 : oneDecimal(this.amount - 1);
+    this.amount = this.setup.integer ? this.amount - 1 : oneDecimal(this.amount - 1);
     this.moveRuler();
   }
 
   plus(): void {
-    this.amount = this.spec.integer ? this.amount + 1 : oneDecimal(this.amount + 1);
+    this.amount = this.setup.integer ? this.amount + 1 : oneDecimal(this.amount + 1);
     this.moveRuler();
   }
 
   /** A quick chip: sets the amount (food, sport) or the unit (medicine). */
   tapChip(text: string): void {
-    if (this.spec.chipAction === 'amount') {
+    if (this.setup.chipAction === 'amount') {
       this.amount = Number(text);
       this.moveRuler();
-    } else if (this.spec.chipAction === 'unit') {
+    } else if (this.setup.chipAction === 'unit') {
       this.unitType = DrugInfo.getUnitType(text);
     }
   }
 
   isChipSelected(text: string): boolean {
-    if (this.spec.chipAction === 'amount') return this.amount === Number(text);
-    if (this.spec.chipAction === 'unit') return DrugInfo.getUnitName(this.unitType) === text;
+    if (this.setup.chipAction === 'amount') return this.amount === Number(text);
+    if (this.setup.chipAction === 'unit') return DrugInfo.getUnitName(this.unitType) === text;
     return false;
   }
 
   get unitLine(): string {
-    return this.spec.unitText ?? DrugInfo.getUnitName(this.unitType);
+    return this.setup.unitText ?? DrugInfo.getUnitName(this.unitType);
   }
 
   get amountText(): string {
-    return this.spec.integer ? String(this.amount) : toStringAsOneDigits(this.amount);
+    return this.setup.integer ? String(this.amount) : toStringAsOneDigits(this.amount);
   }
 
   cancel(): void {
@@ -333,7 +333,7 @@ const RulerSheet = observer(function RulerSheet({
       >
         {dialog.unitLine}
       </div>
-      {dialog.spec.chips.length > 0 ? (
+      {dialog.setup.chips.length > 0 ? (
         <div
           style={{
             display: 'grid',
@@ -342,7 +342,7 @@ const RulerSheet = observer(function RulerSheet({
             padding: `${screenUtil.h(10)}px ${screenUtil.w(20)}px`,
           }}
         >
-          {dialog.spec.chips.map((chip) => {
+          {dialog.setup.chips.map((chip) => {
             const selected = dialog.isChipSelected(chip);
             return (
               <button
@@ -366,7 +366,7 @@ const RulerSheet = observer(function RulerSheet({
         </div>
       ) : null}
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: screenUtil.h(8) }}>
-        {dialog.spec.integer ? (
+        {dialog.setup.integer ? (
           <IntegerRuler
             key={dialog.opening}
             value={dialog.amount}

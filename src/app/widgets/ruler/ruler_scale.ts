@@ -47,14 +47,14 @@ export class RulerScale {
    * Fails for a range that is not a whole number of long ticks: the ranges are fixed by the code
    * (1000, 60), so this is a programming error, never a run-time one.
    */
-  constructor(spec: RulerScaleSpec) {
-    this.maxValue = spec.maxValue;
-    this.step = spec.step;
-    this.subScaleCountPerScale = spec.subScaleCountPerScale;
-    this.tickSpacing = spec.tickSpacing;
-    this.decimal = spec.step < 1;
-    this.tickCount = Math.trunc((spec.maxValue - this.minValue) / spec.step);
-    if (this.tickCount % spec.subScaleCountPerScale !== 0)
+  constructor(setup: RulerScaleSpec) {
+    this.maxValue = setup.maxValue;
+    this.step = setup.step;
+    this.subScaleCountPerScale = setup.subScaleCountPerScale;
+    this.tickSpacing = setup.tickSpacing;
+    this.decimal = setup.step < 1;
+    this.tickCount = Math.trunc((setup.maxValue - this.minValue) / setup.step);
+    if (this.tickCount % setup.subScaleCountPerScale !== 0)
       throw new Error('(maxValue - minValue)~/step 必须是 subScaleCountPerScale 的整数倍');
   }
 

@@ -23,7 +23,7 @@ export interface RulerPaintSpec {
 
 /** Paints the ticks (`drawLine`) and then the labels (`drawNum`) of the window in view. */
 export class RulerViewPainter {
-  constructor(private readonly spec: RulerPaintSpec) {}
+  constructor(private readonly setup: RulerPaintSpec) {}
 
   paint(ctx: CanvasRenderingContext2D, offset: number, width: number, height: number): void {
     ctx.clearRect(0, 0, width, height);
@@ -35,8 +35,8 @@ export class RulerViewPainter {
   }
 
   private drawLine(ctx: CanvasRenderingContext2D, left: number, width: number, h: number): void {
-    const { scale } = this.spec;
-    ctx.strokeStyle = this.spec.tickColor ?? TICK_COLOR;
+    const { scale } = this.setup;
+    ctx.strokeStyle = this.setup.tickColor ?? TICK_COLOR;
     for (const mark of scale.ticksBetween(left - scale.tickSpacing, left + width + scale.tickSpacing)) {
       const x = mark.x - left;
       ctx.lineWidth = mark.strokeWidth;
@@ -53,8 +53,8 @@ export class RulerViewPainter {
   }
 
   private drawNum(ctx: CanvasRenderingContext2D, left: number, width: number, h: number): void {
-    const { scale, labelSize } = this.spec;
-    ctx.fillStyle = this.spec.labelColor ?? LABEL_COLOR;
+    const { scale, labelSize } = this.setup;
+    ctx.fillStyle = this.setup.labelColor ?? LABEL_COLOR;
     ctx.font = `${labelSize}px sans-serif`;
     ctx.textBaseline = 'top';
     const margin = labelSize * 4;
