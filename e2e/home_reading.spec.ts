@@ -33,7 +33,9 @@ test('the home page shows the newest reading with its age, change and sensor lif
 
   const card = page.getByTestId('home-reading');
   await expect(card.getByTestId('home-reading-value')).toHaveText(/^\d+\.\d$/, { timeout: 15000 });
-  await expect(card.getByTestId('home-reading-age')).toHaveText(/1分钟之内|\d+分钟之前|\d\d月\d\d日 \d\d:\d\d/);
+  await expect(card.getByTestId('home-reading-age')).toHaveText(
+    /1分钟之内|\d+分钟之前|\d\d月\d\d日 \d\d:\d\d/,
+  );
   await expect(card.getByTestId('home-reading-change')).toHaveText(/^(- -|0|\+ [\d.]+|- [\d.]+)$/);
   await expect(card.getByTestId('home-sensor-life')).toHaveText(/\d+ (天|小时|分钟)后失效|预热中/);
   await expect(card.getByTestId('home-reading-trend')).toBeVisible();
@@ -55,7 +57,15 @@ test('the home page shows the newest reading with its age, change and sensor lif
       code: 200,
       message: '',
       data: {
-        latestGluNfc: { glu: 8.8, createTime: Date.now() - 2 * 60_000, meterTime: Date.now() - 2 * 60_000, slope: 0, comparison: 0.3, deviceId: 'S1', deviceLife: 10 },
+        latestGluNfc: {
+          glu: 8.8,
+          createTime: Date.now() - 2 * 60_000,
+          meterTime: Date.now() - 2 * 60_000,
+          slope: 0,
+          comparison: 0.3,
+          deviceId: 'S1',
+          deviceLife: 10,
+        },
         sensorInfo: { state: 3, ageInMinutes: 19_440 },
         lastTime: Date.now(),
         minutes: 5,

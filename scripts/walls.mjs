@@ -138,7 +138,9 @@ export function projectPath(absolute, root = PROJECT_ROOT) {
 /** What an import text names, seen from `from` (project-relative), without touching the disk. */
 export function targetOf(from, specifier) {
   if (specifier.startsWith('.') || specifier.startsWith('/')) {
-    const joined = specifier.startsWith('/') ? specifier.slice(1) : path.posix.join(path.posix.dirname(from), specifier);
+    const joined = specifier.startsWith('/')
+      ? specifier.slice(1)
+      : path.posix.join(path.posix.dirname(from), specifier);
     return { kind: 'file', name: path.posix.normalize(joined) };
   }
   return { kind: 'package', name: specifier };

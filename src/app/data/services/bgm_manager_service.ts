@@ -319,9 +319,7 @@ export class BgmManagerService implements ServiceMarker {
       this._racpDialog = this.deps.alert(RACP_FAIL_TITLE, RACP_FAIL_TEXT, confirm);
       return;
     }
-    const handle: DialogHandle = showIosDialog(RACP_FAIL_TITLE, RACP_FAIL_TEXT, () =>
-      confirm(handle),
-    );
+    const handle: DialogHandle = showIosDialog(RACP_FAIL_TITLE, RACP_FAIL_TEXT, () => confirm(handle));
     this._racpDialog = handle;
   }
 

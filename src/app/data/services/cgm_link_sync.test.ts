@@ -172,7 +172,13 @@ describe('the link service sync cycle', () => {
           0xa7,
           encrypt(
             session,
-            Uint8Array.from([0x01, ...be16(index), ...be16(offset), 120, ...new Array<number>(120).fill(fill)]),
+            Uint8Array.from([
+              0x01,
+              ...be16(index),
+              ...be16(offset),
+              120,
+              ...new Array<number>(120).fill(fill),
+            ]),
           ),
         );
       const read = (index: number) =>

@@ -56,7 +56,10 @@ describe('SessionService', () => {
   });
 
   it('an expired-token announcement signs the user out once: teardown, fresh services, "/login" alone', async () => {
-    container.put(CallPoliceUtil, fakeAlarms(async () => {}));
+    container.put(
+      CallPoliceUtil,
+      fakeAlarms(async () => {}),
+    );
     container.put(CgmManagerService, new CgmManagerService());
     container.put(BgmManagerService, new BgmManagerService());
     navigator.setRoutes(AppPages.routes);

@@ -114,11 +114,21 @@ describe('typed amount sheets', () => {
     },
     { setup: diet, first: '0.1', second: '0', result: { ok: true, first: 0.1, second: 0 } },
     { setup: diet, first: '12.345', second: '1', result: { ok: true, first: 12.345, second: 1 } },
-    { setup: diet, first: '5', second: '-1', result: { ok: false, toast: '摄入碳水不能小于0.0克', field: 2 } },
+    {
+      setup: diet,
+      first: '5',
+      second: '-1',
+      result: { ok: false, toast: '摄入碳水不能小于0.0克', field: 2 },
+    },
     { setup: diet, first: 'abc', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
     { setup: diet, first: '5', second: '1..2', result: { ok: false, toast: '请输入摄入碳水', field: 2 } },
     { setup: diet, first: 'Infinity', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
-    { setup: sport, first: '0', second: '5', result: { ok: false, toast: '运动时长不能小于1分钟', field: 1 } },
+    {
+      setup: sport,
+      first: '0',
+      second: '5',
+      result: { ok: false, toast: '运动时长不能小于1分钟', field: 1 },
+    },
     {
       setup: sport,
       first: '1',

@@ -93,7 +93,9 @@ export class TypedAmountDialog {
     this.confirmCallback = options.onConfirm;
     this.deleteCallback = options.onDelete;
     this.firstText = this.setup.first.integer ? String(options.first) : toStringAsOneDigits(options.first);
-    this.secondText = this.setup.second.integer ? String(options.second) : toStringAsOneDigits(options.second);
+    this.secondText = this.setup.second.integer
+      ? String(options.second)
+      : toStringAsOneDigits(options.second);
     this.title = options.title;
     this.handle?.close();
     this.handle = openAppDialog((close) => <TypedSheet dialog={this} onOutside={() => close()} />);

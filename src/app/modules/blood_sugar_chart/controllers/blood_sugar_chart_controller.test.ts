@@ -87,7 +87,10 @@ class FakeLink {
   getCurrentVoltagePercent = () => this.voltage;
   getCgmBroadCastCode = vi.fn(() => 'CODE-1');
   cgmDataHelper = {
-    getDeviceIndexKey: vi.fn(async (): Promise<{ radio: string; monkey: string } | null> => ({ radio: 'CODE-1', monkey: 'KEY-NEW' })),
+    getDeviceIndexKey: vi.fn(async (): Promise<{ radio: string; monkey: string } | null> => ({
+      radio: 'CODE-1',
+      monkey: 'KEY-NEW',
+    })),
     getMarkEncrypt: vi.fn((map: { radio: string; monkey: string }) => `wrapped:${map.monkey}`),
   };
 }
@@ -104,7 +107,10 @@ describe('BloodSugarChartController', () => {
   let lines: string[];
   let panel: Record<string, unknown>[];
   let foreground: { start: number; stop: number };
-  let permission: { checkBlePermission: ReturnType<typeof vi.fn>; showPermissionTipDialog: ReturnType<typeof vi.fn> };
+  let permission: {
+    checkBlePermission: ReturnType<typeof vi.fn>;
+    showPermissionTipDialog: ReturnType<typeof vi.fn>;
+  };
 
   beforeEach(async () => {
     freshApp({ platform: 'android' });
@@ -114,18 +120,34 @@ describe('BloodSugarChartController', () => {
     users = container.put(LoginUserService, new LoginUserService());
     users.user = User.fromJson({ userId: 'u1', tokenId: 't', maskCode: 'm1', highData: 10, lowData: 3.9 });
     vi.spyOn(users.user, 'hasLocalAlarmSetting', 'get').mockReturnValue(true);
-    vi.spyOn(users, 'getMyInfo').mockResolvedValue({ code: 1003, message: '', data: null, cgmRequestSpendTime: 0 });
-    vi.spyOn(users, 'getUserSetting').mockResolvedValue({ code: 200, message: '', data: null, cgmRequestSpendTime: 0 });
+    vi.spyOn(users, 'getMyInfo').mockResolvedValue({
+      code: 1003,
+      message: '',
+      data: null,
+      cgmRequestSpendTime: 0,
+    });
+    vi.spyOn(users, 'getUserSetting').mockResolvedValue({
+      code: 200,
+      message: '',
+      data: null,
+      cgmRequestSpendTime: 0,
+    });
     clock = new ManualClock(NOW);
     restoreClock = installClock(clock);
     setToastPort({ show: () => undefined });
     lines = [];
     vi.spyOn(FileLog, 'print').mockImplementation((text: string) => void lines.push(text));
     panel = [];
-    vi.spyOn(InteractNativeChannel, 'widgetsShareData').mockImplementation(async (map) => void panel.push(map));
+    vi.spyOn(InteractNativeChannel, 'widgetsShareData').mockImplementation(
+      async (map) => void panel.push(map),
+    );
     foreground = { start: 0, stop: 0 };
-    vi.spyOn(InteractNativeChannel, 'startForegroundService').mockImplementation(async () => void (foreground.start += 1));
-    vi.spyOn(InteractNativeChannel, 'stopForegroundService').mockImplementation(async () => void (foreground.stop += 1));
+    vi.spyOn(InteractNativeChannel, 'startForegroundService').mockImplementation(
+      async () => void (foreground.start += 1),
+    );
+    vi.spyOn(InteractNativeChannel, 'stopForegroundService').mockImplementation(
+      async () => void (foreground.stop += 1),
+    );
     link = new FakeLink();
     container.put(CgmManagerService, link as unknown as CgmManagerService);
     bonds = new BleBondLocalRepository(storage);
@@ -199,7 +221,11 @@ describe('BloodSugarChartController', () => {
 
     it.each([
       { name: 'addFingerBloodSugar', newest: 1, line: 'addFingerBloodSugar：首页刷新数据 - 指血增、删、改' },
-      { name: 'deleteFingerBloodSugar', newest: 1, line: 'deleteFingerBloodSugar：首页刷新数据 - 指血增、删、改' },
+      {
+        name: 'deleteFingerBloodSugar',
+        newest: 1,
+        line: 'deleteFingerBloodSugar：首页刷新数据 - 指血增、删、改',
+      },
       { name: 'updateEvent', newest: 0, line: 'updateEvent：首页刷新数据 - 事件增、删、改' },
     ])('the event "$name" reloads ($newest newest-value requests)', async ({ name, newest, line }) => {
       const union = vi.spyOn(chart.bloodSugarRepository, 'getGluUnionList');
@@ -231,23 +257,29 @@ describe('BloodSugarChartController', () => {
       { minutes: -3, period: 5 },
       { minutes: 2.5, period: 5 },
       { minutes: 2, period: 2 },
-    ])('a newest-value reply with minutes $minutes polls every $period minutes', async ({ minutes, period }) => {
-      api.answers.getNewestGluData = () => ok({ lastTime: 111, ...(minutes === undefined ? {} : { minutes }) });
-      api.answers.getLastReportTime = () => ok({ lastTime: 111, minutes });
-      await chart.requestNewestGluData();
-      await clock.advance(period * MIN - 1);
-      expect(api.count('getLastReportTime')).toBe(0);
-      await clock.advance(1);
-      expect(api.count('getLastReportTime')).toBe(1);
-      // The same time only re-arms: once per period.
-      await clock.advance(period * MIN);
-      expect(api.count('getLastReportTime')).toBe(2);
-      expect(api.count('getNewestGluData')).toBe(1);
-    });
+    ])(
+      'a newest-value reply with minutes $minutes polls every $period minutes',
+      async ({ minutes, period }) => {
+        api.answers.getNewestGluData = () =>
+          ok({ lastTime: 111, ...(minutes === undefined ? {} : { minutes }) });
+        api.answers.getLastReportTime = () => ok({ lastTime: 111, minutes });
+        await chart.requestNewestGluData();
+        await clock.advance(period * MIN - 1);
+        expect(api.count('getLastReportTime')).toBe(0);
+        await clock.advance(1);
+        expect(api.count('getLastReportTime')).toBe(1);
+        // The same time only re-arms: once per period.
+        await clock.advance(period * MIN);
+        expect(api.count('getLastReportTime')).toBe(2);
+        expect(api.count('getNewestGluData')).toBe(1);
+      },
+    );
 
     it('a new lastTime refreshes everything once and tells the measurement list once', async () => {
       const told = vi.fn();
-      EventBusUtil.instance.setEventListener({}, (name, body) => void told(name, body), { eventName: 'myBloodSugarCgmRefresh' });
+      EventBusUtil.instance.setEventListener({}, (name, body) => void told(name, body), {
+        eventName: 'myBloodSugarCgmRefresh',
+      });
       api.answers.getNewestGluData = () => ok({ lastTime: 111, minutes: 1 });
       await chart.requestNewestGluData();
       api.answers.getLastReportTime = () => ok({ lastTime: 222, minutes: 1 });
@@ -298,14 +330,25 @@ describe('BloodSugarChartController', () => {
       api.answers.getNewestGluData = () => ok({});
       await chart.requestNewestGluData();
       expect(panel).toEqual([
-        { isSynchronousData: true, dataJson: {}, isTrend: false, targetLow: '3.9', targetHigh: '10.0', lastTime: -1 },
+        {
+          isSynchronousData: true,
+          dataJson: {},
+          isTrend: false,
+          targetLow: '3.9',
+          targetHigh: '10.0',
+          lastTime: -1,
+        },
       ]);
     });
 
     it('a sensor reading goes with its JSON and the trend flag', async () => {
       api.answers.getNewestGluData = () => sensorReply(readingJson(NOW - MIN, 6.4));
       await chart.requestNewestGluData();
-      expect(panel[0]).toMatchObject({ isTrend: true, lastTime: 111, dataJson: { glu: 6.4, createTime: NOW - MIN } });
+      expect(panel[0]).toMatchObject({
+        isTrend: true,
+        lastTime: 111,
+        dataJson: { glu: 6.4, createTime: NOW - MIN },
+      });
       expect(storage.getInt(LAST_REPORT_TIME_KEY)).toBe(111);
     });
   });
@@ -313,7 +356,10 @@ describe('BloodSugarChartController', () => {
   describe('background and return', () => {
     it('two full refreshes in the background: two panel refreshes with the last three hours, one full refresh on return', async () => {
       api.answers.widgetRefresh = () =>
-        ok({ lastTime: 333, gluList: [readingJson(NOW, 6), readingJson(NOW - MIN, -1), readingJson(NOW - 2 * MIN, 6.2)] });
+        ok({
+          lastTime: 333,
+          gluList: [readingJson(NOW, 6), readingJson(NOW - MIN, -1), readingJson(NOW - 2 * MIN, 6.2)],
+        });
       api.answers.getNewestGluData = () => ok({});
       appLifecycle.setActive(false);
       link.cgmDataStream.add({ needAllRefresh: true, cgmRequestSpendTime: 10 });
@@ -368,7 +414,12 @@ describe('BloodSugarChartController', () => {
 
     it('neither: "-.-", -1, no age text, the transparent clock', () => {
       expect(chart.letfUpRefresh({})).toBeUndefined();
-      expect([chart.newestGlu, chart.newestGluText, chart.gluAgeText, chart.gluAgeImage]).toEqual([-1, '-.-', '', ClockIcon.none]);
+      expect([chart.newestGlu, chart.newestGluText, chart.gluAgeText, chart.gluAgeImage]).toEqual([
+        -1,
+        '-.-',
+        '',
+        ClockIcon.none,
+      ]);
     });
 
     it('a glu of 0 shows the measured value; a creation time of 0 falls back to the measuring time', () => {
@@ -455,12 +506,19 @@ describe('BloodSugarChartController', () => {
       { patchInfo: '700010A1B2', left: 52 },
       { patchInfo: 'A1B2', left: 50 },
       { patchInfo: undefined, left: 50 },
-    ])('warm-up at 10 minutes of a sensor with patch $patchInfo: $left minutes left', ({ patchInfo, left }) => {
-      chart.combineSensorData({ state: 2, ageInMinutes: 10, ...(patchInfo === undefined ? {} : { patchInfo }) });
-      expect(chart.warmUpMinutes).toBe(left);
-      expect(chart.sensorState).toBe(2);
-      expect(chart.isSensorWorking).toBe(false);
-    });
+    ])(
+      'warm-up at 10 minutes of a sensor with patch $patchInfo: $left minutes left',
+      ({ patchInfo, left }) => {
+        chart.combineSensorData({
+          state: 2,
+          ageInMinutes: 10,
+          ...(patchInfo === undefined ? {} : { patchInfo }),
+        });
+        expect(chart.warmUpMinutes).toBe(left);
+        expect(chart.sensorState).toBe(2);
+        expect(chart.isSensorWorking).toBe(false);
+      },
+    );
 
     it('a warm-up that would go negative shows 0, and the countdown reloads the page below 1', async () => {
       api.answers.getNewestGluData = () => ok({});
@@ -510,7 +568,10 @@ describe('BloodSugarChartController', () => {
 
     it('a new key is stored for a bonded id only', async () => {
       await bonds.addUpDateBondDeviceInfo(
-        new ProductInfo({ id: 'p1', localBleDeviceInfo: new LocalBleDeviceInfo({ id: 'D1', markEncrypt: 'old' }) }),
+        new ProductInfo({
+          id: 'p1',
+          localBleDeviceInfo: new LocalBleDeviceInfo({ id: 'D1', markEncrypt: 'old' }),
+        }),
       );
       link.cgmDataStream.add({ updateCgmType19SecretKey: { id: 'D2', markEncrypt: 'other' } });
       link.cgmDataStream.add({ updateCgmType19SecretKey: { id: 'D1', markEncrypt: 'new' } });
@@ -520,16 +581,22 @@ describe('BloodSugarChartController', () => {
     });
 
     it('a key error shows the dialog once; "去解绑" opens the device screen', () => {
-      const dialog = vi.spyOn(CommonUtils, 'showIosDialogWithCancel').mockImplementation((_t, _c, confirm) => {
-        void confirm;
-        return { isOpen: true, close: vi.fn() } as never;
-      });
+      const dialog = vi
+        .spyOn(CommonUtils, 'showIosDialogWithCancel')
+        .mockImplementation((_t, _c, confirm) => {
+          void confirm;
+          return { isOpen: true, close: vi.fn() } as never;
+        });
       const toNamed = vi.spyOn(navigator, 'toNamed').mockResolvedValue(undefined);
       link.cgmDataStream.add({ errorSecretKeyConnect: true });
       link.cgmDataStream.add({ errorSecretKeyConnect: true });
       expect(dialog).toHaveBeenCalledTimes(1);
       const [title, text, confirm, options] = dialog.mock.calls[0];
-      expect([title, text, options]).toEqual(['温馨提示', ERROR_SECRET_TEXT, { confirmText: ERROR_SECRET_CONFIRM }]);
+      expect([title, text, options]).toEqual([
+        '温馨提示',
+        ERROR_SECRET_TEXT,
+        { confirmText: ERROR_SECRET_CONFIRM },
+      ]);
       confirm();
       expect(toNamed).toHaveBeenCalledWith('/device-info');
     });
@@ -585,7 +652,9 @@ describe('BloodSugarChartController', () => {
     it('granted: connects the bonded transmitter with its key (a reconnect), starts the service, once', async () => {
       await bond();
       setMarkDecrypt(() => ({ radio: 'R', monkey: 'M' }));
-      permission.checkBlePermission.mockImplementation(async (callback: (granted: boolean) => void) => callback(true));
+      permission.checkBlePermission.mockImplementation(async (callback: (granted: boolean) => void) =>
+        callback(true),
+      );
       chart._checkConnectCgm();
       await flush();
       expect(link.connectCgm).toHaveBeenCalledWith({
@@ -599,7 +668,9 @@ describe('BloodSugarChartController', () => {
 
     it('refused once: the tip shows once and no later check connects', async () => {
       await bond();
-      permission.checkBlePermission.mockImplementation(async (callback: (granted: boolean) => void) => callback(false));
+      permission.checkBlePermission.mockImplementation(async (callback: (granted: boolean) => void) =>
+        callback(false),
+      );
       chart._checkConnectCgm();
       link.cgmDataStream.add({ _checkConnectCgm: true });
       await flush();
@@ -651,7 +722,10 @@ describe('BloodSugarChartController', () => {
       await chart._connectCgm('D1', bonds.getProductById('D1')!);
       expect(link.cgmDataHelper.getDeviceIndexKey).toHaveBeenCalledWith('CODE-1', { pid: 'p1' });
       expect(bonds.getProductById('D1')?.localBleDeviceInfo?.markEncrypt).toBe('wrapped:KEY-NEW');
-      expect(link.connectCgm).toHaveBeenCalledWith({ scanResult: heard, markMap: { radio: 'CODE-1', monkey: 'KEY-NEW' } });
+      expect(link.connectCgm).toHaveBeenCalledWith({
+        scanResult: heard,
+        markMap: { radio: 'CODE-1', monkey: 'KEY-NEW' },
+      });
       expect(stop).toHaveBeenCalled();
     });
 
@@ -675,7 +749,8 @@ describe('BloodSugarChartController', () => {
   it('close: disconnects the device, ends the subscriptions and every timer', async () => {
     const device = new FakeDevice();
     link.device = device;
-    api.answers.getNewestGluData = () => sensorReply(readingJson(NOW, 6), { sensorInfo: { state: 2, ageInMinutes: 1 } });
+    api.answers.getNewestGluData = () =>
+      sensorReply(readingJson(NOW, 6), { sensorInfo: { state: 2, ageInMinutes: 1 } });
     chart.onReady();
     link.cgmDataStream.add({ cgmBondSuccess: true });
     await chart.requestNewestGluData();

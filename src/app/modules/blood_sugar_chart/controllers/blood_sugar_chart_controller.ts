@@ -214,11 +214,14 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
     this.step('startForegroundService', () => this.startForegroundService());
     this.step('_setCgmDataListener', () => this._setCgmDataListener());
     this.step('addEventListener', () => this.addEventListener());
-    if (this.isAndroidOs()) this.step('requestBatteryPermission', () => void PermissionChannel.requestBatteryPermission());
+    if (this.isAndroidOs())
+      this.step('requestBatteryPermission', () => void PermissionChannel.requestBatteryPermission());
     if (this.currentUser.showFloatWindow()) {
       this.floatWindowTimer = this.clock.setTimeout(() => {
         this.floatWindowTimer = undefined;
-        void this.showFloatWindow().catch((error: unknown) => LogUtil.e('showFloatWindow failed', String(error)));
+        void this.showFloatWindow().catch((error: unknown) =>
+          LogUtil.e('showFloatWindow failed', String(error)),
+        );
       }, FLOAT_WINDOW_DELAY_MS);
     }
     this.step('checkLastAppVersion', () => {
@@ -227,7 +230,10 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
       const check = new AppUpgradeUtil();
       check.userRepository = users;
       void check
-        .checkLastAppVersion({ isNeedTip: false, isPopupCallback: (value) => LogUtil.d('版本检查弹窗', value) })
+        .checkLastAppVersion({
+          isNeedTip: false,
+          isPopupCallback: (value) => LogUtil.d('版本检查弹窗', value),
+        })
         .catch((error: unknown) => LogUtil.e('checkLastAppVersion failed', String(error)));
     });
     // A pushed address that arrived before the first screen is acted on once the home chart is ready.
@@ -239,7 +245,8 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
     printFileLog('曲线页面销毁');
     this.eventIndexController.close();
     const device = this._cgmManagerService?.device;
-    if (device) void device.disconnect().catch((error: unknown) => LogUtil.e('disconnect failed', String(error)));
+    if (device)
+      void device.disconnect().catch((error: unknown) => LogUtil.e('disconnect failed', String(error)));
     this._cgmConnectSubscription?.cancel();
     this._cgmConnectSubscription = undefined;
     this._cgmDataSubscription?.cancel();
@@ -366,7 +373,9 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
     }
     const lastTime = lastTimeOf(result.data);
     if (lastTime === undefined) {
-      printFileLog(`获取最新血糖值更新时间 - 缺少lastTime，准备下一次请求：${JSON.stringify(result.data ?? null)}，${minutes}`);
+      printFileLog(
+        `获取最新血糖值更新时间 - 缺少lastTime，准备下一次请求：${JSON.stringify(result.data ?? null)}，${minutes}`,
+      );
       this.armReportTimer(minutes);
       return;
     }
@@ -435,13 +444,16 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
     if (this.isClosed || result.code !== ResultCode.success) return;
     const data = asJsonMap(result.data) ?? {};
     FoxInfo.instance.fromJson(data);
-    await this.localStorageService.set(LOCAL_FOX_INFO_KEY, JSON.stringify(data)).catch((error: unknown) =>
-      printFileLog(`FoxInfo保存失败：${errorText(error)}`),
-    );
+    await this.localStorageService
+      .set(LOCAL_FOX_INFO_KEY, JSON.stringify(data))
+      .catch((error: unknown) => printFileLog(`FoxInfo保存失败：${errorText(error)}`));
   }
 
   /** The chart around one reading; with `isResetZoom` the twelve hours before it, zoomed in. */
-  async getLatestListByDate(reading: BloodGlucoseChartData, options: { isResetZoom?: boolean } = {}): Promise<void> {
+  async getLatestListByDate(
+    reading: BloodGlucoseChartData,
+    options: { isResetZoom?: boolean } = {},
+  ): Promise<void> {
     const time = reading.createTime !== 0 ? reading.createTime : reading.meterTime;
     if (options.isResetZoom) {
       this.currentUser.setIsChartTrendShow(true);
@@ -702,7 +714,8 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
       void this.getGluChartListData();
     } else if (has('cgmHeartTime')) {
       const minutes = event.cgmHeartTime;
-      if (typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0) this.cgmHeartPeriod = minutes * 60_000;
+      if (typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0)
+        this.cgmHeartPeriod = minutes * 60_000;
     } else if (has('updateCgmType19SecretKey')) {
       void this.storeNewKey(asJsonMap(event.updateCgmType19SecretKey));
     } else if (has('_checkConnectCgm')) {
@@ -973,7 +986,6 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
       LogUtil.e('startForegroundService failed', String(error)),
     );
   }
-
 
   private isAndroidOs(): boolean {
     try {

@@ -54,7 +54,9 @@ export function monthDayTime(time: number): string {
 
 /** The time the age of a sensor reading is counted from. */
 export function ageBaseTime(readingTime: number, uploadTime: number): number {
-  return Math.abs(readingTime - uploadTime) < SNAPSHOT_NEAR_MS ? Math.max(readingTime, uploadTime) : readingTime;
+  return Math.abs(readingTime - uploadTime) < SNAPSHOT_NEAR_MS
+    ? Math.max(readingTime, uploadTime)
+    : readingTime;
 }
 
 /** The clock icon of an age against the heartbeat period. */

@@ -11,8 +11,7 @@ import {
   flashOpacity,
 } from './circle_battery_view';
 
-const rgb = (hex: string) =>
-  `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 describe('CircleBatteryView', () => {
   afterEach(cleanup);
@@ -56,7 +55,9 @@ describe('CircleBatteryView', () => {
     { q: -1, flash: true, fades: false },
   ])('level $q with the alarm $flash: fades $fades', async ({ q, flash, fades }) => {
     const clock = new ManualClock(0);
-    render(<CircleBatteryView electricQuantity={q} radius={30} isHideNum={q < 0} isFlash={flash} clock={clock} />);
+    render(
+      <CircleBatteryView electricQuantity={q} radius={30} isHideNum={q < 0} isFlash={flash} clock={clock} />,
+    );
     await act(() => clock.advance(1500));
     const opacity = Number(screen.getByTestId('battery-text').style.opacity);
     if (fades) expect(opacity).toBeCloseTo(0.2);

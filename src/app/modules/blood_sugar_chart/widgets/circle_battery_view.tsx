@@ -56,7 +56,8 @@ export function easeCurve(x: number): number {
 /** The opacity after `elapsedMs` of fading: 1.0 down to 0.2 in 1500 ms, back up, and so on. */
 export function flashOpacity(elapsedMs: number): number {
   const phase = elapsedMs % (2 * FLASH_PERIOD_MS);
-  const t = phase <= FLASH_PERIOD_MS ? phase / FLASH_PERIOD_MS : (2 * FLASH_PERIOD_MS - phase) / FLASH_PERIOD_MS;
+  const t =
+    phase <= FLASH_PERIOD_MS ? phase / FLASH_PERIOD_MS : (2 * FLASH_PERIOD_MS - phase) / FLASH_PERIOD_MS;
   return 1 + (FLASH_LOW - 1) * easeCurve(t);
 }
 
@@ -105,11 +106,30 @@ export function CircleBatteryView(props: CircleBatteryViewProps) {
     <div
       className="circle-battery-view"
       data-testid="circle-battery-view"
-      style={{ position: 'relative', width: size, height: size, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'relative',
+        width: size,
+        height: size,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ position: 'absolute', inset: 0, overflow: 'visible' }}>
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+      >
         <circle cx={radius} cy={radius} r={radius} fill={BATTERY_FILL} />
-        <circle cx={radius} cy={radius} r={radius} fill="none" stroke={BATTERY_TRACK} strokeWidth={BATTERY_STROKE_WIDTH} />
+        <circle
+          cx={radius}
+          cy={radius}
+          r={radius}
+          fill="none"
+          stroke={BATTERY_TRACK}
+          strokeWidth={BATTERY_STROKE_WIDTH}
+        />
         {!isHideNum && (
           <circle
             data-testid="battery-arc"

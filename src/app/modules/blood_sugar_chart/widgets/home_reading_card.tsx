@@ -7,7 +7,9 @@ import { observer } from 'mobx-react-lite';
 import type { BloodSugarChartController } from '../controllers/blood_sugar_chart_controller';
 import { CircleBatteryView } from './circle_battery_view';
 
-export const HomeReadingCard = observer(function HomeReadingCard(props: { controller: BloodSugarChartController }) {
+export const HomeReadingCard = observer(function HomeReadingCard(props: {
+  controller: BloodSugarChartController;
+}) {
   const { controller } = props;
   void controller.measureVersion;
   void controller.cgmStatusVersion;
@@ -26,7 +28,11 @@ export const HomeReadingCard = observer(function HomeReadingCard(props: { contro
           {controller.isShowTrend && (
             <span
               data-testid="home-reading-trend"
-              style={{ display: 'inline-block', transform: `rotate(${controller.trendAngle}rad)`, color: '#2196F3' }}
+              style={{
+                display: 'inline-block',
+                transform: `rotate(${controller.trendAngle}rad)`,
+                color: '#2196F3',
+              }}
             >
               ➜
             </span>
@@ -34,7 +40,9 @@ export const HomeReadingCard = observer(function HomeReadingCard(props: { contro
         </div>
         <div style={{ fontSize: 12, color: '#666', display: 'flex', gap: 8 }}>
           <span data-testid="home-reading-age">{controller.gluAgeText}</span>
-          {controller.isShowTrend && <span data-testid="home-reading-change">{controller.getComparison()}</span>}
+          {controller.isShowTrend && (
+            <span data-testid="home-reading-change">{controller.getComparison()}</span>
+          )}
         </div>
         {showLife && (
           <div data-testid="home-sensor-life" style={{ fontSize: 12, color: controller.getSensorAgeColor() }}>
