@@ -17,7 +17,7 @@ import { screenUtil } from '../../../res/screen_util';
 import { openAppDialog } from '../../../utils/dialog/dialog_host';
 import { AssetImage } from '../../../widgets/asset_image';
 import { PickerViewStyle } from '../../../widgets/picker_view_style';
-import { RecordPhoto } from '../../add_diet_record/views/record_photo';
+import { PhotoTiles } from '../../add_diet_record/views/record_views';
 import {
   AddAlarmMedicineController,
   clampDate,
@@ -662,67 +662,15 @@ export function historyText(entry: AlarmMedicineInfo): string {
 
 const PhotoGrid = observer(function PhotoGrid({ c }: { c: C }) {
   c.updateVersion(UpdateIds.selectPhoto);
-  const cell = (screenUtil.width - screenUtil.w(24) - screenUtil.w(24) - screenUtil.w(24)) / 4;
   return (
     <Card style={{ padding: `${screenUtil.h(12)}px ${screenUtil.w(12)}px` }}>
       <div style={{ fontSize: screenUtil.sp(15), color: TEXT }}>添加图片</div>
-      <div
-        data-testid="photo-grid"
-        style={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(4, 1fr)',
-          gap: screenUtil.w(8),
-          marginTop: screenUtil.h(10),
-        }}
-      >
-        {c.imageList.map((photo, index) => (
-          <div
-            key={photo.isNetwork ? `n-${photo.path}` : `l-${photo.file?.uri}`}
-            style={{ position: 'relative', width: cell, height: cell }}
-          >
-            <RecordPhoto photo={photo} size={cell} label={`图片${index + 1}`} />
-            <button
-              type="button"
-              aria-label={`删除图片${index + 1}`}
-              onClick={() => c.onRemovePhoto(index)}
-              style={{
-                position: 'absolute',
-                top: 0,
-                right: 0,
-                width: screenUtil.w(18),
-                height: screenUtil.w(18),
-                border: 'none',
-                padding: 0,
-                background: 'rgba(255,255,255,0.9)',
-                color: BLUE,
-                fontSize: screenUtil.sp(13),
-                lineHeight: 1,
-              }}
-            >
-              ×
-            </button>
-          </div>
-        ))}
-        {c.imageList.length < MAX_PHOTOS ? (
-          <button
-            type="button"
-            aria-label="添加图片"
-            onClick={() => void c.onSelectedPhoto()}
-            style={{
-              width: cell,
-              height: cell,
-              border: '1px dashed #CCCCCC',
-              background: '#FAFAFA',
-              padding: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <AssetImage asset="assets/images/add_picture.png" width={cell / 2} label="添加图片" />
-          </button>
-        ) : null}
-      </div>
+      <PhotoTiles
+        photos={c.imageList}
+        maxPhotos={MAX_PHOTOS}
+        onRemove={(index) => c.onRemovePhoto(index)}
+        onAdd={() => void c.onSelectedPhoto()}
+      />
     </Card>
   );
 });

@@ -3,6 +3,7 @@
  * time row with its pickers, the item section with the chosen tiles, the search overlay, the
  * history chips, the photo grid, the remark and the save button.
  */
+import type { VarietyImageInfo } from '../../../data/model/variety_image_info';
 import { DatePicker, Picker, TextArea, Input } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -342,71 +343,93 @@ export const HistorySection = observer(function HistorySection<T extends RecordI
 
 export const PhotoSection = observer(function PhotoSection({ flow }: { flow: Flow }) {
   flow.updateVersion(UpdateIds.selectPhoto);
-  const cell = (screenUtil.width - screenUtil.w(24) - screenUtil.w(24) - screenUtil.w(24)) / 4;
   return (
     <SectionCard>
       <SectionTitle text="添加图片" />
       {GluAppTheme.getLine()}
-      <div
-        data-testid="photo-grid"
-        style={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(4, 1fr)',
-          gap: screenUtil.w(8),
-          marginTop: screenUtil.h(10),
-        }}
-      >
-        {flow.photos.map((photo, index) => (
-          <div
-            key={photo.isNetwork ? `n-${photo.path}` : `l-${photo.file?.uri}`}
-            style={{ position: 'relative', width: cell, height: cell }}
-          >
-            <RecordPhoto photo={photo} size={cell} label={`图片${index + 1}`} />
-            <button
-              type="button"
-              aria-label={`删除图片${index + 1}`}
-              onClick={() => flow.onRemovePhoto(index)}
-              style={{
-                position: 'absolute',
-                top: 0,
-                right: 0,
-                width: screenUtil.w(18),
-                height: screenUtil.w(18),
-                border: 'none',
-                padding: 0,
-                background: 'rgba(255,255,255,0.9)',
-                color: BLUE,
-                fontSize: screenUtil.sp(13),
-                lineHeight: 1,
-              }}
-            >
-              ×
-            </button>
-          </div>
-        ))}
-        {flow.photos.length < MAX_PHOTOS ? (
-          <button
-            type="button"
-            aria-label="添加图片"
-            onClick={() => void flow.onSelectedPhoto()}
-            style={{
-              width: cell,
-              height: cell,
-              border: '1px dashed #CCCCCC',
-              background: '#FAFAFA',
-              padding: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <AssetImage asset="assets/images/add_picture.png" width={cell / 2} label="添加图片" />
-          </button>
-        ) : null}
-      </div>
+      <PhotoTiles
+        photos={flow.photos}
+        maxPhotos={MAX_PHOTOS}
+        onRemove={(index) => flow.onRemovePhoto(index)}
+        onAdd={() => void flow.onSelectedPhoto()}
+      />
     </SectionCard>
   );
 });
+
+/** Four photo tiles a row, each with its remove mark, and the add tile while there is room. */
+export function PhotoTiles({
+  photos,
+  maxPhotos,
+  onRemove,
+  onAdd,
+}: {
+  photos: readonly VarietyImageInfo[];
+  maxPhotos: number;
+  onRemove: (index: number) => void;
+  onAdd: () => void;
+}) {
+  const cell = (screenUtil.width - screenUtil.w(24) - screenUtil.w(24) - screenUtil.w(24)) / 4;
+  return (
+    <div
+      data-testid="photo-grid"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(4, 1fr)',
+        gap: screenUtil.w(8),
+        marginTop: screenUtil.h(10),
+      }}
+    >
+      {photos.map((photo, index) => (
+        <div
+          key={photo.isNetwork ? `n-${photo.path}` : `l-${photo.file?.uri}`}
+          style={{ position: 'relative', width: cell, height: cell }}
+        >
+          <RecordPhoto photo={photo} size={cell} label={`图片${index + 1}`} />
+          <button
+            type="button"
+            aria-label={`删除图片${index + 1}`}
+            onClick={() => onRemove(index)}
+            style={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              width: screenUtil.w(18),
+              height: screenUtil.w(18),
+              border: 'none',
+              padding: 0,
+              background: 'rgba(255,255,255,0.9)',
+              color: BLUE,
+              fontSize: screenUtil.sp(13),
+              lineHeight: 1,
+            }}
+          >
+            ×
+          </button>
+        </div>
+      ))}
+      {photos.length < maxPhotos ? (
+        <button
+          type="button"
+          aria-label="添加图片"
+          onClick={() => onAdd()}
+          style={{
+            width: cell,
+            height: cell,
+            border: '1px dashed #CCCCCC',
+            background: '#FAFAFA',
+            padding: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AssetImage asset="assets/images/add_picture.png" width={cell / 2} label="添加图片" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
 
 export const RemarkSection = observer(function RemarkSection({ flow, hint }: { flow: Flow; hint: string }) {
   return (
