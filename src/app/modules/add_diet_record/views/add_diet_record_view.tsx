@@ -9,18 +9,15 @@ import type { FoodInfo } from '../../../data/model/event_info';
 import { screenUtil } from '../../../res/screen_util';
 import { AddDietRecordController } from '../controllers/add_diet_record_controller';
 import {
-  BLUE,
   HistorySection,
   ItemSection,
-  LIGHT_BLUE,
   PhotoSection,
   RecordPage,
   RemarkSection,
   SaveButton,
   SearchOverlay,
-  SectionCard,
-  SectionTitle,
   TimeRow,
+  MealType,
 } from './record_views';
 
 /** A number in its shortest form with at least one decimal place (100 → "100.0"). */
@@ -28,42 +25,6 @@ export function gramsText(value: number): string {
   const text = String(value);
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
-
-const MealType = observer(function MealType({ controller }: { controller: AddDietRecordController }) {
-  return (
-    <SectionCard>
-      <SectionTitle text="用餐类型" bold />
-      <div
-        role="radiogroup"
-        aria-label="用餐类型"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: screenUtil.w(10) }}
-      >
-        {controller.mealTabs.map((tab, index) => {
-          const selected = controller.mealIndex === index;
-          return (
-            <button
-              key={tab}
-              type="button"
-              role="radio"
-              aria-checked={selected}
-              onClick={() => controller.selectMeal(index)}
-              style={{
-                height: screenUtil.h(34),
-                border: 'none',
-                borderRadius: screenUtil.w(4),
-                background: selected ? BLUE : LIGHT_BLUE,
-                color: selected ? '#FFFFFF' : BLUE,
-                fontSize: screenUtil.sp(15),
-              }}
-            >
-              {tab}
-            </button>
-          );
-        })}
-      </div>
-    </SectionCard>
-  );
-});
 
 export const AddDietRecordView = observer(function AddDietRecordView() {
   const controller = useController(AddDietRecordController);

@@ -341,6 +341,50 @@ export const HistorySection = observer(function HistorySection<T extends RecordI
   );
 });
 
+/** What the meal-type row reads and sets. */
+export interface MealChoice {
+  readonly mealTabs: readonly string[];
+  readonly mealIndex: number;
+  selectMeal(index: number): void;
+}
+
+/** The row of meal types ("早", "中", …): one chosen at a time. */
+export const MealType = observer(function MealType({ controller }: { controller: MealChoice }) {
+  return (
+    <SectionCard>
+      <SectionTitle text="用餐类型" bold />
+      <div
+        role="radiogroup"
+        aria-label="用餐类型"
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: screenUtil.w(10) }}
+      >
+        {controller.mealTabs.map((tab, index) => {
+          const selected = controller.mealIndex === index;
+          return (
+            <button
+              key={tab}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              onClick={() => controller.selectMeal(index)}
+              style={{
+                height: screenUtil.h(34),
+                border: 'none',
+                borderRadius: screenUtil.w(4),
+                background: selected ? BLUE : LIGHT_BLUE,
+                color: selected ? '#FFFFFF' : BLUE,
+                fontSize: screenUtil.sp(15),
+              }}
+            >
+              {tab}
+            </button>
+          );
+        })}
+      </div>
+    </SectionCard>
+  );
+});
+
 export const PhotoSection = observer(function PhotoSection({ flow }: { flow: Flow }) {
   flow.updateVersion(UpdateIds.selectPhoto);
   return (

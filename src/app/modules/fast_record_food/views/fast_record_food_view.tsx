@@ -7,53 +7,15 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../framework/react';
 import { screenUtil } from '../../../res/screen_util';
 import {
-  BLUE,
-  LIGHT_BLUE,
   PhotoSection,
   RecordPage,
   RemarkSection,
   SaveButton,
   SectionCard,
-  SectionTitle,
   TimeRow,
+  MealType,
 } from '../../add_diet_record/views/record_views';
 import { FastRecordFoodController, type GramField } from '../controllers/fast_record_food_controller';
-
-const MealType = observer(function MealType({ controller }: { controller: FastRecordFoodController }) {
-  return (
-    <SectionCard>
-      <SectionTitle text="用餐类型" bold />
-      <div
-        role="radiogroup"
-        aria-label="用餐类型"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: screenUtil.w(10) }}
-      >
-        {controller.mealTabs.map((tab, index) => {
-          const selected = controller.mealIndex === index;
-          return (
-            <button
-              key={tab}
-              type="button"
-              role="radio"
-              aria-checked={selected}
-              onClick={() => controller.selectMeal(index)}
-              style={{
-                height: screenUtil.h(34),
-                border: 'none',
-                borderRadius: screenUtil.w(4),
-                background: selected ? BLUE : LIGHT_BLUE,
-                color: selected ? '#FFFFFF' : BLUE,
-                fontSize: screenUtil.sp(15),
-              }}
-            >
-              {tab}
-            </button>
-          );
-        })}
-      </div>
-    </SectionCard>
-  );
-});
 
 const ROWS: ReadonlyArray<{ field: GramField; label: string; numeric: boolean }> = [
   { field: 'carbohydrates', label: '碳水', numeric: true },
