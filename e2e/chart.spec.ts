@@ -102,16 +102,17 @@ test('drag pans the chart, pinch zooms it, a long press reads out and lifting th
   await expect.poll(() => axisLabels(page)).not.toEqual(start);
   const panned = await axisLabels(page);
 
-  // Two fingers moving apart zoom in.
+  // Two fingers moving together zoom out. (The 6-hour view of the three-day window is already
+  // as close as a pinch may go, so a pinch the other way would change nothing.)
   const c = box.x + box.width / 2;
   await finger.send('touchStart', [
-    { x: c - 30, y: midY },
-    { x: c + 30, y: midY },
+    { x: c - 110, y: midY },
+    { x: c + 110, y: midY },
   ]);
   for (let i = 1; i <= 10; i += 1) {
     await finger.send('touchMove', [
-      { x: c - 30 - i * 8, y: midY },
-      { x: c + 30 + i * 8, y: midY },
+      { x: c - 110 + i * 8, y: midY },
+      { x: c + 110 - i * 8, y: midY },
     ]);
   }
   await finger.send('touchEnd', []);
