@@ -1,6 +1,23 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The chart component's chunk asks Chromium to compile all of its functions while the chunk
+ * loads (off the main thread) rather than one by one during the first chart's drawing, which
+ * otherwise spends about 40 ms compiling. Other engines ignore the comment.
+ */
+const compileChartEagerly: Plugin = {
+  name: 'compile-chart-eagerly',
+  // After minifying, which would drop the comment.
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk' && chunk.name === 'chart_echarts') {
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    }
+  },
+};
 
 // The browser build runs on the simulated platform with the generated test settings; a phone build
 // takes its settings from the file named by VANTELO_SETTINGS.
@@ -13,7 +30,7 @@ export default defineConfig(({ mode }) => {
     settings.htmlBaseUrl = process.env.VITE_SERVER_URL;
   }
   return {
-    plugins: [react()],
+    plugins: [react(), compileChartEagerly],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       __USE_SIM__: JSON.stringify(!phone),

@@ -32,6 +32,7 @@ describe('ByteUtils', () => {
   it('round-trips every byte value', () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     expect(ByteUtils.stringToBytes(ByteUtils.byteToString(all))).toEqual(all);
+    expect(ByteUtils.stringToBytes(ByteUtils.byteToString(all).toUpperCase())).toEqual(all);
   });
 
   it('Base64 uses the standard alphabet with padding', () => {

@@ -9,7 +9,11 @@ interface BlockCipher {
 }
 
 function toBytes(values: readonly number[] | Uint8Array): Uint8Array {
-  return Uint8Array.from(values, (v) => v & 0xff);
+  if (values instanceof Uint8Array) return values;
+  const out = new Uint8Array(values.length);
+  // A typed array keeps each value's low eight bits on its own.
+  for (let i = 0; i < values.length; i++) out[i] = values[i];
+  return out;
 }
 
 export class AESUtils {
@@ -36,7 +40,10 @@ export class AESUtils {
   /** Deciphers the cipher-text bytes and gives the plaintext without its padding. */
   decryptData(cipher: readonly number[] | Uint8Array): number[] {
     try {
-      return Array.from(this.encrypter.decrypt(toBytes(cipher)));
+      const plain = this.encrypter.decrypt(toBytes(cipher));
+      const out = new Array<number>(plain.length);
+      for (let i = 0; i < plain.length; i++) out[i] = plain[i];
+      return out;
     } catch (error) {
       throw new KivoCodecError('cipher', `payload does not decipher: ${(error as Error).message}`, {
         cause: error,

@@ -10,13 +10,11 @@ export function hex2(value: number): string {
 export class DataConvert {
   /** The byte values that the text stands for, two digits per byte, either case. */
   static hex2byte(hex: string): number[] {
-    let bytes: Uint8Array;
     try {
-      bytes = ByteUtils.stringToBytes(hex);
+      return ByteUtils.stringToByteList(hex);
     } catch (error) {
       throw new KivoCodecError('hex', (error as Error).message, { cause: error });
     }
-    return Array.from(bytes);
   }
 
   /** Each value's low eight bits as "%02X", joined without separator. */

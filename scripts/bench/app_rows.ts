@@ -1,0 +1,327 @@
+/**
+ * Rows of the browser build against the fake server, in headless Chromium at phone size:
+ * - cold start: a fresh browser context (empty cache) with the demo account signed in, from the
+ *   navigation to the home chart's sensor curve drawn (two animation frames after it appears);
+ * - the JavaScript and CSS that the first screen fetched until then, gzip bytes on the wire;
+ * - the heap held by the home page once its chart holds 14 days (13 earlier days added the way
+ *   the event list adds them);
+ * - the live road: the simulated transmitter's heartbeat notification to the redrawn chart, the
+ *   renderer's main-thread task time only (the transmitter's protocol pauses and the fake
+ *   server's own time are not app work), with the wall time beside it.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { heapAfterCollection } from './chart_rows';
+import { buildApp, freePort, PHONE, serveFolder, startFakeServer, type FakeServer } from './support';
+
+const HEADERS = {
+  'X-Auth-End': 'Android',
+  'X-AUTH-PACKAGE': 'com.pelqorn.vantelo.sim',
+  'X-AUTH-DEVICEID': 'bench-device',
+  'Content-Type': 'application/json',
+};
+const SENSOR_CURVE = '[data-testid="sf-chart"] path[stroke="#018DC8"]';
+const UNION = '/pelglu/app/v3/glu/unionList';
+const TRANSMITTER_ID = 'C0:4E:30:D3:4E:51';
+
+async function post(server: FakeServer, urlPath: string, data: unknown): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${server.url}${urlPath}`, {
+    method: 'POST',
+    headers: HEADERS,
+    body: JSON.stringify(data),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** Seeds reset, then the demo account signed in; answers the stored-user text the app keeps. */
+async function signedInUser(server: FakeServer): Promise<string> {
+  await fetch(`${server.url}/__test/reset`, { method: 'POST', headers: HEADERS, body: '{}' });
+  const { DEMO_ACCOUNT } = await import('../../server/seed/accounts');
+  await post(server, '/pelglu/app/v2/patient/getPhoneMsg', { phoneNumber: DEMO_ACCOUNT.phone });
+  const body = await post(server, '/pelglu/app/v4/patient/loginByCode', {
+    phoneNumber: DEMO_ACCOUNT.phone,
+    checkCode: DEMO_ACCOUNT.smsCode,
+  });
+  if (body.code !== 200) throw new Error(`demo sign-in failed: ${JSON.stringify(body)}`);
+  return JSON.stringify(body.data);
+}
+
+/** A fresh context whose page starts signed in and notes when the home chart's curve is drawn. */
+async function signedInContext(browser: Browser, user: string): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(
+    ([text, curve]) => {
+      if (!sessionStorage.getItem('bench-seeded')) {
+        sessionStorage.setItem('bench-seeded', '1');
+        localStorage.setItem('vantelo.pref.user_protocol', JSON.stringify({ kind: 'bool', value: true }));
+        localStorage.setItem('vantelo.secure.test-only.login_user_key', text);
+      }
+      const w = window as unknown as { __benchChartDrawnAt?: number };
+      const watch = new MutationObserver(() => {
+        if (w.__benchChartDrawnAt !== undefined || !document.querySelector(curve)) return;
+        watch.disconnect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            w.__benchChartDrawnAt = performance.now();
+          }),
+        );
+      });
+      watch.observe(document, { childList: true, subtree: true, attributes: true });
+    },
+    [user, SENSOR_CURVE] as const,
+  );
+  return context;
+}
+
+async function chartDrawnAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __benchChartDrawnAt?: number }).__benchChartDrawnAt,
+    null,
+    { timeout: 30_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+interface Fetched {
+  url: string;
+  bytes: number;
+}
+
+/** JS and CSS fetched so far, gzip body bytes (the resource timing's encoded size). */
+async function scriptsAndStyles(page: Page): Promise<Fetched[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => /\.(js|css)(\?|$)/.test(e.name))
+      .map((e) => ({ url: new URL(e.name).pathname, bytes: e.encodedBodySize })),
+  );
+}
+
+export interface AppFigures {
+  coldStartMs: number[];
+  firstScreenBytes: number;
+  firstScreenFiles: Fetched[];
+  /** What index.html itself loads (entry script, its preloads, the style sheet), gzip bytes. */
+  entryBytes: number;
+  heapOneDayBytes: number;
+  heapFourteenDaysBytes: number;
+  liveRoadTaskMs: number[];
+  liveRoadWallMs: number[];
+  liveRoadError?: string;
+  heapError?: string;
+}
+
+export async function measureApp(
+  browser: Browser,
+  scratch: string,
+  { loads = 7, roads = 7 }: { loads?: number; roads?: number } = {},
+): Promise<AppFigures> {
+  const server = await startFakeServer(await freePort());
+  const out = path.join(scratch, 'app');
+  try {
+    await buildApp(out, server.url);
+    const site = await serveFolder(out);
+    try {
+      const figures: AppFigures = {
+        coldStartMs: [],
+        firstScreenBytes: 0,
+        firstScreenFiles: [],
+        entryBytes: entryBytes(out, (urlPath) => site.gzipSize(urlPath)),
+        heapOneDayBytes: 0,
+        heapFourteenDaysBytes: 0,
+        liveRoadTaskMs: [],
+        liveRoadWallMs: [],
+      };
+      for (let load = 0; load < loads; load += 1) {
+        const context = await signedInContext(browser, await signedInUser(server));
+        const page = await context.newPage();
+        await page.goto(site.url);
+        figures.coldStartMs.push(await chartDrawnAt(page));
+        if (load === 0) {
+          figures.firstScreenFiles = await scriptsAndStyles(page);
+          figures.firstScreenBytes = figures.firstScreenFiles.reduce((sum, f) => sum + f.bytes, 0);
+          try {
+            const heaps = await heapOfFourteenDays(page);
+            figures.heapOneDayBytes = heaps.oneDay;
+            figures.heapFourteenDaysBytes = heaps.fourteenDays;
+          } catch (error) {
+            figures.heapError = error instanceof Error ? error.message : String(error);
+          }
+        }
+        await context.close();
+      }
+      try {
+        const road = await liveRoad(browser, server, site.url, roads);
+        figures.liveRoadTaskMs = road.taskMs;
+        figures.liveRoadWallMs = road.wallMs;
+      } catch (error) {
+        figures.liveRoadError = error instanceof Error ? error.message : String(error);
+      }
+      return figures;
+    } finally {
+      await site.close();
+    }
+  } finally {
+    server.stop();
+  }
+}
+
+/** Gzip bytes of the scripts and style sheets that index.html names itself. */
+function entryBytes(out: string, gzipSize: (urlPath: string) => number | undefined): number {
+  const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return refs.reduce((sum, ref) => sum + (gzipSize(ref) ?? 0), 0);
+}
+
+interface ChartHook {
+  __vantelo: {
+    chart():
+      | {
+          gluList: unknown[];
+          isAllLoaded: boolean;
+          chartView?: { updateData(options: { isBorder?: boolean }): Promise<void> };
+        }
+      | undefined;
+  };
+}
+
+/** The heap with the home chart's first window, then with 13 earlier days added (14 in all). */
+async function heapOfFourteenDays(page: Page): Promise<{ oneDay: number; fourteenDays: number }> {
+  await page.waitForTimeout(1000);
+  const oneDay = await heapAfterCollection(page);
+  const days = await page.evaluate(async () => {
+    const chart = (window as unknown as ChartHook).__vantelo.chart();
+    if (!chart?.chartView) throw new Error('no home chart view');
+    const first = chart.gluList.length;
+    for (let i = 0; i < 13 && !chart.isAllLoaded; i += 1) await chart.chartView.updateData({});
+    return { first, now: chart.gluList.length };
+  });
+  if (days.now < 13 * 1440)
+    throw new Error(`the chart holds ${days.now} points after loading (${days.first} at first)`);
+  await page.waitForTimeout(1000);
+  return { oneDay, fourteenDays: await heapAfterCollection(page) };
+}
+
+// ---- The live road ----
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+async function openDialog(page: Page, text: string, timeout: number) {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
+  await dialog.waitFor({ state: 'visible', timeout });
+  await page.waitForFunction(
+    () => {
+      const all = document.querySelectorAll('.adm-center-popup-wrap > div');
+      const last = all[all.length - 1];
+      return !last || getComputedStyle(last).opacity === '1';
+    },
+    null,
+    { timeout },
+  );
+  return dialog;
+}
+
+/** Pairs the simulated transmitter through the pairing screens and binds its sensor. */
+async function pairTransmitter(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (
+      window as unknown as { __vantelo: { navigator: { toNamed(n: string, a?: unknown): unknown } } }
+    ).__vantelo;
+    void app.navigator.toNamed('/device-info');
+    void app.navigator.toNamed('/search-device', { isFromDeviceInfoPage: true, isSelectDevice: true });
+  });
+  await page.getByRole('button', { name: '连续动态血糖仪', exact: true }).click();
+  await page.getByRole('button', { name: '示例厂商', exact: true }).click();
+  await page.locator('.search-device-product', { hasText: '示例发射器' }).click();
+  const tip = await openDialog(page, '在连接VanteloKivo前', 20_000);
+  await tip.getByRole('button', { name: '确 认', exact: true }).click();
+  const done = await openDialog(page, 'VanteloKivo已经成功连接！', 60_000);
+  await done.getByRole('button', { name: '确 认', exact: true }).click();
+  const bind = await openDialog(page, '此传感器首次被使用', 60_000);
+  await bind.getByRole('button', { name: '确认', exact: true }).click();
+}
+
+interface RadioHook {
+  __vantelo: {
+    ports: {
+      ble: {
+        peers: Map<
+          string,
+          {
+            peer: {
+              transmitter: { heartbeat(): Uint8Array | null; advanceMinutes(minutes?: number): void };
+              link?: { notify(characteristic: string, value: Uint8Array): void };
+            };
+          }
+        >;
+      };
+    };
+  };
+  __benchChartChanges: number[];
+}
+
+async function liveRoad(
+  browser: Browser,
+  server: FakeServer,
+  url: string,
+  roads: number,
+): Promise<{ taskMs: number[]; wallMs: number[] }> {
+  const context = await signedInContext(browser, await signedInUser(server));
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await chartDrawnAt(page);
+    await pairTransmitter(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.evaluate((chart) => {
+      const w = window as unknown as RadioHook;
+      w.__benchChartChanges = [];
+      const element = document.querySelector(chart)!;
+      new MutationObserver(() => w.__benchChartChanges.push(performance.now())).observe(element, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+      });
+    }, '[data-testid="sf-chart"]');
+    const taskMs: number[] = [];
+    const wallMs: number[] = [];
+    for (let road = 0; road < roads; road += 1) {
+      // The heartbeat gate wants the last command more than 5 s old; the page settles meanwhile.
+      await page.waitForTimeout(6500);
+      const before = await taskSeconds(cdp);
+      const union = page.waitForResponse((r) => new URL(r.url()).pathname === UNION, { timeout: 30_000 });
+      const sentAt = await page.evaluate((id) => {
+        const w = window as unknown as RadioHook;
+        w.__benchChartChanges = [];
+        const { peer } = w.__vantelo.ports.ble.peers.get(id)!;
+        // A minute of the sensor passes, so the sync has a new reading to upload.
+        peer.transmitter.advanceMinutes(1);
+        const beat = peer.transmitter.heartbeat();
+        if (!beat || !peer.link) throw new Error('the transmitter is not logged in');
+        const at = performance.now();
+        peer.link.notify('fff2', beat);
+        return at;
+      }, TRANSMITTER_ID);
+      await union;
+      // The redraw follows the chart reply; then the page is left to go quiet.
+      await page.waitForTimeout(1500);
+      const after = await taskSeconds(cdp);
+      const lastChange = await page.evaluate(() => {
+        const changes = (window as unknown as RadioHook).__benchChartChanges;
+        return changes.length ? changes[changes.length - 1] : undefined;
+      });
+      if (lastChange === undefined) throw new Error('the chart was not redrawn after the upload');
+      taskMs.push((after - before) * 1000);
+      wallMs.push(lastChange - sentAt);
+    }
+    return { taskMs, wallMs };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,184 @@
+/**
+ * `npm run bench`: the benchmarks side by side, printed as one table. Each figure is measured in
+ * this run on this machine next to its reference (uPlot for the chart, node:crypto for the
+ * codec's AES), because absolute times vary from run to run and machine to machine. The rows
+ * with a fixed bar (cold start, bytes, the live road) give that bar as the reference.
+ *
+ * Not part of `npm test`: nothing here fails a build. `--only=chart,node,app` runs some groups.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { measureApp, type AppFigures } from './app_rows';
+import { measureCharts, type ChartFigures } from './chart_rows';
+import { measureCodec, measureShaping, applyTestSettings, type CodecFigures } from './node_rows';
+import { ROOT, launchChromium } from './support';
+import { failedRow, formatTable, framesOver, kb, mb, median, ms, type Row } from './table';
+
+const FRAME_MS = 1000 / 60;
+
+export function chartRows(f: ChartFigures): Row[] {
+  const ours = median(f.ours.map((r) => r.renderMs));
+  const uplot = median(f.uplot.map((r) => r.renderMs));
+  const oursFrames = f.ours.flatMap((r) => r.frameIntervals);
+  const uplotFrames = f.uplot.flatMap((r) => r.frameIntervals);
+  const oursOver = framesOver(oursFrames);
+  const uplotOver = framesOver(uplotFrames);
+  return [
+    {
+      name: 'chart first render, 14 days',
+      ours: ms(ours),
+      reference: `uPlot ${ms(uplot)}`,
+      ratio: ours / uplot,
+      target: '≤ 2×',
+      holds: ours / uplot <= 2,
+      note: `median of ${f.ours.length} fresh page loads each, call to the second frame after it, 375×296; 20,160 readings in two series plus the events`,
+    },
+    {
+      name: 'zoom 14 days → 3 hours, 30 steps',
+      ours: `${oursOver} of ${oursFrames.length} frames > 20 ms`,
+      reference: `uPlot ${uplotOver} of ${uplotFrames.length}`,
+      ratio: uplotOver === 0 ? undefined : oursOver / uplotOver,
+      target: '≤ uPlot',
+      holds: oursOver <= uplotOver,
+      note: `one step per frame; median frame ours ${ms(median(oursFrames))}, uPlot ${ms(median(uplotFrames))}; longest ours ${ms(Math.max(...oursFrames))}, uPlot ${ms(Math.max(...uplotFrames))}`,
+    },
+  ];
+}
+
+export function shapingRow(perCall: number): Row {
+  return {
+    name: 'shaping 14 days, per call',
+    ours: ms(perCall),
+    reference: `one frame ${ms(FRAME_MS)}`,
+    ratio: perCall / FRAME_MS,
+    target: '—',
+    holds: undefined,
+    note: 'readings, events, daily minima, sentinels, y range and markers of one 14-day reply (Node)',
+  };
+}
+
+export function codecRow(f: CodecFigures): Row {
+  const ratio = f.nativeMs / f.oursMs;
+  return {
+    name: 'codec, one full sync cycle',
+    ours: ms(f.oursMs),
+    reference: `node:crypto ${ms(f.nativeMs)}`,
+    ratio,
+    target: '≥ 0.5× (native ÷ ours)',
+    holds: ratio >= 0.5,
+    note: `phone side: login, device information, data index, three raw pieces, frames built and replies parsed; the reference does the same ${f.aesCalls} AES calls (${f.aesBytes} bytes) with node:crypto`,
+  };
+}
+
+export function appRows(f: AppFigures): Row[] {
+  const cold = median(f.coldStartMs);
+  const road = median(f.liveRoadTaskMs);
+  const heapRef = f.heapOneDayBytes;
+  const rows: Row[] = [
+    {
+      name: 'cold start to the home chart',
+      ours: ms(cold),
+      reference: 'bar 1000 ms',
+      ratio: cold / 1000,
+      target: '≤ 1 s',
+      holds: cold <= 1000,
+      note: `median of ${f.coldStartMs.length} fresh contexts (empty cache), demo account signed in, navigation to the sensor curve drawn`,
+    },
+    {
+      name: 'JS + CSS for the first screen (gzip)',
+      ours: kb(f.firstScreenBytes),
+      reference: 'bar 300 kB',
+      ratio: f.firstScreenBytes / 300_000,
+      target: '≤ 300 kB',
+      holds: f.firstScreenBytes <= 300_000,
+      note: `everything fetched until the home chart is drawn (${f.firstScreenFiles.length} files); index.html's own entry ${kb(f.entryBytes)}`,
+    },
+    f.liveRoadError
+      ? failedRow('live road, notification → redrawn chart', '≤ 50 ms', f.liveRoadError)
+      : {
+          name: 'live road, notification → redrawn chart',
+          ours: `${ms(road)} app work`,
+          reference: 'bar 50 ms',
+          ratio: road / 50,
+          target: '≤ 50 ms',
+          holds: road <= 50,
+          note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))})`,
+        },
+    f.heapError
+      ? failedRow('heap of the home page, 14 days', '—', f.heapError)
+      : {
+          name: 'heap of the home page, 14 days',
+          ours: mb(f.heapFourteenDaysBytes),
+          reference: `1 day ${mb(heapRef)}`,
+          ratio: f.heapFourteenDaysBytes / heapRef,
+          target: '—',
+          holds: undefined,
+          note: 'after a full collection; the reference is the same page with its first window only',
+        },
+  ];
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const only = (process.argv.find((a) => a.startsWith('--only='))?.slice(7) ?? 'chart,node,app').split(',');
+  applyTestSettings(ROOT);
+  const scratch = mkdtempSync(path.join(tmpdir(), 'vantelo-bench-'));
+  const rows: Row[] = [];
+  // The app's console lines would bury the table.
+  const saved = { log: console.log, debug: console.debug, info: console.info };
+  const quiet = () => {
+    console.log = console.debug = console.info = () => undefined;
+  };
+  const loud = () => {
+    Object.assign(console, saved);
+  };
+  const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
+  const browser = only.some((g) => g === 'chart' || g === 'app') ? await launchChromium() : undefined;
+  try {
+    if (only.includes('chart') && browser) {
+      progress('chart first render and zoom against uPlot…');
+      try {
+        rows.push(...chartRows(await measureCharts(browser, scratch)));
+      } catch (error) {
+        rows.push(failedRow('chart first render, 14 days', '≤ 2×', error));
+      }
+    }
+    if (only.includes('node')) {
+      progress('shaping and codec…');
+      quiet();
+      try {
+        rows.push(shapingRow(measureShaping()));
+      } catch (error) {
+        rows.push(failedRow('shaping 14 days, per call', '—', error));
+      }
+      try {
+        rows.push(codecRow(measureCodec()));
+      } catch (error) {
+        rows.push(failedRow('codec, one full sync cycle', '≥ 0.5×', error));
+      } finally {
+        loud();
+      }
+    }
+    if (only.includes('app') && browser) {
+      progress('cold start, bytes, heap and the live road in the browser build…');
+      try {
+        rows.push(...appRows(await measureApp(browser, scratch)));
+      } catch (error) {
+        rows.push(failedRow('cold start to the home chart', '≤ 1 s', error));
+      }
+    }
+  } finally {
+    loud();
+    await browser?.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  console.log(formatTable(rows));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
