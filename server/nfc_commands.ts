@@ -50,6 +50,25 @@ export function clinicHistoryCmd(
   to: number,
   keys = new ServerKeys(),
 ): ClinicHistoryCmd | undefined {
+  const plan = clinicHistoryPlan(from, to);
+  if (!plan) return undefined;
+  const cmdList = plan.reads.map((read) =>
+    keys.wrapSensorCommand(historyCommand(read.firstBlock, read.blocks), plan.derivation),
+  );
+  return { leftIndex: plan.leftIndex, rightIndex: plan.rightIndex, cmdList };
+}
+
+/** The reads of a Clinic history plan and the bounds the phone trims with. */
+export interface ClinicHistoryPlan {
+  leftIndex: number;
+  rightIndex: number;
+  derivation: string;
+  /** One history command each, in order. */
+  reads: { firstBlock: number; blocks: number }[];
+}
+
+/** The plan of records `from`..`to` - 1 (the newest 8 hours at most); undefined when empty. */
+export function clinicHistoryPlan(from: number, to: number): ClinicHistoryPlan | undefined {
   const a = Math.max(0, from, to - MAX_CLINIC_RECORDS);
   if (a >= to) return undefined;
   const s = a - (a % 4);
@@ -57,13 +76,14 @@ export function clinicHistoryCmd(
   const rightIndex = to - s;
   const firstBlock = (CLINIC_RECORD_BYTES * s) / BLOCK_BYTES;
   const blocks = Math.ceil((CLINIC_RECORD_BYTES * rightIndex) / BLOCK_BYTES);
-  const derivation = clinicDerivation(leftIndex, rightIndex);
-  const cmdList: string[] = [];
+  const reads: ClinicHistoryPlan['reads'] = [];
   for (let done = 0; done < blocks; done += BLOCKS_PER_HISTORY_COMMAND) {
-    const count = Math.min(BLOCKS_PER_HISTORY_COMMAND, blocks - done);
-    cmdList.push(keys.wrapSensorCommand(historyCommand(firstBlock + done, count), derivation));
+    reads.push({
+      firstBlock: firstBlock + done,
+      blocks: Math.min(BLOCKS_PER_HISTORY_COMMAND, blocks - done),
+    });
   }
-  return { leftIndex, rightIndex, cmdList };
+  return { leftIndex, rightIndex, derivation: clinicDerivation(leftIndex, rightIndex), reads };
 }
 
 /** The sensor minute of the first record `clinicHistoryCmd` fetches. */

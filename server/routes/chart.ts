@@ -13,6 +13,7 @@
 import { requireUser, type ServerUser } from '../auth';
 import { fail, ok, type Envelope, type Router } from '../http';
 import type { ServerState } from '../state';
+import { clinicPassThroughCmdInfo } from '../clinic_pass_through';
 import {
   clinicHistoryCmd,
   clinicHistoryStart,
@@ -23,6 +24,7 @@ import {
   decodeClinicHistory,
   decodeImage,
   hexBytes,
+  isClinic as isClinicPatch,
   SensorImageError,
   type DecodedImage,
   type GlucoseRecord,
@@ -311,6 +313,17 @@ function upload(state: ServerState, input: UploadInput): Envelope {
     data.leftLife = Math.max(previousLast, firstTrend - MAX_GAP_MINUTES);
     data.rightLife = firstTrend;
   }
+  // A Clinic header carries no records: what was written since the last stored one (the newest
+  // 8 hours at most) is read through the transmitter with the commands of `cmdInfo`.
+  if (image.clinic && input.dataSrc === 4) {
+    const from = previousLast !== undefined ? previousLast + 1 : 0;
+    const cmd = clinicPassThroughCmdInfo(from, image.historyIndex, state.deviceKeys.keys);
+    if (cmd) {
+      data.leftLife = clinicHistoryStart(from, image.historyIndex);
+      data.rightLife = image.historyIndex;
+      data.cmdInfo = cmd;
+    }
+  }
   const newest = latestReadingOf(state, user.userId);
   if (newest && added.includes(newest)) data.alarmList = alarmsFor(settings, newest, store.now());
   if (sensorState(sensor, now).state === 4 && !sensor.expiryNoticeSent) {
@@ -318,6 +331,25 @@ function upload(state: ServerState, input: UploadInput): Envelope {
     return { code: UPLOAD_CODES.notice, message: '传感器即将过期，请及时更换', data };
   }
   return ok(data, added.length > 0 ? `上传成功，新增${added.length}条数据` : '上传成功');
+}
+
+/**
+ * The records of a Clinic back-fill: `cmdInfo.result`, the history trimmed by the phone, holds
+ * the records from `clinicHistoryStart(leftLife, rightLife)` on (the reads the upload reply sent).
+ */
+function clinicFillRecords(cmdInfoValue: unknown, leftLife: number, rightLife: number): GlucoseRecord[] {
+  const cmdInfo =
+    typeof cmdInfoValue === 'object' && cmdInfoValue !== null && !Array.isArray(cmdInfoValue)
+      ? (cmdInfoValue as Record<string, unknown>)
+      : {};
+  const hex = text(cmdInfo.result) ?? '';
+  if (hex.length > MAX_CLINIC_HISTORY_DIGITS) throw new BadField('cmdInfo');
+  if (hex === '') return [];
+  try {
+    return decodeClinicHistory(hexBytes(hex), clinicHistoryStart(leftLife, rightLife));
+  } catch {
+    throw new BadField('cmdInfo');
+  }
 }
 
 function ownSensor(state: ServerState, user: ServerUser, value: unknown, field: string): SensorRecord {
@@ -383,6 +415,20 @@ export function registerChart(router: Router, state: ServerState): void {
       if (!Array.isArray(history) || history.length > MAX_HISTORY_BLOCKS) throw new BadField('history');
       const patchInfo = patchInfoField(body.patchInfo ?? sensor.patchInfo);
       const now = glucoseStore(state).now();
+      if (isClinicPatch(patchInfo)) {
+        const records = clinicFillRecords(body.cmdInfo, leftLife, rightLife);
+        const added = addSensorReadings(
+          state,
+          user.userId,
+          sensor.deviceId,
+          4,
+          valuesOf(sensor, records, now, [leftLife, rightLife - 1]),
+        );
+        const newest = Math.max(-1, ...records.map((r) => r.minute));
+        if (newest > (sensor.lastMinute ?? -1)) sensor.lastMinute = newest;
+        markReport(state, user.userId, now);
+        return ok(null, `补录${added.length}条数据`);
+      }
       let stored = 0;
       let unreadable = 0;
       for (const block of history) {

@@ -1,13 +1,12 @@
 /** Shared operations: the one-decimal texts, the test switch, the logout teardown and the ready-made dialogs. */
 import { clock } from '../../framework/clock';
 import { container } from '../../framework/container';
-import { navigator, type DialogHandle } from '../../framework/navigator';
-import { HomeTabs } from '../base/home_tabs';
+import type { DialogHandle } from '../../framework/navigator';
 import { LocalStorageService } from '../data/services/local_storage_service';
 import { SessionService } from '../data/services/session_service';
 import { isIOS, platform } from '../platform';
-import { AppRoutes } from '../routes/app_routes';
 import { settings } from '../settings';
+import { backToHome } from './back_to_home';
 import { Constants } from './constants';
 import * as CommonDialogs from './dialog/common_dialogs';
 import { printFileLog } from './file_log';
@@ -79,10 +78,7 @@ export class CommonUtils {
    * the stack) and shows the home shell's first tab.
    */
   static async backToHome(): Promise<void> {
-    navigator.until((entry) => entry.kind === 'page' && entry.name === AppRoutes.HOME);
-    if (navigator.currentRoute !== AppRoutes.HOME) void navigator.offAllNamed(AppRoutes.HOME);
-    const tabs = container.maybeFind(HomeTabs);
-    if (tabs && tabs.selectedIndex !== 0) tabs.select(0);
+    backToHome();
   }
 
   /** Queues one file-log line. */

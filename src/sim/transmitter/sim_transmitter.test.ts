@@ -70,6 +70,29 @@ describe('phone codec against the simulated transmitter', () => {
     expect(pieces.join('')).toBe(DataConvert.byte2hex(defaultSensorImage(300)));
   });
 
+  it('keeps a snapshot an hour: A6 FF FF answers their number, the reads after it read snapshots by number', () => {
+    const { transmitter, commands, send, login } = setUp({ storeIndex: 300 });
+    const key = login();
+    const readBlock = (index: number) =>
+      [0, 120, 240]
+        .map((offset) => new SensorDataParse().parse(send(commands.sensorDataCmd(key, index, offset))!, key)!)
+        .map((piece) => (piece.getStatus() === 1 ? piece.getData() : ''))
+        .join('');
+    const storeIndex = (frame: string) => commands.deviceDataParse(send(frame)!, key).getStoreIndex();
+
+    // Ages 60, 120, …, 300: five snapshots, the newest at index 4.
+    expect(storeIndex(commands.deviceLatestDataCmd(key))).toBe(5);
+    expect(readBlock(2)).toBe(DataConvert.byte2hex(defaultSensorImage(180)));
+    expect(readBlock(5)).toBe('');
+    // The cached-data form goes back to the live block.
+    expect(storeIndex(commands.deviceCacheDataCmd(key))).toBe(300);
+    expect(readBlock(300)).toBe(DataConvert.byte2hex(defaultSensorImage(300)));
+
+    transmitter.advanceMinutes(60);
+    expect(transmitter.snapshots.count).toBe(6);
+    expect(transmitter.snapshots.ageAt(5)).toBe(360);
+  });
+
   it('answers the heartbeat interval, sends heartbeats and passes sensor commands through', () => {
     const { transmitter, send, login } = setUp({
       heartbeatMinutes: 5,

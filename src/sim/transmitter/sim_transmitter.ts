@@ -5,6 +5,11 @@
  * key update, pass-through, firmware upgrade) and sends its own heartbeat. Its Bluetooth face
  * lives elsewhere.
  *
+ * The history store: besides its live block (the data index's cached-data form, A6 FF FE, and the
+ * reads of it), the transmitter keeps numbered snapshots (./snapshot_store.ts). The latest-data
+ * form (A6 FF FF) answers the number of snapshots held, and the block reads after it read
+ * snapshots by their number, until the next cached-data form.
+ *
  * The firmware upgrade: a 0x30 announcement (size and sum of the image) is accepted for this
  * transmitter's hardware, then the transmitter asks for the image slice by slice (0x31), checks
  * the whole image against the announced size and byte sum (0x32 report), and on the phone's 0x32
@@ -15,6 +20,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { simSecrets } from '../sim_settings';
 import { be16, decrypt, encrypt, fromHex, readPhoneFrame, replyFrame, sum8, toHex } from './frames';
 import { defaultSensorImage, SENSOR_IMAGE_BYTES, type SensorMemory } from './sensor_memory';
+import { SNAPSHOT_PERIOD_MINUTES, SnapshotStore } from './snapshot_store';
 
 export interface SimTransmitterOptions {
   /** Advertised name; its tail takes part in the login and the key update. */
@@ -43,6 +49,13 @@ export interface SimTransmitterOptions {
   heartbeatMinutes?: number;
   /** The sensor memory snapshot of a store index; null when that block is not held. */
   memory?: SensorMemory;
+  /**
+   * The history store; by default one snapshot every hour of sensor age up to the live index.
+   * Each snapshot's image is `memory` of its age.
+   */
+  snapshots?: SnapshotStore;
+  /** As the sensor ages, a snapshot is taken at every multiple of this many minutes (0: none). */
+  snapshotEveryMinutes?: number;
   /** What the worn sensor answers to a pass-through command; null for a failure status. */
   passThrough?: (command: Uint8Array) => Uint8Array | null;
   /** Random source for the session-key material. */
@@ -121,6 +134,11 @@ export class SimTransmitter {
   lastEvent: SimEvent | undefined;
   /** Every command byte it received, in order. */
   readonly received: number[] = [];
+  /** The history store (A6 FF FF and the reads after it). */
+  readonly snapshots: SnapshotStore;
+  /** Block reads go to the history store (after A6 FF FF) rather than the live block. */
+  private readingSnapshots = false;
+  private readonly snapshotEveryMinutes: number;
 
   private readonly loginConstant: Uint8Array;
   private readonly memory: SensorMemory;
@@ -151,6 +169,8 @@ export class SimTransmitter {
     this.glucoseIndex = options.glucoseIndex ?? this.storeIndex;
     this.heartbeatMinutes = options.heartbeatMinutes ?? 1;
     this.memory = options.memory ?? defaultSensorImage;
+    this.snapshotEveryMinutes = options.snapshotEveryMinutes ?? SNAPSHOT_PERIOD_MINUTES;
+    this.snapshots = options.snapshots ?? SnapshotStore.every(this.snapshotEveryMinutes, this.storeIndex);
     this.passThrough = options.passThrough ?? (() => new Uint8Array(0));
     this.random = options.random ?? defaultRandom;
     this.keyUpdateFixed = options.keyUpdateFixed;
@@ -188,8 +208,14 @@ export class SimTransmitter {
 
   /** One more reading: the next block of sensor memory and life counter. */
   advanceMinutes(minutes = 1): void {
-    this.storeIndex = (this.storeIndex + minutes) & 0xffff;
-    this.glucoseIndex = (this.glucoseIndex + minutes) & 0xffff;
+    const period = this.snapshotEveryMinutes;
+    for (let i = 0; i < minutes; i++) {
+      this.storeIndex = (this.storeIndex + 1) & 0xffff;
+      this.glucoseIndex = (this.glucoseIndex + 1) & 0xffff;
+      if (period > 0 && this.storeIndex > 0 && this.storeIndex % period === 0) {
+        this.snapshots.take(this.storeIndex);
+      }
+    }
   }
 
   /** The transmitter's own heartbeat frame, sent only while logged in. */
@@ -237,9 +263,11 @@ export class SimTransmitter {
     }
     switch (frame.command) {
       case 0xa6:
-        return plain.length === 2 && plain[0] === 0xff && (plain[1] === 0xfe || plain[1] === 0xff)
-          ? this.answer(0xa6, session, this.dataIndexPlain())
-          : this.malformed();
+        if (plain.length !== 2 || plain[0] !== 0xff || (plain[1] !== 0xfe && plain[1] !== 0xff)) {
+          return this.malformed();
+        }
+        this.readingSnapshots = plain[1] === 0xff;
+        return this.answer(0xa6, session, this.dataIndexPlain());
       case 0xa7:
         return plain.length === 5 ? this.answer(0xa7, session, this.blockPlain(plain)) : this.malformed();
       case 0x46:
@@ -312,7 +340,7 @@ export class SimTransmitter {
   private dataIndexPlain(): number[] {
     return [
       0x01,
-      ...be16(this.storeIndex),
+      ...be16(this.readingSnapshots ? this.snapshots.count : this.storeIndex),
       ...be16(this.glucoseIndex),
       ...fromHex(this.sensorUuid),
       ...fromHex(this.patchInfo),
@@ -323,12 +351,19 @@ export class SimTransmitter {
     const index = (request[0] << 8) | request[1];
     const offset = (request[2] << 8) | request[3];
     const wanted = request[4];
-    const image = index <= this.storeIndex ? this.memory(index) : null;
+    const image = this.blockImage(index);
     if (!image || image.length < SENSOR_IMAGE_BYTES || offset >= image.length) {
       return [0x00, ...be16(index), ...be16(offset), 0x00];
     }
     const piece = image.subarray(offset, Math.min(offset + wanted, image.length));
     return [0x01, ...be16(index), ...be16(offset), piece.length, ...piece];
+  }
+
+  /** The block a read asks for: a stored snapshot after A6 FF FF, else the live memory. */
+  private blockImage(index: number): Uint8Array | null {
+    if (!this.readingSnapshots) return index <= this.storeIndex ? this.memory(index) : null;
+    const age = this.snapshots.ageAt(index);
+    return age === undefined ? null : this.memory(age);
   }
 
   private passThroughPlain(plain: Uint8Array): number[] {

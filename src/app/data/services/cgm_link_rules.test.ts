@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CommendType } from '../../tool/kivo_arm/cmd/commend_type';
 import {
+  ClinicCmdInfoError,
+  clinicPlayableCmdInfo,
   connectTimeoutMs,
+  firmwareReadsClinicHistory,
   isEffectiveSensorSerial,
   kivoUuids,
   movesLastCommandTime,
@@ -85,5 +88,83 @@ describe('link rules', () => {
     [CommendType.a7Cmd, true],
   ])('%s moves the time of the last command: %s', (type, moves) => {
     expect(movesLastCommandTime(type)).toBe(moves);
+  });
+});
+
+describe('the Clinic back-fill rules', () => {
+  it.each([
+    ['6011', false],
+    ['6012', true],
+    ['6100', true],
+    ['60a1', false],
+    ['60A1', false],
+    ['', false],
+    [' 6012', false],
+  ])('firmware %j reads the Clinic history: %s', (version, reads) => {
+    expect(firmwareReadsClinicHistory(version)).toBe(reads);
+  });
+
+  /** An unwrap that reads the "wrapped" text as the plain one and notes the derivation text. */
+  function plainUnwrap() {
+    const derivations: string[] = [];
+    return {
+      derivations,
+      unwrap: (wrapped: string, derivation: string) => {
+        derivations.push(derivation);
+        return wrapped;
+      },
+    };
+  }
+
+  it('unwraps each command under "%02i%06i" into its keep flag and its bytes; the other entries stay', () => {
+    const { derivations, unwrap } = plainUnwrap();
+    const playable = clinicPlayableCmdInfo(
+      { leftIndex: 3, rightIndex: 45, cmdList: ['1,161,33,5', '0,161,33,6'], startLife: 7 },
+      unwrap,
+    );
+    expect(derivations).toEqual(['03000045', '03000045']);
+    expect(playable).toEqual({
+      leftIndex: 3,
+      rightIndex: 45,
+      startLife: 7,
+      appendList: [1, 0],
+      cmdList: [
+        [161, 33, 5],
+        [161, 33, 6],
+      ],
+    });
+  });
+
+  it.each([
+    { missing: 'leftIndex', info: { rightIndex: 12 }, derivation: '00000012' },
+    { missing: 'rightIndex', info: { leftIndex: 4 }, derivation: '04000000' },
+    { missing: 'both', info: {}, derivation: '00000000' },
+  ])('a map without $missing takes 0 for it', ({ info, derivation }) => {
+    const { derivations, unwrap } = plainUnwrap();
+    clinicPlayableCmdInfo({ ...info, cmdList: ['1,2'] }, unwrap);
+    expect(derivations).toEqual([derivation]);
+  });
+
+  it.each([
+    { name: 'a left index of three digits', info: { leftIndex: 100, cmdList: ['1,2'] } },
+    { name: 'a right index of seven digits', info: { rightIndex: 1_000_000, cmdList: ['1,2'] } },
+    { name: 'a negative index', info: { leftIndex: -1, cmdList: ['1,2'] } },
+    { name: 'an index in text', info: { leftIndex: '3', cmdList: ['1,2'] } },
+    { name: 'a fraction', info: { rightIndex: 2.5, cmdList: ['1,2'] } },
+    { name: 'a command list that is not a list', info: { cmdList: '1,2' } },
+    { name: 'a command that is not text', info: { cmdList: [12] } },
+    { name: 'a value above 255', info: { cmdList: ['1,300'] } },
+    { name: 'a negative value', info: { cmdList: ['1,-5'] } },
+    { name: 'a value that is not a number', info: { cmdList: ['1,a1'] } },
+    { name: 'an empty command', info: { cmdList: [''] } },
+  ])('$name cannot be played', ({ info }) => {
+    expect(() => clinicPlayableCmdInfo(info, plainUnwrap().unwrap)).toThrow(ClinicCmdInfoError);
+  });
+
+  it('a command that does not unwrap cannot be played', () => {
+    const unwrap = () => {
+      throw new Error('bad padding');
+    };
+    expect(() => clinicPlayableCmdInfo({ cmdList: ['00'] }, unwrap)).toThrow(ClinicCmdInfoError);
   });
 });

@@ -95,3 +95,76 @@ export function routeNotification(
 export function movesLastCommandTime(type: CommendType): boolean {
   return type !== CommendType.ffCmd && type !== CommendType.cmd47 && type !== CommendType.unKnowCmd;
 }
+
+/** The first transmitter firmware that passes the Clinic history commands through. */
+export const CLINIC_HISTORY_MIN_FIRMWARE = 6012;
+
+/**
+ * Whether the firmware version the transmitter reports (decimal text, such as "6012") reads the
+ * Clinic history. A version that is not a decimal number ("60a1", "") counts as older.
+ */
+export function firmwareReadsClinicHistory(version: string): boolean {
+  if (!/^\d{1,9}$/.test(version)) return false;
+  return Number.parseInt(version, 10) >= CLINIC_HISTORY_MIN_FIRMWARE;
+}
+
+/** A Clinic command map from the server that cannot be played (the reason names the field). */
+export class ClinicCmdInfoError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'ClinicCmdInfoError';
+  }
+}
+
+/** The history bounds of a Clinic command map: a whole number, 0 when absent. */
+export function clinicIndexOf(
+  cmdInfo: Readonly<Record<string, unknown>>,
+  key: 'leftIndex' | 'rightIndex',
+): number {
+  const value = cmdInfo[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new ClinicCmdInfoError(`${key} is not a whole number`);
+  }
+  return value;
+}
+
+/**
+ * The server's Clinic command map made ready to play: each wrapped command of "cmdList" unwrapped
+ * under the derivation text "%02i%06i" of "leftIndex" and "rightIndex" into decimal values; the
+ * first value of each goes into "appendList" (1: its answer is kept), the others are the command's
+ * bytes and replace it in "cmdList". The other entries stay. Fails with a `ClinicCmdInfoError`
+ * when the bounds do not give the eight-character text, a command does not unwrap, or a value is
+ * not a byte.
+ */
+export function clinicPlayableCmdInfo(
+  cmdInfo: Readonly<Record<string, unknown>>,
+  unwrap: (wrapped: string, derivation: string) => string,
+): Record<string, unknown> {
+  const leftIndex = clinicIndexOf(cmdInfo, 'leftIndex');
+  const rightIndex = clinicIndexOf(cmdInfo, 'rightIndex');
+  if (leftIndex < 0 || leftIndex > 99 || rightIndex < 0 || rightIndex > 999_999) {
+    throw new ClinicCmdInfoError('leftIndex or rightIndex does not fit the eight-character derivation');
+  }
+  const derivation = String(leftIndex).padStart(2, '0') + String(rightIndex).padStart(6, '0');
+  const raw = cmdInfo.cmdList ?? [];
+  if (!Array.isArray(raw)) throw new ClinicCmdInfoError('cmdList is not a list');
+  const appendList: number[] = [];
+  const cmdList: number[][] = [];
+  (raw as unknown[]).forEach((wrapped, i) => {
+    if (typeof wrapped !== 'string') throw new ClinicCmdInfoError(`command ${i + 1} is not text`);
+    let plain: string;
+    try {
+      plain = unwrap(wrapped, derivation);
+    } catch (error) {
+      throw new ClinicCmdInfoError(`command ${i + 1} does not unwrap`, { cause: error });
+    }
+    const values = plain.split(',').map((piece) => (/^\d{1,3}$/.test(piece) ? Number(piece) : Number.NaN));
+    if (values.some((v) => !(v >= 0 && v <= 255))) {
+      throw new ClinicCmdInfoError(`command ${i + 1} holds a value that is not a byte`);
+    }
+    appendList.push(values[0]);
+    cmdList.push(values.slice(1));
+  });
+  return { ...cmdInfo, cmdList, appendList };
+}

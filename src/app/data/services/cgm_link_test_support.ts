@@ -39,8 +39,12 @@ export interface LinkRig {
   toasts: string[];
   alarms: CallPoliceInfo[];
   logs: string[];
-  /** "show" and "hide" of the sync progress dialog, in order. */
+  /** "show", "bar" (the progress bar instead of the spinner) and "hide" of the sync dialog, in order. */
   syncDialog: string[];
+  /** The progress values the sync dialog was given. */
+  syncProgress: number[];
+  /** How often the link went back to the home shell's first tab. */
+  homeReturns: { count: number };
   markMap: { radio: string; monkey: string };
   /** Starts a connect of the transmitter's scan result; moves the clock past the Android wait. */
   connect(options?: Omit<ConnectCgmOptions, 'scanResult'>): Promise<void>;
@@ -78,6 +82,8 @@ export function linkRig(
   const alarms: CallPoliceInfo[] = [];
   const logs: string[] = [];
   const syncDialog: string[] = [];
+  const syncProgress: number[] = [];
+  const homeReturns = { count: 0 };
   setFileLogSink((line) => logs.push(line));
   const helper = new CgmDataHelper({
     now: () => clock.now(),
@@ -92,6 +98,9 @@ export function linkRig(
     alarms: () => ({ theCall: (record) => alarms.push(record) }),
     hideSyncDialog: () => syncDialog.push('hide'),
     showSyncDialog: () => syncDialog.push('show'),
+    showSyncProgress: () => syncDialog.push('bar'),
+    syncDialogProgress: (fraction) => syncProgress.push(fraction),
+    backToHome: () => (homeReturns.count += 1),
     // Each rig is one run of the app.
     otaPromptShown: new Set(),
     ...options.link,
@@ -110,6 +119,8 @@ export function linkRig(
     alarms,
     logs,
     syncDialog,
+    syncProgress,
+    homeReturns,
     markMap,
     async connect(connect = {}) {
       const started = link.connectCgm({

@@ -23,6 +23,13 @@
  *   new code and the new key are never logged; an order whose signature does not match is dropped.
  * - The firmware replies (30, 31, 32) count only while an upgrade is being written; every failure
  *   of an upgrade, a drop included, closes its own dialog, clears its flags and says so.
+ * - A gap the server reports for a transmitter upload is back-filled from the transmitter: a walk
+ *   over its stored snapshots (`CgmPatchDataHelper`), or for a Clinic sensor the server's commands
+ *   passed through it (`CgmReadClinic`). While one runs (`isFillingHistory`) heartbeats and
+ *   sync-now wait and the data-index and block replies are its own. Every back-fill ends with
+ *   busy off: done, failed ("数据同步失败", also a command map that cannot be played or data the
+ *   trim does not fit), a transmitter silent for `BACK_FILL_STALL_MS`, or the next connect. A gap
+ *   reported for an NFC upload starts nothing here (the scan reads its own history).
  */
 import { clock as defaultClock, type Clock, type TimerHandle } from '../../../framework/clock';
 import { container, type ServiceMarker } from '../../../framework/container';
@@ -57,18 +64,25 @@ import { LoadingDialog } from '../../utils/dialog/loading_dialog';
 import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
+import { backToHome as appBackToHome } from '../../utils/back_to_home';
+import { NfcUtil } from '../../utils/nfc_util';
 import { ProductKeyUtil, type AdditionalOrder } from '../../utils/product_key_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { CallPoliceInfo } from '../model/call_police_info';
 import { asJsonMap } from '../model/json_read';
 import type { ProductInfo } from '../model/product_info';
 import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
-import { UploadCode } from '../repository/net/chart_repository';
-import type { ResultData } from './api/result_data';
+import { ChartRepository, UploadCode } from '../repository/net/chart_repository';
+import { ResultData } from './api/result_data';
 import { CgmAlarmSink } from './cgm_alarm_sink';
 import { CgmDataHelper, DUPLICATE_UPLOAD_CODE } from './cgm_data_helper';
+import { CgmPatchDataHelper, LifeIndexInfo } from './cgm_patch_data_helper';
+import { CgmReadClinic } from './cgm_read_pro_h';
 import {
+  clinicIndexOf,
+  clinicPlayableCmdInfo,
   connectTimeoutMs,
+  firmwareReadsClinicHistory,
   isEffectiveSensorSerial,
   kivoUuids,
   LOW_BATTERY_PERCENT,
@@ -151,6 +165,14 @@ export interface CgmManagerServiceDeps {
   hideSyncDialog?: () => void;
   /** The sync progress dialog's opening (the container's dialog service by default). */
   showSyncDialog?: () => void;
+  /** The sync dialog switches from its spinner to its progress bar (a back-fill started). */
+  showSyncProgress?: () => void;
+  /** The progress bar of the sync dialog, 0 to 1. */
+  syncDialogProgress?: (fraction: number) => void;
+  /** Back to the home shell's first tab (after a back-fill the user asked for). */
+  backToHome?: () => void;
+  /** The history upload of a Clinic back-fill (`ChartRepository.fillHistoryData` by default). */
+  fillHistoryData?: (request: FillHistoryRequest) => Promise<ResultData>;
   /** The server check of a logged-in transmitter ("getAdditional"). */
   getDeviceAdditional?: (body: Record<string, string>) => Promise<ResultData>;
   /** The bytes of a file bundled with the app (the firmware image). */
@@ -159,6 +181,17 @@ export interface CgmManagerServiceDeps {
   firmwareUi?: CgmFirmwareUi;
   /** Sensor serials already offered a firmware update in this run of the app. */
   otaPromptShown?: Set<string>;
+}
+
+/** The history upload of a Clinic back-fill, as `ChartRepository.fillHistoryData` takes it. */
+export interface FillHistoryRequest {
+  heartbeat: number;
+  sensorId: string;
+  leftLife: number;
+  rightLife: number;
+  patchInfo: string;
+  isManual: boolean;
+  cmdInfo: Record<string, unknown>;
 }
 
 /** A dialog the service opened and closes by its own handle. */
@@ -264,6 +297,11 @@ export const COMMAND_QUIET_MS = 5000;
  */
 export const SYNC_NOW_LIMIT_MS = 60_000;
 export const SYNC_FAILED_TEXT = '数据同步失败';
+/**
+ * A back-fill whose transmitter has not answered a read this long ends as failed: while it runs
+ * the heartbeat syncs wait, so a lost frame must not hold the readings back until the next connect.
+ */
+export const BACK_FILL_STALL_MS = 30_000;
 
 /** Sensor states that end a pairing, with the toast each shows. */
 const PAIRING_STATUS_TOASTS: Readonly<Record<number, string>> = {
@@ -340,6 +378,19 @@ export class CgmManagerService implements ServiceMarker {
   protected _updateKeyMap: AdditionalOrder | null = null;
   /** The upgrade that runs, from its prompt on. */
   private _ota: OtaRun | undefined;
+  /** The gap of the last back-fill, in sensor-life minutes. */
+  protected _leftLife = 0;
+  protected _rightLife = 0;
+  /** The walk of the running (or the last) back-fill of an ordinary sensor. */
+  protected _cgmPatchDataHelper: CgmPatchDataHelper | undefined;
+  /** The Clinic pass-through reads (`CgmReadClinic`). */
+  readonly clinicRead: CgmReadClinic;
+  /** Counts back-fills started and dropped: an answer of an earlier one changes nothing. */
+  private fillRun = 0;
+  /** Ends a back-fill whose transmitter stopped answering. */
+  private fillStallTimer: TimerHandle | undefined;
+  /** The walk's data-index request (A6 FF FF) is out: only its reply starts the walk. */
+  private fillAwaitsIndex = false;
   private readonly _otaPromptShown: Set<string>;
   private readonly firmwareUi: CgmFirmwareUi;
   private readonly getDeviceAdditional: (body: Record<string, string>) => Promise<ResultData>;
@@ -354,6 +405,10 @@ export class CgmManagerService implements ServiceMarker {
   private readonly toast: (text: string) => void;
   private readonly hideSyncDialog: () => void;
   private readonly showSyncDialog: () => void;
+  private readonly showSyncProgress: () => void;
+  private readonly syncDialogProgress: (fraction: number) => void;
+  private readonly backToHome: () => void;
+  private readonly fillHistoryData: (request: FillHistoryRequest) => Promise<ResultData>;
   /** The time limit of the sync the user asked for, while it waits for the server's answer. */
   private manualSyncTimer: TimerHandle | undefined;
   private _stateSubscription: Subscription | undefined;
@@ -388,6 +443,33 @@ export class CgmManagerService implements ServiceMarker {
     this.readAsset = deps.readAsset ?? ((path) => platform().files.readAsset(path));
     this.firmwareUi = deps.firmwareUi ?? defaultFirmwareUi;
     this._otaPromptShown = deps.otaPromptShown ?? OTA_PROMPTED_THIS_RUN;
+    this.showSyncProgress =
+      deps.showSyncProgress ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.setShowProgress(true));
+    this.syncDialogProgress =
+      deps.syncDialogProgress ??
+      ((fraction) => container.maybeFind(KivoSynchronousDataDialog)?.setProgress(fraction));
+    this.backToHome = deps.backToHome ?? appBackToHome;
+    this.fillHistoryData =
+      deps.fillHistoryData ??
+      ((r) =>
+        new ChartRepository().fillHistoryData(
+          r.heartbeat,
+          r.sensorId,
+          r.leftLife,
+          r.rightLife,
+          r.patchInfo,
+          r.isManual,
+          { cmdInfo: r.cmdInfo },
+        ));
+    this.clinicRead = new CgmReadClinic({
+      write4aFrame: (frame) => {
+        this.changeLastCmdTime();
+        this.watchFillStall();
+        this.write(frame, (error) => this.failBackFill(`4a指令写入失败：${errorText(error)}`));
+      },
+      callBackProgress: (fraction) => this.callBackProgress(fraction),
+      completePatchH: (ok, data, cmdInfo) => void this.completePatchH(ok, data, cmdInfo),
+    });
     this.watchBluetooth();
   }
 
@@ -529,6 +611,7 @@ export class CgmManagerService implements ServiceMarker {
   /** Starts a new link generation: the old one's delayed steps and watchdog are dropped. */
   private nextGeneration(): number {
     this.generation += 1;
+    this.endBackFill();
     if (this._scan) {
       this._scan.stop();
       this._scan = undefined;
@@ -1267,9 +1350,55 @@ export class CgmManagerService implements ServiceMarker {
     void this.readSensorData(this._sensorDataIndex);
   }
 
-  /** The data-index reply while a back-fill runs: the walk's start (the back-fill's own work). */
+  /**
+   * The data-index reply while a back-fill runs (the latest-data form): the walk starts at the
+   * newest stored snapshot, storeIndex − 1.
+   */
   protected onHistoryDataIndexReply(raw: string): void {
-    LogUtil.d(`VanteloKivo a6 reply of ${raw.length / 2} bytes during a back-fill`);
+    if (!this.fillAwaitsIndex) {
+      this.printCgmLog(`补充历史数据 - 未在等待a6返回，丢弃：${raw}`);
+      return;
+    }
+    this.fillAwaitsIndex = false;
+    this.stopFillStall();
+    let data: DeviceData;
+    try {
+      data = this._commands.deviceDataParse(raw, this._aesKey);
+    } catch (error) {
+      this.printCgmLog(`VanteloKivo 补历史A6命令解析异常：${errorText(error)}`);
+      this.endFillAfterFailure();
+      this.failCycle();
+      return;
+    }
+    this._deviceData = data;
+    this._sensorUuid = data.getUuid();
+    this._sensorDataIndex = data.getStoreIndex();
+    const manual = this._cgmDataHelper.isManualFillHistory;
+    if (!this.checkEffectiveSensorUuid()) {
+      this.endBackFill();
+      if (manual) this.closeSyncDialog();
+      return;
+    }
+    const storeIndex = data.getStoreIndex();
+    if (storeIndex <= 0) {
+      this._initCgmPatchHelper();
+      this.printCgmLog(`补充历史数据 - kivo没有存储的历史数据：storeIndex = ${storeIndex}`);
+      this.endBackFill();
+      if (manual) this.closeSyncDialog();
+      return;
+    }
+    this._sensorDataIndex = storeIndex - 1;
+    this._initCgmPatchHelper();
+    this.printCgmLog(
+      `VanteloKivo 获取a6返回原始加密数据：${raw} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
+    );
+    this.readHistoryBlock(this._sensorDataIndex);
+  }
+
+  /** Reads one stored snapshot for the walk, watched for a transmitter that stops answering. */
+  private readHistoryBlock(index: number): void {
+    this.watchFillStall();
+    void this.readSensorData(index);
   }
 
   /** Reads one block of sensor memory as three pieces of 120 bytes, half a second apart. */
@@ -1358,14 +1487,21 @@ export class CgmManagerService implements ServiceMarker {
     void this.uploadSensorData(this._sensorUuid, joined, this._deviceData?.getPatchInfo() ?? '');
   }
 
-  /** A joined block of a back-fill: the walk takes it (the back-fill's own work). */
+  /** A joined snapshot of a back-fill goes to the walk, which asks for the next or ends. */
   protected onHistoryBlockJoined(joined: string, index: number): void {
-    LogUtil.d(`VanteloKivo back-fill block ${index} of ${joined.length / 2} bytes`);
+    this.stopFillStall();
+    const walk = this._cgmPatchDataHelper;
+    if (!walk || walk.isFinished) {
+      this.printCgmLog(`补充历史数据 - 没有进行中的补历史，丢弃index = ${index}`);
+      this.endBackFill();
+      return;
+    }
+    walk.handlePatchHexData(index, joined);
   }
 
-  /** A failed read or join ends a running back-fill (the back-fill's own end follows). */
+  /** A failed read or join ends a running back-fill; the cycle's failure handling follows. */
   protected endFillAfterFailure(): void {
-    this._cgmDataHelper.isFillingHistory = false;
+    this.endBackFill();
   }
 
   /**
@@ -1516,12 +1652,255 @@ export class CgmManagerService implements ServiceMarker {
     this.toast('数据已完整，暂无可同步的数据');
   }
 
-  /** Fills the gap between two sensor lives from the transmitter's memory (the back-fill's own work). */
+  /**
+   * Fills the gap between two sensor lives from the transmitter's memory: a Clinic sensor plays
+   * the server's commands through the transmitter, any other sensor is walked over the stored
+   * snapshots from the newest one. A Clinic sensor on firmware older than 6012 is not read.
+   */
   protected startHistoryFill(leftLife: number, rightLife: number, cmdInfo: Record<string, unknown>): void {
-    this.printCgmLog(
-      `补充历史数据 - 暂不补：l = ${leftLife}，r = ${rightLife}，cmdInfo = ${Object.keys(cmdInfo).length}项`,
+    const helper = this._cgmDataHelper;
+    const manual = helper.isManualFillHistory;
+    const deviceData = this._deviceData;
+    if (!deviceData) {
+      this.printCgmLog(`补充历史数据 - 没有a6数据，不补：l = ${leftLife}，r = ${rightLife}`);
+      if (manual) this.failManualSync();
+      return;
+    }
+    if (helper.isFillingHistory) {
+      this.printCgmLog(`补充历史数据 - 正在补历史，不重复补：l = ${leftLife}，r = ${rightLife}`);
+      return;
+    }
+    const clinic = NfcUtil.isClinic(deviceData.getPatchInfo());
+    if (clinic && !firmwareReadsClinicHistory(this._firmwareVersion)) {
+      this.printCgmLog(
+        `补充历史数据 - 固件不支持：l = ${leftLife}，r = ${rightLife}，isManualFillHistory = ${manual}，fv = ${this._firmwareVersion}`,
+      );
+      if (manual) {
+        this.closeSyncDialog();
+        this.toast('固件版本过低，无法同步数据');
+      }
+      return;
+    }
+    if (manual) this.showSyncProgressBar();
+    this.startBackFill();
+    this._leftLife = leftLife;
+    this._rightLife = rightLife;
+    if (clinic) {
+      this.startClinicBackFill(cmdInfo);
+      return;
+    }
+    this._getCgmDeviceAllDataInfo();
+  }
+
+  /** The Clinic back-fill: the server's commands unwrapped and played through the transmitter. */
+  private startClinicBackFill(cmdInfo: Record<string, unknown>): void {
+    let playable: Record<string, unknown>;
+    try {
+      playable = clinicPlayableCmdInfo(cmdInfo, (wrapped, derivation) =>
+        ProductKeyUtil.getClinicCmdDecrypt(wrapped, derivation),
+      );
+    } catch (error) {
+      this.failBackFill(`Clinic指令无法使用：${errorText(error)}`);
+      return;
+    }
+    this.startClinicPatchHistory(playable, this._aesKey);
+  }
+
+  /** Asks for the data index in its latest-data form (A6 FF FF), the start of a walk. */
+  _getCgmDeviceAllDataInfo(): void {
+    let frame: string;
+    try {
+      frame = this._commands.deviceLatestDataCmd(this._aesKey);
+    } catch (error) {
+      this.failBackFill(`a6命令无法生成：${errorText(error)}`);
+      return;
+    }
+    this.changeLastCmdTime();
+    this.fillAwaitsIndex = true;
+    this.watchFillStall();
+    this.write(frame, (error) => this.failBackFill(`a6命令写入失败：${errorText(error)}`));
+  }
+
+  /** Makes the walk of this back-fill from the gap and the newest snapshot's index. */
+  _initCgmPatchHelper(): void {
+    const run = this.fillRun;
+    const info = new LifeIndexInfo(this._leftLife, this._rightLife, this._sensorDataIndex);
+    const walk = new CgmPatchDataHelper(
+      info,
+      this._deviceData?.getPatchInfo() ?? '',
+      this._cgmDataHelper.isManualFillHistory,
+      (index, progress) => {
+        if (run !== this.fillRun) return;
+        this._sensorDataIndex = index;
+        this.readHistoryBlock(index);
+        if (this._cgmDataHelper.isManualFillHistory) this.setSyncProgress(progress);
+      },
+      (ok, message) => {
+        if (run !== this.fillRun) {
+          this.printCgmLog(`补充历史数据 - 已结束的补历史返回：${ok}，${message}`);
+          return;
+        }
+        this.onBackFillDone(ok, message);
+      },
+      { clock: this.time },
     );
+    walk.sensorTagId = this._sensorUuid;
+    walk.heartbeat = this.cgmHeartTime;
+    this._cgmPatchDataHelper = walk;
+  }
+
+  /** The end of a back-fill: busy off; stored history reloads the chart. */
+  private onBackFillDone(ok: boolean, message: string): void {
+    const manual = this._cgmDataHelper.isManualFillHistory;
+    this.endBackFill();
+    if (manual) this.closeSyncDialog();
+    if (ok) {
+      this.emit({ needChartGluRefresh: true });
+      if (manual) {
+        this.toast('数据同步完成');
+        try {
+          this.backToHome();
+        } catch (error) {
+          this.printCgmLog(`补充历史数据 - 返回首页失败：${errorText(error)}`);
+        }
+      }
+      return;
+    }
+    this.toast(message);
+  }
+
+  // ---- the Clinic pass-through reads: the service's side ----
+
+  /** Starts the Clinic read of a playable command map under the session key. */
+  startClinicPatchHistory(cmdInfo: Record<string, unknown>, sessionKey: readonly number[]): void {
+    this.clinicRead.startClinicPatchHistory(cmdInfo, sessionKey);
+  }
+
+  /** Reports the share done, then writes the frame (stamping the last-command time). */
+  send4aCmd(frame: string): void {
+    this.clinicRead.send4aCmd(frame);
+  }
+
+  /** The Clinic read's progress, shown on the sync dialog of a sync the user asked for. */
+  callBackProgress(fraction: number): void {
+    if (this._cgmDataHelper.isManualFillHistory) this.setSyncProgress(fraction);
+  }
+
+  /**
+   * The end of a Clinic read: the collected data trimmed to the history asked for and uploaded
+   * with the command map. A refused read, or data the trim does not fit, ends as a failed
+   * back-fill. Completes once the upload's answer is handled.
+   */
+  async completePatchH(ok: boolean, data: string, cmdInfo: Record<string, unknown>): Promise<void> {
+    this.stopFillStall();
+    printFileLog(`补充历史数据 - completePatchH：${ok}，${data.length}`);
+    if (!this._cgmDataHelper.isFillingHistory) {
+      printFileLog('补充历史数据 - completePatchH：没有进行中的补历史');
+      return;
+    }
+    if (!ok) {
+      this.failBackFill('Clinic历史读取失败');
+      return;
+    }
+    let leftIndex: number;
+    let rightIndex: number;
+    let trimmed: string;
+    try {
+      leftIndex = clinicIndexOf(cmdInfo, 'leftIndex');
+      rightIndex = clinicIndexOf(cmdInfo, 'rightIndex');
+      trimmed = NfcUtil.getHistoryDataDeal(leftIndex, rightIndex, data);
+    } catch (error) {
+      this.failBackFill(`Clinic历史数据无法截取：${errorText(error)}`);
+      return;
+    }
+    printFileLog(`补充历史数据 - getHistoryDataDeal：${trimmed.length}，${leftIndex}，${rightIndex}`);
+    const request: Record<string, unknown> = { ...cmdInfo, result: trimmed };
+    delete request.leftIndex;
+    delete request.rightIndex;
+    delete request.cmdList;
+    const manual = this._cgmDataHelper.isManualFillHistory;
+    const patchInfo = this._deviceData?.getPatchInfo() ?? '';
+    printFileLog(
+      `补充历史数据 - 即将补充历史数据${Math.trunc(trimmed.length / 6)}条，h = ${this.cgmHeartTime}，s = ${this._sensorUuid}，l = ${this._leftLife}，r = ${this._rightLife}，p = ${patchInfo}，m = ${manual}`,
+    );
+    const run = this.fillRun;
+    let reply: ResultData;
+    try {
+      reply = await this.fillHistoryData({
+        heartbeat: this.cgmHeartTime,
+        sensorId: this._sensorUuid,
+        leftLife: this._leftLife,
+        rightLife: this._rightLife,
+        patchInfo,
+        isManual: manual,
+        cmdInfo: request,
+      });
+    } catch (error) {
+      reply = new ResultData(null, SYNC_FAILED_TEXT, 0);
+      printFileLog(`补充历史数据 - 补充历史数据异常：${errorText(error)}`);
+    }
+    printFileLog(`补充历史数据 - 补充历史数据完成，${reply.code}，${reply.message}`);
+    if (run !== this.fillRun) return;
+    this.onBackFillDone(reply.code === 200, reply.message);
+  }
+
+  // ---- the back-fill's own state ----
+
+  /** Busy on: heartbeats and sync-now wait, and A6 and A7 replies go to the back-fill. */
+  private startBackFill(): void {
+    this.fillRun += 1;
+    this._cgmDataHelper.isFillingHistory = true;
+  }
+
+  /** Busy off; whatever an earlier walk or read still answers is dropped. */
+  private endBackFill(): void {
+    this.stopFillStall();
+    this.fillAwaitsIndex = false;
+    this.clinicRead.cancel();
+    if (!this._cgmDataHelper.isFillingHistory) return;
+    this.fillRun += 1;
+    this._cgmDataHelper.isFillingHistory = false;
+  }
+
+  /** A back-fill that cannot go on ends as failed: busy off, the dialog closed, "数据同步失败". */
+  private failBackFill(reason: string): void {
+    if (!this._cgmDataHelper.isFillingHistory) return;
+    this.printCgmLog(`补充历史数据 - 失败：${reason}`);
+    this.endBackFill();
     if (this._cgmDataHelper.isManualFillHistory) this.closeSyncDialog();
+    this.toast(SYNC_FAILED_TEXT);
+  }
+
+  /** (Re)starts the watch on the transmitter's next back-fill answer. */
+  private watchFillStall(): void {
+    this.stopFillStall();
+    const run = this.fillRun;
+    this.fillStallTimer = this.time.setTimeout(() => {
+      this.fillStallTimer = undefined;
+      if (run === this.fillRun) this.failBackFill(`kivo ${BACK_FILL_STALL_MS / 1000}秒未响应`);
+    }, BACK_FILL_STALL_MS);
+  }
+
+  private stopFillStall(): void {
+    if (this.fillStallTimer === undefined) return;
+    this.time.clearTimeout(this.fillStallTimer);
+    this.fillStallTimer = undefined;
+  }
+
+  private showSyncProgressBar(): void {
+    try {
+      this.showSyncProgress();
+    } catch (error) {
+      LogUtil.e('sync dialog progress bar failed', String(error));
+    }
+  }
+
+  private setSyncProgress(fraction: number): void {
+    try {
+      this.syncDialogProgress(fraction);
+    } catch (error) {
+      LogUtil.e('sync dialog progress failed', String(error));
+    }
   }
 
   /**
@@ -1654,9 +2033,10 @@ export class CgmManagerService implements ServiceMarker {
     run.dialog?.close();
   }
 
-  /** A pass-through reply (4a) of the sensor's own commands. */
+  /** A pass-through reply (4a): the answer of the Clinic read's command. */
   protected onPassThroughReply(raw: string): void {
-    LogUtil.d(`VanteloKivo 4a reply of ${raw.length / 2} bytes`);
+    if (this.clinicRead.isReading) this.stopFillStall();
+    this.clinicRead.receiveRes(raw);
   }
 
   // ---- device information and the pairing checks ----
