@@ -15,6 +15,8 @@ const WEB_ARGS = { webUrl: 'about:blank', webTitle: '网页标题' };
 const WEB_ROUTES = ['/web-view-common', '/web-view-protocol', '/web-protocol-text'];
 /** Pages that greet with an alert the back key does not close. */
 const GREETING_ROUTES = ['/bgm-ble', '/cgm-ble'];
+/** Member pages opened without a followed member: they have nothing to show and go back by themselves. */
+const SELF_CLOSING_ROUTES = ['/attention-home', '/attention-chart', '/attention-note-list'];
 /** Pages that refuse the back key on purpose; the test leaves them by code. */
 const NO_BACK_ROUTES = ['/login-check-again'];
 
@@ -47,6 +49,10 @@ test('every named route opens with its page and the browser back button returns'
       },
       [name, args] as const,
     );
+    if (SELF_CLOSING_ROUTES.includes(name)) {
+      await expect(current, name).toHaveAttribute('data-current-route', '/home');
+      continue;
+    }
     await expect(current, name).toHaveAttribute('data-current-route', name);
     const visible = page.locator(`.page-host[data-route="${name}"]`);
     await expect(visible, name).toBeVisible();

@@ -5,6 +5,7 @@
  */
 import { binary, type Router } from '../http';
 import type { ServerState } from '../state';
+import { registerReportPage } from './report_page';
 
 export const APP_PAGES = {
   userAgreement: '/app-pages/user-agreement.html',
@@ -55,8 +56,10 @@ const PAGES: Record<string, Buffer> = {
   ]),
 };
 
-export function registerAppPages(router: Router, _state: ServerState): void {
+export function registerAppPages(router: Router, state: ServerState): void {
   for (const [path, data] of Object.entries(PAGES)) {
     router.get(path, () => binary('text/html; charset=utf-8', data));
   }
+  // The report page reads the signed-in user's data, so it is drawn per request.
+  registerReportPage(router, state);
 }

@@ -102,6 +102,13 @@ export function seedBoardNotes(state: ServerState): void {
     state,
     DEMO_MEMBER.userId,
     DEMO_ACCOUNT.userId,
+    '医生推荐的饮食建议在这里：www.example.com/diet 还有 https://health.example.org/walk',
+    now - 3 * hour,
+  ).read = true;
+  addBoardNote(
+    state,
+    DEMO_MEMBER.userId,
+    DEMO_ACCOUNT.userId,
     '晚上血糖有点高，明天去复查。',
     now - 2 * hour,
   );

@@ -8,8 +8,11 @@ export abstract class HomeTabs {
   /** The bottom-bar slot that shows. */
   abstract get selectedIndex(): number;
 
-  /** Switches the shell to a slot (as a tap on the bar does). */
-  abstract select(index: number): void;
+  /**
+   * Switches the shell to a slot (as a tap on the bar does); with `needRefresh` false the chart
+   * slot shows without fetching the newest value first.
+   */
+  abstract select(index: number, options?: { needRefresh?: boolean }): void;
 
   /** The refreshes when the user comes back to "/home" from a page above it. */
   abstract refreshOnReturn(): void;

@@ -143,6 +143,9 @@ describe('route scoping', () => {
   });
 });
 
+/** The member pages opened here without a member (the route walk passes no arguments). */
+const SELF_CLOSING_ROUTES = new Set<string>(['/attention-home', '/attention-chart', '/attention-note-list']);
+
 /** The arguments every opener of these routes passes. */
 const ROUTE_ARGS = new Map<string, unknown>([
   ...[...WEB_ROUTES].map((name): [string, unknown] => [name, WEB_ARGS]),
@@ -177,6 +180,12 @@ describe('app root', () => {
         void navigator.toNamed(route.name, ROUTE_ARGS.get(route.name));
         await new Promise((r) => setTimeout(r, 30));
       });
+      if (SELF_CLOSING_ROUTES.has(route.name)) {
+        // Opened without a followed member, these pages have nothing to show and go back by themselves.
+        await waitFor(() => expect(visiblePage().dataset.route, route.name).toBe('/home'));
+        expect(container.registeredNames().sort(), route.name).toEqual(atHome);
+        continue;
+      }
       const page = visiblePage();
       expect(page.dataset.route).toBe(route.name);
       expect(document.querySelectorAll('.page-host')).toHaveLength(2);

@@ -24,13 +24,12 @@ import { HomeController } from './controllers/home_controller';
 import { FileLog } from '../../utils/file_log';
 
 class FakeList extends MyBloodSugarMeasureController {
-  isFirstLoad = true;
-  onRefresh = vi.fn();
-  jumpTop = vi.fn();
+  override onRefresh = vi.fn();
+  override jumpTop = vi.fn();
 }
 
 class FakeReport extends HealthReportController {
-  initWebUrl = vi.fn();
+  override initWebUrl = vi.fn();
 }
 
 const originalHooks = { ...navigatorObserverHooks };

@@ -7,6 +7,7 @@ import { lazyPutDependency } from '../../../routes/binding_dependencies';
 export class GluChartBinding implements Binding {
   dependencies(): void {
     container.lazyPut(GluChartController, () => new GluChartController());
-    lazyPutDependency('ChartRepository');
+    // The home page's binding registers it already; the page also opens on its own.
+    lazyPutDependency('BloodSugarRepository');
   }
 }

@@ -245,6 +245,8 @@ const MsgRow = observer(function MsgRow({
   info: AttentionInfo;
   controller: AttentionListController;
 }) {
+  // The row's note fields are plain: a read board changes them and asks for "list_change".
+  controller.updateVersion('list_change');
   const badge = noteBadgeText(info);
   const radius = screenUtil.w(8);
   return (

@@ -17,8 +17,8 @@ export class HomeShellTabs extends HomeTabs {
     return container.maybeFind(GlobalStateController)?.state.bottomBarIndex ?? 0;
   }
 
-  select(index: number): void {
-    container.maybeFind(GlobalStateController)?.changeBottomBarIndex(index);
+  select(index: number, options: { needRefresh?: boolean } = {}): void {
+    container.maybeFind(GlobalStateController)?.changeBottomBarIndex(index, options);
   }
 
   /** Back on "/home": the red dots always, then what the shown tab needs. */
