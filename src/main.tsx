@@ -12,6 +12,7 @@ import { container } from './framework/container';
 import { KivoSynchronousDataDialog } from './app/utils/kivo_synchronous_data_dialog';
 import { alarmDriver } from './app/utils/alarm_driver';
 import { BgmManagerService } from './app/data/services/bgm_manager_service';
+import { BloodSugarChartController } from './app/modules/blood_sugar_chart/controllers/blood_sugar_chart_controller';
 
 declare const __APP_SETTINGS__: AppSettings;
 declare const __USE_SIM__: boolean;
@@ -23,6 +24,7 @@ async function loadPlatform(): Promise<PlatformPorts> {
       storage: window.localStorage,
       withDemoTransmitter: true,
       withDemoMeter: true,
+      withDemoSensor: true,
       htmlAudio: true,
     });
   }
@@ -38,7 +40,9 @@ async function boot(): Promise<void> {
   if (__USE_SIM__) {
     const syncDialog = () => container.find(KivoSynchronousDataDialog);
     const bgm = () => container.find(BgmManagerService);
-    Object.assign(window, { __vantelo: { navigator, ports, syncDialog, bgm, alarms: alarmDriver() } });
+    // The home chart's controller, for the benchmarks of the live road and of the heap.
+    const chart = () => container.maybeFind(BloodSugarChartController);
+    Object.assign(window, { __vantelo: { navigator, ports, syncDialog, bgm, chart, alarms: alarmDriver() } });
   }
   await main((initialRoute) => {
     startNavigator(initialRoute);

@@ -4,6 +4,7 @@ import type { ServerState } from '../state';
 import { registerTransmitter } from '../stores/device_keys';
 import { DEMO_ACCOUNT, seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogues';
+import { seedDemoWatch } from './devices';
 import { seedDiary } from './diary';
 import { seedBoardNotes, seedFollowing } from './following';
 import { seedReadings } from './glucose';
@@ -16,6 +17,7 @@ export function seedState(state: ServerState): void {
   seedDiary(state);
   seedReadings(state.glucose);
   seedReminders(state.reminders, DEMO_ACCOUNT.userId);
+  seedDemoWatch(state);
   state.catalogue = seedCatalogue();
   const demo = demoTransmitter();
   registerTransmitter(state, demo.radio, { monkey: demo.deviceKey });

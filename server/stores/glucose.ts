@@ -64,6 +64,11 @@ export interface SensorRecord {
   expiryNoticeSent?: boolean;
   /** A restart the user confirmed, waiting for the check. */
   restart?: { checksLeft: number; done: boolean };
+  /**
+   * A state that no age gives (1 not started, 6 fault, 7 the transmitter lost the sensor), as a
+   * seed sets it; the age-based states apply when absent.
+   */
+  fixedState?: number;
 }
 
 export interface UserGlucose {
@@ -404,7 +409,10 @@ export function currentSensorOf(state: ServerState, userId: string): SensorRecor
 /** Sensor states as the app knows them. */
 export function sensorState(sensor: SensorRecord, now: number): { state: number; ageInMinutes: number } {
   const age = Math.max(0, Math.floor((now - sensor.startTime) / MINUTE));
-  if (age < WARM_UP_MINUTES) return { state: 2, ageInMinutes: age };
+  if (sensor.fixedState !== undefined) return { state: sensor.fixedState, ageInMinutes: age };
+  // The Clinic kind (patch information "700010…") warms up for 62 minutes.
+  const warmUp = sensor.patchInfo.toUpperCase().startsWith('700010') ? WARM_UP_MINUTES + 2 : WARM_UP_MINUTES;
+  if (age < warmUp) return { state: 2, ageInMinutes: age };
   if (age >= sensor.lifetimeMinutes) return { state: 5, ageInMinutes: age };
   if (age >= sensor.lifetimeMinutes - 24 * 60) return { state: 4, ageInMinutes: age };
   return { state: 3, ageInMinutes: age };

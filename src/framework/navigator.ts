@@ -318,6 +318,22 @@ export class Navigator {
     };
   }
 
+  /**
+   * Closes this page wherever it sits: popped when it is the top, else taken out from under the
+   * entries above it (which stay). The last page stays. Returns whether the page left.
+   */
+  removePage(entry: StackEntry): boolean {
+    const index = this.stack.indexOf(entry);
+    if (index < 0 || entry.kind !== 'page') return false;
+    if (!this.stack.some((other) => other !== entry && other.kind === 'page')) return false;
+    if (index === this.stack.length - 1) return this.back();
+    this.removeAt(index);
+    this.notify((o) => o.didRemove?.(entry, this.top));
+    this.leave(entry, undefined);
+    this.changed();
+    return true;
+  }
+
   /** Pops until `predicate` holds for the top entry (or one page remains). */
   until(predicate: (entry: StackEntry) => boolean): void {
     while (this.top && !predicate(this.top)) {

@@ -2,6 +2,7 @@
 import type { PlatformName } from './device/port';
 import { clock } from '../framework/clock';
 import { addDemoMeter } from '../sim/meter/demo_meter';
+import { DemoSensors } from '../sim/sensor/demo_sensors';
 import { demoTransmitter } from '../sim/transmitter/demo_transmitter';
 import { SimTransmitter } from '../sim/transmitter/sim_transmitter';
 import { demoWatch } from '../sim/watch/demo_watch';
@@ -50,6 +51,9 @@ export interface SimPlatform extends PlatformPorts {
   upgrade: SimUpgrade;
 }
 
+/** How long after a session opens the browser build's demo sensor is held to the phone. */
+export const DEMO_SENSOR_DELAY_MS = 1500;
+
 /** The demo transmitter's id in the simulated radio. */
 export const DEMO_TRANSMITTER_ID = 'C0:4E:30:D3:4E:51';
 
@@ -77,12 +81,20 @@ export function createSimPlatform(
     withDemoMeter?: boolean;
     /** Sound through the browser's audio (the browser build); tests script the player. */
     htmlAudio?: boolean;
+    /** Every NFC session finds a demo sensor shortly after it opens (the browser build). */
+    withDemoSensor?: boolean;
   } = {},
 ): SimPlatform {
   const ble = new SimBleRadio({ uuidForm: options.platform === 'ios' ? 'short' : 'long' });
   if (options.withDemoTransmitter) addDemoTransmitter(ble);
   if (options.withDemoMeter) addDemoMeter(ble);
   const files = new SimFiles();
+  const nfc = new SimNfc(options.platform ?? 'android');
+  if (options.withDemoSensor) {
+    const sensors = new DemoSensors();
+    nfc.demo = { sensors, delayMs: DEMO_SENSOR_DELAY_MS };
+    clock().setInterval(() => sensors.advanceMinutes(1), 60_000);
+  }
   return {
     preferences: new SimPreferences(options.storage),
     secureStore: new SimSecureStore(options.storage),
@@ -97,7 +109,7 @@ export function createSimPlatform(
     share: new SimShare(),
     url: new SimUrl(),
     ble,
-    nfc: new SimNfc(options.platform ?? 'android'),
+    nfc,
     permissions: new SimPermissions(),
     images: new SimImages(files),
     qrScanner: new SimQrScanner({ demoCode: demoWatch().randomKey }),

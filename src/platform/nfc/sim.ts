@@ -3,7 +3,9 @@
  * A simulated sensor is handed to the app in the platform's form: an NfcV tag on Android (raw
  * frames), an ISO 15693 tag on iOS (its UID in reverse order, errors thrown as `NfcError`).
  */
+import { clock } from '../../framework/clock';
 import type { PlatformName } from '../device/port';
+import type { DemoSensors } from '../../sim/sensor/demo_sensors';
 import {
   SimTagErrorAnswer,
   SimTagLost,
@@ -87,6 +89,11 @@ export class SimNfc implements NfcPort {
   /** How the last session ended (texts given to `stopSession`), for tests. */
   lastStop: NfcStopOptions | undefined;
   private session: NfcSessionOptions | undefined;
+  /**
+   * The browser build: the chosen demo sensor is held to the phone by itself this long after each
+   * session opens (while that session is still open).
+   */
+  demo: { sensors: DemoSensors; delayMs: number } | undefined;
 
   constructor(readonly platform: PlatformName = 'android') {}
 
@@ -107,6 +114,12 @@ export class SimNfc implements NfcPort {
     if (!this.available) throw new NfcError('unavailable', 'NFC is not available');
     this.session = options;
     this.lastStop = undefined;
+    const demo = this.demo;
+    if (demo) {
+      clock().setTimeout(() => {
+        if (this.session === options) void this.present(demo.sensors.current());
+      }, demo.delayMs);
+    }
   }
 
   async stopSession(options: NfcStopOptions = {}): Promise<void> {
