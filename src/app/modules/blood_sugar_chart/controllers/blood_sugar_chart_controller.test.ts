@@ -29,6 +29,7 @@ import {
   LOCAL_FOX_INFO_KEY,
   type HomeBloodSugarApi,
 } from './blood_sugar_chart_controller';
+import { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { at, readingJson } from './chart_test_fixtures';
 import { ClockIcon } from './home_reading';
 
@@ -744,6 +745,17 @@ describe('BloodSugarChartController', () => {
       expect(link.connectCgm).not.toHaveBeenCalled();
       expect(bonds.getProductById('D1')?.localBleDeviceInfo?.markEncrypt).toBe('stale-blob');
     });
+  });
+
+  it('a reading picked from the list opens the window from 12 hours before it to a day after it', async () => {
+    const reading = BloodGlucoseChartData.fromJson(readingJson(at(2024, 5, 1, 9, 30), 6.1));
+    await chart.getLatestListByDate(reading, { isResetZoom: true });
+    expect([chart.beginDate, chart.endDate, chart.endDateCache]).toEqual([
+      '2024-04-30 21:30:00',
+      '2024-05-01 09:30:00',
+      '2024-05-02 09:30:00',
+    ]);
+    expect(chart.isTrendShow).toBe(true);
   });
 
   it('close: disconnects the device, ends the subscriptions and every timer', async () => {

@@ -301,9 +301,11 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
       this.refreshListChange();
     } else {
       this.initBeginDate();
-      void this.getNewestGluData().catch((error: unknown) =>
-        printFileLog(`首页刷新数据失败：${errorText(error)}`),
-      );
+      void this.getNewestGluData().catch((error: unknown) => {
+        printFileLog(`首页刷新数据失败：${errorText(error)}`);
+        // A chain that broke before the chart load ends the pull-down header too.
+        if (this.refreshController.isRefresh) this.refreshController.refreshFailed();
+      });
     }
     this.refreshType = ChartRefreshType.dayReset;
   }
@@ -459,9 +461,10 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
       this.currentUser.setIsChartTrendShow(true);
       runInAction(() => {
         this.isTrendShow = true;
-        this.beginDate = dateTimeText(time - 43_200_000, timeOfDay(time));
+        // Each bound is the text of its own instant (12 hours before the reading is another time of day).
+        this.beginDate = dateTimeText(time - 43_200_000, timeOfDay(time - 43_200_000));
         this.endDate = dateTimeText(time, timeOfDay(time));
-        this.endDateCache = dateTimeText(time + 86_400_000, timeOfDay(time));
+        this.endDateCache = dateTimeText(time + 86_400_000, timeOfDay(time + 86_400_000));
       });
     }
     await this.getLatestList(reading.deviceId, reading.deviceLife);
