@@ -1,0 +1,54 @@
+/**
+ * The short soak: one simulated day of the reading road under every kind of fault, on a fixed
+ * seed. It fails on any reading stored twice, any stored value or time that is not the
+ * transmitter's, and any missing reading that no fault explains.
+ */
+import { describe, expect, it } from 'vitest';
+import { FAULT_KINDS, planFaults } from './soak_faults';
+import { runSoak } from './soak_run';
+import { MINUTE } from './soak_world';
+
+/** A day whose plan takes the transmitter out of range for five hours (the back-fill runs). */
+const SHORT_SEED = 7;
+const DAY = 24 * 60 * MINUTE;
+
+describe('the fault plan', () => {
+  it('is the same for the same seed, and another for another seed', () => {
+    expect(planFaults(11, 2 * DAY)).toEqual(planFaults(11, 2 * DAY));
+    expect(planFaults(12, 2 * DAY)).not.toEqual(planFaults(11, 2 * DAY));
+  });
+
+  it('gives every day each kind of fault, one after the other, clear of the run’s start and end', () => {
+    const plan = planFaults(5, 3 * DAY);
+    for (let day = 0; day < 3; day += 1) {
+      const kinds = new Set(plan.filter((f) => Math.floor(f.at / DAY) === day).map((f) => f.kind));
+      expect([...kinds].sort()).toEqual([...FAULT_KINDS].sort());
+    }
+    for (let i = 1; i < plan.length; i += 1)
+      expect(plan[i].at).toBeGreaterThanOrEqual(plan[i - 1].at + plan[i - 1].durationMs);
+    expect(plan[0].at).toBeGreaterThanOrEqual(30 * MINUTE);
+    const last = plan[plan.length - 1];
+    expect(last.at + last.durationMs).toBeLessThanOrEqual(3 * DAY - 40 * MINUTE);
+  });
+});
+
+describe('one simulated day under faults', () => {
+  it('stores every reading the link could reach exactly once, with the transmitter’s value', async () => {
+    const report = await runSoak({ days: 1, seed: SHORT_SEED });
+    expect(Object.keys(report.faultCounts).sort()).toEqual([...FAULT_KINDS].sort());
+    // The five hours out of range were filled from the transmitter's snapshots.
+    expect(report.historyUploads).toBeGreaterThan(0);
+    expect(report.events.needChartGluRefresh).toBeGreaterThan(0);
+    // The reconnects after Bluetooth came back ran out of their connect time.
+    expect(report.linkStates.connectTimeout).toBeGreaterThan(0);
+    expect({
+      doubled: report.doubled,
+      wrong: report.wrong,
+      samples: report.samples,
+      unexplained: report.missingRuns.filter((run) => run.reason === 'unexplained'),
+    }).toEqual({ doubled: 0, wrong: 0, samples: [], unexplained: [] });
+    expect(report.stored + report.missing).toBe(report.expected);
+    // Nothing the transmitter still holds in its live block was left behind at the end.
+    expect(report.lastMeasured).toBe(24 * 60);
+  }, 180_000);
+});

@@ -1,0 +1,236 @@
+/**
+ * A soak run of the reading road: the simulated transmitter wears a fresh sensor and measures one
+ * reading a minute; the app's real link service pairs it, follows its heartbeat, reads its blocks
+ * and uploads them to the fake server over real HTTP, while the plan of faults (drawn from the
+ * seed) drops links, switches Bluetooth off, takes the transmitter out of range, spoils frames and
+ * replies and signs the user out. At the end every fault is healed, the link gets time to catch
+ * up, and the server's readings are compared with the transmitter's memory.
+ */
+import { DEMO_ACCOUNT } from '../server/auth';
+import { CHART_PATHS } from '../server/routes/chart';
+import { decodeImage, hexBytes } from '../server/sensor_image';
+import { defaultSensorImage, DEFAULT_LIFETIME_MINUTES } from '../src/sim/transmitter/sensor_memory';
+import { applyFault, cutSpan, planFaults, seededRandom, type PlannedFault } from './soak_faults';
+import { compareReadings, type FaultSpan, type LedgerResult } from './soak_ledger';
+import {
+  createSoakWorld,
+  MINUTE,
+  SOAK_START,
+  TRANSMITTER_ID,
+  type SoakIncident,
+  type SoakWorld,
+} from './soak_world';
+
+/** One step of the clock; HTTP calls started in a step are answered before the next one. */
+const STEP_MS = 1000;
+/** After the run: faults healed, the transmitter stops measuring, the link catches up. */
+const CATCH_UP_MS = 45 * MINUTE;
+
+export interface SoakOptions {
+  days: number;
+  seed: number;
+  /** Progress lines (a simulated day done); none by default. */
+  progress?: (text: string) => void;
+}
+
+export interface SoakReport extends LedgerResult {
+  seed: number;
+  days: number;
+  faults: PlannedFault[];
+  /** The spans in which faults kept the link from the transmitter. */
+  cuts: FaultSpan[];
+  incidents: SoakIncident[];
+  /** Faults by kind, as applied. */
+  faultCounts: Record<string, number>;
+  uploads: number;
+  historyUploads: number;
+  toasts: Record<string, number>;
+  alarms: Record<string, number>;
+  events: Record<string, number>;
+  framesSpoiled: { badSum: number; lost: number };
+  /** The link states the radio reported, by name (connect time-outs among them). */
+  linkStates: Record<string, number>;
+  logTail: string[];
+  keyLog: string[];
+}
+
+/** The one line of a run. */
+export function soakLine(report: SoakReport): string {
+  return `soak ${report.days} d: readings expected ${report.expected}, stored ${report.stored}, missing ${report.missing} (${report.explained} explained), doubled ${report.doubled}, wrong ${report.wrong}, seed ${report.seed}`;
+}
+
+/** The minutes the history blocks of one back-fill upload carry. */
+function backFilledMinutes(body: string, into: Set<number>): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return;
+  }
+  const fields = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
+  const history = Array.isArray(fields.history) ? fields.history : [];
+  const patchInfo = typeof fields.patchInfo === 'string' ? fields.patchInfo : '';
+  for (const block of history) {
+    if (typeof block !== 'string') continue;
+    try {
+      const image = decodeImage(hexBytes(block), patchInfo);
+      for (const r of [...image.trend, ...image.history]) into.add(r.minute);
+    } catch {
+      // An unreadable block carries nothing.
+    }
+  }
+}
+
+export async function runSoak(options: SoakOptions): Promise<SoakReport> {
+  const durationMs = Math.round(options.days * 24 * 60 * MINUTE);
+  let signInAfterMs = 5 * MINUTE;
+  const backFilled = new Set<number>();
+  const world: SoakWorld = await createSoakWorld({
+    startAge: 0,
+    onUnauthorized: () => void world.phone.signOutExpired(signInAfterMs),
+    onRequestBody: (path, body) => {
+      if (path === CHART_PATHS.history) backFilledMinutes(body, backFilled);
+    },
+  });
+  const { clock, radio, transmitter, peer, phone, io, server } = world;
+  try {
+    const faults = planFaults(options.seed, durationMs);
+    const cuts = faults.map((f) => cutSpan(f, SOAK_START)).filter((c): c is FaultSpan => c !== undefined);
+    const rand = seededRandom(options.seed ^ 0x50a6);
+    const faultCounts: Record<string, number> = {};
+    for (const fault of faults) {
+      clock.setTimeout(() => {
+        faultCounts[fault.kind] = (faultCounts[fault.kind] ?? 0) + 1;
+        applyFault(world, fault, rand, (ms) => (signInAfterMs = ms));
+      }, fault.at);
+    }
+    // The sensor measures a minute at each minute of the clock (its block n is the sensor at age n).
+    const measuring = clock.setInterval(() => transmitter.advanceMinutes(1), MINUTE);
+    void phone.pair();
+
+    // The states the radio reports for the transmitter's device object (a new one after each pairing).
+    const linkStates: Record<string, number> = {};
+    let watched: unknown;
+    const watchStates = () => {
+      const device = radio.deviceOf(TRANSMITTER_ID);
+      if (!device || device === watched) return;
+      watched = device;
+      device.states.listen((state) => (linkStates[state] = (linkStates[state] ?? 0) + 1));
+    };
+    const end = SOAK_START + durationMs;
+    let nextDay = SOAK_START + 24 * 60 * MINUTE;
+    while (clock.now() < end) {
+      await clock.advance(Math.min(STEP_MS, end - clock.now()));
+      await io.settle();
+      watchStates();
+      if (clock.now() >= nextDay) {
+        options.progress?.(`simulated day ${Math.round((nextDay - SOAK_START) / (24 * 60 * MINUTE))} done`);
+        nextDay += 24 * 60 * MINUTE;
+      }
+    }
+
+    // Every fault healed; the sensor stops; the link gets time to read the last blocks.
+    clock.clearInterval(measuring);
+    radio.setBluetoothOn(true);
+    radio.setInRange(TRANSMITTER_ID, true);
+    radio.timeOutConnects(TRANSMITTER_ID, false);
+    transmitter.silent = false;
+    peer.badSumFrames = 0;
+    peer.lostFrames = 0;
+    server.state.forced.length = 0;
+    const caughtUp = clock.now() + CATCH_UP_MS;
+    while (clock.now() < caughtUp) {
+      await clock.advance(STEP_MS);
+      await io.settle();
+    }
+
+    const ledger = compareReadings(server.state, {
+      userId: DEMO_ACCOUNT.userId,
+      sensorId: transmitter.sensorUuid,
+      patchInfo: transmitter.patchInfo,
+      sensorStart: SOAK_START,
+      lifetimeMinutes: DEFAULT_LIFETIME_MINUTES,
+      memory: defaultSensorImage,
+      transmitter,
+      backFilled,
+      cuts,
+    });
+    const record = (map: Map<string | number, number>) =>
+      Object.fromEntries([...map.entries()].map(([key, value]) => [String(key), value]));
+    return {
+      ...ledger,
+      seed: options.seed,
+      days: options.days,
+      faults,
+      cuts,
+      incidents: phone.incidents,
+      faultCounts,
+      uploads: io.callsByPath.get(CHART_PATHS.upload) ?? 0,
+      historyUploads: io.callsByPath.get(CHART_PATHS.history) ?? 0,
+      toasts: record(phone.toasts),
+      alarms: record(phone.alarms),
+      events: record(phone.events),
+      framesSpoiled: { ...peer.spoiled },
+      linkStates,
+      logTail: [...world.logTail],
+      keyLog: [...world.keyLog],
+    };
+  } finally {
+    await world.close();
+  }
+}
+
+const REASON_TEXT: Record<string, string> = {
+  notKept:
+    'minutes the transmitter kept no copy of (between its hourly snapshots, gone from its live block while the link was cut)',
+  olderSnapshot: 'minutes kept only in an older hourly snapshot, which the back-fill walk does not read',
+  unexplained: 'minutes missing WITHOUT a cause',
+};
+
+function clockText(time: number): string {
+  const d = new Date(time);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** The run's account in lines: the faults applied, the gaps left by fault, the incidents, the road's figures. */
+export function describeReport(report: SoakReport): string[] {
+  const lines: string[] = [];
+  lines.push(
+    `faults applied: ${Object.entries(report.faultCounts)
+      .map(([kind, n]) => `${kind} ${n}`)
+      .join(', ')}`,
+  );
+  lines.push(
+    `link states: ${Object.entries(report.linkStates)
+      .map(([state, n]) => `${state} ${n}`)
+      .join(', ')}`,
+  );
+  lines.push(
+    `uploads ${report.uploads}, history uploads ${report.historyUploads}, frames spoiled: bad sum ${report.framesSpoiled.badSum}, lost ${report.framesSpoiled.lost}; server's sensor start off by ${report.startOffsetMs} ms`,
+  );
+  // The gaps, grouped by the fault that explains them.
+  const byFault = new Map<
+    string,
+    { fault?: FaultSpan; minutes: Record<string, number>; from: number; to: number }
+  >();
+  for (const run of report.missingRuns) {
+    const key = run.fault ? `${run.fault.kind}@${run.fault.from}` : `none@${run.from}`;
+    const entry = byFault.get(key) ?? { fault: run.fault, minutes: {}, from: run.from, to: run.to };
+    entry.minutes[run.reason] = (entry.minutes[run.reason] ?? 0) + run.toMinute - run.fromMinute + 1;
+    entry.to = run.to;
+    byFault.set(key, entry);
+  }
+  for (const { fault, minutes, from, to } of byFault.values()) {
+    const cause = fault
+      ? `${fault.kind} ${clockText(fault.from)} – ${clockText(fault.to)}`
+      : 'no fault cut the link';
+    const what = Object.entries(minutes)
+      .map(([reason, n]) => `${n} ${REASON_TEXT[reason] ?? reason}`)
+      .join('; ');
+    lines.push(`gap ${clockText(from)} – ${clockText(to)}: ${what}; cause: ${cause}`);
+  }
+  for (const incident of report.incidents) lines.push(`incident ${clockText(incident.at)}: ${incident.what}`);
+  for (const sample of report.samples) lines.push(`fault found: ${sample}`);
+  return lines;
+}
