@@ -37,8 +37,11 @@ test('the home page shows the newest reading with its age, change and sensor lif
     /1分钟之内|\d+分钟之前|\d\d月\d\d日 \d\d:\d\d/,
   );
   await expect(card.getByTestId('home-reading-change')).toHaveText(/^(- -|0|\+ [\d.]+|- [\d.]+)$/);
-  await expect(card.getByTestId('home-sensor-life')).toHaveText(/\d+ (天|小时|分钟)后失效|预热中/);
-  await expect(card.getByTestId('home-reading-trend')).toBeVisible();
+  // The sensor card under the chart: its life while it works, its state otherwise.
+  await expect(page.getByTestId('home-sensor-life').or(page.getByTestId('home-sensor-state'))).toHaveText(
+    /\d+ (天|小时|分钟)后失效|传感器/,
+  );
+  await expect(card.getByRole('img', { name: '趋势箭头' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('home-reading.png') });
 
   // The load chain: the server's texts, the newest value, then the chart.
@@ -77,7 +80,7 @@ test('the home page shows the newest reading with its age, change and sensor lif
   await expect(card.getByTestId('home-reading-value')).toHaveText('8.8');
   await expect(card.getByTestId('home-reading-age')).toHaveText('2分钟之前');
   await expect(card.getByTestId('home-reading-change')).toHaveText('+ 0.3');
-  await expect(card.getByTestId('home-sensor-life')).toHaveText('12 小时后失效');
+  await expect(page.getByTestId('home-sensor-life')).toHaveText('传感器 12 小时后失效');
   await page.screenshot({ path: test.info().outputPath('home-reading-after-return.png') });
   expect(errors).toEqual([]);
 });

@@ -5,9 +5,19 @@
  */
 export class ServerClock {
   private offset = 0;
+  /** How fast the time runs against the machine's, from `anchor` on (the browser build follows it). */
+  pace = { speed: 1, anchor: 0 };
 
   /** `source` is the real time the offset applies to (the machine's clock by default). */
   constructor(private readonly source: () => number = () => Date.now()) {}
+
+  /** A clock whose time runs `speed` times faster than the machine's from `anchor` on. */
+  static atSpeed(speed: number, anchor = Date.now()): ServerClock {
+    if (!Number.isFinite(speed) || speed < 1) throw new RangeError(`clock speed ${speed} is not 1 or more`);
+    const clock = new ServerClock(() => Math.floor(anchor + (Date.now() - anchor) * speed));
+    clock.pace = { speed, anchor };
+    return clock;
+  }
 
   /** Epoch milliseconds as the server sees them. */
   now(): number {

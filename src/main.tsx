@@ -19,6 +19,9 @@ declare const __USE_SIM__: boolean;
 
 async function loadPlatform(): Promise<PlatformPorts> {
   if (__USE_SIM__) {
+    // The simulated time follows the fake server's clock (faster with FAKE_CLOCK_SPEED).
+    const { followServerClock } = await import('./demo/browser_demo');
+    await followServerClock(__APP_SETTINGS__.serverBaseUrl);
     const { createSimPlatform } = await import('./platform/sim');
     return createSimPlatform({
       storage: window.localStorage,
@@ -43,6 +46,7 @@ async function boot(): Promise<void> {
     // The home chart's controller, for the benchmarks of the live road and of the heap.
     const chart = () => container.maybeFind(BloodSugarChartController);
     Object.assign(window, { __vantelo: { navigator, ports, syncDialog, bgm, chart, alarms: alarmDriver() } });
+    void startBrowserDemo(ports);
   }
   await main((initialRoute) => {
     startNavigator(initialRoute);
@@ -53,6 +57,24 @@ async function boot(): Promise<void> {
         <AppRoot />
       </StrictMode>,
     );
+  });
+}
+
+/**
+ * The live demo of the browser build: after sign-in the simulated transmitter is paired and its
+ * readings arrive through the whole road. Its state is on the root element ("data-live-demo").
+ */
+async function startBrowserDemo(ports: PlatformPorts): Promise<void> {
+  const { liveDemoWanted, startLiveDemo } = await import('./demo/browser_demo');
+  if (!liveDemoWanted(import.meta.env.MODE, window.localStorage)) return;
+  const { DEMO_TRANSMITTER_ID } = await import('./platform/sim');
+  startLiveDemo({
+    navigator,
+    ble: ports.ble,
+    transmitterId: DEMO_TRANSMITTER_ID,
+    onState: (state) => {
+      document.documentElement.dataset.liveDemo = state;
+    },
   });
 }
 

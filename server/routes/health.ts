@@ -1,5 +1,9 @@
 import { ok, type Router } from '../http';
+import type { ServerState } from '../state';
 
-export function registerHealth(router: Router): void {
-  router.get('/pelglu/health', () => ok({ up: true }));
+/** Up, and the pace of the server's clock, which the browser build's simulated clock follows. */
+export function registerHealth(router: Router, state: ServerState): void {
+  router.get('/pelglu/health', () =>
+    ok({ up: true, clock: { ...state.clock.pace, offsetMs: state.clock.offsetMs } }),
+  );
 }

@@ -22,6 +22,7 @@ import { MyBloodSugarMeasureController } from '../my_blood_sugar_measure/control
 import { GlobalStateController } from './controllers/global_state_controller';
 import { HomeController } from './controllers/home_controller';
 import { FileLog } from '../../utils/file_log';
+import { NumberOverlayEntry } from '../blood_sugar_chart/views/number_overlay_entry';
 
 class FakeList extends MyBloodSugarMeasureController {
   override onRefresh = vi.fn();
@@ -246,8 +247,27 @@ describe('the home view', () => {
 
     act(() => fireEvent.click(screen.getByRole('button', { name: '快速记录' })));
     expect(navigator.top?.kind).toBe('dialog');
-    act(() => fireEvent.click(screen.getByRole('button', { name: /运动/ })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '运动' })));
     expect(navigator.stack.map((e) => e.name)).toEqual(['/home', '/add-sport-record']);
+    expect(navigator.top?.arguments).toBeUndefined();
+  });
+
+  it('the quick-add menu closes by its close button and by a tap beside it, opening nothing', async () => {
+    await openHome();
+    render(<NavigatorView />);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '快速记录' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['page']);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '快速记录' })));
+    act(() => fireEvent.click(document.querySelector('.quick-add-sheet > div')!));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('the shell hands the navigator observer the move of the chart value overlay off screen', async () => {
+    await openHome();
+    render(<NavigatorView />);
+    navigatorObserverHooks.hideNumberOverlay();
+    expect(NumberOverlayEntry.instance().anchor).toEqual({ x: -160, y: -250 });
   });
 
   it.each([

@@ -106,6 +106,55 @@ export function ChartScrollPage({
   chart: ReactNode;
   children?: ReactNode;
 }) {
+  const onScroll = useChartScrollNotices(controller);
+  return (
+    <div
+      ref={handleRef(controller.pageKey)}
+      className="chart-scroll-page"
+      data-testid="chart-scroll-page"
+      onScroll={(event) => onScroll(event.currentTarget)}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        position: 'relative',
+      }}
+    >
+      {header}
+      <ChartPinned controller={controller}>{chart}</ChartPinned>
+      {children}
+      <div style={{ height: screenUtil.h(80) }} />
+    </div>
+  );
+}
+
+/** The chart block, pinned at the top of the scrolling page and measured by the chart key. */
+export function ChartPinned({
+  controller,
+  children,
+}: {
+  controller: BloodSugarChartBaseController;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      ref={handleRef(controller.chartKey)}
+      className="chart-pinned"
+      style={{ position: 'sticky', top: 0, zIndex: 2, background: '#FFFFFF' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The scroll handler of a chart page's scrolling element: scroll start, each update and the end
+ * (no scroll event for 150 ms) go to the controller's list-to-chart linkage.
+ */
+export function useChartScrollNotices(
+  controller: BloodSugarChartBaseController,
+): (element: HTMLElement) => void {
   const idle = useRef<TimerHandle | undefined>(undefined);
   useEffect(
     () => () => {
@@ -124,30 +173,5 @@ export function ChartScrollPage({
       if (!controller.isClosed) controller.scrollNotificationListener(noticeOf(element, 'end'));
     }, SCROLL_IDLE_MS);
   };
-  return (
-    <div
-      ref={handleRef(controller.pageKey)}
-      className="chart-scroll-page"
-      data-testid="chart-scroll-page"
-      onScroll={(event) => onScroll(event.currentTarget)}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        position: 'relative',
-      }}
-    >
-      {header}
-      <div
-        ref={handleRef(controller.chartKey)}
-        className="chart-pinned"
-        style={{ position: 'sticky', top: 0, zIndex: 2, background: '#FFFFFF' }}
-      >
-        {chart}
-      </div>
-      {children}
-      <div style={{ height: screenUtil.h(80) }} />
-    </div>
-  );
+  return onScroll;
 }

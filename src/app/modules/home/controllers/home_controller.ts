@@ -18,6 +18,7 @@ import { KivoTimerDialog } from '../../../utils/kivo_timer_dialog';
 import { LogUtil } from '../../../utils/log_util';
 import { WarnTipDialog } from '../../../utils/warn_dialog';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
+import { NumberOverlayEntry } from '../../blood_sugar_chart/views/number_overlay_entry';
 import { HealthReportController } from '../../health_report/controllers/health_report_controller';
 import { MyBloodSugarMeasureController } from '../../my_blood_sugar_measure/controllers/my_blood_sugar_measure_controller';
 import { GlobalStateController, type MainState } from './global_state_controller';
@@ -47,6 +48,8 @@ export class HomeController extends BaseController {
       new MyBloodSugarMeasureController({ isAttentionType: false }),
     );
     container.put(HealthReportController, new HealthReportController());
+    // Every pushed route and every paused chart page moves the chart's value overlay off screen.
+    navigatorObserverHooks.hideNumberOverlay = () => void NumberOverlayEntry.instance().hideOverLay();
     makeObservable(this, { redDot: observable, redDotCount: observable, updateRedDot: action });
   }
 

@@ -5,6 +5,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { container } from '../../../../framework/container';
+import { navigator as appNavigator } from '../../../../framework/navigator';
+import { isIOS } from '../../../platform';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { useBackHandler, useController, useNavigator } from '../../../../framework/react';
 import { screenUtil } from '../../../res/screen_util';
@@ -201,8 +203,16 @@ const BottomBar = observer(function BottomBar() {
   );
 });
 
-function openQuickAddMenu(): void {
-  // A bottom sheet without opening or closing animation.
+function isIosPlatform(): boolean {
+  try {
+    return isIOS();
+  } catch {
+    return false;
+  }
+}
+
+/** The quick-add menu as a bottom sheet that opens and closes without animation. */
+export function openQuickAddMenu(): void {
   openAppDialog((close) => (
     <div className="quick-add-sheet" style={{ position: 'fixed', inset: 0, zIndex: 1000 }}>
       <div
@@ -211,8 +221,11 @@ function openQuickAddMenu(): void {
         style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }}
       />
       <div role="dialog" aria-label="快速记录" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <RadialMenu onClose={() => close()} />
-        <div style={{ background: '#FFFFFF', height: BOTTOM_INSET }} />
+        <RadialMenu
+          isIos={isIosPlatform()}
+          onClose={() => close()}
+          onOpen={(route) => void appNavigator.toNamed(route)}
+        />
       </div>
     </div>
   ));

@@ -1,0 +1,37 @@
+/**
+ * What the browser build adds around the app: its simulated time follows the fake server's clock
+ * (faster when the server runs with FAKE_CLOCK_SPEED), and the live demo pairs the simulated
+ * transmitter after sign-in. Loaded only on the simulated platform.
+ */
+import { installClock } from '../framework/clock';
+import { paceOf, ScaledClock } from './scaled_clock';
+
+export { startLiveDemo, type LiveDemoState } from './live_demo';
+
+/** The storage key that switches the live demo on ("1") or off ("0") for one browser. */
+export const LIVE_DEMO_KEY = 'vantelo.demo.live';
+
+/**
+ * Asks the fake server how fast its clock runs and, when faster than real time, installs the same
+ * pace as the app's clock. A server that does not answer leaves the real time in place.
+ */
+export async function followServerClock(serverBaseUrl: string): Promise<number> {
+  try {
+    const reply = await fetch(`${serverBaseUrl}/pelglu/health`);
+    const body = (await reply.json()) as { data?: { clock?: unknown } };
+    const pace = paceOf(body.data?.clock);
+    if (!pace) return 1;
+    installClock(new ScaledClock(pace));
+    return pace.speed;
+  } catch {
+    return 1;
+  }
+}
+
+/** The live demo runs in the developer's build unless switched off; browser tests switch it on. */
+export function liveDemoWanted(mode: string, storage: Pick<Storage, 'getItem'>): boolean {
+  const choice = storage.getItem(LIVE_DEMO_KEY);
+  if (choice === '1') return true;
+  if (choice === '0') return false;
+  return mode !== 'e2e';
+}
