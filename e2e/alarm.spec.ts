@@ -40,8 +40,14 @@ test('an alarm from the fake server is shown, heard and snoozed for 15 minutes',
   page.on('pageerror', (e) => errors.push(String(e)));
   // The user has switched the snooze dialog on: the home page reads the settings from the server.
   await setDemoAlarmSettings(request, { isDelayPoliceOpen: 1 });
+  // An alarm before the settings have arrived follows the defaults (no snooze dialog): wait for them.
+  const settingsRead = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('读取报警设置接口 - 请求完成：200'),
+    timeout: 15_000,
+  });
   await startSignedIn(page, request);
   await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
+  await settingsRead;
   // A browser plays sound only after the user has touched the page.
   await page.mouse.click(187, 400);
 

@@ -62,14 +62,18 @@ describe('a gap on the fake server is filled from the simulated transmitter', ()
     await vi.waitFor(() => expect(requestsTo(UPLOAD)).toHaveLength(uploads + 1));
   }
 
-  /** Runs the link's clock until the back-fill is over. */
-  async function untilFilled(rig: LinkRig): Promise<void> {
+  /**
+   * Runs the link's clock until the back-fill is over; with `fills`, until that many history
+   * uploads reached the server too (a back-fill may not have started yet when this is called).
+   */
+  async function untilFilled(rig: LinkRig, fills?: number): Promise<void> {
     await vi.waitFor(
       async () => {
         await rig.clock.advance(1000);
+        if (fills !== undefined) expect(requestsTo(HISTORY)).toHaveLength(fills);
         expect(rig.helper.isFillingHistory).toBe(false);
       },
-      { timeout: 5000 },
+      { timeout: 10_000 },
     );
   }
 
@@ -95,10 +99,9 @@ describe('a gap on the fake server is filled from the simulated transmitter', ()
       // The bind's image ends its quarter-hour history on its own age.
       const lastBefore = 3000;
       await outOfReachFor(rig, hours * 60);
-      await untilFilled(rig);
+      await untilFilled(rig, 1);
 
       const fills = requestsTo(HISTORY);
-      expect(fills).toHaveLength(1);
       const body = JSON.parse(fills[0].bodyText) as {
         history: string[];
         leftLife: number;
@@ -122,15 +125,13 @@ describe('a gap on the fake server is filled from the simulated transmitter', ()
     const tag = new SimSensorTag({ kind: 'clinic', ageMinutes: 3001 });
     const rig = await boundLink({ storeIndex: 3001, ...wornSensor(tag) });
     // The first sync after the bind already read the newest records through the transmitter.
-    await untilFilled(rig);
-    expect(requestsTo(HISTORY)).toHaveLength(1);
+    await untilFilled(rig, 1);
     let readings = await sensorReadings(rig.transmitter.sensorUuid, 9);
     expect(readings.get(3000)).toBe(tag.readingAt(3000));
 
     await outOfReachFor(rig, 120, tag);
-    await untilFilled(rig);
+    await untilFilled(rig, 2);
     const fills = requestsTo(HISTORY);
-    expect(fills).toHaveLength(2);
     const body = JSON.parse(fills[1].bodyText) as {
       leftLife: number;
       rightLife: number;
