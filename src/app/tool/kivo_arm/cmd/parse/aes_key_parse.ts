@@ -3,7 +3,7 @@ import { UpdateAesKey } from '../../dto/update_aes_key';
 import { CheckSum } from '../utils/check_sum';
 import { requireLength } from '../utils/codec_error';
 import { DataConvert } from '../utils/data_convert';
-import { buildCipherFrame, decryptPayload, hexSlice } from '../utils/frame';
+import { buildCipherFrame, decryptFrameBytes, hexSlice } from '../utils/frame';
 
 /** The order's `fixed` value that selects the short form. */
 export const SHORT_FORM_FIXED = 'TAVO';
@@ -37,8 +37,9 @@ export class AesKeyParse {
 
   /** The reply under the session key; null when its sum does not match. */
   updateAesKeyParse(frame: string, key: readonly number[]): UpdateAesKey | null {
-    if (!CheckSum.validate(frame)) return null;
-    const plain = decryptPayload(frame, key);
+    const bytes = CheckSum.frameBytes(frame);
+    if (bytes === null) return null;
+    const plain = decryptFrameBytes(bytes, key);
     requireLength(plain, 1, 'key-update reply');
     const reply = new UpdateAesKey();
     reply.setStatus(plain[0]);

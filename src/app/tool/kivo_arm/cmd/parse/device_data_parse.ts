@@ -2,7 +2,7 @@
 import { DeviceData } from '../../dto/device_data';
 import { CheckSum } from '../utils/check_sum';
 import { requireLength } from '../utils/codec_error';
-import { buildCipherFrame, decryptPayload, hexSlice, readBE } from '../utils/frame';
+import { buildCipherFrame, decryptFrameBytes, hexSlice, readBE } from '../utils/frame';
 
 export class DeviceDataParse {
   /** The normal read of the newest data (plaintext FF FE). */
@@ -17,8 +17,9 @@ export class DeviceDataParse {
 
   /** The reply under the session key; null when its sum does not match. */
   parse(frame: string, key: readonly number[]): DeviceData | null {
-    if (!CheckSum.validate(frame)) return null;
-    const plain = decryptPayload(frame, key);
+    const bytes = CheckSum.frameBytes(frame);
+    if (bytes === null) return null;
+    const plain = decryptFrameBytes(bytes, key);
     requireLength(plain, 19, 'data index');
     const data = new DeviceData();
     data.setStatus(plain[0]);

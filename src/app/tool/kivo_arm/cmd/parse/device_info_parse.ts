@@ -2,7 +2,7 @@
 import { DeviceInfo } from '../../dto/device_info';
 import { CheckSum } from '../utils/check_sum';
 import { requireLength } from '../utils/codec_error';
-import { decryptPayload, hexSlice, readBE } from '../utils/frame';
+import { decryptFrameBytes, hexSlice, readBE } from '../utils/frame';
 
 export class DeviceInfoParse {
   /** The command has no payload: always "5a04a200". */
@@ -12,8 +12,9 @@ export class DeviceInfoParse {
 
   /** The reply under the session key; null when its sum does not match. */
   parse(frame: string, key: readonly number[]): DeviceInfo | null {
-    if (!CheckSum.validate(frame)) return null;
-    const plain = decryptPayload(frame, key);
+    const bytes = CheckSum.frameBytes(frame);
+    if (bytes === null) return null;
+    const plain = decryptFrameBytes(bytes, key);
     requireLength(plain, 17, 'device information');
     const info = new DeviceInfo();
     info.setStatus(plain[0]);

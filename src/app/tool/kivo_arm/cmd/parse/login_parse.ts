@@ -7,7 +7,7 @@ import { AESUtils } from '../utils/aes_utils';
 import { CheckSum } from '../utils/check_sum';
 import { KivoCodecError, requireLength } from '../utils/codec_error';
 import { DataConvert } from '../utils/data_convert';
-import { assembleFrame, decryptPayload } from '../utils/frame';
+import { assembleFrame, decryptFrameBytes } from '../utils/frame';
 
 /** Bytes of the login constant at the head of every login plaintext. */
 export const LOGIN_CONSTANT_BYTES = 8;
@@ -41,9 +41,10 @@ export class LoginParse {
    * bytes. An empty list when the reply's sum does not match.
    */
   getAesKey(frame: string, deviceKey: string): number[] {
-    if (!CheckSum.validate(frame)) return [];
+    const bytes = CheckSum.frameBytes(frame);
+    if (bytes === null) return [];
     const keyBytes = DataConvert.hex2byte(deviceKey);
-    const plain = decryptPayload(frame, keyBytes);
+    const plain = decryptFrameBytes(bytes, keyBytes);
     requireLength(plain, 1, 'login reply');
     return Array.from(md5(Uint8Array.from([...plain.slice(1), ...keyBytes])));
   }

@@ -2,7 +2,7 @@
 import { SensorData } from '../../dto/sensor_data';
 import { CheckSum } from '../utils/check_sum';
 import { requireLength } from '../utils/codec_error';
-import { buildCipherFrame, decryptPayload, hexSlice, readBE } from '../utils/frame';
+import { buildCipherFrame, decryptFrameBytes, hexSlice, readBE } from '../utils/frame';
 
 /** Bytes asked for by each read. */
 export const SENSOR_PIECE_BYTES = 0x78;
@@ -21,8 +21,9 @@ export class SensorDataParse {
 
   /** The reply under the session key; null when its sum does not match. */
   parse(frame: string, key: readonly number[]): SensorData | null {
-    if (!CheckSum.validate(frame)) return null;
-    const plain = decryptPayload(frame, key);
+    const bytes = CheckSum.frameBytes(frame);
+    if (bytes === null) return null;
+    const plain = decryptFrameBytes(bytes, key);
     requireLength(plain, 6, 'sensor memory');
     const data = new SensorData();
     data.setStatus(plain[0]);

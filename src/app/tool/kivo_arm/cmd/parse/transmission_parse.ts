@@ -2,7 +2,7 @@
 import { TransmissionInfo } from '../../dto/transmission_info';
 import { CheckSum } from '../utils/check_sum';
 import { KivoCodecError, requireLength } from '../utils/codec_error';
-import { buildCipherFrame, decryptPayload, hexSlice, readBE } from '../utils/frame';
+import { buildCipherFrame, decryptFrameBytes, hexSlice, readBE } from '../utils/frame';
 
 export class TransmissionParse {
   /** Plaintext: the byte count (two bytes, big-endian), then the bytes (each 0..255). */
@@ -18,8 +18,9 @@ export class TransmissionParse {
 
   /** The reply under the session key; null on a wrong sum or a failure status (0). */
   parseTransmission(key: readonly number[], frame: string): TransmissionInfo | null {
-    if (!CheckSum.validate(frame)) return null;
-    const plain = decryptPayload(frame, key);
+    const bytes = CheckSum.frameBytes(frame);
+    if (bytes === null) return null;
+    const plain = decryptFrameBytes(bytes, key);
     requireLength(plain, 1, 'pass-through reply');
     if (plain[0] === 0) return null;
     requireLength(plain, 3, 'pass-through reply');

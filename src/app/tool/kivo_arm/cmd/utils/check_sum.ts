@@ -4,9 +4,7 @@ import { DataConvert, hex2 } from './data_convert';
 export class CheckSum {
   /** The plain sum of the byte values that the hexadecimal text holds (not reduced). */
   static checkSum(hex: string): number {
-    let sum = 0;
-    for (const b of DataConvert.hex2byte(hex)) sum += b;
-    return sum;
+    return DataConvert.hexByteSum(hex);
   }
 
   /** The low eight bits of `checkSum`, as two upper-case digits. */
@@ -19,13 +17,26 @@ export class CheckSum {
    * to case. A frame that is not hexadecimal text, or too short to carry a sum, is not valid.
    */
   static validate(frame: string): boolean {
-    if (frame.length < 4) return false;
-    const body = frame.substring(0, frame.length - 2);
-    const sum = frame.substring(frame.length - 2);
+    return CheckSum.frameBytes(frame) !== null;
+  }
+
+  /** The bytes of a frame that `validate` accepts; null for any other text. */
+  static frameBytes(frame: string): number[] | null {
+    let bytes: number[];
     try {
-      return CheckSum.checkSumHex(body).toLowerCase() === sum.toLowerCase();
+      bytes = DataConvert.hex2byte(frame);
     } catch {
-      return false;
+      return null;
     }
+    return CheckSum.closes(bytes) ? bytes : null;
+  }
+
+  /** True when the last of at least two bytes is the low eight bits of the sum of the others. */
+  static closes(bytes: readonly number[]): boolean {
+    const last = bytes.length - 1;
+    if (last < 1) return false;
+    let sum = 0;
+    for (let i = 0; i < last; i++) sum += bytes[i];
+    return (sum & 0xff) === bytes[last];
   }
 }

@@ -19,6 +19,15 @@ export class DataConvert {
 
   /** Each value's low eight bits as "%02X", joined without separator. */
   static byte2hex(bytes: readonly number[] | Uint8Array): string {
-    return ByteUtils.byteToString(bytes).toUpperCase();
+    return ByteUtils.byteToUpperString(bytes);
+  }
+
+  /** The plain sum of the byte values that the text holds, without building the bytes. */
+  static hexByteSum(hex: string): number {
+    try {
+      return ByteUtils.stringByteSum(hex);
+    } catch (error) {
+      throw new KivoCodecError('hex', (error as Error).message, { cause: error });
+    }
   }
 }

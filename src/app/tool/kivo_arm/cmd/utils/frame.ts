@@ -2,6 +2,7 @@
  * Frame assembly shared by every command builder and reply parser:
  * start byte, length (the whole frame), command code, payload, sum.
  */
+import { ByteUtils } from '../../../../utils/byte_utils';
 import { AESUtils } from './aes_utils';
 import { CheckSum } from './check_sum';
 import { KivoCodecError } from './codec_error';
@@ -39,6 +40,18 @@ export function decryptPayload(frame: string, key: readonly number[]): number[] 
   return new AESUtils(key).decryptData(DataConvert.hex2byte(payloadHex(frame)));
 }
 
+/**
+ * Deciphers the payload of a frame already read into bytes (see `CheckSum.frameBytes`), as
+ * `decryptPayload` does for its text.
+ */
+export function decryptFrameBytes(frame: readonly number[], key: readonly number[]): number[] {
+  // Start, length and code before the payload, the sum after it.
+  if (frame.length < 4) {
+    throw new KivoCodecError('range', `frame of ${frame.length * 2} characters has no payload`);
+  }
+  return new AESUtils(key).decryptData(frame.slice(3, frame.length - 1));
+}
+
 /** Big-endian number of `width` bytes at `offset`. */
 export function readBE(bytes: readonly number[], offset: number, width: number): number {
   let value = 0;
@@ -48,5 +61,5 @@ export function readBE(bytes: readonly number[], offset: number, width: number):
 
 /** Upper-case hex of the bytes from `start` up to, not including, `end`. */
 export function hexSlice(bytes: readonly number[], start: number, end?: number): string {
-  return DataConvert.byte2hex(bytes.slice(start, end));
+  return ByteUtils.byteToUpperString(bytes, start, end);
 }
