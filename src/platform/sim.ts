@@ -3,8 +3,7 @@ import type { PlatformName } from './device/port';
 import { clock } from '../framework/clock';
 import { addDemoMeter } from '../sim/meter/demo_meter';
 import { DemoSensors } from '../sim/sensor/demo_sensors';
-import { demoTransmitter } from '../sim/transmitter/demo_transmitter';
-import { SimTransmitter } from '../sim/transmitter/sim_transmitter';
+import { DemoSimTransmitter } from '../sim/transmitter/demo_sim_transmitter';
 import { demoWatch } from '../sim/watch/demo_watch';
 import { SimAppShell } from './app_shell/sim';
 import { SimAudioPlayer } from './audio/sim';
@@ -58,17 +57,17 @@ export const DEMO_SENSOR_DELAY_MS = 1500;
 export const DEMO_TRANSMITTER_ID = 'C0:4E:30:D3:4E:51';
 
 /**
- * Puts the demo transmitter (the one the fake server knows) into the radio; its sensor gives one
- * reading per simulated minute. Answers the function that stops the minutes.
+ * Puts the demo transmitter (the one the fake server knows) into the radio; its sensor measures
+ * the demo curve, one reading per minute of the clock. Answers the function that stops the minutes.
  */
 export function addDemoTransmitter(radio: SimBleRadio): () => void {
-  const demo = demoTransmitter();
-  const transmitter = new SimTransmitter({ name: demo.name, radio: demo.radio, deviceKey: demo.deviceKey });
+  const time = clock();
+  const transmitter = new DemoSimTransmitter({ now: () => time.now() });
   radio.addPeer(
     new SimTransmitterPeer(transmitter, DEMO_TRANSMITTER_ID, { macAddress: DEMO_TRANSMITTER_ID }),
   );
-  const time = clock();
-  const minutes = time.setInterval(() => transmitter.advanceMinutes(1), 60_000);
+  // Also while no phone is linked, so its snapshots are taken on time.
+  const minutes = time.setInterval(() => transmitter.keepUp(), 10_000);
   return () => time.clearInterval(minutes);
 }
 

@@ -4,9 +4,13 @@
  * from a smooth, repeatable glucose curve, so what the link uploads decodes on the fake server to
  * this sensor's readings: the image of store index n is the sensor at age n minutes, with its
  * last 16 one-minute values and 32 quarter-hour values, its age at byte 316 and its lifetime at
- * byte 326.
+ * byte 326. The demo transmitter's sensor measures the shared demo curve instead
+ * (`curveSensorMemory`).
  */
 import { buildImage, mmolToRaw, rawToMmol } from '../../../server/sensor_image';
+import type { GlucoseCurve } from '../demo_glucose';
+
+const MINUTE = 60_000;
 
 export const SENSOR_IMAGE_BYTES = 360;
 export const AGE_OFFSET = 316;
@@ -28,17 +32,19 @@ export function storedGlucose(minute: number): number {
   return rawToMmol(mmolToRaw(transmitterGlucose(minute)));
 }
 
-/** The snapshot of a store index: the sensor at that age in minutes (one block a minute). */
-export function defaultSensorImage(storeIndex: number): Uint8Array {
-  const age = storeIndex & 0xffff;
+/**
+ * The image of a sensor at `age` minutes whose minute m measured `valueAt(m)` (mmol/L): its last
+ * 16 one-minute values, its 32 quarter-hour values, its age and lifetime.
+ */
+export function sensorImageAt(age: number, valueAt: (minute: number) => number): Uint8Array {
   const trend: number[] = [];
   for (let minute = age - TREND_VALUES; minute < age; minute++) {
-    if (minute > 0) trend.push(transmitterGlucose(minute));
+    if (minute > 0) trend.push(valueAt(minute));
   }
   const history: number[] = [];
   for (let i = 0; i < 32; i++) {
     const minute = age - (age % 15) - (31 - i) * 15;
-    if (minute > 0) history.push(transmitterGlucose(minute));
+    if (minute > 0) history.push(valueAt(minute));
   }
   return buildImage({
     ageMinutes: age,
@@ -49,4 +55,19 @@ export function defaultSensorImage(storeIndex: number): Uint8Array {
     historyIndex: Math.floor(age / 15) % 32,
     length: SENSOR_IMAGE_BYTES,
   });
+}
+
+/** The snapshot of a store index: the sensor at that age in minutes (one block a minute). */
+export function defaultSensorImage(storeIndex: number): Uint8Array {
+  return sensorImageAt(storeIndex & 0xffff, transmitterGlucose);
+}
+
+/**
+ * The memory of a sensor started at `startTime` (epoch ms of its minute 0) that measures a curve
+ * of absolute time: store index n is the sensor at age n, minute m the curve at
+ * `startTime` + m minutes. The values go in as the raw records the server reads back.
+ */
+export function curveSensorMemory(startTime: number, curve: Pick<GlucoseCurve, 'exactMmolAt'>): SensorMemory {
+  return (storeIndex) =>
+    sensorImageAt(storeIndex & 0xffff, (minute) => curve.exactMmolAt(startTime + minute * MINUTE));
 }
