@@ -96,32 +96,50 @@ export class LogService implements ServiceMarker {
     this.isSaving = true;
     try {
       while (this.listLog.length > 0) {
-        const line = this.listLog[0];
+        // The stored list holds up to 3000 lines: rewriting it for each line of a burst costs more
+        // than the rest of the burst's work, so the entries of the lines queued by now are made
+        // one by one, as each is sent, and written in one go.
+        const batch = this.listLog.length;
+        const entries: string[] = [];
+        for (let i = 0; i < batch; i++) {
+          const line = this.listLog[0];
+          try {
+            entries.push(await this._localEntry(line));
+          } catch (error) {
+            LogUtil.e('异常信息：', String(error));
+          }
+          try {
+            await this.addLogToService(line);
+          } catch (error) {
+            LogUtil.e('异常信息：', String(error));
+          }
+          this.listLog.shift();
+        }
         try {
-          await this._saveLocal(line);
+          await this._saveLocal(entries);
         } catch (error) {
           LogUtil.e('异常信息：', String(error));
         }
-        try {
-          await this.addLogToService(line);
-        } catch (error) {
-          LogUtil.e('异常信息：', String(error));
-        }
-        this.listLog.shift();
       }
     } finally {
       this.isSaving = false;
     }
   }
 
-  private async _saveLocal(line: string): Promise<void> {
+  /** The stored form of a line, numbered as it is sent next. */
+  private async _localEntry(line: string): Promise<string> {
     const time = formatLogTime(this.clock.date());
     const battery = await this.batteryLevel();
+    return `${this.sortNum}、当前时间：${time} = ${line}，当前手机电量：${battery} \n`;
+  }
+
+  private async _saveLocal(entries: readonly string[]): Promise<void> {
+    if (entries.length === 0) return;
     const storage = await LocalStorageService.getInstance();
-    // Read after the battery wait, so a list emptied meanwhile (the debug page) stays emptied.
+    // Read when writing, so a list emptied meanwhile (the debug page) stays emptied.
     const list = storage.getStringList(LOG_LIST_KEY) ?? [];
-    while (list.length >= LOG_LIST_MAX) list.shift();
-    list.push(`${this.sortNum}、当前时间：${time} = ${line}，当前手机电量：${battery} \n`);
+    list.push(...entries);
+    if (list.length > LOG_LIST_MAX) list.splice(0, list.length - LOG_LIST_MAX);
     await storage.set(LOG_LIST_KEY, list);
   }
 

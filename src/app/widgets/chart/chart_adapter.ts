@@ -57,6 +57,19 @@ export interface ChartAdapterOptions {
 
 type AnyOption = Record<string, unknown>;
 
+/** The parts of the component's model read here: the zoom's option and the grid's layout. */
+interface ChartModel {
+  getComponent(
+    mainType: string,
+    index?: number,
+  ):
+    | {
+        option: AnyOption;
+        coordinateSystem?: { getRect?(): { x: number; y: number; width: number; height: number } };
+      }
+    | undefined;
+}
+
 function numberOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -134,7 +147,36 @@ export class ChartAdapter {
     const max = numberOf(y?.max);
     if (min !== undefined && max !== undefined) this.yExtent = [min, max];
     this.chart.setOption(option, { notMerge: true, lazyUpdate: false });
+    this.keepLayout();
     this.reportRange();
+  }
+
+  /**
+   * Keeps the plot where the drawing just placed it. A grid that contains its labels measures
+   * every axis label twice on each update (a pinch updates once per frame); the labels of the
+   * fixed y range do not change with the zoom, so the margins they needed stay as they are until
+   * the next drawing.
+   */
+  private keepLayout(): void {
+    const model = (this.chart as unknown as { getModel?(): ChartModel | undefined }).getModel?.();
+    const grid = model?.getComponent('grid', 0);
+    const rect = grid?.coordinateSystem?.getRect?.();
+    if (!grid || !rect || grid.option.containLabel !== true) return;
+    const values = [rect.x, rect.y, rect.width, rect.height];
+    // A host not laid out yet keeps the measuring grid until a drawing at its size.
+    if (
+      !values.every((v) => typeof v === 'number' && Number.isFinite(v)) ||
+      !(rect.width > 0 && rect.height > 0)
+    )
+      return;
+    Object.assign(grid.option, {
+      containLabel: false,
+      outerBoundsMode: 'none',
+      left: rect.x,
+      top: rect.y,
+      right: this.chart.getWidth() - rect.x - rect.width,
+      bottom: this.chart.getHeight() - rect.y - rect.height,
+    });
   }
 
   /** Replaces the data of some series (by id) and keeps everything else, the zoom included. */
@@ -143,10 +185,25 @@ export class ChartAdapter {
     this.chart.setOption({ series }, { notMerge: false, lazyUpdate: false });
   }
 
-  /** The visible part of the axis, in percent. */
+  /**
+   * Replaces the points of the drawn series (by id) and moves the zoom, keeping everything else
+   * drawn as it is (the component updates what is there instead of building it anew).
+   */
+  refresh(series: Array<{ id: string; data: unknown[] }>, zoom: Record<string, number>): void {
+    this.chart.setOption({ series, dataZoom: [zoom] }, { notMerge: false, lazyUpdate: false });
+    this.reportRange();
+  }
+
+  /**
+   * The visible part of the axis, in percent. Read from the zoom's own model: `getOption()` would
+   * copy the whole option, every drawn point included, after each step of a pinch.
+   */
   zoomRange(): { start: number; end: number } {
-    const zoom = (this.chart.getOption().dataZoom as AnyOption[] | undefined)?.[0];
-    return { start: numberOf(zoom?.start) ?? 0, end: numberOf(zoom?.end) ?? 100 };
+    const model = (this.chart as unknown as { getModel?(): ChartModel | undefined }).getModel?.();
+    const first: AnyOption | undefined = model
+      ? model.getComponent('dataZoom', 0)?.option
+      : (this.chart.getOption().dataZoom as AnyOption[] | undefined)?.[0];
+    return { start: numberOf(first?.start) ?? 0, end: numberOf(first?.end) ?? 100 };
   }
 
   zoomTo(zoom: ChartZoom): void {

@@ -5,8 +5,10 @@
  * per frame and shows nothing more than this: a column can only show its lowest and highest
  * value. Keeping both (never an average) means no low or high ever vanishes from the drawing.
  *
- * Columns: the visible window and one window's width on either side (where a pan goes first) get
- * columns of one pixel; the rest of the axis gets coarser ones, one per pixel of the whole axis.
+ * Columns: the visible window and a margin on either side (where a pan or a pinch goes first; half
+ * a window's width unless the window says otherwise) get columns of one pixel; the rest of the axis
+ * gets coarse ones, one per four pixels of the whole axis drawn at once. Everything handed over is
+ * drawn (clipped to the plot), so what lies off screen is kept small.
  */
 
 /** One drawn point: time (epoch ms) and value, or null for a break in the line. */
@@ -21,6 +23,20 @@ export interface ThinWindow {
   /** The whole axis, epoch ms. */
   axisFrom: number;
   axisTo: number;
+  /** How far the fine columns reach on either side of the visible window, in its widths (default ½). */
+  margin?: number;
+}
+
+/** The fine columns' reach on either side of the visible window, in visible widths. */
+export const FINE_MARGIN = 0.5;
+/** Pixels of the whole axis per coarse column. */
+const COARSE_PX = 4;
+
+/** The stretch of time thinned to one-pixel columns for a window. */
+export function fineBand(window: ThinWindow): { from: number; to: number } {
+  const span = Math.max(1, window.visibleTo - window.visibleFrom);
+  const margin = span * (window.margin ?? FINE_MARGIN);
+  return { from: window.visibleFrom - margin, to: window.visibleTo + margin };
 }
 
 /** A series read through accessors, so the shaped lists are not copied. */
@@ -51,12 +67,12 @@ function columnKeyOf(window: ThinWindow): (time: number) => number {
   const span = Math.max(1, window.visibleTo - window.visibleFrom);
   const columns = Math.max(1, Math.floor(window.columns));
   const fineWidth = span / columns;
-  const fineFrom = window.visibleFrom - span;
-  const fineTo = window.visibleTo + span;
+  const { from: fineFrom, to: fineTo } = fineBand(window);
   const axisSpan = Math.max(span, window.axisTo - window.axisFrom);
-  const coarseWidth = Math.max(fineWidth, axisSpan / columns);
+  const coarseWidth = Math.max(fineWidth, (axisSpan * COARSE_PX) / columns);
   return (time) => {
-    if (time >= fineFrom && time < fineTo) return Math.floor((time - fineFrom) / fineWidth);
+    // Fine columns line up with the visible window's start, whatever the margin.
+    if (time >= fineFrom && time < fineTo) return Math.floor((time - window.visibleFrom) / fineWidth);
     // Coarse keys never meet fine ones; times on either side of the fine band differ in sign.
     const coarse = Math.floor((time - window.axisFrom) / coarseWidth);
     return time < fineFrom ? -COARSE_KEY_BASE + coarse : COARSE_KEY_BASE + coarse;

@@ -104,6 +104,8 @@ describe('SFChartView', () => {
   let view: SFChartView;
   let surface: FakeSurface;
 
+  let manualClock: ManualClock;
+
   beforeEach(async () => {
     freshApp();
     EventBusUtil.resetForTest();
@@ -112,7 +114,8 @@ describe('SFChartView', () => {
     container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage })).initializeFallback();
     const users = container.put(LoginUserService, new LoginUserService());
     users.user = User.fromJson({ userId: 'u1', tokenId: 'token-1', highData: 10.0, lowData: 3.9 });
-    restoreClock = installClock(new ManualClock(NOW));
+    manualClock = new ManualClock(NOW);
+    restoreClock = installClock(manualClock);
     toasts = [];
     api = new FakeApi();
     api.union = ok(windowReply);
@@ -284,6 +287,69 @@ describe('SFChartView', () => {
       expect(chart.trendList).toEqual([]);
       expect(chart.selectedHoursValue).toBe(1000);
       expect(toasts).toEqual([]);
+    });
+  });
+
+  describe('drawing again', () => {
+    class RefreshingSurface extends FakeSurface {
+      refreshed: Array<{ series: Array<{ id: string; data: unknown[] }>; zoom: Record<string, number> }> = [];
+      thinned: Array<Array<{ id: string; data: unknown[] }>> = [];
+      override updateSeries(series?: Array<{ id: string; data: unknown[] }>) {
+        this.thinned.push(series ?? []);
+      }
+      refresh(series: Array<{ id: string; data: unknown[] }>, zoom: Record<string, number>) {
+        this.refreshed.push({ series, zoom });
+      }
+    }
+    let drawn: RefreshingSurface;
+
+    beforeEach(() => {
+      drawn = new RefreshingSurface();
+      view.attach(drawn);
+      view.render(1);
+    });
+
+    it('a reload of the window keeps the drawing until its reply; new points are handed over alone', async () => {
+      api.union = ok({
+        ...windowReply,
+        gluList: [readingJson(NOW + MINUTE_MS, 7.1), ...windowReply.gluList],
+      });
+      const load = chart.getGluChartListData();
+      // The lists are emptied for the reply: nothing is drawn meanwhile.
+      view.render(1);
+      expect(drawn.rendered.length).toBe(1);
+      expect(drawn.refreshed.length).toBe(0);
+      await load;
+      view.render(1);
+      expect(drawn.rendered.length).toBe(1);
+      const sensor = drawn.refreshed.at(-1)!.series.find((s) => s.id === 's0')!;
+      expect(sensor.data).toContainEqual([NOW + MINUTE_MS, 7.1]);
+      expect(Object.keys(drawn.refreshed.at(-1)!.zoom).sort()).toEqual(['end', 'start']);
+    });
+
+    it('a change around the points (an event toggle, another window) draws the chart anew', async () => {
+      view.tapEventToggle(chart.chartImageList[0]);
+      view.render(1);
+      expect(drawn.rendered.length).toBe(2);
+      view.preDay();
+      await Promise.resolve();
+      view.render(1);
+      expect(drawn.rendered.length).toBe(3);
+    });
+
+    it('a pinch is thinned for at once only past the thinned stretch or three times closer; else once it rests', async () => {
+      view.onVisibleRange(75, 83.4);
+      await manualClock.advance(1000);
+      const before = drawn.thinned.length;
+      view.onVisibleRange(76, 83.4); // a little closer: wait for the view to rest
+      view.onVisibleRange(77, 83.4);
+      expect(drawn.thinned.length).toBe(before);
+      await manualClock.advance(1000);
+      expect(drawn.thinned.length).toBe(before + 1);
+      view.onVisibleRange(80, 82); // more than three times closer
+      expect(drawn.thinned.length).toBe(before + 2);
+      view.onVisibleRange(20, 22); // far away from the thinned stretch
+      expect(drawn.thinned.length).toBe(before + 3);
     });
   });
 

@@ -14,8 +14,10 @@ import { ChartInfo, type ChartImageInfo, type EventChartInfo } from '../../../da
 import type { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
 import type { ChartEdge, ChartListener, TrackMarker, ChartZoom } from '../../../widgets/chart/chart_adapter';
+import { clock, type TimerHandle } from '../../../../framework/clock';
 import {
   allPoints,
+  fineBand,
   thinSeries,
   type DrawnPoint,
   type SeriesSource,
@@ -48,6 +50,12 @@ export const MAX_RANGE_DAYS = 7;
 /** The value box's position when hidden (off screen). */
 export const VALUE_BOX_HIDDEN = -150;
 export const EVENT_BOX_HIDDEN = -400;
+/** The view zoomed in this many times past the thinned scale is thinned again at once. */
+const RETHIN_ZOOM_IN = 3;
+/** A change of scale within this share of the thinned one is left as it is. */
+const RETHIN_SCALE_SLACK = 0.1;
+/** A smaller change of scale is thinned for once the view has rested this long. */
+export const RETHIN_SETTLE_MS = 150;
 /** Points within this much time of the trackball's time join its group (at least). */
 const GROUP_REACH_MS = 60_000;
 /** ...or within this many pixels of it. */
@@ -57,6 +65,8 @@ const GROUP_REACH_PX = 3;
 export interface ChartSurface {
   render(option: Record<string, unknown>): void;
   updateSeries(series: Array<{ id: string; data: unknown[] }>): void;
+  /** Replaces the points of the drawn series (by id) and moves the zoom; the rest stays drawn. */
+  refresh?(series: Array<{ id: string; data: unknown[] }>, zoom: Record<string, number>): void;
   zoomTo(zoom: ChartZoom): void;
   plotWidth(): number;
   showTrackball(time: number, markers: readonly TrackMarker[]): number | undefined;
@@ -177,6 +187,34 @@ function sourceOf(series: number, c: BloodSugarChartBaseController): SeriesSourc
   }
 }
 
+type BuiltOption = BuiltChart['option'];
+
+/** The zoom window of an option. */
+function zoomOf(option: BuiltOption): Record<string, number> {
+  const zoom = (option.dataZoom as Array<Record<string, unknown>> | undefined)?.[0] ?? {};
+  const out: Record<string, number> = {};
+  for (const key of ['start', 'end', 'startValue', 'endValue']) {
+    const value = zoom[key];
+    if (typeof value === 'number') out[key] = value;
+  }
+  return out;
+}
+
+/** An option without its points and its zoom window: equal texts draw the same chart around them. */
+function layoutKey(option: BuiltOption): string {
+  return JSON.stringify({
+    ...option,
+    series: option.series.map((s) => ({ ...s, data: undefined })),
+    dataZoom: (option.dataZoom as Array<Record<string, unknown>> | undefined)?.map((z) => ({
+      ...z,
+      start: undefined,
+      end: undefined,
+      startValue: undefined,
+      endValue: undefined,
+    })),
+  });
+}
+
 /** Marker lists are drawn oldest first whatever order they come in. */
 function sortedPoints(points: DrawnPoint[]): DrawnPoint[] {
   return points.sort((a, b) => a[0] - b[0]);
@@ -211,6 +249,11 @@ export class SFChartView implements ChartListener {
   /** The window the big series were thinned for. */
   private thinnedFor: ThinWindow | undefined;
   private rethinPending = false;
+  /** The chart on screen without its points and zoom, and the window it shows. */
+  private drawnLayout = '';
+  private drawnWindow = '';
+  /** The rethin that waits for the view to rest. */
+  private settleTimer: TimerHandle | undefined;
 
   constructor(
     readonly controller: BloodSugarChartBaseController,
@@ -234,7 +277,10 @@ export class SFChartView implements ChartListener {
   }
 
   attach(chart: ChartSurface | undefined): void {
+    this.cancelSettle();
     this.lastChart = chart;
+    this.drawnLayout = '';
+    this.drawnWindow = '';
     this.zoomKey = '';
     this.thinnedFor = undefined;
   }
@@ -343,9 +389,6 @@ export class SFChartView implements ChartListener {
       textScale,
     });
     this.lastSeriesNumbers = built.seriesNumbers;
-    runInAction(() => {
-      this.legendHidden = new Set();
-    });
     return built;
   }
 
@@ -373,11 +416,33 @@ export class SFChartView implements ChartListener {
     ].join('|');
   }
 
-  /** Builds and draws the chart on the surface. */
+  /**
+   * Builds and draws the chart on the surface. A chart that differs from the one on screen only in
+   * its points and its zoom (a new reading, the next minute) is handed just those; anything else
+   * draws it from scratch. While the window on screen is reloaded (its lists are emptied until the
+   * reply) the drawing stays as it is; the reply draws it again.
+   */
   render(textScale: number): void {
     const chart = this.lastChart;
     if (!chart) return;
-    chart.render(this.buildChart(chart.plotWidth(), textScale).option);
+    const c = this.controller;
+    const window = `${c.beginDate}|${c.endDateCache}`;
+    if (c.gluList.length === 0 && this.drawnWindow === window) return;
+    const { option } = this.buildChart(chart.plotWidth(), textScale);
+    const layout = layoutKey(option);
+    this.drawnWindow = window;
+    if (layout === this.drawnLayout && chart.refresh) {
+      chart.refresh(
+        option.series.map((s) => ({ id: s.id, data: s.data as unknown[] })),
+        zoomOf(option),
+      );
+      return;
+    }
+    this.drawnLayout = layout;
+    runInAction(() => {
+      this.legendHidden = new Set();
+    });
+    chart.render(option);
   }
 
   // ---- Component callbacks ----
@@ -397,35 +462,65 @@ export class SFChartView implements ChartListener {
     this.scheduleRethin();
   }
 
-  /** The big series are thinned again when the view leaves the stretch or scale they were made for. */
+  /**
+   * The big series are thinned again for the view. At once (next frame) when the view reaches
+   * past the finely thinned stretch or is zoomed in far enough that its columns grow wider than
+   * `RETHIN_ZOOM_IN` pixels; for a smaller change of scale only once the view has rested for
+   * `RETHIN_SETTLE_MS` (or the finger is lifted), so that a pinch is not slowed down by new data on
+   * every other frame.
+   */
   private scheduleRethin(): void {
     const window = this.thinnedFor;
     const axis = this.axis;
-    if (!window || !axis || !this.lastChart || this.rethinPending) return;
+    if (!window || !axis || !this.lastChart) return;
     const { from, to } = this.visibleTimes(axis);
-    const span = to - from;
-    const oldSpan = window.visibleTo - window.visibleFrom;
-    const inside = from >= window.visibleFrom - oldSpan && to <= window.visibleTo + oldSpan;
-    const sameScale = span > oldSpan * 0.75 && span < oldSpan * 1.34;
-    if (inside && sameScale) return;
+    const band = fineBand(window);
+    const ratio = (to - from) / Math.max(1, window.visibleTo - window.visibleFrom);
+    const inside = from >= band.from && to <= band.to;
+    if (!inside || ratio < 1 / RETHIN_ZOOM_IN) {
+      this.cancelSettle();
+      this.rethinNextFrame();
+      return;
+    }
+    this.cancelSettle();
+    if (Math.abs(ratio - 1) <= RETHIN_SCALE_SLACK) return;
+    this.settleTimer = clock().setTimeout(() => {
+      this.settleTimer = undefined;
+      this.rethinNextFrame();
+    }, RETHIN_SETTLE_MS);
+  }
+
+  private cancelSettle(): void {
+    if (this.settleTimer) clock().clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+  }
+
+  private rethinNextFrame(): void {
+    if (this.rethinPending) return;
     this.rethinPending = true;
     this.env.nextFrame(() => {
       this.rethinPending = false;
-      const chart = this.lastChart;
-      if (!chart || !this.axis) return;
-      const now = this.visibleTimes(this.axis);
-      const next: ThinWindow = {
-        ...window,
-        visibleFrom: now.from,
-        visibleTo: now.to,
-        columns: Math.max(50, chart.plotWidth()),
-      };
-      this.thinnedFor = next;
-      const series = [0, 1, 3]
-        .filter((n) => this.lastSeriesNumbers.includes(n))
-        .map((n) => ({ id: `s${n}`, data: this.points(n, next) }));
-      chart.updateSeries(series);
+      this.rethin();
     });
+  }
+
+  /** Hands the component the big series thinned for the present view. */
+  private rethin(): void {
+    const chart = this.lastChart;
+    const window = this.thinnedFor;
+    if (!chart || !this.axis || !window) return;
+    const now = this.visibleTimes(this.axis);
+    const next: ThinWindow = {
+      ...window,
+      visibleFrom: now.from,
+      visibleTo: now.to,
+      columns: Math.max(50, chart.plotWidth()),
+    };
+    this.thinnedFor = next;
+    const series = [0, 1, 3]
+      .filter((n) => this.lastSeriesNumbers.includes(n))
+      .map((n) => ({ id: `s${n}`, data: this.points(n, next) }));
+    chart.updateSeries(series);
   }
 
   onLegendChange(selected: Record<string, boolean>): void {
@@ -436,6 +531,11 @@ export class SFChartView implements ChartListener {
 
   onTouchEnd(): void {
     this.hideOverLay();
+    if (this.settleTimer) {
+      // The gesture is over: the view is thinned for where it came to rest now.
+      this.cancelSettle();
+      this.rethinNextFrame();
+    }
   }
 
   onTrackball(time: number): void {
