@@ -36,6 +36,40 @@ export default defineConfig(({ mode }) => {
       __USE_SIM__: JSON.stringify(!phone),
     },
     server: { host: '127.0.0.1', port: 5173 },
-    build: { chunkSizeWarningLimit: 1500 },
+    build: {
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // The chart component alone, fetched when the first chart mounts (see chart_engine.ts).
+              {
+                name: 'chart_echarts',
+                test: /[\\/]node_modules[\\/](echarts|zrender)[\\/]|[\\/]widgets[\\/]chart[\\/]chart_echarts\.ts$/,
+                priority: 20,
+              },
+              // Libraries every start needs that change only with an upgrade (the UI runtime, the
+              // state library, the HTTP client, the ciphers): a file of their own stays cached
+              // across releases of the app's code.
+              {
+                name: 'vendor',
+                test: /[\\/]node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite|axios|@noble[\\/](ciphers|hashes))[\\/]/,
+                priority: 10,
+              },
+              // Everything else the start needs stays together in the entry. Without this group the
+              // groups above make the bundler cut the start into dozens of small files; their
+              // dependencies are left out so that code only the on-demand pages use (the date
+              // picker, the switch) stays in those pages' files.
+              {
+                name: 'app',
+                tags: ['$initial'],
+                includeDependenciesRecursively: false,
+                priority: 5,
+              },
+            ],
+          },
+        },
+      },
+    },
   };
 });
