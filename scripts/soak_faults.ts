@@ -177,8 +177,8 @@ export function applyFault(
 ): void {
   const { clock, radio, transmitter, peer, server } = world;
   const later = (ms: number, step: () => void) => void clock.setTimeout(step, ms);
-  const force = (spec: ForceSpec) =>
-    forceReply(server.state, { path: CHART_PATHS.upload, method: 'POST', ...spec });
+  const force = (forced: ForceSpec) =>
+    forceReply(server.state, { path: CHART_PATHS.upload, method: 'POST', ...forced });
   switch (fault.kind) {
     case 'linkDrop':
       radio.dropLink(TRANSMITTER_ID);
