@@ -3,11 +3,11 @@
  * its handle; the caller closes that spinner through the handle, so closing never reaches another
  * dialog or the page beneath. The user's back closes it too (there is no back guard).
  */
-import { Mask } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { LoadingHandle } from '../../base/app_feedback';
 import { screenUtil } from '../../res/screen_util';
 import { ActivityIndicator } from '../../widgets/activity_indicator';
+import { CentredModal } from './centred_modal';
 import { openAppDialog } from './dialog_host';
 
 export const LOADING_BOX = 100;
@@ -17,37 +17,24 @@ export const LOADING_INDICATOR_RADIUS = 14;
 const LoadingView = observer(function LoadingView() {
   const box = screenUtil.w(LOADING_BOX);
   return (
-    <>
-      <Mask visible getContainer={null} className="loading-dialog-barrier" />
+    <CentredModal className="loading-dialog" maskClassName="loading-dialog-barrier">
       <div
-        className="loading-dialog"
+        role="alertdialog"
+        aria-label="loading"
+        aria-busy="true"
         style={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 1000,
+          width: box,
+          height: box,
+          borderRadius: LOADING_BOX_RADIUS,
+          background: 'rgba(0, 0, 0, 0.54)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <div
-          role="alertdialog"
-          aria-label="loading"
-          aria-busy="true"
-          style={{
-            width: box,
-            height: box,
-            borderRadius: LOADING_BOX_RADIUS,
-            background: 'rgba(0, 0, 0, 0.54)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <ActivityIndicator radius={LOADING_INDICATOR_RADIUS} brightness="light" />
-        </div>
+        <ActivityIndicator radius={LOADING_INDICATOR_RADIUS} brightness="light" />
       </div>
-    </>
+    </CentredModal>
   );
 });
 

@@ -5,7 +5,6 @@
  * member's diary events. The page pulls down to refresh and refreshes once by itself when first
  * shown. Every control that would act on the member's devices only says "您当前为监护模式！".
  */
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useController, useNavigator } from '../../../../framework/react';
@@ -16,6 +15,7 @@ import { AssetImage } from '../../../widgets/asset_image';
 import { AgeView } from '../../blood_sugar_chart/views/age_view';
 import { ChartEventList, ChartScrollPage } from '../../blood_sugar_chart/views/chart_event_list';
 import { ChartDateLine, ChartHourTabs, SFChartBlock } from '../../blood_sugar_chart/views/sf_chart_block';
+import { switchTrend } from '../../blood_sugar_chart/views/home_dashboard_model';
 import { CircleBatteryView } from '../../blood_sugar_chart/widgets/circle_battery_view';
 import { AttentionChartController, MEASURE_MOL } from '../controllers/attention_chart_controller';
 import { molColor, sensorStatusOf, splitMolText, type StatusPart } from './attention_chart_texts';
@@ -40,17 +40,7 @@ export function getMolRichText(controller: AttentionChartController): ReactNode 
 /** A tap on the value or the arrow: the trend line off (redrawn), or on (reloaded); nothing for a manual value. */
 export function trendControl(controller: AttentionChartController): void {
   if (controller.isLatestManual) return;
-  if (controller.isTrendShow) {
-    runInAction(() => {
-      controller.isTrendShow = false;
-    });
-    controller.currentUser.setIsChartTrendShow(false);
-    controller.refreshListChange();
-    return;
-  }
-  controller.currentUser.setIsChartTrendShow(true);
-  controller.refreshType = 2;
-  controller.onRefresh();
+  switchTrend(controller);
 }
 
 function StatusText({ parts }: { parts: readonly StatusPart[] }) {

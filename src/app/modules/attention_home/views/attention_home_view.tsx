@@ -8,6 +8,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { useBackHandler, useController, useNavigator } from '../../../../framework/react';
 import { screenUtil } from '../../../res/screen_util';
 import { AssetImage } from '../../../widgets/asset_image';
+import { BottomTabBar, BottomTabButton } from '../../../widgets/bottom_tab_bar';
 import { AttentionChartView } from '../../attention_chart/views/attention_chart_view';
 import { AttentionNoteListView } from '../../attention_note_list/views/attention_note_list_view';
 import { HealthReportView } from '../../health_report/views/health_report_view';
@@ -21,7 +22,6 @@ export const TAB_ACTIVE_COLOR = '#2196F3';
 export const TAB_INACTIVE_COLOR = '#A0A0A0';
 export const RED_DOT_COLOR = '#ED312F';
 const BAR_HEIGHT = 56;
-const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 
 type TaggedView = ComponentType<{ tag?: string }>;
 
@@ -98,48 +98,25 @@ const BottomBar = observer(function BottomBar() {
   const tabs = useController(AttentionStateController);
   const current = tabs.bottomBarIndex;
   return (
-    <nav
-      className="attention-bottom-bar"
-      role="tablist"
-      style={{
-        height: `calc(${screenUtil.h(BAR_HEIGHT)}px + ${BOTTOM_INSET})`,
-        paddingBottom: BOTTOM_INSET,
-        boxSizing: 'border-box',
-        display: 'flex',
-        background: '#FFFFFF',
-        borderTop: '0.5px solid rgba(0, 0, 0, 0.08)',
-        flexShrink: 0,
-      }}
-    >
+    <BottomTabBar className="attention-bottom-bar" barHeight={BAR_HEIGHT}>
       {ATTENTION_TABS.map((tab) => {
         const active = tab.index === current;
         return (
-          <button
+          <BottomTabButton
             key={tab.index}
-            type="button"
-            role="tab"
-            data-tab={tab.index}
-            aria-selected={active}
-            aria-label={tab.title}
-            onClick={() => tabs.changeBottomBarIndex(tab.index)}
-            style={{
-              flex: 1,
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            data={{ 'data-tab': tab.index }}
+            label={tab.title}
+            selected={active}
+            onSelect={() => tabs.changeBottomBarIndex(tab.index)}
           >
             {getTabByPath(active ? tab.activeIcon : tab.inactiveIcon, tab.title, {
               isActive: active,
               isRedDot: tab.index === AttentionTab.notes && home.showRedDot,
             })}
-          </button>
+          </BottomTabButton>
         );
       })}
-    </nav>
+    </BottomTabBar>
   );
 });
 

@@ -124,9 +124,8 @@ export function sensorStatus(state: number, warmUpMinutes: number): SensorStatus
   }
 }
 
-/** What the trend toggle needs of the home chart controller. */
-export interface TrendToggleTarget {
-  isManualGlu: boolean;
+/** What switching the trend line needs of a chart controller. */
+export interface TrendSwitchTarget {
   isTrendShow: boolean;
   refreshType: number;
   currentUser: { setIsChartTrendShow(value: boolean): void };
@@ -134,13 +133,25 @@ export interface TrendToggleTarget {
   onRefresh(): void;
 }
 
+/** What the trend toggle needs of the home chart controller. */
+export interface TrendToggleTarget extends TrendSwitchTarget {
+  isManualGlu: boolean;
+}
+
 /**
- * A tap on the value or the trend arrow. A finger-prick value has no trend: nothing happens. A
- * shown trend line is switched off and the chart redrawn without it; a hidden one is switched on
- * by storing the choice and reloading with the trend data (the refresh reads the choice back).
+ * A tap on the value or the trend arrow. A finger-prick value has no trend: nothing happens.
+ * Otherwise the trend line is switched (see `switchTrend`).
  */
 export function trendControl(controller: TrendToggleTarget): void {
   if (controller.isManualGlu) return;
+  switchTrend(controller);
+}
+
+/**
+ * A shown trend line is switched off and the chart redrawn without it; a hidden one is switched on
+ * by storing the choice and reloading with the trend data (the refresh reads the choice back).
+ */
+export function switchTrend(controller: TrendSwitchTarget): void {
   if (controller.isTrendShow) {
     runInAction(() => {
       controller.isTrendShow = false;

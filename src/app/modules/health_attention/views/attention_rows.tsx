@@ -4,72 +4,28 @@
  * opens the row menu) and the menus with their confirmations.
  */
 import { observer } from 'mobx-react-lite';
-import { useRef, type PointerEvent, type ReactNode } from 'react';
-import { clock, type TimerHandle } from '../../../../framework/clock';
+import { useRef, type ReactNode } from 'react';
 import { screenUtil } from '../../../res/screen_util';
 import { CommonUtils } from '../../../utils/common_utils';
 import { BottomSheetDialog } from '../../../utils/dialog/bottom_sheet_dialog';
 import { RefreshList } from '../../../widgets/refresh_list';
+import { usePressHold } from '../../../widgets/press_hold';
+import { TwoTabStrip } from '../../../widgets/two_tab_strip';
 import { LIST_CHANGE, type AttentionListController } from '../controllers/attention_list_controller';
 import { DELETE_QUESTION, homeTarget, rowMenu, type RowMenuItem } from '../controllers/member_card_model';
 import { confirmThen, MemberCard } from './member_card';
 
-const BLUE = '#2196F3';
-const GREY = '#A8A8AC';
-export const LONG_PRESS_MS = 500;
-
 export const TabStrip = observer(function TabStrip({ controller }: { controller: AttentionListController }) {
-  const tab = (text: string, history: boolean) => {
-    const selected = controller.isHistory === history;
-    return (
-      <button
-        type="button"
-        role="tab"
-        aria-selected={selected}
-        onClick={() => controller.typeChange(history)}
-        style={{
-          flex: 1,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: screenUtil.h(6),
-          fontSize: screenUtil.sp(15),
-          fontWeight: selected ? 'bold' : 'normal',
-          color: selected ? BLUE : GREY,
-        }}
-      >
-        <span>{text}</span>
-        <span
-          style={{
-            width: screenUtil.w(40),
-            height: 3,
-            background: selected ? BLUE : 'transparent',
-            borderRadius: 2,
-          }}
-        />
-      </button>
-    );
-  };
   return (
-    <div
-      role="tablist"
+    <TwoTabStrip
+      labels={['历史关注', '目前关注']}
+      selected={controller.isHistory ? 0 : 1}
+      onSelect={(index) => controller.typeChange(index === 0)}
+      underlineWidth={screenUtil.w(40)}
       className="attention-tabs"
-      style={{
-        display: 'flex',
-        alignItems: 'stretch',
-        height: screenUtil.h(48),
-        background: '#FFFFFF',
-        margin: `${screenUtil.h(8)}px ${screenUtil.w(12)}px`,
-        borderRadius: screenUtil.w(8),
-      }}
-    >
-      {tab('历史关注', true)}
-      <span style={{ width: 1, background: '#E5E5E5', margin: `${screenUtil.h(14)}px 0` }} />
-      {tab('目前关注', false)}
-    </div>
+      dividerColor="#E5E5E5"
+      style={{ margin: `${screenUtil.h(8)}px ${screenUtil.w(12)}px` }}
+    />
   );
 });
 
@@ -137,48 +93,21 @@ function Row({
   onReapply: (index: number) => void;
   beforeDialog: () => void;
 }) {
-  const timer = useRef<TimerHandle | undefined>(undefined);
-  const pressed = useRef(false);
   const info = controller.getAttentionInfo(index);
   const history = controller.isHistory;
-  const cancelPress = () => {
-    clock().clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  const menu = () => {
-    if (pressed.current) return;
-    pressed.current = true;
-    openMenu(controller, index, onReapply, beforeDialog);
-  };
+  const press = usePressHold(
+    () => openMenu(controller, index, onReapply, beforeDialog),
+    () => {
+      if (history) return;
+      const target = homeTarget(info);
+      if (target !== undefined) controller.pushAttentionHome(target);
+    },
+  );
   return (
     <div
       className="attention-row"
       data-index={index}
-      onPointerDown={(event: PointerEvent) => {
-        if (event.button !== 0) return;
-        pressed.current = false;
-        cancelPress();
-        timer.current = clock().setTimeout(menu, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      onPointerCancel={cancelPress}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancelPress();
-        menu();
-        // The next press may open its own menu.
-        pressed.current = false;
-      }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        if (history) return;
-        const target = homeTarget(info);
-        if (target !== undefined) controller.pushAttentionHome(target);
-      }}
+      {...press}
       style={{
         background: '#FFFFFF',
         borderRadius: screenUtil.w(8),

@@ -27,7 +27,7 @@ import { Constants } from '../../../utils/constants';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import { ShareUtil } from '../../../utils/share_util';
-import { memberOf } from '../../my_blood_sugar_measure/controllers/my_blood_sugar_measure_controller';
+import { takeMember } from '../../my_blood_sugar_measure/controllers/my_blood_sugar_measure_controller';
 
 export const REPORT_DAYS = 14;
 /** 13 days in ms: the first report day is the local date of now minus this. */
@@ -90,21 +90,8 @@ export class HealthReportController extends BaseWebController {
     super.onInit();
     if (!container.find(LoginUserService).user) throw new NoSignedInUserError(this.constructor.name);
     this.initDate();
-    if (this.isAttentionType) this._takeMember();
+    if (this.isAttentionType) takeMember(this);
     else this.targetUserId = '';
-  }
-
-  /**
-   * Follow mode: the member's user id, read once the member home has loaded the member. Until then
-   * no address is made: an empty user id would name the signed-in user.
-   */
-  private _takeMember(): boolean {
-    if (this.attentionInfo) return true;
-    const member = memberOf();
-    if (!member) return false;
-    this.attentionInfo = member;
-    this.targetUserId = member.userInfo?.userId ?? '';
-    return true;
   }
 
   override onClose(): void {
@@ -128,7 +115,7 @@ export class HealthReportController extends BaseWebController {
 
   /** Fresh dates, a fresh address, and the page loaded with it (the first time, the web view is made). */
   initWebUrl(): void {
-    if (this.isAttentionType && !this._takeMember()) {
+    if (this.isAttentionType && !takeMember(this)) {
       LogUtil.e('监护模式 - 成员未加载，报告页不打开');
       return;
     }

@@ -13,6 +13,7 @@ import { screenUtil } from '../../../res/screen_util';
 import { openAppDialog } from '../../../utils/dialog/dialog_host';
 import { YYCustomDialog } from '../../../utils/dialog/yy_custom_dialog';
 import { AssetImage } from '../../../widgets/asset_image';
+import { BottomTabBar, BottomTabButton } from '../../../widgets/bottom_tab_bar';
 import { RadialMenu } from '../../../widgets/radial_menu';
 import { GlobalStateController, HOME_CENTRE_SLOT } from '../controllers/global_state_controller';
 import { HomeController } from '../controllers/home_controller';
@@ -153,40 +154,17 @@ const BottomBar = observer(function BottomBar() {
   const shell = useController(GlobalStateController);
   const current = home.mainState.bottomBarIndex;
   return (
-    <nav
-      className="home-bottom-bar"
-      role="tablist"
-      style={{
-        height: `calc(${screenUtil.h(BAR_HEIGHT)}px + ${BOTTOM_INSET})`,
-        paddingBottom: BOTTOM_INSET,
-        boxSizing: 'border-box',
-        display: 'flex',
-        background: '#FFFFFF',
-        borderTop: '0.5px solid rgba(0, 0, 0, 0.08)',
-        flexShrink: 0,
-      }}
-    >
+    <BottomTabBar className="home-bottom-bar" barHeight={BAR_HEIGHT}>
       {HOME_TABS.map((tab, index) => {
         const active = index === current;
         return (
-          <button
+          <BottomTabButton
             key={index}
-            type="button"
-            role="tab"
-            data-slot={index}
-            aria-selected={active}
-            aria-label={tab.label || '添加'}
-            onClick={() => shell.changeBottomBarIndex(index)}
-            style={{
-              flex: 1,
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: active ? TAB_ACTIVE_COLOR : TAB_INACTIVE_COLOR,
-            }}
+            data={{ 'data-slot': index }}
+            label={tab.label || '添加'}
+            selected={active}
+            onSelect={() => shell.changeBottomBarIndex(index)}
+            color={active ? TAB_ACTIVE_COLOR : TAB_INACTIVE_COLOR}
           >
             {index === HOME_CENTRE_SLOT ? (
               <AddGlyph />
@@ -196,10 +174,10 @@ const BottomBar = observer(function BottomBar() {
                 isRedDot: index === 4,
               })
             )}
-          </button>
+          </BottomTabButton>
         );
       })}
-    </nav>
+    </BottomTabBar>
   );
 });
 

@@ -106,6 +106,25 @@ export function memberOf(): AttentionInfo | undefined {
   return member && (member.userInfo?.userId ?? '') !== '' ? member : undefined;
 }
 
+/** A follow-mode page's hold on the member it shows. */
+export interface MemberHolder {
+  attentionInfo: AttentionInfo | undefined;
+  targetUserId: string;
+}
+
+/**
+ * Follow mode: takes the member and its user id once the member home has loaded the member; false
+ * until then. Until then no address is made: an empty user id would name the signed-in user.
+ */
+export function takeMember(holder: MemberHolder): boolean {
+  if (holder.attentionInfo) return true;
+  const member = memberOf();
+  if (!member) return false;
+  holder.attentionInfo = member;
+  holder.targetUserId = member.userInfo?.userId ?? '';
+  return true;
+}
+
 function rowsOf(data: unknown): BloodGlucoseChartData[] {
   const list = asJsonMap(data)?.list;
   return Array.isArray(list) ? list.map((item) => BloodGlucoseChartData.fromJson(item)) : [];
@@ -147,7 +166,7 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
     super.onInit();
     this.bloodSugarRepository = container.find(BloodSugarRepository);
     if (this.isAttentionType) {
-      this._takeMember();
+      takeMember(this);
       return;
     }
     this.targetUserId = this.currentUser.userId;
@@ -176,16 +195,6 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
     this.needRefreshOnResume = false;
     printFileLog('onResumed：CGM列表刷新数据 - 后台回前台');
     this.onRefresh();
-  }
-
-  /** Follow mode: the member's user id, read once the member home has loaded the member. */
-  private _takeMember(): boolean {
-    if (this.attentionInfo) return true;
-    const member = memberOf();
-    if (!member) return false;
-    this.attentionInfo = member;
-    this.targetUserId = member.userInfo?.userId ?? '';
-    return true;
   }
 
   setFingerList(finger: boolean): void {
@@ -218,7 +227,7 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
   /** Loads one page of the selected list: page 1 after emptying the rows, or the next page. */
   async getGluManualList(isRefresh: boolean): Promise<void> {
     const refresh = this.refreshController;
-    if (this.isAttentionType && !this._takeMember()) {
+    if (this.isAttentionType && !takeMember(this)) {
       LogUtil.e('监护模式 - 成员未加载，数据列表不请求');
       if (refresh.isRefresh) refresh.refreshFailed();
       if (refresh.isLoading) refresh.loadComplete();

@@ -4,14 +4,14 @@
  * with the tag "attention".
  */
 import { observer } from 'mobx-react-lite';
-import { useRef, type PointerEvent } from 'react';
-import { clock, type TimerHandle } from '../../../../framework/clock';
 import { useController } from '../../../../framework/react';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
 import { CommonUtils } from '../../../utils/common_utils';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { RefreshList } from '../../../widgets/refresh_list';
+import { usePressHold } from '../../../widgets/press_hold';
+import { TwoTabStrip } from '../../../widgets/two_tab_strip';
 import {
   ARROW_ICON,
   arrowTurn,
@@ -25,117 +25,46 @@ import {
 import { MeasureIcon, NEXT_WHITE_IMAGE } from './measure_icons';
 
 const BLUE = '#2196F3';
-const GREY = '#A8A8AC';
-export const LONG_PRESS_MS = 500;
 const ROW_ICON = 22;
 
 const Tabs = observer(function Tabs({ controller }: { controller: MyBloodSugarMeasureController }) {
-  const tab = (text: string, finger: boolean) => {
-    const selected = controller.isFingerList === finger;
-    return (
-      <button
-        type="button"
-        role="tab"
-        aria-selected={selected}
-        onClick={() => controller.selectTab(finger)}
-        style={{
-          flex: 1,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: screenUtil.h(6),
-          fontSize: screenUtil.sp(15),
-          fontWeight: selected ? 'bold' : 'normal',
-          color: selected ? BLUE : GREY,
-        }}
-      >
-        <span>{text}</span>
-        <span
-          style={{
-            width: screenUtil.w(32),
-            height: 3,
-            borderRadius: 2,
-            background: selected ? BLUE : 'transparent',
-          }}
-        />
-      </button>
-    );
-  };
   return (
-    <div
-      role="tablist"
+    <TwoTabStrip
+      labels={['指尖血糖记录', '血糖数据列表']}
+      selected={controller.isFingerList ? 0 : 1}
+      onSelect={(index) => controller.selectTab(index === 0)}
+      underlineWidth={screenUtil.w(32)}
       className="measure-tabs"
-      style={{
-        display: 'flex',
-        alignItems: 'stretch',
-        height: screenUtil.h(48),
-        margin: `${screenUtil.h(10)}px ${screenUtil.w(12)}px`,
-        background: '#FFFFFF',
-        borderRadius: screenUtil.w(8),
-        flexShrink: 0,
-      }}
-    >
-      {tab('指尖血糖记录', true)}
-      <span style={{ width: 1, background: GREY, margin: `${screenUtil.h(14)}px 0` }} />
-      {tab('血糖数据列表', false)}
-    </div>
+      style={{ margin: `${screenUtil.h(10)}px ${screenUtil.w(12)}px`, flexShrink: 0 }}
+    />
   );
 });
 
 function Row({ controller, index }: { controller: MyBloodSugarMeasureController; index: number }) {
-  const timer = useRef<TimerHandle | undefined>(undefined);
-  const pressed = useRef(false);
+  const finger = controller.isFingerList;
+  const press = usePressHold(
+    () => {
+      // Only finger-prick records can be deleted.
+      if (!finger) return;
+      if (controller.isAttentionType) {
+        controller.showAttentionTip();
+        return;
+      }
+      const dialog = CommonUtils.showIosDialogWithCancel('提示', DELETE_QUESTION, () => {
+        dialog.close();
+        void controller.deleteManualGlu(index);
+      });
+    },
+    () => controller.onItemClick(index),
+  );
   const row = controller.dataList[index];
   if (!row) return null;
-  const finger = controller.isFingerList;
-  const cancelPress = () => {
-    clock().clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  const longPress = () => {
-    if (pressed.current) return;
-    pressed.current = true;
-    // Only finger-prick records can be deleted.
-    if (!finger) return;
-    if (controller.isAttentionType) {
-      controller.showAttentionTip();
-      return;
-    }
-    const dialog = CommonUtils.showIosDialogWithCancel('提示', DELETE_QUESTION, () => {
-      dialog.close();
-      void controller.deleteManualGlu(index);
-    });
-  };
   const turn = finger ? undefined : arrowTurn(row);
   return (
     <div
       className="measure-row"
       data-index={index}
-      onPointerDown={(event: PointerEvent) => {
-        if (event.button !== 0) return;
-        pressed.current = false;
-        cancelPress();
-        timer.current = clock().setTimeout(longPress, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      onPointerCancel={cancelPress}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancelPress();
-        longPress();
-        pressed.current = false;
-      }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        controller.onItemClick(index);
-      }}
+      {...press}
       style={{
         display: 'flex',
         alignItems: 'center',
