@@ -5,7 +5,7 @@ import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harn
 import { CommonUtils } from '../../utils/common_utils';
 import { Constants } from '../../utils/constants';
 import { DeviceUtil } from '../../utils/device_util';
-import { LOG_LIST_KEY, LogService } from './log_service';
+import { LOG_LIST_KEY, LOG_STORE_SETTLE_MS, LogService } from './log_service';
 
 let app: ApiTestApp;
 
@@ -175,6 +175,42 @@ describe('LogService', () => {
     const text = decodeURIComponent(lines()[0].text);
     expect(text).not.toContain('13812345678');
     expect(text).not.toContain('secret-token');
+    await vi.waitFor(() => expect(stored()).toHaveLength(1));
     expect(stored()[0]).not.toContain('secret-token');
+  });
+
+  it('stores the lines of a burst in one write of the list, and a line after a pause in another', async () => {
+    const service = await start();
+    const writes: number[] = [];
+    const set = app.storage.set.bind(app.storage);
+    vi.spyOn(app.storage, 'set').mockImplementation(async (key, value, kind) => {
+      if (key === LOG_LIST_KEY) writes.push((value as string[]).length);
+      return set(key, value, kind);
+    });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    for (const line of ['a', 'b', 'c']) {
+      service.addLog(line);
+      await pause(20);
+    }
+    // Until the burst ends the lines are held, and readers of the log see them there.
+    expect([...stored(), ...service.heldLines()]).toHaveLength(3);
+    await drained(service);
+    await pause(LOG_STORE_SETTLE_MS + 100);
+    service.addLog('d');
+    await vi.waitFor(() => expect(stored()).toHaveLength(4));
+    await drained(service);
+    expect(writes).toEqual([3, 4]);
+    expect(stored().map((e) => e.slice(e.indexOf(' = ') + 3, e.indexOf('，')))).toEqual(['a', 'b', 'c', 'd']);
+    expect(lines().map((l) => l.sortNum)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('drops the held lines when the log is emptied, and still sends them', async () => {
+    const service = await start();
+    service.addLog('before the clear');
+    await vi.waitFor(() => expect(service.heldLines()).toHaveLength(1));
+    service.dropHeldLines();
+    await drained(service);
+    expect(stored()).toEqual([]);
+    expect(lines().map((l) => l.text)).toEqual([encodeURIComponent('before the clear')]);
   });
 });

@@ -20,6 +20,10 @@ import { LoginUserService } from './login_user_service';
 
 export const LOG_LIST_KEY = 'cgm_local_log';
 export const LOG_LIST_MAX = 3000;
+/** Lines handed in less than this apart are stored together... */
+export const LOG_STORE_SETTLE_MS = 250;
+/** ...but none waits longer than this to be stored. */
+export const LOG_STORE_MAX_HOLD_MS = 2000;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -51,6 +55,10 @@ export class LogService implements ServiceMarker {
   private readonly clock: Clock;
   private readonly sink = (line: string): void => this.addLog(line);
   private releaseUploadsNow: () => void = () => {};
+  /** Stored forms of lines already sent, waiting to be written to the list together. */
+  private readonly heldEntries: string[] = [];
+  /** Set while the drainer waits for the lines to pause before storing them. */
+  private wakeDrainer: (() => void) | undefined;
   private readonly uploadsReleased: Promise<void>;
 
   /** `holdUploads`: lines are stored at once but sent only after `releaseUploads`. */
@@ -80,7 +88,8 @@ export class LogService implements ServiceMarker {
   /** Queues a line and starts the drainer without waiting for it. */
   addLog(text: string): void {
     this.listLog.push(text);
-    void this._saveLog();
+    if (this.wakeDrainer) this.wakeDrainer();
+    else void this._saveLog();
   }
 
   /** The signed-in user's id, "" when nobody is signed in or the user service is away. */
@@ -95,16 +104,19 @@ export class LogService implements ServiceMarker {
     if (this.isSaving) return;
     this.isSaving = true;
     try {
-      while (this.listLog.length > 0) {
-        // The stored list holds up to 3000 lines: rewriting it for each line of a burst costs more
-        // than the rest of the burst's work, so the entries of the lines queued by now are made
-        // one by one, as each is sent, and written in one go.
-        const batch = this.listLog.length;
-        const entries: string[] = [];
-        for (let i = 0; i < batch; i++) {
+      // The stored list holds up to 3000 lines, and rewriting it costs more than the rest of a
+      // line's work: the lines of a burst (a transmitter sync hands in one every few
+      // milliseconds for a second or two) are sent one by one as they come and stored together
+      // once the lines pause, or once the oldest unstored one has waited its longest.
+      const entries = this.heldEntries;
+      let firstHeldAt = 0;
+      for (;;) {
+        while (this.listLog.length > 0) {
           const line = this.listLog[0];
           try {
-            entries.push(await this._localEntry(line));
+            const entry = await this._localEntry(line);
+            if (entries.length === 0) firstHeldAt = this.clock.now();
+            entries.push(entry);
           } catch (error) {
             LogUtil.e('异常信息：', String(error));
           }
@@ -115,15 +127,36 @@ export class LogService implements ServiceMarker {
           }
           this.listLog.shift();
         }
+        const held = this.clock.now() - firstHeldAt;
+        if (entries.length > 0 && held < LOG_STORE_MAX_HOLD_MS) {
+          const settle = Math.min(LOG_STORE_SETTLE_MS, LOG_STORE_MAX_HOLD_MS - held);
+          if (await this.nextLineWithin(settle)) continue;
+        }
         try {
-          await this._saveLocal(entries);
+          await this._saveLocal();
         } catch (error) {
           LogUtil.e('异常信息：', String(error));
         }
+        if (this.listLog.length === 0) break;
       }
     } finally {
       this.isSaving = false;
     }
+  }
+
+  /** Answers true as soon as a line is handed in, false when none came within `ms`. */
+  private nextLineWithin(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = this.clock.setTimeout(() => {
+        this.wakeDrainer = undefined;
+        resolve(false);
+      }, ms);
+      this.wakeDrainer = () => {
+        this.wakeDrainer = undefined;
+        this.clock.clearTimeout(timer);
+        resolve(true);
+      };
+    });
   }
 
   /** The stored form of a line, numbered as it is sent next. */
@@ -133,14 +166,25 @@ export class LogService implements ServiceMarker {
     return `${this.sortNum}、当前时间：${time} = ${line}，当前手机电量：${battery} \n`;
   }
 
-  private async _saveLocal(entries: readonly string[]): Promise<void> {
-    if (entries.length === 0) return;
+  private async _saveLocal(): Promise<void> {
+    if (this.heldEntries.length === 0) return;
     const storage = await LocalStorageService.getInstance();
     // Read when writing, so a list emptied meanwhile (the debug page) stays emptied.
     const list = storage.getStringList(LOG_LIST_KEY) ?? [];
-    list.push(...entries);
+    // Taken out of the held ones only now: the store shows the list it is handed at once.
+    list.push(...this.heldEntries.splice(0));
     if (list.length > LOG_LIST_MAX) list.splice(0, list.length - LOG_LIST_MAX);
     await storage.set(LOG_LIST_KEY, list);
+  }
+
+  /** The stored forms of the lines waiting for their burst to end, oldest first. */
+  heldLines(): readonly string[] {
+    return [...this.heldEntries];
+  }
+
+  /** Forgets the lines waiting to be stored (the debug page has emptied the list). */
+  dropHeldLines(): void {
+    this.heldEntries.length = 0;
   }
 
   /** Builds the twelve parameters and starts the upload; waits for the facts, not for the server. */

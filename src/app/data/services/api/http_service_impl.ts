@@ -213,6 +213,7 @@ export class HttpServiceImpl extends HttpService {
   private readonly unauthorized: () => UnauthorizedSignal | undefined;
   private readonly clock: Clock;
   private readonly limits: HttpLimits;
+  private madeClient: { baseURL: string; client: AxiosInstance } | undefined;
 
   constructor(options: HttpServiceOptions = {}) {
     super();
@@ -230,7 +231,18 @@ export class HttpServiceImpl extends HttpService {
     return this.session()?.isLogin === true;
   }
 
-  /** A new client and interceptors for one call. */
+  /**
+   * The client and its interceptors, made once per base address: they hold no state of a call
+   * (the user is read when the header is set), and making them anew cost more than a small
+   * call's own work (the file log sends one call per line).
+   */
+  private client(): AxiosInstance {
+    if (this.madeClient?.baseURL !== Constants.BASE_URL) {
+      this.madeClient = { baseURL: Constants.BASE_URL, client: this.createClient() };
+    }
+    return this.madeClient.client;
+  }
+
   private createClient(): AxiosInstance {
     const client = axios.create({
       baseURL: Constants.BASE_URL,
@@ -393,7 +405,7 @@ export class HttpServiceImpl extends HttpService {
     watchdog.arm(limits.connectMs + uploadMs);
     const hooks: CallHooks = { onAnswer: () => watchdog.arm(limits.idleMs) };
     try {
-      const call = this.createClient().request<string>({
+      const call = this.client().request<string>({
         ...config,
         responseType: 'text',
         transformRequest: [(data: unknown) => data],

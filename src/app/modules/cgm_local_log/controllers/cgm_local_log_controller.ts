@@ -10,7 +10,8 @@
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../base/base_controller';
-import { LOG_LIST_KEY } from '../../../data/services/log_service';
+import { container } from '../../../../framework/container';
+import { LOG_LIST_KEY, LogService } from '../../../data/services/log_service';
 import { platform } from '../../../platform';
 import { settings } from '../../../settings';
 import { CommonUtils } from '../../../utils/common_utils';
@@ -101,11 +102,14 @@ export class CgmLocalLogController extends BaseController {
 
   refreshLog(): void {
     const stored = this.localStorageService.getStringList(LOG_LIST_KEY) ?? [];
-    this.logList = [...stored].reverse();
+    // With the lines of a burst still waiting to be written.
+    const held = container.maybeFind(LogService)?.heldLines() ?? [];
+    this.logList = [...stored, ...held].reverse();
   }
 
   async clearLog(): Promise<void> {
     runInAction(() => (this.logList = []));
+    container.maybeFind(LogService)?.dropHeldLines();
     await this.localStorageService.set(LOG_LIST_KEY, []);
   }
 
