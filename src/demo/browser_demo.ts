@@ -13,11 +13,12 @@ export const LIVE_DEMO_KEY = 'vantelo.demo.live';
 
 /**
  * Asks the fake server how fast its clock runs and, when faster than real time, installs the same
- * pace as the app's clock. A server that does not answer leaves the real time in place.
+ * pace as the app's clock. A server that does not answer (within a second and a half, so a
+ * stalled server never holds up the start) leaves the real time in place.
  */
 export async function followServerClock(serverBaseUrl: string): Promise<number> {
   try {
-    const reply = await fetch(`${serverBaseUrl}/pelglu/health`);
+    const reply = await fetch(`${serverBaseUrl}/pelglu/health`, { signal: AbortSignal.timeout(1500) });
     const body = (await reply.json()) as { data?: { clock?: unknown } };
     const pace = paceOf(body.data?.clock);
     if (!pace) return 1;
