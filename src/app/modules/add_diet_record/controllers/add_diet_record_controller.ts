@@ -13,12 +13,7 @@ import { EventRepository } from '../../../data/repository/net/event_repository';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { CustomDietDialog } from '../../../utils/dialog/custom_diet_dialog';
 import { RulerDietDialog } from '../../../utils/dialog/ruler_diet_dialog';
-import {
-  isTypedItem,
-  RecordFlowController,
-  UpdateIds,
-  type RecordKind,
-} from '../record/record_flow_controller';
+import { RecordFlowController, UpdateIds, type RecordKind } from '../record/record_flow_controller';
 
 export const FOOD_HISTORY_KEY = 'event_food_history';
 export const MAX_FOODS = 15;
@@ -88,33 +83,21 @@ export class AddDietRecordController extends RecordFlowController<FoodInfo> {
   }
 
   protected openAmountDialog(food: FoodInfo): void {
-    const remove = () => this.removeEventInfo(food);
-    if (!isTypedItem(food)) {
-      RulerDietDialog.instance.showBottomDialog(
-        (grams) => {
-          if (grams < 0.1) {
-            this.showToast(DietToasts.tooLight);
-            return;
-          }
-          RulerDietDialog.instance.dismiss();
-          this.updateEventInfo(food, grams);
-        },
-        food.intake,
-        remove,
-        food.name,
-      );
-      return;
-    }
-    CustomDietDialog.instance.showBottomDialog(
-      (intake, produce) => {
-        CustomDietDialog.instance.dismiss();
-        this.updateEventInfo(food, intake, produce);
+    this.openAmountSheets(food, {
+      ruler: {
+        sheet: RulerDietDialog.instance,
+        amount: food.intake,
+        min: 0.1,
+        tooSmallToast: DietToasts.tooLight,
+        apply: (grams) => this.updateEventInfo(food, grams),
       },
-      food.intake,
-      remove,
-      food.produce,
-      food.name,
-    );
+      custom: {
+        open: (confirm, remove) =>
+          CustomDietDialog.instance.showBottomDialog(confirm, food.intake, remove, food.produce, food.name),
+        dismiss: () => CustomDietDialog.instance.dismiss(),
+        apply: (intake, produce) => this.updateEventInfo(food, intake, produce),
+      },
+    });
   }
 
   /** Sets the weight (one decimal) and, when `produce` is 0 or more, the carbohydrate. */

@@ -87,6 +87,35 @@ export function isTypedItem(item: RecordItem): boolean {
   return item.id === 0 || item.id === '0';
 }
 
+/** A catalogue item's amount sheet: one amount on a ruler. */
+export interface RulerSheet {
+  showBottomDialog(
+    confirm: (amount: number) => void,
+    amount: number,
+    onDelete: () => void,
+    title: string,
+  ): void;
+  dismiss(): void;
+}
+
+/** The two amount sheets of a screen's item, for `openAmountSheets`. */
+export interface AmountSheets {
+  /** A catalogue item: the ruler opens at `amount`; an amount below `min` is refused with `tooSmallToast`. */
+  ruler: {
+    sheet: RulerSheet;
+    amount: number;
+    min: number;
+    tooSmallToast: string;
+    apply: (amount: number) => void;
+  };
+  /** A typed item: `open` shows the screen's two-field sheet with the handlers given. */
+  custom: {
+    open: (confirm: (first: number, second: number) => void, onDelete: () => void) => void;
+    dismiss: () => void;
+    apply: (first: number, second: number) => void;
+  };
+}
+
 export abstract class RecordFlowController<T extends RecordItem> extends BaseController {
   eventId: Id | null = null;
   recordDateTime: Date = new Date(0);
@@ -326,6 +355,37 @@ export abstract class RecordFlowController<T extends RecordItem> extends BaseCon
     const identity = this.identityOf(item);
     this.chosenList = this.chosenList.filter((chosen) => this.identityOf(chosen) !== identity);
     this.update([UpdateIds.addedList]);
+  }
+
+  /**
+   * Opens the ruler of a catalogue item or the two-field sheet of a typed one; either sheet's
+   * delete removes the item. The sheet closes before its amounts are applied; a ruler amount that
+   * is too small keeps it open behind the toast.
+   */
+  protected openAmountSheets(item: T, sheets: AmountSheets): void {
+    const remove = () => this.removeEventInfo(item);
+    if (!isTypedItem(item)) {
+      const { sheet, min, tooSmallToast, apply } = sheets.ruler;
+      sheet.showBottomDialog(
+        (amount) => {
+          if (amount < min) {
+            this.showToast(tooSmallToast);
+            return;
+          }
+          sheet.dismiss();
+          apply(amount);
+        },
+        sheets.ruler.amount,
+        remove,
+        item.name,
+      );
+      return;
+    }
+    const { open, dismiss, apply } = sheets.custom;
+    open((first, second) => {
+      dismiss();
+      apply(first, second);
+    }, remove);
   }
 
   /** Opens the item's amount sheet 250 ms later (a tile tap, a pick). */

@@ -17,7 +17,6 @@ import { CustomSportDialog } from '../../../utils/dialog/custom_sport_dialog';
 import { RulerSportDialog } from '../../../utils/dialog/ruler_sport_dialog';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import {
-  isTypedItem,
   RecordFlowController,
   UpdateIds,
   type RecordKind,
@@ -72,33 +71,27 @@ export class AddSportRecordController extends RecordFlowController<MovementInfo>
   }
 
   protected openAmountDialog(movement: MovementInfo): void {
-    const remove = () => this.removeEventInfo(movement);
-    if (!isTypedItem(movement)) {
-      RulerSportDialog.instance.showBottomDialog(
-        (minutes) => {
-          if (minutes < 1) {
-            this.showToast(SportToasts.tooShort);
-            return;
-          }
-          RulerSportDialog.instance.dismiss();
-          this.updateEventInfo(movement, minutes);
-        },
-        movement.minutes,
-        remove,
-        movement.name,
-      );
-      return;
-    }
-    CustomSportDialog.instance.showBottomDialog(
-      (minutes, consumption) => {
-        CustomSportDialog.instance.dismiss();
-        this.updateEventInfo(movement, minutes, consumption);
+    this.openAmountSheets(movement, {
+      ruler: {
+        sheet: RulerSportDialog.instance,
+        amount: movement.minutes,
+        min: 1,
+        tooSmallToast: SportToasts.tooShort,
+        apply: (minutes) => this.updateEventInfo(movement, minutes),
       },
-      movement.consumption,
-      movement.minutes,
-      remove,
-      movement.name,
-    );
+      custom: {
+        open: (confirm, remove) =>
+          CustomSportDialog.instance.showBottomDialog(
+            confirm,
+            movement.consumption,
+            movement.minutes,
+            remove,
+            movement.name,
+          ),
+        dismiss: () => CustomSportDialog.instance.dismiss(),
+        apply: (minutes, consumption) => this.updateEventInfo(movement, minutes, consumption),
+      },
+    });
   }
 
   /** Sets the whole minutes and, when `consumption` is at least 0.1, the kcal (one decimal). */

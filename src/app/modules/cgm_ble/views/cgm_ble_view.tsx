@@ -7,64 +7,46 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { useController } from '../../../../framework/react';
 import type { BleScanResult } from '../../../../platform/ble/port';
-import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
 import { AssetImage } from '../../../widgets/asset_image';
-import { RefreshList } from '../../../widgets/refresh_list';
+import { DeviceScanPage } from '../../../widgets/device_scan_page';
 import { printable } from '../../bound_device/views/printable';
 import { CgmBleController } from '../controllers/cgm_ble_controller';
 
 export const KIVO_PICTURE = 'assets/images/vantelo_kivo2_white.png';
 
-function ScanRow({ result, onPress }: { result: BleScanResult; onPress: () => void }) {
+const ROW_LAYOUT = { display: 'flex', alignItems: 'center', gap: screenUtil.w(16) } as const;
+
+function ScanRowContent({ result }: { result: BleScanResult }) {
   return (
-    <button
-      type="button"
-      className="cgm-scan-row"
-      data-device-id={result.id}
-      onClick={onPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: screenUtil.w(16),
-        width: `calc(100% - ${screenUtil.w(24)}px)`,
-        margin: `${screenUtil.h(10)}px ${screenUtil.w(12)}px 0`,
-        padding: `${screenUtil.h(12)}px ${screenUtil.w(16)}px`,
-        border: 'none',
-        borderRadius: screenUtil.w(8),
-        background: '#FFFFFF',
-        textAlign: 'left',
-      }}
-    >
+    <>
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <span style={{ fontSize: screenUtil.sp(12), color: '#666666' }}>Kivo</span>
         <AssetImage asset={KIVO_PICTURE} width={screenUtil.w(44)} height={screenUtil.w(44)} label="Kivo" />
       </span>
       <span style={{ flex: 1, fontSize: screenUtil.sp(16), color: '#333333' }}>{printable(result.name)}</span>
-    </button>
+    </>
   );
 }
 
 export const CgmBleView = observer(function CgmBleView() {
   const controller = useController(CgmBleController);
   const onRefresh = useCallback(() => controller.onRefresh(), [controller]);
+  const onSelect = useCallback(
+    (result: BleScanResult) => controller.checkDoubleClick(() => void controller.connectCgmBle(result)),
+    [controller],
+  );
   return (
-    <div
+    <DeviceScanPage
       className="cgm-ble-view"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F6F6F6' }}
-    >
-      {GluAppTheme.blueAppBar('设备连接')}
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <RefreshList controller={controller.refreshController} onRefresh={onRefresh} enablePullUp={false}>
-          {controller.scanResults.map((result) => (
-            <ScanRow
-              key={result.id}
-              result={result}
-              onPress={() => controller.checkDoubleClick(() => void controller.connectCgmBle(result))}
-            />
-          ))}
-        </RefreshList>
-      </div>
-    </div>
+      title="设备连接"
+      results={controller.scanResults}
+      refreshController={controller.refreshController}
+      onRefresh={onRefresh}
+      onSelect={onSelect}
+      rowClassName="cgm-scan-row"
+      rowLayout={ROW_LAYOUT}
+      renderRow={(result) => <ScanRowContent result={result} />}
+    />
   );
 });
