@@ -99,6 +99,8 @@ test('a tap opens the record screen of the event; a long press deletes it on the
     'data-current-route',
     '/add-diet-record',
   );
+  // Back once the page is drawn, as a user would (the tap's own history steps have settled by then).
+  await expect(page.getByRole('heading', { name: '添加饮食' })).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
 
