@@ -5,7 +5,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkImports } from './check_imports';
 
-/** A small tree with one circle (a plain, a type and a dynamic import) and two upward imports. */
+/**
+ * A small tree with a circle in src/ (a plain, a type and a dynamic import), one in server/ (a state
+ * type and a store), one between two scripts, and two upward imports.
+ */
 const TREE: Record<string, string> = {
   'src/app/data/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
   'src/app/data/b.ts': "import type { C } from './c.ts';\nexport const b = (c: C) => c;\n",
@@ -22,6 +25,13 @@ const TREE: Record<string, string> = {
     "import { HomeController } from '../modules/home/controllers/home_controller';\nvoid HomeController;\n",
   'src/app/modules/home/controllers/home_controller.ts':
     "import { u } from '../../../utils/u';\nexport class HomeController { u = u; }\n",
+  'server/state.ts': "import type { GlucoseStore } from './stores/glucose';\nexport interface ServerState { glucose: GlucoseStore }\n",
+  'server/stores/glucose.ts':
+    "import type { ServerState } from '../state';\nexport interface GlucoseStore { n: number }\nexport const of = (s: ServerState) => s.glucose;\n",
+  'scripts/soak_a.ts': "import type { B } from './soak_b';\nexport type A = B[];\n",
+  'scripts/soak_b.ts': "import { a } from './soak_c.mjs';\nexport type B = typeof a;\n",
+  'scripts/soak_c.mjs': "import { later } from './soak_a';\nexport const a = later;\n",
+  'scripts/soak_a.test.ts': "import { a } from './soak_c.mjs';\nvoid a;\n",
   'src/app/routes/app_routes.ts': "export const AppRoutes = { home: '/home' };\n",
   'src/app/routes/app_pages.ts':
     "import { HomeController } from '../modules/home/controllers/home_controller';\nexport type Page = typeof HomeController;\n",
@@ -52,6 +62,14 @@ describe('the import check', () => {
     expect(report.groups.flat()).not.toContain('src/app/data/d.ts');
   });
 
+  it('finds circles in the fake server and between scripts too, tests left out', () => {
+    const report = checkImports(root);
+    expect(report.groups.filter((group) => !group[0].startsWith('src/'))).toEqual([
+      ['scripts/soak_a.ts', 'scripts/soak_b.ts', 'scripts/soak_c.mjs'],
+      ['server/state.ts', 'server/stores/glucose.ts'],
+    ]);
+  });
+
   it('reports the lower layer reaching into modules/ and routes/ beyond the route names, not from tests', () => {
     const report = checkImports(root);
     expect(report.upward.map(({ from, to }) => `${from} -> ${to}`)).toEqual([
@@ -66,7 +84,7 @@ describe('the import check', () => {
     expect(failed.status).toBe(1);
     expect(failed.stdout).toContain('upward: src/app/utils/u.ts -> src/app/routes/app_pages.ts');
     expect(failed.stdout.trim().split('\n').at(-1)).toMatch(
-      /^import check: 2 circles \(\d+ files\), 2 upward imports$/,
+      /^import check: 4 circles \(\d+ files\), 2 upward imports$/,
     );
 
     const clean = mkdtempSync(path.join(tmpdir(), 'import-check-clean-'));

@@ -1,8 +1,9 @@
 /**
- * The import check: builds the import graph of src/ (static, dynamic and type imports; tests,
- * benchmarks and their helpers left out) and fails on any circle of files and on any import from a
- * lower layer (data, base, utils, tool, res, widgets, framework, platform) into modules/ or into
- * routes/ beyond the table of route names.
+ * The import check: builds the import graph of the app (src/), the fake server (server/) and the
+ * scripts (scripts/): static, dynamic and type imports, tests, benchmarks and their helpers left
+ * out. It fails on any circle of files and on any import from a lower layer of the app (data, base,
+ * utils, tool, res, widgets, framework, platform) into modules/ or into routes/ beyond the table of
+ * route names.
  *
  *   node_modules/.bin/tsx scripts/check_imports.ts [PROJECT_DIR]
  *
@@ -23,13 +24,16 @@ export interface ImportReport {
   upward: { from: string; to: string; rule: string }[];
 }
 
+/** The folders whose files make up the graph; imports between them count too. */
+export const CHECKED_DIRS = ['src', 'server', 'scripts'] as const;
+
 function sourceFiles(dir: string, root: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
       if (entry.name !== 'node_modules') sourceFiles(full, root, out);
     } else if (
-      /\.tsx?$/.test(entry.name) &&
+      /\.(tsx?|mts|mjs)$/.test(entry.name) &&
       !entry.name.endsWith('.d.ts') &&
       !isTestCode(projectPath(full, root))
     ) {
@@ -155,8 +159,10 @@ function circleOf(group: string[], graph: Map<string, string[]>): string[] {
 }
 
 export function checkImports(root: string): ImportReport {
-  const srcDir = path.join(root, 'src');
-  const files = existsSync(srcDir) ? sourceFiles(srcDir, root).sort() : [];
+  const files = CHECKED_DIRS.map((dir) => path.join(root, dir))
+    .filter((dir) => existsSync(dir))
+    .flatMap((dir) => sourceFiles(dir, root))
+    .sort();
   const known = new Set(files);
   const options = compilerOptions(root);
   const host: ts.ModuleResolutionHost = {

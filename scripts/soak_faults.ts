@@ -8,7 +8,6 @@ import { CHART_PATHS } from '../server/routes/chart';
 import { registerTransmitter } from '../server/stores/device_keys';
 import { forceReply, type ForceSpec } from '../server/test_control';
 import { DROP_TEXT } from '../src/platform/ble/sim';
-import type { FaultSpan } from './soak_ledger';
 import { MINUTE, TRANSMITTER_ID, type SoakWorld } from './soak_world';
 
 export const FAULT_KINDS = [
@@ -30,6 +29,13 @@ export const FAULT_KINDS = [
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
+
+/** A span in which a fault kept the link from the transmitter (healed at `to`, with slack). */
+export interface FaultSpan {
+  kind: FaultKind;
+  from: number;
+  to: number;
+}
 
 export interface PlannedFault {
   kind: FaultKind;

@@ -22,7 +22,7 @@ import type { ServerState } from '../server/state';
 import { WARM_UP_MINUTES, readingsOf, sensorById, type ServerReading } from '../server/stores/glucose';
 import { storedGlucose, TREND_VALUES } from '../src/sim/transmitter/sensor_memory';
 import type { SimTransmitter } from '../src/sim/transmitter/sim_transmitter';
-import type { FaultKind } from './soak_faults';
+import type { FaultSpan } from './soak_faults';
 import { MINUTE } from './soak_world';
 
 export interface SoakTruth {
@@ -41,12 +41,7 @@ export interface SoakTruth {
   cuts: readonly FaultSpan[];
 }
 
-/** A span in which a fault kept the link from the transmitter (healed at `to`, with slack). */
-export interface FaultSpan {
-  kind: FaultKind;
-  from: number;
-  to: number;
-}
+export type { FaultSpan };
 
 export type MissingReason =
   /** The transmitter kept no copy: its live block moved on while the link was cut. */

@@ -14,7 +14,8 @@ import {
   type RequestContext,
 } from './http';
 import { routeModules } from './routes';
-import { createState, type ServerState } from './state';
+import { createState } from './seed';
+import type { ServerState } from './state';
 import {
   answerDoor,
   faultAsForce,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createState } from '../state';
+import { createState } from '.';
 import { canView } from '../stores/accounts';
 import { chartEventJson, eventsOf } from '../stores/events';
 import { followRecord, isFollowing, linkBetween, relationInForce, removeLink } from '../stores/follow';

@@ -4,7 +4,13 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServerClock } from '../clock';
-import type { ServerState } from '../state';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface AccountSlice {
+  accounts: AccountStore;
+}
+/** What this file's functions take: its own slice (the whole server state fits). */
+type ServerState = AccountSlice;
 
 /** How long a sign-in token lives. */
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;

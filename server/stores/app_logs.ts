@@ -1,5 +1,11 @@
 /** The app's uploaded file-log lines, kept in order of arrival. */
-import type { ServerState } from '../state';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface AppLogSlice {
+  appLogs: UploadedLogLine[];
+}
+/** What this file's functions take: its own slice (the whole server state fits). */
+type ServerState = AppLogSlice;
 
 /** One uploaded line: the query parameters as the app meant them (encoded once, as sent). */
 export type UploadedLogLine = Record<string, string>;

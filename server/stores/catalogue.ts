@@ -1,5 +1,11 @@
 /** The device catalogue as the fake server keeps it: makers with their products, by device kind. */
-import type { ServerState } from '../state';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface CatalogueSlice {
+  catalogue: CatalogueMaker[];
+}
+/** What this file's functions take: its own slice (the whole server state fits). */
+type ServerState = CatalogueSlice;
 
 export type DeviceKind = 'cgm' | 'bgm' | 'watch';
 

@@ -2,7 +2,13 @@
 import type { KeyUpdateOrder, OrderLayout } from '../../src/sim/keys/server_keys';
 import { ServerKeys } from '../../src/sim/keys/server_keys';
 import type { ServerClock } from '../clock';
-import type { ServerState } from '../state';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface DeviceKeySlice {
+  deviceKeys: DeviceKeyStore;
+}
+/** What this file's functions take: its own slice (the whole server state fits). */
+type ServerState = DeviceKeySlice;
 
 /** What the server knows of one transmitter. */
 export interface KnownTransmitter {

@@ -4,8 +4,15 @@
  * The seeded week is in `../seed/diary`.
  */
 import type { ServerClock } from '../clock';
-import type { ServerState } from '../state';
-import { glucoseSummary, readingsOf, round1 } from './glucose';
+import type { AccountSlice } from './accounts';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface EventSlice {
+  events: EventStore;
+}
+/** What this file's functions take: its own slice and those it reads (the whole server state fits). */
+type ServerState = EventSlice & AccountSlice & GlucoseSlice;
+import { glucoseSummary, readingsOf, round1, type GlucoseSlice } from './glucose';
 
 export type Item = Record<string, unknown>;
 

@@ -5,7 +5,15 @@
  * (readings, events, the board) sees the same rule.
  */
 import type { ServerClock } from '../clock';
-import type { ServerState } from '../state';
+import type { AccountSlice } from './accounts';
+import type { GlucoseSlice } from './glucose';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface FollowSlice {
+  follow: FollowStore;
+}
+/** What this file's functions take: its own slice and those it reads (the whole server state fits). */
+type ServerState = FollowSlice & AccountSlice & GlucoseSlice;
 import { grantView, maskPhone, revokeView, toUserMap, type ServerUser } from './accounts';
 import { glucoseSummary, sensorInfoOf } from './glucose';
 

@@ -6,7 +6,13 @@
  * The diary and following stores read a user's readings through the exported functions.
  */
 import type { ServerClock } from '../clock';
-import type { ServerState } from '../state';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface GlucoseSlice {
+  glucose: GlucoseStore;
+}
+/** What this file's functions take: its own slice (the whole server state fits). */
+type ServerState = GlucoseSlice;
 
 export const MINUTE = 60_000;
 

@@ -1,5 +1,11 @@
 /** What the fake server knows of NFC sensors before they are bound: the ones waiting to be activated. */
-import type { ServerState } from '../state';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface NfcSensorSlice {
+  nfcSensors: NfcSensorStore;
+}
+/** What this file's functions take: its own slice (the whole server state fits). */
+type ServerState = NfcSensorSlice;
 
 export interface AwaitingSensor {
   userId: string;

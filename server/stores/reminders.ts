@@ -3,7 +3,13 @@
  * the reminders' photos, with the demo account's two seeded reminders.
  */
 import { localDayStart, localDayText, type ServerClock } from '../clock';
-import type { ServerState } from '../state';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface ReminderSlice {
+  reminders: ReminderStore;
+}
+/** What this file's functions take: its own slice (the whole server state fits). */
+type ServerState = ReminderSlice;
 
 export interface MedicineReminder {
   id: number;

@@ -2,7 +2,13 @@
  * What the fake server keeps of each user besides the account: the alarm settings, feedback,
  * uploaded pictures, watch sign-ins and the version offer.
  */
-import type { ServerState } from '../state';
+
+/** This store's slice of the server state (`ServerState` is made of the slices). */
+export interface UserDataSlice {
+  userData: UserDataStore;
+}
+/** What this file's functions take: its own slice (the whole server state fits). */
+type ServerState = UserDataSlice;
 import type { ServerUser } from './accounts';
 
 /** The 42 alarm settings with their defaults; "int" values are integers, "real" decimals. */

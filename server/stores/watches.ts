@@ -4,7 +4,9 @@
  * The newest-data answer carries the account's latest watch as `watchInfo`.
  */
 import { demoWatch } from '../../src/sim/watch/demo_watch';
-import type { ServerState } from '../state';
+import type { UserDataSlice } from './user_data';
+/** What this file's functions take: the slice it reads (the whole server state fits). */
+type ServerState = UserDataSlice;
 
 /** The `watchInfo` map of the newest-data answer. */
 export interface WatchJson {
