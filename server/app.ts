@@ -12,7 +12,9 @@ import {
   sendJson,
   type Fault,
   type RequestContext,
+  type RouteMatch,
 } from './http';
+import { requireUser } from './auth';
 import { routeModules } from './routes';
 import { createState } from './seed';
 import type { ServerState } from './state';
@@ -46,8 +48,10 @@ export interface RecordedRequest {
   /** The raw query string without "?", "" when none. */
   search: string;
   headers: RequestContext['headers'];
-  /** The raw body as UTF-8 text. */
+  /** The start of the raw body (at most `MAX_RECORDED_BODY_BYTES`) as UTF-8 text. */
   bodyText: string;
+  /** The length of the whole body in bytes (0 when it was refused unread). */
+  bodyBytes: number;
 }
 
 export interface FakeServerOptions {
@@ -60,6 +64,14 @@ export interface FakeServerOptions {
 }
 
 const MAX_RECORDED = 2000;
+/** The part of each body a request record keeps. */
+export const MAX_RECORDED_BODY_BYTES = 64 * 1024;
+/**
+ * The longest body a signed-in request may send: nine diary photos of 5 MiB each, in base64, with
+ * room. Routes open to anyone take far less (sign-in and version checks are a few fields).
+ */
+export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+export const MAX_OPEN_BODY_BYTES = 64 * 1024;
 const LOOPBACK = '127.0.0.1';
 
 function isOpenPath(path: string): boolean {
@@ -69,6 +81,18 @@ function isOpenPath(path: string): boolean {
 function hadToken(headers: IncomingMessage['headers']): boolean {
   const token = headers['x-auth-token'];
   return (Array.isArray(token) ? token[0] : (token ?? '')) !== '';
+}
+
+/**
+ * Answers a request refused before its body was read (or while reading it) and closes the
+ * connection, so the rest of the body is never taken in.
+ */
+function refuse(req: IncomingMessage, res: ServerResponse, failure: HttpFailure): void {
+  res.shouldKeepAlive = false;
+  res.on('finish', () => {
+    if (!req.complete) req.destroy();
+  });
+  sendJson(res, failure.status, failure.envelope);
 }
 
 /** Sends a forced answer; true when nothing more is to be done for the request. */
@@ -116,83 +140,104 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   };
 
   const server: Server = createServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const method = (req.method ?? 'GET').toUpperCase();
-      if (method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
-        res.end();
-        return;
-      }
-      const raw = await readBody(req);
-      if (url.pathname.startsWith(TEST_CONTROL_PREFIX)) {
-        const answer = testControl
-          ? answerDoor(door, method, url.pathname, req.headers['content-type'], raw)
-          : undefined;
-        if (answer) sendJson(res, answer.status, answer.body);
-        else sendJson(res, 404, { code: 404, message: `no endpoint ${method} ${url.pathname}`, data: null });
-        return;
-      }
-      requests.push({
-        method,
-        path: url.pathname,
-        search: url.search.replace(/^\?/, ''),
-        headers: req.headers,
-        bodyText: raw.toString('utf8'),
-      });
-      if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
-
-      let forced: ForceSpec | undefined;
-      if (!isOpenPath(url.pathname)) {
-        forced = takeForced(state.forced, method, url.pathname, url.searchParams);
-        if (!forced) {
-          const fault = takeFault(fake.faults, url.pathname);
-          forced = fault && faultAsForce(fault);
-        }
-      }
-      if (forced?.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));
-      if (forced && sendForced(req, res, forced)) return;
-
-      const matched = router.match(method, url.pathname);
-      if (!matched) {
-        sendJson(res, 404, { code: 404, message: `no endpoint ${method} ${url.pathname}`, data: null });
-        return;
-      }
-      const { body, files, fileLists } = parseBody(req.headers['content-type'], raw);
-      const ctx: RequestContext = {
-        method,
-        path: url.pathname,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-        rawBody: raw,
-        files,
-        fileLists,
-        params: matched.params,
-      };
-      try {
-        const reply = await matched.handler(ctx);
-        if (isBinaryReply(reply)) {
-          res.writeHead(200, {
-            ...CORS_HEADERS,
-            'Content-Type': reply.contentType,
-            'Content-Length': String(reply.data.length),
-            'Cache-Control': 'no-cache',
-          });
-          res.end(reply.data);
-          return;
-        }
-        if (forced?.code !== undefined) reply.code = forced.code;
-        sendJson(res, 200, reply);
-      } catch (error) {
-        if (error instanceof HttpFailure) sendJson(res, error.status, error.envelope);
-        else sendJson(res, 500, { code: 500, message: String(error), data: null });
-      }
-    })().catch(() => {
+    void answer(req, res).catch(() => {
       // A client that went away mid-request: nothing left to answer.
       res.destroy();
     });
   });
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    if (url.pathname.startsWith(TEST_CONTROL_PREFIX)) {
+      const raw = await readBody(req, MAX_OPEN_BODY_BYTES);
+      const answer = testControl
+        ? answerDoor(door, method, url.pathname, req.headers['content-type'], raw)
+        : undefined;
+      if (answer) sendJson(res, answer.status, answer.body);
+      else sendJson(res, 404, { code: 404, message: `no endpoint ${method} ${url.pathname}`, data: null });
+      return;
+    }
+    const record: RecordedRequest = {
+      method,
+      path: url.pathname,
+      search: url.search.replace(/^\?/, ''),
+      headers: req.headers,
+      bodyText: '',
+      bodyBytes: 0,
+    };
+    requests.push(record);
+    if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+
+    // The route, and for a route that needs sign-in the headers and the token, before any of the
+    // body is read: an unknown caller costs no more than its headers.
+    let matched: RouteMatch | undefined;
+    let raw: Buffer;
+    try {
+      matched = router.match(method, url.pathname);
+      if (matched && !matched.open) requireUser({ headers: req.headers }, state);
+      raw = await readBody(req, matched && !matched.open ? MAX_BODY_BYTES : MAX_OPEN_BODY_BYTES);
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      refuse(req, res, error);
+      return;
+    }
+    record.bodyText = raw.subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8');
+    record.bodyBytes = raw.length;
+
+    let forced: ForceSpec | undefined;
+    if (!isOpenPath(url.pathname)) {
+      forced = takeForced(state.forced, method, url.pathname, url.searchParams);
+      if (!forced) {
+        const fault = takeFault(fake.faults, url.pathname);
+        forced = fault && faultAsForce(fault);
+      }
+    }
+    if (forced?.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));
+    if (forced && sendForced(req, res, forced)) return;
+
+    if (!matched) {
+      sendJson(res, 404, { code: 404, message: `no endpoint ${method} ${url.pathname}`, data: null });
+      return;
+    }
+    const { body, files, fileLists } = parseBody(req.headers['content-type'], raw);
+    const ctx: RequestContext = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      rawBody: raw,
+      files,
+      fileLists,
+      params: matched.params,
+    };
+    try {
+      const reply = await matched.handler(ctx);
+      if (isBinaryReply(reply)) {
+        res.writeHead(200, {
+          ...CORS_HEADERS,
+          'Content-Type': reply.contentType,
+          'Content-Length': String(reply.data.length),
+          'Cache-Control': 'no-cache',
+          // The type is the one the server chose; a browser must not guess another from the bytes.
+          'X-Content-Type-Options': 'nosniff',
+        });
+        res.end(reply.data);
+        return;
+      }
+      if (forced?.code !== undefined) reply.code = forced.code;
+      sendJson(res, 200, reply);
+    } catch (error) {
+      if (error instanceof HttpFailure) sendJson(res, error.status, error.envelope);
+      else sendJson(res, 500, { code: 500, message: String(error), data: null });
+    }
+  }
 
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
   const port = (server.address() as AddressInfo).port;

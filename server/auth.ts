@@ -26,7 +26,7 @@ export {
 
 export const UNAUTHORIZED_MESSAGE = '登录已过期，请重新登录';
 
-function header(ctx: RequestContext, name: string): string {
+function header(ctx: Pick<RequestContext, 'headers'>, name: string): string {
   const value = ctx.headers[name.toLowerCase()];
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -35,7 +35,11 @@ function header(ctx: RequestContext, name: string): string {
  * Checks the identity headers every app request carries: "X-Auth-End" ("Android" or "IOS"),
  * "X-AUTH-PACKAGE" and "X-AUTH-DEVICEID" (not empty). Answers 400 otherwise.
  */
-export function requireHeaders(ctx: RequestContext): { end: string; packageName: string; deviceId: string } {
+export function requireHeaders(ctx: Pick<RequestContext, 'headers'>): {
+  end: string;
+  packageName: string;
+  deviceId: string;
+} {
   const end = header(ctx, 'X-Auth-End');
   const packageName = header(ctx, 'X-AUTH-PACKAGE');
   const deviceId = header(ctx, 'X-AUTH-DEVICEID');
@@ -54,19 +58,22 @@ function unauthorized(): HttpFailure {
 }
 
 /** The "X-AUTH-TOKEN" a request carries, "" when none. */
-export function authToken(ctx: RequestContext): string {
+export function authToken(ctx: Pick<RequestContext, 'headers'>): string {
   return header(ctx, 'X-AUTH-TOKEN');
 }
 
 /** For endpoints open to everyone: headers checked; the user when a valid token came along. */
-export function optionalUser(ctx: RequestContext, state: ServerState): ServerUser | undefined {
+export function optionalUser(
+  ctx: Pick<RequestContext, 'headers'>,
+  state: ServerState,
+): ServerUser | undefined {
   requireHeaders(ctx);
   const token = authToken(ctx);
   return token === '' ? undefined : userOfToken(state, token);
 }
 
 /** Headers plus a valid token; answers 401 (code 401) for a missing, wrong or expired token. */
-export function requireUser(ctx: RequestContext, state: ServerState): ServerUser {
+export function requireUser(ctx: Pick<RequestContext, 'headers'>, state: ServerState): ServerUser {
   const user = optionalUser(ctx, state);
   if (!user) throw unauthorized();
   return user;

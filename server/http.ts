@@ -69,28 +69,58 @@ interface RouteEntry {
   method: string;
   segments: string[];
   handler: Handler;
+  open: boolean;
+}
+
+export interface RouteOptions {
+  /**
+   * Served to anyone (sign-in, pictures, pages): the handler checks what it needs itself. Every
+   * other route needs the identity headers and a valid token, checked before the body is read.
+   */
+  open?: boolean;
+}
+
+/** A route that matched a request: its handler, its path parameters and whether it is open. */
+export interface RouteMatch {
+  handler: Handler;
+  params: Record<string, string>;
+  open: boolean;
 }
 
 export class Router {
   private readonly routes: RouteEntry[] = [];
 
-  add(method: string, path: string, handler: Handler): void {
-    this.routes.push({ method: method.toUpperCase(), segments: path.split('/').filter(Boolean), handler });
+  add(method: string, path: string, handler: Handler, options: RouteOptions = {}): void {
+    this.routes.push({
+      method: method.toUpperCase(),
+      segments: path.split('/').filter(Boolean),
+      handler,
+      open: options.open === true,
+    });
   }
-  get(path: string, handler: Handler): void {
-    this.add('GET', path, handler);
+  get(path: string, handler: Handler, options?: RouteOptions): void {
+    this.add('GET', path, handler, options);
   }
-  post(path: string, handler: Handler): void {
-    this.add('POST', path, handler);
+  post(path: string, handler: Handler, options?: RouteOptions): void {
+    this.add('POST', path, handler, options);
   }
-  put(path: string, handler: Handler): void {
-    this.add('PUT', path, handler);
+  put(path: string, handler: Handler, options?: RouteOptions): void {
+    this.add('PUT', path, handler, options);
   }
-  delete(path: string, handler: Handler): void {
-    this.add('DELETE', path, handler);
+  delete(path: string, handler: Handler, options?: RouteOptions): void {
+    this.add('DELETE', path, handler, options);
+  }
+  /** A GET route open to anyone (see `RouteOptions.open`). */
+  openGet(path: string, handler: Handler): void {
+    this.add('GET', path, handler, { open: true });
+  }
+  /** A POST route open to anyone (see `RouteOptions.open`). */
+  openPost(path: string, handler: Handler): void {
+    this.add('POST', path, handler, { open: true });
   }
 
-  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | undefined {
+  /** The first route of the method and path; a path parameter that is no valid escape answers 400. */
+  match(method: string, path: string): RouteMatch | undefined {
     const parts = path.split('/').filter(Boolean);
     for (const route of this.routes) {
       if (route.method !== method || route.segments.length !== parts.length) continue;
@@ -98,15 +128,23 @@ export class Router {
       let ok = true;
       for (let i = 0; i < parts.length; i++) {
         const seg = route.segments[i];
-        if (seg.startsWith(':')) params[seg.slice(1)] = decodeURIComponent(parts[i]);
+        if (seg.startsWith(':')) params[seg.slice(1)] = pathParam(seg.slice(1), parts[i]);
         else if (seg !== parts[i]) {
           ok = false;
           break;
         }
       }
-      if (ok) return { handler: route.handler, params };
+      if (ok) return { handler: route.handler, params, open: route.open };
     }
     return undefined;
+  }
+}
+
+function pathParam(name: string, part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new HttpFailure(400, badParam(name));
   }
 }
 
@@ -164,9 +202,25 @@ export function bodyRecord(ctx: Pick<RequestContext, 'body'>): Record<string, un
     : undefined;
 }
 
-export async function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The answer to a body longer than the server takes. */
+export function bodyTooLarge(): HttpFailure {
+  return new HttpFailure(413, fail(413, '请求内容过大'));
+}
+
+/**
+ * The whole body, at most `limit` bytes: a longer one (declared or as it arrives) answers 413
+ * without reading further.
+ */
+export async function readBody(req: IncomingMessage, limit = Number.POSITIVE_INFINITY): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) throw bodyTooLarge();
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw bodyTooLarge();
+    chunks.push(chunk as Buffer);
+  }
   return Buffer.concat(chunks);
 }
 

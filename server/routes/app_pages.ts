@@ -58,7 +58,7 @@ const PAGES: Record<string, Buffer> = {
 
 export function registerAppPages(router: Router, state: ServerState): void {
   for (const [path, data] of Object.entries(PAGES)) {
-    router.get(path, () => binary('text/html; charset=utf-8', data));
+    router.openGet(path, () => binary('text/html; charset=utf-8', data));
   }
   // The report page reads the signed-in user's data, so it is drawn per request.
   registerReportPage(router, state);

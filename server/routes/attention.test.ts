@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttentionInfo } from '../../src/app/data/model/attention_info';
 import { HistoryInfo } from '../../src/app/data/model/history_info';
 import { AttentionRepository } from '../../src/app/data/repository/net/attention_repository';
+import { UserRepository } from '../../src/app/data/repository/net/user_repository';
 import { FileLog } from '../../src/app/utils/file_log';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../src/test/api_harness';
+import { DEMO_MEMBER } from '../seed/accounts';
 import { FOLLOW_PEOPLE, SHARE_KEYS } from '../seed/following';
 import { followStore, putLink } from '../stores/follow';
 
@@ -55,6 +57,31 @@ describe('the seeded follow list and its refusals', () => {
     expect(
       history.every((h) => h.followInfo?.noteInfo === undefined && h.followInfo?.sensorInfo === undefined),
     ).toBe(true);
+  });
+
+  it("carries a member's profile only where the profile itself may be read, by the same rule", async () => {
+    const raw = ((await repo.getAttentionList(1, '')).data as { attentionList: Record<string, unknown>[] })
+      .attentionList;
+    const p = FOLLOW_PEOPLE;
+    const profiles = new UserRepository();
+    const seen: Record<string, [boolean, number]> = {};
+    for (const who of [p.waiting, p.asking, p.rejected, p.follower, p.mutual, DEMO_MEMBER]) {
+      const info = raw.find((r) => (r.userInfo as { userId?: string }).userId === who.userId)
+        ?.userInfo as Record<string, unknown>;
+      const profile = await profiles.getUserInfo(null, { userId: who.userId });
+      const health = ['birthdayStr', 'sex', 'height', 'weight', 'diabType', 'diabetesHeredity', 'highData'];
+      seen[who.userId] = [health.some((key) => key in info), profile.code];
+      // Who the person is shows in every record.
+      expect(Object.keys(info)).toEqual(expect.arrayContaining(['userId', 'name', 'logo', 'maskCode']));
+    }
+    expect(seen).toEqual({
+      [p.waiting.userId]: [false, 403],
+      [p.asking.userId]: [false, 403],
+      [p.rejected.userId]: [false, 403],
+      [p.follower.userId]: [false, 403],
+      [p.mutual.userId]: [true, 200],
+      [DEMO_MEMBER.userId]: [true, 200],
+    });
   });
 
   it('the shared code resolves to its person; an unknown code or an unsafe key is refused', async () => {

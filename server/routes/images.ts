@@ -33,19 +33,25 @@ function missing(): HttpFailure {
 }
 
 export function registerImages(router: Router, state: ServerState): void {
-  router.get(OFFICIAL_PICTURE, () => png(drawnOnce('official', () => codePng('official', [24, 119, 242]))));
-  router.get(DOWNLOAD_PICTURE, () => png(drawnOnce('download', () => codePng('downloadApp', [33, 150, 83]))));
-  router.get(DEFAULT_LOGO, () => png(drawnOnce('default-avatar', () => avatarPng('', 120, [176, 190, 197]))));
+  router.openGet(OFFICIAL_PICTURE, () =>
+    png(drawnOnce('official', () => codePng('official', [24, 119, 242]))),
+  );
+  router.openGet(DOWNLOAD_PICTURE, () =>
+    png(drawnOnce('download', () => codePng('downloadApp', [33, 150, 83]))),
+  );
+  router.openGet(DEFAULT_LOGO, () =>
+    png(drawnOnce('default-avatar', () => avatarPng('', 120, [176, 190, 197]))),
+  );
 
   // Only the pictures the catalogue names: a path is never read from the request.
-  router.get('/images/device/:file', (ctx) => {
+  router.openGet('/images/device/:file', (ctx) => {
     const path = `/images/device/${ctx.params.file}`;
     const named = catalogueOf(state).some((maker) => maker.products.some((p) => p.imgPath === path));
     if (!named) throw missing();
     return png(drawnOnce(`device-${path}`, () => codePng(path, [33, 150, 243], 9, 8)));
   });
 
-  router.get('/images/avatar/:file', (ctx) => {
+  router.openGet('/images/avatar/:file', (ctx) => {
     const path = `/images/avatar/${ctx.params.file}`;
     const uploaded = state.userData.images.get(path);
     if (uploaded) return binary(uploaded.contentType, uploaded.data);

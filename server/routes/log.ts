@@ -5,7 +5,7 @@ import type { ServerState } from '../state';
 import { addLogLine, type UploadedLogLine } from '../stores/app_logs';
 
 export function registerLog(router: Router, state: ServerState): void {
-  router.get('/pelglu/app/v2/log/addAppLog', (ctx) => {
+  router.openGet('/pelglu/app/v2/log/addAppLog', (ctx) => {
     optionalUser(ctx, state);
     if (!ctx.query.has('text')) return badParam('text');
     const line: UploadedLogLine = {};

@@ -125,7 +125,7 @@ ${source}`;
 }
 
 export function registerReportPage(router: Router, state: ServerState): void {
-  router.get(REPORT_PAGE_PATH, (ctx) => {
+  router.openGet(REPORT_PAGE_PATH, (ctx) => {
     const token = ctx.query.get('token') ?? '';
     const viewer = token === '' ? undefined : userOfToken(state, token);
     if (!viewer) return notice('登录已过期，请重新登录');

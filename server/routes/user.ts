@@ -12,6 +12,7 @@ import {
   issueToken,
   revokeToken,
   sendSmsCode,
+  smsCodeLocked,
   toUserMap,
   userForPhone,
 } from '../stores/accounts';
@@ -19,10 +20,25 @@ import { ALARM_SETTING_DEFAULTS, alarmSettingsOf } from '../stores/user_data';
 import { signInWatch } from '../stores/watches';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function wrongCode(state: ServerState, phone: string) {
+  return fail(4002, smsCodeLocked(state, phone) ? '验证码错误次数过多，请重新获取验证码' : '验证码错误或已失效');
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The raster type a picture's first bytes show (PNG, JPEG or WebP); undefined for anything else. */
+export function rasterTypeOf(data: Uint8Array): 'image/png' | 'image/jpeg' | 'image/webp' | undefined {
+  const ascii = (from: number, to: number) => String.fromCharCode(...data.subarray(from, to));
+  if (data.length >= 8 && PNG_SIGNATURE.every((byte, i) => data[i] === byte)) return 'image/png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (data.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  return undefined;
+}
 const QUIET_RANGE = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/;
 
 export function registerUser(router: Router, state: ServerState): void {
-  router.post('/pelglu/app/v2/patient/getPhoneMsg', (ctx) => {
+  router.openPost('/pelglu/app/v2/patient/getPhoneMsg', (ctx) => {
     requireHeaders(ctx);
     const phone = text(bodyRecord(ctx)?.phoneNumber);
     if (!isPhoneNumber(phone)) return fail(400, '请输入正确的手机号');
@@ -30,12 +46,12 @@ export function registerUser(router: Router, state: ServerState): void {
     return ok(null, '验证码已发送');
   });
 
-  router.post('/pelglu/app/v4/patient/loginByCode', (ctx) => {
+  router.openPost('/pelglu/app/v4/patient/loginByCode', (ctx) => {
     requireHeaders(ctx);
     const body = bodyRecord(ctx) ?? {};
     const phone = text(body.phoneNumber);
     if (!isPhoneNumber(phone)) return fail(400, '请输入正确的手机号');
-    if (!checkSmsCode(state, phone, body.checkCode)) return fail(4002, '验证码错误或已失效');
+    if (!checkSmsCode(state, phone, body.checkCode)) return wrongCode(state, phone);
     const user = userForPhone(state, phone);
     user.push = {
       jpushRegId: text(body.jpushRegId) ?? '',
@@ -53,7 +69,7 @@ export function registerUser(router: Router, state: ServerState): void {
     const body = bodyRecord(ctx) ?? {};
     const phone = text(body.phoneNumber);
     if (!isPhoneNumber(phone) || phone !== user.mobile) return fail(400, '手机号与当前账号不一致');
-    if (!checkSmsCode(state, phone, body.checkCode)) return fail(4002, '验证码错误或已失效');
+    if (!checkSmsCode(state, phone, body.checkCode)) return wrongCode(state, phone);
     return ok({ doctorInfo: user.doctorInfo ?? { id: '', name: '' } }, '验证成功');
   });
 
@@ -89,7 +105,7 @@ export function registerUser(router: Router, state: ServerState): void {
     return ok(null, '上报成功');
   });
 
-  router.post('/pelglu/app/version/getVersion', (ctx) => {
+  router.openPost('/pelglu/app/version/getVersion', (ctx) => {
     optionalUser(ctx, state);
     return ok({ ...state.userData.version });
   });
@@ -143,11 +159,13 @@ export function registerUser(router: Router, state: ServerState): void {
     }
     const avatar = ctx.files.file;
     if (avatar) {
-      if (!avatar.contentType.startsWith('image/')) return badParam('file');
+      // Served to anyone on this origin: only a raster picture, and under the type its bytes show.
+      const type = rasterTypeOf(avatar.data);
+      if (type === undefined) return fail(400, '头像只支持PNG、JPEG或WebP图片');
       next.logo = `/images/avatar/${user.userId}-${randomUUID()}.png`;
       state.userData.images.set(next.logo, {
         userId: user.userId,
-        contentType: avatar.contentType,
+        contentType: type,
         size: avatar.data.length,
         data: avatar.data,
       });

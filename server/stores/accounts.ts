@@ -18,6 +18,8 @@ export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 /** The sign-in screen takes codes of at most four characters. */
 export const SMS_CODE_DIGITS = 4;
+/** Wrong codes a phone may try; then no code is taken until a new one is sent. */
+export const SMS_CODE_TRIES = 5;
 /** The avatar of a user who has not set one. */
 export const DEFAULT_LOGO = '/images/rz/2.png';
 
@@ -58,6 +60,8 @@ export interface AccountStore {
   smsCodes: Map<string, { code: string; expiresAt: number }>;
   /** Phone number → the code a seeded account always receives and accepts. */
   fixedCodes: Map<string, string>;
+  /** Phone number → wrong codes tried since the last code was sent. */
+  smsWrongTries: Map<string, number>;
   /** "viewer→target": the viewer may read the target's profile (the following store grants it). */
   viewGrants: Set<string>;
   nextUserId: number;
@@ -72,6 +76,7 @@ export function createAccountStore(clock: ServerClock): AccountStore {
     tokens: new Map(),
     smsCodes: new Map(),
     fixedCodes: new Map(),
+    smsWrongTries: new Map(),
     viewGrants: new Set(),
     nextUserId: 20001,
     now: () => clock.now(),
@@ -142,6 +147,18 @@ export function toUserMap(user: ServerUser, tokenId?: string): Record<string, un
   };
 }
 
+/** What anyone who has the user in a follow list sees of them: who they are, not their profile. */
+const PUBLIC_PROFILE_KEYS = ['userId', 'name', 'logo', 'mobile', 'maskCode'] as const;
+
+/**
+ * A user map with the profile beyond name and picture left out (birthday, sex, height, weight,
+ * diabetes type and family history, target range, account flags): for a viewer who may not read
+ * the profile itself (`canView`).
+ */
+export function publicUserMap(map: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(PUBLIC_PROFILE_KEYS.filter((key) => key in map).map((key) => [key, map[key]]));
+}
+
 /** The user of a valid token, or undefined (unknown or expired token). */
 export function userOfToken(state: ServerState, token: string): ServerUser | undefined {
   const store = state.accounts;
@@ -182,18 +199,37 @@ export function sendSmsCode(state: ServerState, phone: string): string {
   const code =
     store.fixedCodes.get(phone) ?? String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0');
   store.smsCodes.set(phone, { code, expiresAt: store.now() + SMS_CODE_TTL_MS });
+  store.smsWrongTries.delete(phone);
   return code;
 }
 
-/** True when `code` is the valid code for `phone`; a seeded account accepts its fixed code always. */
+/**
+ * Takes the phone's code once. After `SMS_CODE_TRIES` wrong ones no code is taken, the right one
+ * (and a seeded account's fixed one) included, until a new code is sent: four digits must not be
+ * guessable by trying.
+ */
 export function checkSmsCode(state: ServerState, phone: string, code: unknown): boolean {
-  if (typeof code !== 'string' || code === '') return false;
   const store = state.accounts;
-  if (store.fixedCodes.get(phone) === code) return true;
+  if (smsCodeLocked(state, phone)) return false;
   const sent = store.smsCodes.get(phone);
-  if (!sent || sent.expiresAt <= store.now() || sent.code !== code) return false;
+  const right =
+    typeof code === 'string' &&
+    code !== '' &&
+    (store.fixedCodes.get(phone) === code ||
+      (sent !== undefined && sent.expiresAt > store.now() && sent.code === code));
+  if (!right) {
+    store.smsWrongTries.set(phone, (store.smsWrongTries.get(phone) ?? 0) + 1);
+    if (smsCodeLocked(state, phone)) store.smsCodes.delete(phone);
+    return false;
+  }
   store.smsCodes.delete(phone);
+  store.smsWrongTries.delete(phone);
   return true;
+}
+
+/** Too many wrong codes were tried since the phone's last code was sent. */
+export function smsCodeLocked(state: ServerState, phone: string): boolean {
+  return (state.accounts.smsWrongTries.get(phone) ?? 0) >= SMS_CODE_TRIES;
 }
 
 /** The user of a phone number, made on first sign-in. */

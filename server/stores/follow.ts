@@ -5,7 +5,7 @@
  * (readings, events, the board) sees the same rule.
  */
 import type { ServerClock } from '../clock';
-import type { AccountSlice } from './accounts';
+import { canView, publicUserMap, type AccountSlice } from './accounts';
 import type { GlucoseSlice } from './glucose';
 
 /** This store's slice of the server state (`ServerState` is made of the slices). */
@@ -201,8 +201,8 @@ export function memberSummary(state: ServerState, memberId: string): MemberSumma
 }
 
 /**
- * A member's profile as `viewerId` may see it: the full phone number only while the viewer
- * follows the member; otherwise the masked form alone.
+ * A member's profile as `viewerId` may see it: the full phone number and the profile only while
+ * the viewer follows the member; otherwise the name, picture and masked number alone.
  */
 export function memberProfile(
   state: ServerState,
@@ -212,6 +212,8 @@ export function memberProfile(
   const map = toUserMap(member);
   if (!isFollowing(state, viewerId, member.userId)) map.mobile = '';
   map.maskCode = maskPhone(member.mobile);
+  // The profile itself by the rule of the profile endpoint: only while the relation is in force.
+  if (!canView(state, viewerId, member.userId)) return publicUserMap(map);
   return map;
 }
 

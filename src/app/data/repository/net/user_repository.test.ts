@@ -29,7 +29,8 @@ const sent = (path: string) => lastRequestTo(server, path);
 
 const bodyKeys = (path: string) => Object.keys(JSON.parse(sent(path).bodyText) as object);
 const ok = (r: ResultData) => expect({ code: r.code, message: r.message }).toMatchObject({ code: 200 });
-const png = (name = 'a.png') => multipartFile(new Uint8Array([137, 80, 78, 71]), name, 'image/png');
+const png = (name = 'a.png') =>
+  multipartFile(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), name, 'image/png');
 
 beforeEach(async () => {
   ({ server } = await startApiTestApp());
