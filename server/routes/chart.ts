@@ -30,6 +30,7 @@ import {
   type GlucoseRecord,
 } from '../sensor_image';
 import { nfcSensorStore } from '../stores/nfc_sensors';
+import { closeGaps, GAP_WINDOW_MINUTES, gapToFill, noteGap } from '../stores/sensor_gaps';
 import {
   addSensorReadings,
   bindSensor,
@@ -90,8 +91,6 @@ const MAX_CLINIC_HISTORY_DIGITS = 8192;
 const MAX_HISTORY_BLOCKS = 1500;
 /** An age this much below the last upload's means the sensor was started again. */
 const RESTART_SLACK_MINUTES = 10;
-/** The longest gap the server asks the transmitter to fill. */
-const MAX_GAP_MINUTES = 24 * 60;
 
 /** How many restart checks answer "not yet" before the restart counts as done. */
 const RESTART_CHECKS = 1;
@@ -278,6 +277,7 @@ function upload(state: ServerState, input: UploadInput): Envelope {
       startTime,
       lastAge: age,
       lastMinute: undefined,
+      openGaps: undefined,
       restart: undefined,
       expiryNoticeSent: false,
     });
@@ -307,11 +307,15 @@ function upload(state: ServerState, input: UploadInput): Envelope {
   const settings = alarmSettingsOf(state, user);
   const data: Record<string, unknown> = { gluSetting: settings, alarmList: [], cmdInfo: {} };
   if (image.clinic) data.lastNfcSensorLife = image.ageMinutes;
-  // A gap between the last stored minute and this image's first one-minute record.
+  // A gap between the last stored minute and this image's first one-minute record is noted; the
+  // reply asks for the holes still open, so a back-fill that failed is asked for again.
   const firstTrend = image.trend[0]?.minute;
-  if (previousLast !== undefined && firstTrend !== undefined && firstTrend > previousLast + 1) {
-    data.leftLife = Math.max(previousLast, firstTrend - MAX_GAP_MINUTES);
-    data.rightLife = firstTrend;
+  if (previousLast !== undefined && firstTrend !== undefined && firstTrend > previousLast + 1)
+    noteGap(sensor, Math.max(previousLast, firstTrend - GAP_WINDOW_MINUTES), firstTrend);
+  const gap = sensor.lastMinute !== undefined ? gapToFill(sensor, sensor.lastMinute) : undefined;
+  if (gap) {
+    data.leftLife = gap.left;
+    data.rightLife = gap.right;
   }
   // A Clinic header carries no records: what was written since the last stored one (the newest
   // 8 hours at most) is read through the transmitter with the commands of `cmdInfo`.
@@ -443,6 +447,7 @@ export function registerChart(router: Router, state: ServerState): void {
         stored += addSensorReadings(state, user.userId, sensor.deviceId, 4, values).length;
       }
       if (history.length > 0 && unreadable === history.length) return fail(400, '历史数据无法读取');
+      closeGaps(sensor, leftLife, rightLife);
       markReport(state, user.userId, now);
       return ok(null, `补录${stored}条数据`);
     }),

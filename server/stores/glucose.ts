@@ -66,6 +66,8 @@ export interface SensorRecord {
   lastAge: number;
   /** The newest sensor minute stored; undefined before the first reading. */
   lastMinute?: number;
+  /** Holes not yet filled by a back-fill, oldest first (see `./sensor_gaps`). */
+  openGaps?: Array<{ left: number; right: number }>;
   /** The about-to-expire notice went out with an upload reply. */
   expiryNoticeSent?: boolean;
   /** A restart the user confirmed, waiting for the check. */

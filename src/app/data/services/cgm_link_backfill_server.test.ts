@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from '../../../../server/auth';
 import { SimSensorTag } from '../../../sim/sensor/sim_sensor_tag';
+import { forceReply } from '../../../../server/test_control';
 import { storedGlucose } from '../../../sim/transmitter/sensor_memory';
 import { wornSensor } from '../../../sim/transmitter/worn_sensor';
 import type { SimTransmitterOptions } from '../../../sim/transmitter/sim_transmitter';
@@ -120,6 +121,39 @@ describe('a gap on the fake server is filled from the simulated transmitter', ()
       }
     },
   );
+
+  it('a back-fill that fails is asked for again at the next upload, and the second one fills the gap', async () => {
+    const rig = await boundLink({ storeIndex: 3000 });
+    forceReply(app.server.state, {
+      path: HISTORY,
+      body: { code: 500, message: '服务器繁忙', data: null },
+    });
+    await outOfReachFor(rig, 10 * 60);
+    await untilFilled(rig, 1);
+    const firstNewMinute = 3000 + 10 * 60 - 16;
+    // Older than the live block's 8 hours: only the transmitter's snapshots hold it.
+    expect((await sensorReadings(rig.transmitter.sensorUuid, 11)).get(3015)).toBeUndefined();
+
+    // The next upload asks for the same hole again, and the link fills it.
+    await outOfReachFor(rig, 1);
+    await untilFilled(rig, 2);
+    const fills = requestsTo(HISTORY).map(
+      (r) => JSON.parse(r.bodyText) as { leftLife: number; rightLife: number },
+    );
+    expect(fills.map((f) => [f.leftLife, f.rightLife])).toEqual([
+      [3000, firstNewMinute],
+      [3000, firstNewMinute],
+    ]);
+    const readings = await sensorReadings(rig.transmitter.sensorUuid, 12);
+    for (let minute = 3015; minute < firstNewMinute; minute += 15) {
+      expect([minute, readings.get(minute)]).toEqual([minute, storedGlucose(minute)]);
+    }
+
+    // Filled: the uploads after it ask for nothing.
+    await outOfReachFor(rig, 1);
+    await untilFilled(rig);
+    expect(requestsTo(HISTORY)).toHaveLength(2);
+  });
 
   it('a Clinic sensor out of reach for 2 h: its history is read through the transmitter, every minute', async () => {
     const tag = new SimSensorTag({ kind: 'clinic', ageMinutes: 3001 });
