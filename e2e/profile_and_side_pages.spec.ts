@@ -54,6 +54,18 @@ test('edit the profile name and weight, then send feedback with a picture', asyn
   await picker.getByText('确定').click();
   await expect(profile.locator('.info-row[data-row="3"] .info-value')).toHaveText(/^\d+kg$/);
   const weight = (await profile.locator('.info-row[data-row="3"] .info-value').textContent()) ?? '';
+
+  // A new avatar: the phone crops and re-encodes the picked picture, the server keeps the JPEG
+  // and serves it under its own type.
+  const saved = page.waitForResponse((r) => r.url().endsWith('/pelglu/app/v2/userInfo/addOrUpdate'));
+  await profile.getByText('点击更换头像').click();
+  const reply = (await (await saved).json()) as { code: number; data: { userInfo: { logo: string } } };
+  expect(reply.code).toBe(200);
+  const avatar = await request.get(`${SERVER}${reply.data.userInfo.logo}`);
+  expect([avatar.headers()['content-type'], avatar.headers()['x-content-type-options']]).toEqual([
+    'image/jpeg',
+    'nosniff',
+  ]);
   await page.screenshot({ path: `${shots}/profile-edited.png` });
 
   // The server keeps both: the reload after reopening shows them.
@@ -64,7 +76,7 @@ test('edit the profile name and weight, then send feedback with a picture', asyn
   const saves = (await serverRequests(request)).filter(
     (r) => r.path === '/pelglu/app/v2/userInfo/addOrUpdate',
   );
-  expect(saves).toHaveLength(2);
+  expect(saves).toHaveLength(3);
   await page.getByRole('button', { name: '返回' }).click();
 
   await top(page).getByText('设置中心').click();
