@@ -95,16 +95,24 @@ function refuse(req: IncomingMessage, res: ServerResponse, failure: HttpFailure)
   sendJson(res, failure.status, failure.envelope);
 }
 
-/** Sends a forced answer; true when nothing more is to be done for the request. */
-function sendForced(req: IncomingMessage, res: ServerResponse, forced: ForceSpec): boolean {
+/** The forced reply answers the request itself (else it only delays it or changes its code). */
+function answersAlone(forced: ForceSpec): boolean {
+  return (
+    forced.fault !== undefined ||
+    forced.body !== undefined ||
+    forced.bodyText !== undefined ||
+    forced.status !== undefined
+  );
+}
+
+/** Sends a forced answer (one that `answersAlone`). */
+function sendForced(req: IncomingMessage, res: ServerResponse, forced: ForceSpec): void {
   if (forced.fault === 'drop') {
     req.socket.destroy();
-    return true;
+    return;
   }
   // A stalled request is left open; closing the server ends it.
-  if (forced.fault === 'stall') return true;
-  const hasAnswer = forced.body !== undefined || forced.bodyText !== undefined || forced.status !== undefined;
-  if (!hasAnswer && forced.fault !== 'partial') return false;
+  if (forced.fault === 'stall') return;
   const text =
     forced.bodyText ??
     JSON.stringify(forced.body === undefined ? { code: 200, message: '操作成功', data: null } : forced.body);
@@ -114,10 +122,9 @@ function sendForced(req: IncomingMessage, res: ServerResponse, forced: ForceSpec
   if (forced.fault === 'partial') {
     // Half of the body, then silence: the client sees headers and a body that never ends.
     res.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))));
-    return true;
+    return;
   }
   res.end(text);
-  return true;
 }
 
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
@@ -174,22 +181,23 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     requests.push(record);
     if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
 
-    // The route, and for a route that needs sign-in the headers and the token, before any of the
-    // body is read: an unknown caller costs no more than its headers.
     let matched: RouteMatch | undefined;
-    let raw: Buffer;
     try {
       matched = router.match(method, url.pathname);
-      if (matched && !matched.open) requireUser({ headers: req.headers }, state);
-      raw = await readBody(req, matched && !matched.open ? MAX_BODY_BYTES : MAX_OPEN_BODY_BYTES);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       refuse(req, res, error);
       return;
     }
-    record.bodyText = raw.subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8');
-    record.bodyBytes = raw.length;
+    const signedIn = matched !== undefined && !matched.open;
+    const takeBody = async () => {
+      const raw = await readBody(req, signedIn ? MAX_BODY_BYTES : MAX_OPEN_BODY_BYTES);
+      record.bodyText = raw.subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8');
+      record.bodyBytes = raw.length;
+      return raw;
+    };
 
+    // A forced reply stands for what lies between the phone and the server, so it comes first.
     let forced: ForceSpec | undefined;
     if (!isOpenPath(url.pathname)) {
       forced = takeForced(state.forced, method, url.pathname, url.searchParams);
@@ -199,7 +207,29 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       }
     }
     if (forced?.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));
-    if (forced && sendForced(req, res, forced)) return;
+    if (forced && answersAlone(forced)) {
+      try {
+        await takeBody();
+      } catch (error) {
+        if (!(error instanceof HttpFailure)) throw error;
+        refuse(req, res, error);
+        return;
+      }
+      sendForced(req, res, forced);
+      return;
+    }
+
+    // For a route that needs sign-in, the headers and the token before any of the body is read:
+    // an unknown caller costs no more than its headers.
+    let raw: Buffer;
+    try {
+      if (signedIn) requireUser({ headers: req.headers }, state);
+      raw = await takeBody();
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) throw error;
+      refuse(req, res, error);
+      return;
+    }
 
     if (!matched) {
       sendJson(res, 404, { code: 404, message: `no endpoint ${method} ${url.pathname}`, data: null });
