@@ -5,6 +5,7 @@
  */
 import type { ServerClock } from '../clock';
 import type { AccountSlice } from './accounts';
+import { glucoseSummary, readingsOf, round1, type GlucoseSlice } from './glucose';
 
 /** This store's slice of the server state (`ServerState` is made of the slices). */
 export interface EventSlice {
@@ -12,7 +13,6 @@ export interface EventSlice {
 }
 /** What this file's functions take: its own slice and those it reads (the whole server state fits). */
 type ServerState = EventSlice & AccountSlice & GlucoseSlice;
-import { glucoseSummary, readingsOf, round1, type GlucoseSlice } from './glucose';
 
 export type Item = Record<string, unknown>;
 

@@ -7,6 +7,8 @@
 import type { ServerClock } from '../clock';
 import { canView, publicUserMap, type AccountSlice } from './accounts';
 import type { GlucoseSlice } from './glucose';
+import { grantView, maskPhone, revokeView, toUserMap, type ServerUser } from './accounts';
+import { glucoseSummary, sensorInfoOf } from './glucose';
 
 /** This store's slice of the server state (`ServerState` is made of the slices). */
 export interface FollowSlice {
@@ -14,8 +16,6 @@ export interface FollowSlice {
 }
 /** What this file's functions take: its own slice and those it reads (the whole server state fits). */
 type ServerState = FollowSlice & AccountSlice & GlucoseSlice;
-import { grantView, maskPhone, revokeView, toUserMap, type ServerUser } from './accounts';
-import { glucoseSummary, sensorInfoOf } from './glucose';
 
 /** 0 requested, 1 rejected, 2 established. */
 export type LinkStatus = 0 | 1 | 2;
