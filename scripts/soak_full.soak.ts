@@ -4,7 +4,7 @@
  * Prints the faults applied, every gap left with what explains it, and the one line of figures.
  */
 import { expect, it } from 'vitest';
-import { describeReport, runSoak, soakLine } from './soak_run';
+import { describeReport, runSoak, soakFailures, soakLine } from './soak_run';
 
 const days = Number(process.env.SOAK_DAYS ?? 14);
 const seed =
@@ -18,13 +18,13 @@ it(`soak of ${days} simulated days`, async () => {
   for (const line of describeReport(report)) say(line);
   say(`(${Math.round((Date.now() - started) / 1000)} s)`);
   say(soakLine(report));
-  expect({
-    doubled: report.doubled,
-    wrong: report.wrong,
-    unexplained: report.missing - report.explained,
-  }).toEqual({
+  const failures = soakFailures(report);
+  expect({ ...failures, unexplained: failures.unexplained.length }).toEqual({
+    unexplained: 0,
+    failedCuts: [],
+    repeatedOffers: [],
     doubled: 0,
     wrong: 0,
-    unexplained: 0,
+    samples: [],
   });
 });

@@ -15,6 +15,10 @@ interface Call {
   id: number;
   path: string;
   stalled: boolean;
+  /** How far it got: sent, its headers answered, its body being read. */
+  stage: 'sent' | 'answered' | 'reading';
+  /** The caller let go of it (its signal aborted). */
+  abandoned: boolean;
 }
 
 /** A stall or partial answer the soak forced, waiting to be matched to the call that took it. */
@@ -23,6 +27,14 @@ interface StallMark {
   path: string;
   /** Calls begun before the fault was forced cannot have taken it. */
   fromId: number;
+}
+
+/** A whole reply, as the app read it. */
+export interface SeenReply {
+  path: string;
+  requestBody: string;
+  status: number;
+  text: string;
 }
 
 export class IoWatch {
@@ -37,6 +49,8 @@ export class IoWatch {
     private readonly forcedList: () => readonly ForcedReply[],
     /** Sees each request body as it leaves (the soak keeps what the back-fill uploaded). */
     private readonly onBody: (path: string, body: string) => void = () => undefined,
+    /** Sees each reply read to its end, with the body of its request. */
+    private readonly onReply: (reply: SeenReply) => void = () => undefined,
   ) {
     this.realFetch = globalThis.fetch;
     globalThis.fetch = (input, init) => this.fetch(input, init);
@@ -69,7 +83,15 @@ export class IoWatch {
         this.matchStalls();
         if ([...this.calls.values()].every((call) => call.stalled)) return;
       }
-      if (round > 200_000) throw new Error('soak: an HTTP call never ended');
+      if (round > 200_000) {
+        const open = [...this.calls.values()]
+          .filter((call) => !call.stalled)
+          .map(
+            (call) =>
+              `#${call.id} ${call.path} ${call.stage}${call.abandoned ? ', let go by its caller' : ''}`,
+          );
+        throw new Error(`soak: an HTTP call never ended (${open.join('; ')})`);
+      }
       if (round > 20) await new Promise<void>((resolve) => setTimeout(resolve, 1));
     }
   }
@@ -90,10 +112,18 @@ export class IoWatch {
 
   private async fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    const call: Call = { id: this.nextId++, path: url.pathname, stalled: false };
+    const call: Call = {
+      id: this.nextId++,
+      path: url.pathname,
+      stalled: false,
+      stage: 'sent',
+      abandoned: false,
+    };
+    init?.signal?.addEventListener('abort', () => (call.abandoned = true), { once: true });
     this.callsByPath.set(call.path, (this.callsByPath.get(call.path) ?? 0) + 1);
     this.calls.set(call.id, call);
-    if (typeof init?.body === 'string') this.onBody(call.path, init.body);
+    const requestBody = typeof init?.body === 'string' ? init.body : '';
+    if (requestBody !== '') this.onBody(call.path, requestBody);
     const done = () => this.calls.delete(call.id);
     let response: Response;
     try {
@@ -102,20 +132,40 @@ export class IoWatch {
       done();
       throw error;
     }
+    call.stage = 'answered';
     const body = response.body;
     if (!body) {
       done();
       return response;
     }
     const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    const onReply = this.onReply;
+    const replied = () => {
+      const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.length;
+      }
+      onReply({
+        path: call.path,
+        requestBody,
+        status: response.status,
+        text: new TextDecoder().decode(bytes),
+      });
+    };
     const followed = new ReadableStream<Uint8Array>({
       async pull(controller) {
+        call.stage = 'reading';
         try {
           const { done: ended, value } = await reader.read();
           if (ended) {
             done();
+            replied();
             controller.close();
           } else {
+            chunks.push(value);
             controller.enqueue(value);
           }
         } catch (error) {
