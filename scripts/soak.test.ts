@@ -42,6 +42,9 @@ describe('one simulated day under faults', () => {
     expect(long.map((a) => a.cut.kind)).toContain('outOfRange');
     expect(report.historyStored).toBeGreaterThan(0);
     expect(report.events.needChartGluRefresh).toBeGreaterThan(0);
+    // The radio's notifications were sent twice, out of order and again later, and a login reply came late.
+    for (const how of ['duplicated', 'reordered', 'replayed', 'loginHeldOver'] as const)
+      expect(report.framesSpoiled[how], how).toBeGreaterThan(0);
     // The reconnects after Bluetooth came back ran out of their connect time.
     expect(report.linkStates.connectTimeout).toBeGreaterThan(0);
     expect(soakFailures(report), report.cutAccounts.map(cutRow).join('\n')).toEqual({

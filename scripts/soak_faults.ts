@@ -194,9 +194,12 @@ export function cutSpan(fault: PlannedFault, start: number): FaultSpan | undefin
     case 'connectTimeouts':
       return span(from + 5000 + fault.durationMs);
     case 'unauthorized':
-      // The 401 answers the next upload (the link stores until then); the user signs in again
-      // after the fault's duration.
-      return span(from + MINUTE + fault.durationMs, MINUTE + 15_000);
+      // The 401 answers the next upload, within a minute (the link stores until then); the user
+      // signs in again the fault's duration after it, so the link may be back as early as this.
+      return {
+        ...span(from + fault.durationMs, MINUTE + 15_000),
+        to: from + MINUTE + fault.durationMs + RECOVERY_SLACK_MS,
+      };
     default:
       return undefined;
   }

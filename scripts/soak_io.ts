@@ -25,9 +25,12 @@ interface Call {
 interface StallMark {
   forced: ForcedReply;
   path: string;
-  /** Calls begun before the fault was forced cannot have taken it. */
-  fromId: number;
+  /** The round of `settle` in which the server was seen to have used it. */
+  takenRound?: number;
 }
+
+/** Rounds of `settle` (each at least a millisecond) given to the other calls of a path to end before the oldest is taken for the stalled one. */
+const STALL_GRACE_ROUNDS = 500;
 
 /** A whole reply, as the app read it. */
 export interface SeenReply {
@@ -68,19 +71,20 @@ export class IoWatch {
 
   /** The next call to `path` takes this stall (it was just put in the server's forced list). */
   expectStall(forced: ForcedReply, path: string): void {
-    this.marks.push({ forced, path, fromId: this.nextId });
+    this.marks.push({ forced, path });
   }
 
   /** Waits (in real time) until every call in flight has ended or is stalled. */
   async settle(): Promise<void> {
+    for (const mark of this.marks) mark.takenRound = undefined;
     for (let round = 0; ; round += 1) {
       await new Promise<void>((resolve) => setImmediate(resolve));
-      this.matchStalls();
+      this.matchStalls(round);
       const running = [...this.calls.values()].filter((call) => !call.stalled).length;
       if (running === 0) {
         // One more turn of the loop, for the promise jobs that the last reply started.
         await new Promise<void>((resolve) => setImmediate(resolve));
-        this.matchStalls();
+        this.matchStalls(round);
         if ([...this.calls.values()].every((call) => call.stalled)) return;
       }
       if (round > 200_000) {
@@ -96,15 +100,20 @@ export class IoWatch {
     }
   }
 
-  private matchStalls(): void {
+  private matchStalls(round: number): void {
     const forced = this.forcedList();
     for (let i = this.marks.length - 1; i >= 0; i -= 1) {
       const mark = this.marks[i];
       if (forced.includes(mark.forced)) continue;
-      const call = [...this.calls.values()]
-        .filter((c) => !c.stalled && c.path === mark.path && c.id >= mark.fromId)
-        .sort((a, b) => a.id - b.id)[0];
-      if (!call) continue;
+      mark.takenRound ??= round;
+      const open = [...this.calls.values()]
+        .filter((c) => !c.stalled && c.path === mark.path)
+        .sort((a, b) => a.id - b.id);
+      if (open.length === 0) continue;
+      if (open.length > 1 && round - mark.takenRound < STALL_GRACE_ROUNDS) continue;
+      // A stall answers nothing; a partial answer sends its headers.
+      const wants = mark.forced.fault === 'stall' ? ['sent'] : ['answered', 'reading'];
+      const call = open.find((c) => wants.includes(c.stage)) ?? open[0];
       call.stalled = true;
       this.marks.splice(i, 1);
     }

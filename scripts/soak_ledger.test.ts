@@ -97,13 +97,6 @@ describe('the soak ledger', () => {
       cuts: [CUT],
       result: { missing: 1, explained: 0, unexplained: 1 },
     },
-    // 110 is a one-minute record of the snapshot at 120, the newest when the cut healed.
-    {
-      name: 'a minute of the newest snapshot, which the walk reads first',
-      leftOut: [110],
-      cuts: [CUT],
-      result: { missing: 1, explained: 0, unexplained: 1 },
-    },
     // The live block carried 180..199 after the cut: their loss is the link's.
     {
       name: 'minutes lost after the cut healed',
@@ -128,7 +121,12 @@ describe('the soak ledger', () => {
     { name: 'never kept', minute: 101, reason: 'notKept' },
     // Read by the walk: a quarter-hour and a one-minute record of the snapshot at 540.
     { name: 'a quarter-hour of the oldest snapshot the walk reads', minute: 105, reason: 'unexplained' },
-    { name: 'a minute of a snapshot the walk reads', minute: 530, reason: 'unexplained' },
+    {
+      name: 'a minute of the newest snapshot, which the walk reads first',
+      minute: 590,
+      reason: 'unexplained',
+    },
+    { name: 'a minute of the oldest snapshot the walk reads', minute: 530, reason: 'unexplained' },
     { name: 'a quarter-hour of the live block at the return', minute: 630, reason: 'unexplained' },
   ])('after a long cut: $name', ({ minute, reason }) => {
     const ledger = compareReadings(serverWith([minute], [], 700), truth([LONG_CUT], { storeIndex: 700 }));
@@ -154,6 +152,14 @@ describe('the soak ledger', () => {
     expect(ledger.cutAccounts[0]).toMatchObject({
       lengthMinutes: 537,
       stored: ledger.cutAccounts[0].mustStore,
+    });
+  });
+
+  it('asks no back-fill when the newest snapshot is older than the gap', () => {
+    // The gap starts at 120 (the quarter-hour of the live block before the cut); the newest snapshot is 120.
+    expect(compareReadings(serverWith([]), truth([CUT])).cutAccounts[0]).toMatchObject({
+      walk: [],
+      backFillDue: false,
     });
   });
 

@@ -60,7 +60,7 @@ export interface FaultSpan {
   /** The kind of fault (`FaultKind` of the soak's plan). */
   kind: string;
   from: number;
-  /** When the fault itself ended. */
+  /** The earliest the fault itself may have ended (the newest snapshot then starts the walk). */
   healed: number;
   /** `healed` with the recovery slack: by then the link is back. */
   to: number;
@@ -297,10 +297,12 @@ function dueFor(truth: SoakTruth, cut: FaultSpan, ages: readonly number[]): CutD
   const minutes = new Set<number>();
   const returnAge = ageAt(truth, cut.to);
   for (const r of recordsOf(truth.memory(returnAge), truth.patchInfo)) minutes.add(r.minute);
-  // The gap the server sees: from the newest minute the link may have stored before the cut to
+  // The gap the server sees: from the newest minute the link may have stored before the cut (the
+  // newest record of the live block then, its quarter-hour of the current minute among them) to
   // the first one-minute record of the block at the return. The later the gap starts, the fewer
   // snapshots the walk reads, so the latest start is taken.
-  const leftLife = ageAt(truth, cut.from + (cut.readsUntilMs ?? 0)) - 1;
+  const before = recordsOf(truth.memory(ageAt(truth, cut.from + (cut.readsUntilMs ?? 0))), truth.patchInfo);
+  const leftLife = Math.max(-1, ...before.map((r) => r.minute));
   const healedAge = ageAt(truth, cut.healed);
   const gapReported = healedAge - TREND_VALUES > leftLife + 1;
   let newest = -1;
