@@ -3,8 +3,10 @@
  * reading a minute; the app's real link service pairs it, follows its heartbeat, reads its blocks
  * and uploads them to the fake server over real HTTP, while the plan of faults (drawn from the
  * seed) drops links, switches Bluetooth off, takes the transmitter out of range, spoils frames and
- * replies and signs the user out. At the end every fault is healed, the link gets time to catch
- * up, and the server's readings are compared with the transmitter's memory.
+ * replies, sends notifications twice, out of order or again later, holds a login reply over to
+ * the next login and signs the user out. At the end every fault is healed, the link gets time to
+ * catch up, and the server's readings are compared with what the transmitter measured, held and
+ * had to give; every block the server took is counted, so that one taken twice shows.
  */
 import { DEMO_ACCOUNT } from '../server/auth';
 import { CHART_PATHS } from '../server/routes/chart';
@@ -80,7 +82,7 @@ export interface SoakReport extends LedgerResult {
 /** The one line of a run. */
 export function soakLine(report: SoakReport): string {
   const twice = report.offeredTwice.sync + report.offeredTwice.history;
-  return `soak ${report.days} d: readings expected ${report.expected}, must-store ${report.mustStore}, stored ${report.stored}, missing ${report.missing} (never kept ${report.notKept}, held but not read by the walk ${report.notRead}, unexplained ${report.unexplained}), offered twice ${twice}, doubled ${report.doubled}, wrong ${report.wrong}, seed ${report.seed}`;
+  return `soak ${report.days} d: readings expected ${report.expected}, must-store ${report.mustStore}, stored ${report.stored}, missing ${report.missing} (never kept ${report.notKept}, held by the transmitter, not read by the walk ${report.notRead}, unexplained ${report.unexplained}), offered twice ${twice}, doubled ${report.doubled}, wrong ${report.wrong}, seed ${report.seed}`;
 }
 
 /** What a run must show to pass: nothing unexplained, nothing offered or stored twice, nothing wrong, every back-fill done. */
