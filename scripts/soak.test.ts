@@ -1,15 +1,16 @@
 /**
  * The short soak: one simulated day of the reading road under every kind of fault, on a fixed
- * seed. It fails on any reading stored twice, any stored value or time that is not the
- * transmitter's, and any missing reading that no fault explains.
+ * seed. It fails on any reading stored or taken twice, any stored value or time that is not the
+ * transmitter's, any missing reading that no fault explains, and any cut whose back-fill was due
+ * and not answered 200 or whose must-store minutes are not all stored.
  */
 import { describe, expect, it } from 'vitest';
 import { FAULT_KINDS, planFaults } from './soak_faults';
-import { runSoak } from './soak_run';
+import { cutRow, runSoak, soakFailures } from './soak_run';
 import { MINUTE } from './soak_world';
 
-/** A day whose plan takes the transmitter out of range for five hours (the back-fill runs). */
-const SHORT_SEED = 7;
+/** A day whose plan takes the transmitter out of range for 7 h 43 min (the back-fill runs). */
+const SHORT_SEED = 19;
 const DAY = 24 * 60 * MINUTE;
 
 describe('the fault plan', () => {
@@ -36,17 +37,24 @@ describe('one simulated day under faults', () => {
   it('stores every reading the link could reach exactly once, with the transmitter’s value', async () => {
     const report = await runSoak({ days: 1, seed: SHORT_SEED });
     expect(Object.keys(report.faultCounts).sort()).toEqual([...FAULT_KINDS].sort());
-    // The five hours out of range were filled from the transmitter's snapshots.
-    expect(report.historyUploads).toBeGreaterThan(0);
+    // The hours out of range were filled from the transmitter's snapshots.
+    const long = report.cutAccounts.filter((a) => a.backFillDue);
+    expect(long.map((a) => a.cut.kind)).toContain('outOfRange');
+    expect(report.historyStored).toBeGreaterThan(0);
     expect(report.events.needChartGluRefresh).toBeGreaterThan(0);
+    // The radio's notifications were sent twice, out of order and again later, and a login reply came late.
+    for (const how of ['duplicated', 'reordered', 'replayed', 'loginHeldOver'] as const)
+      expect(report.framesSpoiled[how], how).toBeGreaterThan(0);
     // The reconnects after Bluetooth came back ran out of their connect time.
     expect(report.linkStates.connectTimeout).toBeGreaterThan(0);
-    expect({
-      doubled: report.doubled,
-      wrong: report.wrong,
-      samples: report.samples,
-      unexplained: report.missingRuns.filter((run) => run.reason === 'unexplained'),
-    }).toEqual({ doubled: 0, wrong: 0, samples: [], unexplained: [] });
+    expect(soakFailures(report), report.cutAccounts.map(cutRow).join('\n')).toEqual({
+      unexplained: [],
+      failedCuts: [],
+      repeatedOffers: [],
+      doubled: 0,
+      wrong: 0,
+      samples: [],
+    });
     expect(report.stored + report.missing).toBe(report.expected);
     // Nothing the transmitter still holds in its live block was left behind at the end.
     expect(report.lastMeasured).toBe(24 * 60);

@@ -15,14 +15,29 @@ interface Call {
   id: number;
   path: string;
   stalled: boolean;
+  /** How far it got: sent, its headers answered, its body being read. */
+  stage: 'sent' | 'answered' | 'reading';
+  /** The caller let go of it (its signal aborted). */
+  abandoned: boolean;
 }
 
 /** A stall or partial answer the soak forced, waiting to be matched to the call that took it. */
 interface StallMark {
   forced: ForcedReply;
   path: string;
-  /** Calls begun before the fault was forced cannot have taken it. */
-  fromId: number;
+  /** The round of `settle` in which the server was seen to have used it. */
+  takenRound?: number;
+}
+
+/** Rounds of `settle` (each at least a millisecond) given to the other calls of a path to end before the oldest is taken for the stalled one. */
+const STALL_GRACE_ROUNDS = 500;
+
+/** A whole reply, as the app read it. */
+export interface SeenReply {
+  path: string;
+  requestBody: string;
+  status: number;
+  text: string;
 }
 
 export class IoWatch {
@@ -37,6 +52,8 @@ export class IoWatch {
     private readonly forcedList: () => readonly ForcedReply[],
     /** Sees each request body as it leaves (the soak keeps what the back-fill uploaded). */
     private readonly onBody: (path: string, body: string) => void = () => undefined,
+    /** Sees each reply read to its end, with the body of its request. */
+    private readonly onReply: (reply: SeenReply) => void = () => undefined,
   ) {
     this.realFetch = globalThis.fetch;
     globalThis.fetch = (input, init) => this.fetch(input, init);
@@ -54,35 +71,49 @@ export class IoWatch {
 
   /** The next call to `path` takes this stall (it was just put in the server's forced list). */
   expectStall(forced: ForcedReply, path: string): void {
-    this.marks.push({ forced, path, fromId: this.nextId });
+    this.marks.push({ forced, path });
   }
 
   /** Waits (in real time) until every call in flight has ended or is stalled. */
   async settle(): Promise<void> {
+    for (const mark of this.marks) mark.takenRound = undefined;
     for (let round = 0; ; round += 1) {
       await new Promise<void>((resolve) => setImmediate(resolve));
-      this.matchStalls();
+      this.matchStalls(round);
       const running = [...this.calls.values()].filter((call) => !call.stalled).length;
       if (running === 0) {
         // One more turn of the loop, for the promise jobs that the last reply started.
         await new Promise<void>((resolve) => setImmediate(resolve));
-        this.matchStalls();
+        this.matchStalls(round);
         if ([...this.calls.values()].every((call) => call.stalled)) return;
       }
-      if (round > 200_000) throw new Error('soak: an HTTP call never ended');
+      if (round > 200_000) {
+        const open = [...this.calls.values()]
+          .filter((call) => !call.stalled)
+          .map(
+            (call) =>
+              `#${call.id} ${call.path} ${call.stage}${call.abandoned ? ', let go by its caller' : ''}`,
+          );
+        throw new Error(`soak: an HTTP call never ended (${open.join('; ')})`);
+      }
       if (round > 20) await new Promise<void>((resolve) => setTimeout(resolve, 1));
     }
   }
 
-  private matchStalls(): void {
+  private matchStalls(round: number): void {
     const forced = this.forcedList();
     for (let i = this.marks.length - 1; i >= 0; i -= 1) {
       const mark = this.marks[i];
       if (forced.includes(mark.forced)) continue;
-      const call = [...this.calls.values()]
-        .filter((c) => !c.stalled && c.path === mark.path && c.id >= mark.fromId)
-        .sort((a, b) => a.id - b.id)[0];
-      if (!call) continue;
+      mark.takenRound ??= round;
+      const open = [...this.calls.values()]
+        .filter((c) => !c.stalled && c.path === mark.path)
+        .sort((a, b) => a.id - b.id);
+      if (open.length === 0) continue;
+      if (open.length > 1 && round - mark.takenRound < STALL_GRACE_ROUNDS) continue;
+      // A stall answers nothing; a partial answer sends its headers.
+      const wants = mark.forced.fault === 'stall' ? ['sent'] : ['answered', 'reading'];
+      const call = open.find((c) => wants.includes(c.stage)) ?? open[0];
       call.stalled = true;
       this.marks.splice(i, 1);
     }
@@ -90,10 +121,18 @@ export class IoWatch {
 
   private async fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    const call: Call = { id: this.nextId++, path: url.pathname, stalled: false };
+    const call: Call = {
+      id: this.nextId++,
+      path: url.pathname,
+      stalled: false,
+      stage: 'sent',
+      abandoned: false,
+    };
+    init?.signal?.addEventListener('abort', () => (call.abandoned = true), { once: true });
     this.callsByPath.set(call.path, (this.callsByPath.get(call.path) ?? 0) + 1);
     this.calls.set(call.id, call);
-    if (typeof init?.body === 'string') this.onBody(call.path, init.body);
+    const requestBody = typeof init?.body === 'string' ? init.body : '';
+    if (requestBody !== '') this.onBody(call.path, requestBody);
     const done = () => this.calls.delete(call.id);
     let response: Response;
     try {
@@ -102,20 +141,40 @@ export class IoWatch {
       done();
       throw error;
     }
+    call.stage = 'answered';
     const body = response.body;
     if (!body) {
       done();
       return response;
     }
     const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    const onReply = this.onReply;
+    const replied = () => {
+      const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.length;
+      }
+      onReply({
+        path: call.path,
+        requestBody,
+        status: response.status,
+        text: new TextDecoder().decode(bytes),
+      });
+    };
     const followed = new ReadableStream<Uint8Array>({
       async pull(controller) {
+        call.stage = 'reading';
         try {
           const { done: ended, value } = await reader.read();
           if (ended) {
             done();
+            replied();
             controller.close();
           } else {
+            chunks.push(value);
             controller.enqueue(value);
           }
         } catch (error) {

@@ -3,21 +3,39 @@
  * reading a minute; the app's real link service pairs it, follows its heartbeat, reads its blocks
  * and uploads them to the fake server over real HTTP, while the plan of faults (drawn from the
  * seed) drops links, switches Bluetooth off, takes the transmitter out of range, spoils frames and
- * replies and signs the user out. At the end every fault is healed, the link gets time to catch
- * up, and the server's readings are compared with the transmitter's memory.
+ * replies, sends notifications twice, out of order or again later, holds a login reply over to
+ * the next login and signs the user out. At the end every fault is healed, the link gets time to
+ * catch up, and the server's readings are compared with what the transmitter measured, held and
+ * had to give; every block the server took is counted, so that one taken twice shows.
  */
 import { DEMO_ACCOUNT } from '../server/auth';
 import { CHART_PATHS } from '../server/routes/chart';
-import { decodeImage, hexBytes } from '../server/sensor_image';
 import { defaultSensorImage, DEFAULT_LIFETIME_MINUTES } from '../src/sim/transmitter/sensor_memory';
-import { applyFault, cutSpan, planFaults, seededRandom, type PlannedFault } from './soak_faults';
-import { compareReadings, type FaultSpan, type LedgerResult } from './soak_ledger';
+import {
+  applyFault,
+  cutSpan,
+  FAULT_KINDS,
+  planFaults,
+  seededRandom,
+  type FaultKind,
+  type PlannedFault,
+} from './soak_faults';
+import {
+  compareReadings,
+  failedCuts,
+  type CutAccount,
+  type FaultSpan,
+  type HistoryAnswer,
+  type LedgerResult,
+} from './soak_ledger';
+import { OfferBook, type OfferKind, type RepeatedOffer } from './soak_offers';
 import {
   createSoakWorld,
   MINUTE,
   SOAK_START,
   TRANSMITTER_ID,
   type SoakIncident,
+  type SoakTransmitterPeer,
   type SoakWorld,
 } from './soak_world';
 
@@ -31,6 +49,8 @@ export interface SoakOptions {
   seed: number;
   /** Progress lines (a simulated day done); none by default. */
   progress?: (text: string) => void;
+  /** The kinds of fault the plan draws from (all by default). */
+  kinds?: readonly FaultKind[];
 }
 
 export interface SoakReport extends LedgerResult {
@@ -44,10 +64,15 @@ export interface SoakReport extends LedgerResult {
   faultCounts: Record<string, number>;
   uploads: number;
   historyUploads: number;
+  /** History uploads the server answered with code 200. */
+  historyStored: number;
+  /** Blocks the server took more than once, by kind (offers beyond the first). */
+  offeredTwice: Record<OfferKind, number>;
+  repeatedOffers: RepeatedOffer[];
   toasts: Record<string, number>;
   alarms: Record<string, number>;
   events: Record<string, number>;
-  framesSpoiled: { badSum: number; lost: number };
+  framesSpoiled: SoakTransmitterPeer['spoiled'];
   /** The link states the radio reported, by name (connect time-outs among them). */
   linkStates: Record<string, number>;
   logTail: string[];
@@ -56,45 +81,42 @@ export interface SoakReport extends LedgerResult {
 
 /** The one line of a run. */
 export function soakLine(report: SoakReport): string {
-  return `soak ${report.days} d: readings expected ${report.expected}, stored ${report.stored}, missing ${report.missing} (${report.explained} explained), doubled ${report.doubled}, wrong ${report.wrong}, seed ${report.seed}`;
+  const twice = report.offeredTwice.sync + report.offeredTwice.history;
+  return `soak ${report.days} d: readings expected ${report.expected}, must-store ${report.mustStore}, stored ${report.stored}, missing ${report.missing} (never kept ${report.notKept}, held by the transmitter, not read by the walk ${report.notRead}, unexplained ${report.unexplained}), offered twice ${twice}, doubled ${report.doubled}, wrong ${report.wrong}, seed ${report.seed}`;
 }
 
-/** The minutes the history blocks of one back-fill upload carry. */
-function backFilledMinutes(body: string, into: Set<number>): void {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return;
-  }
-  const fields = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
-  const history = Array.isArray(fields.history) ? fields.history : [];
-  const patchInfo = typeof fields.patchInfo === 'string' ? fields.patchInfo : '';
-  for (const block of history) {
-    if (typeof block !== 'string') continue;
-    try {
-      const image = decodeImage(hexBytes(block), patchInfo);
-      for (const r of [...image.trend, ...image.history]) into.add(r.minute);
-    } catch {
-      // An unreadable block carries nothing.
-    }
-  }
+/** What a run must show to pass: nothing unexplained, nothing offered or stored twice, nothing wrong, every back-fill done. */
+export function soakFailures(report: SoakReport) {
+  return {
+    unexplained: report.missingRuns.filter((run) => run.reason === 'unexplained'),
+    failedCuts: failedCuts(report).map(cutRow),
+    repeatedOffers: report.repeatedOffers,
+    doubled: report.doubled,
+    wrong: report.wrong,
+    samples: report.samples,
+  };
 }
 
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const durationMs = Math.round(options.days * 24 * 60 * MINUTE);
   let signInAfterMs = 5 * MINUTE;
-  const backFilled = new Set<number>();
+  const offers = new OfferBook();
+  const historyAnswers: HistoryAnswer[] = [];
   const world: SoakWorld = await createSoakWorld({
     startAge: 0,
     onUnauthorized: () => void world.phone.signOutExpired(signInAfterMs),
-    onRequestBody: (path, body) => {
-      if (path === CHART_PATHS.history) backFilledMinutes(body, backFilled);
+    onReply: (reply) => {
+      offers.see(reply);
+      if (reply.path === CHART_PATHS.history)
+        historyAnswers.push({
+          at: world.clock.now(),
+          code: reply.status === 200 ? (OfferBook.codeOf(reply) ?? -1) : reply.status,
+        });
     },
   });
   const { clock, radio, transmitter, peer, phone, io, server } = world;
   try {
-    const faults = planFaults(options.seed, durationMs);
+    const faults = planFaults(options.seed, durationMs, options.kinds ?? FAULT_KINDS);
     const cuts = faults.map((f) => cutSpan(f, SOAK_START)).filter((c): c is FaultSpan => c !== undefined);
     const rand = seededRandom(options.seed ^ 0x50a6);
     const faultCounts: Record<string, number> = {};
@@ -135,8 +157,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     radio.setInRange(TRANSMITTER_ID, true);
     radio.timeOutConnects(TRANSMITTER_ID, false);
     transmitter.silent = false;
-    peer.badSumFrames = 0;
-    peer.lostFrames = 0;
+    peer.heal();
     server.state.forced.length = 0;
     const caughtUp = clock.now() + CATCH_UP_MS;
     while (clock.now() < caughtUp) {
@@ -152,7 +173,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       lifetimeMinutes: DEFAULT_LIFETIME_MINUTES,
       memory: defaultSensorImage,
       transmitter,
-      backFilled,
+      historyAnswers,
       cuts,
     });
     const record = (map: Map<string | number, number>) =>
@@ -167,6 +188,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       faultCounts,
       uploads: io.callsByPath.get(CHART_PATHS.upload) ?? 0,
       historyUploads: io.callsByPath.get(CHART_PATHS.history) ?? 0,
+      historyStored: historyAnswers.filter((a) => a.code === 200).length,
+      offeredTwice: offers.offeredTwice(),
+      repeatedOffers: offers.repeats(),
       toasts: record(phone.toasts),
       alarms: record(phone.alarms),
       events: record(phone.events),
@@ -180,10 +204,22 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
 }
 
+/** One row of the per-cut table. */
+export function cutRow(account: CutAccount): string {
+  const { cut } = account;
+  const backFill = !account.backFillDue
+    ? 'none due'
+    : `${account.backFilled ? 'answered 200' : 'NOT DONE'} (snapshots ${account.walk.join(', ')})`;
+  const short =
+    account.stored < account.mustStore ? ` — ${account.mustStore - account.stored} MUST-STORE MISSING` : '';
+  return `${cut.kind} ${clockText(cut.from)}, ${account.lengthMinutes} min, must-store ${account.mustStore}, stored ${account.stored}, explained ${account.explained}, unexplained ${account.unexplained}, back-fill ${backFill}${short}`;
+}
+
 const REASON_TEXT: Record<string, string> = {
   notKept:
     'minutes the transmitter kept no copy of (between its hourly snapshots, gone from its live block while the link was cut)',
-  olderSnapshot: 'minutes kept only in an older hourly snapshot, which the back-fill walk does not read',
+  notRead:
+    'minutes held by the transmitter, not read by the walk (in a snapshot older than the one that reaches the gap)',
   unexplained: 'minutes missing WITHOUT a cause',
 };
 
@@ -206,9 +242,20 @@ export function describeReport(report: SoakReport): string[] {
       .map(([state, n]) => `${state} ${n}`)
       .join(', ')}`,
   );
+  const spoiled = Object.entries(report.framesSpoiled)
+    .map(([how, n]) => `${how} ${n}`)
+    .join(', ');
   lines.push(
-    `uploads ${report.uploads}, history uploads ${report.historyUploads}, frames spoiled: bad sum ${report.framesSpoiled.badSum}, lost ${report.framesSpoiled.lost}; server's sensor start off by ${report.startOffsetMs} ms`,
+    `uploads ${report.uploads}, history uploads ${report.historyUploads} (${report.historyStored} answered 200), frames spoiled: ${spoiled}; server's sensor start off by ${report.startOffsetMs} ms`,
   );
+  lines.push(
+    `offered twice: sync ${report.offeredTwice.sync}, history ${report.offeredTwice.history}${report.repeatedOffers
+      .slice(0, 10)
+      .map((r) => `; ${r.kind} block of minute ${r.minute} taken ${r.times} times`)
+      .join('')}`,
+  );
+  lines.push('cuts (cause, start, length min, must-store, stored, explained, unexplained, back-fill):');
+  for (const account of report.cutAccounts) lines.push(`  ${cutRow(account)}`);
   // The gaps, grouped by the fault that explains them.
   const byFault = new Map<
     string,
