@@ -132,6 +132,25 @@ describe('connectOnly', () => {
   });
 });
 
+describe('unbinding a meter that is not the held one', () => {
+  it('removes only that pairing; the held meter stays connected and usable', async () => {
+    const { radio, service } = setUp();
+    await connect(service);
+    const held = service.bgmDevice!;
+    await service.disBondDevice(OTHER);
+    expect([held.state, radio.removedBonds, service.bgmDevice]).toEqual(['connected', [OTHER], held]);
+    service.getSerialNumber();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(radio.deviceOf(ID)).toBe(held);
+  });
+
+  it('with no meter held still removes the pairing', async () => {
+    const { radio, service } = setUp();
+    await service.disBondDevice(OTHER);
+    expect(radio.removedBonds).toEqual([OTHER]);
+  });
+});
+
 describe('reads, pairing and the last record', () => {
   it('publishes the model without NULs and the serial with its NUL, each after its wait', async () => {
     const { service, events } = setUp();

@@ -9,8 +9,8 @@
  * A record without the optional time offset is read with an offset of 0: the profile makes the
  * field optional, and meters that leave it out must not lose every reading.
  *
- * The held meter changes only in `connectOnly`; `disBondDevice` releases it but keeps holding it,
- * so `isSameOneDevice` still answers for its id. There is no teardown: deleting the service from
+ * The held meter changes only in `connectOnly`; `disBondDevice` of its id releases it but keeps
+ * holding it, so `isSameOneDevice` still answers for its id; unbinding another meter leaves it be. There is no teardown: deleting the service from
  * the container neither disconnects the meter nor closes the stream.
  */
 import { clock as installedClock, type Clock } from '../../../framework/clock';
@@ -181,11 +181,12 @@ export class BgmManagerService implements ServiceMarker {
   }
 
   /**
-   * Disconnects the held meter, removes the system's pairing of `id` and releases the held meter's
-   * device object (which stays held).
+   * Removes the system's pairing of `id`. When the held meter is that meter, it is disconnected
+   * first and its device object released afterwards (it stays held); another held meter, the
+   * current one for example, keeps its link.
    */
   async disBondDevice(id: string): Promise<void> {
-    const held = this.bgmDevice;
+    const held = this.bgmDevice?.id === id ? this.bgmDevice : undefined;
     if (held) await held.disconnect().catch((e: unknown) => this.logFailure('断开', e));
     try {
       await this.ble.removeBond(id);
