@@ -3,6 +3,7 @@ import type { DialogHandle } from '../../../framework/navigator';
 import { scanResultOf } from '../../../platform/ble/port';
 import { SimBleRadio } from '../../../platform/ble/sim';
 import { meterRecord, SimMeterPeer } from '../../../sim/meter/sim_meter';
+import { setFileLogSink } from '../../utils/file_log';
 import { BgmServerUuid } from './bgm_server_uuid';
 import { BgmManagerService, readingOf, type BgmReading, type BgmStreamEvent } from './bgm_manager_service';
 
@@ -261,6 +262,95 @@ describe('the reading of a record', () => {
     ['a short record', meterRecord({ ...base, timeOffset: 0, concentration: [0x37, 0xf0] }).slice(0, 13)],
   ])('%s gives no reading', (_name, bytes) => {
     expect(typeof readingOf(hex(bytes))).toBe('string');
+  });
+});
+
+describe('records the meter marks as faulty, or impossible', () => {
+  const good = { sequence: 1, time: TIME, timeOffset: 0, concentration: [0x37, 0xf0] as const };
+  /** The record with its base-time byte `at` (3-9: year low, year high, month, day, hour, minute, second) set. */
+  const withTimeByte = (at: number, value: number) => {
+    const bytes = meterRecord(good);
+    bytes[at] = value;
+    return bytes;
+  };
+  const status = (bit: number) => meterRecord({ ...good, status: 1 << bit });
+
+  it.each([
+    ['a value of 0', meterRecord({ ...good, concentration: [0x00, 0xf0] })],
+    ['a value below 0', meterRecord({ ...good, concentration: [0xfb, 0xff] })],
+    ['sensor malfunction', status(1)],
+    ['sample too small', status(2)],
+    ['strip insertion error', status(3)],
+    ['wrong strip type', status(4)],
+    ['temperature too high for a valid result', status(7)],
+    ['temperature too low for a valid result', status(8)],
+    ['strip pulled too soon', status(9)],
+    ['general device fault', status(10)],
+    ['a fault beside a range flag', meterRecord({ ...good, status: (1 << 5) | (1 << 10) })],
+    [
+      'year 0 (unknown)',
+      (() => {
+        const b = withTimeByte(3, 0);
+        b[4] = 0;
+        return b;
+      })(),
+    ],
+    ['month 0', withTimeByte(5, 0)],
+    ['month 13', withTimeByte(5, 13)],
+    ['day 0', withTimeByte(6, 0)],
+    [
+      '31 April',
+      (() => {
+        const b = withTimeByte(5, 4);
+        b[6] = 31;
+        return b;
+      })(),
+    ],
+    [
+      '29 February of 2023',
+      (() => {
+        const b = withTimeByte(5, 2);
+        b[6] = 29;
+        return b;
+      })(),
+    ],
+    ['hour 24', withTimeByte(7, 24)],
+    ['minute 60', withTimeByte(8, 60)],
+    ['second 60', withTimeByte(9, 60)],
+  ])('%s gives no reading, only a reason', (_name, bytes) => {
+    const reading = readingOf(hex(bytes));
+    expect(typeof reading).toBe('string');
+  });
+
+  it.each([
+    ['battery low', status(0), undefined],
+    ['time fault', status(11), undefined],
+    ['above the meter range', status(5), 'high'],
+    ['below the meter range', status(6), 'low'],
+    ['no status at all', meterRecord(good), undefined],
+  ] as const)('%s is read, marked %s', (_name, bytes, mark) => {
+    const reading = readingOf(hex(bytes)) as BgmReading;
+    expect([reading.glu, reading.outOfRange]).toEqual([5.5, mark]);
+  });
+
+  it('29 February of a leap year is a real day', () => {
+    const bytes = meterRecord({ ...good, time: new Date(2024, 1, 29, 8, 30, 0) });
+    expect((readingOf(hex(bytes)) as BgmReading).dateTime.getDate()).toBe(29);
+  });
+
+  it('a refused record puts no event on the stream and writes its reason to the log', async () => {
+    const { service, events, peer } = setUp();
+    const lines: string[] = [];
+    setFileLogSink((line) => lines.push(line));
+    peer.records = [status(2)];
+    await connect(service);
+    service.readDeviceGlu();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(keysOf(events)).not.toContain('bgmReadGluData');
+    expect(lines).toContainEqual(
+      expect.stringContaining('血糖仪记录未采用：血糖仪标记记录无效（样本量不足）'),
+    );
+    setFileLogSink(undefined);
   });
 });
 
