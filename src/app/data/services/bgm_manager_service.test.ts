@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogHandle } from '../../../framework/navigator';
 import { scanResultOf } from '../../../platform/ble/port';
+import { CapacitorBleCentral, type BleClientLike } from '../../../platform/ble/capacitor';
 import { SimBleRadio } from '../../../platform/ble/sim';
 import { meterRecord, SimMeterPeer } from '../../../sim/meter/sim_meter';
 import { setFileLogSink } from '../../utils/file_log';
@@ -131,6 +132,61 @@ describe('connectOnly', () => {
     await connect(service);
     expect(service.bgmDevice).not.toBe(first);
   });
+});
+
+describe('pairing on the phone adapter', () => {
+  /** The Bluetooth plugin, faked as far as pairing a meter needs it. */
+  function fakePlugin() {
+    let bonded = false;
+    const calls: string[] = [];
+    const note = (name: string) => async () => void calls.push(name);
+    const client = {
+      initialize: note('initialize'),
+      isEnabled: async () => true,
+      requestEnable: note('requestEnable'),
+      startEnabledNotifications: note('startEnabledNotifications'),
+      isLocationEnabled: async () => true,
+      requestLEScan: note('requestLEScan'),
+      stopLEScan: note('stopLEScan'),
+      getConnectedDevices: async () => [],
+      connect: note('connect'),
+      disconnect: note('disconnect'),
+      getServices: async () => [],
+      readRssi: async () => -60,
+      read: async () => new DataView(new ArrayBuffer(0)),
+      write: note('write'),
+      startNotifications: note('startNotifications'),
+      stopNotifications: note('stopNotifications'),
+      isBonded: async () => bonded,
+      createBond: async () => {
+        calls.push('createBond');
+        bonded = true;
+      },
+    } satisfies BleClientLike;
+    return { client, calls };
+  }
+
+  it.each(['android', 'ios'] as const)(
+    'on %s the bond is reported and "bgmBondSuccess" follows',
+    async (os) => {
+      const plugin = fakePlugin();
+      const service = new BgmManagerService({
+        ble: new CapacitorBleCentral({ platform: os, client: plugin.client }),
+        os,
+      });
+      const events: BgmStreamEvent[] = [];
+      service.bgmDataStream.listen((event) => events.push(event));
+      service.connectOnly({ scanResult: scanResultOf(ID, 'BGM-1-01') });
+      const states: string[] = [];
+      service.bgmDevice!.states.listen((state) => states.push(state));
+      await vi.advanceTimersByTimeAsync(0);
+      service.bondDevice();
+      await vi.advanceTimersByTimeAsync(500 + 2000);
+      expect(states).toContain('bonded');
+      expect(keysOf(events)).toEqual(['bgmBondSuccess']);
+      expect(plugin.calls.filter((c) => c === 'createBond')).toHaveLength(os === 'android' ? 1 : 0);
+    },
+  );
 });
 
 describe('unbinding a meter that is not the held one', () => {
