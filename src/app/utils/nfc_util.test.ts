@@ -8,7 +8,7 @@ import { ServerKeys } from '../../sim/keys/server_keys';
 import { activationCommands, historyCommand, TagErrorCode } from '../../sim/sensor/sensor_protocol';
 import { SimSensorTag, type SensorKind } from '../../sim/sensor/sim_sensor_tag';
 import { freshApp } from '../../test/harness';
-import { settings } from '../settings';
+import { setSettings, settings } from '../settings';
 import { setFileLogSink } from './file_log';
 import { NfcUtil } from './nfc_util';
 import { ProductKeyUtil } from './product_key_util';
@@ -305,6 +305,16 @@ describe.each(FLAVOURS)('activation on %s', (platform) => {
           : { via: 'custom', flags: ['highDataRate'], code: 0xa0, params: Array.from(commands[0].slice(3)) },
       );
     }
+  });
+
+  it('a build without the list of activation codes sends nothing', async () => {
+    const sensor = fresh();
+    setSettings({ ...settings(), sensorActivationCommands: undefined as never });
+    expect(await op.activate(tagOf(sensor, platform), wrappedActivationCommands(sensor.uid, keys))).toBe(
+      false,
+    );
+    expect(sensor.exchanges).toEqual([]);
+    expect(lines).toEqual([expect.stringContaining('no activation command codes in the build settings')]);
   });
 
   it('an empty or absent list gives false without touching the tag or logging', async () => {

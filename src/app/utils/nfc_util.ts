@@ -40,6 +40,7 @@ import {
   readBlocksFrame,
   readRequests,
   SensorCommandError,
+  type SensorCommandRule,
   type TagCall,
 } from '../tool/sensor_nfc/sensor_commands';
 import { settings } from '../settings';
@@ -112,6 +113,12 @@ function commandList(value: unknown, max: number): string[] {
   });
 }
 
+/** The codes a purpose may send, from the build settings; none there refuses every command. */
+function allowedCodes(list: unknown, purpose: string): SensorCommandRule[] {
+  if (!Array.isArray(list)) throw new SensorCommandError(`no ${purpose} command codes in the build settings`);
+  return list as SensorCommandRule[];
+}
+
 /** Decrypts one server command into its integers. */
 function decryptCommand(wrapped: string, derivation: string): number[] {
   return parseCommandText(ProductKeyUtil.getClinicCmdDecrypt(wrapped, derivation));
@@ -131,7 +138,7 @@ function historyPlan(cmd: ClinicHistoryCmd): HistoryPlan | undefined {
     throw new SensorCommandError('history bounds outside 0-99 and 0-999999');
   // Each command reads at least one block of the range, so the range bounds the list.
   const list = commandList(cmd.cmdList, maxHistoryCommands(rightIndex));
-  const allowed = settings().sensorHistoryCommands;
+  const allowed = allowedCodes(settings().sensorHistoryCommands, 'history');
   const derivation = ProductKeyUtil.clinicDerivation(leftIndex, rightIndex);
   const calls = list.map((wrapped, i) => {
     const values = decryptCommand(wrapped, derivation);
@@ -146,7 +153,7 @@ function activationPlan(cmdList: unknown): TagCall[] {
   const list = commandList(cmdList, MAX_ACTIVATION_COMMANDS);
   if (list.length === 0) return [];
   const derivation = ProductKeyUtil.activationDerivation();
-  const allowed = settings().sensorActivationCommands;
+  const allowed = allowedCodes(settings().sensorActivationCommands, 'activation');
   return list.map((wrapped, i) =>
     activationCall(decryptCommand(wrapped, derivation), allowed, `activation command ${i + 1}`),
   );

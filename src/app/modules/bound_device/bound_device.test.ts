@@ -106,6 +106,25 @@ describe('the list', () => {
   });
 });
 
+describe('unbinding', () => {
+  it('a meter that is not the current one goes alone; the current meter keeps its link', async () => {
+    const { controller, service, radio, bonds, ids } = await open(async ({ bonds, radio, service }) => {
+      await bonds.addUpDateBondDeviceInfo(bonded(A, 'SN-A'));
+      await bonds.addUpDateBondDeviceInfo(bonded(B, 'SN-B'));
+      await bonds.setBondCurrentBgmId(A);
+      radio.addPeer(meterPeer(A, 'BGM-1-000A'));
+      service.connectOnly({ scanResult: scanResultOf(A, 'BGM-1-000A') });
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    const held = service.bgmDevice!;
+    await controller.disBondDevice(controller.list[1]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([held.state, service.bgmDevice, radio.removedBonds]).toEqual(['connected', held, [B]]);
+    expect([ids(), controller.currentBgmId, bonds.getProductById(B)]).toEqual([[A], A, null]);
+    controller.onClose();
+  });
+});
+
 describe('reading a missing serial number', () => {
   it('takes a serial only while the service holds the pending meter', async () => {
     const { controller, service, dialogs, openTexts, bonds } = await open(async ({ radio }) => {
