@@ -175,7 +175,7 @@ function checkFrame(
     throw new SensorCommandError(`${what}: not a custom command code`);
   if (maker !== MAKER_CODE) throw new SensorCommandError(`${what}: not the maker's code`);
   const rule = allowed.find((r) => r.code === code);
-  if (!rule) throw new SensorCommandError(`${what}: a command code this read may not send`);
+  if (!rule) throw new SensorCommandError(`${what}: a command code not among those of its purpose`);
   if (rule.params !== params)
     throw new SensorCommandError(`${what}: ${params} parameter bytes, this code takes ${rule.params}`);
 }
@@ -192,7 +192,8 @@ export interface TagCall {
 /**
  * A history command of exactly seven values (the caller ends the read on any other count):
  * Android sends positions 4, 5, 6, 1, 2, 3; iOS the code at position 0 with positions 1 and 2,
- * and 3 only when its byte is above 0 (every rule runs on the bytes). `allowed` holds the codes a history read may send.
+ * and 3 only when its byte is above 0 (every rule runs on the bytes). `allowed` holds the codes a
+ * history read may send.
  */
 export function historyCall(
   values: readonly number[],
