@@ -129,3 +129,70 @@ test('the current meter connects, its reading fills the value, and the value is 
   expect([first.glu, first.gluTimeType, first.createTime]).toEqual([5.6, 2, body.createTime]);
   expect(errors).toEqual([]);
 });
+
+test('a reading the meter flags above its range is marked and said before it can be saved', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const product = await bondedMeter(request);
+  await page.addInitScript(
+    ([bonds, id]) => {
+      if (sessionStorage.getItem('e2e-meter-seeded')) return;
+      sessionStorage.setItem('e2e-meter-seeded', '1');
+      localStorage.setItem('vantelo.secure.test-only.bond_Device', bonds);
+      localStorage.setItem(
+        'vantelo.pref.current_connect_bgm_id',
+        JSON.stringify({ kind: 'string', value: id }),
+      );
+    },
+    [JSON.stringify({ [METER_ID]: product }), METER_ID] as const,
+  );
+  await startSignedIn(page, request);
+  await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
+
+  // The meter's last record: 600 mg/dL ten minutes ago, with the status "result higher than the
+  // device can process".
+  await page.evaluate((id) => {
+    const app = (
+      window as unknown as {
+        __vantelo: Driver & { ports: { ble: { peerOf(id: string): { records: Uint8Array[] } | undefined } } };
+      }
+    ).__vantelo;
+    const t = new Date(Date.now() - 10 * 60_000);
+    const year = t.getFullYear();
+    const record = Uint8Array.of(
+      0x0b,
+      43,
+      0,
+      year & 0xff,
+      year >> 8,
+      t.getMonth() + 1,
+      t.getDate(),
+      t.getHours(),
+      t.getMinutes(),
+      0,
+      0,
+      0,
+      0x58,
+      0xb2,
+      0x11,
+      0x20,
+      0x00,
+    );
+    app.ports.ble.peerOf(id)!.records = [record];
+    void app.navigator.toNamed('/add-finger-blood-record');
+  }, METER_ID);
+  const screen = top(page);
+  await expect(screen.getByRole('heading', { name: '添加指尖血糖' })).toBeVisible();
+  const notice = page.getByRole('alertdialog').filter({ hasText: '高于其测量范围（HI）' });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByTestId('glucose-value')).toHaveText('33.3');
+  await expect(screen.getByTestId('meter-range')).toHaveText('高于血糖仪量程（HI）');
+  await page.screenshot({ path: `${shots}/finger-blood-meter-high.png` });
+  await notice.getByText('确认').click();
+  await expect(notice).toHaveCount(0);
+  await expect(screen.getByTestId('meter-range')).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,8 +1,8 @@
 /**
  * The sensor commands the fake server hands out for NFC scans, wrapped as the maker's server does
- * (`ServerKeys.wrapSensorCommand`): the activation commands of a sensor waiting to be activated,
- * under the activation input, and the Clinic history commands, under "%02d%06d" of the history's
- * left and right index. The command set is the simulated sensor's (src/sim/sensor).
+ * (`ServerKeys.wrapSensorCommand`, the values as decimal text): the activation commands of a sensor
+ * waiting to be activated, under the activation input, and the Clinic history commands, under
+ * "%02d%06d" of the history's left and right index. The command set is the simulated sensor's (src/sim/sensor).
  *
  * Clinic history plan: records a..b-1 (one a minute) are wanted. The read starts at record
  * s = a - a mod 4 (6 × s bytes is a whole block), so leftIndex = 6 × (a - s) bytes are skipped and
@@ -35,10 +35,20 @@ export function uidOfSensorId(sensorId: string): Uint8Array | undefined {
   return Uint8Array.from({ length: 8 }, (_, i) => parseInt(sensorId.slice(i * 2, i * 2 + 2), 16));
 }
 
-/** The wrapped activation commands of a sensor. */
+/** A byte as a signed value (0xA1 → -95), as a server that keeps signed bytes writes it. */
+function signed(byte: number): number {
+  return byte > 127 ? byte - 256 : byte;
+}
+
+/**
+ * The wrapped activation commands of a sensor. Their text gives the bytes in the signed form
+ * ("2,-96,7,…"), the history commands' in the unsigned one: the phone reads both.
+ */
 export function wrappedActivationCommands(uid: Uint8Array, keys = new ServerKeys()): string[] {
   const derivation = simSecrets().sensorActivationInput;
-  return activationCommands(uid).map((command) => keys.wrapSensorCommand(command, derivation));
+  return activationCommands(uid).map((command) =>
+    keys.wrapSensorCommand(Array.from(command, signed), derivation),
+  );
 }
 
 /**

@@ -45,6 +45,19 @@ export interface AppSettings {
   productKeyCommandConstant: string;
   /** Derivation text of sensor activation commands: eight decimal digits. */
   sensorActivationInput: string;
+  /**
+   * The sensor commands the server may hand out, per purpose: each a custom command code (0xA0 to
+   * 0xDF, in decimal) and the parameter bytes after the maker's code in its Android frame. Any
+   * other code is refused before it reaches the tag (the sensor's command set is its maker's).
+   */
+  sensorActivationCommands: SensorCommandSetting[];
+  sensorHistoryCommands: SensorCommandSetting[];
+}
+
+/** One command code a purpose may send, and its parameter count. */
+export interface SensorCommandSetting {
+  code: number;
+  params: number;
 }
 
 let current: AppSettings | undefined;

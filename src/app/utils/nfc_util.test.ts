@@ -5,12 +5,13 @@ import type { PlatformName } from '../../platform/device/port';
 import type { NfcTag } from '../../platform/nfc/port';
 import { SimNfc } from '../../platform/nfc/sim';
 import { ServerKeys } from '../../sim/keys/server_keys';
-import { historyCommand, TagErrorCode } from '../../sim/sensor/sensor_protocol';
+import { activationCommands, historyCommand, TagErrorCode } from '../../sim/sensor/sensor_protocol';
 import { SimSensorTag, type SensorKind } from '../../sim/sensor/sim_sensor_tag';
 import { freshApp } from '../../test/harness';
-import { settings } from '../settings';
+import { setSettings, settings } from '../settings';
 import { setFileLogSink } from './file_log';
 import { NfcUtil } from './nfc_util';
+import { ProductKeyUtil } from './product_key_util';
 
 const keys = new ServerKeys();
 let lines: string[] = [];
@@ -168,6 +169,13 @@ describe.each(FLAVOURS)('Clinic history on %s', (platform) => {
     ['a command for another maker', Uint8Array.of(0xb0, 0, 0, 2, 0x02, 0xb0, 0x16)],
     ['a standard command code', Uint8Array.of(0x23, 0, 0, 2, 0x02, 0x23, 0x07)],
     ['two codes that differ', Uint8Array.of(0xb1, 0, 0, 2, 0x02, 0xb0, 0x07)],
+    [
+      'an activation code with address flags (22 a0 07 01 02 03)',
+      Uint8Array.of(0xa0, 1, 2, 3, 0x22, 0xa0, 7),
+    ],
+    ['an activation code', Uint8Array.of(0xa8, 1, 0, 0, 0x02, 0xa8, 7)],
+    ['a custom code the history does not use', Uint8Array.of(0xa2, 1, 2, 3, 0x02, 0xa2, 7)],
+    ['write-like request flags', Uint8Array.of(0xb0, 0, 0, 2, 0x62, 0xb0, 0x07)],
   ])('%s is refused before anything is sent', async (_name, bytes) => {
     const sensor = new SimSensorTag({ kind: 'clinic' });
     const derivation = '00000004';
@@ -178,6 +186,56 @@ describe.each(FLAVOURS)('Clinic history on %s', (platform) => {
     expect(await op.history(tagOf(sensor, platform), { leftIndex: 0, rightIndex: 4, cmdList })).toBe('');
     expect(sensor.exchanges).toEqual([]);
     expect(lines).toHaveLength(1);
+  });
+
+  it('a history in more than 64 one-block pieces is read whole; one piece more than the range holds is refused', async () => {
+    const sensor = new SimSensorTag({ kind: 'clinic', ageMinutes: 200 });
+    // 120 records of 6 bytes are 90 blocks: 90 commands of one block each.
+    const derivation = '00000120';
+    const pieces = Array.from({ length: 90 }, (_, block) =>
+      keys.wrapSensorCommand(historyCommand(block, 1), derivation),
+    );
+    const history = await op.history(tagOf(sensor, platform), {
+      leftIndex: 0,
+      rightIndex: 120,
+      cmdList: pieces,
+    });
+    const records = decodeClinicHistory(Uint8Array.from(Buffer.from(history, 'hex')), 0);
+    expect(history).toHaveLength(120 * 12);
+    expect(records.at(-1)?.minute).toBe(119);
+    expect(records.map((r) => r.mmol)).toEqual(records.map((r) => sensor.readingAt(r.minute)));
+    expect(sensor.exchanges).toHaveLength(90);
+
+    const tooMany = [...pieces, keys.wrapSensorCommand(historyCommand(0, 1), derivation)];
+    const again = new SimSensorTag({ kind: 'clinic', ageMinutes: 200 });
+    expect(
+      await op.history(tagOf(again, platform), { leftIndex: 0, rightIndex: 120, cmdList: tooMany }),
+    ).toBe('');
+    expect(again.exchanges).toEqual([]);
+    expect(lines).toEqual([expect.stringContaining('91 commands, at most 90')]);
+  });
+
+  it('a command in the text form with signed values reads the same records', async () => {
+    const sensor = new SimSensorTag({ kind: 'clinic', ageMinutes: 200 });
+    const derivation = '00000004';
+    // 176 is 0xB0; -80 is the same byte.
+    const cmd = {
+      leftIndex: 0,
+      rightIndex: 4,
+      cmdList: [keys.wrapSensorCommand('-80,0,0,2,2,-80,7', derivation)],
+    };
+    const signed = await op.history(tagOf(sensor, platform), cmd);
+    const plain = await op.history(tagOf(sensor, platform), {
+      ...cmd,
+      cmdList: [keys.wrapSensorCommand('176,0,0,2,2,176,7', derivation)],
+    });
+    expect(signed).toHaveLength(48);
+    expect(signed).toBe(plain);
+    expect(sensor.exchanges[0]).toEqual(
+      platform === 'android'
+        ? { via: 'frame', frame: [2, 0xb0, 7, 0, 0, 2] }
+        : { via: 'custom', flags: ['highDataRate'], code: 0xb0, params: [0, 0, 2] },
+    );
   });
 
   it('a tag lost mid-history gives ""', async () => {
@@ -229,6 +287,36 @@ describe.each(FLAVOURS)('activation on %s', (platform) => {
     expect(lines).toEqual([]);
   });
 
+  it('-95 and 161 both give 0xA1: the signed and the unsigned text of the same commands activate alike', async () => {
+    const commands = activationCommands(fresh().uid);
+    for (const form of ['signed', 'unsigned'] as const) {
+      const sensor = fresh();
+      const cmdList = commands.map((command) =>
+        keys.wrapSensorCommand(
+          Array.from(command, (b) => (form === 'signed' && b > 127 ? b - 256 : b)),
+          settings().sensorActivationInput,
+        ),
+      );
+      expect(await op.activate(tagOf(sensor, platform), cmdList)).toBe(true);
+      expect(sensor.status).toBe(2);
+      expect(sensor.exchanges[0]).toEqual(
+        platform === 'android'
+          ? { via: 'frame', frame: Array.from(commands[0]) }
+          : { via: 'custom', flags: ['highDataRate'], code: 0xa0, params: Array.from(commands[0].slice(3)) },
+      );
+    }
+  });
+
+  it('a build without the list of activation codes sends nothing', async () => {
+    const sensor = fresh();
+    setSettings({ ...settings(), sensorActivationCommands: undefined as never });
+    expect(await op.activate(tagOf(sensor, platform), wrappedActivationCommands(sensor.uid, keys))).toBe(
+      false,
+    );
+    expect(sensor.exchanges).toEqual([]);
+    expect(lines).toEqual([expect.stringContaining('no activation command codes in the build settings')]);
+  });
+
   it('an empty or absent list gives false without touching the tag or logging', async () => {
     const sensor = fresh();
     expect(await op.activate(tagOf(sensor, platform), [])).toBe(false);
@@ -253,6 +341,19 @@ describe.each(FLAVOURS)('activation on %s', (platform) => {
     ],
     ['a command that does not unwrap', () => ['00112233445566778899aabbccddeeff']],
     [
+      'a write-like frame (62 a2 07 10 01…08)',
+      () => [keys.wrapSensorCommand('98,162,7,16,1,2,3,4,5,6,7,8', settings().sensorActivationInput)],
+    ],
+    [
+      "a custom code the activation does not use, with the app's flags",
+      () => [keys.wrapSensorCommand('2,162,7,16,1,2,3,4,5,6,7,8', settings().sensorActivationInput)],
+    ],
+    [
+      'the start code with a payload it does not take',
+      () => [keys.wrapSensorCommand('2,168,7,1,2', settings().sensorActivationInput)],
+    ],
+    ['the history read', () => [keys.wrapSensorCommand('2,176,7,0,0,2', settings().sensorActivationInput)]],
+    [
       'a command under another derivation',
       () => [keys.wrapSensorCommand(Uint8Array.of(2, 0xa0, 7, 1), '12345678')],
     ],
@@ -262,6 +363,22 @@ describe.each(FLAVOURS)('activation on %s', (platform) => {
     expect(sensor.exchanges).toEqual([]);
     expect(lines).toHaveLength(1);
     expect(lines.join('\n')).not.toContain(settings().sensorActivationInput);
+  });
+});
+
+describe("the fake server's commands", () => {
+  it('are decimal text: activation in the signed form, history in the unsigned one', () => {
+    const uid = new SimSensorTag().uid;
+    const activation = wrappedActivationCommands(uid, keys).map((w) =>
+      ProductKeyUtil.getClinicCmdDecrypt(w, settings().sensorActivationInput),
+    );
+    expect(activation).toEqual(
+      activationCommands(uid).map((c) => Array.from(c, (b) => (b > 127 ? b - 256 : b)).join(',')),
+    );
+    expect(activation[0]).toMatch(/^2,-96,7(,-?\d+){4}$/);
+    const history = clinicHistoryCmd(617, 903, keys)!;
+    const derivation = ProductKeyUtil.clinicDerivation(history.leftIndex, history.rightIndex);
+    expect(ProductKeyUtil.getClinicCmdDecrypt(history.cmdList[0], derivation)).toBe('176,206,1,15,2,176,7');
   });
 });
 

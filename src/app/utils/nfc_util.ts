@@ -12,8 +12,9 @@
  *   answer that is not the blocks asked for, or empty patch information fails the operation,
  *   so an error code is never uploaded as sensor memory. Activation answers stay unread.
  * - Server commands are decrypted and checked as a whole list before the first one reaches the
- *   tag (values are bytes, sizes, custom code and maker code; see sensor_commands.ts), so a
- *   damaged list never half-activates a sensor.
+ *   tag (values are signed or unsigned bytes, sizes, request flags, maker code, and only the
+ *   codes of the purpose from the build settings; see sensor_commands.ts), so a damaged list
+ *   never half-activates a sensor and no history or activation list can write to the tag.
  * - A history whose bounds do not give the eight-character derivation ends with "" and a line.
  * - Command plaintexts and the activation input never reach the log.
  */
@@ -24,6 +25,8 @@ import {
   androidAnswerData,
   CLINIC_BLOCKS,
   checkCommandCount,
+  MAX_ACTIVATION_COMMANDS,
+  maxHistoryCommands,
   expectBlocks,
   expectPatchInfo,
   getHistoryDataDeal,
@@ -37,8 +40,10 @@ import {
   readBlocksFrame,
   readRequests,
   SensorCommandError,
+  type SensorCommandRule,
   type TagCall,
 } from '../tool/sensor_nfc/sensor_commands';
+import { settings } from '../settings';
 import { ByteUtils } from './byte_utils';
 import { printFileLog } from './file_log';
 import { ProductKeyUtil } from './product_key_util';
@@ -98,14 +103,20 @@ function wholeOr0(value: unknown, field: string): number {
   return value;
 }
 
-function commandList(value: unknown): string[] {
+function commandList(value: unknown, max: number): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new SensorCommandError('cmdList is not a list');
-  checkCommandCount(value.length, 'cmdList');
+  checkCommandCount(value.length, max, 'cmdList');
   return value.map((item, i) => {
     if (typeof item !== 'string') throw new SensorCommandError(`command ${i + 1} is not text`);
     return item;
   });
+}
+
+/** The codes a purpose may send, from the build settings; none there refuses every command. */
+function allowedCodes(list: unknown, purpose: string): SensorCommandRule[] {
+  if (!Array.isArray(list)) throw new SensorCommandError(`no ${purpose} command codes in the build settings`);
+  return list as SensorCommandRule[];
 }
 
 /** Decrypts one server command into its integers. */
@@ -123,25 +134,28 @@ interface HistoryPlan {
 function historyPlan(cmd: ClinicHistoryCmd): HistoryPlan | undefined {
   const leftIndex = wholeOr0(cmd.leftIndex, 'leftIndex');
   const rightIndex = wholeOr0(cmd.rightIndex, 'rightIndex');
-  const list = commandList(cmd.cmdList);
   if (!historyBoundsFit(leftIndex, rightIndex))
     throw new SensorCommandError('history bounds outside 0-99 and 0-999999');
+  // Each command reads at least one block of the range, so the range bounds the list.
+  const list = commandList(cmd.cmdList, maxHistoryCommands(rightIndex));
+  const allowed = allowedCodes(settings().sensorHistoryCommands, 'history');
   const derivation = ProductKeyUtil.clinicDerivation(leftIndex, rightIndex);
   const calls = list.map((wrapped, i) => {
     const values = decryptCommand(wrapped, derivation);
     if (values.length !== 7) throw new NotSevenValues();
-    return historyCall(values, `history command ${i + 1}`);
+    return historyCall(values, allowed, `history command ${i + 1}`);
   });
   return { leftIndex, rightIndex, calls };
 }
 
 /** Every activation command decrypted and checked; empty for an empty list. */
 function activationPlan(cmdList: unknown): TagCall[] {
-  const list = commandList(cmdList);
+  const list = commandList(cmdList, MAX_ACTIVATION_COMMANDS);
   if (list.length === 0) return [];
   const derivation = ProductKeyUtil.activationDerivation();
+  const allowed = allowedCodes(settings().sensorActivationCommands, 'activation');
   return list.map((wrapped, i) =>
-    activationCall(decryptCommand(wrapped, derivation), `activation command ${i + 1}`),
+    activationCall(decryptCommand(wrapped, derivation), allowed, `activation command ${i + 1}`),
   );
 }
 

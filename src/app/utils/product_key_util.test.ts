@@ -179,6 +179,13 @@ describe('app and server wrap and unwrap each other', () => {
     expect(ProductKeyUtil.clinicDerivation(3, 1234)).toBe('03001234');
     expect(() => ProductKeyUtil.getClinicCmdDecrypt('00'.repeat(16), '0300123')).toThrow(ProductKeyError);
   });
+
+  it('a sensor command whose plaintext is not UTF-8 text fails', () => {
+    // The old byte form of 2,161,7,255: the byte 0xA1 alone is no UTF-8 text.
+    expect(() => ProductKeyUtil.getClinicCmdDecrypt('908ca89d1e73a59c30ef8e8cd2e91e81', '03001234')).toThrow(
+      ProductKeyError,
+    );
+  });
 });
 
 describe('a token is required where the derivation reads its first eight characters', () => {
@@ -324,9 +331,15 @@ describe('known answers, worked out by hand from the test settings file', () => 
       'chk|r|m|fixed',
     ],
     [
+      // The plaintext is the command's text, not its bytes.
       'sensor command',
-      () => ProductKeyUtil.getClinicCmdDecrypt('908ca89d1e73a59c30ef8e8cd2e91e81', '03001234'),
+      () => ProductKeyUtil.getClinicCmdDecrypt('3b9fb6bfd2d190986be2459eb5d4e34a', '03001234'),
       '2,161,7,255',
+    ],
+    [
+      'sensor command in the signed form',
+      () => ProductKeyUtil.getClinicCmdDecrypt('ef8637c767962cb74b3aa2ca67817667', '03001234'),
+      '2,-95,7,-1',
     ],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);

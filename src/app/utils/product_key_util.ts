@@ -189,7 +189,7 @@ export class ProductKeyUtil {
     return ProductKeyUtil.getLocalMarkEncrypt(wrappedMonkey, wrappedTimestamp, radio, s1, token);
   }
 
-  /** A server-supplied sensor command: its byte values in decimal, separated by ",". */
+  /** A server-supplied sensor command's text: its values in decimal, separated by ",". */
   static getClinicCmdDecrypt(wrapped: string, derivation: string): string {
     return recipes.clinicCmdDecrypt(constants(), wrapped, derivation);
   }

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ATTEMPT_MS, CapacitorBleCentral, RETRY_PAUSE_MS, toBleError, type BleClientLike } from './capacitor';
+import {
+  ATTEMPT_MS,
+  BOND_TIMEOUT_MS,
+  CapacitorBleCentral,
+  RETRY_PAUSE_MS,
+  toBleError,
+  type BleClientLike,
+} from './capacitor';
 import { scanResultOf, type BleDeviceState } from './port';
 
 type ScanResult = Parameters<Parameters<BleClientLike['requestLEScan']>[1]>[0];
@@ -18,6 +25,7 @@ function fakeClient() {
   let onDisconnect: ((id: string) => void) | undefined;
   let onValue: ((value: DataView) => void) | undefined;
   let onEnabled: ((on: boolean) => void) | undefined;
+  let bonded = false;
   const client = {
     initialize: vi.fn(async () => void calls.push('initialize')),
     isEnabled: vi.fn(async () => true),
@@ -29,6 +37,11 @@ function fakeClient() {
     ),
     stopLEScan: vi.fn(async () => undefined),
     getConnectedDevices: vi.fn(async () => []),
+    isBonded: vi.fn(async (_id: string) => bonded),
+    createBond: vi.fn(async (_id: string, _options?: { timeout?: number }) => {
+      calls.push('createBond');
+      bonded = true;
+    }),
     connect: vi.fn(async (_id: string, drop?: (id: string) => void) => {
       calls.push('connect');
       onDisconnect = drop;
@@ -39,6 +52,7 @@ function fakeClient() {
     read: vi.fn(async () => new DataView(Uint8Array.of(7).buffer)),
     write: vi.fn(async (..._args: unknown[]): Promise<void> => void calls.push('write')),
     startNotifications: vi.fn(async (_i: string, _s: string, _c: string, cb: (v: DataView) => void) => {
+      calls.push('startNotifications');
       onValue = cb;
     }),
     stopNotifications: vi.fn(async () => undefined),
@@ -47,6 +61,7 @@ function fakeClient() {
   return {
     client,
     calls,
+    setBonded: (on: boolean) => void (bonded = on),
     drop: () => onDisconnect?.(ID),
     notify: (bytes: number[]) => onValue?.(new DataView(Uint8Array.from(bytes).buffer)),
     enabled: (on: boolean) => onEnabled?.(on),
@@ -259,5 +274,85 @@ describe('the phone Bluetooth adapter', () => {
     const end = await central.startScan({ windowMs: 5000, allowDuplicates: false }, () => undefined).finished;
     expect(end.reason).toBe('failed');
     expect(end.error?.kind).toBe('bluetoothOff');
+  });
+});
+
+describe('pairing a meter on the phone adapter', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const GLUCOSE = {
+    android: ['00001808-0000-1000-8000-00805f9b34fb', '00002a18-0000-1000-8000-00805f9b34fb'],
+    ios: ['1808', '2A18'],
+  };
+
+  async function connected(os: 'android' | 'ios', fake = fakeClient()) {
+    const central = new CapacitorBleCentral({ platform: os, client: fake.client });
+    const device = central.connect(scanResultOf(ID, 'BGM-1'), 5000);
+    const states: BleDeviceState[] = [];
+    device.states.listen((s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(0);
+    return { fake, central, device, states };
+  }
+
+  it('Android asks for the pairing before the glucose notifications and then reports bonded, once', async () => {
+    const { fake, device, states } = await connected('android');
+    const [service, measurement] = GLUCOSE.android;
+    expect(await device.setNotify(service, measurement, true)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.client.createBond).toHaveBeenCalledWith(ID, { timeout: BOND_TIMEOUT_MS });
+    expect(fake.calls.slice(-2)).toEqual(['createBond', 'startNotifications']);
+    expect(states.slice(-1)).toEqual(['bonded']);
+    expect(device.state).toBe('connected');
+    // The reading turns the notifications on again: no second pairing, no second report.
+    await device.setNotify(service, measurement, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fake.client.createBond.mock.calls.length, states.filter((s) => s === 'bonded').length]).toEqual([
+      1, 1,
+    ]);
+  });
+
+  it('Android: a meter already paired is not asked again; a refused pairing reports no bond', async () => {
+    const paired = fakeClient();
+    paired.setBonded(true);
+    const first = await connected('android', paired);
+    await first.device.setNotify(GLUCOSE.android[0], GLUCOSE.android[1], true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([paired.client.createBond.mock.calls.length, first.states.at(-1)]).toEqual([0, 'bonded']);
+
+    const refused = fakeClient();
+    refused.client.createBond.mockRejectedValueOnce(pluginError('Bonding failed'));
+    const second = await connected('android', refused);
+    await second.device.setNotify(GLUCOSE.android[0], GLUCOSE.android[1], true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.states).not.toContain('bonded');
+    expect(second.central.lastErrorText).toBe(`pair with ${ID}: Bonding failed`);
+  });
+
+  it('iOS: a glucose notification set-up that succeeds means paired; a refused one does not', async () => {
+    const { fake, device, states } = await connected('ios');
+    await device.setNotify(GLUCOSE.ios[0], GLUCOSE.ios[1], true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states.at(-1)).toBe('bonded');
+    expect([fake.client.isBonded, fake.client.createBond].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+
+    const refused = fakeClient();
+    refused.client.startNotifications.mockRejectedValueOnce(pluginError('Authentication is insufficient.'));
+    const other = await connected('ios', refused);
+    expect(await other.device.setNotify(GLUCOSE.ios[0], GLUCOSE.ios[1], true)).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.states).not.toContain('bonded');
+  });
+
+  it.each(['android', 'ios'] as const)('on %s other notifications pair nothing', async (os) => {
+    const { fake, device, states } = await connected(os);
+    await device.setNotify(LONG_SERVICE, LONG_NOTIFY, true);
+    await device.setNotify(
+      GLUCOSE[os][0],
+      os === 'ios' ? '2A34' : '00002a34-0000-1000-8000-00805f9b34fb',
+      true,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect([states, fake.client.createBond.mock.calls.length]).toEqual([['connecting', 'connected'], 0]);
   });
 });

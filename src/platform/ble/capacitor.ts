@@ -10,6 +10,11 @@
  * - Every plugin error becomes a `BleError` whose kind is read from the plugin's message or code;
  *   the radio's own text stays as the message and as `lastErrorText`.
  * - The plugin wants 128-bit lower-case UUIDs; callers give and get the platform's form.
+ * - Pairing (meters): a meter secures its Glucose Measurement characteristic, so turning its
+ *   notifications on is where the phone pairs. On Android the pairing is asked for first
+ *   (`isBonded`, else `createBond`); on iOS the system pairs by itself when the characteristic is
+ *   first used, so a notification set-up that succeeds means paired. Either way the device then
+ *   reports 'bonded' once. The plugin cannot remove a pairing: `removeBond` says so.
  */
 import { BleClient, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { clock as defaultClock, type Clock, type TimerHandle } from '../../framework/clock';
@@ -44,6 +49,8 @@ export type BleClientLike = Pick<
   | 'stopLEScan'
   | 'getConnectedDevices'
   | 'connect'
+  | 'createBond'
+  | 'isBonded'
   | 'disconnect'
   | 'getServices'
   | 'readRssi'
@@ -57,6 +64,10 @@ export type BleClientLike = Pick<
 export const ATTEMPT_MS = 30_000;
 /** Pause after a failed attempt of a connect without time-out, before the next one. */
 export const RETRY_PAUSE_MS = 2000;
+/** How long Android's pairing may take: the user may have to confirm it or type a PIN. */
+export const BOND_TIMEOUT_MS = 30_000;
+/** Characteristics whose first use pairs the phone with the peer: the Glucose Measurement. */
+const PAIRING_CHARACTERISTICS: ReadonlySet<string> = new Set([longUuid('2A18')]);
 
 const KINDS: ReadonlyArray<readonly [RegExp, BleErrorKind]> = [
   [/time(d)?[ -]?out/i, 'timeout'],
@@ -112,6 +123,8 @@ class CapacitorBleDevice implements BleDevice {
   /** Bumped whenever the app lets go of a connect, so an attempt in flight knows it is stale. */
   private attempt = 0;
   private readonly subscribed = new Set<string>();
+  /** 'bonded' was reported for this device object. */
+  private bondReported = false;
 
   constructor(
     private readonly central: CapacitorBleCentral,
@@ -237,6 +250,9 @@ class CapacitorBleDevice implements BleDevice {
         this.subscribed.delete(chr);
         return true;
       }
+      const pairs = PAIRING_CHARACTERISTICS.has(chr);
+      // Android: the pairing first, so that the secured characteristic's set-up can succeed.
+      const bondedFirst = pairs && this.central.isAndroid ? await this.ensureBond() : false;
       await this.queue.run(() =>
         this.central.client.startNotifications(this.id, svc, chr, (value) => {
           if (this._state !== 'connected') return;
@@ -246,6 +262,7 @@ class CapacitorBleDevice implements BleDevice {
         }),
       );
       this.subscribed.add(chr);
+      if (bondedFirst || (pairs && !this.central.isAndroid)) this.reportBonded();
       return true;
     } catch (raw) {
       this.central.noteError(toBleError(raw, `notifications of ${characteristic}`).message);
@@ -257,6 +274,25 @@ class CapacitorBleDevice implements BleDevice {
       });
       return false;
     }
+  }
+
+  /** Android: whether the phone is paired with the peer, asking for the pairing when it is not. */
+  private async ensureBond(): Promise<boolean> {
+    const { client } = this.central;
+    try {
+      if (await this.queue.run(() => client.isBonded(this.id))) return true;
+      await this.queue.run(() => client.createBond(this.id, { timeout: BOND_TIMEOUT_MS }));
+      return await this.queue.run(() => client.isBonded(this.id));
+    } catch (raw) {
+      this.central.noteError(toBleError(raw, `pair with ${this.id}`).message);
+      return false;
+    }
+  }
+
+  private reportBonded(): void {
+    if (this.bondReported || this._state !== 'connected') return;
+    this.bondReported = true;
+    this.states.add('bonded');
   }
 
   async read(service: string, characteristic: string): Promise<Uint8Array> {
@@ -411,6 +447,10 @@ export class CapacitorBleCentral implements BleCentral {
     return uuidInForm(uuid, this.uuidForm);
   }
 
+  get isAndroid(): boolean {
+    return this.platform === 'android';
+  }
+
   noteError(text: string): void {
     this._lastErrorText = text;
   }
@@ -553,6 +593,10 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
+  /**
+   * The plugin offers no removal of a pairing (and iOS lets no app remove one): the user removes
+   * it in the system's Bluetooth settings. A device object that paired reports nothing more.
+   */
   async removeBond(id: string): Promise<void> {
     throw new BleError(
       'unsupported',

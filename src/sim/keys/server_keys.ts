@@ -208,9 +208,17 @@ export class ServerKeys {
     );
   }
 
-  /** A sensor command for a Clinic history read or an activation, under a derivation text. */
-  wrapSensorCommand(bytes: Uint8Array, derivation: string): string {
-    return seal(bytes, { key: derivation + this.constants.command, iv: derivation + derivation });
+  /**
+   * A sensor command for a Clinic history read or an activation, under a derivation text. The
+   * plaintext is UTF-8 text: the values in decimal separated by "," ("2,161,7,1"). Values may be
+   * given as that text or as numbers (bytes, or signed bytes such as -95 for 0xA1).
+   */
+  wrapSensorCommand(values: string | ArrayLike<number>, derivation: string): string {
+    const plain = typeof values === 'string' ? values : Array.from(values).join(',');
+    return seal(text.encode(plain), {
+      key: derivation + this.constants.command,
+      iv: derivation + derivation,
+    });
   }
 
   // The phone's side of the reply, so that a test can check what the app reads.

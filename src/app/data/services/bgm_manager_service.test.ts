@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogHandle } from '../../../framework/navigator';
 import { scanResultOf } from '../../../platform/ble/port';
+import { CapacitorBleCentral, type BleClientLike } from '../../../platform/ble/capacitor';
 import { SimBleRadio } from '../../../platform/ble/sim';
 import { meterRecord, SimMeterPeer } from '../../../sim/meter/sim_meter';
+import { setFileLogSink } from '../../utils/file_log';
 import { BgmServerUuid } from './bgm_server_uuid';
 import { BgmManagerService, readingOf, type BgmReading, type BgmStreamEvent } from './bgm_manager_service';
 
@@ -132,6 +134,80 @@ describe('connectOnly', () => {
   });
 });
 
+describe('pairing on the phone adapter', () => {
+  /** The Bluetooth plugin, faked as far as pairing a meter needs it. */
+  function fakePlugin() {
+    let bonded = false;
+    const calls: string[] = [];
+    const note = (name: string) => async () => void calls.push(name);
+    const client = {
+      initialize: note('initialize'),
+      isEnabled: async () => true,
+      requestEnable: note('requestEnable'),
+      startEnabledNotifications: note('startEnabledNotifications'),
+      isLocationEnabled: async () => true,
+      requestLEScan: note('requestLEScan'),
+      stopLEScan: note('stopLEScan'),
+      getConnectedDevices: async () => [],
+      connect: note('connect'),
+      disconnect: note('disconnect'),
+      getServices: async () => [],
+      readRssi: async () => -60,
+      read: async () => new DataView(new ArrayBuffer(0)),
+      write: note('write'),
+      startNotifications: note('startNotifications'),
+      stopNotifications: note('stopNotifications'),
+      isBonded: async () => bonded,
+      createBond: async () => {
+        calls.push('createBond');
+        bonded = true;
+      },
+    } satisfies BleClientLike;
+    return { client, calls };
+  }
+
+  it.each(['android', 'ios'] as const)(
+    'on %s the bond is reported and "bgmBondSuccess" follows',
+    async (os) => {
+      const plugin = fakePlugin();
+      const service = new BgmManagerService({
+        ble: new CapacitorBleCentral({ platform: os, client: plugin.client }),
+        os,
+      });
+      const events: BgmStreamEvent[] = [];
+      service.bgmDataStream.listen((event) => events.push(event));
+      service.connectOnly({ scanResult: scanResultOf(ID, 'BGM-1-01') });
+      const states: string[] = [];
+      service.bgmDevice!.states.listen((state) => states.push(state));
+      await vi.advanceTimersByTimeAsync(0);
+      service.bondDevice();
+      await vi.advanceTimersByTimeAsync(500 + 2000);
+      expect(states).toContain('bonded');
+      expect(keysOf(events)).toEqual(['bgmBondSuccess']);
+      expect(plugin.calls.filter((c) => c === 'createBond')).toHaveLength(os === 'android' ? 1 : 0);
+    },
+  );
+});
+
+describe('unbinding a meter that is not the held one', () => {
+  it('removes only that pairing; the held meter stays connected and usable', async () => {
+    const { radio, service } = setUp();
+    await connect(service);
+    const held = service.bgmDevice!;
+    await service.disBondDevice(OTHER);
+    expect([held.state, radio.removedBonds, service.bgmDevice]).toEqual(['connected', [OTHER], held]);
+    service.getSerialNumber();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(radio.deviceOf(ID)).toBe(held);
+  });
+
+  it('with no meter held still removes the pairing', async () => {
+    const { radio, service } = setUp();
+    await service.disBondDevice(OTHER);
+    expect(radio.removedBonds).toEqual([OTHER]);
+  });
+});
+
 describe('reads, pairing and the last record', () => {
   it('publishes the model without NULs and the serial with its NUL, each after its wait', async () => {
     const { service, events } = setUp();
@@ -242,6 +318,95 @@ describe('the reading of a record', () => {
     ['a short record', meterRecord({ ...base, timeOffset: 0, concentration: [0x37, 0xf0] }).slice(0, 13)],
   ])('%s gives no reading', (_name, bytes) => {
     expect(typeof readingOf(hex(bytes))).toBe('string');
+  });
+});
+
+describe('records the meter marks as faulty, or impossible', () => {
+  const good = { sequence: 1, time: TIME, timeOffset: 0, concentration: [0x37, 0xf0] as const };
+  /** The record with its base-time byte `at` (3-9: year low, year high, month, day, hour, minute, second) set. */
+  const withTimeByte = (at: number, value: number) => {
+    const bytes = meterRecord(good);
+    bytes[at] = value;
+    return bytes;
+  };
+  const status = (bit: number) => meterRecord({ ...good, status: 1 << bit });
+
+  it.each([
+    ['a value of 0', meterRecord({ ...good, concentration: [0x00, 0xf0] })],
+    ['a value below 0', meterRecord({ ...good, concentration: [0xfb, 0xff] })],
+    ['sensor malfunction', status(1)],
+    ['sample too small', status(2)],
+    ['strip insertion error', status(3)],
+    ['wrong strip type', status(4)],
+    ['temperature too high for a valid result', status(7)],
+    ['temperature too low for a valid result', status(8)],
+    ['strip pulled too soon', status(9)],
+    ['general device fault', status(10)],
+    ['a fault beside a range flag', meterRecord({ ...good, status: (1 << 5) | (1 << 10) })],
+    [
+      'year 0 (unknown)',
+      (() => {
+        const b = withTimeByte(3, 0);
+        b[4] = 0;
+        return b;
+      })(),
+    ],
+    ['month 0', withTimeByte(5, 0)],
+    ['month 13', withTimeByte(5, 13)],
+    ['day 0', withTimeByte(6, 0)],
+    [
+      '31 April',
+      (() => {
+        const b = withTimeByte(5, 4);
+        b[6] = 31;
+        return b;
+      })(),
+    ],
+    [
+      '29 February of 2023',
+      (() => {
+        const b = withTimeByte(5, 2);
+        b[6] = 29;
+        return b;
+      })(),
+    ],
+    ['hour 24', withTimeByte(7, 24)],
+    ['minute 60', withTimeByte(8, 60)],
+    ['second 60', withTimeByte(9, 60)],
+  ])('%s gives no reading, only a reason', (_name, bytes) => {
+    const reading = readingOf(hex(bytes));
+    expect(typeof reading).toBe('string');
+  });
+
+  it.each([
+    ['battery low', status(0), undefined],
+    ['time fault', status(11), undefined],
+    ['above the meter range', status(5), 'high'],
+    ['below the meter range', status(6), 'low'],
+    ['no status at all', meterRecord(good), undefined],
+  ] as const)('%s is read, marked %s', (_name, bytes, mark) => {
+    const reading = readingOf(hex(bytes)) as BgmReading;
+    expect([reading.glu, reading.outOfRange]).toEqual([5.5, mark]);
+  });
+
+  it('29 February of a leap year is a real day', () => {
+    const bytes = meterRecord({ ...good, time: new Date(2024, 1, 29, 8, 30, 0) });
+    expect((readingOf(hex(bytes)) as BgmReading).dateTime.getDate()).toBe(29);
+  });
+
+  it('a refused record puts no event on the stream and writes its reason to the log', async () => {
+    const { service, events, peer } = setUp();
+    const lines: string[] = [];
+    setFileLogSink((line) => lines.push(line));
+    peer.records = [status(2)];
+    await connect(service);
+    service.readDeviceGlu();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(keysOf(events)).not.toContain('bgmReadGluData');
+    expect(lines).toContainEqual(
+      expect.stringContaining('血糖仪记录未采用：血糖仪标记记录无效（样本量不足）'),
+    );
+    setFileLogSink(undefined);
   });
 });
 

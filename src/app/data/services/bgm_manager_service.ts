@@ -5,12 +5,15 @@
  * `bgmDataStream`. It decides nothing about products, bonds or screens.
  *
  * The meter is a peer, not a trusted party: a record that cannot be read, carries no concentration,
- * a reserved SFLOAT code or a type without text yields no reading (and a log line), never a guess.
+ * a reserved SFLOAT code, a value of 0 or below, a type without text, a status that makes the
+ * result invalid (sensor or device fault, too little sample, strip error, temperature, strip pulled
+ * too soon) or base-time fields outside their ranges yields no reading (and a log line), never a
+ * guess. A result the meter flags as above or below its range is passed on marked as such.
  * A record without the optional time offset is read with an offset of 0: the profile makes the
  * field optional, and meters that leave it out must not lose every reading.
  *
- * The held meter changes only in `connectOnly`; `disBondDevice` releases it but keeps holding it,
- * so `isSameOneDevice` still answers for its id. There is no teardown: deleting the service from
+ * The held meter changes only in `connectOnly`; `disBondDevice` of its id releases it but keeps
+ * holding it, so `isSameOneDevice` still answers for its id; unbinding another meter leaves it be. There is no teardown: deleting the service from
  * the container neither disconnects the meter nor closes the stream.
  */
 import { clock as installedClock, type Clock } from '../../../framework/clock';
@@ -24,7 +27,11 @@ import type {
   BleScanResult,
 } from '../../../platform/ble/port';
 import { isAndroid, platform } from '../../platform';
-import { GlucoseMeasurementRawDataDto } from '../../tool/glucose_profile/glucose/measurements/dtos/glucose_measurement_dtos';
+import {
+  GlucoseMeasurementRawDataDto,
+  type GlucoseMeasurementDto,
+  type SensorStatusField,
+} from '../../tool/glucose_profile/glucose/measurements/dtos/glucose_measurement_dtos';
 import {
   GlucoseServiceMapper,
   MetaDataServiceMapper,
@@ -64,6 +71,42 @@ export interface BgmReading {
   typeDesc: string;
   /** "kg/L" or "mol/L". */
   unit: string;
+  /**
+   * The meter flagged the result as beyond what it can measure: 'high' above its range, 'low'
+   * below it. The value is then the meter's limit, not the blood's glucose.
+   */
+  outOfRange?: 'high' | 'low';
+}
+
+/** Status bits after which the record's value is no measurement at all. */
+const FAULT_STATUS: ReadonlyArray<readonly [SensorStatusField, string]> = [
+  ['sensorMalfunctionOrFaultingAtTimeOfMeasurement', '传感器故障'],
+  ['sampleSizeForBloodOrControlSolutionInsufficientAtTimeOfMeasurement', '样本量不足'],
+  ['stripInsertionError', '试纸插入错误'],
+  ['stripTypeIncorrectForDevice', '试纸类型不符'],
+  ['sensorTemperatureTooHighForValidTestResultAtTimeOfMeasurement', '温度过高，结果无效'],
+  ['sensorTemperatureTooLowForValidTestResultAtTimeOfMeasurement', '温度过低，结果无效'],
+  ['sensorReadInterruptedBecauseStripWasPulledTooSoonAtTimeOfMeasurement', '试纸拔出过早'],
+  ['generalDeviceFaultHasOccurredInTheSensor', '设备故障'],
+];
+
+/** Days of a month (1-12) of a year. */
+function daysIn(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** Why the record's base-time fields name no real time (the profile's ranges), or undefined. */
+function badDateField(dto: GlucoseMeasurementDto): string | undefined {
+  const { year, month, day, hour, minute, second } = dto;
+  if (year === null || month === null || day === null || hour === null || minute === null || second === null)
+    return '记录时间缺失';
+  if (year < 1582 || year > 9999) return `年份 ${year} 超出范围`;
+  if (month < 1 || month > 12) return `月份 ${month} 超出范围`;
+  if (day < 1 || day > daysIn(year, month)) return `日期 ${day} 超出范围`;
+  if (hour > 23) return `小时 ${hour} 超出范围`;
+  if (minute > 59) return `分钟 ${minute} 超出范围`;
+  if (second > 59) return `秒 ${second} 超出范围`;
+  return undefined;
 }
 
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -181,11 +224,12 @@ export class BgmManagerService implements ServiceMarker {
   }
 
   /**
-   * Disconnects the held meter, removes the system's pairing of `id` and releases the held meter's
-   * device object (which stays held).
+   * Removes the system's pairing of `id`. When the held meter is that meter, it is disconnected
+   * first and its device object released afterwards (it stays held); another held meter, the
+   * current one for example, keeps its link.
    */
   async disBondDevice(id: string): Promise<void> {
-    const held = this.bgmDevice;
+    const held = this.bgmDevice?.id === id ? this.bgmDevice : undefined;
     if (held) await held.disconnect().catch((e: unknown) => this.logFailure('断开', e));
     try {
       await this.ble.removeBond(id);
@@ -367,14 +411,23 @@ export function readingOf(hex: string): BgmReading | string {
   }
   LogUtil.d('血糖仪记录', dto.toString());
   if (dto.glucoseConcentration === null) return '记录没有血糖值';
+  if (!(dto.glucoseConcentration > 0)) return `记录的血糖值 ${dto.glucoseConcentration} 不大于0`;
   if (dto.type === null || dto.typeDesc === null) return `记录的样本类型 ${dto.type ?? '无'} 无法识别`;
+  const status = dto.sensorStatusAnnunciationDto;
+  const fault = status ? FAULT_STATUS.find(([field]) => status[field]) : undefined;
+  if (fault) return `血糖仪标记记录无效（${fault[1]}）`;
+  const badDate = badDateField(dto);
+  if (badDate) return `记录时间无效（${badDate}）`;
   const base = dto.date?.getTime() ?? Number.NaN;
   if (!Number.isFinite(base)) return '记录时间无效';
-  return {
+  const reading: BgmReading = {
     glu: dto.glucoseConcentration,
     dateTime: new Date(base + (dto.timeOffset ?? 0) * 60_000),
     type: dto.type,
     typeDesc: dto.typeDesc,
     unit: dto.flags?.glucoseConcentrationUnit ?? 'kg/L',
   };
+  if (status?.sensorResultHigherThanTheDeviceCanProcess) reading.outOfRange = 'high';
+  else if (status?.sensorResultLowerThanTheDeviceCanProcess) reading.outOfRange = 'low';
+  return reading;
 }

@@ -135,6 +135,19 @@ describe('the Clinic back-fill rules', () => {
     });
   });
 
+  it('takes signed values as their bytes: -95 and 161 both give 0xA1', () => {
+    const { unwrap } = plainUnwrap();
+    const playable = clinicPlayableCmdInfo({ cmdList: ['1,2,-95,7', '0,2,161,7', '1,-128,255'] }, unwrap);
+    expect([playable.appendList, playable.cmdList]).toEqual([
+      [1, 0, 1],
+      [
+        [2, 161, 7],
+        [2, 161, 7],
+        [128, 255],
+      ],
+    ]);
+  });
+
   it.each([
     { missing: 'leftIndex', info: { rightIndex: 12 }, derivation: '00000012' },
     { missing: 'rightIndex', info: { leftIndex: 4 }, derivation: '04000000' },
@@ -154,7 +167,7 @@ describe('the Clinic back-fill rules', () => {
     { name: 'a command list that is not a list', info: { cmdList: '1,2' } },
     { name: 'a command that is not text', info: { cmdList: [12] } },
     { name: 'a value above 255', info: { cmdList: ['1,300'] } },
-    { name: 'a negative value', info: { cmdList: ['1,-5'] } },
+    { name: 'a value below -128', info: { cmdList: ['1,-129'] } },
     { name: 'a value that is not a number', info: { cmdList: ['1,a1'] } },
     { name: 'an empty command', info: { cmdList: [''] } },
   ])('$name cannot be played', ({ info }) => {

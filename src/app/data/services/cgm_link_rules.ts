@@ -5,6 +5,7 @@
  */
 import type { PlatformName } from '../../../platform/device/port';
 import { CommendType, commendTypeOf } from '../../tool/kivo_arm/cmd/commend_type';
+import { commandBytes, parseCommandText } from '../../tool/sensor_nfc/sensor_commands';
 
 export interface KivoUuids {
   readonly service: string;
@@ -133,9 +134,10 @@ export function clinicIndexOf(
  * The server's Clinic command map made ready to play: each wrapped command of "cmdList" unwrapped
  * under the derivation text "%02i%06i" of "leftIndex" and "rightIndex" into decimal values; the
  * first value of each goes into "appendList" (1: its answer is kept), the others are the command's
- * bytes and replace it in "cmdList". The other entries stay. Fails with a `ClinicCmdInfoError`
- * when the bounds do not give the eight-character text, a command does not unwrap, or a value is
- * not a byte.
+ * bytes and replace it in "cmdList". Values are integers from -128 to 255, each taken as the byte
+ * of its low 8 bits (-95 and 161 both give 0xA1). The other entries stay. Fails with a
+ * `ClinicCmdInfoError` when the bounds do not give the eight-character text, a command does not
+ * unwrap, or a value is not such an integer.
  */
 export function clinicPlayableCmdInfo(
   cmdInfo: Readonly<Record<string, unknown>>,
@@ -159,9 +161,11 @@ export function clinicPlayableCmdInfo(
     } catch (error) {
       throw new ClinicCmdInfoError(`command ${i + 1} does not unwrap`, { cause: error });
     }
-    const values = plain.split(',').map((piece) => (/^\d{1,3}$/.test(piece) ? Number(piece) : Number.NaN));
-    if (values.some((v) => !(v >= 0 && v <= 255))) {
-      throw new ClinicCmdInfoError(`command ${i + 1} holds a value that is not a byte`);
+    let values: number[];
+    try {
+      values = commandBytes(parseCommandText(plain), `command ${i + 1}`);
+    } catch (error) {
+      throw new ClinicCmdInfoError(`command ${i + 1} holds a value that is not a byte`, { cause: error });
     }
     appendList.push(values[0]);
     cmdList.push(values.slice(1));

@@ -29,6 +29,8 @@ import {
   CONTROL_SOLUTION_TITLE,
   FINGER_BLOOD_TITLE,
   FingerToasts,
+  METER_RANGE_TEXT,
+  METER_RANGE_TITLE,
 } from './controllers/add_finger_blood_record_controller';
 
 const ROUTE = '/add-finger-blood-record';
@@ -346,6 +348,28 @@ describe('finger blood: readings on the stream', () => {
     expect(env.toasts).toEqual([FingerToasts.disconnected, FingerToasts.futureTime]);
     expect(repo.sent).toEqual([]);
   });
+
+  it.each([
+    ['high', METER_RANGE_TEXT.high],
+    ['low', METER_RANGE_TEXT.low],
+  ] as const)(
+    'a reading the meter flags %s of its range is marked and said, not taken silently',
+    async (range, text) => {
+      const shown: string[] = [];
+      vi.spyOn(CommonUtils, 'showIosDialog').mockImplementation((title, content) => {
+        shown.push(`${title}/${content}`);
+        return { close: vi.fn(), isOpen: true } as never;
+      });
+      const { c } = await open();
+      env.service.sendBgmData(BgmEvent.readGluData, reading({ glu: 0.006, outOfRange: range }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([c.meterOutOfRange, shown]).toEqual([range, [`${METER_RANGE_TITLE}/${text}`]]);
+      // The next reading in range clears the mark and says nothing.
+      env.service.sendBgmData(BgmEvent.readGluData, reading({}));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([c.meterOutOfRange, shown.length]).toEqual([undefined, 1]);
+    },
+  );
 
   it('a model chosen without a current meter stays selected and is sent', async () => {
     const { c } = await open();

@@ -8,6 +8,7 @@ import {
   acceptsAdvertisement,
   BgmBleController,
   modelPasses,
+  PAIRING_LIMIT_MS,
   RETRY_TEXT,
   SUCCESS_TEXT,
   TIP_TEXT,
@@ -140,6 +141,35 @@ describe('pairing', () => {
     controller.requestListRefresh();
     await vi.advanceTimersByTimeAsync(5000);
     expect(openTexts()).toEqual([RETRY_TEXT]);
+    controller.onClose();
+  });
+
+  it('a pairing that never reports the bond ends at the time limit with "连接断开"', async () => {
+    const { controller, dialogs, bonds, toasts, peer, service, openTexts } = await open();
+    // Paired already as far as the meter knows: it reports no new pairing, as a phone may not.
+    peer.paired = true;
+    confirm(dialogs, TIP_TEXT);
+    await vi.advanceTimersByTimeAsync(5000 + PAIRING_LIMIT_MS - 1);
+    expect([toasts, controller.isConnecting, service.bgmDevice?.state]).toEqual([[], true, 'connected']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([toasts, controller.isConnecting, bonds.getProductById(ID), openTexts()]).toEqual([
+      ['连接断开'],
+      false,
+      null,
+      [],
+    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(service.bgmDevice?.state).toBe('disconnectedOnRequest');
+    // The drop the limit asked for brings no second toast.
+    expect(toasts).toEqual(['连接断开']);
+    controller.onClose();
+  });
+
+  it('the time limit stays quiet once the pairing has ended', async () => {
+    const { controller, dialogs, toasts, openTexts } = await open();
+    confirm(dialogs, TIP_TEXT);
+    await vi.advanceTimersByTimeAsync(5000 + PAIRING_LIMIT_MS + 1000);
+    expect([toasts, openTexts()]).toEqual([[], [SUCCESS_TEXT]]);
     controller.onClose();
   });
 

@@ -6,7 +6,12 @@ import { resetFeedbackPorts } from '../../base/app_feedback';
 import { LocalBleDeviceInfo, ProductInfo } from '../../data/model/product_info';
 import { FacturerRepository } from '../../data/repository/net/facturer_repository';
 import { EventBusUtil } from '../../utils/event_bus_util';
-import { CONNECTING_TEXT, SYNC_TEXT, BoundDeviceController } from './controllers/bound_device_controller';
+import {
+  BoundDeviceController,
+  CONNECTING_TEXT,
+  SWITCH_FAIL_TEXT,
+  SYNC_TEXT,
+} from './controllers/bound_device_controller';
 import { meterPeer, meterScreenSetUp, withArguments } from './meter_test_support';
 
 const A = 'D8:71:4D:00:00:0A';
@@ -101,6 +106,25 @@ describe('the list', () => {
   });
 });
 
+describe('unbinding', () => {
+  it('a meter that is not the current one goes alone; the current meter keeps its link', async () => {
+    const { controller, service, radio, bonds, ids } = await open(async ({ bonds, radio, service }) => {
+      await bonds.addUpDateBondDeviceInfo(bonded(A, 'SN-A'));
+      await bonds.addUpDateBondDeviceInfo(bonded(B, 'SN-B'));
+      await bonds.setBondCurrentBgmId(A);
+      radio.addPeer(meterPeer(A, 'BGM-1-000A'));
+      service.connectOnly({ scanResult: scanResultOf(A, 'BGM-1-000A') });
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    const held = service.bgmDevice!;
+    await controller.disBondDevice(controller.list[1]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([held.state, service.bgmDevice, radio.removedBonds]).toEqual(['connected', held, [B]]);
+    expect([ids(), controller.currentBgmId, bonds.getProductById(B)]).toEqual([[A], A, null]);
+    controller.onClose();
+  });
+});
+
 describe('reading a missing serial number', () => {
   it('takes a serial only while the service holds the pending meter', async () => {
     const { controller, service, dialogs, openTexts, bonds } = await open(async ({ radio }) => {
@@ -122,6 +146,40 @@ describe('reading a missing serial number', () => {
       '',
     ]);
     controller.onClose();
+  });
+
+  it('a meter that ends its own link after the transfer brings no failure; a drop before the serial does', async () => {
+    const { controller, dialogs, openTexts, bonds, radio } = await open(async ({ radio }) => {
+      radio.addPeer(meterPeer(SYS, 'BGM-1-000C'));
+      radio.holdBySystem(SYS, true);
+    });
+    controller.switchDeviceConnect(controller.list[0]);
+    dialogs.find((d) => d.text === SYNC_TEXT)!.confirm();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([bonds.getProductById(SYS)?.localBleDeviceInfo?.serialNumber, controller.currentBgmId]).toEqual([
+      'SN-0C\u0000',
+      SYS,
+    ]);
+    expect(openTexts()).toEqual([]);
+    // The meter switches its radio off a few seconds after it has sent what was asked.
+    await vi.advanceTimersByTimeAsync(4000);
+    radio.dropLink(SYS);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(openTexts()).toEqual([]);
+    controller.onClose();
+
+    // A link lost while the serial number is still awaited is a failed switch.
+    const again = await open(async ({ radio }) => {
+      radio.addPeer(meterPeer(B, 'BGM-1-000B'));
+      radio.holdBySystem(B, true);
+    });
+    again.controller.switchDeviceConnect(again.controller.list[0]);
+    again.dialogs.find((d) => d.text === SYNC_TEXT)!.confirm();
+    await vi.advanceTimersByTimeAsync(500);
+    again.radio.dropLink(B);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(again.openTexts()).toEqual([SWITCH_FAIL_TEXT]);
+    again.controller.onClose();
   });
 
   it('reads the serial of a meter the service already holds connected, and closes the connecting dialog', async () => {

@@ -465,4 +465,39 @@ describe('the activation', () => {
     expect(rig.logs).toContain('NFC激活失败，不是Iso15693标签');
     c.onClose();
   });
+
+  it('on Android a sensor already in the field when the session opens is activated, not scanned', async () => {
+    const { rig, c } = await page('android');
+    const sensor = new SimSensorTag({ activated: false });
+    rig.activateCmd.reply = new ResultData(
+      { cmdList: wrappedActivationCommands(uidOfSensorId('E007A0003C5D7E91')!) },
+      '',
+      200,
+    );
+    // The phone hands over a tag that lies on it as soon as the session opens.
+    const nfc = rig.sim.nfc;
+    const start = nfc.startSession.bind(nfc);
+    vi.spyOn(nfc, 'startSession').mockImplementation(async (options) => {
+      await start(options);
+      void nfc.present(sensor);
+    });
+    c.activateHintShow();
+    rig.open('ask')[0].confirm();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(rig.activateCmd.calls).toHaveLength(1);
+    expect(sensor.status).toBe(2);
+    expect(rig.link.uploads).toHaveLength(1);
+    expect([rig.open('activate').length, c.isNfcActivateMode]).toEqual([0, false]);
+    c.onClose();
+  });
+
+  it('on Android a session that does not open leaves the activation mode off', async () => {
+    const { rig, c } = await page('android');
+    rig.sim.nfc.available = false;
+    c.activateHintShow();
+    rig.open('ask')[0].confirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.isNfcActivateMode, rig.open('activate').length, rig.toasts.length]).toEqual([false, 0, 1]);
+    c.onClose();
+  });
 });

@@ -299,15 +299,24 @@ export function localMarkDecrypt(c: DeviceKeyConstants, blob: string): LocalMark
   }
 }
 
-/** A server-supplied sensor command: its byte values in decimal, separated by ",". */
+/**
+ * A server-supplied sensor command: the plaintext is UTF-8 text, the command's values as decimal
+ * integers separated by "," (such as "2,161,7,1"); the caller splits and checks it.
+ */
 export function clinicCmdDecrypt(c: DeviceKeyConstants, wrapped: string, derivation: string): string {
   const key = keyOf(derivation + c.command);
   const iv = ivOf(derivation + derivation);
+  let plain: Uint8Array;
   try {
-    return Array.from(cbc(key, iv).decrypt(hexToBytes(wrapped))).join(',');
+    plain = cbc(key, iv).decrypt(hexToBytes(wrapped));
   } catch (error) {
     if (error instanceof ProductKeyError) throw error;
     throw new ProductKeyError('sensor command does not unwrap', { cause: error });
+  }
+  try {
+    return strictUtf8.decode(plain);
+  } catch (error) {
+    throw new ProductKeyError('sensor command is not text', { cause: error });
   }
 }
 

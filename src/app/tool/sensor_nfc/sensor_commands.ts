@@ -3,11 +3,16 @@
  * comes back: the patch-information and memory-read frames, the Android answer's flags byte, the
  * history trim, and the server-supplied history and activation commands.
  *
- * Server commands reach the tag as raw frames, so each is checked before anything is sent: every
- * value a byte (0-255), at most 32 bytes a command and 64 commands a list, the Android frame's
- * second byte a custom command code (0xA0-0xDF) and its third the IC maker's code 0x07, and in a
- * history command the iOS code equal to the Android one. A command that fails a check raises a
- * `SensorCommandError` whose text names the rule, never the command's values.
+ * Server commands reach the tag as raw frames, and the custom range 0xA0-0xDF is where the tag's
+ * maker also puts block writes, locks and passwords. So each command is checked before anything
+ * is sent: every value an integer from -128 to 255, taken as the byte of its low 8 bits (-95 and
+ * 161 both give 0xA1), and every rule then runs on those bytes: at most 32 bytes a command, the
+ * request flags the app itself uses (0x02), the IC maker's code 0x07, and a command code that the
+ * purpose needs (history or activation, from the build settings) with the parameter count that
+ * code takes; in a history command the iOS code equals the Android one. A history list holds at
+ * most one command for each block of the requested range; an activation list at most 64.
+ * A command that fails a check raises a `SensorCommandError` whose text names the rule, never the
+ * command's values.
  * Pure functions: no I/O, no clock.
  */
 
@@ -35,8 +40,14 @@ export const PATCH_INFO_CODE = 0xa1;
 export const MAKER_CODE = 0x07;
 export const CUSTOM_CODE_MIN = 0xa0;
 export const CUSTOM_CODE_MAX = 0xdf;
-export const MAX_COMMANDS = 64;
+/** Activation commands a list may hold at most. */
+export const MAX_ACTIVATION_COMMANDS = 64;
 export const MAX_COMMAND_BYTES = 32;
+/** The smallest and largest integer a command value may be: a signed or an unsigned byte. */
+export const COMMAND_VALUE_MIN = -128;
+export const COMMAND_VALUE_MAX = 255;
+/** Bytes of one Clinic history record. */
+export const HISTORY_RECORD_BYTES = 6;
 /** The answer flags bit that marks an ISO 15693 error answer (an error code follows). */
 export const ERROR_FLAG = 0x01;
 
@@ -102,32 +113,71 @@ export function expectPatchInfo(data: Uint8Array, what: string): Uint8Array {
   return data;
 }
 
-/** A command's plain text "2,161,7,…" as integers; fails on a piece that is not an integer. */
+/**
+ * One command code a purpose may send, with the number of parameter bytes that follow the maker's
+ * code in its Android frame.
+ */
+export interface SensorCommandRule {
+  code: number;
+  params: number;
+}
+
+/**
+ * A command's plain text "2,161,7,…" as integers; fails on a piece that is not an integer.
+ * The values are not range-checked here: the frame checks do that.
+ */
 export function parseCommandText(plain: string): number[] {
   return plain.split(',').map((piece, index) => {
-    if (!/^-?\d+$/.test(piece)) throw new SensorCommandError(`command value ${index + 1} is not an integer`);
+    if (!/^-?\d{1,10}$/.test(piece))
+      throw new SensorCommandError(`command value ${index + 1} is not an integer`);
     return Number.parseInt(piece, 10);
   });
 }
 
-/** Refuses a command list longer than the tag can be asked to take. */
-export function checkCommandCount(count: number, what: string): void {
-  if (count > MAX_COMMANDS)
-    throw new SensorCommandError(`${what}: ${count} commands, at most ${MAX_COMMANDS}`);
+/**
+ * The most history commands a read of `rightIndex` records may take: each command reads at least
+ * one whole block, and the range covers ceil(6 × rightIndex / 8) blocks.
+ */
+export function maxHistoryCommands(rightIndex: number): number {
+  return Math.ceil((HISTORY_RECORD_BYTES * Math.max(0, rightIndex)) / BLOCK_BYTES);
 }
 
-function checkBytes(values: readonly number[], what: string): void {
+/** Refuses a command list longer than `max`. */
+export function checkCommandCount(count: number, max: number, what: string): void {
+  if (count > max) throw new SensorCommandError(`${what}: ${count} commands, at most ${max}`);
+}
+
+/**
+ * The bytes of a command's values: each an integer from -128 to 255, kept as its low 8 bits.
+ * Every later rule runs on these bytes.
+ */
+export function commandBytes(values: readonly number[], what: string): number[] {
   if (values.length > MAX_COMMAND_BYTES)
     throw new SensorCommandError(`${what}: ${values.length} values, at most ${MAX_COMMAND_BYTES}`);
-  values.forEach((v, i) => {
-    if (!Number.isInteger(v) || v < 0 || v > 255)
+  return values.map((v, i) => {
+    if (!Number.isInteger(v) || v < COMMAND_VALUE_MIN || v > COMMAND_VALUE_MAX)
       throw new SensorCommandError(`${what}: value ${i + 1} is not a byte`);
+    return v & 0xff;
   });
 }
 
-function checkCustomCode(code: number, what: string): void {
+/** Refuses a frame whose flags, maker or code and parameter count are not what the purpose sends. */
+function checkFrame(
+  flags: number,
+  code: number,
+  maker: number,
+  params: number,
+  allowed: readonly SensorCommandRule[],
+  what: string,
+): void {
+  if (flags !== REQUEST_FLAGS) throw new SensorCommandError(`${what}: request flags other than 0x02`);
   if (code < CUSTOM_CODE_MIN || code > CUSTOM_CODE_MAX)
     throw new SensorCommandError(`${what}: not a custom command code`);
+  if (maker !== MAKER_CODE) throw new SensorCommandError(`${what}: not the maker's code`);
+  const rule = allowed.find((r) => r.code === code);
+  if (!rule) throw new SensorCommandError(`${what}: a command code not among those of its purpose`);
+  if (rule.params !== params)
+    throw new SensorCommandError(`${what}: ${params} parameter bytes, this code takes ${rule.params}`);
 }
 
 /** What one command becomes on each platform. */
@@ -139,26 +189,23 @@ export interface TagCall {
   iosParams: Uint8Array;
 }
 
-/** Keeps the low 8 bits (so -95 and 161 both give 0xA1). */
-function lowByte(value: number): number {
-  return value & 0xff;
-}
-
 /**
  * A history command of exactly seven values (the caller ends the read on any other count):
  * Android sends positions 4, 5, 6, 1, 2, 3; iOS the code at position 0 with positions 1 and 2,
- * and 3 only when it is above 0.
+ * and 3 only when its byte is above 0 (every rule runs on the bytes). `allowed` holds the codes a
+ * history read may send.
  */
-export function historyCall(values: readonly number[], what = 'history command'): TagCall {
+export function historyCall(
+  values: readonly number[],
+  allowed: readonly SensorCommandRule[],
+  what = 'history command',
+): TagCall {
   if (values.length !== 7) throw new SensorCommandError(`${what}: ${values.length} values, not 7`);
-  checkBytes(values, what);
-  const [code, p1, p2, p3, flags, frameCode, maker] = values;
-  checkCustomCode(frameCode, what);
-  if (maker !== MAKER_CODE) throw new SensorCommandError(`${what}: not the maker's code`);
-  checkCustomCode(code, what);
+  const [code, p1, p2, p3, flags, frameCode, maker] = commandBytes(values, what);
+  checkFrame(flags, frameCode, maker, 3, allowed, what);
   if (code !== frameCode) throw new SensorCommandError(`${what}: the two command codes differ`);
   return {
-    frame: Uint8Array.of(flags, frameCode, maker, p1, p2, p3).map(lowByte),
+    frame: Uint8Array.of(flags, frameCode, maker, p1, p2, p3),
     iosCode: code,
     iosParams: Uint8Array.from(p3 > 0 ? [p1, p2, p3] : [p1, p2]),
   };
@@ -167,18 +214,20 @@ export function historyCall(values: readonly number[], what = 'history command')
 /**
  * An activation command: Android sends every value as one frame; iOS the code at position 1 and
  * the parameters from position 3 on (positions 0 and 2 are the frame's flags and maker code),
- * each negative value taken + 256.
+ * each negative value taken + 256. `allowed` holds the codes an activation may send.
  */
-export function activationCall(values: readonly number[], what = 'activation command'): TagCall {
+export function activationCall(
+  values: readonly number[],
+  allowed: readonly SensorCommandRule[],
+  what = 'activation command',
+): TagCall {
   if (values.length < 3) throw new SensorCommandError(`${what}: ${values.length} values, too short`);
-  checkBytes(values, what);
-  checkCustomCode(values[1], what);
-  if (values[2] !== MAKER_CODE) throw new SensorCommandError(`${what}: not the maker's code`);
-  const ios = values.map((v) => (v < 0 ? v + 256 : v));
+  const bytes = commandBytes(values, what);
+  checkFrame(bytes[0], bytes[1], bytes[2], bytes.length - 3, allowed, what);
   return {
-    frame: Uint8Array.from(values.map(lowByte)),
-    iosCode: ios[1],
-    iosParams: Uint8Array.from(ios.slice(3)),
+    frame: Uint8Array.from(bytes),
+    iosCode: bytes[1],
+    iosParams: Uint8Array.from(bytes.slice(3)),
   };
 }
 

@@ -63,11 +63,13 @@ describe('RawTagData', () => {
     expect([ordinary.getStatus(), ordinary.getIndexTrend(), ordinary.getIndexHistory()]).toEqual([2, 4, 30]);
   });
 
-  it('reads two digits a byte, ignores a last single digit and refuses a pair that is not hexadecimal', () => {
-    expect(RawTagData.withHexes('t', '', '0'.repeat(721), READ_AT).data).toHaveLength(360);
-    expect(() => RawTagData.withHexes('t', '', '00zz', READ_AT)).toThrow(
-      expect.objectContaining({ name: 'FormatError' }),
-    );
+  it('reads two digits a byte and refuses a last single digit or a pair that is not hexadecimal', () => {
+    expect(RawTagData.withHexes('t', '', '0'.repeat(720), READ_AT).data).toHaveLength(360);
+    for (const text of ['0'.repeat(721), '0', '00zz']) {
+      expect(() => RawTagData.withHexes('t', '', text, READ_AT)).toThrow(
+        expect.objectContaining({ name: 'FormatError' }),
+      );
+    }
   });
 
   it('names the image by tag and read time, with the zone offset of that time', () => {

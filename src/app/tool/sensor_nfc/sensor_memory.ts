@@ -49,6 +49,8 @@ const RECORD_BYTES = 6;
 const RAW_MASK = 0x3fff;
 
 function hexPairs(text: string): number[] {
+  // Two digits a byte: a lone last digit is half a byte, never silently dropped.
+  if (text.length % 2 !== 0) throw new SensorImageFormatError(`odd number of digits (${text.length})`);
   const out: number[] = [];
   for (let i = 0; i + 1 < text.length; i += 2) {
     const pair = text.substring(i, i + 2);

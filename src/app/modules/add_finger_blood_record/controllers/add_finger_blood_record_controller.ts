@@ -73,6 +73,13 @@ export const FingerToasts = {
   loadFailed: '记录读取失败，请稍后重试',
 } as const;
 
+/** What the screen says of a result the meter flags as beyond its range. */
+export const METER_RANGE_TITLE = '温馨提示';
+export const METER_RANGE_TEXT = {
+  high: '血糖仪提示本次结果高于其测量范围（HI），实际血糖可能更高。显示的数值是血糖仪的测量上限，并非实际血糖值，请复测，必要时及时就医。',
+  low: '血糖仪提示本次结果低于其测量范围（LO），实际血糖可能更低。显示的数值是血糖仪的测量下限，并非实际血糖值，请复测，必要时及时就医。',
+} as const;
+
 export const FingerUpdateIds = {
   deviceBrand: 'device_brand',
   changeMol: 'change_mol',
@@ -118,6 +125,8 @@ export class AddFingerBloodRecordController extends BaseController {
   selectedProduct: ProductInfo | null = null;
   linkIcon: LinkIcon = 'off';
   calculateStatus = 1;
+  /** The meter flagged the last reading as above ('high') or below ('low') its range. */
+  meterOutOfRange: 'high' | 'low' | undefined = undefined;
 
   bloodSugarRepository!: BloodSugarRepository;
   private _bleBondLocalRepository!: BleBondLocalRepository;
@@ -127,6 +136,7 @@ export class AddFingerBloodRecordController extends BaseController {
   private _readTimer: TimerHandle | undefined;
   private _editMode = false;
   private _loaded: LoadedMeterFields = {};
+  private _rangeDialog: DialogHandle | undefined;
 
   constructor() {
     super();
@@ -141,6 +151,7 @@ export class AddFingerBloodRecordController extends BaseController {
       selectedProduct: observableRef,
       linkIcon: observable,
       calculateStatus: observable,
+      meterOutOfRange: observable,
       setValue: action,
       setRecordDateTime: action,
       selectMeal: action,
@@ -185,6 +196,8 @@ export class AddFingerBloodRecordController extends BaseController {
     if (this._readTimer !== undefined) this.clock.clearTimeout(this._readTimer);
     this._readTimer = undefined;
     this.disconnectHeld();
+    if (this._rangeDialog?.isOpen) this._rangeDialog.close();
+    this._rangeDialog = undefined;
     super.onClose();
   }
 
@@ -329,8 +342,12 @@ export class AddFingerBloodRecordController extends BaseController {
 
   private applyReading(reading: BgmReading): void {
     const value = molOf(reading);
-    printFileLog(`指尖血糖 - 血糖仪读数：${reading.glu} ${reading.unit}，样本类型 ${reading.type}`);
+    const range = reading.outOfRange;
+    printFileLog(
+      `指尖血糖 - 血糖仪读数：${reading.glu} ${reading.unit}，样本类型 ${reading.type}${range ? `，超出量程：${range}` : ''}`,
+    );
     runInAction(() => {
+      this.meterOutOfRange = range;
       this.value = value;
       this.sampleType = reading.type;
       this.sampleText = reading.typeDesc;
@@ -340,6 +357,16 @@ export class AddFingerBloodRecordController extends BaseController {
     });
     RulerView.setCurrentValue(value);
     this.refreshMol();
+    if (range) this.showRangeNotice(range);
+  }
+
+  /** A value at the meter's limit is no glucose value: the user is told before any save. */
+  private showRangeNotice(range: 'high' | 'low'): void {
+    if (this._rangeDialog?.isOpen) this._rangeDialog.close();
+    const dialog: DialogHandle = CommonUtils.showIosDialog(METER_RANGE_TITLE, METER_RANGE_TEXT[range], () =>
+      dialog.close(),
+    );
+    this._rangeDialog = dialog;
   }
 
   private disconnectHeld(): void {

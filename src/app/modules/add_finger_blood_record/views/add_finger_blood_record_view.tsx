@@ -150,6 +150,23 @@ const ValueCard = observer(function ValueCard({
           质控液
         </span>
       ) : null}
+      {controller.meterOutOfRange ? (
+        <span
+          data-testid="meter-range"
+          style={{
+            position: 'absolute',
+            top: screenUtil.h(8),
+            left: screenUtil.w(8),
+            border: '1px solid #ED312F',
+            color: '#ED312F',
+            borderRadius: 3,
+            fontSize: screenUtil.sp(12),
+            padding: '0 4px',
+          }}
+        >
+          {controller.meterOutOfRange === 'high' ? '高于血糖仪量程（HI）' : '低于血糖仪量程（LO）'}
+        </span>
+      ) : null}
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: screenUtil.w(30) }}>
         {stepButton('assets/images/delete_blue.png', '减少', () => controller.decrement())}
         <button

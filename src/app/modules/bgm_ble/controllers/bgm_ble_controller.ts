@@ -7,6 +7,11 @@
  * one of NULs only) matches nothing. While a connect or pairing is under way (the connecting flag),
  * the end of a scan neither offers a retry nor connects again: re-pairing a bonded meter starts a
  * scan in the middle of the connect, and that scan must not disturb it.
+ *
+ * A pairing has a time limit: a meter that connects but never reports the finished pairing (the
+ * user declined the system's prompt, or the phone reports nothing) ends, after
+ * `PAIRING_LIMIT_MS`, like a lost link: the loading dialog closes with "连接断开" and the meter
+ * is let go.
  */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { TimerHandle } from '../../../../framework/clock';
@@ -33,6 +38,11 @@ export const RETRY_TITLE = '提示';
 export const RETRY_TEXT = '没有找到设备，是否重试？';
 export const DISCONNECTED_TOAST = '连接断开';
 export const MODEL_MISMATCH_TOAST = '设备modelNumber不匹配请重试';
+/**
+ * The longest a connect and pairing may take: the 5 s connect, the reads and set-up of about 3 s,
+ * and up to 30 s for the user to confirm the system's pairing prompt.
+ */
+export const PAIRING_LIMIT_MS = 45_000;
 
 export class BgmBleController extends BaseRefreshController {
   /** The accepted scan results, in order of arrival. */
@@ -51,6 +61,7 @@ export class BgmBleController extends BaseRefreshController {
   private _scan: BleScan | undefined;
   private _dialogs: DialogHandle[] = [];
   private _readTimer: TimerHandle | undefined;
+  private _pairingTimer: TimerHandle | undefined;
   readonly permission: BlePermissionHelper2;
 
   constructor(private readonly deps: { ble?: BleCentral; permission?: BlePermissionHelper2 } = {}) {
@@ -155,11 +166,33 @@ export class BgmBleController extends BaseRefreshController {
     this._connecting = true;
     this._chosen = true;
     this.serialNumber = '';
+    this.startPairingLimit();
     await this.checkBondDevice(result);
     if (this._screenClosed) return;
     const service = this._bgmManagerService;
     service.connectOnly({ scanResult: result });
     this._stateSubscription = service.bgmDevice?.states.listen((state) => this._onMeterState(state));
+  }
+
+  private startPairingLimit(): void {
+    this.stopPairingLimit();
+    this._pairingTimer = this.clock.setTimeout(() => {
+      this._pairingTimer = undefined;
+      if (this._screenClosed || !this._connecting) return;
+      printFileLog('血糖仪配对超时');
+      this._connecting = false;
+      this.hideLoading();
+      this.showToast(DISCONNECTED_TOAST);
+      const held = this._bgmManagerService.bgmDevice;
+      this._stateSubscription?.cancel();
+      this._stateSubscription = undefined;
+      void held?.disconnect().catch(() => undefined);
+    }, PAIRING_LIMIT_MS);
+  }
+
+  private stopPairingLimit(): void {
+    if (this._pairingTimer !== undefined) this.clock.clearTimeout(this._pairingTimer);
+    this._pairingTimer = undefined;
   }
 
   /** Removes an earlier bond of the same meter before it is paired again. */
@@ -188,11 +221,13 @@ export class BgmBleController extends BaseRefreshController {
       case 'connectTimeout':
         if (!this._connecting) return;
         this._connecting = false;
+        this.stopPairingLimit();
         this.hideLoading();
         this.showToast(DISCONNECTED_TOAST);
         break;
       case 'bonded':
         this._connecting = false;
+        this.stopPairingLimit();
         void this._handleBonded();
         break;
       default:
@@ -209,6 +244,8 @@ export class BgmBleController extends BaseRefreshController {
       return;
     }
     printFileLog(`血糖仪型号不匹配：读到"${modelNumber}"，型号"${product?.modelNumber ?? ''}"`);
+    // The loading dialog closes here; the time limit has nothing more to close.
+    this.stopPairingLimit();
     this.hideLoading();
     this.showToast(MODEL_MISMATCH_TOAST);
   }
@@ -304,6 +341,7 @@ export class BgmBleController extends BaseRefreshController {
     }
     this._stateSubscription?.cancel();
     this._bgmDataSubscription?.cancel();
+    this.stopPairingLimit();
     for (const dialog of this._dialogs) if (dialog.isOpen) dialog.close();
     this._dialogs = [];
     // A pending `_readTimer` stays: the reading belongs to the finger-prick screen this one left for.

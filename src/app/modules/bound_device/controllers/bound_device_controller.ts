@@ -265,7 +265,9 @@ export class BoundDeviceController extends BaseRefreshController {
         if (!this.isClosed) this._bgmManagerService.getSerialNumber();
       }, SERIAL_READ_DELAY_MS);
     } else if (state === 'disconnected' || state === 'connectTimeout') {
-      this._showSwitchFail();
+      // Only a serial read still awaited fails here: a meter that ends its own link a few seconds
+      // after its transfer has done all it was asked.
+      if (this._pending) this._showSwitchFail();
     }
   }
 

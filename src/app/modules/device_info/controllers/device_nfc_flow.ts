@@ -405,9 +405,15 @@ export class DeviceNfcFlow {
       await this.openSession((tag) => this.iosNfcActivate(tag));
       return;
     }
-    if (!(await this.openSession((tag) => this.nfcDiscovered(tag)))) return;
-    if (this.closed) return;
+    // The mode is on before the session opens: a sensor already lying on the phone is handed
+    // over at once, and must be activated rather than scanned.
     runInAction(() => (this.isNfcActivateMode = true));
+    if (!(await this.openSession((tag) => this.nfcDiscovered(tag)))) {
+      runInAction(() => (this.isNfcActivateMode = false));
+      return;
+    }
+    // A sensor handed over while the session opened may already be activated.
+    if (this.closed || !this.isNfcActivateMode) return;
     if (this.activateDialog?.isOpen) return;
     this.activateDialog = this.deps.ui.showActivate(() => {
       this.activateDialog = undefined;
