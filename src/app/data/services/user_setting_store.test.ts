@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../model/user';
-import type { LoginUserService } from './login_user_service';
+import type { LoginUserService, ServiceResult } from './login_user_service';
 import { allLogText, rig, type Rig } from './login_user_test_support';
 import { ALARM_SETTINGS, SUMMARY_ORDER, changeSummary } from './user_setting_store';
 
@@ -203,6 +203,50 @@ describe('alarm settings', () => {
     expect(r.users.calls.some((c) => c.method === 'updateUserSetting')).toBe(false);
     await s.updateDelayPoliceSetting(2, -1, '');
     expect(r.bloodSugar.bodies[0]?.patientId).toBeNull();
+  });
+
+  describe('an upload reply that carries the settings', () => {
+    const sentBody = () => r.users.calls.at(-1)?.args[0] as Record<string, unknown>;
+
+    it('keeps a threshold saved after the upload was sent, and the next save sends it', async () => {
+      const sent = s.settingsMark();
+      r.users.replies.push({ code: 200, message: '', data: null });
+      await s.updateUserSetting(undefined, { highPrompt: 12 });
+      // The reply was made before the save and still holds the old threshold.
+      await s.applyUploadSettings({ highPrompt: 10, isVoiceOpen: 1 }, sent);
+      expect(user().highPrompt).toBe(12);
+      expect(allLogText(r)).toContain('上传返回的设置早于之后已确认的修改，保持已确认的值：isVoiceOpen，highPrompt');
+      r.users.replies.push({ code: 200, message: '', data: null });
+      await s.updateUserSetting(undefined, { isVibrationOpen: 0 });
+      expect(sentBody()).toMatchObject({ highPrompt: '12.0', isVibrationOpen: '0' });
+      // A reply to an upload sent after the save is taken as it is.
+      await s.applyUploadSettings({ highPrompt: 11 }, s.settingsMark());
+      expect(user().highPrompt).toBe(11);
+    });
+
+    it('waits for a save still on its way, then keeps what that save confirmed', async () => {
+      let answer!: (result: ServiceResult) => void;
+      vi.spyOn(r.users, 'updateUserSetting').mockImplementation(
+        () => new Promise<ServiceResult>((resolve) => (answer = resolve)),
+      );
+      const sent = s.settingsMark();
+      const save = s.updateUserSetting(undefined, { highPrompt: 12 });
+      const applied = s.applyUploadSettings({ highPrompt: 10 }, sent);
+      await r.flush();
+      expect(user().highPrompt).toBe(10);
+      answer({ code: 200, message: '', data: null });
+      await save;
+      await applied;
+      expect(user().highPrompt).toBe(12);
+    });
+
+    it('is applied in full when no save was confirmed after it was sent; a refused save changes nothing', async () => {
+      const sent = s.settingsMark();
+      r.users.replies.push({ code: 500, message: 'x', data: null });
+      await s.updateUserSetting(undefined, { highPrompt: 12 });
+      await s.applyUploadSettings({ highPrompt: 13, lowPrompt: 4.2 }, sent);
+      expect([user().highPrompt, user().lowPrompt]).toEqual([13, 4.2]);
+    });
   });
 
   it('lists each setting once, with the field defaults of a new user matching their kinds', () => {
