@@ -467,12 +467,12 @@ export class LoginUserService implements ServiceMarker {
     return merged;
   }
 
-  /** Writes the per-user local copy of the 42 settings (started, not awaited). */
+  /** Writes the per-user local copy of the 42 settings as one record (started, not awaited). */
   async updateUserWarnLocal(): Promise<void> {
     const user = this.user;
     const storage = this.storage;
     if (!user || user.userId === '' || !storage) return;
-    void Promise.all(writeLocalCopy(user, storage));
+    void writeLocalCopy(user, storage);
   }
 
   /**
