@@ -84,6 +84,14 @@ const NOT_SENT: ServiceResult = { code: SETTINGS_NOT_SENT_CODE, message: '', dat
  */
 export type AlarmSettingSave = AlarmSettingChanges | ((user: User) => AlarmSettingChanges | undefined);
 
+export interface SettingsSaveOptions {
+  /**
+   * Called with the changes when the server has confirmed them and they are in the user, before
+   * the next call of the line starts.
+   */
+  confirmed?: (changes: AlarmSettingChanges) => void;
+}
+
 /** A save in the settings line, waiting or on its way; its changes are known once they are built. */
 interface PendingSave {
   changes: AlarmSettingChanges | undefined;
@@ -480,7 +488,11 @@ export class LoginUserService implements ServiceMarker {
    * settings line comes. On 200 the given values are copied into the user and the local copy is
    * rewritten; on any other code nothing changes here.
    */
-  updateUserSetting(cancelToken?: unknown, changes: AlarmSettingSave = {}): Promise<ServiceResult> {
+  updateUserSetting(
+    cancelToken?: unknown,
+    changes: AlarmSettingSave = {},
+    options: SettingsSaveOptions = {},
+  ): Promise<ServiceResult> {
     // The caller's values as they are now, whatever it does with its objects while this waits.
     const given = typeof changes === 'function' ? undefined : ownCopy(changes);
     const save: PendingSave = { changes: given };
@@ -489,13 +501,18 @@ export class LoginUserService implements ServiceMarker {
       const index = this._pendingSaves.indexOf(save);
       if (index >= 0) this._pendingSaves.splice(index, 1);
     };
-    return this._inSettingsLine(cancelToken, () => this._updateUserSetting(cancelToken, changes, save), done);
+    return this._inSettingsLine(
+      cancelToken,
+      () => this._updateUserSetting(cancelToken, changes, save, options),
+      done,
+    );
   }
 
   private async _updateUserSetting(
     cancelToken: unknown,
     request: AlarmSettingSave,
     save: PendingSave,
+    options: SettingsSaveOptions,
   ): Promise<ServiceResult> {
     const user = this.user;
     if (!user) return { ...NOT_SIGNED_IN };
@@ -524,6 +541,11 @@ export class LoginUserService implements ServiceMarker {
       }
       applySettings(user, changes);
       void this.updateUserWarnLocal();
+      try {
+        options.confirmed?.(changes);
+      } catch (error) {
+        LogUtil.e('LoginUserService', 'settings confirmation hook failed', String(error));
+      }
     }
     return result;
   }
