@@ -49,7 +49,8 @@ function rig() {
       ({
         user: { userId: 'u-1' },
         settingsMark: () => mark,
-        applyUploadSettings: async (value: unknown, mark: number) => void settings.push([value, mark]),
+        applyUploadSettings: async (value: unknown, mark: number, userId: string) =>
+          void settings.push([value, mark, userId]),
       }) as never,
     storage: () =>
       ({
@@ -203,7 +204,7 @@ describe('CgmDataHelper', () => {
         r.uploads[0].answer(reply);
         await done;
         expect(r.stored.get('Clinic_S1_LastLife')).toBe(321);
-        expect(r.settings).toEqual([[{ highPrompt: 9 }, 7]]);
+        expect(r.settings).toEqual([[{ highPrompt: 9 }, 7, 'u-1']]);
         expect(r.alarms.map((a) => a.id)).toEqual([5, 11]);
         expect(replies).toEqual([reply]);
         expect(r.ui.hideSyncDialog).not.toHaveBeenCalled();

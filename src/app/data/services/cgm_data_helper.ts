@@ -129,6 +129,12 @@ export interface UploadContext {
   readonly callback: UploadCallback | undefined;
 }
 
+/** Where the settings line stood when an upload was sent, and for whom it was sent. */
+interface SettingsMark {
+  mark: number;
+  userId: string;
+}
+
 interface UploadFlags {
   isBondFlag?: boolean;
   isResetFlag?: boolean;
@@ -341,7 +347,7 @@ export class CgmDataHelper {
     const running = this.pending;
     // The settings of the reply are as the server held them when it was sent; a save confirmed
     // after that keeps its values (LoginUserService.applyUploadSettings).
-    const settingsMark = this.users()?.settingsMark() ?? 0;
+    const settingsMark = { mark: this.users()?.settingsMark() ?? 0, userId: body.patientId };
     const reply = await this.sendGuarded(body);
     if (!reply) {
       printFileLog(
@@ -373,7 +379,7 @@ export class CgmDataHelper {
     }
   }
 
-  private handleReply(context: UploadContext, reply: ResultData, settingsMark: number): void {
+  private handleReply(context: UploadContext, reply: ResultData, settingsMark: SettingsMark): void {
     switch (reply.code) {
       case UploadCode.success:
       case UploadCode.successWithMessage:
@@ -393,7 +399,7 @@ export class CgmDataHelper {
     }
   }
 
-  private applySuccess(context: UploadContext, reply: ResultData, settingsMark: number): void {
+  private applySuccess(context: UploadContext, reply: ResultData, settingsMark: SettingsMark): void {
     const data = asJsonMap(reply.data);
     if (!data) return;
     if ('lastNfcSensorLife' in data) {
@@ -403,7 +409,7 @@ export class CgmDataHelper {
     }
     if ('gluSetting' in data) {
       // In the settings line, after the saves before it; not waited for.
-      void this.users()?.applyUploadSettings(data.gluSetting, settingsMark);
+      void this.users()?.applyUploadSettings(data.gluSetting, settingsMark.mark, settingsMark.userId);
     }
     if ('alarmList' in data) this.checkCallPolice(data.alarmList ?? []);
   }

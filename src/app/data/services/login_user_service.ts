@@ -450,12 +450,16 @@ export class LoginUserService implements ServiceMarker {
   /**
    * The settings carried by an upload reply, applied in the settings line after every save before
    * it. A setting that a save confirmed after the upload was sent (`sentMark`) keeps the confirmed
-   * value: the reply was made before that save and holds the older one.
+   * value: the reply was made before that save and holds the older one. A reply to an upload
+   * sent for another user (`sentFor`, signed out meanwhile) changes nothing.
    */
-  applyUploadSettings(data: unknown, sentMark: number): Promise<void> {
+  applyUploadSettings(data: unknown, sentMark: number, sentFor: string): Promise<void> {
     const asked = this.user;
     const turn = this._settingsLine.then(() => {
-      if (!asked || this.user !== asked) return;
+      if (!asked || this.user !== asked || asked.userId !== sentFor) {
+        printFileLog('报警设置 - 上传时的用户已退出或已切换，上传返回的设置不更新');
+        return;
+      }
       this._applyServerSettings(data, (field) => (this._confirmedBy.get(field) ?? 0) <= sentMark);
     });
     this._settingsLine = turn.catch((error: unknown) =>

@@ -258,14 +258,17 @@ describe('alarm settings', () => {
       r.users.replies.push({ code: 200, message: '', data: null });
       await s.updateUserSetting(undefined, { highPrompt: 12 });
       // The reply was made before the save and still holds the old threshold.
-      await s.applyUploadSettings({ highPrompt: 10, isVoiceOpen: 1 }, sent);
+      await s.applyUploadSettings({ highPrompt: 10, isVoiceOpen: 1 }, sent, 'u1');
       expect(user().highPrompt).toBe(12);
       expect(allLogText(r)).toContain('上传返回的设置早于之后已确认的修改，保持已确认的值：isVoiceOpen，highPrompt');
       r.users.replies.push({ code: 200, message: '', data: null });
       await s.updateUserSetting(undefined, { isVibrationOpen: 0 });
       expect(sentBody()).toMatchObject({ highPrompt: '12.0', isVibrationOpen: '0' });
       // A reply to an upload sent after the save is taken as it is.
-      await s.applyUploadSettings({ highPrompt: 11 }, s.settingsMark());
+      await s.applyUploadSettings({ highPrompt: 11 }, s.settingsMark(), 'u1');
+      expect(user().highPrompt).toBe(11);
+      // A reply to an upload sent for someone else changes nothing.
+      await s.applyUploadSettings({ highPrompt: 15 }, s.settingsMark(), 'u2');
       expect(user().highPrompt).toBe(11);
     });
 
@@ -276,7 +279,7 @@ describe('alarm settings', () => {
       );
       const sent = s.settingsMark();
       const save = s.updateUserSetting(undefined, { highPrompt: 12 });
-      const applied = s.applyUploadSettings({ highPrompt: 10 }, sent);
+      const applied = s.applyUploadSettings({ highPrompt: 10 }, sent, 'u1');
       await r.flush();
       expect(user().highPrompt).toBe(10);
       answer({ code: 200, message: '', data: null });
@@ -289,7 +292,7 @@ describe('alarm settings', () => {
       const sent = s.settingsMark();
       r.users.replies.push({ code: 500, message: 'x', data: null });
       await s.updateUserSetting(undefined, { highPrompt: 12 });
-      await s.applyUploadSettings({ highPrompt: 13, lowPrompt: 4.2 }, sent);
+      await s.applyUploadSettings({ highPrompt: 13, lowPrompt: 4.2 }, sent, 'u1');
       expect([user().highPrompt, user().lowPrompt]).toEqual([13, 4.2]);
     });
   });
