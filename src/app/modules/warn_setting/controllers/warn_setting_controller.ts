@@ -30,6 +30,7 @@ import {
   type ServiceResult,
 } from '../../../data/services/login_user_service';
 import { AppRoutes } from '../../../routes/app_routes';
+import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import { QUIET_RANGE } from './warn_setting_pickers';
 
@@ -420,7 +421,7 @@ export class WarnSettingController extends BaseController {
       if (shift) at = shift(at);
     }
     if (!at || list[at.index] !== at.text) {
-      LogUtil.e('warn setting: the quiet range is no longer there', row.index, row.text);
+      printFileLog(`报警设置 - 免打扰时间段${row.text}（第${row.index + 1}个）已不在原处，本次修改未发送`);
       return undefined;
     }
     return at.index;
