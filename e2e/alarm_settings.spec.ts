@@ -213,6 +213,22 @@ test('alarm settings: rate, look-ahead and quiet hours reach the server', async 
     1,
     ['23:30-07:15', '22:00-06:00'],
   ]);
+
+  // A third range alike the second, then a double tap on the second's delete icon while the
+  // server answers slowly: one range goes, not two.
+  answer = saved(page);
+  await view.getByRole('button', { name: '添加时间段' }).click();
+  await answer;
+  await expect(view.locator('[data-range]')).toHaveCount(3);
+  await forceReply(request, { path: SAVE, method: 'POST', delayMs: 800 });
+  answer = saved(page);
+  await view.getByRole('button', { name: '删除时间段二' }).dblclick();
+  await answer;
+  await expect(view.locator('[data-range]')).toHaveCount(2);
+  await page.waitForTimeout(1200);
+  await expect(view.locator('[data-range]')).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('quiet-hours-after-double-tap.png') });
+  expect((await serverSettings(request)).appNotDisturbList).toEqual(['23:30-07:15', '22:00-06:00']);
 });
 
 test('target range and single thresholds are saved on the server', async ({ page, request }) => {

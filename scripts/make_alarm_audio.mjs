@@ -1,168 +1,43 @@
 #!/usr/bin/env node
 /**
  * Makes the alarm sound clips under public/assets/music/: every file a playlist can name (the one
- * list the voice catalogue exports, `allAudioAssets`) and the NFC scan sound.
+ * list the voice catalogue exports, `allAudioAssets`) and the NFC scan sound, from the recipes of
+ * alarm_audio_recipe.ts, and records each clip in scripts/alarm_audio.json.
  *
  * - Tones (system/101–109, the scan sound, the one-second pause) are synthesised here.
  * - Speech is synthesised offline by espeak-ng (Mandarin; male voice for even voice ids, female
- *   for odd ones), and every clip is encoded by lame as small mono MP3s.
+ *   for odd ones), cut to the speech with a short pad by sox, and every clip is encoded by lame as
+ *   a small mono MP3.
+ * - Every clip but the pause is normalised: encoded, decoded and measured by sox, then made again
+ *   with the gain that puts its decoded peak at the recipe's level (about −1 dBFS).
  * - Sentence texts come from the alarms' own default texts, cut at their numbers: clip 1 is the
  *   text before the first number, clip 3 the text after it, and so on; "mmol/L" is spoken as
  *   "毫摩尔每升".
+ * At the end it prints the longest sentence with the default settings and the peak levels.
  *
- * The clips are committed; only whoever changes a text or the catalogue needs the tools:
- *   apt-get install espeak-ng lame
+ * The clips are committed; only whoever changes a text, a setting or the catalogue needs the tools:
+ *   apt-get install espeak-ng lame sox libsox-fmt-mp3
  *   node_modules/.bin/tsx scripts/make_alarm_audio.mjs [--only <path prefix>]
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CallPoliceInfo } from '../src/app/data/model/call_police_info.ts';
 import { allAudioAssets, MUSIC_PREFIX } from '../src/app/data/model/call_police_voice_info.ts';
-import { User } from '../src/app/data/model/user.ts';
+import { AUDIO_SETTINGS, recipe, recipeKey, SILENT_TONE } from './alarm_audio_recipe.ts';
+import { longestSentence } from './alarm_audio_lengths.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'public/assets/music');
-const RATE = 16000;
-/** Small files: mono, 16 kHz, 16 kbit/s. */
-const LAME_ARGS = ['--quiet', '-m', 'm', '--resample', '16', '-b', '16'];
-const VOICES = { male: 'cmn+m3', female: 'cmn+f3' };
+const MANIFEST = path.join(ROOT, 'scripts/alarm_audio.json');
+const RATE = AUDIO_SETTINGS.rate;
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 const work = mkdtempSync(path.join(tmpdir(), 'alarm-audio-'));
 
-// ---- Texts ----
-
-/** The male voice id of each alarm's spoken sentence. */
-const SENTENCE_ALARM = {
-  1000: 2,
-  1100: 1,
-  1200: 4,
-  1300: 3,
-  1400: 6,
-  1500: 5,
-  1600: 8,
-  1700: 7,
-  1800: 10,
-  1900: 9,
-};
-const SINGLE_ALARM = { 2000: 101, 2100: 102, 2400: 105 };
-const TREND_TEXT = {
-  2500: '趋势平稳',
-  2600: '趋势上升',
-  2700: '趋势下降',
-  2800: '趋势急上',
-  2900: '趋势急下',
-};
-const NUMBER_TEXT = {
-  0: '零',
-  1: '一',
-  2: '二',
-  3: '三',
-  4: '四',
-  5: '五',
-  6: '六',
-  7: '七',
-  8: '八',
-  9: '九',
-  10: '十',
-  100: '百',
-  point: '点',
-  yi: '一',
-  liang: '两',
-};
-const EXPIRE_TEXT = {
-  1: '温馨提示：您的传感器将在',
-  '3_m': '分钟后过期，请尽快更换新的传感器探头！',
-  '3_h': '小时后过期，请尽快更换新的传感器探头！',
-};
-const BROADCAST_TEXT = { hours: '点', minutes: '分，血糖' };
-
-const user = new User();
-const message = (alarmId) => new CallPoliceInfo(alarmId, { user }).getMessage();
-const spoken = (text) => text.replaceAll('mmol/L', '毫摩尔每升').trim();
-
-/** The pieces of a default text between its numbers: clip 1, 3, 5, 7 in order. */
-function sentencePieces(alarmId) {
-  return message(alarmId)
-    .split(/\d+(?:\.\d+)?/)
-    .map(spoken);
-}
-
-const male = (id) => id - (id % 2);
-const genderOf = (id) => (id % 2 === 1 ? 'female' : 'male');
-
-/** What one asset says, or the tone that makes it. */
-function recipe(relative) {
-  const parts = relative.replace(/\.mp3$/, '').split('/');
-  const [folder, a, b] = parts;
-  if (folder === 'system') return { tone: Number(a) };
-  if (folder === 'nfc') return { tone: 'nfc' };
-  if (folder === 'number') return { text: NUMBER_TEXT[b], gender: a };
-  const id = Number(a);
-  const gender = genderOf(id);
-  if (folder === 'high_low' || folder === 'up_down' || folder === 'predict') {
-    const pieces = sentencePieces(SENTENCE_ALARM[male(id)]);
-    return { text: pieces[(Number(b) - 1) / 2], gender };
-  }
-  if (folder === 'other' && b === undefined) return { text: spoken(message(SINGLE_ALARM[male(id)])), gender };
-  if (folder === 'other') return { text: EXPIRE_TEXT[b], gender };
-  if (folder === 'broadcast' && b === 'trend') return { text: TREND_TEXT[male(id)], gender };
-  if (folder === 'broadcast' && b === '1second') return { tone: 'silence' };
-  if (folder === 'broadcast') return { text: BROADCAST_TEXT[b], gender };
-  throw new Error(`no recipe for ${relative}`);
-}
-
 // ---- Tones ----
-
-/** Notes as [frequency Hz (0 = rest), seconds, shape]. */
-const TONE_NOTES = {
-  101: [[880, 0.18, 'beep']],
-  102: [
-    [659, 0.14, 'pluck'],
-    [784, 0.14, 'pluck'],
-    [988, 0.14, 'pluck'],
-    [784, 0.14, 'pluck'],
-    [1175, 0.3, 'pluck'],
-  ],
-  103: [
-    [1047, 0.22, 'bell'],
-    [1319, 0.22, 'bell'],
-    [1568, 0.22, 'bell'],
-    [2093, 0.45, 'bell'],
-  ],
-  104: [
-    [2637, 0.12, 'bell'],
-    [0, 0.08],
-    [2637, 0.12, 'bell'],
-  ],
-  105: [[1800, 0.5, 'whistle']],
-  106: [[660, 1.4, 'long']],
-  107: [
-    [1600, 0.6, 'whistle'],
-    [0, 0.1],
-    [1600, 0.9, 'whistle'],
-  ],
-  108: [
-    [1400, 0.12, 'drop'],
-    [0, 0.18],
-    [1200, 0.12, 'drop'],
-    [0, 0.18],
-    [1500, 0.12, 'drop'],
-  ],
-  109: [
-    [523, 0.3, 'beep'],
-    [659, 0.3, 'beep'],
-    [784, 0.45, 'beep'],
-  ],
-  nfc: [
-    [1200, 0.06, 'beep'],
-    [0, 0.5],
-  ],
-  silence: [[0, 1.0]],
-};
 
 function samplesOf([freq, seconds, shape]) {
   const n = Math.round(seconds * RATE);
@@ -211,29 +86,102 @@ function wavOf(notes) {
   return buffer;
 }
 
+// ---- Measuring ----
+
+/** sox with its dither made repeatable (-R): the same recipe always gives the same file. */
+const sox = (args) => execFileSync('sox', ['-R', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+
+/** Decoded length (s) and peak (dBFS) of a clip, as sox reads it. */
+function measure(file) {
+  // sox writes its statistics to stderr.
+  const run = spawnSync('sox', ['-R', file, '-n', 'stat'], { encoding: 'utf8' });
+  const text = `${run.stdout}${run.stderr}`;
+  const seconds = Number(/Length \(seconds\):\s+([\d.]+)/.exec(text)?.[1]);
+  const peak = Number(/Maximum amplitude:\s+([-\d.]+)/.exec(text)?.[1]);
+  const low = Number(/Minimum amplitude:\s+([-\d.]+)/.exec(text)?.[1]);
+  const top = Math.max(Math.abs(peak), Math.abs(low));
+  return { seconds, peakDb: top > 0 ? 20 * Math.log10(top) : null };
+}
+
 // ---- Making ----
+
+const round = (value, digits) => (value === null ? null : Number(value.toFixed(digits)));
 
 function make(relative) {
   const target = path.join(OUT, relative);
   mkdirSync(path.dirname(target), { recursive: true });
-  const wav = path.join(work, 'clip.wav');
+  const raw = path.join(work, 'raw.wav');
+  const shaped = path.join(work, 'shaped.wav');
   const how = recipe(relative);
-  if (how.tone !== undefined) {
-    writeFileSync(wav, wavOf(TONE_NOTES[how.tone]));
+  if ('tone' in how) {
+    writeFileSync(raw, wavOf(how.notes));
+    sox([raw, shaped, 'sinc', `-${AUDIO_SETTINGS.lowpassHz}`]);
   } else {
-    if (!how.text) throw new Error(`empty text for ${relative}`);
-    execFileSync('espeak-ng', ['-v', VOICES[how.gender], '-s', '160', '-w', wav, how.text]);
+    execFileSync('espeak-ng', [
+      '-v',
+      AUDIO_SETTINGS.voices[how.gender],
+      '-s',
+      String(AUDIO_SETTINGS.speed),
+      '-w',
+      raw,
+      how.text,
+    ]);
+    const trim = ['silence', '1', '0.01', AUDIO_SETTINGS.trimThreshold];
+    sox([raw, '-r', String(RATE), shaped, ...trim, 'reverse', ...trim, 'reverse', 'pad', String(AUDIO_SETTINGS.padBefore), String(AUDIO_SETTINGS.padAfter), 'sinc', `-${AUDIO_SETTINGS.lowpassHz}`]);
   }
-  execFileSync('lame', [...LAME_ARGS, wav, target]);
-  return how.text ?? `(tone ${how.tone})`;
+  const silent = 'tone' in how && how.tone === SILENT_TONE;
+  const encode = (gainDb) => {
+    const input = path.join(work, 'gained.wav');
+    sox([shaped, input, 'gain', '-n', String(gainDb)]);
+    execFileSync('lame', [...AUDIO_SETTINGS.lame, input, target]);
+  };
+  if (silent) {
+    execFileSync('lame', [...AUDIO_SETTINGS.lame, shaped, target]);
+  } else {
+    // The encoder moves the peak by up to a decibel, not in step with the gain: try gains around
+    // the level, nearest first, until the decoded peak is close enough, keeping the closest.
+    const want = AUDIO_SETTINGS.peakDb;
+    let best = { gain: want, error: Infinity };
+    for (let step = 0; step <= 16 && Math.abs(best.error) > AUDIO_SETTINGS.peakToleranceDb; step++) {
+      for (const gain of step === 0 ? [want] : [want - step * 0.05, want + step * 0.05]) {
+        encode(gain);
+        const error = measure(target).peakDb - want;
+        if (Math.abs(error) < Math.abs(best.error)) best = { gain, error };
+        if (Math.abs(best.error) <= AUDIO_SETTINGS.peakToleranceDb) break;
+      }
+    }
+    encode(best.gain);
+  }
+  const { seconds, peakDb } = measure(target);
+  const sha256 = createHash('sha256').update(readFileSync(target)).digest('hex');
+  return {
+    recipe: recipeKey(relative),
+    sha256,
+    seconds: round(seconds, 3),
+    peakDb: silent ? null : round(peakDb, 2),
+  };
 }
 
 try {
+  const manifest = existsSync(MANIFEST) ? JSON.parse(readFileSync(MANIFEST, 'utf8')) : {};
   const assets = allAudioAssets().map((a) => a.slice(MUSIC_PREFIX.length));
+  const next = {};
   for (const relative of assets) {
-    if (only && !relative.startsWith(only)) continue;
-    console.log(`${relative}: ${make(relative)}`);
+    if (only && !relative.startsWith(only) && manifest[relative]) {
+      next[relative] = manifest[relative];
+      continue;
+    }
+    next[relative] = make(relative);
+    const how = recipe(relative);
+    console.log(`${relative}: ${'text' in how ? how.text : `(tone ${how.tone})`} ${next[relative].seconds} s`);
   }
+  writeFileSync(MANIFEST, `${JSON.stringify(next, null, 1)}\n`);
+  const longest = longestSentence(next);
+  const peaks = Object.values(next)
+    .map((c) => c.peakDb)
+    .filter((p) => p !== null);
+  console.log(`longest sentence (default settings): voice ${longest.voiceId} of alarm ${longest.alarmId}, ${longest.seconds.toFixed(2)} s`);
+  console.log(`peaks: ${Math.min(...peaks).toFixed(2)} to ${Math.max(...peaks).toFixed(2)} dBFS`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -319,17 +319,18 @@ export class Navigator {
   }
 
   /**
-   * Closes this page wherever it sits: popped when it is the top, else taken out from under the
-   * entries above it (which stay). The last page stays. Returns whether the page left.
+   * Closes this page wherever it sits, with `result` for whoever opened it: popped when it is the
+   * top, else taken out from under the entries above it (which stay). The last page stays.
+   * Returns whether the page left.
    */
-  removePage(entry: StackEntry): boolean {
+  removePage(entry: StackEntry, result?: unknown): boolean {
     const index = this.stack.indexOf(entry);
     if (index < 0 || entry.kind !== 'page') return false;
     if (!this.stack.some((other) => other !== entry && other.kind === 'page')) return false;
-    if (index === this.stack.length - 1) return this.back();
+    if (index === this.stack.length - 1) return this.back(result);
     this.removeAt(index);
     this.notify((o) => o.didRemove?.(entry, this.top));
-    this.leave(entry, undefined);
+    this.leave(entry, result);
     this.changed();
     return true;
   }

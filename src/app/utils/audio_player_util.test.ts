@@ -58,6 +58,23 @@ describe('AudioPlayerUtil', () => {
     expect([ends, audio.behavior, sim.playlists.length]).toEqual([['refused'], 'nothing', 0]);
   });
 
+  it.each([
+    ['configure', 'AudioSession plugin is not implemented on android'],
+    ['activate', 'session busy'],
+  ] as const)('a session that fails to %s is logged with its text, and the playlist plays on', async (step, text) => {
+    vi.spyOn(sim.session, step).mockRejectedValue(new Error(text));
+    const ends: PlaylistEnd[] = [];
+    await audio.callPolice([A, B], (e) => ends.push(e));
+    expect(sim.playing?.sources).toEqual([A, B]);
+    expect(lines).toContain(`AudioPlayer：音频会话出错，使用默认音频会话继续播放：${text}`);
+    sim.complete();
+    expect([ends, audio.behavior]).toEqual([['completed'], 'nothing']);
+    // A preview plays as well.
+    const preview = vi.fn();
+    await audio.demoPlay([C], preview);
+    expect(sim.playing?.sources).toEqual([C]);
+  });
+
   it('a preview cut by an alarm never calls its completion; a played-out one does', async () => {
     const preview = vi.fn();
     await audio.demoPlay([A], preview);

@@ -6,7 +6,8 @@
  *
  * An alarm playlist always ends, and its caller always hears of it exactly once: played out, or
  * cut (another caller's `stop`, a newer playlist, the session refused, a clip that failed). A
- * preview's completion is called only when it has played out.
+ * preview's completion is called only when it has played out. Only the phone's refusal of the
+ * audio session stops a playlist before it starts; a session that fails plays on the default one.
  * One container service for the app's run.
  */
 import type { ServiceMarker } from '../../framework/container';
@@ -133,16 +134,20 @@ export class AudioPlayerUtil implements ServiceMarker {
   }
 
   private async run(playlist: Playlist, list: readonly string[], loop: boolean): Promise<void> {
-    let active = false;
+    // Only the phone's explicit refusal (a call in progress) keeps the sound back. A session that
+    // cannot be set up at all (its plugin missing or failing) is an error, not a refusal: the
+    // playlist plays on the default session, so no alarm goes silent for it.
+    let refused = false;
     try {
       const session = await this.getAudioSession();
-      active = await session.activate();
+      refused = !(await session.activate());
     } catch (error) {
-      LogUtil.e('audio: session failed', String(error));
+      const text = error instanceof Error ? error.message : String(error);
+      printFileLog(`AudioPlayer：音频会话出错，使用默认音频会话继续播放：${text}`);
     }
     if (this.current !== playlist) return;
-    if (!active) {
-      printFileLog('AudioPlayer：音频会话激活失败，不播放');
+    if (refused) {
+      printFileLog('AudioPlayer：音频会话拒绝激活，不播放');
       this.end(playlist, 'refused');
       return;
     }

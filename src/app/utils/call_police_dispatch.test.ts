@@ -7,7 +7,7 @@ import { alarmTestApp, type AlarmTestApp } from '../data/model/alarm_test_suppor
 import { CallPoliceInfo } from '../data/model/call_police_info';
 import type { User } from '../data/model/user';
 import { AudioPlayerUtil } from './audio_player_util';
-import { CallPoliceUtil } from './call_police_util';
+import { CallPoliceUtil, SOUND_TASK_CAP_MS } from './call_police_util';
 import { VibrateUtil } from './vibrate_util';
 import { WarnTipDialog } from './warn_dialog';
 
@@ -120,11 +120,49 @@ describe('CallPoliceUtil raising alarms', () => {
   it.each([
     [undefined, false],
     [{ connectionState: 'connected' }, false],
+    [{ connectionState: 'destroyed' }, false],
     [{ connectionState: 'disconnected' }, true],
+    [{ connectionState: 'connecting' }, true],
+    [{ connectionState: 'connectTimeout' }, true],
   ])('alarm 102 with the link device %o is raised: %s', (linkDevice, raised) => {
     device = linkDevice;
     dispatcher.theCall(new CallPoliceInfo(102));
     expect(dispatcher.currentAlarm?.id).toBe(raised ? 102 : undefined);
+  });
+
+  it('alarm 102 queued behind another alarm sounds at its turn while the link retries', async () => {
+    app.user.kivoPhoneVoice = 2101;
+    device = { connectionState: 'disconnected' };
+    dispatcher.theCall(record(2, { target: 12.5 }));
+    dispatcher.theCall(new CallPoliceInfo(102));
+    await time.advance(0);
+    // The link's endless reconnect attempt is under way when alarm 2 ends.
+    device = { connectionState: 'connecting' };
+    player.complete();
+    await time.advance(5000);
+    expect(dispatcher.currentAlarm?.id).toBe(102);
+    expect(player.playing?.sources).toEqual(['asset:///assets/music/other/2101.mp3']);
+    expect(app.lines).not.toContain('报警类型102，Kivo不存在，或Kivo没有处于断开状态，不报警');
+  });
+
+  it('a playlist whose end is never reported is cut at the cap; the urgent low behind it is raised', async () => {
+    dispatcher.theCall(record(2, { target: 12.5 }));
+    await time.advance(0);
+    await time.advance(1000);
+    dispatcher.theCall(record(3, { target: 2.9 }));
+    // The player never reports the end of alarm 2's playlist.
+    await time.advance(SOUND_TASK_CAP_MS - 1001);
+    expect(dispatcher.currentAlarm?.id).toBe(2);
+    await time.advance(1);
+    expect(app.lines).toContain(`报警类型2，语音超过${SOUND_TASK_CAP_MS / 1000}秒未结束，按中断处理，停止播放`);
+    expect(player.stops).toBe(1);
+    expect(dispatcher.currentAlarm?.id).toBe(3);
+    expect(player.playing?.sources[0]).toBe('asset:///assets/music/high_low/1301/1.mp3');
+    // A played-out playlist ends its task long before the cap, and the cap of a finished task does nothing.
+    player.complete();
+    await time.advance(SOUND_TASK_CAP_MS);
+    expect(dispatcher.currentAlarm).toBeUndefined();
+    expect(player.stops).toBe(1);
   });
 
   it.each(['stop', 'refused', 'loadError'] as const)(

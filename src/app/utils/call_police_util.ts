@@ -36,6 +36,13 @@ export const FORCED_END_MS = 30000;
 export const STALE_MS = 300000;
 /** The prompt task of a snooze dialog ends this long after it opened (the dialog stays). */
 export const DIALOG_TASK_MS = 5000;
+/**
+ * The longest an alarm's sound task may run. Above the longest playlist with any setting (the
+ * spoken sentences stay well under 30 s) and above the forced end of a newer alarm, so it only
+ * ever ends a playlist whose end was never reported (a completion lost to an audio interruption):
+ * the sound is then ended as cut, the player stopped, and the queue moves on.
+ */
+export const SOUND_TASK_CAP_MS = 45000;
 /** The alarms that may open the snooze dialog. */
 export const SNOOZE_IDS: readonly number[] = [1, 2, 5, 6];
 
@@ -57,9 +64,22 @@ export interface CallPoliceUtilDeps {
   vibrate?: () => VibrateUtil | undefined;
   warnTip?: () => WarnTipDialog | undefined;
   users?: () => LoginUserService | undefined;
-  /** The transmitter link's device (alarm 102 is raised only while it is disconnected). */
+  /**
+   * The transmitter link's device. Alarm 102 waiting in the queue is dropped at its turn only when
+   * the link holds no device (or only a released one) or is connected again.
+   */
   linkDevice?: () => { readonly connectionState: string } | undefined;
   toast?: AlarmToast;
+}
+
+/**
+ * Whether a waiting "phone lost the transmitter" alarm no longer applies: the link holds no device
+ * (or only a released one), or is connected again. A link that is reconnecting (its retries run
+ * "connecting", "connectTimeout", "disconnected" in turn) has not come back: the alarm sounds.
+ */
+export function lostLinkBack(device: { readonly connectionState: string } | undefined): boolean {
+  if (!device) return true;
+  return device.connectionState === 'connected' || device.connectionState === 'destroyed';
 }
 
 /** A one-shot completion signal. */
@@ -227,8 +247,7 @@ export class CallPoliceUtil implements ServiceMarker {
         continue;
       }
       if (record.id === 102) {
-        const device = this.linkDevice();
-        if (!device || device.connectionState !== 'disconnected') {
+        if (lostLinkBack(this.linkDevice())) {
           this.log(record.id, '，Kivo不存在，或Kivo没有处于断开状态，不报警');
           this.forget();
           continue;
@@ -350,7 +369,20 @@ export class CallPoliceUtil implements ServiceMarker {
       this.log(id, `，语音异常：${error instanceof Error ? error.message : String(error)}`);
       onDone();
     });
-    await raising.sound.promise;
+    const cap = this.clock.setTimeout(() => {
+      if (raising.sound.done) return;
+      this.log(id, `，语音超过${SOUND_TASK_CAP_MS / 1000}秒未结束，按中断处理，停止播放`);
+      onDone();
+      const audio = this.audio();
+      if (this.isCurrent(raising) && audio?.behavior === AudioPlayerBehavior.callPolice) {
+        audio.stop().catch((error: unknown) => LogUtil.e('alarm sound: stop failed', String(error)));
+      }
+    }, SOUND_TASK_CAP_MS);
+    try {
+      await raising.sound.promise;
+    } finally {
+      this.clock.clearTimeout(cap);
+    }
   }
 
   private async _voiceAlarm(raising: Raising, onDone: () => void): Promise<void> {
@@ -381,7 +413,8 @@ export class CallPoliceUtil implements ServiceMarker {
       return;
     }
     if (audio.behavior === AudioPlayerBehavior.demoPlay) await audio.stop();
-    if (!this.isCurrent(raising)) {
+    // Forgotten, or its sound already ended (capped) while the player stopped a preview.
+    if (!this.isCurrent(raising) || raising.sound.done) {
       onDone();
       return;
     }

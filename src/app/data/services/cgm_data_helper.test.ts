@@ -31,6 +31,7 @@ function rig() {
   const alarms: CallPoliceInfo[] = [];
   const stored = new Map<string, unknown>();
   const settings: unknown[] = [];
+  let mark = 7;
   const ui = {
     toast: (text: string) => toasts.push(text),
     ask: (question: CgmQuestion, answer: (confirmed: boolean) => void) =>
@@ -47,7 +48,9 @@ function rig() {
     users: () =>
       ({
         user: { userId: 'u-1' },
-        updateSetting: (value: unknown) => settings.push(value),
+        settingsMark: () => mark,
+        applyUploadSettings: async (value: unknown, mark: number, userId: string) =>
+          void settings.push([value, mark, userId]),
       }) as never,
     storage: () =>
       ({
@@ -78,6 +81,8 @@ function rig() {
     ui,
     request,
     advance: (ms: number) => (now += ms),
+    /** A settings save is confirmed. */
+    confirmSave: () => (mark += 1),
   };
 }
 
@@ -193,10 +198,13 @@ describe('CgmDataHelper', () => {
           '',
           code,
         );
+        // A save confirmed while the upload was on its way: the reply's settings carry the mark
+        // of the moment it was sent.
+        r.confirmSave();
         r.uploads[0].answer(reply);
         await done;
         expect(r.stored.get('Clinic_S1_LastLife')).toBe(321);
-        expect(r.settings).toEqual([{ highPrompt: 9 }]);
+        expect(r.settings).toEqual([[{ highPrompt: 9 }, 7, 'u-1']]);
         expect(r.alarms.map((a) => a.id)).toEqual([5, 11]);
         expect(replies).toEqual([reply]);
         expect(r.ui.hideSyncDialog).not.toHaveBeenCalled();

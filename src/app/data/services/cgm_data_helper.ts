@@ -129,6 +129,12 @@ export interface UploadContext {
   readonly callback: UploadCallback | undefined;
 }
 
+/** Where the settings line stood when an upload was sent, and for whom it was sent. */
+interface SettingsMark {
+  mark: number;
+  userId: string;
+}
+
 interface UploadFlags {
   isBondFlag?: boolean;
   isResetFlag?: boolean;
@@ -339,6 +345,9 @@ export class CgmDataHelper {
   private async doUpload(context: UploadContext, flags: UploadFlags): Promise<void> {
     const body = this.uploadBody(context, flags);
     const running = this.pending;
+    // The settings of the reply are as the server held them when it was sent; a save confirmed
+    // after that keeps its values (LoginUserService.applyUploadSettings).
+    const settingsMark = { mark: this.users()?.settingsMark() ?? 0, userId: body.patientId };
     const reply = await this.sendGuarded(body);
     if (!reply) {
       printFileLog(
@@ -354,7 +363,7 @@ export class CgmDataHelper {
       if (reply.code !== UploadCode.success && reply.code !== UploadCode.successWithMessage) {
         if (context.isManualFillHistory) this.ui.hideSyncDialog();
       }
-      this.handleReply(context, reply);
+      this.handleReply(context, reply, settingsMark);
     } catch (error) {
       // The callback still gets the reply: the link's own handling ends the sync from it.
       printFileLog(`数据上传返回处理异常：${errorText(error)}`);
@@ -370,11 +379,11 @@ export class CgmDataHelper {
     }
   }
 
-  private handleReply(context: UploadContext, reply: ResultData): void {
+  private handleReply(context: UploadContext, reply: ResultData, settingsMark: SettingsMark): void {
     switch (reply.code) {
       case UploadCode.success:
       case UploadCode.successWithMessage:
-        this.applySuccess(context, reply);
+        this.applySuccess(context, reply, settingsMark);
         break;
       case UploadCode.firstUse:
         this.showBindDialog(context);
@@ -390,7 +399,7 @@ export class CgmDataHelper {
     }
   }
 
-  private applySuccess(context: UploadContext, reply: ResultData): void {
+  private applySuccess(context: UploadContext, reply: ResultData, settingsMark: SettingsMark): void {
     const data = asJsonMap(reply.data);
     if (!data) return;
     if ('lastNfcSensorLife' in data) {
@@ -398,7 +407,10 @@ export class CgmDataHelper {
       const value = typeof life === 'number' && Number.isFinite(life) ? Math.trunc(life) : 0;
       void this.storage()?.set(clinicLastLifeKey(context.sensorDeviceId), value, 'int');
     }
-    if ('gluSetting' in data) this.users()?.updateSetting(data.gluSetting);
+    if ('gluSetting' in data) {
+      // In the settings line, after the saves before it; not waited for.
+      void this.users()?.applyUploadSettings(data.gluSetting, settingsMark.mark, settingsMark.userId);
+    }
     if ('alarmList' in data) this.checkCallPolice(data.alarmList ?? []);
   }
 

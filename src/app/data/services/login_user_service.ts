@@ -10,9 +10,10 @@ import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
 import { redactForLog } from '../../utils/redact';
 import { asJsonMap, doubleText, readText, type JsonMap } from '../model/json_read';
-import { User } from '../model/user';
+import { User, type AlarmSettingName } from '../model/user';
 import { LocalStorageService } from './local_storage_service';
 import {
+  ALARM_SETTINGS,
   applyLocalCopy,
   applySettings,
   buildUpdateBody,
@@ -70,9 +71,42 @@ export interface PerfectInformationArgs {
   diabetesHeredity?: number;
 }
 
+/**
+ * A settings save whose changes, worked out at its turn, came to nothing (a check refused them):
+ * nothing was sent.
+ */
+export const SETTINGS_NOT_SENT_CODE = 9996;
+const NOT_SENT: ServiceResult = { code: SETTINGS_NOT_SENT_CODE, message: '', data: null, cgmRequestSpendTime: 0 };
+
+/**
+ * What a settings save changes: the values themselves, or the work that makes them at the save's
+ * turn in the settings line from the user as every earlier call left it (undefined sends nothing).
+ */
+export type AlarmSettingSave = AlarmSettingChanges | ((user: User) => AlarmSettingChanges | undefined);
+
+export interface SettingsSaveOptions {
+  /**
+   * Called with the changes when the server has confirmed them and they are in the user, before
+   * the next call of the line starts.
+   */
+  confirmed?: (changes: AlarmSettingChanges) => void;
+}
+
+/** A save in the settings line, waiting or on its way; its changes are known once they are built. */
+interface PendingSave {
+  changes: AlarmSettingChanges | undefined;
+}
+
 const NOT_SIGNED_IN: ServiceResult = { code: 9998, message: '', data: null, cgmRequestSpendTime: 0 };
 /** A settings call whose caller's token was cancelled while it waited for its turn: never sent. */
 const CANCELLED_IN_LINE: ServiceResult = { code: 1008, message: '', data: null, cgmRequestSpendTime: 0 };
+
+/** A copy of a save's values that the caller can no longer change. */
+function ownCopy(changes: AlarmSettingChanges): AlarmSettingChanges {
+  const own: AlarmSettingChanges = { ...changes };
+  if (Array.isArray(own.appNotDisturbList)) own.appNotDisturbList = [...own.appNotDisturbList];
+  return own;
+}
 
 /** Whether a caller's cancel token (the HTTP layer's `CancelToken`) has been cancelled. */
 function isCancelled(cancelToken: unknown): boolean {
@@ -129,6 +163,12 @@ export class LoginUserService implements ServiceMarker {
    * server values back into the user. Each call therefore builds its request only at its turn.
    */
   private _settingsLine: Promise<unknown> = Promise.resolve();
+  /** The saves of the line not answered yet, oldest first. */
+  private readonly _pendingSaves: PendingSave[] = [];
+  /** How many saves the server has confirmed so far. */
+  private _confirmedSaves = 0;
+  /** Per setting, the number of the last confirmed save that sent it. */
+  private readonly _confirmedBy = new Map<AlarmSettingName, number>();
 
   get isLogin(): boolean {
     return this.user !== undefined && this.user.userId !== '';
@@ -341,8 +381,14 @@ export class LoginUserService implements ServiceMarker {
    * Runs a settings call after every earlier one has been answered. A call whose token is
    * cancelled before its turn (its screen has closed) is not sent and answers 1008.
    */
-  private _inSettingsLine(cancelToken: unknown, run: () => Promise<ServiceResult>): Promise<ServiceResult> {
-    const turn = this._settingsLine.then(() => (isCancelled(cancelToken) ? { ...CANCELLED_IN_LINE } : run()));
+  private _inSettingsLine(
+    cancelToken: unknown,
+    run: () => Promise<ServiceResult>,
+    done?: () => void,
+  ): Promise<ServiceResult> {
+    const turn = this._settingsLine
+      .then(() => (isCancelled(cancelToken) ? { ...CANCELLED_IN_LINE } : run()))
+      .finally(() => done?.());
     this._settingsLine = turn.catch(() => undefined);
     return turn;
   }
@@ -367,6 +413,10 @@ export class LoginUserService implements ServiceMarker {
    * keys keep their field; a value of another kind than its setting's keeps the field too.
    */
   updateSetting(data: unknown): void {
+    this._applyServerSettings(data, () => true);
+  }
+
+  private _applyServerSettings(data: unknown, keep: (field: AlarmSettingName) => boolean): void {
     LogUtil.d(`getUserSetting - data：${textForm(data)}`);
     const map = asJsonMap(data);
     const user = this.user;
@@ -377,17 +427,64 @@ export class LoginUserService implements ServiceMarker {
     }
     const { values, rejected } = parseServerSettings(map);
     if (rejected.length > 0) printFileLog(`报警设置 - 数据类型不符，保持原值：${rejected.join('，')}`);
+    const dropped = ALARM_SETTINGS.filter((s) => values[s.field] !== undefined && !keep(s.field));
+    for (const setting of dropped) delete values[setting.field];
+    if (dropped.length > 0) {
+      printFileLog(
+        `报警设置 - 上传返回的设置早于之后已确认的修改，保持已确认的值：${dropped.map((s) => s.field).join('，')}`,
+      );
+    }
     user.isExistWarnSetting = true;
     applySettings(user, values);
     void this.updateUserWarnLocal();
   }
 
-  /** Writes the per-user local copy of the 42 settings (started, not awaited). */
+  /**
+   * Where the settings line stands: an upload takes it when it is sent and hands it back with the
+   * settings of its reply (`applyUploadSettings`).
+   */
+  settingsMark(): number {
+    return this._confirmedSaves;
+  }
+
+  /**
+   * The settings carried by an upload reply, applied in the settings line after every save before
+   * it. A setting that a save confirmed after the upload was sent (`sentMark`) keeps the confirmed
+   * value: the reply was made before that save and holds the older one. A reply to an upload
+   * sent for another user (`sentFor`, signed out meanwhile) changes nothing.
+   */
+  applyUploadSettings(data: unknown, sentMark: number, sentFor: string): Promise<void> {
+    const asked = this.user;
+    const turn = this._settingsLine.then(() => {
+      if (!asked || this.user !== asked || asked.userId !== sentFor) {
+        printFileLog('报警设置 - 上传时的用户已退出或已切换，上传返回的设置不更新');
+        return;
+      }
+      this._applyServerSettings(data, (field) => (this._confirmedBy.get(field) ?? 0) <= sentMark);
+    });
+    this._settingsLine = turn.catch((error: unknown) =>
+      LogUtil.e('LoginUserService', 'upload settings not applied', String(error)),
+    );
+    return this._settingsLine.then(() => undefined);
+  }
+
+  /**
+   * The settings that saves still in the line will send, later saves over earlier ones: what the
+   * user has asked for and the server not yet confirmed. A save's changes count from the moment
+   * they are known (at once for given values, at its turn for built ones) until it is answered.
+   */
+  pendingSettings(): AlarmSettingChanges {
+    const merged: AlarmSettingChanges = {};
+    for (const save of this._pendingSaves) if (save.changes) Object.assign(merged, save.changes);
+    return merged;
+  }
+
+  /** Writes the per-user local copy of the 42 settings as one record (started, not awaited). */
   async updateUserWarnLocal(): Promise<void> {
     const user = this.user;
     const storage = this.storage;
     if (!user || user.userId === '' || !storage) return;
-    void Promise.all(writeLocalCopy(user, storage));
+    void writeLocalCopy(user, storage);
   }
 
   /**
@@ -395,19 +492,40 @@ export class LoginUserService implements ServiceMarker {
    * settings line comes. On 200 the given values are copied into the user and the local copy is
    * rewritten; on any other code nothing changes here.
    */
-  updateUserSetting(cancelToken?: unknown, changes: AlarmSettingChanges = {}): Promise<ServiceResult> {
+  updateUserSetting(
+    cancelToken?: unknown,
+    changes: AlarmSettingSave = {},
+    options: SettingsSaveOptions = {},
+  ): Promise<ServiceResult> {
     // The caller's values as they are now, whatever it does with its objects while this waits.
-    const own: AlarmSettingChanges = { ...changes };
-    if (Array.isArray(own.appNotDisturbList)) own.appNotDisturbList = [...own.appNotDisturbList];
-    return this._inSettingsLine(cancelToken, () => this._updateUserSetting(cancelToken, own));
+    const given = typeof changes === 'function' ? undefined : ownCopy(changes);
+    const save: PendingSave = { changes: given };
+    this._pendingSaves.push(save);
+    const done = () => {
+      const index = this._pendingSaves.indexOf(save);
+      if (index >= 0) this._pendingSaves.splice(index, 1);
+    };
+    return this._inSettingsLine(
+      cancelToken,
+      () => this._updateUserSetting(cancelToken, changes, save, options),
+      done,
+    );
   }
 
   private async _updateUserSetting(
     cancelToken: unknown,
-    changes: AlarmSettingChanges,
+    request: AlarmSettingSave,
+    save: PendingSave,
+    options: SettingsSaveOptions,
   ): Promise<ServiceResult> {
     const user = this.user;
     if (!user) return { ...NOT_SIGNED_IN };
+    if (typeof request === 'function') {
+      const built = request(user);
+      if (!built) return { ...NOT_SENT };
+      save.changes = ownCopy(built);
+    }
+    const changes = save.changes ?? {};
     const invalid = invalidChanges(changes);
     if (invalid.length > 0) {
       printFileLog(`修改报警设置接口 - 数值无效，未发送：${invalid.join('，')}`);
@@ -421,8 +539,17 @@ export class LoginUserService implements ServiceMarker {
     const result = await repository.updateUserSetting(body, cancelToken);
     printFileLog(`修改报警设置接口 - 请求完成：${result.code}，${result.message}，${textForm(result.data)}`);
     if (result.code === 200 && this.user === user) {
+      this._confirmedSaves += 1;
+      for (const setting of ALARM_SETTINGS) {
+        if (body[setting.serverKey] !== undefined) this._confirmedBy.set(setting.field, this._confirmedSaves);
+      }
       applySettings(user, changes);
       void this.updateUserWarnLocal();
+      try {
+        options.confirmed?.(changes);
+      } catch (error) {
+        LogUtil.e('LoginUserService', 'settings confirmation hook failed', String(error));
+      }
     }
     return result;
   }

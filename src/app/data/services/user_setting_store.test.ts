@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../model/user';
-import type { LoginUserService } from './login_user_service';
+import { container } from '../../../framework/container';
+import { LoginUserService, type ServiceResult } from './login_user_service';
+import { relaunch, withStorage } from '../../../test/harness';
 import { allLogText, rig, type Rig } from './login_user_test_support';
 import { ALARM_SETTINGS, SUMMARY_ORDER, changeSummary } from './user_setting_store';
 
@@ -20,6 +22,11 @@ describe('alarm settings', () => {
 
   const pref = (key: string) => r.sim.preferences.data.get(key);
   const user = () => s.user as User;
+  /** The settings of the stored record, as the platform store holds it. */
+  const stored = (userId = 'u1'): Record<string, unknown> | undefined => {
+    const record = pref(`alarm_settings_${userId}`);
+    return record?.kind === 'string' ? (JSON.parse(record.value) as { settings: Record<string, unknown> }).settings : undefined;
+  };
 
   it('keeps the defaults and no flag on a first sign-in without a local copy', () => {
     expect(user().isExistWarnSetting).toBe(false);
@@ -28,20 +35,62 @@ describe('alarm settings', () => {
     expect(pref('is_prompt_open_u1')).toBeUndefined();
   });
 
-  it('merges a one-key server map and writes all 42 per-user keys with their kinds', async () => {
+  it('merges a one-key server map and writes all 42 settings as one record', async () => {
     user().highPrompt = 11.5;
     s.updateSetting({ isPromptOpen: 0 });
     await r.flush();
     expect(user().isPromptOpen).toBe(0);
     expect(user().highPrompt).toBe(11.5);
     expect(user().isExistWarnSetting).toBe(true);
-    const written = ALARM_SETTINGS.map((a) => pref(`${a.localName}_u1`));
-    expect(written.every((w) => w !== undefined)).toBe(true);
-    expect(pref('is_prompt_open_u1')).toEqual({ kind: 'int', value: 0 });
-    expect(pref('high_prompt_u1')).toEqual({ kind: 'double', value: 11.5 });
-    expect(pref('target_high_u1')).toEqual({ kind: 'double', value: 10 });
-    expect(pref('predict_minutes_u1')).toEqual({ kind: 'int', value: 2 });
-    expect(pref('app_not_disturb_list_u1')).toEqual({ kind: 'stringList', value: ['22:00-06:00'] });
+    expect(Object.keys(stored() ?? {})).toEqual(ALARM_SETTINGS.map((a) => a.field));
+    expect(stored()).toMatchObject({
+      isPromptOpen: 0,
+      highPrompt: 11.5,
+      targetHigh: 10,
+      predictMinutes: 2,
+      appNotDisturbList: ['22:00-06:00'],
+    });
+    expect(ALARM_SETTINGS.filter((a) => pref(`${a.localName}_u1`) !== undefined)).toEqual([]);
+  });
+
+  it('keeps the last whole copy when a write fails, logs it, and restores that copy after a restart', async () => {
+    r.users.replies.push({ code: 200, message: '', data: null });
+    await s.updateUserSetting(undefined, { highPrompt: 12, isVibrationOpen: 0 });
+    await r.flush();
+    // From now on the platform store fails some writes (the copy's record and the low threshold's key).
+    const write = r.sim.preferences.set.bind(r.sim.preferences);
+    vi.spyOn(r.sim.preferences, 'set').mockImplementation((key, value) =>
+      /^(alarm_settings|low_prompt)_/.test(key) ? Promise.reject(new Error('disk full')) : write(key, value),
+    );
+    r.users.replies.push({ code: 200, message: '', data: null });
+    await s.updateUserSetting(undefined, { lowPrompt: 4.4, isVoiceOpen: 0 });
+    await r.flush();
+    expect(allLogText(r)).toContain('报警设置 - 本地保存失败，重启后将使用上次保存的设置：Error: disk full');
+    vi.mocked(r.sim.preferences.set).mockRestore();
+    relaunch(r.sim);
+    await withStorage();
+    await container.delete(LoginUserService, { force: true });
+    const again = r.start();
+    const restored = again.user as User;
+    // One whole copy: the first save's values, none of the second's mixed in.
+    expect([restored.highPrompt, restored.isVibrationOpen, restored.lowPrompt, restored.isVoiceOpen]).toEqual([
+      12, 0, 3.9, 1,
+    ]);
+  });
+
+  it('reads a copy of the earlier one-key-per-setting layout, and drops those keys once a record is written', async () => {
+    s.deleteLoginUser();
+    void r.storage.set('high_prompt_u1', 12.5, 'double');
+    void r.storage.set('is_prompt_open_u1', 0);
+    await s.updateUser(SIGN_IN);
+    expect([user().highPrompt, user().isPromptOpen, user().isExistWarnSetting]).toEqual([12.5, 0, true]);
+    await s.updateUserWarnLocal();
+    await r.flush();
+    expect([pref('high_prompt_u1'), pref('is_prompt_open_u1'), stored()?.highPrompt]).toEqual([
+      undefined,
+      undefined,
+      12.5,
+    ]);
   });
 
   it('reads each server value by its setting’s kind and keeps a field whose value does not fit', () => {
@@ -121,8 +170,7 @@ describe('alarm settings', () => {
     expect(allLogText(r)).toContain('修改报警设置接口 - 本次修改项：targetHigh = 12.5，\n');
     await r.flush();
     expect(user().targetHigh).toBe(12.5);
-    expect(pref('target_high_u1')).toEqual({ kind: 'double', value: 12.5 });
-    expect(pref('is_prompt_open_u1')).toEqual({ kind: 'int', value: 1 });
+    expect(stored()).toMatchObject({ targetHigh: 12.5, isPromptOpen: 1 });
   });
 
   it.each([[500], [1003], [9998]])('leaves the fields and the local copy alone on code %i', async (code) => {
@@ -134,7 +182,7 @@ describe('alarm settings', () => {
     expect(result.code).toBe(code);
     expect(user().targetHigh).toBe(10.0);
     expect(user().isVoiceOpen).toBe(1);
-    expect(pref('target_high_u1')).toEqual({ kind: 'double', value: 10 });
+    expect(stored()?.targetHigh).toBe(10);
   });
 
   it('writes the summary in table order with the urgent low threshold before the urgent high tone', () => {
@@ -158,10 +206,7 @@ describe('alarm settings', () => {
     await r.flush();
     const body = r.users.calls.at(-1)?.args[0] as Record<string, unknown>;
     expect(body.appNotDisturbList).toEqual(['22:00-06:00', '12:00-13:00']);
-    expect(pref('app_not_disturb_list_u1')).toEqual({
-      kind: 'stringList',
-      value: ['22:00-06:00', '12:00-13:00'],
-    });
+    expect(stored()?.appNotDisturbList).toEqual(['22:00-06:00', '12:00-13:00']);
     expect(allLogText(r)).toContain('appNotDisturbList = [22:00-06:00, 12:00-13:00]，');
   });
 
@@ -198,11 +243,58 @@ describe('alarm settings', () => {
     s.initWarnBloodSugarNum();
     await s.updateUserWarnLocal();
     await r.flush();
-    expect(pref('is_prompt_open_u1')).toBeUndefined();
+    expect(stored()).toBeUndefined();
     expect((await s.updateUserSetting(undefined, { isPromptOpen: 0 })).code).toBe(9998);
     expect(r.users.calls.some((c) => c.method === 'updateUserSetting')).toBe(false);
     await s.updateDelayPoliceSetting(2, -1, '');
     expect(r.bloodSugar.bodies[0]?.patientId).toBeNull();
+  });
+
+  describe('an upload reply that carries the settings', () => {
+    const sentBody = () => r.users.calls.at(-1)?.args[0] as Record<string, unknown>;
+
+    it('keeps a threshold saved after the upload was sent, and the next save sends it', async () => {
+      const sent = s.settingsMark();
+      r.users.replies.push({ code: 200, message: '', data: null });
+      await s.updateUserSetting(undefined, { highPrompt: 12 });
+      // The reply was made before the save and still holds the old threshold.
+      await s.applyUploadSettings({ highPrompt: 10, isVoiceOpen: 1 }, sent, 'u1');
+      expect(user().highPrompt).toBe(12);
+      expect(allLogText(r)).toContain('上传返回的设置早于之后已确认的修改，保持已确认的值：isVoiceOpen，highPrompt');
+      r.users.replies.push({ code: 200, message: '', data: null });
+      await s.updateUserSetting(undefined, { isVibrationOpen: 0 });
+      expect(sentBody()).toMatchObject({ highPrompt: '12.0', isVibrationOpen: '0' });
+      // A reply to an upload sent after the save is taken as it is.
+      await s.applyUploadSettings({ highPrompt: 11 }, s.settingsMark(), 'u1');
+      expect(user().highPrompt).toBe(11);
+      // A reply to an upload sent for someone else changes nothing.
+      await s.applyUploadSettings({ highPrompt: 15 }, s.settingsMark(), 'u2');
+      expect(user().highPrompt).toBe(11);
+    });
+
+    it('waits for a save still on its way, then keeps what that save confirmed', async () => {
+      let answer!: (result: ServiceResult) => void;
+      vi.spyOn(r.users, 'updateUserSetting').mockImplementation(
+        () => new Promise<ServiceResult>((resolve) => (answer = resolve)),
+      );
+      const sent = s.settingsMark();
+      const save = s.updateUserSetting(undefined, { highPrompt: 12 });
+      const applied = s.applyUploadSettings({ highPrompt: 10 }, sent, 'u1');
+      await r.flush();
+      expect(user().highPrompt).toBe(10);
+      answer({ code: 200, message: '', data: null });
+      await save;
+      await applied;
+      expect(user().highPrompt).toBe(12);
+    });
+
+    it('is applied in full when no save was confirmed after it was sent; a refused save changes nothing', async () => {
+      const sent = s.settingsMark();
+      r.users.replies.push({ code: 500, message: 'x', data: null });
+      await s.updateUserSetting(undefined, { highPrompt: 12 });
+      await s.applyUploadSettings({ highPrompt: 13, lowPrompt: 4.2 }, sent, 'u1');
+      expect([user().highPrompt, user().lowPrompt]).toEqual([13, 4.2]);
+    });
   });
 
   it('lists each setting once, with the field defaults of a new user matching their kinds', () => {

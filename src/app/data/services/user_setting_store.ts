@@ -2,9 +2,15 @@
  * The 42 alarm settings: their server keys, per-user storage keys and kinds, the per-user local
  * copy, the merge of a server settings map, and the update request body with its change summary.
  * `LoginUserService` runs these on the signed-in user.
+ *
+ * The local copy is one record per user ("alarm_settings_" and the user id), written whole, so a
+ * failed write leaves the last whole copy and never a mix of old and new settings; a failed write
+ * reaches the file log. Copies of earlier versions (one key per setting) are still read when no
+ * record is stored, and are removed once a record has been written.
  */
 import { doubleText, toInt, toReal, toTextList, valueText, type JsonMap } from '../model/json_read';
 import type { AlarmSettingName, AlarmSettings, User } from '../model/user';
+import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
 import type { LocalStorageService } from './local_storage_service';
 
@@ -158,6 +164,30 @@ function localKey(setting: AlarmSettingSpec, userId: string): string {
   return `${setting.localName}_${userId}`;
 }
 
+/** The storage key of a user's local copy. */
+export function localRecordKey(userId: string): string {
+  return `alarm_settings_${userId}`;
+}
+
+/** The layout of the stored record; a record of another version is not read. */
+export const LOCAL_RECORD_VERSION = 1;
+
+/** The stored record's settings, each checked against its kind; undefined when there is no usable record. */
+function readRecord(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const record = parsed as { version?: unknown; settings?: unknown } | null;
+  if (typeof record !== 'object' || record === null || record.version !== LOCAL_RECORD_VERSION) return undefined;
+  const settings = record.settings;
+  if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return undefined;
+  return settings as Record<string, unknown>;
+}
+
 /** A value checked against its setting's kind; undefined when it does not fit. */
 function coerceSetting(setting: AlarmSettingSpec, value: unknown): number | string[] | undefined {
   switch (setting.kind) {
@@ -175,11 +205,22 @@ function assign(user: User, field: AlarmSettingName, value: number | string[]): 
 }
 
 /**
- * Applies the local copy to the user. Sets `isExistWarnSetting` false, then true when the
- * first key ("is_prompt_open") is stored. A key that is not stored keeps the field.
+ * Applies the local copy to the user. Sets `isExistWarnSetting` false, then true when the copy
+ * holds the master switch ("isPromptOpen"). A setting the copy lacks, or holds with another kind,
+ * keeps the field. Without a readable record the keys of earlier versions are read.
  */
 export function applyLocalCopy(user: User, storage: LocalStorageService): void {
   user.isExistWarnSetting = false;
+  const record = readRecord(storage.getString(localRecordKey(user.userId)));
+  if (record) {
+    for (const setting of ALARM_SETTINGS) {
+      const stored = coerceSetting(setting, record[setting.field]);
+      if (stored === undefined) continue;
+      assign(user, setting.field, stored);
+      if (setting.field === 'isPromptOpen') user.isExistWarnSetting = true;
+    }
+    return;
+  }
   for (const setting of ALARM_SETTINGS) {
     const key = localKey(setting, user.userId);
     const stored =
@@ -203,19 +244,46 @@ export function localCopyDump(user: User): string[] {
   ];
 }
 
-/**
- * Writes every one of the 42 fields under its per-user key with its kind; writes are started, not
- * awaited, and a failed one is logged.
- */
-export function writeLocalCopy(user: User, storage: LocalStorageService): Promise<void>[] {
-  return ALARM_SETTINGS.map((setting) => {
-    const key = localKey(setting, user.userId);
+/** The stored record of the user's 42 settings. */
+export function localRecordText(user: User): string {
+  const settings: Record<string, number | string[]> = {};
+  for (const setting of ALARM_SETTINGS) {
     const value = user[setting.field];
-    const write = setting.kind === 'list' ? storage.set(key, value) : storage.set(key, value, setting.kind);
-    return write.catch((error: unknown) =>
-      LogUtil.e('LoginUserService', `alarm setting ${key} not stored`, String(error)),
-    );
-  });
+    settings[setting.field] = Array.isArray(value) ? [...value] : value;
+  }
+  return JSON.stringify({ version: LOCAL_RECORD_VERSION, settings });
+}
+
+/** Whether a key of an earlier version's copy is stored. */
+function hasLegacyKey(storage: LocalStorageService, setting: AlarmSettingSpec, key: string): boolean {
+  if (setting.kind === 'int') return storage.getInt(key) !== undefined;
+  if (setting.kind === 'double') return storage.getDouble(key) !== undefined;
+  return storage.getStringList(key) !== undefined;
+}
+
+/**
+ * Writes the 42 settings as the user's one record. A failed write is logged to the file log and
+ * keeps the last whole record; the next write carries every setting again. Once a record is
+ * written, an earlier version's keys are removed.
+ */
+export async function writeLocalCopy(user: User, storage: LocalStorageService): Promise<void> {
+  const userId = user.userId;
+  try {
+    await storage.set(localRecordKey(userId), localRecordText(user));
+  } catch (error) {
+    printFileLog(`报警设置 - 本地保存失败，重启后将使用上次保存的设置：${String(error)}`);
+    return;
+  }
+  const legacy = ALARM_SETTINGS.map((s) => ({ setting: s, key: localKey(s, userId) })).filter(({ setting, key }) =>
+    hasLegacyKey(storage, setting, key),
+  );
+  await Promise.all(
+    legacy.map(({ key }) =>
+      storage.remove(key).catch((error: unknown) =>
+        LogUtil.e('LoginUserService', `old alarm setting ${key} not removed`, String(error)),
+      ),
+    ),
+  );
 }
 
 export interface ParsedServerSettings {

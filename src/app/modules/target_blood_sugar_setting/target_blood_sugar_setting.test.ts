@@ -84,6 +84,18 @@ describe('the target range screen', () => {
     expect(app.user.targetHigh).toBe(12.0);
   });
 
+  it('closes under a dialog that opened during the save (the battery prompt), which stays open', async () => {
+    const c = await openScreen();
+    app.repo.hold.add('updateUserSetting');
+    const saved = c.updateUserSetting();
+    await settle();
+    const dialog = navigator.openDialog(() => null, { name: 'battery' });
+    app.repo.of('updateUserSetting')[0]?.answer(ok());
+    await saved;
+    expect(navigator.currentRoute).toBe('/warn-setting');
+    expect([dialog.isOpen, navigator.top]).toEqual([true, dialog.entry]);
+  });
+
   it('closes after a save also where the home chart is not there', async () => {
     container.delete(BloodSugarChartController, { force: true });
     const c = await openScreen();

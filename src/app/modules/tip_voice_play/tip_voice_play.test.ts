@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { AudioPlayerBehavior } from '../../utils/audio_player_util';
+import { WarnSettingController } from '../warn_setting/controllers/warn_setting_controller';
 import {
   alarmScreensApp,
+  ok,
   refused,
   settle,
   type AlarmScreensApp,
@@ -120,6 +122,25 @@ describe('the tone chooser: saving', () => {
     expect(await result).toEqual({ callPoliceId: 107 });
     expect(app.user.broadcastUpVoice).toBe(103);
     expect(navigator.currentRoute).toBe('/warn-setting');
+  });
+
+  it('closes with the alarm id under a dialog that opened during the save, and the settings row shows the voice', async () => {
+    const settings = container.find(WarnSettingController);
+    const chosen = settings.openVoiceChooser(2, 1001);
+    const c = container.find(TipVoicePlayController);
+    await settle();
+    await c.tapRow(c.listData.findIndex((v) => v.voiceId === 105));
+    app.repo.hold.add('updateUserSetting');
+    const saved = c.submitVoice();
+    await settle();
+    // An alarm's snooze dialog opens over the chooser while the save is on its way.
+    const dialog = navigator.openDialog(() => null, { name: 'warn-tip' });
+    app.repo.of('updateUserSetting')[0]?.answer(ok());
+    await saved;
+    await chosen;
+    expect(navigator.currentRoute).toBe('/warn-setting');
+    expect([dialog.isOpen, navigator.top]).toEqual([true, dialog.entry]);
+    expect(settings.highLowList[0]?.voiceInfo?.voiceId).toBe(105);
   });
 
   it('saves the tone 107 ("长口哨") as the urgent high alarm’s voice', async () => {

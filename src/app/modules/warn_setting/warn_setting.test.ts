@@ -176,6 +176,22 @@ describe('the alarm settings screen: switches', () => {
     expect(app.repo.saves[0]).toMatchObject({ isVoiceOpen: '0', isVibrationOpen: '1', isPromptOpen: '1' });
   });
 
+  it('shows a switch turned twice quickly as last turned when the first turn is answered', async () => {
+    const c = await openScreen();
+    app.repo.hold.add('updateUserSetting');
+    const off = c.turnSwitch('isVoiceOpen', false);
+    const on = c.turnSwitch('isVoiceOpen', true);
+    await settle();
+    app.repo.of('updateUserSetting')[0]?.answer(ok());
+    await off;
+    expect([app.user.isVoiceOpen, c.isVoiceOpen]).toEqual([0, true]);
+    await settle();
+    app.repo.of('updateUserSetting')[1]?.answer(refused('网络异常', 1001));
+    await on;
+    // The second turn was refused: the switch shows what the server holds.
+    expect(c.isVoiceOpen).toBe(false);
+  });
+
   it('keeps a switch still waiting for its answer as turned when an earlier change refills the rows', async () => {
     const c = await openScreen();
     app.repo.hold.add('updateUserSetting');
@@ -189,6 +205,58 @@ describe('the alarm settings screen: switches', () => {
     app.repo.of('updateUserSetting')[1]?.answer(ok());
     await vibration;
     expect(app.repo.saves[1]).toMatchObject({ highPrompt: '12.0', isVibrationOpen: '0' });
+  });
+});
+
+describe('the alarm settings screen: quiet-hour edits that overlap', () => {
+  const NIGHT = '22:00-06:00';
+
+  it('removes one range for a double tap on its delete icon, though the ranges are alike', async () => {
+    app.user.appNotDisturbList = [NIGHT, NIGHT, NIGHT];
+    const c = await openScreen();
+    app.repo.hold.add('updateUserSetting');
+    const first = c.removeNotDisturbTime(1);
+    const second = c.removeNotDisturbTime(1);
+    await settle();
+    app.repo.of('updateUserSetting')[0]?.answer(ok());
+    await Promise.all([first, second]);
+    expect(app.repo.saves.map((s) => s.appNotDisturbList)).toEqual([[NIGHT, NIGHT]]);
+    expect(c.notDisturbList).toEqual([NIGHT, NIGHT]);
+  });
+
+  it('follows a range to its new row when an edit waits behind a delete above it', async () => {
+    app.user.appNotDisturbList = [NIGHT, '12:00-13:00', '01:00-02:00'];
+    const c = await openScreen();
+    app.repo.hold.add('updateUserSetting');
+    const removed = c.removeNotDisturbTime(1);
+    const edited = c.updateNotDisturbTime(2, '03:00-04:00');
+    await settle();
+    app.repo.of('updateUserSetting')[0]?.answer(ok());
+    await removed;
+    await settle();
+    app.repo.of('updateUserSetting')[1]?.answer(ok());
+    await edited;
+    expect(app.repo.saves.map((s) => s.appNotDisturbList)).toEqual([
+      [NIGHT, '01:00-02:00'],
+      [NIGHT, '03:00-04:00'],
+    ]);
+  });
+
+  it('drops an edit whose row holds another range by its turn, and keeps two quick edits of one row', async () => {
+    app.user.appNotDisturbList = [NIGHT, '12:00-13:00'];
+    const c = await openScreen();
+    app.repo.hold.add('updateUserSetting');
+    const picked = c.quietRow(1);
+    const removed = c.removeNotDisturbTime(1);
+    const late = c.updateNotDisturbTime(1, '03:00-04:00', picked);
+    const first = c.updateNotDisturbTime(0, '21:00-05:00');
+    const again = c.updateNotDisturbTime(0, '20:00-05:00');
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      app.repo.of('updateUserSetting')[i]?.answer(ok());
+    }
+    await Promise.all([removed, late, first, again]);
+    expect(app.repo.saves.map((s) => s.appNotDisturbList)).toEqual([[NIGHT], ['21:00-05:00'], ['20:00-05:00']]);
   });
 });
 

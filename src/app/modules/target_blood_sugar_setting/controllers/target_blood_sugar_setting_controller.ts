@@ -115,7 +115,8 @@ export class TargetBloodSugarSettingController extends BaseController {
         chart.refreshType = ChartRefreshType.dayReset;
         guarded('home chart refresh', () => chart.onRefresh?.());
       }
-      if (navigator.top === this.routeEntry) navigator.back();
+      // Closed even under a dialog opened meanwhile (an alarm's snooze dialog, the battery prompt).
+      if (this.routeEntry) navigator.removePage(this.routeEntry);
     } finally {
       this._saving = false;
     }

@@ -139,7 +139,9 @@ export class TipVoicePlayController extends BaseController {
         this.showToast(result.message);
         return;
       }
-      if (navigator.top === this.routeEntry) navigator.back({ callPoliceId: this.callPoliceId });
+      // The screen's own entry closes even under a dialog opened meanwhile (an alarm's snooze
+      // dialog, the battery prompt): the settings row must hear of the saved voice.
+      if (this.routeEntry) navigator.removePage(this.routeEntry, { callPoliceId: this.callPoliceId });
     } finally {
       this._saving = false;
     }

@@ -5,10 +5,17 @@
  *
  * The screen holds no settings of its own: each change goes to the server through
  * `LoginUserService.updateUserSetting`, which copies it into the user only when the server takes
- * it, and the rows are filled again from the user afterwards. The changes of this screen run one
- * after the other: a change is checked and built only when the one before it has been answered, so
- * its checks see the values the server has confirmed, and a quiet-hours edit starts from the list
- * as it stands after the earlier edits (two quick taps on "add" add two ranges).
+ * it, and the rows are filled again from the user afterwards. The settings line of that service is
+ * the one queue: a change is checked and built at its turn, when every save before it (from this
+ * screen or another) has been answered, so its checks see the values the server has confirmed, and
+ * a quiet-hours edit starts from the list as it stands after the earlier edits (two quick taps on
+ * "add" add two ranges). A switch shows the value its unanswered saves will send, as the line
+ * tells it.
+ *
+ * A quiet-hours edit names its range as the row showed it (position and text). At its turn the
+ * range is followed through the edits confirmed since (a removal above it moves it up), and the
+ * edit is dropped when its range has gone or its row holds another text: a second tap on a delete
+ * icon removes nothing more, and an edit queued behind a delete still reaches its range.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { container } from '../../../../framework/container';
@@ -16,9 +23,14 @@ import { navigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../base/base_controller';
 import { CallPoliceVoiceInfo } from '../../../data/model/call_police_voice_info';
 import { DEFAULT_NOT_DISTURB, type AlarmSettingName, type AlarmSettings } from '../../../data/model/user';
-import { LoginUserService, type ServiceResult } from '../../../data/services/login_user_service';
-import type { AlarmSettingChanges } from '../../../data/services/user_setting_store';
+import {
+  LoginUserService,
+  SETTINGS_NOT_SENT_CODE,
+  type AlarmSettingSave,
+  type ServiceResult,
+} from '../../../data/services/login_user_service';
 import { AppRoutes } from '../../../routes/app_routes';
+import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import { QUIET_RANGE } from './warn_setting_pickers';
 
@@ -49,6 +61,16 @@ export const KIVO_LOW_POWER_ROW = 2001;
 /** The rise and fall rates in the checks and the save (not alarm ids). */
 export const RISE_RATE_ID = 1006;
 export const FALL_RATE_ID = 1005;
+
+/** A quiet range as its row showed it: position, text, and the version of the list shown. */
+export interface QuietRow {
+  readonly index: number;
+  readonly text: string;
+  readonly version: number;
+}
+
+/** Where a confirmed quiet-hours edit moved a range: its new position and text, or gone. */
+type QuietShift = (row: { index: number; text: string }) => { index: number; text: string } | undefined;
 
 /** One row of the screen. */
 export class WarnSetting {
@@ -241,10 +263,12 @@ export class WarnSettingController extends BaseController {
   /** The quiet-hour ranges, "HH:mm-HH:mm" each. */
   notDisturbList: string[] = [];
 
-  /** The end of the last change this screen has started. */
-  private _line: Promise<unknown> = Promise.resolve();
-  /** Switches turned but not yet answered: shown as turned whatever a refill reads from the user. */
-  private readonly _pendingSwitches = new Map<WarnSwitch, boolean>();
+  /** How many quiet-hours edits of this screen the server has confirmed. */
+  private _quietVersion = 0;
+  /** Per confirmed edit (by the version it started from), where it moved the ranges. */
+  private readonly _quietShifts: QuietShift[] = [];
+  /** The version of the list the rows show now. */
+  private _shownQuietVersion = 0;
 
   constructor() {
     super();
@@ -272,9 +296,11 @@ export class WarnSettingController extends BaseController {
     void this.getUserSetting();
   }
 
+  /** Each switch as confirmed, or as its unanswered saves in the settings line will send it. */
   private _fillSwitches(): void {
     const user = this.currentUser;
-    for (const name of WARN_SWITCHES) this[name] = this._pendingSwitches.get(name) ?? user[name] === 1;
+    const pending = this.users.pendingSettings();
+    for (const name of WARN_SWITCHES) this[name] = (pending[name] ?? user[name]) === 1;
   }
 
   /** Copies the user's values into the rows, the rate blocks, the switches and the quiet ranges. */
@@ -298,6 +324,7 @@ export class WarnSettingController extends BaseController {
     this.rapidDownValue = user.rapidDownValue;
     this.rapidDownVoiceInfo = new CallPoliceVoiceInfo({ voiceId: user.rapidDownVoice });
     this.notDisturbList = [...user.appNotDisturbList];
+    this._shownQuietVersion = this._quietVersion;
   }
 
   /** Reloads the settings from the server; on 200 every section is filled again. A failure is silent. */
@@ -308,15 +335,9 @@ export class WarnSettingController extends BaseController {
     this.update(ALL_SECTIONS);
   }
 
-  /** Runs a change after the changes started before it have been answered. */
-  private _inLine(work: () => Promise<void>): Promise<void> {
-    const done = this._line.then(() => (this.isClosed ? undefined : work()));
-    this._line = done.catch((error: unknown) => LogUtil.e('warn setting: a change failed', String(error)));
-    return done;
-  }
-
-  private _save(changes: AlarmSettingChanges): Promise<ServiceResult> {
-    return this.users.updateUserSetting(this.cancelToken, changes);
+  /** A save in the settings line; built changes are worked out at its turn. */
+  private _save(changes: AlarmSettingSave, confirmed?: () => void): Promise<ServiceResult> {
+    return this.users.updateUserSetting(this.cancelToken, changes, { confirmed });
   }
 
   /** A failed save's message, unless the screen has closed (its cancelled saves say nothing). */
@@ -336,98 +357,146 @@ export class WarnSettingController extends BaseController {
   }
 
   /** Saves the given switches (1 on, 0 off); a refusal turns them back to the user's values. */
-  updateOpenSetting(switches: Partial<Record<WarnSwitch, number>>): Promise<void> {
+  async updateOpenSetting(switches: Partial<Record<WarnSwitch, number>>): Promise<void> {
     const given = WARN_SWITCHES.filter((name) => switches[name] !== undefined);
-    for (const name of given) this._pendingSwitches.set(name, switches[name] === 1);
-    return this._inLine(async () => {
-      const result = await this._save({ ...switches });
-      for (const name of given) this._pendingSwitches.delete(name);
-      if (this.isClosed) return;
-      if (result.code === 200) {
-        runInAction(() => this._fillSwitches());
-        return;
-      }
-      this._refused(result);
-      this._dataSetting();
-      if (given.includes('isPromptOpen')) this.update([WarnSettingIds.contentList]);
-      if (given.includes('isNotDisturbOpen')) this.update([WarnSettingIds.timeRange]);
-    });
+    const result = await this._save({ ...switches });
+    if (this.isClosed) return;
+    if (result.code === 200) {
+      runInAction(() => this._fillSwitches());
+      return;
+    }
+    this._refused(result);
+    this._dataSetting();
+    if (given.includes('isPromptOpen')) this.update([WarnSettingIds.contentList]);
+    if (given.includes('isNotDisturbOpen')) this.update([WarnSettingIds.timeRange]);
   }
 
-  /** Checks a threshold or rate against the confirmed values and saves it. */
-  updatePromptSetting(id: number, value: number): Promise<void> {
+  /** Checks a threshold or rate against the values confirmed at its turn and saves it. */
+  async updatePromptSetting(id: number, value: number): Promise<void> {
     LogUtil.d(`updatePromptSetting - settingId：${id}，prompt：${value}`);
-    return this._inLine(async () => {
-      const refusal = promptRefusal(id, value, this.currentUser);
-      if (refusal !== undefined) {
-        this.showToast(refusal);
-        return;
-      }
-      const setting = PROMPT_SETTING[id];
-      if (!setting) return;
-      const result = await this._save({ [setting]: value });
-      if (this.isClosed) return;
-      if (result.code !== 200) {
-        this._refused(result);
-        return;
-      }
-      this._dataSetting();
-      const section = sectionOf(id);
-      if (section) this.update([section]);
+    const setting = PROMPT_SETTING[id];
+    let refusal: string | undefined;
+    const result = await this._save((user) => {
+      refusal = promptRefusal(id, value, user);
+      return refusal === undefined && setting ? { [setting]: value } : undefined;
     });
+    if (this.isClosed) return;
+    if (refusal !== undefined) {
+      this.showToast(refusal);
+      return;
+    }
+    if (result.code === SETTINGS_NOT_SENT_CODE) return;
+    if (result.code !== 200) {
+      this._refused(result);
+      return;
+    }
+    this._dataSetting();
+    const section = sectionOf(id);
+    if (section) this.update([section]);
   }
 
   /** Saves the look-ahead time of the predicted alarms. */
-  updatePredictMinutes(minutes: number): Promise<void> {
-    return this._inLine(async () => {
-      const result = await this._save({ predictMinutes: minutes });
-      if (this.isClosed) return;
-      if (result.code !== 200) {
-        this._refused(result);
-        return;
-      }
-      this._dataSetting();
-      this.update([WarnSettingIds.bloodFuture]);
-    });
+  async updatePredictMinutes(minutes: number): Promise<void> {
+    const result = await this._save({ predictMinutes: minutes });
+    if (this.isClosed) return;
+    if (result.code !== 200) {
+      this._refused(result);
+      return;
+    }
+    this._dataSetting();
+    this.update([WarnSettingIds.bloodFuture]);
+  }
+
+  /** The quiet range of a row as the screen shows it now; undefined for a row it lacks. */
+  quietRow(index: number): QuietRow | undefined {
+    const text = this.notDisturbList[index];
+    return text === undefined ? undefined : { index, text, version: this._shownQuietVersion };
+  }
+
+  /** Where a named range is in the confirmed list now; undefined when it has gone or changed. */
+  private _whereNow(row: QuietRow, list: readonly string[]): number | undefined {
+    let at: { index: number; text: string } | undefined = { index: row.index, text: row.text };
+    for (let v = row.version; v < this._quietVersion && at; v++) {
+      const shift = this._quietShifts[v];
+      if (shift) at = shift(at);
+    }
+    if (!at || list[at.index] !== at.text) {
+      printFileLog(`报警设置 - 免打扰时间段${row.text}（第${row.index + 1}个）已不在原处，本次修改未发送`);
+      return undefined;
+    }
+    return at.index;
   }
 
   /** Appends "22:00-06:00" to the quiet ranges. */
   addNotDisturbTime(): Promise<void> {
-    return this._updateNotDisturbList((list) => [...list, DEFAULT_NOT_DISTURB]);
+    return this._updateNotDisturbList(() => ({
+      edit: (list) => [...list, DEFAULT_NOT_DISTURB],
+      shift: (at) => at,
+    }));
   }
 
-  /** Removes the quiet range at the position. */
+  /** Removes the quiet range of the row at the position (as the row shows it now). */
   removeNotDisturbTime(index: number): Promise<void> {
-    return this._updateNotDisturbList((list) =>
-      index >= 0 && index < list.length ? list.filter((_, i) => i !== index) : undefined,
-    );
-  }
-
-  /** Puts `range` ("HH:mm-HH:mm") in place of the quiet range at the position. */
-  updateNotDisturbTime(index: number, range: string): Promise<void> {
+    const row = this.quietRow(index);
+    if (!row) return Promise.resolve();
     return this._updateNotDisturbList((list) => {
-      if (!QUIET_RANGE.test(range) || index < 0 || index >= list.length) {
-        LogUtil.e('warn setting: quiet range not taken', index, range);
-        return undefined;
-      }
-      return list.map((item, i) => (i === index ? range : item));
+      const at = this._whereNow(row, list);
+      if (at === undefined) return undefined;
+      return {
+        edit: (confirmed) => confirmed.filter((_, i) => i !== at),
+        shift: (r) => (r.index === at ? undefined : r.index > at ? { ...r, index: r.index - 1 } : r),
+      };
     });
   }
 
-  /** Builds the new list from the user's confirmed one at the change's turn and saves it whole. */
-  private _updateNotDisturbList(edit: (list: readonly string[]) => string[] | undefined): Promise<void> {
-    return this._inLine(async () => {
-      const next = edit([...this.currentUser.appNotDisturbList]);
-      if (!next) return;
-      const result = await this._save({ appNotDisturbList: next });
-      if (this.isClosed) return;
-      if (result.code !== 200) {
-        this._refused(result);
-        return;
-      }
-      this._dataSetting();
-      this.update([WarnSettingIds.timeRange]);
+  /**
+   * Puts `range` ("HH:mm-HH:mm") in place of the quiet range of a row: the one named when its
+   * picker opened, else the row at the position as it shows now.
+   */
+  updateNotDisturbTime(index: number, range: string, named?: QuietRow): Promise<void> {
+    const row = named ?? this.quietRow(index);
+    if (!QUIET_RANGE.test(range) || !row) {
+      LogUtil.e('warn setting: quiet range not taken', index, range);
+      return Promise.resolve();
+    }
+    return this._updateNotDisturbList((list) => {
+      const at = this._whereNow(row, list);
+      if (at === undefined) return undefined;
+      return {
+        edit: (confirmed) => confirmed.map((item, i) => (i === at ? range : item)),
+        shift: (r) => (r.index === at ? { index: at, text: range } : r),
+      };
     });
+  }
+
+  /**
+   * At the change's turn, builds the new list from the user's confirmed one and saves it whole;
+   * once confirmed, the change's shift of the ranges is recorded for the edits behind it.
+   */
+  private async _updateNotDisturbList(
+    plan: (list: readonly string[]) => { edit: (list: string[]) => string[]; shift: QuietShift } | undefined,
+  ): Promise<void> {
+    let shift: QuietShift | undefined;
+    const result = await this._save(
+      (user) => {
+        const planned = plan(user.appNotDisturbList);
+        if (!planned) return undefined;
+        shift = planned.shift;
+        return { appNotDisturbList: planned.edit([...user.appNotDisturbList]) };
+      },
+      () => {
+        if (!shift) return;
+        this._quietShifts[this._quietVersion] = shift;
+        this._quietVersion += 1;
+      },
+    );
+    if (this.isClosed || result.code === SETTINGS_NOT_SENT_CODE) return;
+    if (result.code !== 200) {
+      this._refused(result);
+      return;
+    }
+    this._dataSetting();
+    this.update([WarnSettingIds.timeRange]);
   }
 
   /** The tone chooser has saved a voice for the alarm: the rows are filled again, its section redrawn. */

@@ -101,13 +101,15 @@ export function showSelectPredictMinutesDialog(c: C, minutes: number): void {
 }
 
 export function showTimeRangeDialog(c: C, index: number, range: string): void {
+  // The range is named as the row shows it now: the edit reaches it even if the list moves meanwhile.
+  const row = c.quietRow(index);
   openWheelSheet({
     name: `time-range-${index}`,
     columns: timeColumns,
     initial: timeRangeStart(range),
     mark: { text: '-', at: 0.5 },
     style: pickerStyleOf(36, 30),
-    onConfirm: (parts) => void c.updateNotDisturbTime(index, timeRangeOf(parts)),
+    onConfirm: (parts) => void c.updateNotDisturbTime(index, timeRangeOf(parts), row),
   });
 }
 
