@@ -147,6 +147,9 @@ describe('typed amount sheets', () => {
     { setup: diet, first: 'abc', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
     { setup: diet, first: '5', second: '1..2', result: { ok: false, toast: '请输入摄入碳水', field: 2 } },
     { setup: diet, first: 'Infinity', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
+    { setup: diet, first: '1e5', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
+    { setup: diet, first: '5', second: '+5', result: { ok: false, toast: '请输入摄入碳水', field: 2 } },
+    { setup: sport, first: '+30', second: '5', result: { ok: false, toast: '请输入运动时长', field: 1 } },
     {
       setup: sport,
       first: '0',
