@@ -201,7 +201,7 @@ describe('medication plan: taken mark, delete, edit, remark', () => {
   it('a double tap on a card sends one taken mark; after a failed mark a tap sends again', async () => {
     const c = openPlan();
     await loaded(c);
-    const card = c.slotMedicines(1)[0]!;
+    const card = c.slotMedicines(1)[0];
     forceReply(server.state, { path: UserPaths.addUsedMedicines, body: fail('标记失败') });
     await Promise.all([c.usedMedicine(card), c.usedMedicine(card)]);
     expect(requestsTo(UserPaths.addUsedMedicines)).toHaveLength(1);
