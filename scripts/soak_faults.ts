@@ -27,24 +27,9 @@ export const FAULT_KINDS = [
   'unauthorized',
   'background',
   'keyChange',
-  'replayedFrames',
-  'reorderedFrames',
-  'duplicatedFrames',
-  'heldLoginReply',
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
-
-/** The faults of the radio's notifications: they cut nothing, the link must mend them itself. */
-export const LINK_FAULT_KINDS: readonly FaultKind[] = [
-  'replayedFrames',
-  'reorderedFrames',
-  'duplicatedFrames',
-  'heldLoginReply',
-];
-
-/** The kinds the soak had before the link's own faults (a seed drawn over them plans as it did then). */
-export const BASE_FAULT_KINDS: readonly FaultKind[] = FAULT_KINDS.filter((k) => !LINK_FAULT_KINDS.includes(k));
 
 export interface PlannedFault {
   kind: FaultKind;
@@ -114,10 +99,6 @@ function draw(rand: () => number, kind: FaultKind, at: number): PlannedFault {
       return fault(between(rand, 10, 120) * MINUTE);
     case 'keyChange':
       return fault(0, 1, between(rand, 0, 2));
-    case 'replayedFrames':
-    case 'reorderedFrames':
-    case 'duplicatedFrames':
-      return fault(0, between(rand, 1, 4));
     default:
       return fault(0);
   }
@@ -130,27 +111,22 @@ const FREQUENT: readonly FaultKind[] = [
   'silentFrames',
   'server5xx',
   'serverDrop',
-  'duplicatedFrames',
 ];
 
-/** The faults of a run of `durationMs`, in time order, drawn over `kinds` (all by default). */
-export function planFaults(
-  seed: number,
-  durationMs: number,
-  kinds: readonly FaultKind[] = FAULT_KINDS,
-): PlannedFault[] {
+/** The faults of a run of `durationMs`, in time order. */
+export function planFaults(seed: number, durationMs: number): PlannedFault[] {
   const rand = seededRandom(seed);
   const plan: PlannedFault[] = [];
   for (let dayStart = 0; dayStart < durationMs; dayStart += DAY) {
     const dayEnd = Math.min(durationMs, dayStart + DAY) - LEAD_OUT_MS;
-    const day: FaultKind[] = FAULT_KINDS.filter((k) => kinds.includes(k));
-    for (const kind of FREQUENT) if (kinds.includes(kind) && rand() < 0.6) day.push(kind);
+    const kinds: FaultKind[] = [...FAULT_KINDS];
+    for (const kind of FREQUENT) if (rand() < 0.6) kinds.push(kind);
     // Shuffled, so the order of the kinds differs from day to day.
-    for (let i = day.length - 1; i > 0; i -= 1) {
+    for (let i = kinds.length - 1; i > 0; i -= 1) {
       const j = Math.floor(rand() * (i + 1));
-      [day[i], day[j]] = [day[j], day[i]];
+      [kinds[i], kinds[j]] = [kinds[j], kinds[i]];
     }
-    const drawn = day.map((kind) => draw(rand, kind, 0));
+    const drawn = kinds.map((kind) => draw(rand, kind, 0));
     const busy = drawn.reduce((total, f) => total + f.durationMs + QUIET_MS, 0);
     let at = dayStart + (dayStart === 0 ? LEAD_IN_MS : 0);
     const room = dayEnd - at - busy;
@@ -176,25 +152,17 @@ export const RECOVERY_SLACK_MS = 3 * MINUTE;
  */
 export function cutSpan(fault: PlannedFault, start: number): FaultSpan | undefined {
   const from = start + fault.at;
-  const span = (healed: number, readsUntilMs = 0): FaultSpan => ({
-    kind: fault.kind,
-    from,
-    healed,
-    to: healed + RECOVERY_SLACK_MS,
-    ...(readsUntilMs > 0 ? { readsUntilMs } : {}),
-  });
   switch (fault.kind) {
     case 'outOfRange':
     case 'bluetoothOff':
     case 'silentTransmitter':
     case 'transmitterRestart':
-      return span(from + fault.durationMs);
+      return { kind: fault.kind, from, to: from + fault.durationMs + RECOVERY_SLACK_MS };
     case 'connectTimeouts':
-      return span(from + 5000 + fault.durationMs);
+      return { kind: fault.kind, from, to: from + 5000 + fault.durationMs + RECOVERY_SLACK_MS };
     case 'unauthorized':
-      // The 401 answers the next upload (the link stores until then); the user signs in again
-      // after the fault's duration.
-      return span(from + MINUTE + fault.durationMs, MINUTE + 15_000);
+      // The 401 answers the next upload; the user signs in again after the fault's duration.
+      return { kind: fault.kind, from, to: from + MINUTE + fault.durationMs + RECOVERY_SLACK_MS };
     default:
       return undefined;
   }
@@ -277,20 +245,6 @@ export function applyFault(
       later(fault.durationMs, () => (link.isBackgroundRun = false));
       break;
     }
-    case 'replayedFrames':
-      for (let i = 0; i < fault.count; i += 1) peer.replayPicks.push(rand());
-      break;
-    case 'reorderedFrames':
-      peer.reorderFrames += fault.count;
-      break;
-    case 'duplicatedFrames':
-      peer.duplicateFrames += fault.count;
-      break;
-    case 'heldLoginReply':
-      // The next login's reply is held back; a drop brings that login.
-      peer.holdLoginReply = true;
-      radio.dropLink(TRANSMITTER_ID);
-      break;
     case 'keyChange': {
       const hex = (bytes: number) =>
         Array.from({ length: bytes }, () => between(rand, 0, 255).toString(16).padStart(2, '0'))

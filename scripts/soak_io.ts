@@ -15,10 +15,6 @@ interface Call {
   id: number;
   path: string;
   stalled: boolean;
-  /** How far it got: sent, its headers answered, its body being read. */
-  stage: 'sent' | 'answered' | 'reading';
-  /** The caller let go of it (its signal aborted). */
-  abandoned: boolean;
 }
 
 /** A stall or partial answer the soak forced, waiting to be matched to the call that took it. */
@@ -73,12 +69,7 @@ export class IoWatch {
         this.matchStalls();
         if ([...this.calls.values()].every((call) => call.stalled)) return;
       }
-      if (round > 200_000) {
-        const open = [...this.calls.values()]
-          .filter((call) => !call.stalled)
-          .map((call) => `#${call.id} ${call.path} ${call.stage}${call.abandoned ? ', let go by its caller' : ''}`);
-        throw new Error(`soak: an HTTP call never ended (${open.join('; ')})`);
-      }
+      if (round > 200_000) throw new Error('soak: an HTTP call never ended');
       if (round > 20) await new Promise<void>((resolve) => setTimeout(resolve, 1));
     }
   }
@@ -99,8 +90,7 @@ export class IoWatch {
 
   private async fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    const call: Call = { id: this.nextId++, path: url.pathname, stalled: false, stage: 'sent', abandoned: false };
-    init?.signal?.addEventListener('abort', () => (call.abandoned = true), { once: true });
+    const call: Call = { id: this.nextId++, path: url.pathname, stalled: false };
     this.callsByPath.set(call.path, (this.callsByPath.get(call.path) ?? 0) + 1);
     this.calls.set(call.id, call);
     if (typeof init?.body === 'string') this.onBody(call.path, init.body);
@@ -112,7 +102,6 @@ export class IoWatch {
       done();
       throw error;
     }
-    call.stage = 'answered';
     const body = response.body;
     if (!body) {
       done();
@@ -121,7 +110,6 @@ export class IoWatch {
     const reader = body.getReader();
     const followed = new ReadableStream<Uint8Array>({
       async pull(controller) {
-        call.stage = 'reading';
         try {
           const { done: ended, value } = await reader.read();
           if (ended) {

@@ -3,38 +3,30 @@ import type { ServerState } from '../server/state';
 import { addSensorReadings, bindSensor, createGlucoseStore } from '../server/stores/glucose';
 import { defaultSensorImage, storedGlucose } from '../src/sim/transmitter/sensor_memory';
 import { SimTransmitter } from '../src/sim/transmitter/sim_transmitter';
-import {
-  compareReadings,
-  failedCuts,
-  walkSnapshots,
-  type FaultSpan,
-  type HistoryAnswer,
-  type SoakTruth,
-} from './soak_ledger';
+import { compareReadings, type FaultSpan, type SoakTruth } from './soak_ledger';
+import { MINUTE } from './soak_world';
 
-const MINUTE = 60_000;
 const START = 1_740_000_000_000;
 const SENSOR = 'E007A0000A1B2C3D';
 const USER = 'u1';
 const at = (minute: number) => START + minute * MINUTE;
 
-/** A server holding the sensor's minutes 60 up to `end` but those left out, plus extra readings. */
+/** A server holding the sensor's minutes 60 to 199 but those left out, plus extra readings. */
 function serverWith(
   leftOut: readonly number[],
   extra: { minute: number; time?: number; glu?: number }[] = [],
-  end = 200,
 ): ServerState {
-  const state = { glucose: createGlucoseStore({ now: () => at(end) }) } as unknown as ServerState;
+  const state = { glucose: createGlucoseStore({ now: () => at(200) }) } as unknown as ServerState;
   bindSensor(state, {
     deviceId: SENSOR,
     userId: USER,
     patchInfo: '9D083001D415',
     startTime: START,
     lifetimeMinutes: 20160,
-    lastAge: end,
+    lastAge: 200,
   });
   const values = [];
-  for (let minute = 60; minute < end; minute += 1)
+  for (let minute = 60; minute < 200; minute += 1)
     if (!leftOut.includes(minute))
       values.push({ time: at(minute), glu: storedGlucose(minute), deviceLife: minute });
   addSensorReadings(state, USER, SENSOR, 4, values);
@@ -45,16 +37,13 @@ function serverWith(
   return state;
 }
 
-/** Snapshots every hour of age up to `storeIndex`; the live block there carries minutes up to the one before. */
-function truth(
-  cuts: FaultSpan[] = [],
-  { storeIndex = 200, historyAnswers = [] as HistoryAnswer[] } = {},
-): SoakTruth {
+function truth(cuts: FaultSpan[] = [], backFilled: number[] = []): SoakTruth {
+  // Snapshots at ages 60, 120 and 180; the live block at age 200 carries minutes up to 199.
   const transmitter = new SimTransmitter({
     name: 'Kivo-T',
     radio: '010203040506',
     deviceKey: '00'.repeat(16),
-    storeIndex,
+    storeIndex: 200,
   });
   return {
     userId: USER,
@@ -64,15 +53,13 @@ function truth(
     lifetimeMinutes: 20160,
     memory: defaultSensorImage,
     transmitter,
-    historyAnswers,
+    backFilled: new Set(backFilled),
     cuts,
   };
 }
 
-/** Out of reach from minute 120 to 157, the link back by 160 (snapshots at 60, 120, 180). */
-const CUT: FaultSpan = { kind: 'outOfRange', from: at(120), healed: at(157), to: at(160) };
-/** Out of reach from minute 100 to 637 (snapshots every hour up to 660; the walk reads 600 and 540). */
-const LONG_CUT: FaultSpan = { kind: 'outOfRange', from: at(100), healed: at(637), to: at(640) };
+/** Out of reach from minute 120 to 160. */
+const CUT: FaultSpan = { kind: 'outOfRange', from: at(120), to: at(160) };
 
 describe('the soak ledger', () => {
   it.each([
@@ -88,21 +75,21 @@ describe('the soak ledger', () => {
       name: 'minutes the transmitter kept no copy of, during a cut',
       leftOut: [121, 122, 123, 124],
       cuts: [CUT],
-      result: { missing: 4, explained: 4, notKept: 4 },
+      result: { missing: 4, explained: 4 },
     },
-    // 135 is a quarter-hour record of the live block at the return, and of every later snapshot.
+    // 135 is a quarter-hour record of the snapshot at 180: held, so its loss needs the walk's rule.
     {
-      name: 'a quarter-hour of the live block at the return',
+      name: 'a quarter-hour the back-fill uploaded but the server lacks',
       leftOut: [135],
       cuts: [CUT],
-      result: { missing: 1, explained: 0, unexplained: 1 },
+      backFilled: [135],
+      result: { missing: 1, explained: 0 },
     },
-    // 110 is a one-minute record of the snapshot at 120, the newest when the cut healed.
     {
-      name: 'a minute of the newest snapshot, which the walk reads first',
-      leftOut: [110],
+      name: 'a quarter-hour kept only in a snapshot the walk did not read',
+      leftOut: [135],
       cuts: [CUT],
-      result: { missing: 1, explained: 0, unexplained: 1 },
+      result: { missing: 1, explained: 1 },
     },
     // The live block carried 180..199 after the cut: their loss is the link's.
     {
@@ -111,8 +98,8 @@ describe('the soak ledger', () => {
       cuts: [CUT],
       result: { missing: 1, explained: 0 },
     },
-  ])('$name', ({ leftOut, cuts, result }) => {
-    const ledger = compareReadings(serverWith(leftOut), truth(cuts));
+  ])('$name', ({ leftOut, cuts, backFilled, result }) => {
+    const ledger = compareReadings(serverWith(leftOut), truth(cuts, backFilled));
     expect(ledger).toMatchObject({
       expected: 140,
       stored: 140 - leftOut.length,
@@ -123,40 +110,12 @@ describe('the soak ledger', () => {
   });
 
   it.each([
-    // A one-minute record of the snapshot at 480, which the walk never reaches.
-    { name: 'held by the transmitter, not read by the walk', minute: 470, reason: 'notRead' },
-    { name: 'never kept', minute: 101, reason: 'notKept' },
-    // Read by the walk: a quarter-hour and a one-minute record of the snapshot at 540.
-    { name: 'a quarter-hour of the oldest snapshot the walk reads', minute: 105, reason: 'unexplained' },
-    { name: 'a minute of a snapshot the walk reads', minute: 530, reason: 'unexplained' },
-    { name: 'a quarter-hour of the live block at the return', minute: 630, reason: 'unexplained' },
-  ])('after a long cut: $name', ({ minute, reason }) => {
-    const ledger = compareReadings(serverWith([minute], [], 700), truth([LONG_CUT], { storeIndex: 700 }));
-    expect(ledger.missingRuns).toEqual([expect.objectContaining({ fromMinute: minute, toMinute: minute, reason })]);
-    expect(ledger.cutAccounts[0]).toMatchObject({ walk: [540, 600], backFillDue: true });
-  });
-
-  it('fails a cut whose back-fill was due and never answered 200, or whose must-store minutes are missing', () => {
-    const answered = (code: number, minute: number) => ({ historyAnswers: [{ code, at: at(minute) }], storeIndex: 700 });
-    const account = (leftOut: number[], options: ReturnType<typeof answered>) =>
-      failedCuts(compareReadings(serverWith(leftOut, [], 700), truth([LONG_CUT], options))).length;
-    expect(account([], answered(200, 638))).toBe(0);
-    expect(account([], answered(500, 638))).toBe(1);
-    // An answer before the heal belongs to another gap.
-    expect(account([], answered(200, 300))).toBe(1);
-    expect(account([530], answered(200, 638))).toBe(1);
-    const ledger = compareReadings(serverWith([], [], 700), truth([LONG_CUT], answered(200, 638)));
-    expect(ledger.cutAccounts[0]).toMatchObject({ lengthMinutes: 537, stored: ledger.cutAccounts[0].mustStore });
-  });
-
-  it('asks no back-fill for a cut the live block covers', () => {
-    const short: FaultSpan = { kind: 'bluetoothOff', from: at(150), healed: at(160), to: at(163) };
-    const ledger = compareReadings(serverWith([]), truth([short]));
-    expect(ledger.cutAccounts[0]).toMatchObject({ walk: [], backFillDue: false });
-  });
-
-  it.each([
-    { name: 'a minute stored at a second time', extra: [{ minute: 100, time: at(250) }], doubled: 1, wrong: 1 },
+    {
+      name: 'a minute stored at a second time',
+      extra: [{ minute: 100, time: at(250) }],
+      doubled: 1,
+      wrong: 1,
+    },
     { name: 'a minute it never measured', extra: [{ minute: 210 }], doubled: 0, wrong: 1 },
   ])('$name', ({ extra, doubled, wrong }) => {
     const ledger = compareReadings(serverWith([], extra), truth());
@@ -166,20 +125,9 @@ describe('the soak ledger', () => {
 
   it('reads a wrong value off by one tenth', () => {
     const state = serverWith([120]);
-    addSensorReadings(state, USER, SENSOR, 4, [{ time: at(120), glu: storedGlucose(120) + 0.1, deviceLife: 120 }]);
+    addSensorReadings(state, USER, SENSOR, 4, [
+      { time: at(120), glu: storedGlucose(120) + 0.1, deviceLife: 120 },
+    ]);
     expect(compareReadings(state, truth()).wrong).toBe(1);
-  });
-});
-
-describe('the back-fill walk the ledger expects', () => {
-  /** Snapshot i of age 60·i + 2. */
-  const hourly = Array.from({ length: 41 }, (_, i) => 60 * i + 2);
-
-  it.each([
-    { name: 'jumps while far from the gap, then steps', left: 100, right: 2000, kept: [40, 33, 26, 19, 12, 11, 10, 9] },
-    { name: 'stops at a newest snapshot that reaches the gap', left: 2000, right: 2390, kept: [40] },
-    { name: 'keeps nothing for a gap after the newest snapshot', left: 2400, right: 2420, kept: [] },
-  ])('$name', ({ left, right, kept }) => {
-    expect(walkSnapshots(hourly, 40, left, right)).toEqual(kept);
   });
 });

@@ -10,7 +10,7 @@ import { startFakeServer, type FakeServer } from '../server/app';
 import { authStore, DEMO_ACCOUNT, signInDemo, toUserMap } from '../server/auth';
 import { ServerClock } from '../server/clock';
 import { container } from '../src/framework/container';
-import { installClock, ManualClock, type TimerHandle } from '../src/framework/clock';
+import { installClock, ManualClock } from '../src/framework/clock';
 import { UnauthorizedSignal } from '../src/app/data/services/api/unauthorized_signal';
 import { CgmDataHelper } from '../src/app/data/services/cgm_data_helper';
 import {
@@ -44,65 +44,15 @@ export interface SoakIncident {
   what: string;
 }
 
-/** Command byte of a transmitter frame (A5, length, command, ...). */
-const LOGIN_COMMAND = 0x00;
-/** A frame held back to be sent after the next one goes out by itself this long after, if none does. */
-const REORDER_WAIT_MS = 2000;
-/** How many of the link's last frames a replay may pick from. */
-const REPLAY_DEPTH = 12;
-
-/**
- * The transmitter on the air, with frames it sends that can be spoiled on the way: lost, given a
- * wrong sum, sent twice, swapped with the next one, an older frame of the same link sent again,
- * and a login reply held back until the phone logs in again.
- */
+/** The transmitter on the air, with frames it sends that can be spoiled on the way. */
 export class SoakTransmitterPeer extends SimTransmitterPeer {
   /** The next frames sent get a wrong sum. */
   badSumFrames = 0;
   /** The next frames sent are lost. */
   lostFrames = 0;
-  /** The next frames sent arrive twice. */
-  duplicateFrames = 0;
-  /** The next frames sent are each held back until the frame after them has arrived. */
-  reorderFrames = 0;
-  /** Before each of the next frames an older frame of the same link arrives again (where among the last ones, 0 to 1). */
-  readonly replayPicks: number[] = [];
-  /** The next login reply is held back and arrives in answer to the phone's next login. */
-  holdLoginReply = false;
-  spoiled = { badSum: 0, lost: 0, duplicated: 0, reordered: 0, replayed: 0, loginHeldOver: 0 };
-  private recent: Uint8Array[] = [];
-  private heldLogin: { characteristic: string; value: Uint8Array } | undefined;
-  private rawLink: SimPeerLink | undefined;
-  private heldBack: { send: () => void; timer: TimerHandle } | undefined;
-
-  constructor(
-    transmitter: SimTransmitter,
-    id: string,
-    private readonly options: { clock: ManualClock },
-  ) {
-    super(transmitter, id, options);
-  }
-
-  /** Every fault of the frames ends (a login reply held back is dropped). */
-  heal(): void {
-    this.badSumFrames = 0;
-    this.lostFrames = 0;
-    this.duplicateFrames = 0;
-    this.reorderFrames = 0;
-    this.replayPicks.length = 0;
-    this.holdLoginReply = false;
-    this.heldLogin = undefined;
-  }
+  spoiled = { badSum: 0, lost: 0 };
 
   override onConnected(link: SimPeerLink): void {
-    this.recent = [];
-    this.flushHeldBack();
-    this.rawLink = link;
-    const send = (characteristic: string, value: Uint8Array) => {
-      this.recent.push(value);
-      if (this.recent.length > REPLAY_DEPTH) this.recent.shift();
-      link.notify(characteristic, value);
-    };
     super.onConnected({
       ...link,
       notify: (characteristic, value) => {
@@ -111,75 +61,17 @@ export class SoakTransmitterPeer extends SimTransmitterPeer {
           this.spoiled.lost += 1;
           return;
         }
-        if (this.holdLoginReply && value[2] === LOGIN_COMMAND) {
-          this.holdLoginReply = false;
-          this.heldLogin = { characteristic, value };
-          return;
-        }
-        let frame = value;
         if (this.badSumFrames > 0 && value.length > 0) {
           this.badSumFrames -= 1;
           this.spoiled.badSum += 1;
-          frame = value.slice();
-          frame[frame.length - 1] = (frame[frame.length - 1] + 1) & 0xff;
-        }
-        const pick = this.replayPicks.length > 0 && this.recent.length > 0 ? this.replayPicks.shift() : undefined;
-        if (pick !== undefined) {
-          this.spoiled.replayed += 1;
-          link.notify(characteristic, this.recent[Math.min(this.recent.length - 1, Math.floor(pick * this.recent.length))]);
-        }
-        const deliver = () => {
-          send(characteristic, frame);
-          if (this.duplicateFrames > 0) {
-            this.duplicateFrames -= 1;
-            this.spoiled.duplicated += 1;
-            link.notify(characteristic, frame);
-          }
-        };
-        const held = this.heldBack;
-        if (held) {
-          // The frame held back arrives after this one.
-          this.heldBack = undefined;
-          this.options.clock.clearTimeout(held.timer);
-          deliver();
-          held.send();
+          const bad = value.slice();
+          bad[bad.length - 1] = (bad[bad.length - 1] + 1) & 0xff;
+          link.notify(characteristic, bad);
           return;
         }
-        if (this.reorderFrames > 0) {
-          this.reorderFrames -= 1;
-          this.spoiled.reordered += 1;
-          const timer = this.options.clock.setTimeout(() => this.flushHeldBack(), REORDER_WAIT_MS);
-          this.heldBack = { send: deliver, timer };
-          return;
-        }
-        deliver();
+        link.notify(characteristic, value);
       },
     });
-  }
-
-  override onDisconnected(): void {
-    this.heldBack = undefined;
-    this.rawLink = undefined;
-    super.onDisconnected();
-  }
-
-  override onWrite(service: string, characteristic: string, value: Uint8Array): boolean {
-    const held = this.heldLogin;
-    if (held && value[0] === 0x5a && value[2] === LOGIN_COMMAND) {
-      // The reply to an earlier login arrives first, in answer to this one.
-      this.heldLogin = undefined;
-      this.spoiled.loginHeldOver += 1;
-      this.rawLink?.notify(held.characteristic, held.value);
-    }
-    return super.onWrite(service, characteristic, value);
-  }
-
-  private flushHeldBack(): void {
-    const held = this.heldBack;
-    this.heldBack = undefined;
-    if (!held) return;
-    this.options.clock.clearTimeout(held.timer);
-    held.send();
   }
 }
 
