@@ -146,3 +146,44 @@ test('the following list: agree to a request, add a member by number and by code
   await page.screenshot({ path: `${shots}/following-history-menu.png` });
   expect(errors).toEqual([]);
 });
+
+test('"关注TA" on a follower\'s row and "重新申请" from the history send the member\'s number', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const adds: unknown[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/pelglu/app/userFollow/add') adds.push(JSON.parse(r.postData() ?? '{}'));
+  });
+  await startSignedIn(page, request);
+  await openFollowing(page);
+
+  // The member who follows the user one way: follow back.
+  const follower = card(page, FOLLOW_PEOPLE.follower.name);
+  await follower.dispatchEvent('contextmenu');
+  await page.getByText('关注TA', { exact: true }).click();
+  await expect(page.getByText(/参数错误/)).toHaveCount(0);
+  await expect.poll(() => adds.length).toBe(1);
+  await expect(card(page, FOLLOW_PEOPLE.follower.name).first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/following-follow-back.png` });
+
+  // An ended relation: apply again from the history; the number is known, so its field is locked.
+  await top(page).getByRole('tab', { name: '历史关注' }).click();
+  await card(page, '老同学').dispatchEvent('contextmenu');
+  await page.getByText('重新申请').click();
+  await expectRoute(page, '/attention-add-member');
+  const add = top(page);
+  await expect(add.getByLabel('成员手机号')).toHaveValue('137****7006');
+  await expect(add.getByLabel('成员手机号')).not.toBeEditable();
+  await page.screenshot({ path: `${shots}/following-apply-again.png` });
+  await add.getByRole('button', { name: '确 认' }).click();
+  await expectRoute(page, '/health-attention');
+  await expect(card(page, '老同学').locator('.member-card')).toHaveAttribute('data-kind', 'waitAttention');
+  expect(adds).toEqual([
+    expect.objectContaining({ relation: 1, phoneNumber: FOLLOW_PEOPLE.follower.phone }),
+    expect.objectContaining({ relation: 1, phoneNumber: FOLLOW_PEOPLE.former.phone }),
+  ]);
+  expect(errors).toEqual([]);
+});
