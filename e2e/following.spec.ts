@@ -155,7 +155,8 @@ test('"关注TA" on a follower\'s row and "重新申请" from the history send t
   page.on('pageerror', (e) => errors.push(String(e)));
   const adds: unknown[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/pelglu/app/userFollow/add') adds.push(JSON.parse(r.postData() ?? '{}'));
+    if (new URL(r.url()).pathname === '/pelglu/app/userFollow/add')
+      adds.push(JSON.parse(r.postData() ?? '{}'));
   });
   await startSignedIn(page, request);
   await openFollowing(page);

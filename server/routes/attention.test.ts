@@ -61,13 +61,18 @@ describe('the seeded follow list and its refusals', () => {
     const rows = await list();
     const p = FOLLOW_PEOPLE;
     expect(
-      [p.waiting, p.asking, p.rejected, p.follower, p.mutual].map((who) => byUser(rows, who.userId)?.userInfo?.mobile),
+      [p.waiting, p.asking, p.rejected, p.follower, p.mutual].map(
+        (who) => byUser(rows, who.userId)?.userInfo?.mobile,
+      ),
     ).toEqual([p.waiting.phone, '', p.rejected.phone, p.follower.phone, p.mutual.phone]);
     expect(byUser(rows, p.asking.userId)?.userInfo?.maskCode).toBe('137****7002');
     const history = ((await repo.getHistoryList(1, '')).data as { historyList: unknown[] }).historyList.map(
       (h) => HistoryInfo.fromJson(h),
     );
-    expect(history.map((h) => h.followInfo?.userInfo?.mobile).sort()).toEqual([p.waiting.phone, p.former.phone]);
+    expect(history.map((h) => h.followInfo?.userInfo?.mobile).sort()).toEqual([
+      p.waiting.phone,
+      p.former.phone,
+    ]);
 
     // "关注TA" on the follower's row and "重新申请" from the history both go through.
     const follower = byUser(rows, p.follower.userId)!;

@@ -455,7 +455,9 @@ describe('reminder editor: an edit load from the server', () => {
     const id = [...server.state.reminders.reminders.keys()][0];
     const c = openEditor({ medicineId: id });
     // A slot tapped while the reminder loads does not stay on.
-    await vi.waitFor(() => expect(server.requests.some((r) => r.path === UserPaths.getMedicineDetail)).toBe(true));
+    await vi.waitFor(() =>
+      expect(server.requests.some((r) => r.path === UserPaths.getMedicineDetail)).toBe(true),
+    );
     c.repastTimeChange(chip(c, '睡前'));
     await vi.waitFor(() => expect(c.medicineName).toBe('阿卡波糖'));
     expect([chosen(c), c.shortNameText, c.otherTimeText]).toEqual([
@@ -471,7 +473,11 @@ describe('reminder editor: an edit load from the server', () => {
     for (const digits of ['1600000000000000001', '1600000000000000002', '1600000000000000003']) {
       expect(sent).toContain(`"id":${digits},`);
     }
-    const body = JSON.parse(sent) as { shortName: string; takeOtherTime: number; medicineRepastTimes: unknown[] };
+    const body = JSON.parse(sent) as {
+      shortName: string;
+      takeOtherTime: number;
+      medicineRepastTimes: unknown[];
+    };
     expect([body.shortName, body.takeOtherTime]).toEqual([longName, new Date(2024, 4, 10, 21, 30).getTime()]);
     expect(body.medicineRepastTimes.at(-1)).toMatchObject({ repastType: 4, timeHour: 21, timeMinute: 30 });
   });

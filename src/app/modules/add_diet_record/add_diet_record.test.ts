@@ -349,7 +349,10 @@ describe('diet record: search and picking', () => {
     await c.searchKey('自制南瓜饼加了红豆和糯米粉');
     const sent = server.requests.find((r) => r.path === EventPaths.searchFood)!;
     expect(new URLSearchParams(sent.search).get('keyWord')).toBe('自制南瓜饼加了红豆和');
-    expect([c.searchText, c.searchResults.map((r) => r.name)]).toEqual(['自制南瓜饼加了红豆和', ['自制南瓜饼加了红豆和']]);
+    expect([c.searchText, c.searchResults.map((r) => r.name)]).toEqual([
+      '自制南瓜饼加了红豆和',
+      ['自制南瓜饼加了红豆和'],
+    ]);
   });
 
   it('closing the search drops the late answer of its pending search', async () => {

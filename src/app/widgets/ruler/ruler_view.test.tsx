@@ -4,7 +4,14 @@ import { RulerState, RulerView } from './custom_ruler_view';
 
 describe('the drawn ruler', () => {
   it('a new tick spacing rebuilds the scale at the value shown: the marker and the far end follow', () => {
-    const props = { value: 8, maxValue: 60, width: 300, height: 60, labelSize: 12, onChanged: () => undefined };
+    const props = {
+      value: 8,
+      maxValue: 60,
+      width: 300,
+      height: 60,
+      labelSize: 12,
+      onChanged: () => undefined,
+    };
     const view = render(<RulerView {...props} tickSpacing={8} />);
     act(() => view.rerender(<RulerView {...props} tickSpacing={9} />));
     const state = RulerState.rulerState.current!;

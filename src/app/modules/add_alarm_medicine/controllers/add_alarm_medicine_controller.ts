@@ -695,13 +695,7 @@ export class AddAlarmMedicineController extends BaseController {
         // A loaded meal time lies on today, bedtime too: a bedtime within two hours after 晚餐
         // is refused when it is picked again.
         const time = atTime(today, hour, minute);
-        next = new RepastTime(
-          id,
-          row.text,
-          row.tabIcon,
-          row.repastType,
-          time,
-        );
+        next = new RepastTime(id, row.text, row.tabIcon, row.repastType, time);
         next.setHourMinute();
       }
       return next;
