@@ -188,3 +188,54 @@ test('"关注TA" on a follower\'s row and "重新申请" from the history send t
   ]);
   expect(errors).toEqual([]);
 });
+
+test('while a phone scan runs every layer above the camera is clear but the bar; the browser scan frame stays', async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request);
+  await openFollowing(page);
+  await top(page).getByRole('button', { name: '添加成员' }).click();
+  await top(page).getByRole('button', { name: '扫码添加' }).click();
+  await expectRoute(page, '/attention-scan-user');
+  const layers = () =>
+    page.evaluate(() => {
+      const bg = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : 'missing');
+      const host = document.querySelector('.page-host[aria-hidden="false"]');
+      return {
+        html: bg(document.documentElement),
+        body: bg(document.body),
+        root: bg(document.getElementById('root')),
+        app: bg(document.querySelector('.app-root')),
+        host: bg(host),
+        scanPage: bg(host?.querySelector('.scan-page') ?? null),
+        area: bg(host?.querySelector('.scan-area') ?? null),
+        bar: bg(host?.querySelector('.scan-page > *:not(style)') ?? null),
+      };
+    });
+  const clear = 'rgba(0, 0, 0, 0)';
+  const before = await layers();
+  // The browser build draws its dark stand-in for the camera picture.
+  expect([before.app, before.scanPage, before.area]).toEqual([
+    'rgb(246, 246, 246)',
+    'rgb(0, 0, 0)',
+    'rgb(27, 31, 34)',
+  ]);
+  await page.evaluate(() => document.documentElement.classList.add('qr-scanner-active'));
+  const during = await layers();
+  expect({ ...during, bar: undefined }).toEqual({
+    html: clear,
+    body: clear,
+    root: clear,
+    app: clear,
+    host: clear,
+    scanPage: clear,
+    area: clear,
+    bar: undefined,
+  });
+  expect(during.bar).toBe(before.bar);
+  expect(during.bar).not.toBe(clear);
+  await page.screenshot({ path: `${shots}/following-scan-camera-behind.png` });
+  await page.evaluate(() => document.documentElement.classList.remove('qr-scanner-active'));
+  expect(await layers()).toEqual(before);
+});
