@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetServer, startSignedIn } from './support';
+import { postAsDemo, resetServer, startSignedIn } from './support';
 
 const shots = process.env.E2E_RESULTS_DIR ?? 'test-results';
 const SAVE_PATH = '/pelglu/app/v2/sysReport/addOrUpdateEvent';
@@ -110,4 +110,39 @@ test('record a meal with a catalogue food on the ruler, a meal type and a photo,
   await expect(edit.getByRole('textbox', { name: '备注' })).toHaveValue('早饭');
   await page.screenshot({ path: `${shots}/diet-record-edit.png` });
   expect(errors).toEqual([]);
+});
+
+test('an edit keeps a stored remark longer than the 30-character limit whole and saves it back whole', async ({
+  page,
+  request,
+}) => {
+  const long = '早饭后散步半小时，血糖比平时低一些，下次可以多吃半碗米饭再观察餐后两小时的变化';
+  const created = await postAsDemo(request, SAVE_PATH, {
+    dietType: 2,
+    foodList: [{ id: 0, name: '自制南瓜饼', intake: 80, produce: 12 }],
+    type: 4,
+    eventTime: Date.now() - 3_600_000 - (Date.now() % 60_000),
+    uploadList: [],
+    remark: long,
+  });
+  expect(created.code).toBe(200);
+  const id = (created.data as { eventInfo: { id: number } }).eventInfo.id;
+  await startSignedIn(page, request);
+  await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
+  await openRecord(page, { id });
+  const remark = top(page).getByRole('textbox', { name: '备注' });
+  await expect(remark).toHaveValue(long);
+  // Typing cannot lengthen it; deleting a character keeps the rest.
+  await remark.focus();
+  await remark.press('End');
+  await remark.pressSequentially('多');
+  await expect(remark).toHaveValue(long);
+  await remark.press('Backspace');
+  const shortened = Array.from(long).slice(0, -1).join('');
+  await expect(remark).toHaveValue(shortened);
+  await page.screenshot({ path: `${shots}/diet-record-long-remark.png` });
+  const saved = page.waitForResponse((r) => r.url().endsWith(SAVE_PATH));
+  await top(page).getByRole('button', { name: '确认保存' }).click();
+  const body = (await saved).request().postDataJSON() as Record<string, unknown>;
+  expect([body.id, body.remark]).toEqual([id, shortened]);
 });

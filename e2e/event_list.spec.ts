@@ -99,8 +99,13 @@ test('a tap opens the record screen of the event; a long press deletes it on the
     'data-current-route',
     '/add-diet-record',
   );
-  // Back once the page is drawn, as a user would (the tap's own history steps have settled by then).
+  // Back once the page is drawn and the record loaded, as a user would: the load's spinner takes a
+  // history step of its own and gives it back when it closes, so wait until that step has settled.
   await expect(page.getByRole('heading', { name: '添加饮食' })).toBeVisible();
+  await expect(page.getByTestId('chosen-grid').getByRole('button').first()).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { vanteloDepth?: number } | null)?.vanteloDepth))
+    .toBe(1);
   await page.goBack();
   await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
 

@@ -146,3 +146,96 @@ test('the following list: agree to a request, add a member by number and by code
   await page.screenshot({ path: `${shots}/following-history-menu.png` });
   expect(errors).toEqual([]);
 });
+
+test('"关注TA" on a follower\'s row and "重新申请" from the history send the member\'s number', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const adds: unknown[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/pelglu/app/userFollow/add')
+      adds.push(JSON.parse(r.postData() ?? '{}'));
+  });
+  await startSignedIn(page, request);
+  await openFollowing(page);
+
+  // The member who follows the user one way: follow back.
+  const follower = card(page, FOLLOW_PEOPLE.follower.name);
+  await follower.dispatchEvent('contextmenu');
+  await page.getByText('关注TA', { exact: true }).click();
+  await expect(page.getByText(/参数错误/)).toHaveCount(0);
+  await expect.poll(() => adds.length).toBe(1);
+  await expect(card(page, FOLLOW_PEOPLE.follower.name).first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/following-follow-back.png` });
+
+  // An ended relation: apply again from the history; the number is known, so its field is locked.
+  await top(page).getByRole('tab', { name: '历史关注' }).click();
+  await card(page, '老同学').dispatchEvent('contextmenu');
+  await page.getByText('重新申请').click();
+  await expectRoute(page, '/attention-add-member');
+  const add = top(page);
+  await expect(add.getByLabel('成员手机号')).toHaveValue('137****7006');
+  await expect(add.getByLabel('成员手机号')).not.toBeEditable();
+  await page.screenshot({ path: `${shots}/following-apply-again.png` });
+  await add.getByRole('button', { name: '确 认' }).click();
+  await expectRoute(page, '/health-attention');
+  await expect(card(page, '老同学').locator('.member-card')).toHaveAttribute('data-kind', 'waitAttention');
+  expect(adds).toEqual([
+    expect.objectContaining({ relation: 1, phoneNumber: FOLLOW_PEOPLE.follower.phone }),
+    expect.objectContaining({ relation: 1, phoneNumber: FOLLOW_PEOPLE.former.phone }),
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('while a phone scan runs every layer above the camera is clear but the bar; the browser scan frame stays', async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request);
+  await openFollowing(page);
+  await top(page).getByRole('button', { name: '添加成员' }).click();
+  await top(page).getByRole('button', { name: '扫码添加' }).click();
+  await expectRoute(page, '/attention-scan-user');
+  const layers = () =>
+    page.evaluate(() => {
+      const bg = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : 'missing');
+      const host = document.querySelector('.page-host[aria-hidden="false"]');
+      return {
+        html: bg(document.documentElement),
+        body: bg(document.body),
+        root: bg(document.getElementById('root')),
+        app: bg(document.querySelector('.app-root')),
+        host: bg(host),
+        scanPage: bg(host?.querySelector('.scan-page') ?? null),
+        area: bg(host?.querySelector('.scan-area') ?? null),
+        bar: bg(host?.querySelector('.scan-page > *:not(style)') ?? null),
+      };
+    });
+  const clear = 'rgba(0, 0, 0, 0)';
+  const before = await layers();
+  // The browser build draws its dark stand-in for the camera picture.
+  expect([before.app, before.scanPage, before.area]).toEqual([
+    'rgb(246, 246, 246)',
+    'rgb(0, 0, 0)',
+    'rgb(27, 31, 34)',
+  ]);
+  await page.evaluate(() => document.documentElement.classList.add('qr-scanner-active'));
+  const during = await layers();
+  expect({ ...during, bar: undefined }).toEqual({
+    html: clear,
+    body: clear,
+    root: clear,
+    app: clear,
+    host: clear,
+    scanPage: clear,
+    area: clear,
+    bar: undefined,
+  });
+  expect(during.bar).toBe(before.bar);
+  expect(during.bar).not.toBe(clear);
+  await page.screenshot({ path: `${shots}/following-scan-camera-behind.png` });
+  await page.evaluate(() => document.documentElement.classList.remove('qr-scanner-active'));
+  expect(await layers()).toEqual(before);
+});

@@ -26,6 +26,20 @@ export async function demoUserMap(request: APIRequestContext): Promise<Record<st
   return body.data;
 }
 
+/** Posts a body to the fake server as the demo user (a fresh sign-in), as the app would; answers the reply. */
+export async function postAsDemo(
+  request: APIRequestContext,
+  path: string,
+  data: unknown,
+): Promise<{ code: number; data: unknown }> {
+  const user = await demoUserMap(request);
+  const reply = await request.post(`${SERVER}${path}`, {
+    headers: { ...HEADERS, 'X-AUTH-TOKEN': String(user.tokenId) },
+    data,
+  });
+  return (await reply.json()) as { code: number; data: unknown };
+}
+
 /** Stores alarm settings of the demo account on the fake server, as the settings screen would. */
 export async function setDemoAlarmSettings(
   request: APIRequestContext,

@@ -44,7 +44,7 @@ describe('the seeded follow list and its refusals', () => {
       [1, 3],
     ]);
     const waiting = byUser(rows, p.waiting.userId);
-    expect([waiting?.userInfo?.mobile, waiting?.noteInfo, waiting?.standard]).toEqual(['', undefined, -1]);
+    expect([waiting?.noteInfo, waiting?.standard]).toEqual([undefined, -1]);
     expect(byUser(rows, p.mutual.userId)?.noteInfo?.content).toBe('周末一起去爬山吧。');
     // The member who follows the user sees the user's data; the user does not see theirs.
     expect(byUser(rows, p.follower.userId)?.sensorInfo).toBeUndefined();
@@ -82,6 +82,32 @@ describe('the seeded follow list and its refusals', () => {
       [p.mutual.userId]: [true, 200],
       [DEMO_MEMBER.userId]: [true, 200],
     });
+  });
+
+  it('gives the number where the app sends it back: a relation in force, an own request, a history row', async () => {
+    const rows = await list();
+    const p = FOLLOW_PEOPLE;
+    expect(
+      [p.waiting, p.asking, p.rejected, p.follower, p.mutual].map(
+        (who) => byUser(rows, who.userId)?.userInfo?.mobile,
+      ),
+    ).toEqual([p.waiting.phone, '', p.rejected.phone, p.follower.phone, p.mutual.phone]);
+    expect(byUser(rows, p.asking.userId)?.userInfo?.maskCode).toBe('137****7002');
+    const history = ((await repo.getHistoryList(1, '')).data as { historyList: unknown[] }).historyList.map(
+      (h) => HistoryInfo.fromJson(h),
+    );
+    expect(history.map((h) => h.followInfo?.userInfo?.mobile).sort()).toEqual([
+      p.waiting.phone,
+      p.former.phone,
+    ]);
+
+    // "关注TA" on the follower's row and "重新申请" from the history both go through.
+    const follower = byUser(rows, p.follower.userId)!;
+    const followBack = await repo.addMember('', 1, follower.userInfo!.mobile, 0, 0, '');
+    expect([followBack.code, followBack.message]).toEqual([200, '请求已发送']);
+    const former = history.find((h) => h.followInfo?.userInfo?.userId === p.former.userId)!.followInfo!;
+    const again = await repo.addMember(former.nickName, former.relation, former.userInfo!.mobile, 0, 0, '');
+    expect([again.code, again.message]).toEqual([200, '请求已发送']);
   });
 
   it('the shared code resolves to its person; an unknown code or an unsafe key is refused', async () => {

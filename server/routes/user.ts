@@ -19,6 +19,9 @@ import {
 import { ALARM_SETTING_DEFAULTS, alarmSettingsOf } from '../stores/user_data';
 import { signInWatch } from '../stores/watches';
 
+/** The identity check of an account that no doctor is bound to. */
+export const NO_DOCTOR_MESSAGE = '该账号尚未绑定医生，身份验证失败';
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function wrongCode(state: ServerState, phone: string) {
@@ -70,7 +73,10 @@ export function registerUser(router: Router, state: ServerState): void {
     const phone = text(body.phoneNumber);
     if (!isPhoneNumber(phone) || phone !== user.mobile) return fail(400, '手机号与当前账号不一致');
     if (!checkSmsCode(state, phone, body.checkCode)) return wrongCode(state, phone);
-    return ok({ doctorInfo: user.doctorInfo ?? { id: '', name: '' } }, '验证成功');
+    // A check binds the account's doctor; an account without one has nothing to bind, and the
+    // check fails rather than answering a success with an empty doctor.
+    if (!user.doctorInfo || user.doctorInfo.id.trim() === '') return fail(4004, NO_DOCTOR_MESSAGE);
+    return ok({ doctorInfo: user.doctorInfo }, '验证成功');
   });
 
   router.post('/pelglu/app/v2/usrWatch/loginByKey', (ctx) => {

@@ -201,16 +201,18 @@ export function memberSummary(state: ServerState, memberId: string): MemberSumma
 }
 
 /**
- * A member's profile as `viewerId` may see it: the full phone number and the profile only while
- * the viewer follows the member; otherwise the name, picture and masked number alone.
+ * A member's profile as `viewerId` may see it: the full phone number only where `withMobile`
+ * allows it (by default while the viewer follows the member), otherwise the masked form alone; the
+ * profile beyond name and picture only while the relation is in force.
  */
 export function memberProfile(
   state: ServerState,
   viewerId: string,
   member: ServerUser,
+  withMobile: boolean = isFollowing(state, viewerId, member.userId),
 ): Record<string, unknown> {
   const map = toUserMap(member);
-  if (!isFollowing(state, viewerId, member.userId)) map.mobile = '';
+  if (!withMobile) map.mobile = '';
   map.maskCode = maskPhone(member.mobile);
   // The profile itself by the rule of the profile endpoint: only while the relation is in force.
   if (!canView(state, viewerId, member.userId)) return publicUserMap(map);
@@ -285,7 +287,11 @@ export function followRecord(
     isVoiceOpen: prefs.isVoiceOpen,
     updateTime: Math.max(link.updateTime, reverse?.updateTime ?? 0),
   };
-  if (member) record.userInfo = memberProfile(state, viewerId, member);
+  // The number goes on every record from which the app may have to send it back ("关注TA",
+  // "重新申请"): a relation in force either way (a history row is taken while it still is), or
+  // the viewer's own request. A request from someone else shows the masked number only.
+  const withMobile = link.requesterId === viewerId || relationInForce(state, viewerId, memberId);
+  if (member) record.userInfo = memberProfile(state, viewerId, member, withMobile);
   let standard = -1;
   let average = -1;
   if (!options.forHistory && isFollowing(state, viewerId, memberId)) {

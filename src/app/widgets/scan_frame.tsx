@@ -5,6 +5,7 @@
  * screen's placeholder stands in for it.
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { SCANNING_CLASS } from '../../platform/qr_scanner/port';
 import { GluAppTheme } from '../res/glu_app_theme';
 
 export interface ScanFrameProps {
@@ -23,16 +24,31 @@ export interface ScanFrameProps {
   placeholderStyle?: CSSProperties;
 }
 
+const scanning = `html.${SCANNING_CLASS}`;
+
+/**
+ * While a phone scan runs (the scanner marks the root element), every layer between the camera
+ * and the eye turns clear: the document, the app's root, the page host and the scan page with its
+ * area. The bar, the scan line and any control keep their own colours. Without the mark (the
+ * browser build) nothing changes.
+ */
+export const CAMERA_BEHIND_STYLE = `
+${scanning}, ${scanning} body, ${scanning} #root, ${scanning} .app-root,
+${scanning} .page-host, ${scanning} .scan-page, ${scanning} .scan-page .scan-area {
+  background: transparent !important;
+}
+`;
+
 export function ScanFrame(props: ScanFrameProps) {
   const behind = props.cameraBehindPage;
   const line = props.lineClassName;
   const scanStyle = `
 @keyframes ${line}-move { from { top: 4%; } to { top: 96%; } }
 .${line} { animation: ${line}-move 2.4s ease-in-out infinite alternate; }
-`;
+${CAMERA_BEHIND_STYLE}`;
   return (
     <div
-      className={props.className}
+      className={`scan-page ${props.className}`}
       style={{
         height: '100%',
         display: 'flex',

@@ -1,16 +1,17 @@
 /**
  * The scanner on the phone, over the ML Kit barcode-scanning plugin. The plugin draws the camera
  * behind the web view, so while a scan runs the page is made see-through (the class
- * "qr-scanner-active" on the root element; the scan screen draws only its frame and line).
+ * "qr-scanner-active" on the root element, which the scan frame's style turns into clear page
+ * layers; the scan screen draws only its bar, frame and line).
  * The plugin has no pause of its own: a paused scan keeps the camera running and drops what it
  * decodes.
  */
 import { BarcodeFormat, BarcodeScanner, type BarcodesScannedEvent } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { BroadcastStream } from '../../framework/stream';
-import { QrScannerError, type QrScanOptions, type QrScannerPort } from './port';
+import { QrScannerError, SCANNING_CLASS, type QrScanOptions, type QrScannerPort } from './port';
 
-export const SCANNING_CLASS = 'qr-scanner-active';
+export { SCANNING_CLASS };
 
 type Plugin = Pick<typeof BarcodeScanner, 'isSupported' | 'startScan' | 'stopScan' | 'addListener'>;
 

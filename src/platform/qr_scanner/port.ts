@@ -15,6 +15,12 @@
  */
 import type { BroadcastStream } from '../../framework/stream';
 
+/**
+ * The class the root element carries while an adapter whose camera lies behind the page scans:
+ * every layer above the camera turns see-through but the scan frame's bar and controls.
+ */
+export const SCANNING_CLASS = 'qr-scanner-active';
+
 export interface QrScanOptions {
   /** The colour of the moving scan line, a CSS colour. */
   scanLineColor?: string;

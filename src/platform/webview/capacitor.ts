@@ -5,13 +5,20 @@
  *
  * What the plugin cannot do is not faked: it reports no load percentage (the page shows 10 at the
  * start and 100 when loaded), and it cannot hold a navigation back, so a page's navigation is
- * only seen after it happened: an address that is not http(s) or that the rule refuses closes
- * the page. `canGoBack` answers false (the native browser keeps its own history and back button).
- * Permission requests are left to the plugin, which grants none to pages.
+ * only seen after it happened. Only an unsafe address (a script, data, file or blob address)
+ * closes the page; an app address that the rule hands elsewhere (a payment app), and a web
+ * address that the rule refuses because the owner loads it again (with its own headers), leave
+ * the page where it is. `canGoBack` answers false (the native browser keeps its own history and
+ * back button). Permission requests are left to the plugin, which grants none to pages.
+ *
+ * The plugin's web view cannot turn scripts off, so a page opened without JavaScript is never
+ * shown in it: its address is handed to the system browser, outside the app, where it runs with
+ * no reach into the app.
  */
 import { InAppBrowser, DefaultWebViewOptions } from '@capacitor/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
+  isUnsafeAddress,
   isWebAddress,
   type WebPageHandle,
   type WebPageListener,
@@ -41,11 +48,11 @@ class CapacitorWebPage implements WebPageHandle {
         const url = data.url ?? '';
         if (url === '' || url === this.current) return;
         const decision = this.listener.decideNavigation?.(url) ?? 'allow';
-        if (decision !== 'allow' || !isWebAddress(url)) {
+        if (isUnsafeAddress(url)) {
           void this.closeBrowser();
           return;
         }
-        this.current = url;
+        if (decision === 'allow' && isWebAddress(url)) this.current = url;
       }),
       await InAppBrowser.addListener('browserClosed', () => this.close()),
     );
@@ -65,6 +72,10 @@ class CapacitorWebPage implements WebPageHandle {
     this.current = url;
     this.listener.onStarted?.(url);
     this.listener.onProgress?.(10);
+    if (!this.options.javaScript) {
+      await this.openOutside(url);
+      return;
+    }
     try {
       await InAppBrowser.openInWebView({
         url,
@@ -83,6 +94,17 @@ class CapacitorWebPage implements WebPageHandle {
           },
         },
       });
+    } catch (error) {
+      this.listener.onError?.(String(error));
+    }
+  }
+
+  /** A page without scripts: the system browser shows it, outside the app. */
+  private async openOutside(url: string): Promise<void> {
+    try {
+      await InAppBrowser.openInExternalBrowser({ url });
+      this.listener.onProgress?.(100);
+      this.listener.onFinished?.(url);
     } catch (error) {
       this.listener.onError?.(String(error));
     }

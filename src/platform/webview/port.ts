@@ -100,3 +100,26 @@ export function grantsPermissions(
 ): boolean {
   return options.permissionOrigin !== undefined && sameOrigin(options.permissionOrigin, pageUrl);
 }
+
+/** Schemes whose address runs or reads something inside the page itself. */
+const UNSAFE_SCHEMES: ReadonlySet<string> = new Set([
+  'javascript:',
+  'data:',
+  'file:',
+  'blob:',
+  'filesystem:',
+  'content:',
+]);
+
+/**
+ * Whether an address is unsafe to have open in a page: a script, data, file or blob address,
+ * or text that is no address at all. An app address (a payment app) and "about:blank" are not
+ * unsafe; the navigation rule refuses or hands them on.
+ */
+export function isUnsafeAddress(url: string): boolean {
+  try {
+    return UNSAFE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return true;
+  }
+}

@@ -3,13 +3,15 @@
  * the meal states of a finger-prick glucose value, with the tables the screens build from them.
  */
 import { clock } from '../../../framework/clock';
+import { idJson, type Id } from './json_read';
+import type { LosslessNumber } from 'lossless-json';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
 export interface RepastTimeJson {
-  id: number | null;
+  id: number | LosslessNumber | null;
   timeHour: number;
   timeMinute: number;
   repastType: number;
@@ -27,7 +29,7 @@ export class RepastTime {
    * @param time epoch ms
    */
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly text: string,
     readonly tabIcon: string,
     public repastType: number,
@@ -53,10 +55,13 @@ export class RepastTime {
     return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
   }
 
-  /** The slot as the reminder save sends it; `id` 0 (a slot not yet stored) goes as null. */
+  /**
+   * The slot as the reminder save sends it; `id` 0 (a slot not yet stored) goes as null, a stored
+   * id as its exact digits.
+   */
   async toJson(): Promise<RepastTimeJson> {
     return {
-      id: this.id === 0 ? null : this.id,
+      id: this.id === 0 || this.id === '' ? null : idJson(this.id),
       timeHour: this.timeHour,
       timeMinute: this.timeMinute,
       repastType: this.repastType,

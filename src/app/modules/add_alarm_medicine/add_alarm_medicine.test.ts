@@ -299,23 +299,30 @@ describe('reminder editor: the two-hour rule between meal times', () => {
         expect(toasts).toHaveLength(picks.filter(([, , taken]) => !taken).length);
       });
 
-      it('after an edit load (晚餐 22:00), 睡前 00:30 is taken: bedtime lies on the next day', () => {
+      it('an edit load puts every row on today, bedtime too: 睡前 within two hours after 晚餐 is refused', () => {
         const c = openEditor();
         c.dataBind(
           AlarmMedicineInfo.fromJson({
             takeTime: '2,3',
             medicineRepastTimes: [
-              { id: 11, repastType: 2, timeHour: 22, timeMinute: 0 },
+              { id: 11, repastType: 2, timeHour: 21, timeMinute: 0 },
               { id: 12, repastType: 3, timeHour: 23, timeMinute: 0 },
             ],
           }),
         );
-        expect(c.setRepastTime(3, 0, 30)).toBe(true);
+        const today = new Date(2024, 4, 10).toDateString();
+        expect(c.repastTimeList.slice(2).map((t) => new Date(t.time).toDateString())).toEqual([today, today]);
+        expect([c.setRepastTime(3, 0, 30), c.setRepastTime(3, 22, 30), c.setRepastTime(3, 23, 30)]).toEqual([
+          false,
+          false,
+          true,
+        ]);
+        expect(toasts).toEqual([Toasts.mealGap, Toasts.mealGap]);
         expect(c.repastTimeList.map((t) => [t.id, t.getFormatTime()])).toEqual([
           [0, '06:00'],
           [0, '12:00'],
-          [11, '22:00'],
-          [12, '00:30'],
+          [11, '21:00'],
+          [12, '23:30'],
         ]);
       });
     });
@@ -422,6 +429,57 @@ describe('reminder editor: filling the form', () => {
     expect([min.getFullYear(), max.getTime()]).toEqual([2022, new Date(2036, 6, 1).getTime()]);
     expect(clampDate(new Date(0), min, max)).toBe(min);
     expect(clampDate(new Date(2040, 0, 1), min, max)).toBe(max);
+  });
+});
+
+describe('reminder editor: an edit load from the server', () => {
+  /** The stored reminder's answer, written as a real server writes it (64-bit ids as digits). */
+  const detail = (shortName: string) =>
+    `{"code":200,"message":"","data":{"id":1,"alarmEnable":1,"medicineId":202,"name":"阿卡波糖",` +
+    `"shortName":"${shortName}","measurement":1.0,"unitType":4,"takeType":4,"takeTime":"0,1,2,4",` +
+    `"takeOtherTime":null,"withRepast":0,"usedType":1,"cycleUsed":0,"cycleTmpTime":null,` +
+    `"cycleTmpEnd":null,"alarmPreTime":30,"image":"","medicineRepastTimes":[` +
+    `{"id":1600000000000000001,"repastType":0,"timeHour":7,"timeMinute":0,"repastText":"早餐"},` +
+    `{"id":1600000000000000002,"repastType":1,"timeHour":12,"timeMinute":0,"repastText":"中餐"},` +
+    `{"id":1600000000000000003,"repastType":2,"timeHour":18,"timeMinute":30,"repastText":"晚餐"},` +
+    `{"id":1600000000000000004,"repastType":4,"timeHour":21,"timeMinute":30,"repastText":"其它"}]}}`;
+
+  it('saves back the exact meal-time ids, the whole short name, the stored other time and the stored slots only', async () => {
+    installClock(new ManualClock(new Date(2024, 4, 10, 9, 0).getTime()));
+    const longName = '阿卡波糖片五十毫克装二十片';
+    forceReply(server.state, {
+      path: UserPaths.getMedicineDetail,
+      bodyText: detail(longName),
+      delayMs: 200,
+    });
+    const id = [...server.state.reminders.reminders.keys()][0];
+    const c = openEditor({ medicineId: id });
+    // A slot tapped while the reminder loads does not stay on.
+    await vi.waitFor(() =>
+      expect(server.requests.some((r) => r.path === UserPaths.getMedicineDetail)).toBe(true),
+    );
+    c.repastTimeChange(chip(c, '睡前'));
+    await vi.waitFor(() => expect(c.medicineName).toBe('阿卡波糖'));
+    expect([chosen(c), c.shortNameText, c.otherTimeText]).toEqual([
+      ['早餐', '中餐', '晚餐', '其它'],
+      longName,
+      '21:30',
+    ]);
+    c.setShortName(`${longName}多`);
+    expect(c.shortNameText).toBe(longName);
+    await c.saveMedicine();
+    expect(toasts).toEqual([Toasts.saved]);
+    const sent = lastRequestTo(server, UserPaths.addOrUpdateMedicine).bodyText;
+    for (const digits of ['1600000000000000001', '1600000000000000002', '1600000000000000003']) {
+      expect(sent).toContain(`"id":${digits},`);
+    }
+    const body = JSON.parse(sent) as {
+      shortName: string;
+      takeOtherTime: number;
+      medicineRepastTimes: unknown[];
+    };
+    expect([body.shortName, body.takeOtherTime]).toEqual([longName, new Date(2024, 4, 10, 21, 30).getTime()]);
+    expect(body.medicineRepastTimes.at(-1)).toMatchObject({ repastType: 4, timeHour: 21, timeMinute: 30 });
   });
 });
 

@@ -259,6 +259,34 @@ describe('diet record: save', () => {
     expect(events.at(-1)).toEqual(['updateEvent', true]);
   });
 
+  it('an edit load keeps a stored remark longer than the input limit whole and saves it back whole', async () => {
+    const c = await openScreen();
+    c.selectMeal(0);
+    c.addEventInfo(new FoodInfo({ id: 1001, name: '米饭', intake: 150, produce: 38.9 }));
+    await c.saveEvent();
+    const saved = [...server.state.events.events.values()].at(-1)!;
+    const long = '一二三四五六七八九十'.repeat(4);
+    saved.remark = long;
+    navigator.reset();
+
+    const edit = await openScreen({ id: saved.id });
+    edit.onReady();
+    await vi.waitFor(() => expect(edit.remarkText).toBe(long));
+    // Typing cannot make it longer; shortening it keeps the rest.
+    edit.setRemark(`${long}多`);
+    expect(edit.remarkText).toBe(long);
+    edit.setRemark(long.slice(0, 39));
+    expect(edit.remarkText).toBe(long.slice(0, 39));
+    edit.setRemark(long);
+    expect(edit.remarkText).toBe(long.slice(0, 39));
+    await edit.saveEvent();
+    expect(saveBody().remark).toBe(long.slice(0, 39));
+    // A new text is still held to 30 characters.
+    edit.remarkText = '';
+    edit.setRemark(long);
+    expect(edit.remarkText).toBe(long.slice(0, 30));
+  });
+
   it('a refused save keeps everything: no history, no event, the screen and its foods as they were', async () => {
     server.faults.push({ path: EventPaths.addOrUpdateEvent, status: 500, message: '服务器繁忙' });
     const c = await openScreen();
@@ -312,6 +340,19 @@ describe('diet record: search and picking', () => {
     ]);
     await c.searchKey('另一种');
     expect(c.searchResults.map((r) => r.name)).toEqual(['另一种']);
+  });
+
+  it('a pasted text longer than the field searches, and names the typed row, by the ten characters shown', async () => {
+    const c = await openScreen();
+    c.inputShow();
+    server.requests.length = 0;
+    await c.searchKey('自制南瓜饼加了红豆和糯米粉');
+    const sent = server.requests.find((r) => r.path === EventPaths.searchFood)!;
+    expect(new URLSearchParams(sent.search).get('keyWord')).toBe('自制南瓜饼加了红豆和');
+    expect([c.searchText, c.searchResults.map((r) => r.name)]).toEqual([
+      '自制南瓜饼加了红豆和',
+      ['自制南瓜饼加了红豆和'],
+    ]);
   });
 
   it('closing the search drops the late answer of its pending search', async () => {

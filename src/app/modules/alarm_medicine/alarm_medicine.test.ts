@@ -89,6 +89,17 @@ describe('medication plan: the first slot and the labels', () => {
     await loaded(c);
   });
 
+  it('a reload after midnight loads the new day', async () => {
+    const clock = new ManualClock(new Date(2024, 4, 1, 23, 59).getTime());
+    installClock(clock);
+    const c = openPlan();
+    await loaded(c);
+    await clock.advance(2 * 60_000);
+    await c.initMedicineList();
+    expect([c.dateText, c.alarmDate]).toEqual(['05月02日', '2024-05-02']);
+    expect(requestsTo(UserPaths.getAlarmDetail).at(-1)?.search).toBe('alarmDate=2024-05-02');
+  });
+
   it.each([
     [0, 2, '早'],
     [0, 0, '早餐前'],
@@ -185,6 +196,18 @@ describe('medication plan: taken mark, delete, edit, remark', () => {
     await c.initMedicineList();
     const reloaded = c.slotMedicines(0).find((m) => m.shortName === '阿卡波糖')!;
     expect([reloaded.medicineUsed, c.slotMedicines(1)[0]?.medicineUsed]).toEqual([true, false]);
+  });
+
+  it('a double tap on a card sends one taken mark; after a failed mark a tap sends again', async () => {
+    const c = openPlan();
+    await loaded(c);
+    const card = c.slotMedicines(1)[0];
+    forceReply(server.state, { path: UserPaths.addUsedMedicines, body: fail('标记失败') });
+    await Promise.all([c.usedMedicine(card), c.usedMedicine(card)]);
+    expect(requestsTo(UserPaths.addUsedMedicines)).toHaveLength(1);
+    await Promise.all([c.usedMedicine(card), c.usedMedicine(card)]);
+    expect(requestsTo(UserPaths.addUsedMedicines)).toHaveLength(2);
+    expect([card.medicineUsed, toasts]).toEqual([true, ['标记失败']]);
   });
 
   it('a failed taken mark or delete tells its message and leaves the card and the list as they were', async () => {

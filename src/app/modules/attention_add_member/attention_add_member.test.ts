@@ -114,6 +114,21 @@ describe('add', () => {
     expect(app.logs.join('\n')).not.toContain('13700137006');
   });
 
+  it('an empty number from the history or the scan is not known: the field is open and empty, "" is never sent', async () => {
+    const { c } = await open({ mobile: '', maskCode: '137****7006', relation: 1, nickName: '老同学' });
+    expect([c.phoneText, c.mobile, c.isPhoneEditable, c.nickName]).toEqual(['', undefined, true, '老同学']);
+    await c.editMember();
+    expect([app.toasts, app.repo.of('addMember')]).toEqual([['请输入正确手机号'], []]);
+    const scan = c.goScanUser();
+    navigator.back({ mobile: '', maskCode: '137****7008', relation: 2, nickName: '吴刚' });
+    await scan;
+    expect([c.phoneText, c.mobile, c.isPhoneEditable]).toEqual(['', undefined, true]);
+    c.phoneNumberChange('13700137006');
+    await settle();
+    await c.editMember();
+    expect(app.repo.of('addMember')[0]?.args.slice(1, 3)).toEqual([2, '13700137006']);
+  });
+
   it('a scanned member shows as relation 2 with the switches hidden and the field locked', async () => {
     const { c } = await open();
     const scan = c.goScanUser();

@@ -4,7 +4,7 @@ import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
 import { followTestApp, ok, record, reply, settle } from '../health_attention/attention_test_support';
-import { AttentionHomeController } from './controllers/attention_home_controller';
+import { AttentionHomeController, NOT_IN_FORCE_TOAST } from './controllers/attention_home_controller';
 import { AttentionState } from './controllers/attention_state';
 import { AttentionStateController, type TabPage } from './controllers/attention_state_controller';
 import { redDotOf, tabAction, type TabAction } from './controllers/attention_tabs';
@@ -100,6 +100,39 @@ describe('the member home', () => {
     container.find(AttentionHomeController);
     await settle();
     expect([navigator.currentRoute, app.toasts]).toEqual(['/home', ['无权操作该关注记录']]);
+  });
+
+  it.each([
+    { relation: 1, relationStatus: 0 },
+    { relation: 1, relationStatus: 1 },
+    { relation: 2, relationStatus: 2 },
+  ])(
+    'a record not in force ($relation, $relationStatus) opens no tab: one toast, and the home closes',
+    async (fields) => {
+      const app = await followTestApp();
+      app.repo.answer = () => ok({ attentionInfo: record({ id: 3, ...fields }) });
+      void navigator.toNamed('/attention-home', { attentionId: 3 });
+      const home = container.find(AttentionHomeController);
+      await settle();
+      expect([navigator.currentRoute, app.toasts, home.tabPageList]).toEqual([
+        '/home',
+        [NOT_IN_FORCE_TOAST],
+        [],
+      ]);
+    },
+  );
+
+  it.each([
+    { relation: 1, relationStatus: 2 },
+    { relation: 1, relationStatus: 3 },
+    { relation: 2, relationStatus: 3 },
+  ])('a record in force ($relation, $relationStatus) opens the tabs', async (fields) => {
+    const app = await followTestApp();
+    app.repo.answer = () => ok({ attentionInfo: record({ id: 3, ...fields }) });
+    void navigator.toNamed('/attention-home', { attentionId: 3 });
+    const home = container.find(AttentionHomeController);
+    await settle();
+    expect([home.tabPageList.length, app.toasts]).toEqual([5, []]);
   });
 
   it('a late reply after the user left closes nothing', async () => {

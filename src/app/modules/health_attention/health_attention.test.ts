@@ -7,6 +7,7 @@ import { EventBusUtil } from '../../utils/event_bus_util';
 import { HealthAttentionSearchController } from '../health_attention_search/controllers/health_attention_search_controller';
 import { followTestApp, ok, record, reply, settle, type FollowTestApp } from './attention_test_support';
 import { HealthAttentionController } from './controllers/health_attention_controller';
+import { AttentionAddMemberController } from '../attention_add_member/controllers/attention_add_member_controller';
 
 let app: FollowTestApp;
 
@@ -135,6 +136,31 @@ describe('behaviours', () => {
     expect(app.logs.join('\n')).not.toContain('13700137001');
     await c.attentionTa(AttentionInfo.fromJson({ id: 4, relation: 1 }));
     expect(app.repo.of('addMember')).toHaveLength(2);
+  });
+});
+
+describe('a record without the member number', () => {
+  const blank = { userId: '20001', name: '李明', mobile: '', maskCode: '137****7001', sex: 1 };
+
+  it('"关注TA" sends nothing and opens the add screen with the relation asked for and the field open', async () => {
+    const c = await openList();
+    const done = c.attentionTa(AttentionInfo.fromJson(record({ relation: 2, userInfo: blank })));
+    expect(app.repo.of('addMember')).toEqual([]);
+    expect(navigator.currentRoute).toBe('/attention-add-member');
+    expect(navigator.top?.arguments).toEqual({ relation: 1, nickName: '' });
+    navigator.back({ isSucceed: 1 });
+    await done;
+    expect(app.repo.of('getAttentionList')).toHaveLength(2);
+  });
+
+  it('"重新申请" hands the add screen no number, so its field opens', async () => {
+    const c = await openList();
+    app.repo.answer = () => historyPage([{ id: 8, userFollow: record({ id: 80, userInfo: blank }) }]);
+    c.typeChange(true);
+    await settle();
+    void c.pushAddMember({ historyIndex: 0 });
+    const add = container.find(AttentionAddMemberController);
+    expect([add.mobile, add.phoneText, add.isPhoneEditable]).toEqual([undefined, '', true]);
   });
 });
 

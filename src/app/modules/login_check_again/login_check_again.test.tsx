@@ -113,6 +113,11 @@ describe('the identity check', () => {
       toast: CHECK_FAILED_TOAST,
     },
     {
+      case: 'a doctor with an empty id',
+      answer: reply(200, { doctorInfo: { id: '', name: '' } }, '验证成功'),
+      toast: CHECK_FAILED_TOAST,
+    },
+    {
       case: 'a doctor that is not an object',
       answer: reply(200, { doctorInfo: 'd-1' }),
       toast: CHECK_FAILED_TOAST,

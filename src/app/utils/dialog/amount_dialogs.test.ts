@@ -49,6 +49,30 @@ describe('ruler amount sheets', () => {
     expect(sheet.amountText).toBe('0.0');
   });
 
+  it('quick taps on plus and minus each count a whole step, though the ruler still glides', () => {
+    const sheet = RulerDietDialog.instance.sheet;
+    RulerDietDialog.instance.showBottomDialog(vi.fn(), 100, vi.fn(), '米饭');
+    let now = 0;
+    const ruler = sheetRuler(100, (v) => sheet.onRulerChanged(v));
+    const run = (ms: number) => {
+      for (let t = 0; t < ms; t += 16) ruler.state.scroller.tick((now += 16));
+    };
+    sheet.plus();
+    run(120);
+    expect(sheet.amount).toBeGreaterThan(100);
+    expect(sheet.amount).toBeLessThan(101);
+    sheet.plus();
+    run(400);
+    expect(sheet.amountText).toBe('102.0');
+    sheet.minus();
+    run(60);
+    sheet.minus();
+    run(60);
+    sheet.minus();
+    run(400);
+    expect(sheet.amountText).toBe('99.0');
+  });
+
   it('a ruler report is held at one decimal (0.30000000000000004 → 0.3)', () => {
     const sheet = RulerDietDialog.instance.sheet;
     RulerDietDialog.instance.showBottomDialog(vi.fn(), 0, vi.fn(), '米饭');
@@ -123,6 +147,9 @@ describe('typed amount sheets', () => {
     { setup: diet, first: 'abc', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
     { setup: diet, first: '5', second: '1..2', result: { ok: false, toast: '请输入摄入碳水', field: 2 } },
     { setup: diet, first: 'Infinity', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
+    { setup: diet, first: '1e5', second: '1', result: { ok: false, toast: '请输入摄入重量', field: 1 } },
+    { setup: diet, first: '5', second: '+5', result: { ok: false, toast: '请输入摄入碳水', field: 2 } },
+    { setup: sport, first: '+30', second: '5', result: { ok: false, toast: '请输入运动时长', field: 1 } },
     {
       setup: sport,
       first: '0',

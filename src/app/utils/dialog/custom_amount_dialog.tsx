@@ -35,8 +35,10 @@ export interface TypedSheetSpec {
   second: TypedFieldSpec;
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-const INTEGER = /^[+-]?\d+$/;
+// Plain decimals as a person writes them: no exponent ("1e5") and no plus sign ("+5"). A minus
+// sign reads, so a negative amount gets the field's "不能小于…" toast.
+const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const INTEGER = /^-?\d+$/;
 
 /** The field's text as a number, or undefined when it is not a finite number of its kind. */
 export function readTyped(text: string, integer: boolean): number | undefined {

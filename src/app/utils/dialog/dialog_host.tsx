@@ -47,6 +47,18 @@ export function limitChars(text: string, max: number): string {
 }
 
 /**
+ * A field's next text under an input limit that holds only for what the user types: a stored text
+ * longer than `max` (loaded into the field whole) may be shortened or edited in place, but never
+ * grow past its own length, and a text within the limit is cut to `max` as usual.
+ */
+export function limitTyped(next: string, previous: string, max: number): string {
+  const count = characters(next).length;
+  if (count <= max) return next;
+  const held = Math.max(max, characters(previous).length);
+  return count <= held ? next : limitChars(next, held);
+}
+
+/**
  * A text field's value held to at most `max` characters as the user sees them (an emoji, a family
  * emoji or a flag is one), where the browser's own `maxLength` would count UTF-16 units. While an
  * input method composes (pinyin), the text is left alone and handed on when the composition ends.

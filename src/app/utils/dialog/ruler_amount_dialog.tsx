@@ -105,14 +105,26 @@ export class RulerAmountDialog {
     else DecimalRuler.setCurrentValue(this.amount);
   }
 
+  /**
+   * Where a step starts: the value the ruler glides to after an earlier step, or the amount shown
+   * when it rests (mid-glide the amount is the value passing the marker, and steps would be lost).
+   */
+  private stepBase(): number {
+    const target = this.setup.integer ? IntegerRuler.targetValue() : DecimalRuler.targetValue();
+    if (target === undefined) return this.amount;
+    return this.setup.integer ? Math.round(target) : oneDecimal(target);
+  }
+
   /** One step down, with no bound; the ruler follows (and brings a value past 0 back to 0). */
   minus(): void {
-    this.amount = this.setup.integer ? this.amount - 1 : oneDecimal(this.amount - 1);
+    const base = this.stepBase();
+    this.amount = this.setup.integer ? base - 1 : oneDecimal(base - 1);
     this.moveRuler();
   }
 
   plus(): void {
-    this.amount = this.setup.integer ? this.amount + 1 : oneDecimal(this.amount + 1);
+    const base = this.stepBase();
+    this.amount = this.setup.integer ? base + 1 : oneDecimal(base + 1);
     this.moveRuler();
   }
 

@@ -49,4 +49,8 @@ export const RulerView = Object.assign(IntegerRulerView, {
   setCurrentValue(value: number): void {
     RulerState.rulerState.setCurrentValue(value);
   },
+  /** The value the latest ruler glides to, undefined while it rests: steps start from it. */
+  targetValue(): number | undefined {
+    return RulerState.rulerState.targetValue;
+  },
 });

@@ -73,6 +73,13 @@ export class RulerScroller {
     return this._direction;
   }
 
+  /** The offset a glide of the owner's runs to (within the ends), undefined when none runs. */
+  get glideTarget(): number | undefined {
+    const motion = this.motion;
+    if (motion?.kind !== 'driven') return undefined;
+    return Math.min(this.extent, Math.max(0, motion.to));
+  }
+
   /** Whether frames are needed (a fling or a glide runs). */
   get isAnimating(): boolean {
     return this.motion !== undefined;

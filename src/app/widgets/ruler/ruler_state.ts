@@ -35,6 +35,28 @@ export class RulerStateCore {
     this.scroller = new RulerScroller(scale.extent, scale.offsetOf(start), (n) => this.onNotification(n));
   }
 
+  /**
+   * The value the ruler is gliding to (a `select` or the snap), undefined while it rests or the
+   * user moves it. A step made mid-glide starts from here, not from the value passing the marker.
+   */
+  get targetValue(): number | undefined {
+    const target = this.scroller.glideTarget;
+    return target === undefined ? undefined : this.scale.valueAt(target);
+  }
+
+  /** The value the ruler stands for now: its glide's target, else the value under the marker. */
+  get currentValue(): number {
+    return this.targetValue ?? this.scale.valueAt(this.scroller.offset);
+  }
+
+  /**
+   * A state on another scale (new tick spacing or range) at this one's value, so the marker, the
+   * labels and the reach of a drag all follow the new scale.
+   */
+  rescaled(scale: RulerScale): RulerStateCore {
+    return new RulerStateCore(scale, this.currentValue, this.onChanged);
+  }
+
   /** Glides to the tick of `value`; a value past an end stops at that end. */
   select(value: number): void {
     if (Number.isNaN(value)) return;
@@ -69,6 +91,11 @@ export class LatestRuler {
 
   get current(): RulerStateCore | undefined {
     return this.latest;
+  }
+
+  /** The latest ruler's glide target, if it glides (see `RulerStateCore.targetValue`). */
+  get targetValue(): number | undefined {
+    return this.latest?.targetValue;
   }
 
   /** Moves the latest ruler; nothing before any ruler exists. */

@@ -102,12 +102,14 @@ class VelocityTracker {
 
 export function RulerCanvas(props: RulerCanvasProps) {
   const { scale, width, height, labelSize, markerColor, latest } = props;
-  // Made once per ruler on screen; the newest one is the variant's `rulerState` at once.
-  const [state] = useState(() => {
+  // Made once per ruler on screen and again when its scale changes (a new tick spacing after a
+  // width change), at the value it stood for; the newest one is the variant's `rulerState`.
+  const [state, setState] = useState(() => {
     const made = new RulerStateCore(scale, props.value, props.onChanged);
     latest.set(made);
     return made;
   });
+  if (state.scale !== scale) setState(state.rescaled(scale));
   const { onChanged } = props;
   // A later drawing keeps the state and the position; only the callback follows.
   useEffect(() => state.setOnChanged(onChanged), [state, onChanged]);

@@ -84,7 +84,8 @@ describe('AttentionRepository', () => {
     );
     const pending = list(await repo.attentionSearch('同事', 1, 'd-1', token()))[0];
     expect(pending?.relationStatus).toBe(0);
-    expect(pending?.userInfo?.mobile).toBe('');
+    // The user's own request carries the number: the app sends it back when asking again.
+    expect(pending?.userInfo?.mobile).toBe(STRANGER_PHONE);
 
     expectOk(await repo.updateMember(pending?.id ?? 0, '老同事', 0, false, 'd-1', token()));
     expect(bodyText(AttentionPaths.add)).toBe(

@@ -15,14 +15,31 @@ function readNumber(literal: string): number | string {
   return isUnsafeIntegerText(literal) ? literal : Number(literal);
 }
 
+/** Keys a reply may not carry into the app's objects (a later spread or merge would act on them). */
+const DROPPED_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor']);
+
+/**
+ * Whether the text may name a dropped key: spelt out, or hidden behind an escape. Replies without
+ * either are read without the key filter, which is much faster.
+ */
+function mayHoldDroppedKey(text: string): boolean {
+  return text.includes('__proto__') || text.includes('constructor') || text.includes('\\u');
+}
+
+function dropKeys(key: string, value: unknown): unknown {
+  return DROPPED_KEYS.has(key) ? undefined : value;
+}
+
 /**
  * Parses a reply body. Throws a `SyntaxError` for text that is not JSON. A repeated key keeps its
- * last value, as `JSON.parse` does.
+ * last value, as `JSON.parse` does. A "__proto__" or "constructor" key is dropped wherever it
+ * stands, so no reply object has such an own key.
  */
 export function parseReplyJson(text: string): unknown {
+  const reviver = mayHoldDroppedKey(text) ? dropKeys : null;
   // Without a long digit run no number can be unsafe, and the built-in reader is much faster.
-  if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text) as unknown;
-  return parse(text, null, {
+  if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text, reviver ?? undefined) as unknown;
+  return parse(text, reviver, {
     parseNumber: readNumber,
     onDuplicateKey: ({ newValue }) => newValue,
   });

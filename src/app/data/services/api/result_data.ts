@@ -30,27 +30,19 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
- * Reads a result code: an integral number or a text holding one ("200"). Absent or null gives 0;
- * anything else is `undefined` (not a usable code).
+ * Reads a result code: a JSON number that is an integer. Absent or null gives 0; anything else,
+ * a text such as "200" among them, is `undefined` (not a usable code), so a reply can only be a
+ * success by the server's number 200.
  */
 export function readCode(value: unknown): number | undefined {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(value)) return Number.parseInt(value, 10);
   return undefined;
 }
 
-/** A message in text form: absent or null is "", text stays, anything else is written out. */
+/** A message as the user may be shown it: text only; absent, null or any other value is "". */
 export function messageText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
+  return typeof value === 'string' ? value : '';
 }
 
 export class ResultData {
@@ -82,8 +74,8 @@ export class ResultData {
   }
 
   /**
-   * Reads a reply body. A body that is not a JSON object, or whose "code" is neither an integer
-   * nor a text holding one, cannot be read and gives 1003.
+   * Reads a reply body. A body that is not a JSON object, or whose "code" is not an integral JSON
+   * number, cannot be read and gives 1003.
    */
   static fromJson(json: unknown, spendTime: number): ResultData {
     if (!isJsonObject(json)) return ResultData.network();

@@ -51,7 +51,7 @@ import { FileServiceImpl } from '../../../data/services/file_service';
 import { isAndroid, isIOS, platform } from '../../../platform';
 import { screenUtil } from '../../../res/screen_util';
 import { showIosDialogWithCancel } from '../../../utils/dialog/common_dialogs';
-import { limitChars } from '../../../utils/dialog/dialog_host';
+import { limitChars, limitTyped } from '../../../utils/dialog/dialog_host';
 import { printFileLog } from '../../../utils/file_log';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { statusBarHeight } from '../../../widgets/screen_insets';
@@ -357,7 +357,7 @@ export class AddAlarmMedicineController extends BaseController {
   }
 
   setShortName(text: string): void {
-    this.shortNameText = limitChars(text, INPUT_MAX_CHARS);
+    this.shortNameText = limitTyped(text, this.shortNameText, INPUT_MAX_CHARS);
   }
 
   setMeasurement(text: string): void {
@@ -665,7 +665,8 @@ export class AddAlarmMedicineController extends BaseController {
     this.alarmPreTime = info.alarmPreTime;
     this.medicineId = info.medicineId;
     this.medicineName = info.name;
-    this.shortNameText = limitChars(info.shortName, INPUT_MAX_CHARS);
+    // A stored short name is kept whole; the input limit is for what is typed.
+    this.shortNameText = info.shortName;
     this.measurementText = toStringAsOneDigits(info.measurement);
     this.setUnitByCode(info.unitType);
     this.setUsedByCode(info.usedType);
@@ -681,6 +682,8 @@ export class AddAlarmMedicineController extends BaseController {
     } else if (this.cycleList[0]?.selected) {
       this.isTempCycle = false;
     }
+    // An edit load replaces the slots; a chip tapped while it was loading does not stay on.
+    if (!fromHistory) this.clearListSelect(this.repastList);
     const today = this.clock.date();
     this.repastTimeList = this.repastTimeList.map((row) => {
       let next = row;
@@ -689,15 +692,10 @@ export class AddAlarmMedicineController extends BaseController {
         const hour = readInt(entry, 'timeHour') ?? 0;
         const minute = readInt(entry, 'timeMinute') ?? 0;
         const id = fromHistory ? 0 : (readId(entry, 'id') ?? 0);
-        // Bedtime lies on the next day, as at construction, so it is compared after 晚餐.
-        const time = atTime(today, hour, minute, row.repastType === BEDTIME_SLOT ? 1 : 0);
-        next = new RepastTime(
-          typeof id === 'number' ? id : Number(id),
-          row.text,
-          row.tabIcon,
-          row.repastType,
-          time,
-        );
+        // A loaded meal time lies on today, bedtime too: a bedtime within two hours after 晚餐
+        // is refused when it is picked again.
+        const time = atTime(today, hour, minute);
+        next = new RepastTime(id, row.text, row.tabIcon, row.repastType, time);
         next.setHourMinute();
       }
       return next;
@@ -712,9 +710,12 @@ export class AddAlarmMedicineController extends BaseController {
       if (union.size > MAX_SLOTS) this.clearListSelect(this.repastList);
     }
     for (const slot of slots) {
-      if (slot === OTHER_SLOT && info.takeOtherTime !== null) {
-        this.otherTime = new Date(info.takeOtherTime);
-        this.otherTimeText = hourMinuteText(this.otherTime);
+      if (slot === OTHER_SLOT) {
+        const stored = this.storedOtherTime(info, today);
+        if (stored !== undefined) {
+          this.otherTime = stored;
+          this.otherTimeText = hourMinuteText(stored);
+        }
       }
       const chip = this.repastList.find((c) => c.id === slot);
       if (chip) chip.selected = true;
@@ -733,6 +734,19 @@ export class AddAlarmMedicineController extends BaseController {
       UpdateIds.selectPhoto,
       UpdateIds.selectRepastTime,
     ]);
+  }
+
+  /**
+   * The stored other time of a reminder: "takeOtherTime", or else the hour and minute of its
+   * "其它" meal time (today); undefined when it has neither, so the form's own time stays.
+   */
+  private storedOtherTime(info: AlarmMedicineInfo, today: Date): Date | undefined {
+    if (info.takeOtherTime !== null) return new Date(info.takeOtherTime);
+    const entry = info.medicineRepastTimes.find((e) => readInt(e, 'repastType') === OTHER_SLOT);
+    const hour = entry ? readInt(entry, 'timeHour') : undefined;
+    const minute = entry ? readInt(entry, 'timeMinute') : undefined;
+    if (hour === undefined || minute === undefined) return undefined;
+    return new Date(atTime(today, hour, minute));
   }
 
   async getMedicineDetail(): Promise<void> {

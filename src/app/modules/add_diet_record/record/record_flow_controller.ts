@@ -25,7 +25,7 @@ import { CancelToken } from '../../../data/services/api/cancel_token';
 import type { ResultData } from '../../../data/services/api/result_data';
 import { isIOS, platform } from '../../../platform';
 import { showIosDialogWithCancel } from '../../../utils/dialog/common_dialogs';
-import { limitChars } from '../../../utils/dialog/dialog_host';
+import { limitChars, limitTyped } from '../../../utils/dialog/dialog_host';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 import { atMinute, dateText, timeText, withDate, withTime } from './record_time';
@@ -237,7 +237,8 @@ export abstract class RecordFlowController<T extends RecordItem> extends BaseCon
       this.applyLoadedEvent(event);
       this.setRecordDateTime(new Date(event.eventTime));
       this.photos = event.getVarietyImageList();
-      this.setRemark(event.remark);
+      // A stored remark is shown and saved back whole; the input limit is for what is typed.
+      this.remarkText = event.remark;
     });
     this.update([UpdateIds.addedList, UpdateIds.selectPhoto]);
   }
@@ -253,16 +254,18 @@ export abstract class RecordFlowController<T extends RecordItem> extends BaseCon
 
   async searchKey(text: string): Promise<void> {
     this.setSearchText(text);
+    // The search, and a typed item's name, take the text the field shows (a paste is cut too).
+    const shown = this.searchText;
     this.searchResults = [];
     this.searchCancelToken?.cancel();
     this.searchCancelToken = undefined;
-    if (text === '') {
+    if (shown === '') {
       this.inputHide();
       return;
     }
     const token = new CancelToken();
     this.searchCancelToken = token;
-    const result = await this.searchRequest(text, token);
+    const result = await this.searchRequest(shown, token);
     // A search that was cancelled, or replaced by a newer one, keeps out of the results.
     if (token.isCancelled || this.searchCancelToken !== token || this.isClosed) return;
     this.searchCancelToken = undefined;
@@ -273,7 +276,7 @@ export abstract class RecordFlowController<T extends RecordItem> extends BaseCon
     }
     const list = asJsonMap(result.data)?.[this.kind.listKey];
     const rows = Array.isArray(list) ? list.map((entry) => this.kind.fromJson(entry)) : [];
-    this.searchResults = rows.length > 0 ? rows : [this.kind.typedItem(text)];
+    this.searchResults = rows.length > 0 ? rows : [this.kind.typedItem(shown)];
     this.update([UpdateIds.searchList]);
   }
 
@@ -522,7 +525,7 @@ export abstract class RecordFlowController<T extends RecordItem> extends BaseCon
   // ---- step 10: remark ----
 
   setRemark(text: string): void {
-    this.remarkText = limitChars(text, REMARK_MAX_CHARS);
+    this.remarkText = limitTyped(text, this.remarkText, REMARK_MAX_CHARS);
   }
 
   // ---- step 11: save ----

@@ -487,8 +487,9 @@ export const RemarkSection = observer(function RemarkSection({ flow, hint }: { f
         onChange={(text) => flow.setRemark(text)}
         rows={3}
         autoSize={{ minRows: 3, maxRows: 5 }}
-        maxLength={REMARK_MAX_CHARS}
-        showCount
+        // A stored remark longer than the limit stays whole (it may be shortened, not lengthened).
+        maxLength={Math.max(REMARK_MAX_CHARS, Array.from(flow.remarkText).length)}
+        showCount={(length: number) => `${length}/${REMARK_MAX_CHARS}`}
         enterKeyHint="done"
         style={{ '--font-size': `${screenUtil.sp(14)}px`, marginTop: screenUtil.h(8) }}
       />

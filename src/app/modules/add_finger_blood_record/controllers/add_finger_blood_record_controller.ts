@@ -422,15 +422,20 @@ export class AddFingerBloodRecordController extends BaseController {
     this.refreshMol();
   }
 
+  /** Where a step starts: the ruler's glide target after an earlier step, else the value. */
+  private stepBase(): number {
+    return RulerView.targetValue() ?? this.value;
+  }
+
   increment(): void {
-    this.value += 0.1;
+    this.value = this.stepBase() + 0.1;
     this.refreshMol();
     RulerView.setCurrentValue(this.value);
     this.refreshMol();
   }
 
   decrement(): void {
-    this.value -= 0.1;
+    this.value = this.stepBase() - 0.1;
     this.refreshMol();
     RulerView.setCurrentValue(this.value);
     this.refreshMol();

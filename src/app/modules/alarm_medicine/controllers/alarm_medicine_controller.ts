@@ -67,6 +67,8 @@ export class AlarmMedicineController extends BaseController {
   readonly repastTabList: readonly RepastTab[] = REPAST_TABS;
   /** Raised by every load; an answer whose number is not the newest is dropped. */
   private loadSerial = 0;
+  /** The cards whose taken mark is on its way. */
+  private readonly marking = new Set<AlarmMedicineInfo>();
 
   constructor() {
     super();
@@ -84,13 +86,18 @@ export class AlarmMedicineController extends BaseController {
   override onInit(): void {
     super.onInit();
     this.userRepository = container.find(UserRepository);
+    this.takeToday();
+    this.initRepastPosition();
+    void this.initMedicineList();
+  }
+
+  /** The plan's day becomes today (at the start and at every load, so a reload after midnight shows the new day). */
+  private takeToday(): void {
     const now = this.clock.date();
     this.recordDateTime = now;
     runInAction(() => {
       this.dateText = `${two(now.getMonth() + 1)}月${two(now.getDate())}日`;
     });
-    this.initRepastPosition();
-    void this.initMedicineList();
   }
 
   initRepastPosition(): void {
@@ -108,6 +115,7 @@ export class AlarmMedicineController extends BaseController {
   /** Loads the day's plan; the editor calls it after a save. */
   async initMedicineList(): Promise<void> {
     const serial = ++this.loadSerial;
+    this.takeToday();
     this.medicineList = [];
     const result = await this.userRepository.getAllAlarmMedicine(this.alarmDate);
     if (serial !== this.loadSerial || this.isClosed) return;
@@ -141,10 +149,19 @@ export class AlarmMedicineController extends BaseController {
     this.update([LIST_CHANGE]);
   }
 
-  /** Marks a card's dose as taken (a tap on a card not yet taken). */
+  /**
+   * Marks a card's dose as taken (a tap on a card not yet taken). A tap while the card's mark is
+   * still on its way does nothing, so a double tap sends one mark.
+   */
   async usedMedicine(info: AlarmMedicineInfo): Promise<void> {
-    if (info.medicineUsed) return;
-    const result = await this.userRepository.usedMedicine({ repastIds: repastIdsText(info) });
+    if (info.medicineUsed || this.marking.has(info)) return;
+    this.marking.add(info);
+    let result;
+    try {
+      result = await this.userRepository.usedMedicine({ repastIds: repastIdsText(info) });
+    } finally {
+      this.marking.delete(info);
+    }
     if (this.isClosed) return;
     if (result.code !== 200) {
       this.showToast(result.message);

@@ -103,10 +103,7 @@ export class AttentionAddMemberController extends BaseRefreshController {
     if (attentionId !== undefined) this.attentionId = attentionId;
     const is69 = toInt(map.is69);
     if (is69 !== undefined) this.is69 = is69;
-    const mobile = toText(map.mobile);
-    if (mobile !== undefined) this.mobile = mobile;
-    const maskCode = toText(map.maskCode);
-    if (maskCode !== undefined) this._setPhone(maskCode);
+    this._takeNumber(map);
     const relation = toInt(map.relation);
     if (relation !== undefined) this._setRelation(new RelationInfo(relation));
     const nickName = toText(map.nickName);
@@ -183,14 +180,23 @@ export class AttentionAddMemberController extends BaseRefreshController {
   _takeScan(result: unknown): void {
     const map = asJsonMap(result);
     if (!map) return;
-    const mobile = toText(map.mobile);
-    if (mobile !== undefined) this.mobile = mobile;
-    const maskCode = toText(map.maskCode);
-    if (maskCode !== undefined) this._setPhone(maskCode);
+    this._takeNumber(map);
     const relation = toInt(map.relation);
     if (relation !== undefined) this._setRelation(new RelationInfo(relation));
     const nickName = toText(map.nickName);
     if (nickName !== undefined) this._setNickName(nickName);
+  }
+
+  /**
+   * The member's number from a caller or the scan: a full number locks the field, which shows the
+   * masked form. An empty or absent number is not known: the field stays open for the user to
+   * type it (the masked form is not put in, since it would be sent as the number).
+   */
+  private _takeNumber(map: Record<string, unknown>): void {
+    const mobile = toText(map.mobile)?.trim() ?? '';
+    if (mobile === '') return;
+    this.mobile = mobile;
+    this._setPhone(toText(map.maskCode) ?? mobile);
   }
 
   async goSelectRe(): Promise<void> {
@@ -205,7 +211,8 @@ export class AttentionAddMemberController extends BaseRefreshController {
   }
 
   async addMember(): Promise<void> {
-    if (this.phoneText.length !== PHONE_LENGTH) {
+    const phone = this.mobile ?? this.phoneText;
+    if (this.phoneText.length !== PHONE_LENGTH || phone.length !== PHONE_LENGTH) {
       this.showToast(BAD_PHONE_TOAST);
       this.phoneFocusNode.requestFocus();
       return;
@@ -227,7 +234,7 @@ export class AttentionAddMemberController extends BaseRefreshController {
     const result = await this._attentionRepository.addMember(
       remark,
       relation,
-      this.mobile ?? this.phoneText,
+      phone,
       prompt,
       voice,
       doctorId,

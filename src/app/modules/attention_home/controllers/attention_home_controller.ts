@@ -3,7 +3,8 @@
  * member's record once, then lays out the five tab pages, which read the record from here when
  * they are made, and keeps the message-board badge.
  *
- * A failed load shows the server's message and closes the home; a reply that comes after the
+ * A failed load shows the server's message and closes the home, and so does (with its own text)
+ * a record whose relation is not in force, pending or rejected; a reply that comes after the
  * home has closed changes nothing (it must not close whatever screen is on top by then). Opened
  * without an id, the home closes without asking anything.
  */
@@ -13,6 +14,7 @@ import { navigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../base/base_controller';
 import { AttentionInfo } from '../../../data/model/attention_info';
 import { asJsonMap, toId, type Id } from '../../../data/model/json_read';
+import { Relation, RelationStatus } from '../../../data/model/relation_info';
 import { AttentionRepository } from '../../../data/repository/net/attention_repository';
 import { ResultCode } from '../../../data/services/api/result_data';
 import { printFileLog } from '../../../utils/file_log';
@@ -20,6 +22,18 @@ import { ATTENTION_TABS, redDotOf, type AttentionTab } from './attention_tabs';
 import { AttentionState } from './attention_state';
 
 export const CHANGE_TAG = 'change_tag';
+
+/** A record whose relation does not let the user see the member's data. */
+export const NOT_IN_FORCE_TOAST = '关注关系尚未建立，无法查看TA的健康数据';
+
+/**
+ * Whether the record lets the user see the member's data: the user follows the member and the
+ * relation is in force, or the two follow each other.
+ */
+export function isViewable(info: AttentionInfo): boolean {
+  if (info.relationStatus === RelationStatus.mutual) return true;
+  return info.relation === Relation.follow && info.relationStatus === RelationStatus.established;
+}
 
 /** The following call this screen makes. */
 export type AttentionHomeApi = Pick<AttentionRepository, 'getAttentionInfo'>;
@@ -78,7 +92,17 @@ export class AttentionHomeController extends BaseController {
       this.closeHome();
       return;
     }
-    this.attentionInfo = AttentionInfo.fromJson(record);
+    const info = AttentionInfo.fromJson(record);
+    if (!isViewable(info)) {
+      // A pending or rejected record (a pushed link, say): every tab would be refused its data.
+      printFileLog(
+        `监护模式 - 关注关系未生效，不打开成员主页：attentionId = ${id}，status = ${info.relationStatus}`,
+      );
+      this.showToast(NOT_IN_FORCE_TOAST);
+      this.closeHome();
+      return;
+    }
+    this.attentionInfo = info;
     this.initTabPage();
     this.updateRedDot();
   }

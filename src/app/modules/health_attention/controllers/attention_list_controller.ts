@@ -188,8 +188,13 @@ export abstract class AttentionListController extends BaseRefreshController {
     this.beforeAction();
     const member = info.userInfo;
     if (!member) return;
-    this.showLoading();
     const relation = info.relation === Relation.follow ? Relation.followedBy : Relation.follow;
+    if (member.mobile.trim() === '') {
+      // The record does not carry the number: the add screen asks for it, the relation chosen.
+      await this._openAddMember({ relation, nickName: info.nickName }, 'attentionTa');
+      return;
+    }
+    this.showLoading();
     const step = relation === Relation.follow ? '关注TA' : '被TA关注';
     const remark = '';
     printFileLog(`监护模式 - ${step}：${[member.maskCode, relation, remark, 0, 0].join('，')}`);
@@ -257,11 +262,19 @@ export abstract class AttentionListController extends BaseRefreshController {
         isVoiceOpen: record.isVoiceOpen,
       };
     }
+    await this._openAddMember(args, 'addMember');
+  }
+
+  /** The add screen with `args`; a save switches to, or reloads, the current relations. */
+  private async _openAddMember(
+    args: Record<string, unknown> | undefined,
+    event: 'addMember' | 'attentionTa',
+  ): Promise<void> {
     const result = await navigator.toNamed(AppRoutes.ATTENTION_ADD_MEMBER, args);
     if (this.isClosed || !isSucceedResult(result)) return;
     if (this.isHistory) this.typeChange(false);
     else this.onRefresh();
-    this.afterSuccess('addMember', {});
+    this.afterSuccess(event, {});
   }
 
   /** Opens the edit screen of the record `id` (`is69` 1 for a mutual row). */

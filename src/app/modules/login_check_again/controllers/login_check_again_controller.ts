@@ -3,13 +3,13 @@
  * phone number by SMS code once more, and the server answers with the doctor the account is bound
  * to. The doctor goes into the signed-in user and, as the server sent it, under "bind_doctor_info".
  *
- * A check counts only when the reply carries a doctor object: a 200 without one binds nothing and
- * keeps the screen open. One check runs at a time, and a successful check closes this screen only.
+ * A check counts only when the reply carries a doctor object with an id: a 200 without one (or
+ * with an empty id) binds nothing and keeps the screen open. One check runs at a time, and a successful check closes this screen only.
  */
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../base/base_controller';
-import { asJsonMap } from '../../../data/model/json_read';
+import { asJsonMap, toText } from '../../../data/model/json_read';
 import { UserRepository } from '../../../data/repository/net/user_repository';
 import type { ResultData } from '../../../data/services/api/result_data';
 import { LocalStorageService } from '../../../data/services/local_storage_service';
@@ -101,7 +101,8 @@ export class LoginCheckAgainController extends BaseController {
         return;
       }
       const doctor = asJsonMap(asJsonMap(result.data)?.doctorInfo);
-      if (!doctor) {
+      // A doctor without an id binds nothing: the check failed, and "健康关注" would ask again.
+      if (!doctor || (toText(doctor.id)?.trim() ?? '') === '') {
         printFileLog('用户身份验证 - 返回数据中没有医生信息，未绑定');
         this.showToast(CHECK_FAILED_TOAST);
         return;
