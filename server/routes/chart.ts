@@ -36,6 +36,7 @@ import {
   glucoseStore,
   LIFETIME_MINUTES,
   latestReadingOf,
+  rateOfSlope,
   markReport,
   sensorById,
   sensorState,
@@ -154,7 +155,7 @@ function valuesOf(sensor: SensorRecord, records: GlucoseRecord[], now: number, r
 }
 
 function trendType(slope: number | undefined): number {
-  const s = slope ?? 0;
+  const s = rateOfSlope(slope);
   if (Math.abs(s) < 0.06) return 1;
   if (Math.abs(s) < 0.11) return s > 0 ? 2 : 3;
   return s > 0 ? 4 : 5;
@@ -192,7 +193,7 @@ export function alarmsFor(
     else if (g < low) alarms.push({ ...base, id: 1, target: low });
     else if (g > crisisHigh) alarms.push({ ...base, id: 4, target: crisisHigh });
     else if (g > high) alarms.push({ ...base, id: 2, target: high });
-    const slope = reading.slope ?? 0;
+    const slope = rateOfSlope(reading.slope);
     const downRate = num(settings, 'rapidDownRate', 0.1);
     const upRate = num(settings, 'rapidUpRate', 0.1);
     if (slope <= -downRate && g <= num(settings, 'rapidDownValue', 4.5))

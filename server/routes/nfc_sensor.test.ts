@@ -17,7 +17,7 @@ import { SimSensorTag } from '../../src/sim/sensor/sim_sensor_tag';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../src/test/api_harness';
 import { DEMO_ACCOUNT } from '../auth';
 import { reseedGlucoseStore } from '../seed/glucose';
-import { glucoseStore, userGlucose } from '../stores/glucose';
+import { dropSensorReadings, glucoseStore, userGlucose } from '../stores/glucose';
 
 const MINUTE = 60_000;
 const NOW = new Date(2026, 5, 15, 14, 30, 30).getTime();
@@ -30,6 +30,8 @@ beforeEach(async () => {
   app = await startApiTestApp();
   now = NOW;
   reseedGlucoseStore(app.server.state, () => now);
+  // The tags measure a curve of their own: no seeded minutes in their way.
+  dropSensorReadings(app.server.state, DEMO_ACCOUNT.userId);
   await signIn(app.server);
 });
 afterEach(() => app.server.close());
