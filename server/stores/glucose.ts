@@ -156,7 +156,11 @@ function liveUser(store: GlucoseStore, userId: string): UserGlucose | undefined 
   const newest = Math.floor(now / MINUTE) * MINUTE - MINUTE;
   const lastTime = user.readings[user.readings.length - 1]?.meterTime ?? 0;
   const end = Math.min(newest, sensor.startTime + (sensor.lifetimeMinutes - 1) * MINUTE);
-  const from = Math.max(lastTime + MINUTE, newest - LIVE_FILL_MINUTES * MINUTE, sensor.startTime + WARM_UP_MINUTES * MINUTE);
+  const from = Math.max(
+    lastTime + MINUTE,
+    newest - LIVE_FILL_MINUTES * MINUTE,
+    sensor.startTime + WARM_UP_MINUTES * MINUTE,
+  );
   const added: ServerReading[] = [];
   for (let time = from; time <= end; time += MINUTE) {
     if (user.byTime.has(time)) continue;

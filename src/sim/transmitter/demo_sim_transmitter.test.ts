@@ -133,9 +133,9 @@ describe('the demo transmitter and the seeded readings tell one story on the fak
     const uploaded = chart.filter((r) => r.deviceId === rig.transmitter.sensorUuid);
     // The seeded minutes keep the seeded sensor; the transmitter's live minutes go past the seed.
     expect(uploaded.every((r) => r.meterTime > seedEnd)).toBe(true);
-    expect(chart.filter((r) => r.meterTime <= seedEnd).every((r) => r.deviceId !== rig.transmitter.sensorUuid)).toBe(
-      true,
-    );
+    expect(
+      chart.filter((r) => r.meterTime <= seedEnd).every((r) => r.deviceId !== rig.transmitter.sensorUuid),
+    ).toBe(true);
     const live = uploaded.filter((r) => r.meterTime > seedEnd).map((r) => r.meterTime);
     expect(live.length).toBeGreaterThanOrEqual(5);
     const lastHour = uploaded.filter((r) => r.meterTime > now - HOUR).map((r) => r.glu);
