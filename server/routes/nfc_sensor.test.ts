@@ -13,6 +13,8 @@ import type { ResultData } from '../../src/app/data/services/api/result_data';
 import { NfcUtil, type ClinicHistoryCmd } from '../../src/app/utils/nfc_util';
 import type { PlatformName } from '../../src/platform/device/port';
 import { SimNfc } from '../../src/platform/nfc/sim';
+import { demoGlucoseCurve } from '../../src/sim/demo_glucose';
+import { DEMO_NFC_SENSOR_AGES, DemoSensors, type DemoSensorKind } from '../../src/sim/sensor/demo_sensors';
 import { SimSensorTag } from '../../src/sim/sensor/sim_sensor_tag';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../src/test/api_harness';
 import { DEMO_ACCOUNT } from '../auth';
@@ -197,4 +199,34 @@ describe('the command endpoints', () => {
     });
     expect(reply.code).toBe(400);
   });
+});
+
+describe("the browser build's demo sensors", () => {
+  it.each<[DemoSensorKind, PlatformName]>([
+    ['ordinary', 'android'],
+    ['clinic', 'ios'],
+  ])(
+    "a scan of the %s one (%s) adds only the user's own curve: no foreign values, one reading a minute",
+    async (kind, platform) => {
+      reseedGlucoseStore(app.server.state, () => now);
+      const curve = demoGlucoseCurve();
+      const sensors = new DemoSensors({ now: () => now });
+      now += 7 * MINUTE + 20_000;
+      sensors.choose(kind);
+      const tag = sensors.current();
+      expect(tag.ageMinutes).toBe((DEMO_NFC_SENSOR_AGES[kind] ?? 0) + 7);
+      const reply = await scan(platform, tag);
+      expect(reply.code).toBe(200);
+
+      const user = userGlucose(glucoseStore(app.server.state), DEMO_ACCOUNT.userId);
+      const last12h = user.readings.filter((r) => r.meterTime > now - 12 * 60 * MINUTE);
+      expect(
+        last12h.filter((r) => r.glu !== curve.mmolAt(r.meterTime)).map((r) => [r.deviceId, r.meterTime]),
+      ).toEqual([]);
+      const times = user.readings.map((r) => r.meterTime);
+      expect(new Set(times).size).toBe(times.length);
+      // The scan's newest minutes go past the seed.
+      expect(last12h.filter((r) => r.deviceId === reply.sensorId).length).toBeGreaterThan(0);
+    },
+  );
 });

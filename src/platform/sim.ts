@@ -103,9 +103,10 @@ export function createSimPlatform(
   const files = new SimFiles();
   const nfc = new SimNfc(options.platform ?? 'android');
   if (options.withDemoSensor) {
-    const sensors = new DemoSensors();
+    const time = clock();
+    const sensors = new DemoSensors({ now: () => time.now() });
     nfc.demo = { sensors, delayMs: DEMO_SENSOR_DELAY_MS };
-    clock().setInterval(() => sensors.advanceMinutes(1), 60_000);
+    time.setInterval(() => sensors.keepUp(), 10_000);
   }
   return {
     preferences: new SimPreferences(options.storage),
