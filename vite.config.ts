@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
-import { browserSettings } from './scripts/browser_settings';
+import { browserSettings } from './scripts/browser_settings.ts';
 
 /**
  * The chart component's chunk asks Chromium to compile all of its functions while the chunk
