@@ -36,6 +36,7 @@ import {
   glucoseStore,
   LIFETIME_MINUTES,
   latestReadingOf,
+  moveSensorStart,
   rateOfSlope,
   markReport,
   sensorById,
@@ -284,6 +285,12 @@ function upload(state: ServerState, input: UploadInput): Envelope {
     });
     bindSensor(state, sensor);
   } else {
+    // The start fixed at the bind can be a minute late: the minutes the user took to answer the
+    // question arrive whole, the seconds are lost. An upload with no question between its read
+    // and its sending shows the start cannot be later than its own minute less the age; the
+    // sensor's readings move back with it, so each minute holds the value measured in it.
+    if (input.offsetMinutes === 0 && startTime < sensor.startTime && sensor.startTime - startTime <= MINUTE)
+      moveSensorStart(state, sensor, startTime);
     bindSensor(state, sensor);
   }
   if (input.patchInfo !== '') sensor.patchInfo = input.patchInfo;

@@ -230,3 +230,35 @@ describe("the browser build's demo sensors", () => {
     },
   );
 });
+
+describe('the start of a bound sensor', () => {
+  it('a bind sent a minute after its read leaves the readings a minute late until an upload sent in the minute of its read lines them up', async () => {
+    reseedGlucoseStore(app.server.state, () => now);
+    dropSensorReadings(app.server.state, DEMO_ACCOUNT.userId);
+    const curve = demoGlucoseCurve();
+    let tagNow = now;
+    const sensors = new DemoSensors({ now: () => tagNow });
+    const start = Math.floor(tagNow / MINUTE) * MINUTE - 3000 * MINUTE;
+    const offCurve = (sensorId: string) =>
+      userGlucose(glucoseStore(app.server.state), DEMO_ACCOUNT.userId)
+        .readings.filter((r) => r.deviceId === sensorId)
+        .filter((r) => r.meterTime !== start + r.deviceLife * MINUTE || r.glu !== curve.mmolAt(r.meterTime));
+
+    // Read at 14:30:30, sent at 14:31:10 (the bind question answered 40 s later).
+    now += 40_000;
+    const first = await scan('android', sensors.current());
+    expect(first.code).toBe(200);
+    expect(offCurve(first.sensorId).length).toBeGreaterThan(0);
+
+    // Read and sent within 14:32.
+    now += MINUTE;
+    tagNow = now;
+    expect((await scan('android', sensors.current())).code).toBe(200);
+    expect(offCurve(first.sensorId)).toEqual([]);
+    const times = userGlucose(glucoseStore(app.server.state), DEMO_ACCOUNT.userId).readings.map(
+      (r) => r.meterTime,
+    );
+    expect(new Set(times).size).toBe(times.length);
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+  });
+});

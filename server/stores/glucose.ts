@@ -450,6 +450,31 @@ export function fillTrend(user: UserGlucose, reading: ServerReading): void {
   }
 }
 
+/**
+ * Moves a sensor's start earlier (`startTime` before its current one) and its stored readings
+ * with it: a reading of sensor minute m sits at the new start + m minutes. A minute that already
+ * holds another reading keeps it and the moved one is dropped.
+ */
+export function moveSensorStart(state: ServerState, sensor: SensorRecord, startTime: number): void {
+  const delta = startTime - sensor.startTime;
+  if (delta >= 0) return;
+  const user = userGlucose(glucoseStore(state), sensor.userId);
+  const own = user.readings.filter((r) => r.deviceId === sensor.deviceId);
+  for (const reading of own) user.byTime.delete(reading.meterTime);
+  const kept = user.readings.filter((r) => r.deviceId !== sensor.deviceId);
+  const moved: ServerReading[] = [];
+  for (const reading of own) {
+    const time = reading.meterTime + delta;
+    if (user.byTime.has(time)) continue;
+    reading.meterTime = time;
+    user.byTime.set(time, reading);
+    moved.push(reading);
+  }
+  user.readings = [...kept, ...moved].sort((a, b) => a.meterTime - b.meterTime);
+  for (const reading of moved) fillTrend(user, reading);
+  sensor.startTime = startTime;
+}
+
 export function markReport(state: ServerState, userId: string, time: number): void {
   userGlucose(glucoseStore(state), userId).lastReportTime = time;
 }
