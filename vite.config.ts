@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { browserSettings } from './scripts/browser_settings.ts';
 
 /**
  * The chart component's chunk asks Chromium to compile all of its functions while the chunk
@@ -24,11 +25,8 @@ const compileChartEagerly: Plugin = {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   const file = process.env.VANTELO_SETTINGS ?? 'config/test-settings.json';
-  const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  if (!phone && process.env.VITE_SERVER_URL) {
-    settings.serverBaseUrl = process.env.VITE_SERVER_URL;
-    settings.htmlBaseUrl = process.env.VITE_SERVER_URL;
-  }
+  const fileSettings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const settings = phone ? fileSettings : browserSettings(fileSettings, process.env.VITE_SERVER_URL);
   return {
     plugins: [react(), compileChartEagerly],
     define: {

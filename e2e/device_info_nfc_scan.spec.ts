@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVER, demoUserMap, resetServer, startSignedIn } from './support';
+import { SERVER, advanceServerClock, demoUserMap, resetServer, startSignedIn } from './support';
 
 interface Driver {
   navigator: { toNamed(name: string, args?: unknown): Promise<unknown> };
@@ -124,6 +124,9 @@ test('a scan of the simulated sensor lands as readings on the fake server', asyn
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // The seeded sensor holds every minute up to the reset, and a stored minute keeps its reading:
+  // the scan's newest minutes come after them.
+  await advanceServerClock(request, 3 * 60_000);
   await startSignedIn(page, request);
   await expect(route(page)).toHaveAttribute('data-current-route', '/home');
   await openDeviceInfo(page);

@@ -71,6 +71,13 @@ test('sign in from a fresh profile, reach the Mine tab and settings, log out and
   await login.getByLabel('验证码').fill(DEMO_ACCOUNT.smsCode);
   await login.getByRole('button', { name: '登 录' }).click();
   await expectToast(page, '请勾选用户协议');
+  // The toast takes no tap: whatever lies under its box gets it.
+  const underToast = await page.locator('.adm-toast-main').evaluate((box) => {
+    const r = box.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit === null || hit.closest('.adm-toast-mask') === null;
+  });
+  expect(underToast).toBe(true);
   await expectRoute(page, '/login');
 
   // Back from the agreement leaves the box as it was.

@@ -37,6 +37,8 @@ import {
   glucoseStore,
   LIFETIME_MINUTES,
   latestReadingOf,
+  moveSensorStart,
+  rateOfSlope,
   markReport,
   sensorById,
   sensorState,
@@ -153,7 +155,7 @@ function valuesOf(sensor: SensorRecord, records: GlucoseRecord[], now: number, r
 }
 
 function trendType(slope: number | undefined): number {
-  const s = slope ?? 0;
+  const s = rateOfSlope(slope);
   if (Math.abs(s) < 0.06) return 1;
   if (Math.abs(s) < 0.11) return s > 0 ? 2 : 3;
   return s > 0 ? 4 : 5;
@@ -191,7 +193,7 @@ export function alarmsFor(
     else if (g < low) alarms.push({ ...base, id: 1, target: low });
     else if (g > crisisHigh) alarms.push({ ...base, id: 4, target: crisisHigh });
     else if (g > high) alarms.push({ ...base, id: 2, target: high });
-    const slope = reading.slope ?? 0;
+    const slope = rateOfSlope(reading.slope);
     const downRate = num(settings, 'rapidDownRate', 0.1);
     const upRate = num(settings, 'rapidUpRate', 0.1);
     if (slope <= -downRate && g <= num(settings, 'rapidDownValue', 4.5))
@@ -283,6 +285,12 @@ function upload(state: ServerState, input: UploadInput): Envelope {
     });
     bindSensor(state, sensor);
   } else {
+    // The start fixed at the bind can be a minute late: the minutes the user took to answer the
+    // question arrive whole, the seconds are lost. An upload with no question between its read
+    // and its sending shows the start cannot be later than its own minute less the age; the
+    // sensor's readings move back with it, so each minute holds the value measured in it.
+    if (input.offsetMinutes === 0 && startTime < sensor.startTime && sensor.startTime - startTime <= MINUTE)
+      moveSensorStart(state, sensor, startTime);
     bindSensor(state, sensor);
   }
   if (input.patchInfo !== '') sensor.patchInfo = input.patchInfo;

@@ -13,11 +13,13 @@ import type { ResultData } from '../../src/app/data/services/api/result_data';
 import { NfcUtil, type ClinicHistoryCmd } from '../../src/app/utils/nfc_util';
 import type { PlatformName } from '../../src/platform/device/port';
 import { SimNfc } from '../../src/platform/nfc/sim';
+import { demoGlucoseCurve } from '../../src/sim/demo_glucose';
+import { DEMO_NFC_SENSOR_AGES, DemoSensors, type DemoSensorKind } from '../../src/sim/sensor/demo_sensors';
 import { SimSensorTag } from '../../src/sim/sensor/sim_sensor_tag';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../src/test/api_harness';
 import { DEMO_ACCOUNT } from '../auth';
 import { reseedGlucoseStore } from '../seed/glucose';
-import { glucoseStore, userGlucose } from '../stores/glucose';
+import { dropSensorReadings, glucoseStore, userGlucose } from '../stores/glucose';
 
 const MINUTE = 60_000;
 const NOW = new Date(2026, 5, 15, 14, 30, 30).getTime();
@@ -30,6 +32,8 @@ beforeEach(async () => {
   app = await startApiTestApp();
   now = NOW;
   reseedGlucoseStore(app.server.state, () => now);
+  // The tags measure a curve of their own: no seeded minutes in their way.
+  dropSensorReadings(app.server.state, DEMO_ACCOUNT.userId);
   await signIn(app.server);
 });
 afterEach(() => app.server.close());
@@ -194,5 +198,67 @@ describe('the command endpoints', () => {
       startLife: 100,
     });
     expect(reply.code).toBe(400);
+  });
+});
+
+describe("the browser build's demo sensors", () => {
+  it.each<[DemoSensorKind, PlatformName]>([
+    ['ordinary', 'android'],
+    ['clinic', 'ios'],
+  ])(
+    "a scan of the %s one (%s) adds only the user's own curve: no foreign values, one reading a minute",
+    async (kind, platform) => {
+      reseedGlucoseStore(app.server.state, () => now);
+      const curve = demoGlucoseCurve();
+      const sensors = new DemoSensors({ now: () => now });
+      now += 7 * MINUTE + 20_000;
+      sensors.choose(kind);
+      const tag = sensors.current();
+      expect(tag.ageMinutes).toBe((DEMO_NFC_SENSOR_AGES[kind] ?? 0) + 7);
+      const reply = await scan(platform, tag);
+      expect(reply.code).toBe(200);
+
+      const user = userGlucose(glucoseStore(app.server.state), DEMO_ACCOUNT.userId);
+      const last12h = user.readings.filter((r) => r.meterTime > now - 12 * 60 * MINUTE);
+      expect(
+        last12h.filter((r) => r.glu !== curve.mmolAt(r.meterTime)).map((r) => [r.deviceId, r.meterTime]),
+      ).toEqual([]);
+      const times = user.readings.map((r) => r.meterTime);
+      expect(new Set(times).size).toBe(times.length);
+      // The scan's newest minutes go past the seed.
+      expect(last12h.filter((r) => r.deviceId === reply.sensorId).length).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('the start of a bound sensor', () => {
+  it('a bind sent a minute after its read leaves the readings a minute late until an upload sent in the minute of its read lines them up', async () => {
+    reseedGlucoseStore(app.server.state, () => now);
+    dropSensorReadings(app.server.state, DEMO_ACCOUNT.userId);
+    const curve = demoGlucoseCurve();
+    let tagNow = now;
+    const sensors = new DemoSensors({ now: () => tagNow });
+    const start = Math.floor(tagNow / MINUTE) * MINUTE - 3000 * MINUTE;
+    const offCurve = (sensorId: string) =>
+      userGlucose(glucoseStore(app.server.state), DEMO_ACCOUNT.userId)
+        .readings.filter((r) => r.deviceId === sensorId)
+        .filter((r) => r.meterTime !== start + r.deviceLife * MINUTE || r.glu !== curve.mmolAt(r.meterTime));
+
+    // Read at 14:30:30, sent at 14:31:10 (the bind question answered 40 s later).
+    now += 40_000;
+    const first = await scan('android', sensors.current());
+    expect(first.code).toBe(200);
+    expect(offCurve(first.sensorId).length).toBeGreaterThan(0);
+
+    // Read and sent within 14:32.
+    now += MINUTE;
+    tagNow = now;
+    expect((await scan('android', sensors.current())).code).toBe(200);
+    expect(offCurve(first.sensorId)).toEqual([]);
+    const times = userGlucose(glucoseStore(app.server.state), DEMO_ACCOUNT.userId).readings.map(
+      (r) => r.meterTime,
+    );
+    expect(new Set(times).size).toBe(times.length);
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
   });
 });

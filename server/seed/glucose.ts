@@ -114,6 +114,12 @@ export function seedReadings(store: GlucoseStore): void {
     [{ deviceId: MEMBER_SENSOR, start: memberStart, from: now - 2 * DAY, to: now - MINUTE }],
     '9D083001D415',
   );
+  // The member's phone is not simulated: the server keeps the member's curve going on its clock.
+  const memberCurve = new GlucoseCurve(MEMBER_CURVE_SEED);
+  userGlucose(store, DEMO_MEMBER.userId).live = {
+    deviceId: MEMBER_SENSOR,
+    valueAt: (time) => memberCurve.mmolAt(time),
+  };
 }
 
 /** Drops every reading, sensor and record and seeds again on the given clock (for tests). */

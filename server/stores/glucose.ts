@@ -88,7 +88,22 @@ export interface UserGlucose {
   lastReportTime: number;
   currentSensorId?: string;
   delayChoices: Array<Record<string, unknown>>;
+  /**
+   * A sensor whose readings the server itself keeps going on its clock, one a minute, while it
+   * is the user's current sensor: the family member's, whose own phone is not simulated.
+   */
+  live?: LiveCurve;
 }
+
+/** What a user's own phone would upload: the current sensor's value at each minute. */
+export interface LiveCurve {
+  deviceId: string;
+  /** mmol/L at a minute (epoch ms). */
+  valueAt: (time: number) => number;
+}
+
+/** How far back a live curve is filled at most after the server stood still. */
+const LIVE_FILL_MINUTES = 2 * 24 * 60;
 
 export interface GlucoseStore {
   users: Map<string, UserGlucose>;
@@ -135,6 +150,53 @@ export function userGlucose(store: GlucoseStore, userId: string): UserGlucose {
   return user;
 }
 
+/**
+ * The user's readings with a live curve brought up to the clock: every whole minute before the
+ * current one holds a reading of the live sensor (20 s after its minute, as an upload would).
+ */
+function liveUser(store: GlucoseStore, userId: string): UserGlucose | undefined {
+  const user = store.users.get(userId);
+  const live = user?.live;
+  if (!user || !live || user.currentSensorId !== live.deviceId.toUpperCase()) return user;
+  const sensor = store.sensors.get(live.deviceId.toUpperCase());
+  if (!sensor) return user;
+  const now = store.now();
+  const newest = Math.floor(now / MINUTE) * MINUTE - MINUTE;
+  const lastTime = user.readings[user.readings.length - 1]?.meterTime ?? 0;
+  const end = Math.min(newest, sensor.startTime + (sensor.lifetimeMinutes - 1) * MINUTE);
+  const from = Math.max(
+    lastTime + MINUTE,
+    newest - LIVE_FILL_MINUTES * MINUTE,
+    sensor.startTime + WARM_UP_MINUTES * MINUTE,
+  );
+  const added: ServerReading[] = [];
+  for (let time = from; time <= end; time += MINUTE) {
+    if (user.byTime.has(time)) continue;
+    const glu = round1(live.valueAt(time));
+    const reading: ServerReading = {
+      ...emptyReading(userId, store.nextSerial++),
+      glu,
+      measureValue: glu,
+      deviceId: sensor.deviceId,
+      deviceLife: Math.floor((time - sensor.startTime) / MINUTE),
+      meterTime: time,
+      createTime: Math.min(now, time + 20_000),
+      updateTime: Math.min(now, time + 20_000),
+      dataSrc: 4,
+    };
+    user.readings.splice(lowerBound(user.readings, time), 0, reading);
+    user.byTime.set(time, reading);
+    added.push(reading);
+  }
+  if (added.length === 0) return user;
+  for (const reading of added) fillTrend(user, reading);
+  const last = added[added.length - 1];
+  user.lastReportTime = Math.max(user.lastReportTime, last.createTime);
+  sensor.lastMinute = Math.max(sensor.lastMinute ?? -1, last.deviceLife);
+  sensor.lastAge = Math.max(sensor.lastAge, last.deviceLife);
+  return user;
+}
+
 /** The time a reading was taken: `meterTime`, else `createTime` (never a zero time). */
 export function readingTime(reading: Pick<ServerReading, 'meterTime' | 'createTime'>): number {
   return reading.meterTime > 0 ? reading.meterTime : reading.createTime;
@@ -158,7 +220,7 @@ export function readingsOf(
   start = 0,
   end = Number.MAX_SAFE_INTEGER,
 ): ServerReading[] {
-  const user = glucoseStore(state).users.get(userId);
+  const user = liveUser(glucoseStore(state), userId);
   if (!user || end < start) return [];
   const from = lowerBound(user.readings, start);
   const to = lowerBound(user.readings, end + 1);
@@ -167,7 +229,7 @@ export function readingsOf(
 
 /** A user's newest sensor reading. */
 export function latestReadingOf(state: ServerState, userId: string): ServerReading | undefined {
-  const readings = glucoseStore(state).users.get(userId)?.readings;
+  const readings = liveUser(glucoseStore(state), userId)?.readings;
   return readings?.[readings.length - 1];
 }
 
@@ -326,9 +388,9 @@ export interface SensorValue {
 }
 
 /**
- * Stores sensor values of one sensor for a user. A minute that already holds a reading of the
- * same sensor keeps it; one holding another sensor's reading takes the new one when the values
- * come from the user's current sensor (the old sensor's last minutes overlap the new one's first).
+ * Stores sensor values of one sensor for a user. A minute that already holds a reading keeps it,
+ * whichever sensor measured it: a stored minute is never overwritten (where an old sensor's last
+ * minutes overlap a new one's first, the minutes stored first stay).
  * Slopes and the change against the previous reading are worked out from the stored neighbours.
  * Returns the readings that were new.
  */
@@ -346,12 +408,7 @@ export function addSensorReadings(
   for (const value of [...values].sort((a, b) => a.time - b.time)) {
     const time = Math.floor(value.time / MINUTE) * MINUTE;
     if (time <= 0) continue;
-    const existing = user.byTime.get(time);
-    if (existing) {
-      if (existing.deviceId === deviceId || user.currentSensorId !== deviceId.toUpperCase()) continue;
-      user.readings.splice(lowerBound(user.readings, time), 1);
-      user.byTime.delete(time);
-    }
+    if (user.byTime.has(time)) continue;
     const serial = store.nextSerial++;
     const reading: ServerReading = {
       ...emptyReading(userId, serial),
@@ -373,7 +430,21 @@ export function addSensorReadings(
   return added;
 }
 
-/** Slope (mmol/L a minute over the last 5 minutes) and change against the previous reading. */
+/**
+ * Minutes the sent slope is taken over: `slope` and `newSlope` are the change in mmol/L per
+ * quarter hour (the rate over the last 5 minutes times 15), the scale the app turns its arrow on
+ * (minus arctan of the slope). Flat (under 0.02 mmol/L a minute) stays under about 17°, a rise
+ * (0.06) turns it about 42°, the "fast" rate of the rapid-change alarms (0.1) about 56°, and a
+ * steep rise (0.2) about 72°.
+ */
+export const SLOPE_MINUTES = 15;
+
+/** The rate (mmol/L a minute) of a sent slope: what the rapid-change alarms and trend types use. */
+export function rateOfSlope(slope: number | undefined): number {
+  return (slope ?? 0) / SLOPE_MINUTES;
+}
+
+/** Slope (see `SLOPE_MINUTES`, over the last 5 minutes) and change against the previous reading. */
 export function fillTrend(user: UserGlucose, reading: ServerReading): void {
   const index = lowerBound(user.readings, reading.meterTime);
   const previous = user.readings[index - 1];
@@ -381,10 +452,35 @@ export function fillTrend(user: UserGlucose, reading: ServerReading): void {
     reading.comparison = round1(reading.glu - previous.glu);
   const back = user.byTime.get(reading.meterTime - 5 * MINUTE);
   if (back) {
-    const slope = Math.round(((reading.glu - back.glu) / 5) * 100) / 100;
+    const slope = Math.round(((reading.glu - back.glu) / 5) * SLOPE_MINUTES * 100) / 100;
     reading.slope = slope;
     reading.newSlope = slope;
   }
+}
+
+/**
+ * Moves a sensor's start earlier (`startTime` before its current one) and its stored readings
+ * with it: a reading of sensor minute m sits at the new start + m minutes. A minute that already
+ * holds another reading keeps it and the moved one is dropped.
+ */
+export function moveSensorStart(state: ServerState, sensor: SensorRecord, startTime: number): void {
+  const delta = startTime - sensor.startTime;
+  if (delta >= 0) return;
+  const user = userGlucose(glucoseStore(state), sensor.userId);
+  const own = user.readings.filter((r) => r.deviceId === sensor.deviceId);
+  for (const reading of own) user.byTime.delete(reading.meterTime);
+  const kept = user.readings.filter((r) => r.deviceId !== sensor.deviceId);
+  const moved: ServerReading[] = [];
+  for (const reading of own) {
+    const time = reading.meterTime + delta;
+    if (user.byTime.has(time)) continue;
+    reading.meterTime = time;
+    user.byTime.set(time, reading);
+    moved.push(reading);
+  }
+  user.readings = [...kept, ...moved].sort((a, b) => a.meterTime - b.meterTime);
+  for (const reading of moved) fillTrend(user, reading);
+  sensor.startTime = startTime;
 }
 
 export function markReport(state: ServerState, userId: string, time: number): void {
@@ -393,7 +489,7 @@ export function markReport(state: ServerState, userId: string, time: number): vo
 
 /** When the server last received data from the user; -1 when never. */
 export function lastReportTimeOf(state: ServerState, userId: string): number {
-  return glucoseStore(state).users.get(userId)?.lastReportTime ?? -1;
+  return liveUser(glucoseStore(state), userId)?.lastReportTime ?? -1;
 }
 
 export function sensorById(state: ServerState, deviceId: string): SensorRecord | undefined {
@@ -469,4 +565,14 @@ export function recordDelayChoice(state: ServerState, userId: string, choice: Re
 
 export function delayChoicesOf(state: ServerState, userId: string): Array<Record<string, unknown>> {
   return glucoseStore(state).users.get(userId)?.delayChoices ?? [];
+}
+
+/**
+ * Drops a user's sensor readings (the sensors stay bound): for tests whose sensors measure
+ * another curve than the seed's, which would otherwise keep the seeded minutes.
+ */
+export function dropSensorReadings(state: ServerState, userId: string): void {
+  const user = userGlucose(glucoseStore(state), userId);
+  user.readings = [];
+  user.byTime.clear();
 }

@@ -3,7 +3,7 @@
  * (faster when the server runs with FAKE_CLOCK_SPEED), and the live demo pairs the simulated
  * transmitter after sign-in. Loaded only on the simulated platform.
  */
-import { installClock } from '../framework/clock';
+import { installClock, installUiClock } from '../framework/clock';
 import { paceOf, ScaledClock } from './scaled_clock';
 
 export { startLiveDemo, type LiveDemoState } from './live_demo';
@@ -13,7 +13,7 @@ export const LIVE_DEMO_KEY = 'vantelo.demo.live';
 
 /**
  * Asks the fake server how fast its clock runs and, when faster than real time, installs the same
- * pace as the app's clock. A server that does not answer (within a second and a half, so a
+ * pace as the app's clock (its gesture and toast timers at real speed). A server that does not answer (within a second and a half, so a
  * stalled server never holds up the start) leaves the real time in place.
  */
 export async function followServerClock(serverBaseUrl: string): Promise<number> {
@@ -22,7 +22,10 @@ export async function followServerClock(serverBaseUrl: string): Promise<number> 
     const body = (await reply.json()) as { data?: { clock?: unknown } };
     const pace = paceOf(body.data?.clock);
     if (!pace) return 1;
-    installClock(new ScaledClock(pace));
+    const scaled = new ScaledClock(pace);
+    installClock(scaled);
+    // Long presses, scroll rests, tap guards and toasts keep the user's own pace.
+    installUiClock(scaled.atRealSpeed());
     return pace.speed;
   } catch {
     return 1;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installClock, installUiClock, uiClock, uiClockOf } from '../framework/clock';
 import { paceOf, ScaledClock } from './scaled_clock';
 
 afterEach(() => vi.useRealTimers());
@@ -35,5 +36,44 @@ describe('ScaledClock', () => {
     [null, undefined],
   ])('the pace of %j is %j', (value, pace) => {
     expect(paceOf(value)).toEqual(pace);
+  });
+});
+
+describe('ScaledClock.atRealSpeed', () => {
+  it('tells the same time but fires its timers after real milliseconds', async () => {
+    vi.useFakeTimers();
+    const time = new ScaledClock({ speed: 30, anchor: Date.now() - 1000 });
+    const real = time.atRealSpeed();
+    expect(real.now()).toBe(time.now());
+    const fired: string[] = [];
+    time.setTimeout(() => fired.push('scaled'), 500);
+    real.setTimeout(() => fired.push('real'), 500);
+    const delayed = real.delay(5000).then(() => fired.push('toast'));
+    vi.advanceTimersByTime(17);
+    expect(fired).toEqual(['scaled']);
+    vi.advanceTimersByTime(483);
+    expect(fired).toEqual(['scaled', 'real']);
+    vi.advanceTimersByTime(4500);
+    await delayed;
+    expect(fired).toEqual(['scaled', 'real', 'toast']);
+  });
+});
+
+describe('the UI clock', () => {
+  it('is the installed clock until one is installed for it; a handed-in clock stays as it is', () => {
+    const base = new ScaledClock({ speed: 10, anchor: 0 });
+    const undoBase = installClock(base);
+    try {
+      expect(uiClock()).toBe(base);
+      const ui = base.atRealSpeed();
+      const undoUi = installUiClock(ui);
+      expect([uiClock(), uiClockOf(base)]).toEqual([ui, ui]);
+      const own = new ScaledClock({ speed: 2, anchor: 0 });
+      expect(uiClockOf(own)).toBe(own);
+      undoUi();
+      expect(uiClock()).toBe(base);
+    } finally {
+      undoBase();
+    }
   });
 });

@@ -2,6 +2,8 @@
  * A clock that runs `speed` times faster than the machine's from `anchor` on: the browser build's
  * simulated time when the fake server runs faster (`FAKE_CLOCK_SPEED`). Both compute the same
  * "now" from the same anchor and speed, so readings, records and windows agree between them.
+ * Its timers run `speed` times faster too (the simulated world's and the app's data timers);
+ * gesture and toast timers take `atRealSpeed()`.
  */
 import type { Clock, TimerHandle } from '../framework/clock';
 
@@ -60,6 +62,26 @@ export class ScaledClock implements Clock {
 
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => this.setTimeout(resolve, ms));
+  }
+
+  /**
+   * The same time with timers at real speed: the clock of gesture and toast timers, which keep the
+   * user's pace however fast the simulated world runs.
+   */
+  atRealSpeed(): Clock {
+    return {
+      now: () => this.now(),
+      date: () => this.date(),
+      setTimeout: (callback, ms) => ({ timer: globalThis.setTimeout(callback, Math.max(0, ms)) }),
+      clearTimeout: (handle) => {
+        if (handle) globalThis.clearTimeout(handle.timer as ReturnType<typeof globalThis.setTimeout>);
+      },
+      setInterval: (callback, ms) => ({ timer: globalThis.setInterval(callback, Math.max(1, ms)) }),
+      clearInterval: (handle) => {
+        if (handle) globalThis.clearInterval(handle.timer as ReturnType<typeof globalThis.setInterval>);
+      },
+      delay: (ms) => new Promise((resolve) => globalThis.setTimeout(resolve, Math.max(0, ms))),
+    };
   }
 
   private realMs(ms: number): number {

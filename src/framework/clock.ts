@@ -151,3 +151,32 @@ export function installClock(next: Clock): () => void {
     installed = previous;
   };
 }
+
+let installedUi: Clock | undefined;
+
+/**
+ * The clock of what the user's hands and eyes time: a long press, a scroll coming to rest, the
+ * quiet time after a tap, a toast's stay. Its time is the app's, but when the simulated world runs
+ * faster than real time (the browser build's fast demo) its timers still run at the user's pace.
+ * The installed clock when none was installed for it.
+ */
+export function uiClock(): Clock {
+  return installedUi ?? installed;
+}
+
+/** Makes `next` the clock of gesture and toast timers; answers a function that puts the previous one back. */
+export function installUiClock(next: Clock): () => void {
+  const previous = installedUi;
+  installedUi = next;
+  return () => {
+    installedUi = previous;
+  };
+}
+
+/**
+ * The clock for a gesture or toast timer of something that runs on `of`: the UI clock when `of`
+ * is the installed clock, else `of` itself (a clock a test handed in).
+ */
+export function uiClockOf(of: Clock): Clock {
+  return of === installed ? uiClock() : of;
+}

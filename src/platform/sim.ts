@@ -56,19 +56,32 @@ export const DEMO_SENSOR_DELAY_MS = 1500;
 /** The demo transmitter's id in the simulated radio. */
 export const DEMO_TRANSMITTER_ID = 'C0:4E:30:D3:4E:51';
 
+/** Where the browser build keeps the demo sensor's start (epoch ms) across page loads. */
+export const DEMO_SENSOR_START_KEY = 'vantelo.demo.sensorStart';
+
 /**
  * Puts the demo transmitter (the one the fake server knows) into the radio; its sensor measures
- * the demo curve, one reading per minute of the clock. Answers the function that stops the minutes.
+ * the demo curve, one reading per minute of the clock. With a storage, the sensor's start is kept
+ * there, so the worn sensor keeps ageing through a reload as it does through a phone's restart.
+ * Answers the transmitter and the function that stops its minutes.
  */
-export function addDemoTransmitter(radio: SimBleRadio): () => void {
+export function addDemoTransmitter(
+  radio: SimBleRadio,
+  storage?: Storage,
+): { transmitter: DemoSimTransmitter; stop: () => void } {
   const time = clock();
-  const transmitter = new DemoSimTransmitter({ now: () => time.now() });
+  const kept = Number(storage?.getItem(DEMO_SENSOR_START_KEY) ?? Number.NaN);
+  const transmitter = new DemoSimTransmitter({
+    now: () => time.now(),
+    sensorStart: Number.isFinite(kept) ? kept : undefined,
+  });
+  storage?.setItem(DEMO_SENSOR_START_KEY, String(transmitter.sensorStart));
   radio.addPeer(
     new SimTransmitterPeer(transmitter, DEMO_TRANSMITTER_ID, { macAddress: DEMO_TRANSMITTER_ID }),
   );
   // Also while no phone is linked, so its snapshots are taken on time.
   const minutes = time.setInterval(() => transmitter.keepUp(), 10_000);
-  return () => time.clearInterval(minutes);
+  return { transmitter, stop: () => time.clearInterval(minutes) };
 }
 
 export function createSimPlatform(
@@ -85,14 +98,15 @@ export function createSimPlatform(
   } = {},
 ): SimPlatform {
   const ble = new SimBleRadio({ uuidForm: options.platform === 'ios' ? 'short' : 'long' });
-  if (options.withDemoTransmitter) addDemoTransmitter(ble);
+  if (options.withDemoTransmitter) addDemoTransmitter(ble, options.storage);
   if (options.withDemoMeter) addDemoMeter(ble);
   const files = new SimFiles();
   const nfc = new SimNfc(options.platform ?? 'android');
   if (options.withDemoSensor) {
-    const sensors = new DemoSensors();
+    const time = clock();
+    const sensors = new DemoSensors({ now: () => time.now() });
     nfc.demo = { sensors, delayMs: DEMO_SENSOR_DELAY_MS };
-    clock().setInterval(() => sensors.advanceMinutes(1), 60_000);
+    time.setInterval(() => sensors.keepUp(), 10_000);
   }
   return {
     preferences: new SimPreferences(options.storage),

@@ -5,7 +5,7 @@
  */
 import { guardDoubleTap, type DebounceWork } from './double_tap';
 import { createElement, type ReactNode } from 'react';
-import { clock as installedClock, type Clock } from '../../framework/clock';
+import { clock as installedClock, uiClockOf, type Clock } from '../../framework/clock';
 import { container } from '../../framework/container';
 import {
   appLifecycle,
@@ -109,7 +109,7 @@ export abstract class BaseController extends Controller implements AppLifecycleO
    * ignored. An action never runs twice for one tap, and an old tap's action is never replayed.
    */
   checkDoubleClick(action: () => void): void {
-    guardDoubleTap(this, this.clock, () => action());
+    guardDoubleTap(this, uiClockOf(this.clock), () => action());
   }
 
   showLoading(): void {

@@ -2,7 +2,7 @@
  * Short messages for the user. `show` completes 5 seconds after the request whatever happens on
  * screen (the alarm dispatcher waits on it), or at once when there is nothing to show.
  */
-import { clock } from '../../framework/clock';
+import { uiClock } from '../../framework/clock';
 import { isShowableToast } from '../base/app_feedback';
 import { isIOS } from '../platform';
 import { antdToastFacility, type ToastFacility } from '../widgets/app_toast';
@@ -33,7 +33,7 @@ export class ToastUtil {
     } catch (error) {
       LogUtil.e('toast failed', String(error));
     }
-    return clock().delay(TOAST_COMPLETION_MS);
+    return uiClock().delay(TOAST_COMPLETION_MS);
   }
 
   /** Removes the toast on screen; an earlier `show` still completes at its own time. */

@@ -9,14 +9,32 @@ export interface ToastFacility {
   cancel(): void;
 }
 
+const TOAST_CLASS = 'app-toast';
+const STYLE_ID = 'app-toast-style';
+
+/**
+ * The toolkit gives the toast box `pointer-events: all`, so a tap on a row or button under a
+ * toast would be lost; our toasts never take a tap, box included.
+ */
+export const TOAST_CSS = `.${TOAST_CLASS}, .${TOAST_CLASS} * { pointer-events: none !important; }`;
+
+function ensureToastStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = TOAST_CSS;
+  document.head.appendChild(style);
+}
+
 export const antdToastFacility: ToastFacility = {
   show(message, durationMs) {
+    ensureToastStyle();
     Toast.show({
       content: message,
       duration: durationMs,
       position: 'center',
       maskClickable: true,
-      maskClassName: 'app-toast',
+      maskClassName: TOAST_CLASS,
     });
   },
   cancel() {

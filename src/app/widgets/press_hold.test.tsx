@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installClock, ManualClock } from '../../framework/clock';
+import { installClock, installUiClock, ManualClock } from '../../framework/clock';
+import { ScaledClock } from '../../demo/scaled_clock';
 import { LONG_PRESS_MS, usePressHold } from './press_hold';
 
 function Row({ onHold, onTap }: { onHold: () => void; onTap: () => void }) {
@@ -66,5 +67,29 @@ describe('usePressHold', () => {
     await act(() => clock.advance(LONG_PRESS_MS));
     fireEvent.click(el);
     expect([onHold.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('usePressHold while the simulated world runs 30 times faster', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('still holds after the real half second, not a thirtieth of it', () => {
+    vi.useFakeTimers();
+    const scaled = new ScaledClock({ speed: 30, anchor: Date.now() });
+    const restore = [installClock(scaled), installUiClock(scaled.atRealSpeed())];
+    try {
+      const onHold = vi.fn();
+      const el = render(<Row onHold={onHold} onTap={() => undefined} />).getByTestId('row');
+      fireEvent.pointerDown(el, { button: 0 });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS / 30 + 100));
+      expect(onHold).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      expect(onHold).toHaveBeenCalledTimes(1);
+    } finally {
+      for (const undo of restore.reverse()) undo();
+    }
   });
 });

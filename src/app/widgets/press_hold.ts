@@ -3,7 +3,7 @@
  * (with a mouse, also its context menu). The click that ends a held press is not a tap.
  */
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
-import { clock, type TimerHandle } from '../../framework/clock';
+import { uiClock, type TimerHandle } from '../../framework/clock';
 
 export const LONG_PRESS_MS = 500;
 
@@ -20,7 +20,7 @@ export function usePressHold(onHold: () => void, onTap: () => void): PressHoldHa
   const timer = useRef<TimerHandle | undefined>(undefined);
   const pressed = useRef(false);
   const cancelPress = () => {
-    clock().clearTimeout(timer.current);
+    uiClock().clearTimeout(timer.current);
     timer.current = undefined;
   };
   const hold = () => {
@@ -33,7 +33,7 @@ export function usePressHold(onHold: () => void, onTap: () => void): PressHoldHa
       if (event.button !== 0) return;
       pressed.current = false;
       cancelPress();
-      timer.current = clock().setTimeout(hold, LONG_PRESS_MS);
+      timer.current = uiClock().setTimeout(hold, LONG_PRESS_MS);
     },
     onPointerUp: cancelPress,
     onPointerLeave: cancelPress,

@@ -102,7 +102,7 @@ describe('the demo transmitter and the seeded readings tell one story on the fak
 
   const uploads = () => app.server.requests.filter((r) => r.path === ChartPaths.scanOriginalUpload);
 
-  it('the uploads take over seeded minutes with the same values, add the new ones, and keep one reading a minute', async () => {
+  it('the uploads leave the seeded minutes as they are, add the new ones with the same curve, and keep one reading a minute', async () => {
     const curve = demoGlucoseCurve();
     const seedEnd = Math.floor(rig.clock.now() / MINUTE) * MINUTE - MINUTE;
     await rig.connect();
@@ -131,8 +131,11 @@ describe('the demo transmitter and the seeded readings tell one story on the fak
     expect(new Set(chart.map((r) => r.meterTime)).size).toBe(chart.length);
     expect(chart.every((r) => r.glu === curve.mmolAt(r.meterTime))).toBe(true);
     const uploaded = chart.filter((r) => r.deviceId === rig.transmitter.sensorUuid);
-    // The sensor's history reaches back over seeded minutes, and its live minutes go past the seed.
-    expect(uploaded.some((r) => r.meterTime < seedEnd - HOUR)).toBe(true);
+    // The seeded minutes keep the seeded sensor; the transmitter's live minutes go past the seed.
+    expect(uploaded.every((r) => r.meterTime > seedEnd)).toBe(true);
+    expect(
+      chart.filter((r) => r.meterTime <= seedEnd).every((r) => r.deviceId !== rig.transmitter.sensorUuid),
+    ).toBe(true);
     const live = uploaded.filter((r) => r.meterTime > seedEnd).map((r) => r.meterTime);
     expect(live.length).toBeGreaterThanOrEqual(5);
     const lastHour = uploaded.filter((r) => r.meterTime > now - HOUR).map((r) => r.glu);

@@ -6,6 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from '../../../../server/auth';
+import { dropSensorReadings } from '../../../../server/stores/glucose';
 import { SimSensorTag } from '../../../sim/sensor/sim_sensor_tag';
 import { forceReply } from '../../../../server/test_control';
 import { storedGlucose } from '../../../sim/transmitter/sensor_memory';
@@ -32,6 +33,8 @@ describe('a gap on the fake server is filled from the simulated transmitter', ()
   beforeEach(async () => {
     app = await startApiTestApp({ platform: 'android' });
     await signIn(app.server);
+    // The simulated sensor measures a curve of its own: no seeded minutes in its way.
+    dropSensorReadings(app.server.state, DEMO_ACCOUNT.userId);
   });
   afterEach(() => app.server.close());
 

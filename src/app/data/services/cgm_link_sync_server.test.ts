@@ -5,6 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from '../../../../server/auth';
+import { dropSensorReadings } from '../../../../server/stores/glucose';
 import { setRestartPendingChecks } from '../../../../server/routes/chart';
 import { storedGlucose } from '../../../sim/transmitter/sensor_memory';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
@@ -31,6 +32,8 @@ describe('a heartbeat of the simulated transmitter ends as readings on the fake 
   beforeEach(async () => {
     app = await startApiTestApp({ platform: 'android' });
     await signIn(app.server);
+    // The simulated sensor measures a curve of its own: no seeded minutes in its way.
+    dropSensorReadings(app.server.state, DEMO_ACCOUNT.userId);
     questions = [];
     // The user confirms every question at once.
     rig = linkRig({

@@ -10,7 +10,7 @@
  * While the trackball is shown the finger's moves are kept from the component (they would pan).
  */
 import type { EChartsType } from 'echarts/core';
-import { clock, type TimerHandle } from '../../../framework/clock';
+import { uiClock, type TimerHandle } from '../../../framework/clock';
 import type { ChartEngine } from './chart_engine';
 
 /** How long a press must rest before the trackball shows. */
@@ -304,7 +304,7 @@ export class ChartAdapter {
   }
 
   private cancelPress(): void {
-    if (this.pressTimer) clock().clearTimeout(this.pressTimer);
+    if (this.pressTimer) uiClock().clearTimeout(this.pressTimer);
     this.pressTimer = undefined;
   }
 
@@ -332,7 +332,7 @@ export class ChartAdapter {
       }
       this.pressStart = { x: event.clientX, y: event.clientY };
       const { clientX, clientY } = event;
-      this.pressTimer = clock().setTimeout(() => {
+      this.pressTimer = uiClock().setTimeout(() => {
         this.pressTimer = undefined;
         const time = this.timeAt(clientX, clientY);
         if (time === undefined) return;

@@ -19,7 +19,7 @@ function baseOf(asset: string): string {
   return file.replace(/\.[a-z]+$/i, '');
 }
 
-function drawing(base: string, color: string): ReactNode {
+function drawing(base: string, color: string): ReactNode | undefined {
   switch (base) {
     case 'chart_dinner_orange':
       return (
@@ -63,7 +63,7 @@ function drawing(base: string, color: string): ReactNode {
         </g>
       );
     default:
-      return <circle cx="12" cy="12" r="8" fill={color} />;
+      return undefined;
   }
 }
 
@@ -81,15 +81,17 @@ export function ChartIcon({
 }) {
   const base = baseOf(asset);
   const color = tint ?? OWN_COLORS[base] ?? '#2196F3';
+  const drawn = drawing(base, color);
   return (
     <svg
       role="img"
       aria-label={label ?? base}
       data-asset={asset}
+      data-dot={drawn === undefined ? '' : undefined}
       viewBox="0 0 24 24"
       style={{ width: size, height: size, flexShrink: 0, display: 'block' }}
     >
-      {drawing(base, color)}
+      {drawn ?? <circle cx="12" cy="12" r="8" fill={color} />}
     </svg>
   );
 }

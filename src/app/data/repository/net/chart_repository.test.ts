@@ -3,7 +3,7 @@ import type { FakeServer } from '../../../../../server/app';
 import { DEMO_ACCOUNT, DEMO_MEMBER } from '../../../../../server/auth';
 import { forceUploadReply } from '../../../../../server/routes/chart';
 import { DEMO_SENSORS, reseedGlucoseStore } from '../../../../../server/seed/glucose';
-import { glucoseStore } from '../../../../../server/stores/glucose';
+import { dropSensorReadings, glucoseStore } from '../../../../../server/stores/glucose';
 import { buildImage, decodeImage, toHexText, type ImageContent } from '../../../../../server/sensor_image';
 import { defaultSensorImage } from '../../../../sim/transmitter/sensor_memory';
 import { signIn, startApiTestApp } from '../../../../test/api_harness';
@@ -79,6 +79,8 @@ afterEach(async () => {
 
 describe('the upload of raw sensor memory', () => {
   it('binds a new sensor and brings its newest record back as the newest reading', async () => {
+    // The image holds values of its own: no seeded minutes in its way.
+    dropSensorReadings(server.state, DEMO_ACCOUNT.userId);
     const r = await bindAndUpload({ ageMinutes: 300, trend: sixteen(7.7) });
     expect(r.code).toBe(200);
     expect(r.data).toMatchObject({ alarmList: [], cmdInfo: {}, gluSetting: { lowPrompt: 3.9 } });
@@ -97,6 +99,8 @@ describe('the upload of raw sensor memory', () => {
   });
 
   it("stores what the simulated transmitter's memory image holds", async () => {
+    // The image holds values of its own: no seeded minutes in its way.
+    dropSensorReadings(server.state, DEMO_ACCOUNT.userId);
     const image = defaultSensorImage(300);
     const blocks = [0, 120, 240].map((at) => toHexText(image.subarray(at, at + 120))).join('');
     const sim = 'E007A0000A1B9999';
@@ -137,6 +141,8 @@ describe('the upload of raw sensor memory', () => {
   });
 
   it('raises the alarms of the newest reading by the user thresholds', async () => {
+    // The image holds values of its own: no seeded minutes in its way.
+    dropSensorReadings(server.state, DEMO_ACCOUNT.userId);
     const r = await bindAndUpload({ ageMinutes: 300, trend: [...sixteen(3.5).slice(0, 15), 3.4] });
     expect((r.data as { alarmList: Array<{ id: number }> }).alarmList.map((a) => a.id)).toContain(1);
   });

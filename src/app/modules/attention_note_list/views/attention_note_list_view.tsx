@@ -6,7 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { clock, type TimerHandle } from '../../../../framework/clock';
+import { uiClock, type TimerHandle } from '../../../../framework/clock';
 import { useController } from '../../../../framework/react';
 import type { NoteInfo } from '../../../data/model/note_info';
 import { GluAppTheme } from '../../../res/glu_app_theme';
@@ -72,18 +72,18 @@ function NoteText({ controller, content }: { controller: AttentionNoteListContro
 function usePress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<TimerHandle | undefined>(undefined);
   const fired = useRef(false);
-  useEffect(() => () => clock().clearTimeout(timer.current), []);
+  useEffect(() => () => uiClock().clearTimeout(timer.current), []);
   const start = (): void => {
     fired.current = false;
-    clock().clearTimeout(timer.current);
-    timer.current = clock().setTimeout(() => {
+    uiClock().clearTimeout(timer.current);
+    timer.current = uiClock().setTimeout(() => {
       timer.current = undefined;
       fired.current = true;
       onLongPress();
     }, LONG_PRESS_MS);
   };
   const cancel = (): void => {
-    clock().clearTimeout(timer.current);
+    uiClock().clearTimeout(timer.current);
     timer.current = undefined;
   };
   return {

@@ -6,7 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { clock, type TimerHandle } from '../../../../framework/clock';
+import { uiClock, type TimerHandle } from '../../../../framework/clock';
 import { screenUtil } from '../../../res/screen_util';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { handleRef } from '../../../widgets/screen_rect';
@@ -158,7 +158,7 @@ export function useChartScrollNotices(
   const idle = useRef<TimerHandle | undefined>(undefined);
   useEffect(
     () => () => {
-      clock().clearTimeout(idle.current);
+      uiClock().clearTimeout(idle.current);
       idle.current = undefined;
     },
     [],
@@ -166,9 +166,9 @@ export function useChartScrollNotices(
   const onScroll = (element: HTMLElement): void => {
     if (controller.isClosed) return;
     if (idle.current === undefined) controller.scrollNotificationListener(noticeOf(element, 'start'));
-    else clock().clearTimeout(idle.current);
+    else uiClock().clearTimeout(idle.current);
     controller.scrollNotificationListener(noticeOf(element, 'update'));
-    idle.current = clock().setTimeout(() => {
+    idle.current = uiClock().setTimeout(() => {
       idle.current = undefined;
       if (!controller.isClosed) controller.scrollNotificationListener(noticeOf(element, 'end'));
     }, SCROLL_IDLE_MS);

@@ -9,7 +9,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { clock, type TimerHandle } from '../../../../framework/clock';
+import { uiClock, type TimerHandle } from '../../../../framework/clock';
 import type { BroadcastStream } from '../../../../framework/stream';
 import type { AfterGluInfo, EventSimpleInfo } from '../../../data/model/event_simple_info';
 import { appSession } from '../../../data/repository/net/app_http_service';
@@ -99,7 +99,7 @@ function usePress(onTap: () => void, onLongPress: () => void) {
   const fired = useRef(false);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const cancel = (): void => {
-    clock().clearTimeout(timer.current);
+    uiClock().clearTimeout(timer.current);
     timer.current = undefined;
   };
   useEffect(() => cancel, []);
@@ -113,7 +113,7 @@ function usePress(onTap: () => void, onLongPress: () => void) {
       fired.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       cancel();
-      timer.current = clock().setTimeout(() => {
+      timer.current = uiClock().setTimeout(() => {
         timer.current = undefined;
         long();
       }, LONG_PRESS_MS);

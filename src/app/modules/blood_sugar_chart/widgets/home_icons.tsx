@@ -20,7 +20,7 @@ function colorOf(name: string): string {
   return match ? COLORS[match[1]] : COLORS.blue;
 }
 
-function drawing(name: string): ReactNode {
+function drawing(name: string): ReactNode | undefined {
   const color = colorOf(name);
   if (name.startsWith('time_clock')) {
     return (
@@ -51,7 +51,7 @@ function drawing(name: string): ReactNode {
   if (name.startsWith('device_circle')) {
     return <circle cx="12" cy="12" r="7" fill={color} />;
   }
-  return <circle cx="12" cy="12" r="8" fill={color} />;
+  return undefined;
 }
 
 export function HomeIcon({
@@ -67,16 +67,18 @@ export function HomeIcon({
 }) {
   const file = asset.split('/').pop() ?? asset;
   const name = file.replace(/\.[a-z]+$/i, '');
+  const drawn = asset === TRANSPARENT ? null : drawing(name);
   return (
     <svg
       role={label ? 'img' : undefined}
       aria-hidden={label ? undefined : true}
       aria-label={label}
       data-asset={asset}
+      data-dot={drawn === undefined ? '' : undefined}
       viewBox="0 0 24 24"
       style={{ width: size, height: size, flexShrink: 0, display: 'block', ...style }}
     >
-      {asset === TRANSPARENT ? null : drawing(name)}
+      {drawn === undefined ? <circle cx="12" cy="12" r="8" fill={colorOf(name)} /> : drawn}
     </svg>
   );
 }

@@ -7,7 +7,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef } from 'react';
-import { clock, type TimerHandle } from '../../../../framework/clock';
+import { uiClock, type TimerHandle } from '../../../../framework/clock';
 import { useController } from '../../../../framework/react';
 import type { ProductInfo } from '../../../data/model/product_info';
 import { GluAppTheme } from '../../../res/glu_app_theme';
@@ -63,14 +63,14 @@ function usePress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<TimerHandle | undefined>(undefined);
   const fired = useRef(false);
   const cancel = (): void => {
-    clock().clearTimeout(timer.current);
+    uiClock().clearTimeout(timer.current);
     timer.current = undefined;
   };
   return {
     onPointerDown: () => {
       fired.current = false;
       cancel();
-      timer.current = clock().setTimeout(() => {
+      timer.current = uiClock().setTimeout(() => {
         timer.current = undefined;
         fired.current = true;
         onLongPress();

@@ -13,6 +13,7 @@ import { showIosDialogWithCancel } from '../../../utils/dialog/common_dialogs';
 import { AssetImage } from '../../../widgets/asset_image';
 import { AgeView } from '../../blood_sugar_chart/views/age_view';
 import { printable } from '../../bound_device/views/printable';
+import { ShopEnterPicture } from '../../../widgets/shop_enter_picture';
 import { DeviceInfoController } from '../controllers/device_info_controller';
 import {
   batteryCells,
@@ -312,18 +313,9 @@ export const DeviceInfoView = observer(function DeviceInfoView() {
           data-asset="assets/images/shop_enter.jpg"
           className="device-shop-banner"
           onClick={() => controller.openShop()}
-          style={{
-            height: screenUtil.h(70),
-            background: 'linear-gradient(90deg, #2196F3, #6EC6FF)',
-            color: '#FFFFFF',
-            display: 'flex',
-            alignItems: 'center',
-            paddingLeft: screenUtil.w(20),
-            fontSize: screenUtil.sp(16),
-            fontWeight: 600,
-          }}
+          style={{ height: screenUtil.h(70), background: '#1E88E5' }}
         >
-          VanteloKivo 动态血糖监测
+          <ShopEnterPicture />
         </div>
         <div
           style={{

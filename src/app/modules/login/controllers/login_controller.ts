@@ -6,7 +6,7 @@
  * second call while a reply is awaited is dropped, so two replies can never both store a user.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { clock, type Clock } from '../../../../framework/clock';
+import { clock, uiClockOf, type Clock } from '../../../../framework/clock';
 import { container } from '../../../../framework/container';
 import { Controller } from '../../../../framework/controller';
 import { navigator } from '../../../../framework/navigator';
@@ -163,7 +163,7 @@ export class LoginController extends Controller {
    * and the taps of the next second are ignored.
    */
   checkDoubleClick(run: (taps: number) => void): void {
-    guardDoubleTap(this, this._clock, run);
+    guardDoubleTap(this, uiClockOf(this._clock), run);
   }
 
   override onClose(): void {

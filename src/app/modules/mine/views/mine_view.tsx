@@ -12,8 +12,9 @@ import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
 import { MineController, MineRow } from '../controllers/mine_controller';
 import { UserAvatar, displayName } from './user_avatar';
+import { SHOP_ENTER_IMAGE, ShopEnterPicture } from '../../../widgets/shop_enter_picture';
 
-export const SHOP_ENTER_IMAGE = 'assets/images/shop_enter.jpg';
+export { SHOP_ENTER_IMAGE };
 export const RED_DOT_COLOR = '#ED312F';
 
 /** The row icons, drawn after the Material icons they are named by. */
@@ -176,35 +177,16 @@ function ShopBanner({ onPress }: { onPress: () => void }) {
       data-asset={SHOP_ENTER_IMAGE}
       onClick={onPress}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
+        display: 'block',
         width: '100%',
         height: screenUtil.h(90),
-        padding: `0 ${screenUtil.w(24)}px`,
+        padding: 0,
         border: 'none',
-        background: 'linear-gradient(90deg, #42A5F5, #1E88E5)',
-        color: '#FFFFFF',
+        background: '#1E88E5',
         flexShrink: 0,
       }}
     >
-      <span style={{ textAlign: 'left' }}>
-        <span style={{ display: 'block', fontSize: screenUtil.sp(18) }}>控糖商城</span>
-        <span style={{ display: 'block', fontSize: screenUtil.sp(12), opacity: 0.85 }}>
-          {'传感器 · 试纸 · 控糖好物'}
-        </span>
-      </span>
-      <span
-        style={{
-          padding: `${screenUtil.h(6)}px ${screenUtil.w(14)}px`,
-          borderRadius: screenUtil.w(14),
-          background: '#FFFFFF',
-          color: '#1E88E5',
-          fontSize: screenUtil.sp(13),
-        }}
-      >
-        去看看
-      </span>
+      <ShopEnterPicture />
     </button>
   );
 }

@@ -10,7 +10,7 @@ export const NEXT_WHITE_IMAGE = 'assets/images/next_white.png';
 
 const BLUE = '#2196F3';
 
-function drawing(asset: string): ReactNode {
+function drawing(asset: string): ReactNode | undefined {
   switch (asset) {
     case DeviceIcon.meter:
       return (
@@ -57,7 +57,7 @@ function drawing(asset: string): ReactNode {
     case NEXT_WHITE_IMAGE:
       return <path d="M9 5l7 7-7 7" fill="none" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" />;
     default:
-      return <circle cx="12" cy="12" r="8" fill={BLUE} />;
+      return undefined;
   }
 }
 
@@ -73,11 +73,13 @@ export function MeasureIcon({
   turn?: number;
   label?: string;
 }) {
+  const drawn = drawing(asset);
   return (
     <svg
       role="img"
       aria-label={label ?? asset.split('/').pop()}
       data-asset={asset}
+      data-dot={drawn === undefined ? '' : undefined}
       viewBox="0 0 24 24"
       style={{
         width: size,
@@ -87,7 +89,7 @@ export function MeasureIcon({
         transform: turn !== 0 ? `rotate(${turn}rad)` : undefined,
       }}
     >
-      {drawing(asset)}
+      {drawn ?? <circle cx="12" cy="12" r="8" fill={BLUE} />}
     </svg>
   );
 }
