@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ServerClock } from '../clock';
 import { DEMO_ACCOUNT, DEMO_MEMBER } from '../seed/accounts';
 import { MEMBER_SENSOR } from '../seed/glucose';
-import { createState } from '../state';
+import { createState } from '../seed';
 import { GlucoseCurve, MEMBER_CURVE_SEED } from '../../src/sim/demo_glucose';
 import {
   addSensorReadings,
