@@ -467,6 +467,20 @@ describe('BloodSugarChartController', () => {
       expect(chart.gluAgeText).toBe('6分钟之前');
     });
 
+    it('the age timer runs from the age the text shows: a reading aged by the snapshot time goes on ageing', async () => {
+      // Reading 10.5 minutes old, its snapshot 5 minutes ago: the text counts from the snapshot.
+      chart.cgmUploadTime = NOW - 5 * MIN;
+      chart.letfUpRefresh({ latestGluNfc: readingJson(NOW - 10.5 * MIN, 6) });
+      expect(chart.gluAgeText).toBe('5分钟之前');
+      await clock.advance(2 * MIN);
+      expect(chart.gluAgeText).toBe('7分钟之前');
+      // The same newest value again, no new data: at 20.5 minutes it shows its time, not an age.
+      await clock.advance(8 * MIN);
+      chart.letfUpRefresh({ latestGluNfc: readingJson(NOW - 10.5 * MIN, 6) });
+      await clock.advance(5_000);
+      expect(chart.gluAgeText).toBe('05月01日 09:19');
+    });
+
     it('the age timer moves the text every 5 seconds', async () => {
       chart.letfUpRefresh({ latestGluNfc: readingJson(NOW - 55_000, 6) });
       expect(chart.gluAgeText).toBe('1分钟之内');
