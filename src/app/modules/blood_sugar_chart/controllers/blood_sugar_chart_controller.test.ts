@@ -258,6 +258,11 @@ describe('BloodSugarChartController', () => {
       { minutes: -3, period: 5 },
       { minutes: 2.5, period: 5 },
       { minutes: 2, period: 2 },
+      // A period the timer cannot hold (from 35,792 minutes on it would fire at once) is capped.
+      { minutes: 35_792, period: 60 },
+      { minutes: 1e12, period: 60 },
+      { minutes: 61, period: 60 },
+      { minutes: 60, period: 60 },
     ])(
       'a newest-value reply with minutes $minutes polls every $period minutes',
       async ({ minutes, period }) => {
