@@ -89,6 +89,124 @@ test("the demo account's readings are drawn with events, the band, tabs and the 
   await page.screenshot({ path: test.info().outputPath('chart-3h.png') });
 });
 
+/** What the chart shows now: its visible stretch of time and the newest reading's place in it. */
+async function shownSpan(
+  page: Page,
+): Promise<{ hours: number; newestAt: number; axisHours: number; atAxisStart: boolean }> {
+  return page.evaluate(() => {
+    type Extent = { getExtent(): [number, number] };
+    const w = window as unknown as {
+      __vantelo: {
+        chart(): {
+          currentShowTime: number;
+          chartView: {
+            lastChart: {
+              chart: {
+                getModel(): { getComponent(t: string, i: number): { axis: { scale: Extent } } };
+                getOption(): { xAxis: Array<{ min: number; max: number }> };
+              };
+            };
+          };
+        };
+      };
+    };
+    const c = w.__vantelo.chart();
+    const echart = c.chartView.lastChart.chart;
+    const [from, to] = echart.getModel().getComponent('xAxis', 0).axis.scale.getExtent();
+    const { min, max } = echart.getOption().xAxis[0];
+    return {
+      hours: (to - from) / 3_600_000,
+      newestAt: (c.currentShowTime - from) / (to - from),
+      axisHours: (max - min) / 3_600_000,
+      atAxisStart: from - min < 60_000,
+    };
+  });
+}
+
+/** The window of the chart set as the date-range dialog sets it: `days` calendar days up to today. */
+async function chooseDays(page: Page, days: number): Promise<void> {
+  await page.evaluate((n) => {
+    const w = window as unknown as {
+      __vantelo: { chart(): { chartView: { applyDateRange(start: number, end: number): boolean } } };
+    };
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (n - 1), 12).getTime();
+    w.__vantelo.chart().chartView.applyDateRange(start, now.getTime());
+  }, days);
+}
+
+test('each hour tab shows its hours with the newest reading at three quarters, on 1-, 3- and 7-day windows', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await openChart(page, request);
+  const chart = page.getByTestId('sf-chart');
+  for (const days of [2, 1, 7]) {
+    // Two days (yesterday and today) is the opening window: its axis runs three days.
+    if (days !== 2) await chooseDays(page, days);
+    const axisHours = (days + 1) * 24;
+    await expect.poll(async () => Math.round((await shownSpan(page)).axisHours)).toBe(axisHours);
+    if (days === 7) {
+      // The whole chosen range is drawn: the oldest reading lies on its first day.
+      const oldest = await page.evaluate(() => {
+        const w = window as unknown as {
+          __vantelo: { chart(): { gluList: Array<{ glu: number; meterTime: number }> } };
+        };
+        const readings = w.__vantelo.chart().gluList.filter((r) => r.glu > 0);
+        return readings[readings.length - 1].meterTime;
+      });
+      const now = new Date();
+      const firstDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6).getTime();
+      expect(oldest - firstDay).toBeLessThan(3_600_000);
+    }
+    for (const [tab, hours] of [
+      ['3小时', 3],
+      ['6小时', 6],
+      ['12小时', 12],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      // The zoom factor is kept to three decimals of the axis: within 2.5 % of the tab's hours.
+      await expect
+        .poll(async () => Math.abs((await shownSpan(page)).hours - hours) / hours, {
+          message: `${days} days, ${tab}`,
+        })
+        .toBeLessThan(0.025);
+      const shown = await shownSpan(page);
+      const factor = Number((hours / axisHours).toFixed(3));
+      expect(shown.hours, `${days} days, ${tab}`).toBeCloseTo(factor * axisHours, 2);
+      // Early in the day the view cannot start before the axis: it starts there, the newest inside.
+      if (shown.atAxisStart) expect(shown.newestAt).toBeLessThanOrEqual(0.75);
+      else expect(shown.newestAt, `${days} days, ${tab}: newest reading`).toBeCloseTo(0.75, 2);
+      if (days === 7 && hours === 3)
+        await page.screenshot({ path: test.info().outputPath('chart-7d-3h.png') });
+    }
+    // The event list's linkage sets the same span at an event.
+    const linked = await page.evaluate(() => {
+      const w = window as unknown as {
+        __vantelo: {
+          chart(): {
+            currentShowTime: number;
+            selectedEventTime: number;
+            calculateEventZoomPosition(): number;
+            chartView: { scrollZoomPosition(position: number): void };
+          };
+        };
+      };
+      const c = w.__vantelo.chart();
+      c.selectedEventTime = c.currentShowTime - 5 * 3_600_000;
+      c.chartView.scrollZoomPosition(c.calculateEventZoomPosition());
+      return c.selectedEventTime;
+    });
+    await expect
+      .poll(async () => (await shownSpan(page)).hours)
+      .toBeCloseTo(Number((12 / axisHours).toFixed(3)) * axisHours, 2);
+    expect(linked).toBeGreaterThan(0);
+  }
+  await expect(chart.locator('path[stroke="#018DC8"]')).not.toHaveCount(0);
+});
+
 test('drag pans the chart, pinch zooms it, a long press reads out and lifting the finger hides it', async ({
   page,
   request,

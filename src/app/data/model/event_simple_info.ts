@@ -1,6 +1,7 @@
 /** A diary event as the chart shows it, with the glucose values measured after it. */
 import { toStringAsOneDigits } from '../../utils/one_decimal_text';
 import { Constants } from '../../utils/constants';
+import { serverImageUrl } from '../../utils/server_image_url';
 import { BloodGlucoseChartData, type BloodGlucoseChartDataJson } from './blood_glucose_chart_data';
 import { asJsonMap, readId, readInt, readList, readReal, readText, type Id } from './json_read';
 
@@ -171,8 +172,11 @@ export class EventSimpleInfo {
     }
   }
 
-  /** Each photo path appended directly to the server base address. */
+  /**
+   * The address of each photo: its path after the server base address, read by the URL parser;
+   * empty for a path that would lead to another host (shown as a placeholder, never asked for).
+   */
   getImageUrlList(): string[] {
-    return this.imageList.map((path) => Constants.BASE_URL + path);
+    return this.imageList.map((path) => serverImageUrl(path, Constants.BASE_URL));
   }
 }

@@ -160,13 +160,12 @@ describe('EventSimpleInfo', () => {
     expect(json.afterGluList).toEqual([]);
   });
 
-  it('builds photo addresses on the base address without a separator', () => {
+  it('builds photo addresses on the base address; a path that would change the host gives none', () => {
     Constants.BASE_URL = 'http://h';
     expect(new EventSimpleInfo().getImageUrlList()).toEqual([]);
-    expect(new EventSimpleInfo({ imageList: ['/p/1.jpg', 'x.jpg'] }).getImageUrlList()).toEqual([
-      'http://h/p/1.jpg',
-      'http://hx.jpg',
-    ]);
+    expect(
+      new EventSimpleInfo({ imageList: ['/p/1.jpg', 'x.jpg', '@evil.example/x.png'] }).getImageUrlList(),
+    ).toEqual(['http://h/p/1.jpg', '', '']);
   });
 
   it('writes absent after-values as null', () => {

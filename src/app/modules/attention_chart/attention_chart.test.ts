@@ -324,6 +324,8 @@ describe('the value colour', () => {
     [3.9, MolColor.inRange],
     [10.0, MolColor.inRange],
     [10.1, MolColor.high],
+    [3.86, MolColor.inRange],
+    [10.04, MolColor.inRange],
   ])('%f is drawn in %s', (value, color) => {
     expect(molColor(value)).toBe(color);
   });

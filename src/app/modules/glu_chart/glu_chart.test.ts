@@ -65,6 +65,32 @@ describe('first load', () => {
     ]);
   });
 
+  it('a day of more readings than one page is asked for page after page and drawn whole', async () => {
+    // One reading a minute all day: 1,440 readings, pages of 1,000.
+    const all = Array.from({ length: 1440 }, (_, i) => day(16) - 60_000 * (i + 1));
+    const c = await openPage((method, args) => {
+      if (method !== 'getUserGluList') return page([]);
+      const body = args[0] as { page: number; pageSize: number };
+      return readings(...all.slice((body.page - 1) * body.pageSize, body.page * body.pageSize));
+    });
+    expect(app.repo.of('getUserGluList').map((call) => (call.args[0] as { page: number }).page)).toEqual([
+      1, 2,
+    ]);
+    const drawn = times(c).filter((_, i) => c.gluList[i].glu >= 0);
+    expect(drawn).toHaveLength(1440);
+    expect(Math.min(...drawn)).toBe(day(15));
+  });
+
+  it('a later page that fails fails the load: no part of the day is drawn as if it were all', async () => {
+    const c = await openPage((method, args) => {
+      if (method !== 'getUserGluList') return page([]);
+      if ((args[0] as { page: number }).page === 2) return reply(500, null, '服务器繁忙');
+      return readings(...Array.from({ length: 1000 }, (_, i) => day(16) - 60_000 * (i + 1)));
+    });
+    expect(c.gluList).toEqual([]);
+    expect(app.toasts).toEqual(['服务器繁忙']);
+  });
+
   it('a day without readings is the day-start and day-end markers only', async () => {
     const c = await openPage(() => page([]));
     expect(times(c)).toEqual([day(15), day(16)]);

@@ -61,6 +61,25 @@ describe('report address', () => {
     );
   });
 
+  it.each([
+    ['the spring change', [2025, 2, 20, 0, 30], '2025-03-07', '2025-03-20'],
+    ['the autumn change', [2025, 10, 10, 23, 30], '2025-10-28', '2025-11-10'],
+  ])('across %s of a daylight-saving zone the report still covers 14 calendar days', (_, at, start, end) => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    const [y, m, d, h, min] = at;
+    const restore = installClock(new ManualClock(new Date(y, m, d, h, min).getTime()));
+    try {
+      const c = ownReport();
+      c.initWebUrl();
+      expect([c.reportStartDate, c.reportEndDate]).toEqual([start, end]);
+    } finally {
+      restore();
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it("a member's report names the member", () => {
     const c = memberReport();
     c.initWebUrl();

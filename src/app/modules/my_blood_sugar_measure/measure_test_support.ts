@@ -65,6 +65,14 @@ export class FakeBloodSugarRepository {
   deleteGluManual = (id: string, token?: CancelToken | null) => this.record('deleteGluManual', [id], token);
   getUserGluList = (map: Record<string, unknown>, token?: CancelToken | null) =>
     this.record('getUserGluList', [map], token);
+  /** The real paging, over the scripted pages of `getUserGluList`. */
+  getUserGluRange(map: Record<string, unknown>, token?: CancelToken | null): Promise<ResultData> {
+    return BloodSugarRepository.prototype.getUserGluRange.call(
+      this as unknown as BloodSugarRepository,
+      map,
+      token,
+    );
+  }
 }
 
 export interface MeasureTestApp {

@@ -31,6 +31,7 @@ import {
   settle,
   type MeasureTestApp,
 } from './measure_test_support';
+import { gluValueColor } from '../blood_sugar_chart/views/home_dashboard_model';
 
 let app: MeasureTestApp;
 let stream: BroadcastStream<CgmStreamEvent>;
@@ -283,8 +284,15 @@ describe('rows', () => {
     [3.9, '#31C33E'],
     [10.0, '#31C33E'],
     [10.1, '#FB6C06'],
-  ])('colours %s as %s', (glu, colour) => {
+    // The value as the row shows it decides: a raw 3.86 reads "3.9", as on the home card.
+    [3.86, '#31C33E'],
+    [3.849, '#ED312F'],
+    [10.04, '#31C33E'],
+    [10.05, '#FB6C06'],
+    [0.04, '#262C2E'],
+  ])('colours %s as %s, as the home card does', (glu, colour) => {
     expect(measureValueColor(glu)).toBe(colour);
+    expect(gluValueColor(glu)).toBe(colour);
   });
 
   it('turns the arrow by minus the arc tangent of the slope; no slope, no arrow', () => {

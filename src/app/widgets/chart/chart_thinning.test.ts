@@ -84,6 +84,100 @@ describe('thinSeries', () => {
     expect(thinSeries(source([...items].reverse(), true), window)).toEqual(expected);
   });
 
+  it('keeps every break of a wide column, so the line never runs across a second gap', () => {
+    const at = (h: number, m: number) => (h * 60 + m) * MIN;
+    const items: P[] = [
+      { t: at(10, 0), v: 6 },
+      { t: at(10, 5), v: -1 },
+      { t: at(10, 30), v: 4 },
+      { t: at(10, 34), v: -1 },
+      { t: at(11, 1), v: 9 },
+    ];
+    // One column of an hour: 10:00 to 11:00 and the next from 11:00.
+    const window = {
+      visibleFrom: at(10, 0),
+      visibleTo: at(12, 0),
+      columns: 2,
+      axisFrom: at(10, 0),
+      axisTo: at(12, 0),
+    };
+    expect(thinSeries(source(items), window)).toEqual([
+      [at(10, 0), 6],
+      [at(10, 5), null],
+      [at(10, 30), 4],
+      [at(10, 34), null],
+      [at(11, 1), 9],
+    ]);
+  });
+
+  it('300 random views: every visible column keeps its lowest and highest, every break, no line over a gap', () => {
+    let seed = 20240611;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    // Two weeks of one-minute readings with gaps of 16 to 90 minutes, each marked by one empty point.
+    const points: P[] = [];
+    for (let t = 0; t < 14 * 1440 * MIN;) {
+      if (rand() < 0.002) {
+        points.push({ t: t + 2 * MIN, v: -1 });
+        t += Math.floor(16 + rand() * 75) * MIN;
+        continue;
+      }
+      points.push({ t, v: Math.round((2 + rand() * 18) * 10) / 10 });
+      t += MIN;
+    }
+    const axisTo = points[points.length - 1].t + MIN;
+    const gaps = points.filter((p) => p.v < 0).map((p) => p.t);
+    let checkedColumns = 0;
+    for (let view = 0; view < 300; view += 1) {
+      const closest = view % 10 === 0;
+      const columns = Math.floor(200 + rand() * 400);
+      // Every tenth view is as close as the drawing goes: columns narrower than a minute.
+      const span = closest
+        ? Math.floor(columns * MIN * (0.2 + rand() * 0.8))
+        : Math.floor((30 + rand() * 14 * 1440) * MIN);
+      const visibleFrom = Math.floor(rand() * Math.max(1, axisTo - span));
+      const window: ThinWindow = { visibleFrom, visibleTo: visibleFrom + span, columns, axisFrom: 0, axisTo };
+      const drawn = thinSeries(
+        source(view % 2 === 0 ? points : [...points].reverse(), view % 2 === 1),
+        window,
+      );
+      const kept = new Set(drawn.map(([t, v]) => `${t}:${v}`));
+      const width = span / columns;
+      const byColumn = new Map<number, { low: P; high: P }>();
+      for (const p of points) {
+        if (p.v < 0 || p.t < window.visibleFrom || p.t >= window.visibleTo) continue;
+        const key = Math.floor((p.t - visibleFrom) / width);
+        const column = byColumn.get(key);
+        if (!column) byColumn.set(key, { low: p, high: p });
+        else if (p.v < column.low.v) column.low = p;
+        else if (p.v > column.high.v) column.high = p;
+      }
+      const missing: string[] = [];
+      for (const { low, high } of byColumn.values()) {
+        for (const p of [low, high]) if (!kept.has(`${p.t}:${p.v}`)) missing.push(`${p.t}:${p.v}`);
+        checkedColumns += 1;
+      }
+      if (closest) {
+        for (const p of points) {
+          const shown = p.t >= visibleFrom && p.t < visibleFrom + span;
+          if (p.v >= 0 && shown && !kept.has(`${p.t}:${p.v}`)) missing.push(`${p.t}:${p.v}`);
+        }
+      }
+      for (const g of gaps) if (!kept.has(`${g}:null`)) missing.push(`${g}:null`);
+      let gap = 0;
+      for (let i = 1; i < drawn.length; i += 1) {
+        const [a, va] = drawn[i - 1];
+        const [b, vb] = drawn[i];
+        if (b < a) missing.push(`out of order at ${b}`);
+        if (va === null || vb === null) continue;
+        while (gap < gaps.length && gaps[gap] <= a) gap += 1;
+        // No gap lies between two points the line joins.
+        if (gap < gaps.length && gaps[gap] < b) missing.push(`line over the gap at ${gaps[gap]}`);
+      }
+      expect(missing, `view ${view}`).toEqual([]);
+    }
+    expect(checkedColumns).toBeGreaterThan(10_000);
+  });
+
   it('thins the axis far from the view coarsely, so the whole list never comes back', () => {
     const points = twoDays();
     const window = { visibleFrom: 2700 * MIN, visibleTo: 2880 * MIN, columns: 300, ...axis };

@@ -1,7 +1,7 @@
 /**
  * What a time series hands the chart component: at most two points per pixel column of the
- * visible window (its lowest and its highest), plus a break wherever the column holds an empty
- * point. Drawing every one-minute reading of two weeks costs the component a tenth of a second
+ * visible window (its lowest and its highest), plus a break for every empty point it
+ * holds. Drawing every one-minute reading of two weeks costs the component a tenth of a second
  * per frame and shows nothing more than this: a column can only show its lowest and highest
  * value. Keeping both (never an average) means no low or high ever vanishes from the drawing.
  *
@@ -55,9 +55,9 @@ interface Column {
   min: number;
   maxTime: number;
   max: number;
-  gapTime: number;
+  /** Every empty point of the column: each one breaks the line where it lies. */
+  gapTimes: number[];
   hasValue: boolean;
-  hasGap: boolean;
 }
 
 const COARSE_KEY_BASE = 1e12;
@@ -85,14 +85,16 @@ function flush(column: Column, out: DrawnPoint[]): void {
     points.push([column.minTime, column.min]);
     if (column.maxTime !== column.minTime) points.push([column.maxTime, column.max]);
   }
-  if (column.hasGap) points.push([column.gapTime, null]);
+  for (const gapTime of column.gapTimes) points.push([gapTime, null]);
   points.sort((a, b) => a[0] - b[0]);
   for (const point of points) out.push(point);
 }
 
 /**
  * The drawn points of a series over a window, oldest first. Within each column: the lowest and
- * the highest value (the earliest of equal ones), and the first empty point as a break.
+ * the highest value (the earliest of equal ones), and every empty point as a break (a column wider
+ * than the gap rule's step may hold more than one gap; keeping only one would draw the line across
+ * the others).
  */
 export function thinSeries<T>(source: SeriesSource<T>, window: ThinWindow): DrawnPoint[] {
   const keyOf = columnKeyOf(window);
@@ -113,16 +115,12 @@ export function thinSeries<T>(source: SeriesSource<T>, window: ThinWindow): Draw
         min: 0,
         maxTime: 0,
         max: 0,
-        gapTime: 0,
+        gapTimes: [],
         hasValue: false,
-        hasGap: false,
       };
     }
     if (!(value >= 0)) {
-      if (!column.hasGap) {
-        column.hasGap = true;
-        column.gapTime = time;
-      }
+      column.gapTimes.push(time);
       continue;
     }
     if (!column.hasValue) {

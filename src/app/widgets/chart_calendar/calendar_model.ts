@@ -194,14 +194,19 @@ export class CustomCalendarState {
     this.setListOfDate(this.shownMonth);
   }
 
-  /** Asks for the measured days of the first month shown. */
+  /**
+   * Asks for the measured days of the first month shown. It may follow a `close` (a view mounted
+   * again, or React's development run of every effect twice): the calendar is open again then.
+   */
   start(): void {
+    this.closed = false;
     void this.getMeasureDate(this.options.initStartDate);
   }
 
-  /** The pop-up has closed: later replies change nothing. */
+  /** The pop-up has closed: its pending request is cancelled and later replies change nothing. */
   close(): void {
     this.closed = true;
+    this.cancelToken?.cancel();
   }
 
   get range(): PickedRange {

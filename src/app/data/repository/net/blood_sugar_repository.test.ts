@@ -106,6 +106,18 @@ describe('the demo account through every read', () => {
     expect(Array.isArray(d.eventSimpleList)).toBe(true);
   });
 
+  it('hands a chosen range longer than one page whole: the further pages of the same request', async () => {
+    const d = data(await repo.getGluUnionList(dayStart(6), dayEnd(0), me, null));
+    const list = readings(d.gluList);
+    // Seven days of one-minute readings: more than three pages of 3,000.
+    expect(list.length).toBeGreaterThan(9000);
+    expect(new Set(list.map((r) => r.meterTime)).size).toBe(list.length);
+    expect(list.every((r, i) => i === 0 || r.meterTime < list[i - 1].meterTime)).toBe(true);
+    expect(list.at(-1)!.meterTime).toBeLessThan(dayStart(6) + 10 * MINUTE);
+    expect(body(BloodSugarPaths.getGluUnionList)).toMatchObject({ page: 4, pageSize: 3000 });
+    expect(Array.isArray(d.eventSimpleList)).toBe(true);
+  });
+
   it('loads earlier days until the seed runs out', async () => {
     const d = data(await repo.getChartMoreList(dayEnd(2), me, null));
     expect(d.beginDBDate).toBe(dayStart(2));

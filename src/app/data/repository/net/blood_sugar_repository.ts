@@ -7,7 +7,7 @@
 import type { Id } from '../../model/json_read';
 import type { CancelToken } from '../../services/api/cancel_token';
 import { HttpMethod, type RequestParams } from '../../services/api/http_service';
-import type { ResultData } from '../../services/api/result_data';
+import { ResultCode, ResultData, isJsonObject } from '../../services/api/result_data';
 import { printFileLog } from '../../../utils/file_log';
 import { Constants } from '../../../utils/constants';
 import { BaseRepository, pathSegment } from './base_repository';
@@ -36,6 +36,8 @@ export const BloodSugarPaths = {
 
 /** Rows of a chart range and of the "/glu-chart" screen. */
 export const UNION_LIST_PAGE_SIZE = 3000;
+/** A range is asked for in at most this many pages (two weeks of one-minute readings fit in seven). */
+export const MAX_RANGE_PAGES = 20;
 /** Rows of one page of the measurement lists. */
 export const LIST_PAGE_SIZE = 25;
 
@@ -51,6 +53,52 @@ function dataText(data: unknown): string {
   } catch {
     return String(data);
   }
+}
+
+/**
+ * Every page of one range request, merged into the first page's reply: the lists named in `lists`
+ * are the pages' lists one after the other (a reading met again at a page's seam, when one arrived
+ * between two pages, is taken once). Pages are asked for until one comes back with fewer than
+ * `pageSize` readings in `readingsKey`. Any page that fails fails the whole range: a part of a range
+ * is never handed on as if it were all of it.
+ */
+export async function allPages(
+  fetch: (page: number) => Promise<ResultData>,
+  options: { firstPage: number; pageSize: number; readingsKey: string; lists: readonly string[] },
+): Promise<ResultData> {
+  const first = await fetch(options.firstPage);
+  if (first.code !== ResultCode.success || !isJsonObject(first.data)) return first;
+  const merged: Record<string, unknown> = { ...first.data };
+  const listOf = (data: Record<string, unknown>, key: string): unknown[] =>
+    Array.isArray(data[key]) ? (data[key] as unknown[]) : [];
+  for (const key of options.lists) merged[key] = [...listOf(first.data, key)];
+  let last = listOf(first.data, options.readingsKey).length;
+  for (let n = 1; n < MAX_RANGE_PAGES && last >= options.pageSize && options.pageSize > 0; n += 1) {
+    const next = await fetch(options.firstPage + n);
+    if (next.code !== ResultCode.success) return next;
+    const data = isJsonObject(next.data) ? next.data : {};
+    for (const key of options.lists) {
+      const into = merged[key] as unknown[];
+      const seam = new Set(
+        into
+          .slice(-options.pageSize)
+          .map(timeKey)
+          .filter((t) => t !== undefined),
+      );
+      for (const row of listOf(data, key)) {
+        const time = timeKey(row);
+        if (key === options.readingsKey && time !== undefined && seam.has(time)) continue;
+        into.push(row);
+      }
+    }
+    last = listOf(data, options.readingsKey).length;
+  }
+  return new ResultData(merged, first.message, first.code);
+}
+
+/** A reading's time as a key (its "meterTime"), when it has one. */
+function timeKey(row: unknown): unknown {
+  return isJsonObject(row) ? row.meterTime : undefined;
 }
 
 export class BloodSugarRepository extends BaseRepository {
@@ -75,25 +123,37 @@ export class BloodSugarRepository extends BaseRepository {
     return this.send(HttpMethod.get, BloodSugarPaths.getLastReportTime, {});
   }
 
-  /** Readings, events and finger-prick records of a chart range (local 00:00:00 to 23:59:59). */
+  /**
+   * Readings, events and finger-prick records of a chart range (local 00:00:00 to 23:59:59), all
+   * of it: a range of more readings than one page holds is asked for page after page.
+   */
   getGluUnionList(
     begin: number,
     end: number,
     userId: string,
     cancelToken?: CancelToken | null,
   ): Promise<ResultData> {
-    return this.send(
-      HttpMethod.post,
-      BloodSugarPaths.getGluUnionList,
+    return allPages(
+      (page) =>
+        this.send(
+          HttpMethod.post,
+          BloodSugarPaths.getGluUnionList,
+          {
+            beginDBDate: begin,
+            endDBDate: end,
+            page,
+            pageSize: UNION_LIST_PAGE_SIZE,
+            userId,
+            order: 'desc',
+          },
+          cancelToken,
+        ),
       {
-        beginDBDate: begin,
-        endDBDate: end,
-        page: 1,
+        firstPage: 1,
         pageSize: UNION_LIST_PAGE_SIZE,
-        userId,
-        order: 'desc',
+        readingsKey: 'gluList',
+        lists: ['gluList', 'eventSimpleList'],
       },
-      cancelToken,
     );
   }
 
@@ -125,6 +185,21 @@ export class BloodSugarRepository extends BaseRepository {
   /** The "/glu-chart" list; the caller's map goes out unchanged. */
   getUserGluList(map: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
     return this.send(HttpMethod.post, BloodSugarPaths.getUserGluList, map, cancelToken);
+  }
+
+  /**
+   * The whole "/glu-chart" list of a range: the caller's map from its "page" on, page after page
+   * until the range is covered (its "pageSize" rows per page).
+   */
+  getUserGluRange(map: RequestParams, cancelToken?: CancelToken | null): Promise<ResultData> {
+    const firstPage = typeof map.page === 'number' ? map.page : 1;
+    const pageSize = typeof map.pageSize === 'number' ? map.pageSize : 0;
+    return allPages((page) => this.getUserGluList({ ...map, page }, cancelToken), {
+      firstPage,
+      pageSize,
+      readingsKey: 'list',
+      lists: ['list'],
+    });
   }
 
   /** One page of sensor readings, newest first. */

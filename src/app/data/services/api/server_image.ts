@@ -5,6 +5,8 @@
  * gives them.
  */
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { Constants } from '../../../utils/constants';
+import { imageOrigin, parsedUrl } from '../../../utils/server_image_url';
 import { HeaderInterceptors, type SignedInView } from './interceptors';
 
 /** The largest picture taken, in bytes. */
@@ -17,12 +19,19 @@ export class ServerImageError extends Error {
   }
 }
 
-/** The picture at `url` (the base address joined with the picture's path), as `session`'s user. */
+/**
+ * The picture at `url` (an address of `serverImageUrl`), as `session`'s user. The sign-in goes
+ * only to the server's own origin: an address of any other is refused before anything is sent.
+ */
 export async function loadServerImage(
   url: string,
   session: SignedInView | undefined,
   signal?: AbortSignal,
 ): Promise<Blob> {
+  const origin = imageOrigin(Constants.BASE_URL);
+  const target = parsedUrl(url);
+  if (origin === undefined || !target || target.origin !== origin || target.username !== '')
+    throw new ServerImageError('not an address of the server');
   const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
   await new HeaderInterceptors(session).onRequest(config);
   const headers: Record<string, string> = {};
@@ -31,7 +40,7 @@ export async function loadServerImage(
   }
   let response: Response;
   try {
-    response = await fetch(url, { headers, redirect: 'manual', signal });
+    response = await fetch(target.href, { headers, redirect: 'manual', signal });
   } catch (error) {
     throw new ServerImageError(String(error));
   }

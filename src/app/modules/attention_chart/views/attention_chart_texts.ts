@@ -1,4 +1,5 @@
 /** The member chart's texts and colours as plain rules: the value's colour and parts, the sensor's dot and sentence. */
+import { gluValueColor } from '../../../utils/glu_value_color';
 
 export const MolColor = {
   none: '#A8A8AC',
@@ -8,13 +9,12 @@ export const MolColor = {
   low: '#ED312F',
 } as const;
 
-/** The colour of the latest value, by fixed limits (not the member's target range). */
+/**
+ * The colour of the latest value, by fixed limits (not the member's target range): the app's one
+ * rule, on the value as its one-decimal text shows it.
+ */
 export function molColor(value: number): string {
-  if (value === -1) return MolColor.none;
-  if (value <= 0) return MolColor.zero;
-  if (value > 10) return MolColor.high;
-  if (value >= 3.9) return MolColor.inRange;
-  return MolColor.low;
+  return gluValueColor(value);
 }
 
 /** "5.6" → { whole: "5", fraction: "6" }; none for a text that is not a decimal number ("-.-"). */

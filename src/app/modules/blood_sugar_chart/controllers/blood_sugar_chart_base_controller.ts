@@ -398,6 +398,11 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
   }
 
   /** Whether a reply is to be applied: the latest request's, not cancelled, controller open. */
+  /** A window load is waiting for its reply (its lists stay empty until then). */
+  get isWindowPending(): boolean {
+    return this.pendingList === 'window';
+  }
+
   private isCurrentReply(seq: number, result: ResultData): boolean {
     if (seq !== this.listRequestSeq) return false;
     this.pendingList = undefined;
@@ -459,6 +464,8 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
       if (result.code !== ResultCode.success) {
         this.showToast(result.message);
         if (this.refreshController.isRefresh) this.refreshController.refreshFailed();
+        // The lists stay empty: the chart drawn from them is emptied too.
+        this.publishSeries();
         return;
       }
       this.runApiSuccessHandle();

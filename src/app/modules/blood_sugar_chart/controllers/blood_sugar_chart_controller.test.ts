@@ -258,6 +258,11 @@ describe('BloodSugarChartController', () => {
       { minutes: -3, period: 5 },
       { minutes: 2.5, period: 5 },
       { minutes: 2, period: 2 },
+      // A period the timer cannot hold (from 35,792 minutes on it would fire at once) is capped.
+      { minutes: 35_792, period: 60 },
+      { minutes: 1e12, period: 60 },
+      { minutes: 61, period: 60 },
+      { minutes: 60, period: 60 },
     ])(
       'a newest-value reply with minutes $minutes polls every $period minutes',
       async ({ minutes, period }) => {
@@ -465,6 +470,20 @@ describe('BloodSugarChartController', () => {
       chart.cgmUploadTime = NOW;
       chart.letfUpRefresh({ latestGluNfc: readingJson(NOW - 6 * MIN, 6) });
       expect(chart.gluAgeText).toBe('6分钟之前');
+    });
+
+    it('the age timer runs from the age the text shows: a reading aged by the snapshot time goes on ageing', async () => {
+      // Reading 10.5 minutes old, its snapshot 5 minutes ago: the text counts from the snapshot.
+      chart.cgmUploadTime = NOW - 5 * MIN;
+      chart.letfUpRefresh({ latestGluNfc: readingJson(NOW - 10.5 * MIN, 6) });
+      expect(chart.gluAgeText).toBe('5分钟之前');
+      await clock.advance(2 * MIN);
+      expect(chart.gluAgeText).toBe('7分钟之前');
+      // The same newest value again, no new data: at 20.5 minutes it shows its time, not an age.
+      await clock.advance(8 * MIN);
+      chart.letfUpRefresh({ latestGluNfc: readingJson(NOW - 10.5 * MIN, 6) });
+      await clock.advance(5_000);
+      expect(chart.gluAgeText).toBe('05月01日 09:19');
     });
 
     it('the age timer moves the text every 5 seconds', async () => {

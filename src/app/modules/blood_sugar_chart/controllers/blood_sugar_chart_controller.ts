@@ -551,7 +551,8 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
     this.newestGluText = Number.isInteger(value) ? value.toFixed(1) : String(value);
     if (this.isShowTrend) {
       this.formatTimestamp();
-      const age = this.getTimeDifference(this.newestGluTime);
+      // The timer ages the text from the same time the text counts from (the snapshot's, when near).
+      const age = this.getTimeDifference(ageBaseTime(this.newestGluTime, this.cgmUploadTime));
       this.trendAngle = -Math.atan(reading.slope ?? 0);
       this.comparison = reading.comparison;
       this.trendDeviceId = reading.deviceId;

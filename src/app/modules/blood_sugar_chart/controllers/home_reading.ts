@@ -26,12 +26,21 @@ export const ClockIcon = {
 export const LifeColor = { days: '#31C33E', hours: '#F29019', minutes: '#ED312F' } as const;
 
 /**
- * The poll period of a reply, in minutes: its "minutes" when that is a positive whole number,
- * else 5. A period of 0 or below, or a fraction, would poll without a pause or at odd times.
+ * The longest poll period taken from a reply, in minutes. A longer one would leave the home page
+ * without new readings for hours, and from 35,792 minutes on it no longer fits a timer, which then
+ * fires at once (a poll without pause).
+ */
+export const MAX_POLL_MINUTES = 60;
+
+/**
+ * The poll period of a reply, in minutes: its "minutes" when that is a positive whole number (at
+ * most `MAX_POLL_MINUTES`), else 5. A period of 0 or below, or a fraction, would poll without a
+ * pause or at odd times.
  */
 export function pollMinutes(data: unknown): number {
   const value = asJsonMap(data)?.minutes;
-  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : DEFAULT_POLL_MINUTES;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) return DEFAULT_POLL_MINUTES;
+  return Math.min(value, MAX_POLL_MINUTES);
 }
 
 /** The reply's "lastTime" when it is a known time (present and not -1). */

@@ -99,6 +99,16 @@ describe('BloodSugarChartView', () => {
     expect(screen.getByRole('button', { name: '指血测量' })).toBeTruthy();
   });
 
+  it('"-.-" is grey before the first good newest-value reply and after a failed one', async () => {
+    newest = () => ResultData.client(1003, '网络异常，操作失败！');
+    render(<BloodSugarChartView />);
+    expect(value().textContent).toBe('-.-');
+    expect(value().dataset.color).toBe(GluColor.none);
+    await waitFor(() => expect(header().dataset.status).not.toBe('refreshing'));
+    expect(value().textContent).toBe('-.-');
+    expect(value().dataset.color).toBe(GluColor.none);
+  });
+
   it('a working sensor with a sensor reading: the value in two sizes, the arrow and change, the life card only', async () => {
     const now = Date.now();
     newest = () =>

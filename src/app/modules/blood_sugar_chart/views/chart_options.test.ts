@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { init } from '../../../widgets/chart/chart_echarts';
 import {
+  BAND_SERIES_ID,
   buildChartOption,
   MAX_ZOOM,
   timeLabel,
@@ -33,8 +35,11 @@ function input(over: Partial<ChartOptionInput> = {}): ChartOptionInput {
   };
 }
 
+const readingAndEventSeries = (built: ReturnType<typeof buildChartOption>) =>
+  built.option.series.filter((s) => s.id !== BAND_SERIES_ID);
+
 const shape = (o: ChartOptionInput) =>
-  buildChartOption(o).option.series.map((s) => [
+  readingAndEventSeries(buildChartOption(o)).map((s) => [
     s.name,
     s.type,
     s.type === 'line' ? (s.smooth ? 'spline' : 'straight') : s.symbolSize,
@@ -80,7 +85,7 @@ describe('buildChartOption', () => {
   ])('%s', (_, o, expected) => {
     expect(shape(o)).toEqual(expected);
     const built = buildChartOption(o);
-    expect(built.seriesNumbers).toEqual(built.option.series.map((s) => Number(s.id.slice(1))));
+    expect(built.seriesNumbers).toEqual(readingAndEventSeries(built).map((s) => Number(s.id.slice(1))));
     for (const s of built.option.series) expect(s.animation).toBe(false);
   });
 
@@ -116,9 +121,53 @@ describe('buildChartOption', () => {
     [3.9, 10, [[{ yAxis: 3.9 }, { yAxis: 10 }]]],
     [4.4, 7.8, [[{ yAxis: 4.4 }, { yAxis: 7.8 }]]],
     [0, 0, undefined],
-  ])('target band %s–%s', (low, high, band) => {
-    const first = buildChartOption(input({ targetLow: low, targetHigh: high })).option.series[0];
-    expect((first.markArea as { data?: unknown } | undefined)?.data).toEqual(band);
+  ])('target band %s–%s: a series of its own, outside the legend and the read-out', (low, high, band) => {
+    const built = buildChartOption(input({ targetLow: low, targetHigh: high }));
+    const series = built.option.series;
+    const carrier = series.find((s) => s.id === BAND_SERIES_ID);
+    expect((carrier?.markArea as { data?: unknown } | undefined)?.data).toEqual(band);
+    // No reading series carries it, so the legend hiding "校准值" leaves the band drawn.
+    expect(series.filter((s) => s.id !== BAND_SERIES_ID).some((s) => s.markArea !== undefined)).toBe(false);
+    expect(built.seriesNumbers).not.toContain(-1);
+    const legend = built.option.legend as { data: Array<{ name: string }> };
+    expect(legend.data.map((d) => d.name)).not.toContain(carrier?.name ?? '-');
+  });
+
+  it('hiding "校准值" in the legend leaves the target band drawn', () => {
+    const chart = init(null, null, { renderer: 'svg', ssr: true, width: 375, height: 300 });
+    chart.setOption(buildChartOption(input()).option);
+    const bandPath = () => (chart.renderToSVGString().match(/fill="rgb\(5,141,199\)"/g) ?? []).length;
+    expect(bandPath()).toBeGreaterThan(0);
+    chart.dispatchAction({ type: 'legendUnSelect', name: '校准值' });
+    expect(bandPath()).toBeGreaterThan(0);
+    chart.dispatchAction({ type: 'legendUnSelect', name: '测量值' });
+    expect(bandPath()).toBeGreaterThan(0);
+    chart.dispose();
+  });
+
+  it.each([
+    // Share zooms of 3, 6 and 12 hours on axes of 48, 72 and 192 hours.
+    [3 / 48, 0.5],
+    [3 / 72, 0.5],
+    [6 / 192, 0.9],
+    [12 / 192, 0.2],
+    [0.5, 0],
+  ])('a view of %s of the axis set from code is drawn at that width', (factor, position) => {
+    const axis = { min: at(4, 24), max: at(5, 2) };
+    const chart = init(null, null, { renderer: 'svg', ssr: true, width: 375, height: 300 });
+    chart.setOption(buildChartOption(input({ axis, zoom: { kind: 'share', factor, position } })).option);
+    const model = (
+      chart as unknown as {
+        getModel(): { getComponent(t: string, i: number): { option: Record<string, number> } };
+      }
+    )
+      .getModel()
+      .getComponent('dataZoom', 0).option;
+    expect((model.end - model.start) / 100).toBeCloseTo(factor, 6);
+    expect(model.start / 100).toBeCloseTo(position, 6);
+    // A pinch stops at the Part's limit, or at the view set from code when that is narrower.
+    expect(model.minSpan).toBeCloseTo(Math.min(MAX_ZOOM, factor) * 100, 6);
+    chart.dispose();
   });
 
   it('axes: window from the sentinels, fixed y range, dashed grid, zoom limit', () => {

@@ -5,7 +5,8 @@
  *
  * Series numbers: 0 sensor value, 1 measured value, 2 finger-prick, 3 quick trend, 4 diet,
  * 5 medicine, 6 insulin, 7 sport. The number picks the colour and the name; a series' position
- * on the chart equals its number only while the trend and all four event toggles are on.
+ * on the chart equals its number only while the trend and all four event toggles are on. The
+ * target band is one more series after them, without points (`BAND_SERIES_ID`).
  */
 import type { DrawnPoint } from '../../../widgets/chart/chart_thinning';
 import { argb } from '../../../res/app_colors';
@@ -200,6 +201,53 @@ function legendItem(name: SeriesName): Record<string, unknown> {
   return { name, icon: 'roundRect' };
 }
 
+/** The id of the series that only carries the target band. */
+export const BAND_SERIES_ID = 'band';
+
+/**
+ * The target band as a series of its own, without points and outside the legend, so that hiding
+ * any reading series leaves the band drawn.
+ */
+function targetBandSeries(low: number, high: number): SeriesOption | undefined {
+  if (!(high > low)) return undefined;
+  return {
+    id: BAND_SERIES_ID,
+    // Named like no legend item: the legend neither lists nor hides it.
+    name: '' as SeriesName,
+    type: 'line',
+    data: [],
+    color: seriesColor(0),
+    symbol: 'none',
+    silent: true,
+    animation: false,
+    emphasis: { disabled: true },
+    markArea: {
+      silent: true,
+      label: { show: false },
+      itemStyle: { color: 'rgba(5, 141, 199, 0.1)', borderWidth: 0 },
+      emphasis: { disabled: true },
+      data: [[{ yAxis: low }, { yAxis: high }]],
+    },
+  };
+}
+
+/**
+ * The narrowest view a pinch may reach, in percent of the axis: `MAX_ZOOM`, or the view set from
+ * code when that one is narrower (an hour tab on a long window), so that the component never
+ * widens a view the tabs or the event list chose.
+ */
+export function pinchLimit(
+  zoom: Record<string, number>,
+  axis: { min: number; max: number } | undefined,
+): number {
+  let shown: number | undefined;
+  if (zoom.start !== undefined && zoom.end !== undefined) shown = zoom.end - zoom.start;
+  else if (zoom.startValue !== undefined && zoom.endValue !== undefined && axis && axis.max > axis.min)
+    shown = ((zoom.endValue - zoom.startValue) / (axis.max - axis.min)) * 100;
+  const limit = MAX_ZOOM * 100;
+  return shown !== undefined && shown > 0 && shown < limit ? shown : limit;
+}
+
 /** The zoom as the component takes it: percents of the axis, or times. */
 export function zoomWindow(zoom: ChartZoomInput): Record<string, number> {
   if (zoom.kind === 'time') return { startValue: zoom.from, endValue: zoom.to };
@@ -213,15 +261,8 @@ export function buildChartOption(input: ChartOptionInput): BuiltChart {
   const series = input.chartStyle === 1 ? getSeriesList(input) : getBubbleSeriesList(input);
   const sp = (size: number) => size * input.textScale;
   const axisStart = input.axis?.min;
-  if (input.targetHigh > input.targetLow && series[0]) {
-    series[0].markArea = {
-      silent: true,
-      label: { show: false },
-      itemStyle: { color: 'rgba(5, 141, 199, 0.1)', borderWidth: 0 },
-      emphasis: { disabled: true },
-      data: [[{ yAxis: input.targetLow }, { yAxis: input.targetHigh }]],
-    };
-  }
+  const band = targetBandSeries(input.targetLow, input.targetHigh);
+  const zoom = zoomWindow(input.zoom);
   const legendNames = series.map((s) => s.name).filter((name) => seriesNumberOf(name) <= 3);
   const option = {
     animation: false,
@@ -288,11 +329,11 @@ export function buildChartOption(input: ChartOptionInput): BuiltChart {
         moveOnMouseWheel: false,
         moveOnMouseMove: true,
         preventDefaultMouseMove: true,
-        minSpan: MAX_ZOOM * 100,
-        ...zoomWindow(input.zoom),
+        minSpan: pinchLimit(zoom, input.axis),
+        ...zoom,
       },
     ],
-    series,
+    series: band ? [...series, band] : series,
   };
   return { option, seriesNumbers: series.map((s) => seriesNumberOf(s.name)) };
 }

@@ -175,10 +175,14 @@ function AfterGluList({ list }: { list: readonly AfterGluInfo[] }) {
   );
 }
 
-/** One photo of the grid, loaded with the user's sign-in; grey while it loads or when it cannot show. */
+/**
+ * One photo of the grid, loaded with the user's sign-in; grey while it loads or when it cannot
+ * show (an empty address: a stored path that would lead to another host is never asked for).
+ */
 function HorizonTabItem({ url }: { url: string }) {
   const [shown, setShown] = useState<string | undefined>(undefined);
   useEffect(() => {
+    if (url === '') return undefined;
     const abort = new AbortController();
     let made: string | undefined;
     loadServerImage(url, appSession(), abort.signal)

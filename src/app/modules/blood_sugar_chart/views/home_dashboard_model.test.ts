@@ -4,6 +4,7 @@ import {
   GluColor,
   gluValueColor,
   molTextParts,
+  shownValueColor,
   SensorDot,
   sensorStatus,
   trendControl,
@@ -21,8 +22,21 @@ describe('gluValueColor', () => {
     [10.1, GluColor.high],
     [25, GluColor.high],
     [0.1, GluColor.low],
+    [3.86, GluColor.inRange],
+    [10.04, GluColor.inRange],
+    [Number.NaN, GluColor.none],
   ])('%s is %s', (value, color) => {
     expect(gluValueColor(value)).toBe(color);
+  });
+
+  it.each([
+    ['-.-', GluColor.none],
+    ['', GluColor.none],
+    ['3.9', GluColor.inRange],
+    ['0.0', GluColor.dark],
+    ['10.1', GluColor.high],
+  ])('the shown text "%s" is %s', (text, color) => {
+    expect(shownValueColor(text)).toBe(color);
   });
 });
 

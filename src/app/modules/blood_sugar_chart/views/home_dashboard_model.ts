@@ -6,25 +6,7 @@
 import { runInAction } from 'mobx';
 import { ChartRefreshType } from '../controllers/blood_sugar_chart_base_controller';
 
-export const GluColor = {
-  none: '#A8A8AC',
-  dark: '#262C2E',
-  high: '#FB6C06',
-  low: '#ED312F',
-  inRange: '#31C33E',
-} as const;
-
-/**
- * The colour of a shown value in mmol/L, by fixed bounds (not the user's target range), tested in
- * this order: -1 (no value) grey, 0 or less dark, over 10 orange, under 3.9 red, else green.
- */
-export function gluValueColor(value: number): string {
-  if (value === -1) return GluColor.none;
-  if (value <= 0) return GluColor.dark;
-  if (value > 10) return GluColor.high;
-  if (value < 3.9) return GluColor.low;
-  return GluColor.inRange;
-}
+export { GluColor, gluValueColor, shownValueColor } from '../../../utils/glu_value_color';
 
 /**
  * The value text as drawn: "6.5" is "6." large and "5" small; a text whose part before the first

@@ -324,7 +324,25 @@ describe('SFChartView', () => {
       expect(drawn.rendered.length).toBe(1);
       const sensor = drawn.refreshed.at(-1)!.series.find((s) => s.id === 's0')!;
       expect(sensor.data).toContainEqual([NOW + MINUTE_MS, 7.1]);
-      expect(Object.keys(drawn.refreshed.at(-1)!.zoom).sort()).toEqual(['end', 'start']);
+      expect(Object.keys(drawn.refreshed.at(-1)!.zoom).sort()).toEqual(['end', 'minSpan', 'start']);
+    });
+
+    it('a failed reload of the window clears the drawing with the lists', async () => {
+      api.union = new ResultData(null, '网络异常', 500);
+      await chart.getGluChartListData();
+      expect(chart.eventSimpleList).toEqual([]);
+      view.render(1);
+      const last =
+        drawn.refreshed.at(-1)?.series ??
+        (drawn.rendered.at(-1)!.series as Array<{ id: string; data: unknown[] }>);
+      expect(drawn.rendered.length + drawn.refreshed.length).toBe(2);
+      // No series keeps a value (the trend keeps only its sentinels, as breaks).
+      const values = last.flatMap((s) =>
+        (s.data as Array<[number, number | null]>).filter(([, v]) => v !== null),
+      );
+      expect(values).toEqual([]);
+      // A long press finds nothing to read out either.
+      expect(view.groupAt(NOW - 10 * MINUTE_MS).points).toEqual([]);
     });
 
     it('a change around the points (an event toggle, another window) draws the chart anew', async () => {
@@ -384,6 +402,22 @@ describe('SFChartView', () => {
       expect([zoom.startValue, zoom.endValue]).toEqual(keep);
       view.onVisibleRange(40, 60);
       expect(view.isLoadMoreView).toBe(false);
+    });
+
+    it('a load that throws ends as a failed one: nothing rejects, and the next drag asks again', async () => {
+      const more = chart.chartLoadMore.bind(chart);
+      chart.chartLoadMore = () => Promise.reject(new Error('store closed'));
+      await expect(view.updateData({ isBorder: true })).resolves.toBeUndefined();
+      expect([chart.isMoreLoading, view.isLoadMoreSpinner, view.isLoadMoreView]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(toasts).toEqual(['网络异常，操作失败！']);
+      chart.chartLoadMore = more;
+      view.onDragPastEdge('start');
+      await Promise.resolve();
+      expect(api.moreCalls).toBe(1);
     });
 
     it('nothing earlier: the controller learns it, and the next drag asks nothing', async () => {

@@ -13,6 +13,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ChartInfo, type ChartImageInfo, type EventChartInfo } from '../../../data/model/chart_info';
 import type { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
+import { LogUtil } from '../../../utils/log_util';
+import { NETWORK_ERROR_MESSAGE } from '../../../data/services/api/result_data';
 import type { ChartEdge, ChartListener, TrackMarker, ChartZoom } from '../../../widgets/chart/chart_adapter';
 import { clock, type TimerHandle } from '../../../../framework/clock';
 import {
@@ -189,11 +191,11 @@ function sourceOf(series: number, c: BloodSugarChartBaseController): SeriesSourc
 
 type BuiltOption = BuiltChart['option'];
 
-/** The zoom window of an option. */
+/** The zoom window of an option, with the pinch limit that goes with it. */
 function zoomOf(option: BuiltOption): Record<string, number> {
   const zoom = (option.dataZoom as Array<Record<string, unknown>> | undefined)?.[0] ?? {};
   const out: Record<string, number> = {};
-  for (const key of ['start', 'end', 'startValue', 'endValue']) {
+  for (const key of ['start', 'end', 'startValue', 'endValue', 'minSpan']) {
     const value = zoom[key];
     if (typeof value === 'number') out[key] = value;
   }
@@ -211,6 +213,7 @@ function layoutKey(option: BuiltOption): string {
       end: undefined,
       startValue: undefined,
       endValue: undefined,
+      minSpan: undefined,
     })),
   });
 }
@@ -420,14 +423,15 @@ export class SFChartView implements ChartListener {
    * Builds and draws the chart on the surface. A chart that differs from the one on screen only in
    * its points and its zoom (a new reading, the next minute) is handed just those; anything else
    * draws it from scratch. While the window on screen is reloaded (its lists are emptied until the
-   * reply) the drawing stays as it is; the reply draws it again.
+   * reply) the drawing stays as it is; the reply draws it again, and a failed reply leaves the
+   * lists empty, so the drawing is emptied with them.
    */
   render(textScale: number): void {
     const chart = this.lastChart;
     if (!chart) return;
     const c = this.controller;
     const window = `${c.beginDate}|${c.endDateCache}`;
-    if (c.gluList.length === 0 && this.drawnWindow === window) return;
+    if (c.gluList.length === 0 && this.drawnWindow === window && c.isWindowPending) return;
     const { option } = this.buildChart(chart.plotWidth(), textScale);
     const layout = layoutKey(option);
     this.drawnWindow = window;
@@ -678,6 +682,11 @@ export class SFChartView implements ChartListener {
     let result: LoadMoreResult;
     try {
       result = await c.chartLoadMore(isBorder);
+    } catch (error) {
+      // Its callers do not wait for it: a load that throws ends as a failed one.
+      LogUtil.e('chart load-more failed:', String(error));
+      this.env.toast(NETWORK_ERROR_MESSAGE);
+      result = LoadMoreResult.failed;
     } finally {
       runInAction(() => {
         c.isMoreLoading = false;

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../../framework/clock';
+import { appLifecycle } from '../../../../framework/controller';
 import {
   BATTERY_BLUE,
   BATTERY_GREEN,
@@ -77,5 +78,42 @@ describe('CircleBatteryView', () => {
     await act(() => clock.advance(3000));
     expect(Number(screen.getByTestId('battery-text').style.opacity)).toBe(reached);
     expect(clock.pending).toBe(0);
+  });
+
+  it('the fade ticks only while the ring is shown: not in a hidden tab, nor in the background', async () => {
+    const watchers: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          watchers.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const clock = new ManualClock(0);
+      render(
+        <CircleBatteryView electricQuantity={0.05} radius={30} isHideNum={false} isFlash clock={clock} />,
+      );
+      expect(clock.pending).toBe(1);
+      // The tab is hidden (or the ring scrolled away): no timer at all.
+      act(() => watchers.forEach((report) => report([{ isIntersecting: false }])));
+      expect(clock.pending).toBe(0);
+      const still = screen.getByTestId('battery-text').style.opacity;
+      await act(() => clock.advance(1000));
+      expect(screen.getByTestId('battery-text').style.opacity).toBe(still);
+      act(() => watchers.forEach((report) => report([{ isIntersecting: true }])));
+      expect(clock.pending).toBe(1);
+      // The app goes to the background and comes back.
+      act(() => appLifecycle.setActive(false));
+      expect(clock.pending).toBe(0);
+      act(() => appLifecycle.setActive(true));
+      expect(clock.pending).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+      appLifecycle.reset();
+    }
   });
 });

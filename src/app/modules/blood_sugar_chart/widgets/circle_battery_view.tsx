@@ -2,9 +2,12 @@
  * The transmitter's battery as a small ring with the percentage in its middle. At 10 % or less,
  * with the user's low-battery alarm on, the number fades between full and 20 % opacity every
  * 1500 ms; when the level rises (or the alarm is switched off) the fade stops where it stands.
+ * The fade runs only while the ring is shown: not while its tab is hidden, it is scrolled away,
+ * the page is hidden or the app is in the background.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { clock as installedClock, type Clock } from '../../../../framework/clock';
+import { appLifecycle, type AppLifecycleState } from '../../../../framework/controller';
 
 export const BATTERY_BLUE = '#2196F3';
 export const BATTERY_GREEN = '#31C33E';
@@ -82,6 +85,45 @@ function useFlashOpacity(flashing: boolean, timeSource: Clock): number {
   return opacity;
 }
 
+/**
+ * Whether the element is on screen now: the app in the foreground, the page visible and the
+ * element within the viewport (a hidden tab, `display: none`, is not). Where the browser cannot
+ * tell the last, the first two decide.
+ */
+function useShown(ref: RefObject<HTMLElement | null>): boolean {
+  const [inView, setInView] = useState(true);
+  const [foreground, setForeground] = useState(() => isForeground(appLifecycle.state));
+  useEffect(() => {
+    const element = ref.current;
+    const doc = element?.ownerDocument;
+    const update = () => setForeground(isForeground(appLifecycle.state));
+    const observer = { didChangeAppLifecycleState: update };
+    appLifecycle.addObserver(observer);
+    doc?.addEventListener('visibilitychange', update);
+    const view = doc?.defaultView;
+    let watcher: IntersectionObserver | undefined;
+    if (element && view && typeof view.IntersectionObserver === 'function') {
+      watcher = new view.IntersectionObserver((entries) => {
+        const last = entries[entries.length - 1];
+        if (last) setInView(last.isIntersecting);
+      });
+      watcher.observe(element);
+    }
+    update();
+    return () => {
+      appLifecycle.removeObserver(observer);
+      doc?.removeEventListener('visibilitychange', update);
+      watcher?.disconnect();
+    };
+  }, [ref]);
+  return inView && foreground;
+}
+
+/** The app in the foreground and the page visible. */
+function isForeground(state: AppLifecycleState): boolean {
+  return state === 'resumed' && (typeof document === 'undefined' || document.visibilityState !== 'hidden');
+}
+
 export interface CircleBatteryViewProps {
   /** Battery fraction 0..1; -1 when no level is known. */
   electricQuantity: number;
@@ -98,12 +140,15 @@ export interface CircleBatteryViewProps {
 export function CircleBatteryView(props: CircleBatteryViewProps) {
   const { electricQuantity, radius, isHideNum, isFlash } = props;
   const [timeSource] = useState<Clock>(() => props.clock ?? installedClock());
-  const opacity = useFlashOpacity(shouldFlash(electricQuantity, isFlash), timeSource);
+  const ring = useRef<HTMLDivElement>(null);
+  const shown = useShown(ring);
+  const opacity = useFlashOpacity(shown && shouldFlash(electricQuantity, isFlash), timeSource);
   const size = 2 * radius;
   const circumference = 2 * Math.PI * radius;
   const share = Math.min(1, Math.max(0, electricQuantity));
   return (
     <div
+      ref={ring}
       className="circle-battery-view"
       data-testid="circle-battery-view"
       style={{

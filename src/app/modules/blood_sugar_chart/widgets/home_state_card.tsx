@@ -11,7 +11,7 @@ import { navigator } from '../../../../framework/navigator';
 import { screenUtil } from '../../../res/screen_util';
 import { AppRoutes } from '../../../routes/app_routes';
 import type { BloodSugarChartController } from '../controllers/blood_sugar_chart_controller';
-import { gluValueColor, molTextParts, trendControl } from '../views/home_dashboard_model';
+import { molTextParts, shownValueColor, trendControl } from '../views/home_dashboard_model';
 import { CircleBatteryView } from './circle_battery_view';
 import { HomeIcon } from './home_icons';
 
@@ -26,9 +26,12 @@ export const FINGER_BLOOD_IMAGE = 'assets/images/add_figure_blood_blue.png';
 
 type Home = BloodSugarChartController;
 
-/** The latest value: "6." large and "5" small in the value colour, or the whole text large. */
+/**
+ * The latest value: "6." large and "5" small in the colour of the value shown, or the whole text
+ * large ("-.-" grey, whatever reply came before).
+ */
 export const MolText = observer(function MolText({ controller }: { controller: Home }) {
-  const color = gluValueColor(controller.newestGlu);
+  const color = shownValueColor(controller.newestGluText);
   const parts = molTextParts(controller.newestGluText);
   return (
     <span

@@ -134,7 +134,7 @@ export class GluChartController extends BaseRefreshController {
     this.requestToken = token;
     const begin = this.beginDate;
     const end = this.endDate;
-    const result = await this.bloodSugarRepository.getUserGluList(this.listBody(begin, end), token);
+    const result = await this.bloodSugarRepository.getUserGluRange(this.listBody(begin, end), token);
     if (this.isStale(token, result)) return false;
     if (result.code !== ResultCode.success) {
       this.showToast(result.message);
@@ -221,7 +221,7 @@ export class GluChartController extends BaseRefreshController {
   async chartLoadMore(beginDate: string, endDate: string): Promise<number> {
     LogUtil.d('====getGluChartListData');
     const token = this.requestToken ?? (this.requestToken = new CancelToken());
-    const result = await this.bloodSugarRepository.getUserGluList(this.listBody(beginDate, endDate), token);
+    const result = await this.bloodSugarRepository.getUserGluRange(this.listBody(beginDate, endDate), token);
     if (this.isStale(token, result)) return 0;
     if (result.code !== ResultCode.success) {
       this.showToast(result.message);

@@ -31,7 +31,8 @@ import { takeMember } from '../../my_blood_sugar_measure/controllers/my_blood_su
 
 export const REPORT_DAYS = 14;
 /** 13 days in ms: the first report day is the local date of now minus this. */
-export const REPORT_START_OFFSET_MS = 1_123_200_000;
+/** The report starts this many calendar days before today (14 days with today). */
+export const REPORT_DAYS_BEFORE = 13;
 export const OUTSIDE_LINK_TITLE = '权威出处';
 export const COPY_DONE_TOAST = '复制成功';
 export const COPY_FAILED_TOAST = '复制失败，请稍后重试';
@@ -99,12 +100,16 @@ export class HealthReportController extends BaseWebController {
     super.onClose();
   }
 
-  /** Today and the 13 days before it. */
+  /**
+   * Today and the 13 calendar days before it, stepped by calendar days (a day with a
+   * daylight-saving change is one day, whatever its length).
+   */
   initDate(): void {
-    const now = clock().now();
+    const now = new Date(clock().now());
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - REPORT_DAYS_BEFORE, 12);
     runInAction(() => {
-      this.reportEndDate = reportDayText(now);
-      this.reportStartDate = reportDayText(now - REPORT_START_OFFSET_MS);
+      this.reportEndDate = reportDayText(now.getTime());
+      this.reportStartDate = reportDayText(start.getTime());
     });
   }
 

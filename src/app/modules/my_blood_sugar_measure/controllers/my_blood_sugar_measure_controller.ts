@@ -35,6 +35,7 @@ import { ScrollController } from '../../health_attention/controllers/scroll_cont
 import { AttentionChartController } from '../../attention_chart/controllers/attention_chart_controller';
 import { AttentionHomeController } from '../../attention_home/controllers/attention_home_controller';
 import { AttentionStateController } from '../../attention_home/controllers/attention_state_controller';
+import { gluValueColor } from '../../../utils/glu_value_color';
 
 export const LIST_CHANGE = 'list_change';
 export const ATTENTION_TIP = '您当前为监护模式！';
@@ -69,13 +70,9 @@ export const DeviceIcon = {
 export const EDIT_ICON = 'assets/images/edit_figure_blood_black.png';
 export const ARROW_ICON = 'assets/images/arrow_horizontal_blue.png';
 
-/** The colour of a shown value (mmol/L), by fixed bounds, not by the user's target range. */
+/** The colour of a row's value: the app's one rule, on the value as the row shows it. */
 export function measureValueColor(glu: number): string {
-  if (glu === -1) return '#A8A8AC';
-  if (glu <= 0) return '#262C2E';
-  if (glu > 10) return '#FB6C06';
-  if (glu < 3.9) return '#ED312F';
-  return '#31C33E';
+  return gluValueColor(glu);
 }
 
 const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
