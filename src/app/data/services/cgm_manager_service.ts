@@ -78,6 +78,7 @@ import { CgmAlarmSink } from './cgm_alarm_sink';
 import { CgmDataHelper, DUPLICATE_UPLOAD_CODE } from './cgm_data_helper';
 import { CgmPatchDataHelper, LifeIndexInfo } from './cgm_patch_data_helper';
 import { CgmReadClinic } from './cgm_read_pro_h';
+import { frameDigest, LinkSession, UNDECIPHERABLE_LIMIT } from './cgm_link_session';
 import {
   clinicIndexOf,
   clinicPlayableCmdInfo,
@@ -285,6 +286,33 @@ const NFC_DONE_AND_STAY: readonly number[] = [
   UploadCode.needsActivation,
 ];
 
+/** Where an upload came from: the link session it was made in and the transmitter block's index. */
+interface UploadOrigin {
+  session: LinkSession;
+  index?: number;
+}
+
+/** Answers after which the server holds the block (it is not sent again). */
+const STORED_UPLOAD_CODES: readonly number[] = [
+  UploadCode.success,
+  UploadCode.successWithMessage,
+  UploadCode.noData,
+  UploadCode.refused,
+  UploadCode.refusedOther,
+  UploadCode.transmitterOff,
+  UploadCode.firstUse,
+  UploadCode.restarted,
+];
+const REFRESH_ALL_CODES: readonly number[] = [UploadCode.success, UploadCode.successWithMessage];
+const REFRESH_NEWEST_CODES: readonly number[] = [
+  UploadCode.noData,
+  UploadCode.refused,
+  UploadCode.refusedOther,
+  UploadCode.transmitterOff,
+];
+/** Blocks of one sensor remembered as uploaded. */
+const UPLOADED_BLOCKS_KEPT = 256;
+
 /** The three pieces of one block of sensor memory, by their offset in the block. */
 export const A7_OFFSETS: readonly number[] = [0, 120, 240];
 /** Delay after each of the three block reads. */
@@ -297,6 +325,8 @@ export const COMMAND_QUIET_MS = 5000;
  */
 export const SYNC_NOW_LIMIT_MS = 60_000;
 export const SYNC_FAILED_TEXT = '数据同步失败';
+/** A sync or request refused while the transmitter is busy or not logged in yet. */
+export const BUSY_TEXT = 'VanteloKivo正在执行指令，请稍后重试';
 /**
  * A back-fill whose transmitter has not answered a read this long ends as failed: while it runs
  * the heartbeat syncs wait, so a lost frame must not hold the readings back until the next connect.
@@ -318,6 +348,8 @@ export const ALARM_OFF_SENSOR = 101;
 export const ALARM_OFF_SENSOR_LOW_BATTERY = 105;
 
 export const LOGIN_WATCHDOG_MS = 10_000;
+/** A firmware upgrade whose transmitter sends no reply (30, 31, 32) this long ends as failed. */
+export const FIRMWARE_FRAME_LIMIT_MS = 30_000;
 const NO_VOLTAGE_YET = 1_000_000;
 /** How often the signal strength is read while connected. */
 const SIGNAL_PERIOD_MS = 2000;
@@ -378,6 +410,8 @@ export class CgmManagerService implements ServiceMarker {
   protected _updateKeyMap: AdditionalOrder | null = null;
   /** The upgrade that runs, from its prompt on. */
   private _ota: OtaRun | undefined;
+  /** Ends an upgrade whose transmitter stopped answering between its frames. */
+  private otaFrameTimer: TimerHandle | undefined;
   /** The gap of the last back-fill, in sensor-life minutes. */
   protected _leftLife = 0;
   protected _rightLife = 0;
@@ -389,8 +423,6 @@ export class CgmManagerService implements ServiceMarker {
   private fillRun = 0;
   /** Ends a back-fill whose transmitter stopped answering. */
   private fillStallTimer: TimerHandle | undefined;
-  /** The walk's data-index request (A6 FF FF) is out: only its reply starts the walk. */
-  private fillAwaitsIndex = false;
   private readonly _otaPromptShown: Set<string>;
   private readonly firmwareUi: CgmFirmwareUi;
   private readonly getDeviceAdditional: (body: Record<string, string>) => Promise<ResultData>;
@@ -417,13 +449,16 @@ export class CgmManagerService implements ServiceMarker {
   private bluetoothSubscription: Subscription | undefined;
   private signalWatch: SignalWatch | undefined;
   private _loginTimer: TimerHandle | undefined;
-  /** Bumped by every connect, unbind and close; a step of an older generation does nothing. */
-  private generation = 0;
-  /** Delayed steps of the current generation, each with its waiter. */
-  private readonly waits = new Map<TimerHandle, (goOn: boolean) => void>();
+  /** The connection now: every reply, timer and server answer checks that it is still this one. */
+  private session: LinkSession;
+  /** The sensor's storage indexes whose block was handed to the upload (one sensor at a time). */
+  private uploadedBlocks: { serial: string; indexes: Set<number> } = { serial: '', indexes: new Set() };
+  /** Sessions in a row whose replies stopped deciphering even after a second login. */
+  private _brokenSessions = 0;
 
   constructor(deps: CgmManagerServiceDeps = {}) {
     this.time = deps.clock ?? defaultClock();
+    this.session = new LinkSession(0, this.time);
     this.central = deps.ble ?? CgmManagerService.platformCentral();
     this.os = deps.os ?? CgmManagerService.platformName();
     const uuids: KivoUuids = kivoUuids(this.os);
@@ -606,35 +641,24 @@ export class CgmManagerService implements ServiceMarker {
     this.cgmDataStream.add(event);
   }
 
-  // ---- generations and delayed steps ----
+  // ---- the link session ----
 
-  /** Starts a new link generation: the old one's delayed steps and watchdog are dropped. */
-  private nextGeneration(): number {
-    this.generation += 1;
+  /**
+   * Ends the current link session and starts the next: its delayed steps, watchdog, outstanding
+   * requests, back-fill, key-check scan and a sync the user asked for all end here, in one place.
+   */
+  private nextSession(): LinkSession {
+    this.session.end();
     this.endBackFill();
     if (this._scan) {
       this._scan.stop();
       this._scan = undefined;
     }
     this.cancelLoginWatchdog();
-    for (const [timer, resolve] of this.waits) {
-      this.time.clearTimeout(timer);
-      resolve(false);
-    }
-    this.waits.clear();
-    return this.generation;
-  }
-
-  /** Waits `ms`; true when the generation `since` is still the current one afterwards. */
-  private wait(ms: number, since: number): Promise<boolean> {
-    if (since !== this.generation) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const timer = this.time.setTimeout(() => {
-        this.waits.delete(timer);
-        resolve(since === this.generation);
-      }, ms);
-      this.waits.set(timer, resolve);
-    });
+    this.endManualSyncQuietly();
+    this.stopFirmwareFrameLimit();
+    this.session = new LinkSession(this.session.id + 1, this.time);
+    return this.session;
   }
 
   private cancelLoginWatchdog(): void {
@@ -707,7 +731,7 @@ export class CgmManagerService implements ServiceMarker {
   async connectCgm(options: ConnectCgmOptions = {}): Promise<void> {
     const { device, isBondDevice = false, markMap, retryConnectTimes, scanResult } = options;
     if (retryConnectTimes !== undefined) this.retryConnectTimes = retryConnectTimes;
-    const generation = this.resetConnection(isBondDevice);
+    const session = this.resetConnection(isBondDevice);
     if (!scanResult && !device) {
       this.toast('连接对象不能同时为空');
       return;
@@ -732,8 +756,8 @@ export class CgmManagerService implements ServiceMarker {
       await central
         .disconnectById(scanResult.id)
         .catch((e: unknown) => this.printCgmLog(`VanteloKivo 断开旧连接失败：${errorText(e)}`));
-      if (this.os === 'android' && !(await this.wait(1000, generation))) return;
-      if (generation !== this.generation) return;
+      if (this.os === 'android' && !(await session.wait(1000))) return;
+      if (session !== this.session) return;
       if (markMap && Object.keys(markMap).length > 0) {
         this.radio = markMap.radio ?? '';
         this.monkey = markMap.monkey ?? '';
@@ -758,7 +782,7 @@ export class CgmManagerService implements ServiceMarker {
     this.cancelSubscriptions();
     const ble = this.ble;
     if (!ble) return;
-    this._stateSubscription = ble.states.listen((state) => this.onConnectionState(ble, state, generation));
+    this._stateSubscription = ble.states.listen((state) => this.onConnectionState(ble, state, session));
     this._resultSubscription = ble.notifications.listen((n) => this.handleNotification(n.success, n.value));
     this._rssiSubscription = ble.signal.listen((rssi) => (this._deviceRssi = rssi));
     if (device) device.ble.connect(timeoutMs);
@@ -771,9 +795,9 @@ export class CgmManagerService implements ServiceMarker {
       : new CgmLinkDevice(ble);
   }
 
-  /** The state of one connection, reset at the start of every connect; answers the new generation. */
-  private resetConnection(isBondDevice: boolean): number {
-    const generation = this.nextGeneration();
+  /** The state of one connection, reset at the start of every connect; answers the new session. */
+  private resetConnection(isBondDevice: boolean): LinkSession {
+    const session = this.nextSession();
     this._cgmDataHelper.isBusy = false;
     this._forceDisconnect = false;
     this._cgmLoginSuccess = false;
@@ -785,13 +809,13 @@ export class CgmManagerService implements ServiceMarker {
     this._isBondDevice = isBondDevice;
     this._cgmDataHelper.isManualFillHistory = false;
     this._cgmDataHelper.setDataSource(isBondDevice ? 1 : 3);
-    return generation;
+    return session;
   }
 
-  private onConnectionState(ble: BleDevice, state: BleDeviceState, generation: number): void {
-    if (generation !== this.generation) return;
+  private onConnectionState(ble: BleDevice, state: BleDeviceState, session: LinkSession): void {
+    if (session !== this.session) return;
     if (state === 'connected') {
-      void this.onConnected(ble, generation);
+      void this.onConnected(ble, session);
       return;
     }
     if (state === 'disconnected' || state === 'disconnectedOnRequest' || state === 'connectTimeout') {
@@ -802,7 +826,7 @@ export class CgmManagerService implements ServiceMarker {
 
   /** The link went down (or a connect ran out of time): reconnect by the state reported. */
   protected onLinkDown(state: BleDeviceState): void {
-    const generation = this.generation;
+    const session = this.session;
     switch (state) {
       case 'disconnected':
         this.onDisconnected();
@@ -810,13 +834,25 @@ export class CgmManagerService implements ServiceMarker {
       case 'connectTimeout':
         this._retryConnectCgm();
         break;
-      case 'disconnectedOnRequest':
+      case 'disconnectedOnRequest': {
         if (!this._forceDisconnect) break;
         this.printCgmLog('VanteloKivo 由于通道关闭再次打开aesKey密钥不对，需要重连');
-        void this.wait(1000, generation).then((goOn) => {
-          if (goOn) this._retryConnectCgm();
+        // A transmitter that keeps refusing the login by staying silent is dropped by the
+        // watchdog again and again: those drops count towards the key check like any other.
+        const neverLoggedIn = !session.loggedIn && !this._cgmLoginSuccess && !this._isBondDevice;
+        void session.wait(1000).then((goOn) => {
+          if (!goOn) return;
+          if (!neverLoggedIn) {
+            this._retryConnectCgm();
+            return;
+          }
+          void this._checkErrorSecretKeyNotConnect().catch((error: unknown) => {
+            this.printCgmLog(`VanteloKivo 密钥检查异常：${errorText(error)}`);
+            this._retryConnectCgm();
+          });
         });
         break;
+      }
       default:
         break;
     }
@@ -913,7 +949,7 @@ export class CgmManagerService implements ServiceMarker {
     ) {
       return;
     }
-    const generation = this.generation;
+    const session = this.session;
     this.printCgmLog(`触发扫描核对索引次数${this._scanTimes}`);
     this._scanTimes -= 1;
     let heard: BleScanResult | undefined;
@@ -933,15 +969,15 @@ export class CgmManagerService implements ServiceMarker {
     await scan.finished;
     if (this._scan === scan) this._scan = undefined;
     scan.stop();
-    if (generation !== this.generation) return;
+    if (session !== this.session) return;
     if (heard) {
       try {
-        await this.checkScannedKey(heard, device.id, generation);
+        await this.checkScannedKey(heard, device.id, session);
       } catch (error) {
         // A record without a code or a failed lookup must not end the reconnecting.
         this.printCgmLog(`触发扫描核对异常：${errorText(error)}`);
       }
-      if (generation === this.generation) this._retryConnectCgm();
+      if (session === this.session) this._retryConnectCgm();
       return;
     }
     if (this._scanTimes > 0) {
@@ -954,11 +990,11 @@ export class CgmManagerService implements ServiceMarker {
   }
 
   /** The server's key for the code the transmitter advertises now, taken and published. */
-  private async checkScannedKey(heard: BleScanResult, deviceId: string, generation: number): Promise<void> {
+  private async checkScannedKey(heard: BleScanResult, deviceId: string, session: LinkSession): Promise<void> {
     const code = this.getCgmBroadCastCode(heard.advertisement);
     if (code === '') throw new Error('advertising record carries no transmitter code');
     const map = await this._cgmDataHelper.getDeviceIndexKey(code, { deviceId });
-    if (generation !== this.generation) return;
+    if (session !== this.session) return;
     const sameCode = code.toUpperCase() === this.radio.toUpperCase();
     this.printCgmLog(`触发扫描核对：原始索引 = ${MASK}  最新索引=${MASK}（${sameCode ? '一致' : '不一致'}）`);
     if (!map) {
@@ -989,7 +1025,7 @@ export class CgmManagerService implements ServiceMarker {
   }
 
   /** Connected: find the services, turn notifications on, then log in, with a second between. */
-  private async onConnected(ble: BleDevice, generation: number): Promise<void> {
+  private async onConnected(ble: BleDevice, session: LinkSession): Promise<void> {
     this._reconnectAfterBluetoothOn = false;
     this.stopSignalWatch();
     this.signalWatch = ble.watchSignal(SIGNAL_PERIOD_MS);
@@ -998,10 +1034,10 @@ export class CgmManagerService implements ServiceMarker {
     } catch (error) {
       this.printCgmLog(`VanteloKivo 查找服务失败：${errorText(error)}`);
     }
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     this.printCgmLog('VanteloKivo 连接成功 开始打开通知通道');
     const opened = await this.setNotify(ble);
-    if (generation !== this.generation) return;
+    if (session !== this.session) return;
     if (!opened) {
       // Without notifications no login can be answered: drop the link so that it is built again,
       // rather than keeping it up idle.
@@ -1011,9 +1047,9 @@ export class CgmManagerService implements ServiceMarker {
       return;
     }
     this.printCgmLog('VanteloKivo 休眠1秒，准备下发登录命令');
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     this.printCgmLog('VanteloKivo 打开通知通道成功，开始下发登录命令');
-    this.sendLogin(ble, generation);
+    this.sendLogin(ble, session);
   }
 
   private async setNotify(ble: BleDevice): Promise<boolean> {
@@ -1061,7 +1097,7 @@ export class CgmManagerService implements ServiceMarker {
 
   // ---- login ----
 
-  private sendLogin(ble: BleDevice, generation: number): void {
+  private sendLogin(ble: BleDevice, session: LinkSession): void {
     const tail = LoginParse.loginNameTail(ble.name);
     let frame: string | undefined;
     try {
@@ -1070,6 +1106,7 @@ export class CgmManagerService implements ServiceMarker {
       // A device key that cannot be used: the watchdog drops the link like one that never answers.
       this.printCgmLog(`VanteloKivo 登录命令无法生成：${errorText(error)}`);
     }
+    session.loginOutstanding = true;
     if (frame !== undefined) {
       this.changeLastCmdTime();
       this.write(frame);
@@ -1077,7 +1114,7 @@ export class CgmManagerService implements ServiceMarker {
     this.cancelLoginWatchdog();
     this._loginTimer = this.time.setTimeout(() => {
       this._loginTimer = undefined;
-      if (generation === this.generation) void this.openRetryNotify();
+      if (session === this.session) void this.openRetryNotify();
     }, LOGIN_WATCHDOG_MS);
   }
 
@@ -1086,27 +1123,35 @@ export class CgmManagerService implements ServiceMarker {
    * command gets its notifications turned on again and is then dropped, so it is built anew.
    */
   async openRetryNotify(): Promise<void> {
-    const generation = this.generation;
+    const session = this.session;
     const ble = this.ble;
-    if (this._cgmLoginSuccess || !ble || ble.state !== 'connected') return;
+    if (session.loggedIn || !ble || ble.state !== 'connected') return;
     this.printCgmLog('发出登录命令，10秒还没收到kivo回执结果，notify可能关闭');
     const opened = await this.setNotify(ble);
-    if (generation !== this.generation) return;
+    if (session !== this.session) return;
     if (opened) {
       this.printCgmLog('VanteloKivo 通知通道已打开，强制断开连接 解决假链接');
-      if (!(await this.wait(1000, generation))) return;
+      if (!(await session.wait(1000))) return;
       this._forceDisconnect = true;
       await this.disconnectById(ble.id);
       return;
     }
     this.printCgmLog('VanteloKivo 尝试打开Notify失败,尝试再次打开');
     // A second apart, so a peer that keeps refusing does not keep the app busy.
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     await this.openRetryNotify();
   }
 
+  /**
+   * The login reply: taken only while this connection's login is outstanding, so a reply held
+   * over from an earlier connection (or a repeat) cannot replace the session key.
+   */
   private async onLoginReply(raw: string): Promise<void> {
-    const generation = this.generation;
+    const session = this.session;
+    if (!session.loginOutstanding) {
+      this.printCgmLog(`VanteloKivo 未在等待登录回执，丢弃：${frameDigest(raw)}`);
+      return;
+    }
     let key: number[];
     try {
       key = this._commands.getAesKey(raw, this.monkey);
@@ -1118,6 +1163,9 @@ export class CgmManagerService implements ServiceMarker {
       this.printCgmLog('VanteloKivo 登录回执校验和不符，等待登录超时处理');
       return;
     }
+    session.loginOutstanding = false;
+    session.loggedIn = true;
+    session.deciphered();
     this._cgmLoginSuccess = true;
     this._forceDisconnect = false;
     this.cancelLoginWatchdog();
@@ -1125,21 +1173,67 @@ export class CgmManagerService implements ServiceMarker {
     this._needCheckSecretKey = true;
     this._aesKey = key;
     void this._cgmDataHelper.saveCurrentKivoLoginAesKey(key);
-    if (!(await this.wait(500, generation))) return;
-    this.printCgmLog(`VanteloKivo 登录成功 00返回原始加密串：${raw}`);
+    if (!(await session.wait(500))) return;
+    this.printCgmLog(`VanteloKivo 登录成功 00返回：${frameDigest(raw)}`);
     this._needDeviceAdditional = true;
     this.printCgmLog('开始下发读取心跳指令');
     this.write(new HeartParse().readHeartCmd(key));
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     this.getCgmDeviceInfo();
   }
 
-  /** Asks for the device information (A2). */
-  getCgmDeviceInfo(): void {
-    this._cgmLoginSuccess = true;
+  /**
+   * Asks for the device information (A2); refused before this connection's login succeeded (only
+   * the login reply marks a login). Answers whether it was sent.
+   */
+  getCgmDeviceInfo(): boolean {
+    const session = this.session;
+    if (!session.loggedIn) {
+      this.toast(BUSY_TEXT);
+      this.printCgmLog('VanteloKivo 尚未登录成功，不下发a2命令');
+      return false;
+    }
     const frame = this._commands.deviceInfoCmd();
+    session.expect('a2');
     this.changeLastCmdTime();
     this.write(frame);
+    return true;
+  }
+
+  /**
+   * A reply that did not decipher under the session key. A few in a row mean the session is
+   * broken (a wrong key is in use): the login is sent again; when that does not mend it the link
+   * is dropped and built anew; when the next session is broken too, the user is told.
+   */
+  private onUndecipherable(session: LinkSession, code: string): void {
+    if (session !== this.session || !session.loggedIn) return;
+    if (!session.notDeciphered()) return;
+    const ble = this.ble;
+    if (!ble) return;
+    if (session.reLogins === 0) {
+      session.reLogins += 1;
+      session.loggedIn = false;
+      this.printCgmLog(`VanteloKivo 连续${UNDECIPHERABLE_LIMIT}条回执无法解密（${code}），会话已损坏，重新登录`);
+      this.sendLogin(ble, session);
+      return;
+    }
+    this._brokenSessions += 1;
+    this.printCgmLog(`VanteloKivo 重新登录后回执仍无法解密（${code}），断开后重新连接`);
+    if (this._brokenSessions >= 2) {
+      this.printCgmLog(`VanteloKivo 连续${this._brokenSessions}次连接的回执都无法解密，数据同步失败`);
+      if (this._cgmDataHelper.isManualFillHistory) this.failManualSync();
+      else this.toast(SYNC_FAILED_TEXT);
+    }
+    session.loggedIn = false;
+    this._forceDisconnect = true;
+    void this.disconnectById(ble.id);
+  }
+
+  /** A reply deciphered: the session is sound. */
+  private onDeciphered(session: LinkSession): void {
+    if (session !== this.session) return;
+    session.deciphered();
+    this._brokenSessions = 0;
   }
 
   // ---- notifications ----
@@ -1227,6 +1321,10 @@ export class CgmManagerService implements ServiceMarker {
   /** The transmitter's heartbeat: starts a sync when nothing runs and the last command is 5 s old. */
   protected onTransmitterHeartbeat(): void {
     const helper = this._cgmDataHelper;
+    if (!this.session.loggedIn) {
+      this.printCgmLog('VanteloKivo 收到设备心跳，尚未登录成功，此次心跳暂不触发');
+      return;
+    }
     if (this.isSyncHeld) {
       this.printCgmLog('VanteloKivo 正在处理改Key、OTA、读取历史数据，此次心跳暂不触发');
       return;
@@ -1255,14 +1353,19 @@ export class CgmManagerService implements ServiceMarker {
       this.printCgmLog(`VanteloKivo 与手机断开连接，无法同步数据，state = ${state ?? 'null'}`);
       return;
     }
+    if (!this.session.loggedIn) {
+      this.toast(BUSY_TEXT);
+      this.printCgmLog('VanteloKivo 尚未登录成功，无法同步数据');
+      return;
+    }
     if (this.isSyncHeld) {
-      this.toast('VanteloKivo正在执行指令，请稍后重试');
+      this.toast(BUSY_TEXT);
       this.printCgmLog('VanteloKivo 正在处理改Key、OTA、读取历史数据，无法同步数据');
       return;
     }
     const now = this.time.now();
     if (now - this.lastCmdTime <= COMMAND_QUIET_MS) {
-      this.toast('VanteloKivo正在执行指令，请稍后重试');
+      this.toast(BUSY_TEXT);
       this.printCgmLog(
         `VanteloKivo 同步数据，上条指令时间和此次心跳时间相差小于5秒不执行当前时间：${now}  lastCmdTime:${this.lastCmdTime}`,
       );
@@ -1300,6 +1403,13 @@ export class CgmManagerService implements ServiceMarker {
     }
   }
 
+  /** The link's session ended (a connect, unbind or close): a running sync-now ends with its dialog. */
+  private endManualSyncQuietly(): void {
+    const running = this.manualSyncTimer !== undefined;
+    this.stopManualSyncLimit();
+    if (running) this.closeSyncDialog();
+  }
+
   /** A sync the user asked for ends as failed: its dialog closes with "数据同步失败". */
   private failManualSync(): void {
     this.stopManualSyncLimit();
@@ -1323,6 +1433,7 @@ export class CgmManagerService implements ServiceMarker {
       this.failCycle();
       return;
     }
+    this.session.expect('a6');
     this.changeLastCmdTime();
     this.write(frame);
   }
@@ -1333,11 +1444,22 @@ export class CgmManagerService implements ServiceMarker {
       this.onHistoryDataIndexReply(raw);
       return;
     }
+    const session = this.session;
+    if (!session.take('a6')) {
+      this.printCgmLog(`VanteloKivo A6响应不是当前指令的回执，丢弃：${frameDigest(raw)}`);
+      return;
+    }
     let data: DeviceData;
     try {
       data = this._commands.deviceDataParse(raw, this._aesKey);
     } catch (error) {
       this.printCgmLog(`VanteloKivo A6命令解析异常：${errorText(error)}`);
+      this.onUndecipherable(session, 'a6');
+      this.failCycle();
+      return;
+    }
+    this.onDeciphered(session);
+    if (!this.takeStoreIndex(session, 'a6', data.getStoreIndex())) {
       this.failCycle();
       return;
     }
@@ -1345,9 +1467,20 @@ export class CgmManagerService implements ServiceMarker {
     this._sensorUuid = data.getUuid();
     this._sensorDataIndex = data.getStoreIndex();
     this.printCgmLog(
-      `VanteloKivo 获取a6返回原始加密数据：${raw} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
+      `VanteloKivo 获取a6返回：${frameDigest(raw)} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
     );
     void this.readSensorData(this._sensorDataIndex);
+  }
+
+  /** An index that goes back from the newest one of this session is a late or replayed reply. */
+  private takeStoreIndex(session: LinkSession, form: 'a6' | 'a6Latest', storeIndex: number): boolean {
+    const last = session.lastStoreIndex.get(form) ?? -1;
+    if (storeIndex < last) {
+      this.printCgmLog(`VanteloKivo A6返回的索引${storeIndex}早于本次连接已知的${last}，丢弃`);
+      return false;
+    }
+    session.lastStoreIndex.set(form, storeIndex);
+    return true;
   }
 
   /**
@@ -1355,17 +1488,24 @@ export class CgmManagerService implements ServiceMarker {
    * newest stored snapshot, storeIndex − 1.
    */
   protected onHistoryDataIndexReply(raw: string): void {
-    if (!this.fillAwaitsIndex) {
-      this.printCgmLog(`补充历史数据 - 未在等待a6返回，丢弃：${raw}`);
+    const session = this.session;
+    if (!session.take('a6Latest')) {
+      this.printCgmLog(`补充历史数据 - 未在等待a6返回，丢弃：${frameDigest(raw)}`);
       return;
     }
-    this.fillAwaitsIndex = false;
     this.stopFillStall();
     let data: DeviceData;
     try {
       data = this._commands.deviceDataParse(raw, this._aesKey);
     } catch (error) {
       this.printCgmLog(`VanteloKivo 补历史A6命令解析异常：${errorText(error)}`);
+      this.onUndecipherable(session, 'a6');
+      this.endFillAfterFailure();
+      this.failCycle();
+      return;
+    }
+    this.onDeciphered(session);
+    if (!this.takeStoreIndex(session, 'a6Latest', data.getStoreIndex())) {
       this.endFillAfterFailure();
       this.failCycle();
       return;
@@ -1390,7 +1530,7 @@ export class CgmManagerService implements ServiceMarker {
     this._sensorDataIndex = storeIndex - 1;
     this._initCgmPatchHelper();
     this.printCgmLog(
-      `VanteloKivo 获取a6返回原始加密数据：${raw} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
+      `VanteloKivo 获取a6返回：${frameDigest(raw)} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
     );
     this.readHistoryBlock(this._sensorDataIndex);
   }
@@ -1403,7 +1543,7 @@ export class CgmManagerService implements ServiceMarker {
 
   /** Reads one block of sensor memory as three pieces of 120 bytes, half a second apart. */
   protected async readSensorData(index: number): Promise<void> {
-    const generation = this.generation;
+    const session = this.session;
     this._a7Responses = [];
     const read = { index, pieces: new Map<number, SensorData>() };
     this._a7Read = read;
@@ -1424,7 +1564,7 @@ export class CgmManagerService implements ServiceMarker {
         failed(error);
         return;
       }
-      if (!(await this.wait(A7_SPACING_MS, generation))) return;
+      if (!(await session.wait(A7_SPACING_MS))) return;
     }
     this.changeLastCmdTime();
   }
@@ -1437,20 +1577,24 @@ export class CgmManagerService implements ServiceMarker {
   private onSensorBlockReply(raw: string): void {
     const read = this._a7Read;
     if (!read) {
-      this.printCgmLog(`VanteloKivo A7响应没有对应的读取，丢弃：${raw}`);
+      this.printCgmLog(`VanteloKivo A7响应没有对应的读取，丢弃：${frameDigest(raw)}`);
       return;
     }
+    const session = this.session;
     let piece: SensorData | null;
     try {
       piece = new SensorDataParse().parse(raw, this._aesKey);
     } catch (error) {
+      this.onUndecipherable(session, 'a7');
       this.onJoinFailed(read, raw, error);
       return;
     }
     if (!piece) {
+      this.onUndecipherable(session, 'a7');
       this.onJoinFailed(read, raw, new Error('a7 reply has a wrong sum'));
       return;
     }
+    this.onDeciphered(session);
     const offset = piece.getDataStartIndex();
     if (piece.getStoreIndex() !== read.index || !A7_OFFSETS.includes(offset) || read.pieces.has(offset)) {
       this.printCgmLog(
@@ -1460,14 +1604,16 @@ export class CgmManagerService implements ServiceMarker {
     }
     read.pieces.set(offset, piece);
     this._a7Responses.push(raw);
-    this.printCgmLog(`VanteloKivo 收到A7响应次数：${read.pieces.size}  原始加密串：${raw}`);
+    this.printCgmLog(`VanteloKivo 收到A7响应次数：${read.pieces.size}  ${frameDigest(raw)}`);
     if (read.pieces.size === A7_OFFSETS.length) this.onSensorBlocksCollected(read);
   }
 
   private onJoinFailed(read: { index: number }, raw: string, error: unknown): void {
     if (this._a7Read === read) this._a7Read = undefined;
     this.printCgmLog(`VanteloKivo A7命令解析异常：${errorText(error)}`);
-    this.printCgmLog(`VanteloKivo A7命令解析异常待解析原始串：${[...this._a7Responses, raw].join(',')}`);
+    this.printCgmLog(
+      `VanteloKivo A7命令解析异常待解析：${[...this._a7Responses, raw].map(frameDigest).join(',')}`,
+    );
     this._a7Responses = [];
     this.endFillAfterFailure();
     this.failCycle();
@@ -1484,7 +1630,25 @@ export class CgmManagerService implements ServiceMarker {
       this.onHistoryBlockJoined(joined, read.index);
       return;
     }
-    void this.uploadSensorData(this._sensorUuid, joined, this._deviceData?.getPatchInfo() ?? '');
+    const session = this.session;
+    const serial = this._sensorUuid;
+    // A block that already went up (a repeated heartbeat, a replayed frame) does not go up
+    // again; a sync the user asked for always reads and sends the newest block.
+    const manual = this.manualSyncTimer !== undefined;
+    if (!manual && this.uploadedBlocks.serial === serial && this.uploadedBlocks.indexes.has(read.index)) {
+      this.printCgmLog(`VanteloKivo 索引${read.index}的数据已上传过，不重复上传`);
+      return;
+    }
+    this.markUploaded(serial, read.index);
+    void this.upload(serial, joined, this._deviceData?.getPatchInfo() ?? '', {}, { session, index: read.index });
+  }
+
+  /** Remembers that this sensor's block went to the upload (the newest few hundred are kept). */
+  private markUploaded(serial: string, index: number): void {
+    if (this.uploadedBlocks.serial !== serial) this.uploadedBlocks = { serial, indexes: new Set() };
+    const indexes = this.uploadedBlocks.indexes;
+    indexes.add(index);
+    if (indexes.size > UPLOADED_BLOCKS_KEPT) indexes.delete(Math.min(...indexes));
   }
 
   /** A joined snapshot of a back-fill goes to the walk, which asks for the next or ends. */
@@ -1508,11 +1672,25 @@ export class CgmManagerService implements ServiceMarker {
    * Uploads one raw snapshot of the sensor: the end of every sync cycle, and the NFC scan's upload
    * (with `isNfcScan`, its history, start life and callback). Completes once the answer is handled.
    */
-  async uploadSensorData(
+  uploadSensorData(
     sensorDeviceId: string,
     sensorData: string,
     patchInfo: string,
     options: UploadSensorDataOptions = {},
+  ): Promise<void> {
+    return this.upload(sensorDeviceId, sensorData, patchInfo, options, { session: this.session });
+  }
+
+  /**
+   * The upload, tied to the link session it was made in (and, for a transmitter block, its
+   * storage index): an answer that arrives after that session ended starts nothing of the link.
+   */
+  private async upload(
+    sensorDeviceId: string,
+    sensorData: string,
+    patchInfo: string,
+    options: UploadSensorDataOptions,
+    origin: UploadOrigin,
   ): Promise<void> {
     const { historyData = '', isNfcScan = false, nfcCallback, startLife = 0 } = options;
     this.printCgmLog(
@@ -1540,12 +1718,17 @@ export class CgmManagerService implements ServiceMarker {
       startLife,
       isNfcScan,
       heartbeat: this.cgmHeartTime,
-      callback: (result) => this.onUploadResult(result, isNfcScan, nfcCallback),
+      callback: (result) => this.onUploadResult(result, isNfcScan, nfcCallback, origin),
     });
   }
 
   /** One upload answer: the NFC screen's outcome, stream events, toasts, alarms and the back-fill check. */
-  private onUploadResult(result: ResultData, isNfcScan: boolean, nfcCallback?: NfcUploadCallback): void {
+  private onUploadResult(
+    result: ResultData,
+    isNfcScan: boolean,
+    nfcCallback: NfcUploadCallback | undefined,
+    origin: UploadOrigin,
+  ): void {
     const { code, message } = result;
     this.printCgmLog(`VanteloKivo 数据上传返回不同状态:${code}  ${message}`);
     if (nfcCallback) {
@@ -1557,9 +1740,22 @@ export class CgmManagerService implements ServiceMarker {
     }
     // A repeat of data already on its way: that upload's answer decides.
     if (code === DUPLICATE_UPLOAD_CODE) return;
+    const spend = result.cgmRequestSpendTime;
+    if (origin.index !== undefined && !STORED_UPLOAD_CODES.includes(code)) {
+      // Not stored: the block may go up again.
+      this.uploadedBlocks.indexes.delete(origin.index);
+    }
+    if (origin.session !== this.session || origin.session.ended) {
+      // The link this upload came from is gone (unbind, logout, a new connect): the screens
+      // refresh, and nothing else starts from it.
+      this.printCgmLog(`VanteloKivo 上传结果所属连接已结束，只刷新页面：${code}`);
+      if (REFRESH_ALL_CODES.includes(code)) this.emit({ needAllRefresh: true, cgmRequestSpendTime: spend });
+      else if (REFRESH_NEWEST_CODES.includes(code))
+        this.emit({ needNewestGluRefresh: true, cgmRequestSpendTime: spend });
+      return;
+    }
     const manualSync = !isNfcScan && this.manualSyncTimer !== undefined;
     if (!isNfcScan) this.stopManualSyncLimit();
-    const spend = result.cgmRequestSpendTime;
     const showMessage = () => {
       if (message !== '') this.toast(message);
     };
@@ -1716,7 +1912,7 @@ export class CgmManagerService implements ServiceMarker {
       return;
     }
     this.changeLastCmdTime();
-    this.fillAwaitsIndex = true;
+    this.session.expect('a6Latest');
     this.watchFillStall();
     this.write(frame, (error) => this.failBackFill(`a6命令写入失败：${errorText(error)}`));
   }
@@ -1855,7 +2051,6 @@ export class CgmManagerService implements ServiceMarker {
   /** Busy off; whatever an earlier walk or read still answers is dropped. */
   private endBackFill(): void {
     this.stopFillStall();
-    this.fillAwaitsIndex = false;
     this.clinicRead.cancel();
     if (!this._cgmDataHelper.isFillingHistory) return;
     this.fillRun += 1;
@@ -1934,6 +2129,7 @@ export class CgmManagerService implements ServiceMarker {
       this.printCgmLog(`OTA升级：未在写入升级数据，忽略${raw.substring(4, 6)}响应`);
       return;
     }
+    this.watchFirmwareFrames(run);
     try {
       if (type === CommendType.cmd30) this.onUpgradeAccepted(raw);
       else if (type === CommendType.cmd31) this.onSliceRequest(run, raw);
@@ -1965,6 +2161,7 @@ export class CgmManagerService implements ServiceMarker {
   }
 
   private onDownloadReport(run: OtaRun, raw: string): void {
+    this.stopFirmwareFrameLimit();
     run.dialog?.close();
     run.dialog = undefined;
     run.writing = false;
@@ -2005,6 +2202,7 @@ export class CgmManagerService implements ServiceMarker {
   /** The upgrade is over (its dialog already closed): flags off, heartbeats go on. */
   private endOta(run: OtaRun): void {
     if (this._ota !== run) return;
+    this.stopFirmwareFrameLimit();
     this._ota = undefined;
     this._cgmDataHelper.isBusy = false;
   }
@@ -2043,6 +2241,11 @@ export class CgmManagerService implements ServiceMarker {
 
   /** The A2 reply, guarded: an error ends the handling with a log line (and closes a user's sync). */
   private async onDeviceInfoReply(raw: string): Promise<void> {
+    const session = this.session;
+    if (!session.take('a2')) {
+      this.printCgmLog(`VanteloKivo A2响应不是当前指令的回执，丢弃：${frameDigest(raw)}`);
+      return;
+    }
     try {
       await this.handleDeviceInfo(raw);
     } catch (error) {
@@ -2052,7 +2255,7 @@ export class CgmManagerService implements ServiceMarker {
   }
 
   private async handleDeviceInfo(raw: string): Promise<void> {
-    const generation = this.generation;
+    const session = this.session;
     if (this._aesKey.length === 0) {
       this._aesKey = this._cgmDataHelper.getCurrentKivoLoginAesKey();
       this.printCgmLog(
@@ -2061,11 +2264,18 @@ export class CgmManagerService implements ServiceMarker {
           : 'VanteloKivo 会话密钥为空，本地存储中也没有',
       );
     }
-    const info = this._commands.deviceInfoParse(raw, this._aesKey);
+    let info: DeviceInfo;
+    try {
+      info = this._commands.deviceInfoParse(raw, this._aesKey);
+    } catch (error) {
+      this.onUndecipherable(session, 'a2');
+      throw error;
+    }
+    this.onDeciphered(session);
     this._deviceInfo = info;
     const voltage = info.getVoltageValue();
     this.printCgmLog(
-      `VanteloKivo A2返回原始加密串：${raw}  返回传感器设备状态${info.toString()}  _lastVoltage:${this._lastVoltage}  _currentVoltage:${voltage}  _isBondDevice = ${this._isBondDevice}`,
+      `VanteloKivo A2返回：${frameDigest(raw)}  返回传感器设备状态${info.toString()}  _lastVoltage:${this._lastVoltage}  _currentVoltage:${voltage}  _isBondDevice = ${this._isBondDevice}`,
     );
     // The reported voltage never rises within one connection.
     if (voltage > this._lastVoltage) {
@@ -2093,7 +2303,7 @@ export class CgmManagerService implements ServiceMarker {
     if (this._isBondDevice) {
       const serial = this._sensorUuid;
       const reply = await this._cgmDataHelper.checkBeforeScanUpload(serial);
-      if (generation !== this.generation) return;
+      if (session !== this.session) return;
       this.printCgmLog(`判断是否被他人占用 = ${serial}，${reply.code}`);
       if (PAIRING_REFUSAL_CODES.includes(reply.code)) {
         this.toast(reply.message);
@@ -2110,7 +2320,7 @@ export class CgmManagerService implements ServiceMarker {
     this.printCgmLog(
       `VanteloKivo a2命令获取 固件软件版本 = ${info.getSoftwareVersion()}   硬件版本 ${info.getHardwareVersion()}  开始检查KEY和OTA`,
     );
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     this.startServerCheck();
   }
 
@@ -2143,7 +2353,7 @@ export class CgmManagerService implements ServiceMarker {
       this.requestDataIndex();
       return;
     }
-    const generation = this.generation;
+    const session = this.session;
     const serial = ProductKeyUtil.getSerial();
     const body = {
       pid: product.id,
@@ -2154,7 +2364,7 @@ export class CgmManagerService implements ServiceMarker {
     };
     this.printCgmLog(`请求getDeviceAdditional接口：${JSON.stringify(body)}`);
     const reply = await this.getDeviceAdditional(body);
-    if (generation !== this.generation) return;
+    if (session !== this.session) return;
     this.printCgmLog(`getDeviceAdditional接口返回：code：${reply.code}`);
     if (reply.code !== 200) {
       this.requestDataIndex();
@@ -2172,7 +2382,7 @@ export class CgmManagerService implements ServiceMarker {
       )
     ) {
       this.printCgmLog('Vantelo Kivo 延迟0.5秒，等待更新索引和Key的指令完成');
-      if (!(await this.wait(500, generation))) return;
+      if (!(await session.wait(500))) return;
     }
     const visitCardMap = asJsonMap(data.visitCardMap) ?? {};
     this.printCgmLog(
@@ -2338,7 +2548,25 @@ export class CgmManagerService implements ServiceMarker {
       return;
     }
     run.writing = true;
+    this.watchFirmwareFrames(run);
     this.write(frame, (error) => this.failRun(run, error));
+  }
+
+  /** (Re)starts the limit on the transmitter's next firmware reply while the image is written. */
+  private watchFirmwareFrames(run: OtaRun): void {
+    this.stopFirmwareFrameLimit();
+    this.otaFrameTimer = this.time.setTimeout(() => {
+      this.otaFrameTimer = undefined;
+      if (this._ota !== run || !run.writing) return;
+      this.printCgmLog(`OTA升级：${FIRMWARE_FRAME_LIMIT_MS / 1000}秒未收到升级回执`);
+      this.otaUpgradeFail();
+    }, FIRMWARE_FRAME_LIMIT_MS);
+  }
+
+  private stopFirmwareFrameLimit(): void {
+    if (this.otaFrameTimer === undefined) return;
+    this.time.clearTimeout(this.otaFrameTimer);
+    this.otaFrameTimer = undefined;
   }
 
   /** False when the transmitter reports a serial that means it is not on a sensor. */
@@ -2366,6 +2594,9 @@ export class CgmManagerService implements ServiceMarker {
   /** Ends a pairing attempt: the link is dropped and the pairing screen hears the failure. */
   _handleDisConnect(): void {
     if (!this._isBondDevice) return;
+    // A failed pairing ends the link for good, like a spent retry budget: neither a drop nor
+    // Bluetooth coming back on connects it again (only a new pairing does).
+    this._retryStopped = true;
     this.stopSignalWatch();
     const device = this.device;
     if (device) {
@@ -2381,7 +2612,7 @@ export class CgmManagerService implements ServiceMarker {
   /** Drops the transmitter: nothing of it is heard or done any more; the service itself stays. */
   disBindDevice(): void {
     this.dropOta();
-    this.nextGeneration();
+    this.nextSession();
     this.cancelSubscriptions();
     this.stopSignalWatch();
     this.releaseDevice();
@@ -2398,9 +2629,8 @@ export class CgmManagerService implements ServiceMarker {
 
   onClose(): void {
     LogUtil.d('cgmService销毁');
-    this.stopManualSyncLimit();
     this.dropOta();
-    this.nextGeneration();
+    this.nextSession();
     this.stopSignalWatch();
     this.releaseDevice();
     this.cgmDataStream.close();
