@@ -1213,7 +1213,9 @@ export class CgmManagerService implements ServiceMarker {
     if (session.reLogins === 0) {
       session.reLogins += 1;
       session.loggedIn = false;
-      this.printCgmLog(`VanteloKivo 连续${UNDECIPHERABLE_LIMIT}条回执无法解密（${code}），会话已损坏，重新登录`);
+      this.printCgmLog(
+        `VanteloKivo 连续${UNDECIPHERABLE_LIMIT}条回执无法解密（${code}），会话已损坏，重新登录`,
+      );
       this.sendLogin(ble, session);
       return;
     }
@@ -1445,7 +1447,7 @@ export class CgmManagerService implements ServiceMarker {
       return;
     }
     const session = this.session;
-    if (!session.take('a6')) {
+    if (session.awaiting !== 'a6') {
       this.printCgmLog(`VanteloKivo A6响应不是当前指令的回执，丢弃：${frameDigest(raw)}`);
       return;
     }
@@ -1453,16 +1455,16 @@ export class CgmManagerService implements ServiceMarker {
     try {
       data = this._commands.deviceDataParse(raw, this._aesKey);
     } catch (error) {
+      session.take('a6');
       this.printCgmLog(`VanteloKivo A6命令解析异常：${errorText(error)}`);
       this.onUndecipherable(session, 'a6');
       this.failCycle();
       return;
     }
     this.onDeciphered(session);
-    if (!this.takeStoreIndex(session, 'a6', data.getStoreIndex())) {
-      this.failCycle();
-      return;
-    }
+    // A late or replayed index is no answer: the request stays outstanding for its own reply.
+    if (!this.isNewStoreIndex(session, 'a6', data.getStoreIndex())) return;
+    session.take('a6');
     this._deviceData = data;
     this._sensorUuid = data.getUuid();
     this._sensorDataIndex = data.getStoreIndex();
@@ -1473,7 +1475,7 @@ export class CgmManagerService implements ServiceMarker {
   }
 
   /** An index that goes back from the newest one of this session is a late or replayed reply. */
-  private takeStoreIndex(session: LinkSession, form: 'a6' | 'a6Latest', storeIndex: number): boolean {
+  private isNewStoreIndex(session: LinkSession, form: 'a6' | 'a6Latest', storeIndex: number): boolean {
     const last = session.lastStoreIndex.get(form) ?? -1;
     if (storeIndex < last) {
       this.printCgmLog(`VanteloKivo A6返回的索引${storeIndex}早于本次连接已知的${last}，丢弃`);
@@ -1489,15 +1491,16 @@ export class CgmManagerService implements ServiceMarker {
    */
   protected onHistoryDataIndexReply(raw: string): void {
     const session = this.session;
-    if (!session.take('a6Latest')) {
+    if (session.awaiting !== 'a6Latest') {
       this.printCgmLog(`补充历史数据 - 未在等待a6返回，丢弃：${frameDigest(raw)}`);
       return;
     }
-    this.stopFillStall();
     let data: DeviceData;
     try {
       data = this._commands.deviceDataParse(raw, this._aesKey);
     } catch (error) {
+      session.take('a6Latest');
+      this.stopFillStall();
       this.printCgmLog(`VanteloKivo 补历史A6命令解析异常：${errorText(error)}`);
       this.onUndecipherable(session, 'a6');
       this.endFillAfterFailure();
@@ -1505,11 +1508,9 @@ export class CgmManagerService implements ServiceMarker {
       return;
     }
     this.onDeciphered(session);
-    if (!this.takeStoreIndex(session, 'a6Latest', data.getStoreIndex())) {
-      this.endFillAfterFailure();
-      this.failCycle();
-      return;
-    }
+    if (!this.isNewStoreIndex(session, 'a6Latest', data.getStoreIndex())) return;
+    session.take('a6Latest');
+    this.stopFillStall();
     this._deviceData = data;
     this._sensorUuid = data.getUuid();
     this._sensorDataIndex = data.getStoreIndex();
@@ -1640,7 +1641,13 @@ export class CgmManagerService implements ServiceMarker {
       return;
     }
     this.markUploaded(serial, read.index);
-    void this.upload(serial, joined, this._deviceData?.getPatchInfo() ?? '', {}, { session, index: read.index });
+    void this.upload(
+      serial,
+      joined,
+      this._deviceData?.getPatchInfo() ?? '',
+      {},
+      { session, index: read.index },
+    );
   }
 
   /** Remembers that this sensor's block went to the upload (the newest few hundred are kept). */
