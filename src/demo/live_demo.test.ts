@@ -44,7 +44,7 @@ function options(): LiveDemoOptions {
       startScan: (_options, onResult) => {
         const scan = { finished: Promise.resolve({ reason: 'stopped' as const }), stop: () => undefined };
         queueMicrotask(() => onResult(heard));
-        return scan as unknown as ReturnType<LiveDemoOptions['ble']['startScan']>;
+        return scan;
       },
     },
   };
