@@ -14,8 +14,10 @@ export type AirFault =
   'replayed' | 'reordered' | 'duplicated' | 'bitFlipped' | 'lost' | 'dropped' | 'heldLogin';
 
 export interface AirFaultRates {
-  /** Chance per notification that it is sent again 1 to 20 s later (on the same link). */
+  /** Chance per notification that it is sent again later on the same link (1 s to `replayWithinMs`). */
   replay?: number;
+  /** The latest a replay comes (20 s by default). */
+  replayWithinMs?: number;
   /** Chance per notification that it is held back until after the next one (at most 1.5 s). */
   reorder?: number;
   duplicate?: number;
@@ -25,10 +27,12 @@ export interface AirFaultRates {
   /** Chance per notification that the link drops right after it. */
   drop?: number;
   /**
-   * The last login reply of a connection is held over and delivered on the next connection just
-   * as its login goes out (before the transmitter's own reply).
+   * The last login reply of a connection is held over and delivered on the next connection: as
+   * its login goes out (before the transmitter's own reply) or 1 to 8 s after it.
    */
   holdLoginReply?: boolean;
+  /** When the held-over reply comes; by chance when not given. */
+  heldLoginArrives?: 'before' | 'after';
 }
 
 export interface FaultyAirOptions extends AirFaultRates {
@@ -62,6 +66,8 @@ export class FaultyAir implements SimBlePeer {
     dropped: 0,
     heldLogin: 0,
   };
+  /** Every fault with its time, in order. */
+  readonly log: { at: number; fault: AirFault }[] = [];
   /** Faults off (a quiet spell) while false. */
   enabled = true;
   private link: SimPeerLink | undefined;
@@ -125,10 +131,27 @@ export class FaultyAir implements SimBlePeer {
 
   onWrite(service: string, characteristic: string, value: Uint8Array): boolean {
     if (value[2] === LOGIN_COMMAND && this.heldLogin && this.link) {
-      // The held-over reply of the last connection arrives first.
-      this.counts.heldLogin += 1;
-      this.link.notify(this.notifyCharacteristic(), this.heldLogin);
+      // The held-over reply of the last connection arrives before this login's own, or (half the
+      // time) a few seconds after it.
+      this.note('heldLogin');
+      const held = this.heldLogin;
+      const link = this.link;
       this.heldLogin = undefined;
+      const before =
+        this.options.heldLoginArrives === undefined
+          ? this.options.random() < 0.5
+          : this.options.heldLoginArrives === 'before';
+      if (before) link.notify(this.notifyCharacteristic(), held);
+      else {
+        const number = this.linkNumber;
+        this.options.clock.setTimeout(
+          () => {
+            if (number === this.linkNumber && this.link === link)
+              link.notify(this.notifyCharacteristic(), held);
+          },
+          1000 + Math.floor(this.options.random() * 7000),
+        );
+      }
     }
     return this.inner.onWrite(service, characteristic, value);
   }
@@ -155,6 +178,11 @@ export class FaultyAir implements SimBlePeer {
     return 'fff2';
   }
 
+  private note(fault: AirFault): void {
+    this.counts[fault] += 1;
+    this.log.push({ at: this.options.clock.now(), fault });
+  }
+
   private chance(rate: number | undefined): boolean {
     return this.enabled && rate !== undefined && rate > 0 && this.options.random() < rate;
   }
@@ -167,18 +195,18 @@ export class FaultyAir implements SimBlePeer {
     const number = this.linkNumber;
     const live = () => number === this.linkNumber && this.link === link;
     if (this.chance(this.options.lose)) {
-      this.counts.lost += 1;
+      this.note('lost');
       return;
     }
     let value = original;
     if (this.chance(this.options.bitFlip)) {
-      this.counts.bitFlipped += 1;
+      this.note('bitFlipped');
       value = original.slice();
       const bit = Math.floor(this.options.random() * value.length * 8);
       value[bit >> 3] ^= 1 << (bit & 7);
     }
     if (this.chance(this.options.replay)) {
-      this.counts.replayed += 1;
+      this.note('replayed');
       const copy = value.slice();
       clock.setTimeout(
         () => {
@@ -188,7 +216,7 @@ export class FaultyAir implements SimBlePeer {
       );
     }
     if (this.chance(this.options.reorder) && !this.held) {
-      this.counts.reordered += 1;
+      this.note('reordered');
       const held = { characteristic, value };
       this.held = held;
       clock.setTimeout(() => {
@@ -200,7 +228,7 @@ export class FaultyAir implements SimBlePeer {
     }
     link.notify(characteristic, value);
     if (this.chance(this.options.duplicate)) {
-      this.counts.duplicated += 1;
+      this.note('duplicated');
       link.notify(characteristic, value);
     }
     const held = this.held;
@@ -209,7 +237,7 @@ export class FaultyAir implements SimBlePeer {
       link.notify(held.characteristic, held.value);
     }
     if (this.chance(this.options.drop)) {
-      this.counts.dropped += 1;
+      this.note('dropped');
       clock.setTimeout(() => {
         if (live()) link.drop('the link was lost');
       }, 0);

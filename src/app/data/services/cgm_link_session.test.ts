@@ -108,7 +108,7 @@ describe('login replies', () => {
 
   it('a held-over reply taken before the real one: replies stop deciphering, a second login mends it', async () => {
     const bodies = answerUploads();
-    const rig = linkRig({ air: { holdLoginReply: true } });
+    const rig = linkRig({ air: { holdLoginReply: true, heldLoginArrives: 'before' } });
     await rig.connect();
     await rig.clock.advance(CYCLE_DONE_MS);
     rig.radio.dropLink(TRANSMITTER_ID);
