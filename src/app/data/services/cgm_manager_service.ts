@@ -54,13 +54,10 @@ import { HeartParse } from '../../tool/kivo_arm/cmd/parse/heart_parse';
 import { LoginParse } from '../../tool/kivo_arm/cmd/parse/login_parse';
 import { DataConvert } from '../../tool/kivo_arm/cmd/utils/data_convert';
 import { SensorDataParse } from '../../tool/kivo_arm/cmd/parse/sensor_data_parse';
-import { UPGRADE_FIRMWARE_VERSION, UpgradeParse } from '../../tool/kivo_arm/cmd/parse/upgrade_parse';
+import { UPGRADE_FIRMWARE_VERSION } from '../../tool/kivo_arm/cmd/parse/upgrade_parse';
 import type { DeviceData } from '../../tool/kivo_arm/dto/device_data';
 import type { DeviceInfo } from '../../tool/kivo_arm/dto/device_info';
 import type { SensorData } from '../../tool/kivo_arm/dto/sensor_data';
-import { Constants } from '../../utils/constants';
-import { showIosDialog, showUpgradeKivoTip } from '../../utils/dialog/common_dialogs';
-import { LoadingDialog } from '../../utils/dialog/loading_dialog';
 import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
@@ -79,6 +76,16 @@ import { CgmDataHelper, DUPLICATE_UPLOAD_CODE } from './cgm_data_helper';
 import { CgmPatchDataHelper, LifeIndexInfo } from './cgm_patch_data_helper';
 import { CgmReadClinic } from './cgm_read_pro_h';
 import { frameDigest, LinkSession, UNDECIPHERABLE_LIMIT } from './cgm_link_session';
+import { errorText, type LinkPartHost } from './cgm_link_part_host';
+import { CgmFirmwarePart, type CgmFirmwareUi } from './cgm_link_firmware_part';
+
+export {
+  FIRMWARE_FRAME_LIMIT_MS,
+  OTA_FAILED_TEXT,
+  otaAssetPath,
+  type CgmDialog,
+  type CgmFirmwareUi,
+} from './cgm_link_firmware_part';
 import {
   clinicIndexOf,
   clinicPlayableCmdInfo,
@@ -195,37 +202,6 @@ export interface FillHistoryRequest {
   cmdInfo: Record<string, unknown>;
 }
 
-/** A dialog the service opened and closes by its own handle. */
-export interface CgmDialog {
-  close(): void;
-  /** Settles when the dialog has closed, by any means (a back press included). */
-  readonly result?: Promise<unknown>;
-}
-
-export interface CgmFirmwareUi {
-  /** The firmware prompt: "立即升级" runs `upgrade`, "暂不升级" (not when forced) runs `later`. */
-  showUpgradeTip(upgrade: () => void, later: () => void, forced: boolean): CgmDialog;
-  showLoading(): CgmDialog;
-  /** The download-complete alert with one confirm button (the service closes it). */
-  showDownloadComplete(confirm: () => void): CgmDialog;
-}
-
-const defaultFirmwareUi: CgmFirmwareUi = {
-  showUpgradeTip: (upgrade, later, forced) => showUpgradeKivoTip(upgrade, later, forced),
-  showLoading: () => LoadingDialog.showLoading(),
-  showDownloadComplete: (confirm) =>
-    showIosDialog('固件升级', 'VanteloKivo即将断开，升级成功后会自动重连，请耐心等候...', confirm),
-};
-
-/** Sensor serials offered a firmware update in this run of the app (a new service keeps them). */
-const OTA_PROMPTED_THIS_RUN = new Set<string>();
-
-/** The firmware image shipped with the app. */
-export function otaAssetPath(): string {
-  return `assets/ota/ble_arm_kivo_${Constants.otaUpgradeVersion}.ota`;
-}
-
-export const OTA_FAILED_TEXT = '本次升级失败，下次连接会进行重试';
 /** The alarm: the phone lost the transmitter. */
 export const ALARM_LOST_TRANSMITTER = 102;
 /** Drops in a row without a login: the re-scan with the server's key; the end of reconnecting. */
@@ -234,16 +210,6 @@ export const KEY_CHECK_STOP_DROP = 15;
 /** Scans of one key check, each of this window. */
 export const KEY_CHECK_SCANS = 3;
 export const KEY_CHECK_SCAN_WINDOW_MS = 5000;
-
-/** One firmware upgrade, from the prompt to the start of the new firmware or its failure. */
-interface OtaRun {
-  /** The dialog of the upgrade now showing (prompt, loading or download-complete alert). */
-  dialog: CgmDialog | undefined;
-  /** The image, once loaded. */
-  image: Uint8Array | undefined;
-  /** Frames are being written: only now do 30, 31 and 32 count. */
-  writing: boolean;
-}
 
 /** What an NFC scan's upload reports to the scan screen. */
 export interface NfcUploadOutcome {
@@ -348,17 +314,11 @@ export const ALARM_OFF_SENSOR = 101;
 export const ALARM_OFF_SENSOR_LOW_BATTERY = 105;
 
 export const LOGIN_WATCHDOG_MS = 10_000;
-/** A firmware upgrade whose transmitter sends no reply (30, 31, 32) this long ends as failed. */
-export const FIRMWARE_FRAME_LIMIT_MS = 30_000;
 const NO_VOLTAGE_YET = 1_000_000;
 /** How often the signal strength is read while connected. */
 const SIGNAL_PERIOD_MS = 2000;
 
 const MASK = '***';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 export class CgmManagerService implements ServiceMarker {
   readonly isService = true;
@@ -408,25 +368,21 @@ export class CgmManagerService implements ServiceMarker {
   protected _scanTimes = KEY_CHECK_SCANS;
   /** The last decoded key-update order, until the next one (never logged). */
   protected _updateKeyMap: AdditionalOrder | null = null;
-  /** The upgrade that runs, from its prompt on. */
-  private _ota: OtaRun | undefined;
-  /** Ends an upgrade whose transmitter stopped answering between its frames. */
-  private otaFrameTimer: TimerHandle | undefined;
   /** The gap of the last back-fill, in sensor-life minutes. */
   protected _leftLife = 0;
   protected _rightLife = 0;
   /** The walk of the running (or the last) back-fill of an ordinary sensor. */
   protected _cgmPatchDataHelper: CgmPatchDataHelper | undefined;
+  private readonly partHost: LinkPartHost;
+  /** The firmware upgrade. */
+  private readonly firmware: CgmFirmwarePart;
   /** The Clinic pass-through reads (`CgmReadClinic`). */
   readonly clinicRead: CgmReadClinic;
   /** Counts back-fills started and dropped: an answer of an earlier one changes nothing. */
   private fillRun = 0;
   /** Ends a back-fill whose transmitter stopped answering. */
   private fillStallTimer: TimerHandle | undefined;
-  private readonly _otaPromptShown: Set<string>;
-  private readonly firmwareUi: CgmFirmwareUi;
   private readonly getDeviceAdditional: (body: Record<string, string>) => Promise<ResultData>;
-  private readonly readAsset: (path: string) => Promise<Uint8Array>;
   /** The key check's scan, while it runs. */
   private _scan: BleScan | undefined;
 
@@ -475,9 +431,13 @@ export class CgmManagerService implements ServiceMarker {
       deps.showSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.show());
     this.getDeviceAdditional =
       deps.getDeviceAdditional ?? ((body) => new BloodSugarRepository().getDeviceAdditional(body));
-    this.readAsset = deps.readAsset ?? ((path) => platform().files.readAsset(path));
-    this.firmwareUi = deps.firmwareUi ?? defaultFirmwareUi;
-    this._otaPromptShown = deps.otaPromptShown ?? OTA_PROMPTED_THIS_RUN;
+    this.partHost = this.makePartHost();
+    this.firmware = new CgmFirmwarePart(
+      this.partHost,
+      deps.firmwareUi,
+      deps.readAsset ?? ((path) => platform().files.readAsset(path)),
+      deps.otaPromptShown,
+    );
     this.showSyncProgress =
       deps.showSyncProgress ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.setShowProgress(true));
     this.syncDialogProgress =
@@ -506,6 +466,28 @@ export class CgmManagerService implements ServiceMarker {
       completePatchH: (ok, data, cmdInfo) => void this.completePatchH(ok, data, cmdInfo),
     });
     this.watchBluetooth();
+  }
+
+  /** What the parts see of the link. */
+  private makePartHost(): LinkPartHost {
+    return {
+      time: this.time,
+      commands: this._commands,
+      helper: this._cgmDataHelper,
+      session: () => this.session,
+      sessionKey: () => this._aesKey,
+      deviceInfo: () => this._deviceInfo,
+      deviceData: () => this._deviceData,
+      sensorUuid: () => this._sensorUuid,
+      firmwareVersion: () => this._firmwareVersion,
+      heartMinutes: () => this.cgmHeartTime,
+      isBackgroundRun: () => this.isBackgroundRun,
+      log: (text) => this.printCgmLog(text),
+      toast: (text) => this.toast(text),
+      write: (frame, failed) => this.write(frame, failed),
+      touch: () => this.changeLastCmdTime(),
+      requestDataIndex: () => this.requestDataIndex(),
+    };
   }
 
   private static platformCentral(): BleCentral | undefined {
@@ -567,7 +549,7 @@ export class CgmManagerService implements ServiceMarker {
 
   /** A firmware upgrade runs (its prompt shows, it is written, or its completion awaits the user). */
   get isOtaUpgrading(): boolean {
-    return this._ota !== undefined;
+    return this.firmware.isUpgrading;
   }
 
   /** Drops in a row without a login, counted while the key check is on. */
@@ -656,7 +638,7 @@ export class CgmManagerService implements ServiceMarker {
     }
     this.cancelLoginWatchdog();
     this.endManualSyncQuietly();
-    this.stopFirmwareFrameLimit();
+    this.firmware.stopFirmwareFrameLimit();
     this.session = new LinkSession(this.session.id + 1, this.time);
     return this.session;
   }
@@ -861,7 +843,7 @@ export class CgmManagerService implements ServiceMarker {
   /** A drop the app did not ask for. */
   private onDisconnected(): void {
     // An upgrade cut off ends as failed before anything else, its dialog closed.
-    if (this._ota) this.otaUpgradeFail();
+    if (this.firmware.isUpgrading) this.firmware.otaUpgradeFail();
     if (this._cgmDataHelper.isManualFillHistory) {
       this.stopManualSyncLimit();
       this.closeSyncDialog();
@@ -1274,7 +1256,7 @@ export class CgmManagerService implements ServiceMarker {
       case CommendType.cmd30:
       case CommendType.cmd31:
       case CommendType.cmd32:
-        this.guard(hex.substring(4, 6), () => this.onFirmwareReply(frame.type, hex));
+        this.guard(hex.substring(4, 6), () => this.firmware.onFirmwareReply(frame.type, hex));
         break;
       case CommendType.cmd48:
         this.guard('48', () =>
@@ -2129,115 +2111,6 @@ export class CgmManagerService implements ServiceMarker {
     this._updateCgmType19SecretKey({ radio: order.radio, monkey: order.monkey });
   }
 
-  /** The replies of the firmware upgrade (30, 31, 32): heard only while an upgrade is written. */
-  protected onFirmwareReply(type: CommendType, raw: string): void {
-    const run = this._ota;
-    if (!run?.writing) {
-      this.printCgmLog(`OTA升级：未在写入升级数据，忽略${raw.substring(4, 6)}响应`);
-      return;
-    }
-    this.watchFirmwareFrames(run);
-    try {
-      if (type === CommendType.cmd30) this.onUpgradeAccepted(raw);
-      else if (type === CommendType.cmd31) this.onSliceRequest(run, raw);
-      else this.onDownloadReport(run, raw);
-    } catch (error) {
-      this.printCgmLog(`OTA升级：${raw.substring(4, 6)}响应处理失败：${errorText(error)}`);
-      if (this._ota === run) this.otaUpgradeFail();
-    }
-  }
-
-  private onUpgradeAccepted(raw: string): void {
-    const plain = new UpgradeParse().parseUpgrade(this._aesKey, raw);
-    this.printCgmLog(`OTA升级：_parse30Data：${plain}`);
-    if (plain !== '01') this.otaUpgradeFail();
-  }
-
-  private onSliceRequest(run: OtaRun, raw: string): void {
-    const request = new UpgradeParse().parseUpgradeData(this._aesKey, raw);
-    this.printCgmLog(`OTA升级：${request.toString()}`);
-    const image = run.image;
-    if (!image || image.length === 0) {
-      this.printCgmLog('OTA升级：_upgradeBytes为空');
-      this.otaUpgradeFail();
-      return;
-    }
-    this.changeLastCmdTime();
-    const frame = this._commands.upgradeWriteCmd(this._aesKey, request, image);
-    this.write(frame, (error) => this.failRun(run, error));
-  }
-
-  private onDownloadReport(run: OtaRun, raw: string): void {
-    this.stopFirmwareFrameLimit();
-    run.dialog?.close();
-    run.dialog = undefined;
-    run.writing = false;
-    const complete = new UpgradeParse().downloadComplete(this._aesKey, raw);
-    if (!complete) {
-      this.printCgmLog('OTA升级：写入失败');
-      this.toast(OTA_FAILED_TEXT);
-      this.endOta(run);
-      this.requestDataIndex();
-      return;
-    }
-    this.printCgmLog('OTA升级：写入成功');
-    const alert = this.firmwareUi.showDownloadComplete(() => {
-      if (this._ota !== run) return;
-      alert.close();
-      run.dialog = undefined;
-      this.printCgmLog('OTA升级：立即下发升级命令');
-      this.changeLastCmdTime();
-      let frame: string;
-      try {
-        frame = this._commands.stateUpgradeCmd(this._aesKey);
-      } catch (error) {
-        this.failRun(run, error);
-        return;
-      }
-      this.write(frame);
-      this.endOta(run);
-    });
-    run.dialog = alert;
-  }
-
-  /** An upgrade step failed: logged, and the upgrade ends as failed. */
-  private failRun(run: OtaRun, error: unknown): void {
-    this.printCgmLog(`OTA升级：写入异常：${errorText(error)}`);
-    if (this._ota === run) this.otaUpgradeFail();
-  }
-
-  /** The upgrade is over (its dialog already closed): flags off, heartbeats go on. */
-  private endOta(run: OtaRun): void {
-    if (this._ota !== run) return;
-    this.stopFirmwareFrameLimit();
-    this._ota = undefined;
-    this._cgmDataHelper.isBusy = false;
-  }
-
-  /** Ends an upgrade that failed: its dialog closes, the user hears it, the flags go off. */
-  otaUpgradeFail(): void {
-    const run = this._ota;
-    if (!run) return;
-    const dialog = run.dialog;
-    run.dialog = undefined;
-    run.writing = false;
-    this.endOta(run);
-    try {
-      dialog?.close();
-    } catch (error) {
-      LogUtil.e('upgrade dialog close failed', String(error));
-    }
-    this.toast(OTA_FAILED_TEXT);
-  }
-
-  /** Ends an upgrade quietly when the link is let go (unbind, logout): only its dialog closes. */
-  private dropOta(): void {
-    const run = this._ota;
-    if (!run) return;
-    this.endOta(run);
-    run.dialog?.close();
-  }
-
   /** A pass-through reply (4a): the answer of the Clinic read's command. */
   protected onPassThroughReply(raw: string): void {
     if (this.clinicRead.isReading) this.stopFillStall();
@@ -2480,102 +2353,6 @@ export class CgmManagerService implements ServiceMarker {
     this.write(frame);
   }
 
-  /** The firmware prompt, at most once per sensor serial in a run of the app, never in the background. */
-  _showOtaDialog(forced: boolean): void {
-    if (this.isBackgroundRun) {
-      this.printCgmLog('OTA升级：App处于后台运行中');
-      this.requestDataIndex();
-      return;
-    }
-    const serial = this._deviceInfo?.getSensorUuid() ?? this._sensorUuid;
-    if (this._otaPromptShown.has(serial)) {
-      this.printCgmLog(`OTA升级：同一个KIVO，本次启动后仅弹窗一次：${serial}`);
-      this.requestDataIndex();
-      return;
-    }
-    if (this._ota) {
-      this.printCgmLog('OTA升级：升级弹窗正在显示中');
-      return;
-    }
-    this._otaPromptShown.add(serial);
-    const run: OtaRun = { dialog: undefined, image: undefined, writing: false };
-    this._ota = run;
-    this._cgmDataHelper.isBusy = true;
-    this.printCgmLog('OTA升级：显示弹窗');
-    let chosen = false;
-    const later = () => {
-      chosen = true;
-      if (this._ota !== run) return;
-      run.dialog = undefined;
-      this.printCgmLog('OTA升级：暂不升级');
-      this.endOta(run);
-      this.requestDataIndex();
-    };
-    const prompt = this.firmwareUi.showUpgradeTip(
-      () => {
-        chosen = true;
-        if (this._ota !== run) return;
-        run.dialog = undefined;
-        this.printCgmLog('OTA升级：立即升级');
-        void this.startOtaUpgrade(run);
-      },
-      later,
-      forced,
-    );
-    run.dialog = prompt;
-    // A prompt closed without a choice (the back key) counts as "later": nothing stays held.
-    void prompt.result?.then(() => {
-      if (!chosen) later();
-    });
-  }
-
-  /** Loads the image and announces it (30); the transmitter then asks for its slices. */
-  private async startOtaUpgrade(run: OtaRun): Promise<void> {
-    run.dialog = this.firmwareUi.showLoading();
-    this.printCgmLog('OTA升级：即将写入数据');
-    this.changeLastCmdTime();
-    let image: Uint8Array;
-    try {
-      image = await this.readAsset(otaAssetPath());
-    } catch (error) {
-      this.failRun(run, error);
-      return;
-    }
-    if (this._ota !== run) return;
-    if (image.length === 0) {
-      this.failRun(run, new Error('firmware image is empty'));
-      return;
-    }
-    run.image = image;
-    let frame: string;
-    try {
-      frame = this._commands.upgradeCmd(this._aesKey, this._deviceInfo?.getHardwareVersion() ?? '', image);
-    } catch (error) {
-      this.failRun(run, error);
-      return;
-    }
-    run.writing = true;
-    this.watchFirmwareFrames(run);
-    this.write(frame, (error) => this.failRun(run, error));
-  }
-
-  /** (Re)starts the limit on the transmitter's next firmware reply while the image is written. */
-  private watchFirmwareFrames(run: OtaRun): void {
-    this.stopFirmwareFrameLimit();
-    this.otaFrameTimer = this.time.setTimeout(() => {
-      this.otaFrameTimer = undefined;
-      if (this._ota !== run || !run.writing) return;
-      this.printCgmLog(`OTA升级：${FIRMWARE_FRAME_LIMIT_MS / 1000}秒未收到升级回执`);
-      this.otaUpgradeFail();
-    }, FIRMWARE_FRAME_LIMIT_MS);
-  }
-
-  private stopFirmwareFrameLimit(): void {
-    if (this.otaFrameTimer === undefined) return;
-    this.time.clearTimeout(this.otaFrameTimer);
-    this.otaFrameTimer = undefined;
-  }
-
   /** False when the transmitter reports a serial that means it is not on a sensor. */
   checkEffectiveSensorUuid(): boolean {
     if (isEffectiveSensorSerial(this._sensorUuid)) return true;
@@ -2614,11 +2391,23 @@ export class CgmManagerService implements ServiceMarker {
     this.emit({ cgmBondSuccess: false });
   }
 
+  // ---- the firmware upgrade (its own part) ----
+
+  /** The firmware prompt, at most once per sensor serial in a run of the app, never in the background. */
+  _showOtaDialog(forced: boolean): void {
+    this.firmware._showOtaDialog(forced);
+  }
+
+  /** Ends an upgrade that failed: its dialog closes, the user hears it, the flags go off. */
+  otaUpgradeFail(): void {
+    this.firmware.otaUpgradeFail();
+  }
+
   // ---- letting go ----
 
   /** Drops the transmitter: nothing of it is heard or done any more; the service itself stays. */
   disBindDevice(): void {
-    this.dropOta();
+    this.firmware.dropOta();
     this.nextSession();
     this.cancelSubscriptions();
     this.stopSignalWatch();
@@ -2636,7 +2425,7 @@ export class CgmManagerService implements ServiceMarker {
 
   onClose(): void {
     LogUtil.d('cgmService销毁');
-    this.dropOta();
+    this.firmware.dropOta();
     this.nextSession();
     this.stopSignalWatch();
     this.releaseDevice();
