@@ -62,7 +62,6 @@ import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
 import { backToHome as appBackToHome } from '../../utils/back_to_home';
-import { NfcUtil } from '../../utils/nfc_util';
 import { ProductKeyUtil, type AdditionalOrder } from '../../utils/product_key_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { CallPoliceInfo } from '../model/call_police_info';
@@ -73,11 +72,13 @@ import { ChartRepository, UploadCode } from '../repository/net/chart_repository'
 import { ResultData } from './api/result_data';
 import { CgmAlarmSink } from './cgm_alarm_sink';
 import { CgmDataHelper, DUPLICATE_UPLOAD_CODE } from './cgm_data_helper';
-import { CgmPatchDataHelper, LifeIndexInfo } from './cgm_patch_data_helper';
 import { CgmReadClinic } from './cgm_read_pro_h';
 import { frameDigest, LinkSession, UNDECIPHERABLE_LIMIT } from './cgm_link_session';
 import { errorText, type LinkPartHost } from './cgm_link_part_host';
 import { CgmFirmwarePart, type CgmFirmwareUi } from './cgm_link_firmware_part';
+import { CgmBackFillPart, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
+
+export { BACK_FILL_STALL_MS, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
 
 export {
   FIRMWARE_FRAME_LIMIT_MS,
@@ -87,10 +88,7 @@ export {
   type CgmFirmwareUi,
 } from './cgm_link_firmware_part';
 import {
-  clinicIndexOf,
-  clinicPlayableCmdInfo,
   connectTimeoutMs,
-  firmwareReadsClinicHistory,
   isEffectiveSensorSerial,
   kivoUuids,
   LOW_BATTERY_PERCENT,
@@ -191,17 +189,6 @@ export interface CgmManagerServiceDeps {
   otaPromptShown?: Set<string>;
 }
 
-/** The history upload of a Clinic back-fill, as `ChartRepository.fillHistoryData` takes it. */
-export interface FillHistoryRequest {
-  heartbeat: number;
-  sensorId: string;
-  leftLife: number;
-  rightLife: number;
-  patchInfo: string;
-  isManual: boolean;
-  cmdInfo: Record<string, unknown>;
-}
-
 /** The alarm: the phone lost the transmitter. */
 export const ALARM_LOST_TRANSMITTER = 102;
 /** Drops in a row without a login: the re-scan with the server's key; the end of reconnecting. */
@@ -290,14 +277,8 @@ export const COMMAND_QUIET_MS = 5000;
  * ends: its dialog closes with "数据同步失败" (a reply that never comes must not keep it open).
  */
 export const SYNC_NOW_LIMIT_MS = 60_000;
-export const SYNC_FAILED_TEXT = '数据同步失败';
 /** A sync or request refused while the transmitter is busy or not logged in yet. */
 export const BUSY_TEXT = 'VanteloKivo正在执行指令，请稍后重试';
-/**
- * A back-fill whose transmitter has not answered a read this long ends as failed: while it runs
- * the heartbeat syncs wait, so a lost frame must not hold the readings back until the next connect.
- */
-export const BACK_FILL_STALL_MS = 30_000;
 
 /** Sensor states that end a pairing, with the toast each shows. */
 const PAIRING_STATUS_TOASTS: Readonly<Record<number, string>> = {
@@ -368,20 +349,11 @@ export class CgmManagerService implements ServiceMarker {
   protected _scanTimes = KEY_CHECK_SCANS;
   /** The last decoded key-update order, until the next one (never logged). */
   protected _updateKeyMap: AdditionalOrder | null = null;
-  /** The gap of the last back-fill, in sensor-life minutes. */
-  protected _leftLife = 0;
-  protected _rightLife = 0;
-  /** The walk of the running (or the last) back-fill of an ordinary sensor. */
-  protected _cgmPatchDataHelper: CgmPatchDataHelper | undefined;
   private readonly partHost: LinkPartHost;
   /** The firmware upgrade. */
   private readonly firmware: CgmFirmwarePart;
-  /** The Clinic pass-through reads (`CgmReadClinic`). */
-  readonly clinicRead: CgmReadClinic;
-  /** Counts back-fills started and dropped: an answer of an earlier one changes nothing. */
-  private fillRun = 0;
-  /** Ends a back-fill whose transmitter stopped answering. */
-  private fillStallTimer: TimerHandle | undefined;
+  /** The history back-fill. */
+  private readonly backFill: CgmBackFillPart;
   private readonly getDeviceAdditional: (body: Record<string, string>) => Promise<ResultData>;
   /** The key check's scan, while it runs. */
   private _scan: BleScan | undefined;
@@ -393,10 +365,6 @@ export class CgmManagerService implements ServiceMarker {
   private readonly toast: (text: string) => void;
   private readonly hideSyncDialog: () => void;
   private readonly showSyncDialog: () => void;
-  private readonly showSyncProgress: () => void;
-  private readonly syncDialogProgress: (fraction: number) => void;
-  private readonly backToHome: () => void;
-  private readonly fillHistoryData: (request: FillHistoryRequest) => Promise<ResultData>;
   /** The time limit of the sync the user asked for, while it waits for the server's answer. */
   private manualSyncTimer: TimerHandle | undefined;
   private _stateSubscription: Subscription | undefined;
@@ -438,33 +406,41 @@ export class CgmManagerService implements ServiceMarker {
       deps.readAsset ?? ((path) => platform().files.readAsset(path)),
       deps.otaPromptShown,
     );
-    this.showSyncProgress =
-      deps.showSyncProgress ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.setShowProgress(true));
-    this.syncDialogProgress =
-      deps.syncDialogProgress ??
-      ((fraction) => container.maybeFind(KivoSynchronousDataDialog)?.setProgress(fraction));
-    this.backToHome = deps.backToHome ?? appBackToHome;
-    this.fillHistoryData =
-      deps.fillHistoryData ??
-      ((r) =>
-        new ChartRepository().fillHistoryData(
-          r.heartbeat,
-          r.sensorId,
-          r.leftLife,
-          r.rightLife,
-          r.patchInfo,
-          r.isManual,
-          { cmdInfo: r.cmdInfo },
-        ));
-    this.clinicRead = new CgmReadClinic({
-      write4aFrame: (frame) => {
-        this.changeLastCmdTime();
-        this.watchFillStall();
-        this.write(frame, (error) => this.failBackFill(`4a指令写入失败：${errorText(error)}`));
+    this.backFill = new CgmBackFillPart(
+      {
+        ...this.partHost,
+        readBlock: (index) => {
+          this._sensorDataIndex = index;
+          void this.readSensorData(index);
+        },
+        emit: (event) => this.emit(event),
+        closeSyncDialog: () => this.closeSyncDialog(),
+        failManualSync: () => this.failManualSync(),
       },
-      callBackProgress: (fraction) => this.callBackProgress(fraction),
-      completePatchH: (ok, data, cmdInfo) => void this.completePatchH(ok, data, cmdInfo),
-    });
+      {
+        showSyncProgress:
+          deps.showSyncProgress ??
+          (() => container.maybeFind(KivoSynchronousDataDialog)?.setShowProgress(true)),
+        syncDialogProgress:
+          deps.syncDialogProgress ??
+          ((fraction) => container.maybeFind(KivoSynchronousDataDialog)?.setProgress(fraction)),
+        backToHome: deps.backToHome ?? appBackToHome,
+        fillHistoryData:
+          deps.fillHistoryData ??
+          ((r) =>
+            new ChartRepository().fillHistoryData(
+              r.heartbeat,
+              r.sensorId,
+              r.leftLife,
+              r.rightLife,
+              r.patchInfo,
+              r.isManual,
+              {
+                cmdInfo: r.cmdInfo,
+              },
+            )),
+      },
+    );
     this.watchBluetooth();
   }
 
@@ -631,7 +607,7 @@ export class CgmManagerService implements ServiceMarker {
    */
   private nextSession(): LinkSession {
     this.session.end();
-    this.endBackFill();
+    this.backFill.endBackFill();
     if (this._scan) {
       this._scan.stop();
       this._scan = undefined;
@@ -1266,7 +1242,7 @@ export class CgmManagerService implements ServiceMarker {
         );
         break;
       case CommendType.cmd4a:
-        this.guard('4a', () => this.onPassThroughReply(hex));
+        this.guard('4a', () => this.backFill.onPassThroughReply(hex));
         break;
       default:
         break;
@@ -1482,23 +1458,23 @@ export class CgmManagerService implements ServiceMarker {
       data = this._commands.deviceDataParse(raw, this._aesKey);
     } catch (error) {
       session.take('a6Latest');
-      this.stopFillStall();
+      this.backFill.stopFillStall();
       this.printCgmLog(`VanteloKivo 补历史A6命令解析异常：${errorText(error)}`);
       this.onUndecipherable(session, 'a6');
-      this.endFillAfterFailure();
+      this.backFill.endFillAfterFailure();
       this.failCycle();
       return;
     }
     this.onDeciphered(session);
     if (!this.isNewStoreIndex(session, 'a6Latest', data.getStoreIndex())) return;
     session.take('a6Latest');
-    this.stopFillStall();
+    this.backFill.stopFillStall();
     this._deviceData = data;
     this._sensorUuid = data.getUuid();
     this._sensorDataIndex = data.getStoreIndex();
     const manual = this._cgmDataHelper.isManualFillHistory;
     if (!this.checkEffectiveSensorUuid()) {
-      this.endBackFill();
+      this.backFill.endBackFill();
       if (manual) this.closeSyncDialog();
       return;
     }
@@ -1506,7 +1482,7 @@ export class CgmManagerService implements ServiceMarker {
     if (storeIndex <= 0) {
       this._initCgmPatchHelper();
       this.printCgmLog(`补充历史数据 - kivo没有存储的历史数据：storeIndex = ${storeIndex}`);
-      this.endBackFill();
+      this.backFill.endBackFill();
       if (manual) this.closeSyncDialog();
       return;
     }
@@ -1515,13 +1491,7 @@ export class CgmManagerService implements ServiceMarker {
     this.printCgmLog(
       `VanteloKivo 获取a6返回：${frameDigest(raw)} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
     );
-    this.readHistoryBlock(this._sensorDataIndex);
-  }
-
-  /** Reads one stored snapshot for the walk, watched for a transmitter that stops answering. */
-  private readHistoryBlock(index: number): void {
-    this.watchFillStall();
-    void this.readSensorData(index);
+    this.backFill.readHistoryBlock(this._sensorDataIndex);
   }
 
   /** Reads one block of sensor memory as three pieces of 120 bytes, half a second apart. */
@@ -1536,7 +1506,7 @@ export class CgmManagerService implements ServiceMarker {
       this.printCgmLog(
         `获取A7命令异常：${errorText(error)}  获取A7命令异常所需_deviceData.getStoreIndex() ：${index}`,
       );
-      this.endFillAfterFailure();
+      this.backFill.endFillAfterFailure();
       this.failCycle();
     };
     for (const offset of A7_OFFSETS) {
@@ -1598,7 +1568,7 @@ export class CgmManagerService implements ServiceMarker {
       `VanteloKivo A7命令解析异常待解析：${[...this._a7Responses, raw].map(frameDigest).join(',')}`,
     );
     this._a7Responses = [];
-    this.endFillAfterFailure();
+    this.backFill.endFillAfterFailure();
     this.failCycle();
   }
 
@@ -1610,7 +1580,7 @@ export class CgmManagerService implements ServiceMarker {
     this._a7Responses = [];
     this.printCgmLog(`VanteloKivo 获取a7返回数据开始上传数据长度：${joined.length}`);
     if (this._cgmDataHelper.isFillingHistory) {
-      this.onHistoryBlockJoined(joined, read.index);
+      this.backFill.onHistoryBlockJoined(joined, read.index);
       return;
     }
     const session = this.session;
@@ -1638,23 +1608,6 @@ export class CgmManagerService implements ServiceMarker {
     const indexes = this.uploadedBlocks.indexes;
     indexes.add(index);
     if (indexes.size > UPLOADED_BLOCKS_KEPT) indexes.delete(Math.min(...indexes));
-  }
-
-  /** A joined snapshot of a back-fill goes to the walk, which asks for the next or ends. */
-  protected onHistoryBlockJoined(joined: string, index: number): void {
-    this.stopFillStall();
-    const walk = this._cgmPatchDataHelper;
-    if (!walk || walk.isFinished) {
-      this.printCgmLog(`补充历史数据 - 没有进行中的补历史，丢弃index = ${index}`);
-      this.endBackFill();
-      return;
-    }
-    walk.handlePatchHexData(index, joined);
-  }
-
-  /** A failed read or join ends a running back-fill; the cycle's failure handling follows. */
-  protected endFillAfterFailure(): void {
-    this.endBackFill();
   }
 
   /**
@@ -1824,7 +1777,7 @@ export class CgmManagerService implements ServiceMarker {
       this.endManualSyncComplete(leftLife, rightLife);
       return;
     }
-    this.startHistoryFill(leftLife, rightLife, cmdInfo);
+    this.backFill.startHistoryFill(leftLife, rightLife, cmdInfo);
   }
 
   private endManualSyncComplete(leftLife: number, rightLife: number): void {
@@ -1837,255 +1790,9 @@ export class CgmManagerService implements ServiceMarker {
     this.toast('数据已完整，暂无可同步的数据');
   }
 
-  /**
-   * Fills the gap between two sensor lives from the transmitter's memory: a Clinic sensor plays
-   * the server's commands through the transmitter, any other sensor is walked over the stored
-   * snapshots from the newest one. A Clinic sensor on firmware older than 6012 is not read.
-   */
-  protected startHistoryFill(leftLife: number, rightLife: number, cmdInfo: Record<string, unknown>): void {
-    const helper = this._cgmDataHelper;
-    const manual = helper.isManualFillHistory;
-    const deviceData = this._deviceData;
-    if (!deviceData) {
-      this.printCgmLog(`补充历史数据 - 没有a6数据，不补：l = ${leftLife}，r = ${rightLife}`);
-      if (manual) this.failManualSync();
-      return;
-    }
-    if (helper.isFillingHistory) {
-      this.printCgmLog(`补充历史数据 - 正在补历史，不重复补：l = ${leftLife}，r = ${rightLife}`);
-      return;
-    }
-    const clinic = NfcUtil.isClinic(deviceData.getPatchInfo());
-    if (clinic && !firmwareReadsClinicHistory(this._firmwareVersion)) {
-      this.printCgmLog(
-        `补充历史数据 - 固件不支持：l = ${leftLife}，r = ${rightLife}，isManualFillHistory = ${manual}，fv = ${this._firmwareVersion}`,
-      );
-      if (manual) {
-        this.closeSyncDialog();
-        this.toast('固件版本过低，无法同步数据');
-      }
-      return;
-    }
-    if (manual) this.showSyncProgressBar();
-    this.startBackFill();
-    this._leftLife = leftLife;
-    this._rightLife = rightLife;
-    if (clinic) {
-      this.startClinicBackFill(cmdInfo);
-      return;
-    }
-    this._getCgmDeviceAllDataInfo();
-  }
-
-  /** The Clinic back-fill: the server's commands unwrapped and played through the transmitter. */
-  private startClinicBackFill(cmdInfo: Record<string, unknown>): void {
-    let playable: Record<string, unknown>;
-    try {
-      playable = clinicPlayableCmdInfo(cmdInfo, (wrapped, derivation) =>
-        ProductKeyUtil.getClinicCmdDecrypt(wrapped, derivation),
-      );
-    } catch (error) {
-      this.failBackFill(`Clinic指令无法使用：${errorText(error)}`);
-      return;
-    }
-    this.startClinicPatchHistory(playable, this._aesKey);
-  }
-
-  /** Asks for the data index in its latest-data form (A6 FF FF), the start of a walk. */
-  _getCgmDeviceAllDataInfo(): void {
-    let frame: string;
-    try {
-      frame = this._commands.deviceLatestDataCmd(this._aesKey);
-    } catch (error) {
-      this.failBackFill(`a6命令无法生成：${errorText(error)}`);
-      return;
-    }
-    this.changeLastCmdTime();
-    this.session.expect('a6Latest');
-    this.watchFillStall();
-    this.write(frame, (error) => this.failBackFill(`a6命令写入失败：${errorText(error)}`));
-  }
-
-  /** Makes the walk of this back-fill from the gap and the newest snapshot's index. */
-  _initCgmPatchHelper(): void {
-    const run = this.fillRun;
-    const info = new LifeIndexInfo(this._leftLife, this._rightLife, this._sensorDataIndex);
-    const walk = new CgmPatchDataHelper(
-      info,
-      this._deviceData?.getPatchInfo() ?? '',
-      this._cgmDataHelper.isManualFillHistory,
-      (index, progress) => {
-        if (run !== this.fillRun) return;
-        this._sensorDataIndex = index;
-        this.readHistoryBlock(index);
-        if (this._cgmDataHelper.isManualFillHistory) this.setSyncProgress(progress);
-      },
-      (ok, message) => {
-        if (run !== this.fillRun) {
-          this.printCgmLog(`补充历史数据 - 已结束的补历史返回：${ok}，${message}`);
-          return;
-        }
-        this.onBackFillDone(ok, message);
-      },
-      { clock: this.time },
-    );
-    walk.sensorTagId = this._sensorUuid;
-    walk.heartbeat = this.cgmHeartTime;
-    this._cgmPatchDataHelper = walk;
-  }
-
-  /** The end of a back-fill: busy off; stored history reloads the chart. */
-  private onBackFillDone(ok: boolean, message: string): void {
-    const manual = this._cgmDataHelper.isManualFillHistory;
-    this.endBackFill();
-    if (manual) this.closeSyncDialog();
-    if (ok) {
-      this.emit({ needChartGluRefresh: true });
-      if (manual) {
-        this.toast('数据同步完成');
-        try {
-          this.backToHome();
-        } catch (error) {
-          this.printCgmLog(`补充历史数据 - 返回首页失败：${errorText(error)}`);
-        }
-      }
-      return;
-    }
-    this.toast(message);
-  }
-
   // ---- the Clinic pass-through reads: the service's side ----
 
-  /** Starts the Clinic read of a playable command map under the session key. */
-  startClinicPatchHistory(cmdInfo: Record<string, unknown>, sessionKey: readonly number[]): void {
-    this.clinicRead.startClinicPatchHistory(cmdInfo, sessionKey);
-  }
-
-  /** Reports the share done, then writes the frame (stamping the last-command time). */
-  send4aCmd(frame: string): void {
-    this.clinicRead.send4aCmd(frame);
-  }
-
-  /** The Clinic read's progress, shown on the sync dialog of a sync the user asked for. */
-  callBackProgress(fraction: number): void {
-    if (this._cgmDataHelper.isManualFillHistory) this.setSyncProgress(fraction);
-  }
-
-  /**
-   * The end of a Clinic read: the collected data trimmed to the history asked for and uploaded
-   * with the command map. A refused read, or data the trim does not fit, ends as a failed
-   * back-fill. Completes once the upload's answer is handled.
-   */
-  async completePatchH(ok: boolean, data: string, cmdInfo: Record<string, unknown>): Promise<void> {
-    this.stopFillStall();
-    printFileLog(`补充历史数据 - completePatchH：${ok}，${data.length}`);
-    if (!this._cgmDataHelper.isFillingHistory) {
-      printFileLog('补充历史数据 - completePatchH：没有进行中的补历史');
-      return;
-    }
-    if (!ok) {
-      this.failBackFill('Clinic历史读取失败');
-      return;
-    }
-    let leftIndex: number;
-    let rightIndex: number;
-    let trimmed: string;
-    try {
-      leftIndex = clinicIndexOf(cmdInfo, 'leftIndex');
-      rightIndex = clinicIndexOf(cmdInfo, 'rightIndex');
-      trimmed = NfcUtil.getHistoryDataDeal(leftIndex, rightIndex, data);
-    } catch (error) {
-      this.failBackFill(`Clinic历史数据无法截取：${errorText(error)}`);
-      return;
-    }
-    printFileLog(`补充历史数据 - getHistoryDataDeal：${trimmed.length}，${leftIndex}，${rightIndex}`);
-    const request: Record<string, unknown> = { ...cmdInfo, result: trimmed };
-    delete request.leftIndex;
-    delete request.rightIndex;
-    delete request.cmdList;
-    const manual = this._cgmDataHelper.isManualFillHistory;
-    const patchInfo = this._deviceData?.getPatchInfo() ?? '';
-    printFileLog(
-      `补充历史数据 - 即将补充历史数据${Math.trunc(trimmed.length / 6)}条，h = ${this.cgmHeartTime}，s = ${this._sensorUuid}，l = ${this._leftLife}，r = ${this._rightLife}，p = ${patchInfo}，m = ${manual}`,
-    );
-    const run = this.fillRun;
-    let reply: ResultData;
-    try {
-      reply = await this.fillHistoryData({
-        heartbeat: this.cgmHeartTime,
-        sensorId: this._sensorUuid,
-        leftLife: this._leftLife,
-        rightLife: this._rightLife,
-        patchInfo,
-        isManual: manual,
-        cmdInfo: request,
-      });
-    } catch (error) {
-      reply = new ResultData(null, SYNC_FAILED_TEXT, 0);
-      printFileLog(`补充历史数据 - 补充历史数据异常：${errorText(error)}`);
-    }
-    printFileLog(`补充历史数据 - 补充历史数据完成，${reply.code}，${reply.message}`);
-    if (run !== this.fillRun) return;
-    this.onBackFillDone(reply.code === 200, reply.message);
-  }
-
   // ---- the back-fill's own state ----
-
-  /** Busy on: heartbeats and sync-now wait, and A6 and A7 replies go to the back-fill. */
-  private startBackFill(): void {
-    this.fillRun += 1;
-    this._cgmDataHelper.isFillingHistory = true;
-  }
-
-  /** Busy off; whatever an earlier walk or read still answers is dropped. */
-  private endBackFill(): void {
-    this.stopFillStall();
-    this.clinicRead.cancel();
-    if (!this._cgmDataHelper.isFillingHistory) return;
-    this.fillRun += 1;
-    this._cgmDataHelper.isFillingHistory = false;
-  }
-
-  /** A back-fill that cannot go on ends as failed: busy off, the dialog closed, "数据同步失败". */
-  private failBackFill(reason: string): void {
-    if (!this._cgmDataHelper.isFillingHistory) return;
-    this.printCgmLog(`补充历史数据 - 失败：${reason}`);
-    this.endBackFill();
-    if (this._cgmDataHelper.isManualFillHistory) this.closeSyncDialog();
-    this.toast(SYNC_FAILED_TEXT);
-  }
-
-  /** (Re)starts the watch on the transmitter's next back-fill answer. */
-  private watchFillStall(): void {
-    this.stopFillStall();
-    const run = this.fillRun;
-    this.fillStallTimer = this.time.setTimeout(() => {
-      this.fillStallTimer = undefined;
-      if (run === this.fillRun) this.failBackFill(`kivo ${BACK_FILL_STALL_MS / 1000}秒未响应`);
-    }, BACK_FILL_STALL_MS);
-  }
-
-  private stopFillStall(): void {
-    if (this.fillStallTimer === undefined) return;
-    this.time.clearTimeout(this.fillStallTimer);
-    this.fillStallTimer = undefined;
-  }
-
-  private showSyncProgressBar(): void {
-    try {
-      this.showSyncProgress();
-    } catch (error) {
-      LogUtil.e('sync dialog progress bar failed', String(error));
-    }
-  }
-
-  private setSyncProgress(fraction: number): void {
-    try {
-      this.syncDialogProgress(fraction);
-    } catch (error) {
-      LogUtil.e('sync dialog progress failed', String(error));
-    }
-  }
 
   /**
    * The reply to a key update (44): accepted, the order's code and key become the transmitter's
@@ -2109,12 +1816,6 @@ export class CgmManagerService implements ServiceMarker {
     this.radio = order.radio;
     this.monkey = order.monkey;
     this._updateCgmType19SecretKey({ radio: order.radio, monkey: order.monkey });
-  }
-
-  /** A pass-through reply (4a): the answer of the Clinic read's command. */
-  protected onPassThroughReply(raw: string): void {
-    if (this.clinicRead.isReading) this.stopFillStall();
-    this.clinicRead.receiveRes(raw);
   }
 
   // ---- device information and the pairing checks ----
@@ -2389,6 +2090,43 @@ export class CgmManagerService implements ServiceMarker {
         .catch((e: unknown) => this.printCgmLog(`VanteloKivo 断开连接失败：${errorText(e)}`));
     }
     this.emit({ cgmBondSuccess: false });
+  }
+
+  // ---- the history back-fill (its own part) ----
+
+  /** The Clinic pass-through reads. */
+  get clinicRead(): CgmReadClinic {
+    return this.backFill.clinicRead;
+  }
+
+  /** Asks for the data index in its latest-data form (A6 FF FF), the start of a walk. */
+  _getCgmDeviceAllDataInfo(): void {
+    this.backFill._getCgmDeviceAllDataInfo();
+  }
+
+  /** Makes the walk of this back-fill from the gap and the newest snapshot's index. */
+  _initCgmPatchHelper(): void {
+    this.backFill._initCgmPatchHelper(this._sensorDataIndex);
+  }
+
+  /** Starts the Clinic read of a playable command map under the session key. */
+  startClinicPatchHistory(cmdInfo: Record<string, unknown>, sessionKey: readonly number[]): void {
+    this.backFill.startClinicPatchHistory(cmdInfo, sessionKey);
+  }
+
+  /** Reports the share done, then writes the frame (stamping the last-command time). */
+  send4aCmd(frame: string): void {
+    this.backFill.send4aCmd(frame);
+  }
+
+  /** The Clinic read's progress, shown on the sync dialog of a sync the user asked for. */
+  callBackProgress(fraction: number): void {
+    this.backFill.callBackProgress(fraction);
+  }
+
+  /** The end of a Clinic read: the collected data trimmed and uploaded with the command map. */
+  completePatchH(ok: boolean, data: string, cmdInfo: Record<string, unknown>): Promise<void> {
+    return this.backFill.completePatchH(ok, data, cmdInfo);
   }
 
   // ---- the firmware upgrade (its own part) ----
