@@ -48,13 +48,11 @@ import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { Commands } from '../../tool/kivo_arm/cmd/commands';
 import { CommendType } from '../../tool/kivo_arm/cmd/commend_type';
-import { AesKeyParse, SHORT_FORM_FIXED } from '../../tool/kivo_arm/cmd/parse/aes_key_parse';
 import { ChangeTkIntervalParse } from '../../tool/kivo_arm/cmd/parse/change_tk_interval_parse';
 import { HeartParse } from '../../tool/kivo_arm/cmd/parse/heart_parse';
 import { LoginParse } from '../../tool/kivo_arm/cmd/parse/login_parse';
 import { DataConvert } from '../../tool/kivo_arm/cmd/utils/data_convert';
 import { SensorDataParse } from '../../tool/kivo_arm/cmd/parse/sensor_data_parse';
-import { UPGRADE_FIRMWARE_VERSION } from '../../tool/kivo_arm/cmd/parse/upgrade_parse';
 import type { DeviceData } from '../../tool/kivo_arm/dto/device_data';
 import type { DeviceInfo } from '../../tool/kivo_arm/dto/device_info';
 import type { SensorData } from '../../tool/kivo_arm/dto/sensor_data';
@@ -62,11 +60,10 @@ import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
 import { backToHome as appBackToHome } from '../../utils/back_to_home';
-import { ProductKeyUtil, type AdditionalOrder } from '../../utils/product_key_util';
+import type { AdditionalOrder } from '../../utils/product_key_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { CallPoliceInfo } from '../model/call_police_info';
 import { asJsonMap } from '../model/json_read';
-import type { ProductInfo } from '../model/product_info';
 import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
 import { ChartRepository, UploadCode } from '../repository/net/chart_repository';
 import { ResultData } from './api/result_data';
@@ -76,6 +73,7 @@ import { CgmReadClinic } from './cgm_read_pro_h';
 import { frameDigest, LinkSession, UNDECIPHERABLE_LIMIT } from './cgm_link_session';
 import { errorText, type LinkPartHost } from './cgm_link_part_host';
 import { CgmFirmwarePart, type CgmFirmwareUi } from './cgm_link_firmware_part';
+import { CgmServerCheckPart } from './cgm_link_server_check_part';
 import { CgmBackFillPart, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
 
 export { BACK_FILL_STALL_MS, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
@@ -340,21 +338,19 @@ export class CgmManagerService implements ServiceMarker {
   protected _bluetoothOn = true;
   protected _deviceRssi = 0;
   protected _needCheckSecretKey = true;
-  protected _needDeviceAdditional = false;
   protected _cgmLoginSuccess = false;
   protected _firmwareVersion = '';
   protected _forceDisconnect = false;
   protected _reconnectAfterBluetoothOn = false;
   /** Scans left in this key check. */
   protected _scanTimes = KEY_CHECK_SCANS;
-  /** The last decoded key-update order, until the next one (never logged). */
-  protected _updateKeyMap: AdditionalOrder | null = null;
   private readonly partHost: LinkPartHost;
   /** The firmware upgrade. */
   private readonly firmware: CgmFirmwarePart;
   /** The history back-fill. */
   private readonly backFill: CgmBackFillPart;
-  private readonly getDeviceAdditional: (body: Record<string, string>) => Promise<ResultData>;
+  /** The server check with the key update. */
+  private readonly serverCheck: CgmServerCheckPart;
   /** The key check's scan, while it runs. */
   private _scan: BleScan | undefined;
 
@@ -397,9 +393,22 @@ export class CgmManagerService implements ServiceMarker {
       deps.hideSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.hide());
     this.showSyncDialog =
       deps.showSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.show());
-    this.getDeviceAdditional =
-      deps.getDeviceAdditional ?? ((body) => new BloodSugarRepository().getDeviceAdditional(body));
     this.partHost = this.makePartHost();
+    this.serverCheck = new CgmServerCheckPart(
+      {
+        ...this.partHost,
+        device: () => this.ble,
+        radio: () => this.radio,
+        takeKey: (map) => {
+          this.radio = map.radio;
+          this.monkey = map.monkey;
+          this._updateCgmType19SecretKey(map);
+        },
+        failCycle: () => this.failCycle(),
+        showOtaDialog: (forced) => this._showOtaDialog(forced),
+      },
+      deps.getDeviceAdditional ?? ((body) => new BloodSugarRepository().getDeviceAdditional(body)),
+    );
     this.firmware = new CgmFirmwarePart(
       this.partHost,
       deps.firmwareUi,
@@ -763,7 +772,7 @@ export class CgmManagerService implements ServiceMarker {
     this._voltageValue = 0;
     this._lastVoltage = NO_VOLTAGE_YET;
     this._retryStopped = false;
-    this._needDeviceAdditional = false;
+    this.serverCheck.due = false;
     this._isBondDevice = isBondDevice;
     this._cgmDataHelper.isManualFillHistory = false;
     this._cgmDataHelper.setDataSource(isBondDevice ? 1 : 3);
@@ -1133,7 +1142,7 @@ export class CgmManagerService implements ServiceMarker {
     void this._cgmDataHelper.saveCurrentKivoLoginAesKey(key);
     if (!(await session.wait(500))) return;
     this.printCgmLog(`VanteloKivo 登录成功 00返回：${frameDigest(raw)}`);
-    this._needDeviceAdditional = true;
+    this.serverCheck.due = true;
     this.printCgmLog('开始下发读取心跳指令');
     this.write(new HeartParse().readHeartCmd(key));
     if (!(await session.wait(1000))) return;
@@ -1224,7 +1233,7 @@ export class CgmManagerService implements ServiceMarker {
         this.guard('ff', () => this.onTransmitterHeartbeat());
         break;
       case CommendType.cmd44:
-        this.guard('44', () => this.onKeyUpdateReply(hex));
+        this.guard('44', () => this.serverCheck.onKeyUpdateReply(hex));
         break;
       case CommendType.cmd46:
         this.guard('46', () => this.onHeartTimeReply(hex));
@@ -1794,30 +1803,6 @@ export class CgmManagerService implements ServiceMarker {
 
   // ---- the back-fill's own state ----
 
-  /**
-   * The reply to a key update (44): accepted, the order's code and key become the transmitter's
-   * (used from the next login) and are published for the bond store.
-   */
-  protected onKeyUpdateReply(raw: string): void {
-    this.printCgmLog(`修改密钥返回原始加密:${raw}`);
-    let status: number | undefined;
-    try {
-      status = new AesKeyParse().updateAesKeyParse(raw, this._aesKey)?.getStatus();
-    } catch (error) {
-      this.printCgmLog(`此次修改密钥失败:回执无法解析：${errorText(error)}`);
-      return;
-    }
-    const order = this._updateKeyMap;
-    if (status !== 1 || !order) {
-      this.printCgmLog(`此次修改密钥失败:status = ${status ?? 'null'}，${order ? '有' : '无'}待更换的Key`);
-      return;
-    }
-    this._updateKeyMap = null;
-    this.radio = order.radio;
-    this.monkey = order.monkey;
-    this._updateCgmType19SecretKey({ radio: order.radio, monkey: order.monkey });
-  }
-
   // ---- device information and the pairing checks ----
 
   /** The A2 reply, guarded: an error ends the handling with a log line (and closes a user's sync). */
@@ -1905,155 +1890,6 @@ export class CgmManagerService implements ServiceMarker {
     this.startServerCheck();
   }
 
-  /**
-   * After the device information: the server check for a key update or a firmware upgrade, then
-   * the data index of this sync.
-   */
-  protected startServerCheck(): void {
-    void this._getDeviceAdditional().catch((error: unknown) => {
-      // A check that cannot be decoded ends this cycle; the check does not run again in this login.
-      this.printCgmLog(`getDeviceAdditional处理异常：${errorText(error)}`);
-      this.failCycle();
-    });
-  }
-
-  /** The server check, once per login: a key-update order is written, a firmware offer is put. */
-  async _getDeviceAdditional(): Promise<void> {
-    const ble = this.ble;
-    if (!ble) {
-      this.printCgmLog('请求getDeviceAdditional时，device为空');
-      return;
-    }
-    const info = this._deviceInfo;
-    if (!this._needDeviceAdditional || !info) {
-      this.requestDataIndex();
-      return;
-    }
-    const product: ProductInfo | null = this._cgmDataHelper.getBondedProduct(ble.id);
-    if (!product || product.id === '') {
-      this.requestDataIndex();
-      return;
-    }
-    const session = this.session;
-    const serial = ProductKeyUtil.getSerial();
-    const body = {
-      pid: product.id,
-      radio: ProductKeyUtil.getRadioEncrypt(this.radio, serial),
-      serial: ProductKeyUtil.getSerialEncrypt(product.id, serial),
-      fv: ProductKeyUtil.getFvEncrypt(this._firmwareVersion, this.radio, serial),
-      otaFv: UPGRADE_FIRMWARE_VERSION,
-    };
-    this.printCgmLog(`请求getDeviceAdditional接口：${JSON.stringify(body)}`);
-    const reply = await this.getDeviceAdditional(body);
-    if (session !== this.session) return;
-    this.printCgmLog(`getDeviceAdditional接口返回：code：${reply.code}`);
-    if (reply.code !== 200) {
-      this.requestDataIndex();
-      return;
-    }
-    const data = asJsonMap(reply.data) ?? {};
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
-    if (
-      this.checkSecretKey(
-        text(data.additional),
-        text(data.timestamp),
-        this.radio,
-        serial,
-        this._firmwareVersion,
-      )
-    ) {
-      this.printCgmLog('Vantelo Kivo 延迟0.5秒，等待更新索引和Key的指令完成');
-      if (!(await session.wait(500))) return;
-    }
-    const visitCardMap = asJsonMap(data.visitCardMap) ?? {};
-    this.printCgmLog(
-      `VanteloKivo 修改探卡时间，仅记录数据：${text(data.visitCardKey)}，${JSON.stringify(visitCardMap)}`,
-    );
-    if (info.getSoftwareVersion() === UPGRADE_FIRMWARE_VERSION) {
-      this.printCgmLog('OTA升级：固件已经是最新版本不用升级');
-      this.requestDataIndex();
-      return;
-    }
-    const flag =
-      typeof data.upgradeFlag === 'number' && Number.isFinite(data.upgradeFlag)
-        ? Math.trunc(data.upgradeFlag)
-        : 0;
-    this.printCgmLog(`OTA升级：开始检测：${flag}`);
-    if (flag === 0) {
-      this.requestDataIndex();
-      return;
-    }
-    this._showOtaDialog(flag === 2);
-  }
-
-  /**
-   * Decodes the server's key-update order and writes it to the transmitter; true when written.
-   * Neither the order nor the new code and key are logged.
-   */
-  checkSecretKey(
-    additional: string,
-    timestamp: string,
-    radio: string,
-    serial: number,
-    firmwareVersion: string,
-  ): boolean {
-    this._needDeviceAdditional = false;
-    if (additional === '') {
-      this.printCgmLog('Vantelo Kivo 不需要更新索引和Key');
-      return false;
-    }
-    const stampText = ProductKeyUtil.getTimestampDecrypt(timestamp, radio, serial);
-    if (!/^\d+$/.test(stampText)) throw new Error('key-update timestamp is not a number');
-    const order = ProductKeyUtil.additionalParsing(
-      ProductKeyUtil.getAdditionalDecrypt(additional, BigInt(stampText), radio, firmwareVersion, serial),
-    );
-    this._updateKeyMap = order;
-    if (!order) {
-      this.printCgmLog('Vantelo Kivo chk验证失败');
-      return false;
-    }
-    return this.writeKeyUpdate(order);
-  }
-
-  /** Writes the order: the short form for "TAVO", else the long form with the name's tail. */
-  private writeKeyUpdate(order: AdditionalOrder): boolean {
-    if (order.radio === '' || order.monkey === '' || order.fixed === '') {
-      this.printCgmLog('Vantelo Kivo 更换Key指令不完整，不下发');
-      this._updateKeyMap = null;
-      return false;
-    }
-    try {
-      if (order.fixed === SHORT_FORM_FIXED) this._getTavoUpdateKey(order);
-      else this._updateKeyCmd(order);
-      return true;
-    } catch (error) {
-      this.printCgmLog(`Vantelo Kivo 更换Key指令无法生成：${errorText(error)}`);
-      this._updateKeyMap = null;
-      return false;
-    }
-  }
-
-  /** The short key update: new code and key under the session key. */
-  _getTavoUpdateKey(order: AdditionalOrder): void {
-    const frame = new AesKeyParse().updateAesKeyCmd(this._aesKey, order.radio, order.monkey);
-    this.printCgmLog('开始下发更换key指令 - Tavo');
-    this.write(frame);
-  }
-
-  /** The long key update, checked with the last six characters of the advertised name. */
-  _updateKeyCmd(order: AdditionalOrder): void {
-    const tail = AesKeyParse.keyUpdateNameTail(this.ble?.name ?? '');
-    const frame = new AesKeyParse().updateNewAesKeyCmd(
-      this._aesKey,
-      order.radio,
-      order.monkey,
-      tail,
-      order.fixed,
-    );
-    this.printCgmLog('开始下发更换key指令');
-    this.write(frame);
-  }
-
   /** False when the transmitter reports a serial that means it is not on a sensor. */
   checkEffectiveSensorUuid(): boolean {
     if (isEffectiveSensorSerial(this._sensorUuid)) return true;
@@ -2127,6 +1963,39 @@ export class CgmManagerService implements ServiceMarker {
   /** The end of a Clinic read: the collected data trimmed and uploaded with the command map. */
   completePatchH(ok: boolean, data: string, cmdInfo: Record<string, unknown>): Promise<void> {
     return this.backFill.completePatchH(ok, data, cmdInfo);
+  }
+
+  // ---- the server check and the key update (their own part) ----
+
+  /** After the device information: the server check, then the data index of this sync. */
+  protected startServerCheck(): void {
+    this.serverCheck.startServerCheck();
+  }
+
+  /** The server check, once per login: a key-update order is written, a firmware offer is put. */
+  _getDeviceAdditional(): Promise<void> {
+    return this.serverCheck._getDeviceAdditional();
+  }
+
+  /** Decodes the server's key-update order and writes it to the transmitter; true when written. */
+  checkSecretKey(
+    additional: string,
+    timestamp: string,
+    radio: string,
+    serial: number,
+    firmwareVersion: string,
+  ): boolean {
+    return this.serverCheck.checkSecretKey(additional, timestamp, radio, serial, firmwareVersion);
+  }
+
+  /** The short key update: new code and key under the session key. */
+  _getTavoUpdateKey(order: AdditionalOrder): void {
+    this.serverCheck._getTavoUpdateKey(order);
+  }
+
+  /** The long key update, checked with the last six characters of the advertised name. */
+  _updateKeyCmd(order: AdditionalOrder): void {
+    this.serverCheck._updateKeyCmd(order);
   }
 
   // ---- the firmware upgrade (its own part) ----
