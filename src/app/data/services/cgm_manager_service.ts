@@ -38,7 +38,6 @@ import type {
   BleCentral,
   BleDevice,
   BleDeviceState,
-  BleScan,
   BleScanResult,
   BluetoothState,
   SignalWatch,
@@ -74,6 +73,14 @@ import { frameDigest, LinkSession, UNDECIPHERABLE_LIMIT } from './cgm_link_sessi
 import { errorText, type LinkPartHost } from './cgm_link_part_host';
 import { CgmFirmwarePart, type CgmFirmwareUi } from './cgm_link_firmware_part';
 import { CgmServerCheckPart } from './cgm_link_server_check_part';
+import { CgmReconnectPart } from './cgm_link_reconnect_part';
+
+export {
+  KEY_CHECK_SCAN_DROP,
+  KEY_CHECK_SCAN_WINDOW_MS,
+  KEY_CHECK_SCANS,
+  KEY_CHECK_STOP_DROP,
+} from './cgm_link_reconnect_part';
 import { CgmBackFillPart, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
 
 export { BACK_FILL_STALL_MS, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
@@ -189,12 +196,6 @@ export interface CgmManagerServiceDeps {
 
 /** The alarm: the phone lost the transmitter. */
 export const ALARM_LOST_TRANSMITTER = 102;
-/** Drops in a row without a login: the re-scan with the server's key; the end of reconnecting. */
-export const KEY_CHECK_SCAN_DROP = 5;
-export const KEY_CHECK_STOP_DROP = 15;
-/** Scans of one key check, each of this window. */
-export const KEY_CHECK_SCANS = 3;
-export const KEY_CHECK_SCAN_WINDOW_MS = 5000;
 
 /** What an NFC scan's upload reports to the scan screen. */
 export interface NfcUploadOutcome {
@@ -314,7 +315,13 @@ export class CgmManagerService implements ServiceMarker {
   radio = '';
   monkey = '';
   /** Connect attempts left; -1 = without limit. */
-  retryConnectTimes = -1;
+  get retryConnectTimes(): number {
+    return this.reconnect.retryConnectTimes;
+  }
+
+  set retryConnectTimes(times: number) {
+    this.reconnect.retryConnectTimes = times;
+  }
   /** Time of the last command sent or reply handled (epoch ms). */
   lastCmdTime = 0;
   /** The transmitter's heartbeat interval, minutes. */
@@ -333,26 +340,18 @@ export class CgmManagerService implements ServiceMarker {
   protected _lastVoltage = NO_VOLTAGE_YET;
   protected _aesKey: number[] = [];
   protected _deviceInfo: DeviceInfo | undefined;
-  protected _retryStopped = false;
-  protected _errorSecretKeyConnectTimes = 0;
-  protected _bluetoothOn = true;
   protected _deviceRssi = 0;
-  protected _needCheckSecretKey = true;
   protected _cgmLoginSuccess = false;
   protected _firmwareVersion = '';
-  protected _forceDisconnect = false;
-  protected _reconnectAfterBluetoothOn = false;
-  /** Scans left in this key check. */
-  protected _scanTimes = KEY_CHECK_SCANS;
   private readonly partHost: LinkPartHost;
   /** The firmware upgrade. */
   private readonly firmware: CgmFirmwarePart;
   /** The history back-fill. */
   private readonly backFill: CgmBackFillPart;
+  /** Reconnection and the key-error recovery. */
+  private readonly reconnect: CgmReconnectPart<CgmLinkDevice>;
   /** The server check with the key update. */
   private readonly serverCheck: CgmServerCheckPart;
-  /** The key check's scan, while it runs. */
-  private _scan: BleScan | undefined;
 
   private readonly central: BleCentral | undefined;
   private readonly time: Clock;
@@ -394,6 +393,23 @@ export class CgmManagerService implements ServiceMarker {
     this.showSyncDialog =
       deps.showSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.show());
     this.partHost = this.makePartHost();
+    this.reconnect = new CgmReconnectPart<CgmLinkDevice>({
+      ...this.partHost,
+      central: this.central,
+      radio: () => this.radio,
+      monkey: () => this.monkey,
+      setKeys: (map) => {
+        this.radio = map.radio;
+        this.monkey = map.monkey;
+      },
+      device: () => this.device,
+      linkDevice: () => (this.device instanceof CgmLinkDevice ? this.device : undefined),
+      ble: () => this.ble,
+      isBondDevice: () => this._isBondDevice,
+      connect: (options) => this.connectCgm(options),
+      emit: (event) => this.emit(event),
+      broadcastCode: (record) => this.getCgmBroadCastCode(record),
+    });
     this.serverCheck = new CgmServerCheckPart(
       {
         ...this.partHost,
@@ -510,7 +526,7 @@ export class CgmManagerService implements ServiceMarker {
 
   /** The service dropped a link that did not log in; the next drop is reconnected. */
   get isForceDisconnect(): boolean {
-    return this._forceDisconnect;
+    return this.reconnect.forceDisconnect;
   }
 
   /** The battery voltage reported in this connection (mV): the lowest seen; 0 before the first. */
@@ -539,17 +555,17 @@ export class CgmManagerService implements ServiceMarker {
 
   /** Drops in a row without a login, counted while the key check is on. */
   get errorSecretKeyConnectTimes(): number {
-    return this._errorSecretKeyConnectTimes;
+    return this.reconnect.errorSecretKeyConnectTimes;
   }
 
   /** The key check counts drops. */
   get needCheckSecretKey(): boolean {
-    return this._needCheckSecretKey;
+    return this.reconnect.needCheckSecretKey;
   }
 
   /** No further reconnect until a new connect. */
   get isRetryStopped(): boolean {
-    return this._retryStopped;
+    return this.reconnect.retryStopped;
   }
 
   /** The central's device object behind `device`, when it is the link's own. */
@@ -617,10 +633,7 @@ export class CgmManagerService implements ServiceMarker {
   private nextSession(): LinkSession {
     this.session.end();
     this.backFill.endBackFill();
-    if (this._scan) {
-      this._scan.stop();
-      this._scan = undefined;
-    }
+    this.reconnect.stopScan();
     this.cancelLoginWatchdog();
     this.endManualSyncQuietly();
     this.firmware.stopFirmwareFrameLimit();
@@ -658,8 +671,8 @@ export class CgmManagerService implements ServiceMarker {
     if (this.os === 'ios') {
       central.bluetoothState().then(
         (state) => {
-          this._bluetoothOn = state === 'on';
-          this.printCgmLog(`查看当前蓝牙权限：${this._bluetoothOn ? '开启' : '关闭'}`);
+          this.reconnect.bluetoothOn = state === 'on';
+          this.printCgmLog(`查看当前蓝牙权限：${this.reconnect.bluetoothOn ? '开启' : '关闭'}`);
         },
         (error: unknown) => this.printCgmLog(`查看当前蓝牙权限失败：${errorText(error)}`),
       );
@@ -670,26 +683,6 @@ export class CgmManagerService implements ServiceMarker {
   /** The phone's Bluetooth went on or off. */
   protected onBluetoothState(state: BluetoothState): void {
     this._listenUpdateState(state === 'on');
-  }
-
-  /** Bluetooth on: the link is brought back (or the home chart asked to connect); off: nothing yet. */
-  _listenUpdateState(on: boolean): void {
-    this._bluetoothOn = on;
-    this.printCgmLog(`监听到蓝牙权限：${on ? '开启' : '关闭'}`);
-    if (!on) {
-      this._reconnectAfterBluetoothOn = false;
-      return;
-    }
-    const device = this.device;
-    if (device && device.connectionState !== 'destroyed') {
-      this._reconnectAfterBluetoothOn = true;
-      this.printCgmLog('由于蓝牙开启，VanteloKivo 尝试重新连接');
-      if (device.connectionState === 'disconnectedOnRequest') this._forceDisconnect = true;
-      this._retryConnectCgm();
-      return;
-    }
-    this.printCgmLog('由于蓝牙开启，设备为null，调用_checkConnectCgm方法');
-    this.emit({ _checkConnectCgm: {} });
   }
 
   // ---- connecting ----
@@ -710,11 +703,11 @@ export class CgmManagerService implements ServiceMarker {
     }
     const timeoutMs = connectTimeoutMs(this.os, {
       pairing: isBondDevice,
-      afterBluetoothOn: this._reconnectAfterBluetoothOn,
+      afterBluetoothOn: this.reconnect.reconnectAfterBluetoothOn,
     });
     if (scanResult) {
-      this._errorSecretKeyConnectTimes = 0;
-      this._needCheckSecretKey = true;
+      this.reconnect.errorSecretKeyConnectTimes = 0;
+      this.reconnect.needCheckSecretKey = true;
       if (this.os === 'android' && this.device) {
         await this.device
           .disconnect()
@@ -741,7 +734,7 @@ export class CgmManagerService implements ServiceMarker {
     } else if (device) {
       this.device = device;
     }
-    if (!this._bluetoothOn) {
+    if (!this.reconnect.bluetoothOn) {
       this.printCgmLog('由于蓝牙关闭，VanteloKivo 暂不连接');
       return;
     }
@@ -766,12 +759,12 @@ export class CgmManagerService implements ServiceMarker {
   private resetConnection(isBondDevice: boolean): LinkSession {
     const session = this.nextSession();
     this._cgmDataHelper.isBusy = false;
-    this._forceDisconnect = false;
+    this.reconnect.forceDisconnect = false;
     this._cgmLoginSuccess = false;
     this._deviceRssi = 0;
     this._voltageValue = 0;
     this._lastVoltage = NO_VOLTAGE_YET;
-    this._retryStopped = false;
+    this.reconnect.retryStopped = false;
     this.serverCheck.due = false;
     this._isBondDevice = isBondDevice;
     this._cgmDataHelper.isManualFillHistory = false;
@@ -802,7 +795,7 @@ export class CgmManagerService implements ServiceMarker {
         this._retryConnectCgm();
         break;
       case 'disconnectedOnRequest': {
-        if (!this._forceDisconnect) break;
+        if (!this.reconnect.forceDisconnect) break;
         this.printCgmLog('VanteloKivo 由于通道关闭再次打开aesKey密钥不对，需要重连');
         // A transmitter that keeps refusing the login by staying silent is dropped by the
         // watchdog again and again: those drops count towards the key check like any other.
@@ -834,7 +827,7 @@ export class CgmManagerService implements ServiceMarker {
       this.closeSyncDialog();
     }
     const lostLoggedIn = !this._isBondDevice && this._cgmLoginSuccess;
-    if (!this._bluetoothOn) {
+    if (!this.reconnect.bluetoothOn) {
       if (lostLoggedIn) this.raiseAlarm(ALARM_LOST_TRANSMITTER);
       this.printCgmLog('由于蓝牙关闭，VanteloKivo 断开连接，不重连');
       return;
@@ -857,143 +850,9 @@ export class CgmManagerService implements ServiceMarker {
     else this.printCgmLog(`VanteloKivo 报警服务不可用，报警${id}未发出`);
   }
 
-  /** One reconnect attempt within the budget. */
-  _retryConnectCgm(): void {
-    if (this._retryStopped) return;
-    this.retryConnectTimes -= 1;
-    if (this.retryConnectTimes === 0) {
-      this._retryStopped = true;
-      this.emit({ isConnectSuccess: false });
-      return;
-    }
-    this._scanTimes = KEY_CHECK_SCANS;
-    this.printCgmLog('VanteloKivo 断开连接 不休息 继续连');
-    const device = this.device;
-    if (!(device instanceof CgmLinkDevice)) return;
-    const state = device.state;
-    if (state === 'disconnected' || state === 'connectTimeout' || this._forceDisconnect) {
-      void this.connectCgm({ device, isBondDevice: this._isBondDevice }).catch((error: unknown) =>
-        this.printCgmLog(`VanteloKivo 重连失败：${errorText(error)}`),
-      );
-    }
-  }
-
-  /** A drop of a bonded transmitter with Bluetooth on, counted as a possible key error. */
-  async _checkErrorSecretKeyNotConnect(): Promise<void> {
-    if (!this._needCheckSecretKey) {
-      this.printCgmLog('disConnect 不需要检查密钥，直接重连');
-      this._retryConnectCgm();
-      return;
-    }
-    this._errorSecretKeyConnectTimes += 1;
-    const n = this._errorSecretKeyConnectTimes;
-    if (n >= KEY_CHECK_STOP_DROP) {
-      this.emit({ errorSecretKeyConnect: true });
-      this.printCgmLog('触发disConnect 15 提示用户请先解绑在使用，停止重连');
-      return;
-    }
-    if (n === KEY_CHECK_SCAN_DROP) {
-      this.printCgmLog('VanteloKivo连续5次disConnected,触发扫描核对索引');
-      await this._scanBle();
-      return;
-    }
-    this.printCgmLog('disConnect 断开连接，未达到密钥判断上限先重连');
-    this._retryConnectCgm();
-  }
-
-  /**
-   * The key check's re-scan: up to three scans of 5 s for the transmitter; when heard, the server
-   * is asked for the key of the code it advertises. Every outcome ends in a reconnect attempt.
-   */
-  async _scanBle(): Promise<void> {
-    const device = this.device;
-    const central = this.central;
-    if (
-      !(device instanceof CgmLinkDevice) ||
-      device.state === 'destroyed' ||
-      this._isBondDevice ||
-      !central
-    ) {
-      return;
-    }
-    const session = this.session;
-    this.printCgmLog(`触发扫描核对索引次数${this._scanTimes}`);
-    this._scanTimes -= 1;
-    let heard: BleScanResult | undefined;
-    let scan: BleScan;
-    try {
-      scan = central.startScan({ windowMs: KEY_CHECK_SCAN_WINDOW_MS, allowDuplicates: true }, (result) => {
-        if (heard || result.id !== device.id || result.advertisement.length === 0) return;
-        heard = result;
-        scan.stop();
-      });
-    } catch (error) {
-      this.printCgmLog(`触发扫描核对异常：${errorText(error)}`);
-      this._retryConnectCgm();
-      return;
-    }
-    this._scan = scan;
-    await scan.finished;
-    if (this._scan === scan) this._scan = undefined;
-    scan.stop();
-    if (session !== this.session) return;
-    if (heard) {
-      try {
-        await this.checkScannedKey(heard, device.id, session);
-      } catch (error) {
-        // A record without a code or a failed lookup must not end the reconnecting.
-        this.printCgmLog(`触发扫描核对异常：${errorText(error)}`);
-      }
-      if (session === this.session) this._retryConnectCgm();
-      return;
-    }
-    if (this._scanTimes > 0) {
-      await this._scanBle();
-      return;
-    }
-    this.printCgmLog('触发扫描核对3次都未扫描到该设备，继续走之前的重连机制,后期不用扫描检查密钥逻辑');
-    this._needCheckSecretKey = false;
-    this._retryConnectCgm();
-  }
-
-  /** The server's key for the code the transmitter advertises now, taken and published. */
-  private async checkScannedKey(heard: BleScanResult, deviceId: string, session: LinkSession): Promise<void> {
-    const code = this.getCgmBroadCastCode(heard.advertisement);
-    if (code === '') throw new Error('advertising record carries no transmitter code');
-    const map = await this._cgmDataHelper.getDeviceIndexKey(code, { deviceId });
-    if (session !== this.session) return;
-    const sameCode = code.toUpperCase() === this.radio.toUpperCase();
-    this.printCgmLog(`触发扫描核对：原始索引 = ${MASK}  最新索引=${MASK}（${sameCode ? '一致' : '不一致'}）`);
-    if (!map) {
-      this.printCgmLog('触发扫描核对：服务器没有该设备的Key');
-      return;
-    }
-    if (map.radio === this.radio && map.monkey === this.monkey) {
-      this._needCheckSecretKey = false;
-      this.printCgmLog('触发扫描核对：新索引，密钥一致，不需要检查');
-    }
-    this.radio = map.radio;
-    this.monkey = map.monkey;
-    this._updateCgmType19SecretKey(map);
-  }
-
-  /** Wraps the key for the bond store and publishes it; the home chart stores it with the bond. */
-  _updateCgmType19SecretKey(map: { radio: string; monkey: string }): void {
-    const ble = this.ble;
-    let markEncrypt: string;
-    try {
-      markEncrypt = this._cgmDataHelper.getMarkEncrypt(map);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo 新密钥无法封装：${errorText(error)}`);
-      return;
-    }
-    this.emit({ updateCgmType19SecretKey: { id: ble?.id ?? '', markEncrypt } });
-    this.printCgmLog('VanteloKivo 通过接口更换：');
-  }
-
   /** Connected: find the services, turn notifications on, then log in, with a second between. */
   private async onConnected(ble: BleDevice, session: LinkSession): Promise<void> {
-    this._reconnectAfterBluetoothOn = false;
+    this.reconnect.reconnectAfterBluetoothOn = false;
     this.stopSignalWatch();
     this.signalWatch = ble.watchSignal(SIGNAL_PERIOD_MS);
     try {
@@ -1009,7 +868,7 @@ export class CgmManagerService implements ServiceMarker {
       // Without notifications no login can be answered: drop the link so that it is built again,
       // rather than keeping it up idle.
       this.printCgmLog('VanteloKivo 打开通知通道失败，断开连接后重新连接');
-      this._forceDisconnect = true;
+      this.reconnect.forceDisconnect = true;
       await this.disconnectById(ble.id);
       return;
     }
@@ -1099,7 +958,7 @@ export class CgmManagerService implements ServiceMarker {
     if (opened) {
       this.printCgmLog('VanteloKivo 通知通道已打开，强制断开连接 解决假链接');
       if (!(await session.wait(1000))) return;
-      this._forceDisconnect = true;
+      this.reconnect.forceDisconnect = true;
       await this.disconnectById(ble.id);
       return;
     }
@@ -1134,10 +993,10 @@ export class CgmManagerService implements ServiceMarker {
     session.loggedIn = true;
     session.deciphered();
     this._cgmLoginSuccess = true;
-    this._forceDisconnect = false;
+    this.reconnect.forceDisconnect = false;
     this.cancelLoginWatchdog();
-    this._errorSecretKeyConnectTimes = 0;
-    this._needCheckSecretKey = true;
+    this.reconnect.errorSecretKeyConnectTimes = 0;
+    this.reconnect.needCheckSecretKey = true;
     this._aesKey = key;
     void this._cgmDataHelper.saveCurrentKivoLoginAesKey(key);
     if (!(await session.wait(500))) return;
@@ -1194,7 +1053,7 @@ export class CgmManagerService implements ServiceMarker {
       else this.toast(SYNC_FAILED_TEXT);
     }
     session.loggedIn = false;
-    this._forceDisconnect = true;
+    this.reconnect.forceDisconnect = true;
     void this.disconnectById(ble.id);
   }
 
@@ -1917,7 +1776,7 @@ export class CgmManagerService implements ServiceMarker {
     if (!this._isBondDevice) return;
     // A failed pairing ends the link for good, like a spent retry budget: neither a drop nor
     // Bluetooth coming back on connects it again (only a new pairing does).
-    this._retryStopped = true;
+    this.reconnect.retryStopped = true;
     this.stopSignalWatch();
     const device = this.device;
     if (device) {
@@ -1963,6 +1822,33 @@ export class CgmManagerService implements ServiceMarker {
   /** The end of a Clinic read: the collected data trimmed and uploaded with the command map. */
   completePatchH(ok: boolean, data: string, cmdInfo: Record<string, unknown>): Promise<void> {
     return this.backFill.completePatchH(ok, data, cmdInfo);
+  }
+
+  // ---- reconnection and the key-error recovery (their own part) ----
+
+  /** Bluetooth on: the link is brought back (or the home chart asked to connect); off: nothing yet. */
+  _listenUpdateState(on: boolean): void {
+    this.reconnect._listenUpdateState(on);
+  }
+
+  /** One reconnect attempt within the budget. */
+  _retryConnectCgm(): void {
+    this.reconnect._retryConnectCgm();
+  }
+
+  /** A drop of a bonded transmitter with Bluetooth on, counted as a possible key error. */
+  _checkErrorSecretKeyNotConnect(): Promise<void> {
+    return this.reconnect._checkErrorSecretKeyNotConnect();
+  }
+
+  /** The key check's re-scan, ending in a reconnect attempt. */
+  _scanBle(): Promise<void> {
+    return this.reconnect._scanBle();
+  }
+
+  /** Wraps the key for the bond store and publishes it; the home chart stores it with the bond. */
+  _updateCgmType19SecretKey(map: { radio: string; monkey: string }): void {
+    this.reconnect._updateCgmType19SecretKey(map);
   }
 
   // ---- the server check and the key update (their own part) ----
