@@ -51,10 +51,7 @@ import { ChangeTkIntervalParse } from '../../tool/kivo_arm/cmd/parse/change_tk_i
 import { HeartParse } from '../../tool/kivo_arm/cmd/parse/heart_parse';
 import { LoginParse } from '../../tool/kivo_arm/cmd/parse/login_parse';
 import { DataConvert } from '../../tool/kivo_arm/cmd/utils/data_convert';
-import { SensorDataParse } from '../../tool/kivo_arm/cmd/parse/sensor_data_parse';
-import type { DeviceData } from '../../tool/kivo_arm/dto/device_data';
 import type { DeviceInfo } from '../../tool/kivo_arm/dto/device_info';
-import type { SensorData } from '../../tool/kivo_arm/dto/sensor_data';
 import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
@@ -62,18 +59,38 @@ import { backToHome as appBackToHome } from '../../utils/back_to_home';
 import type { AdditionalOrder } from '../../utils/product_key_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { CallPoliceInfo } from '../model/call_police_info';
-import { asJsonMap } from '../model/json_read';
 import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
-import { ChartRepository, UploadCode } from '../repository/net/chart_repository';
+import { ChartRepository } from '../repository/net/chart_repository';
 import { ResultData } from './api/result_data';
 import { CgmAlarmSink } from './cgm_alarm_sink';
-import { CgmDataHelper, DUPLICATE_UPLOAD_CODE } from './cgm_data_helper';
+import { CgmDataHelper } from './cgm_data_helper';
 import { CgmReadClinic } from './cgm_read_pro_h';
 import { frameDigest, LinkSession, UNDECIPHERABLE_LIMIT } from './cgm_link_session';
 import { errorText, type LinkPartHost } from './cgm_link_part_host';
 import { CgmFirmwarePart, type CgmFirmwareUi } from './cgm_link_firmware_part';
 import { CgmServerCheckPart } from './cgm_link_server_check_part';
 import { CgmReconnectPart } from './cgm_link_reconnect_part';
+import {
+  ALARM_OFF_SENSOR,
+  ALARM_OFF_SENSOR_LOW_BATTERY,
+  BUSY_TEXT,
+  CgmSyncPart,
+  type UploadSensorDataOptions,
+} from './cgm_link_sync_part';
+
+export {
+  A7_OFFSETS,
+  A7_SPACING_MS,
+  ALARM_OFF_SENSOR,
+  ALARM_OFF_SENSOR_LOW_BATTERY,
+  BUSY_TEXT,
+  COMMAND_QUIET_MS,
+  nfcUploadOutcome,
+  SYNC_NOW_LIMIT_MS,
+  type NfcUploadCallback,
+  type NfcUploadOutcome,
+  type UploadSensorDataOptions,
+} from './cgm_link_sync_part';
 
 export {
   KEY_CHECK_SCAN_DROP,
@@ -197,88 +214,6 @@ export interface CgmManagerServiceDeps {
 /** The alarm: the phone lost the transmitter. */
 export const ALARM_LOST_TRANSMITTER = 102;
 
-/** What an NFC scan's upload reports to the scan screen. */
-export interface NfcUploadOutcome {
-  /**
-   * 'done': the scan counts (the screen shows its scan-complete toast); 'failed': it does not, with
-   * the server's message (empty: the screen's own failure text); 'inProgress': the same data is
-   * already on its way and that upload's answer decides (nothing is shown, nothing closed).
-   */
-  state: 'done' | 'failed' | 'inProgress';
-  message: string;
-  /** The scan screen closes. */
-  finished: boolean;
-}
-
-export type NfcUploadCallback = (outcome: NfcUploadOutcome) => void;
-
-export interface UploadSensorDataOptions {
-  historyData?: string;
-  isNfcScan?: boolean;
-  nfcCallback?: NfcUploadCallback;
-  startLife?: number;
-}
-
-/** The NFC scan's outcome of an upload answer. */
-export function nfcUploadOutcome(code: number, message: string): NfcUploadOutcome {
-  if (code === DUPLICATE_UPLOAD_CODE) return { state: 'inProgress', message: '', finished: false };
-  if (NFC_DONE_AND_CLOSE.includes(code)) return { state: 'done', message, finished: true };
-  if (NFC_DONE_AND_STAY.includes(code)) return { state: 'done', message, finished: false };
-  return { state: 'failed', message, finished: false };
-}
-
-const NFC_DONE_AND_CLOSE: readonly number[] = [
-  UploadCode.success,
-  UploadCode.noData,
-  UploadCode.successWithMessage,
-];
-const NFC_DONE_AND_STAY: readonly number[] = [
-  UploadCode.firstUse,
-  UploadCode.restarted,
-  UploadCode.needsActivation,
-];
-
-/** Where an upload came from: the link session it was made in and the transmitter block's index. */
-interface UploadOrigin {
-  session: LinkSession;
-  index?: number;
-}
-
-/** Answers after which the server holds the block (it is not sent again). */
-const STORED_UPLOAD_CODES: readonly number[] = [
-  UploadCode.success,
-  UploadCode.successWithMessage,
-  UploadCode.noData,
-  UploadCode.refused,
-  UploadCode.refusedOther,
-  UploadCode.transmitterOff,
-  UploadCode.firstUse,
-  UploadCode.restarted,
-];
-const REFRESH_ALL_CODES: readonly number[] = [UploadCode.success, UploadCode.successWithMessage];
-const REFRESH_NEWEST_CODES: readonly number[] = [
-  UploadCode.noData,
-  UploadCode.refused,
-  UploadCode.refusedOther,
-  UploadCode.transmitterOff,
-];
-/** Blocks of one sensor remembered as uploaded. */
-const UPLOADED_BLOCKS_KEPT = 256;
-
-/** The three pieces of one block of sensor memory, by their offset in the block. */
-export const A7_OFFSETS: readonly number[] = [0, 120, 240];
-/** Delay after each of the three block reads. */
-export const A7_SPACING_MS = 500;
-/** A heartbeat or sync-now this soon after the last command (or sooner) starts nothing. */
-export const COMMAND_QUIET_MS = 5000;
-/**
- * A sync the user asked for that has not reached the server's answer this long after the tap
- * ends: its dialog closes with "数据同步失败" (a reply that never comes must not keep it open).
- */
-export const SYNC_NOW_LIMIT_MS = 60_000;
-/** A sync or request refused while the transmitter is busy or not logged in yet. */
-export const BUSY_TEXT = 'VanteloKivo正在执行指令，请稍后重试';
-
 /** Sensor states that end a pairing, with the toast each shows. */
 const PAIRING_STATUS_TOASTS: Readonly<Record<number, string>> = {
   1: '温馨提示：传感器未启动，请使用扫描仪或App启动传感器探头！',
@@ -288,10 +223,6 @@ const PAIRING_STATUS_TOASTS: Readonly<Record<number, string>> = {
 
 /** Server codes with which the pairing check refuses the sensor (it is used by someone else). */
 export const PAIRING_REFUSAL_CODES: readonly number[] = [511, 4550, 4650];
-
-/** Alarm ids the link raises: the transmitter has left its sensor; the same with a low battery. */
-export const ALARM_OFF_SENSOR = 101;
-export const ALARM_OFF_SENSOR_LOW_BATTERY = 105;
 
 export const LOGIN_WATCHDOG_MS = 10_000;
 const NO_VOLTAGE_YET = 1_000_000;
@@ -329,11 +260,6 @@ export class CgmManagerService implements ServiceMarker {
 
   protected readonly _cgmDataHelper: CgmDataHelper;
   protected readonly _commands: Commands;
-  protected _a7Responses: string[] = [];
-  /** The block read that is running: its index and the pieces in so far, by offset. */
-  protected _a7Read: { index: number; pieces: Map<number, SensorData> } | undefined;
-  protected _deviceData: DeviceData | undefined;
-  protected _sensorDataIndex = 0;
   protected _isBondDevice = false;
   protected _sensorUuid = '';
   protected _voltageValue = 0;
@@ -348,6 +274,8 @@ export class CgmManagerService implements ServiceMarker {
   private readonly firmware: CgmFirmwarePart;
   /** The history back-fill. */
   private readonly backFill: CgmBackFillPart;
+  /** The reading cycle with its upload. */
+  private readonly sync: CgmSyncPart;
   /** Reconnection and the key-error recovery. */
   private readonly reconnect: CgmReconnectPart<CgmLinkDevice>;
   /** The server check with the key update. */
@@ -360,8 +288,6 @@ export class CgmManagerService implements ServiceMarker {
   private readonly toast: (text: string) => void;
   private readonly hideSyncDialog: () => void;
   private readonly showSyncDialog: () => void;
-  /** The time limit of the sync the user asked for, while it waits for the server's answer. */
-  private manualSyncTimer: TimerHandle | undefined;
   private _stateSubscription: Subscription | undefined;
   private _resultSubscription: Subscription | undefined;
   private _rssiSubscription: Subscription | undefined;
@@ -370,8 +296,6 @@ export class CgmManagerService implements ServiceMarker {
   private _loginTimer: TimerHandle | undefined;
   /** The connection now: every reply, timer and server answer checks that it is still this one. */
   private session: LinkSession;
-  /** The sensor's storage indexes whose block was handed to the upload (one sensor at a time). */
-  private uploadedBlocks: { serial: string; indexes: Set<number> } = { serial: '', indexes: new Set() };
   /** Sessions in a row whose replies stopped deciphering even after a second login. */
   private _brokenSessions = 0;
 
@@ -420,7 +344,7 @@ export class CgmManagerService implements ServiceMarker {
           this.monkey = map.monkey;
           this._updateCgmType19SecretKey(map);
         },
-        failCycle: () => this.failCycle(),
+        failCycle: () => this.sync.failCycle(),
         showOtaDialog: (forced) => this._showOtaDialog(forced),
       },
       deps.getDeviceAdditional ?? ((body) => new BloodSugarRepository().getDeviceAdditional(body)),
@@ -435,12 +359,12 @@ export class CgmManagerService implements ServiceMarker {
       {
         ...this.partHost,
         readBlock: (index) => {
-          this._sensorDataIndex = index;
-          void this.readSensorData(index);
+          this.sync._sensorDataIndex = index;
+          void this.sync.readSensorData(index);
         },
         emit: (event) => this.emit(event),
-        closeSyncDialog: () => this.closeSyncDialog(),
-        failManualSync: () => this.failManualSync(),
+        closeSyncDialog: () => this.sync.closeSyncDialog(),
+        failManualSync: () => this.sync.failManualSync(),
       },
       {
         showSyncProgress:
@@ -466,6 +390,23 @@ export class CgmManagerService implements ServiceMarker {
             )),
       },
     );
+    this.sync = new CgmSyncPart(
+      {
+        ...this.partHost,
+        backFill: this.backFill,
+        setSensorUuid: (serial) => (this._sensorUuid = serial),
+        lastCmdTime: () => this.lastCmdTime,
+        connectionState: () => this.device?.connectionState,
+        checkEffectiveSensorUuid: () => this.checkEffectiveSensorUuid(),
+        voltagePercentInt: () => this.getCurrentVoltagePercentInt(),
+        alarms: () => this.alarms(),
+        emit: (event) => this.emit(event),
+        getCgmDeviceInfo: () => this.getCgmDeviceInfo(),
+        onUndecipherable: (session, code) => this.onUndecipherable(session, code),
+        onDeciphered: (session) => this.onDeciphered(session),
+      },
+      { showSyncDialog: () => this.showSyncDialog(), hideSyncDialog: () => this.hideSyncDialog() },
+    );
     this.watchBluetooth();
   }
 
@@ -478,7 +419,7 @@ export class CgmManagerService implements ServiceMarker {
       session: () => this.session,
       sessionKey: () => this._aesKey,
       deviceInfo: () => this._deviceInfo,
-      deviceData: () => this._deviceData,
+      deviceData: () => this.sync._deviceData,
       sensorUuid: () => this._sensorUuid,
       firmwareVersion: () => this._firmwareVersion,
       heartMinutes: () => this.cgmHeartTime,
@@ -487,7 +428,7 @@ export class CgmManagerService implements ServiceMarker {
       toast: (text) => this.toast(text),
       write: (frame, failed) => this.write(frame, failed),
       touch: () => this.changeLastCmdTime(),
-      requestDataIndex: () => this.requestDataIndex(),
+      requestDataIndex: () => this.sync.requestDataIndex(),
     };
   }
 
@@ -635,7 +576,7 @@ export class CgmManagerService implements ServiceMarker {
     this.backFill.endBackFill();
     this.reconnect.stopScan();
     this.cancelLoginWatchdog();
-    this.endManualSyncQuietly();
+    this.sync.endManualSyncQuietly();
     this.firmware.stopFirmwareFrameLimit();
     this.session = new LinkSession(this.session.id + 1, this.time);
     return this.session;
@@ -823,8 +764,8 @@ export class CgmManagerService implements ServiceMarker {
     // An upgrade cut off ends as failed before anything else, its dialog closed.
     if (this.firmware.isUpgrading) this.firmware.otaUpgradeFail();
     if (this._cgmDataHelper.isManualFillHistory) {
-      this.stopManualSyncLimit();
-      this.closeSyncDialog();
+      this.sync.stopManualSyncLimit();
+      this.sync.closeSyncDialog();
     }
     const lostLoggedIn = !this._isBondDevice && this._cgmLoginSuccess;
     if (!this.reconnect.bluetoothOn) {
@@ -1049,7 +990,7 @@ export class CgmManagerService implements ServiceMarker {
     this.printCgmLog(`VanteloKivo 重新登录后回执仍无法解密（${code}），断开后重新连接`);
     if (this._brokenSessions >= 2) {
       this.printCgmLog(`VanteloKivo 连续${this._brokenSessions}次连接的回执都无法解密，数据同步失败`);
-      if (this._cgmDataHelper.isManualFillHistory) this.failManualSync();
+      if (this._cgmDataHelper.isManualFillHistory) this.sync.failManualSync();
       else this.toast(SYNC_FAILED_TEXT);
     }
     session.loggedIn = false;
@@ -1083,13 +1024,13 @@ export class CgmManagerService implements ServiceMarker {
         void this.onDeviceInfoReply(hex);
         break;
       case CommendType.a6Cmd:
-        this.guard('a6', () => this.onDataIndexReply(hex));
+        this.guard('a6', () => this.sync.onDataIndexReply(hex));
         break;
       case CommendType.a7Cmd:
-        this.guard('a7', () => this.onSensorBlockReply(hex));
+        this.guard('a7', () => this.sync.onSensorBlockReply(hex));
         break;
       case CommendType.ffCmd:
-        this.guard('ff', () => this.onTransmitterHeartbeat());
+        this.guard('ff', () => this.sync.onTransmitterHeartbeat());
         break;
       case CommendType.cmd44:
         this.guard('44', () => this.serverCheck.onKeyUpdateReply(hex));
@@ -1146,518 +1087,6 @@ export class CgmManagerService implements ServiceMarker {
     return this._cgmDataHelper.isBusy || this._cgmDataHelper.isFillingHistory;
   }
 
-  /** The transmitter's heartbeat: starts a sync when nothing runs and the last command is 5 s old. */
-  protected onTransmitterHeartbeat(): void {
-    const helper = this._cgmDataHelper;
-    if (!this.session.loggedIn) {
-      this.printCgmLog('VanteloKivo 收到设备心跳，尚未登录成功，此次心跳暂不触发');
-      return;
-    }
-    if (this.isSyncHeld) {
-      this.printCgmLog('VanteloKivo 正在处理改Key、OTA、读取历史数据，此次心跳暂不触发');
-      return;
-    }
-    const now = this.time.now();
-    if (now - this.lastCmdTime <= COMMAND_QUIET_MS) {
-      this.printCgmLog(
-        `VanteloKivo 收到设备心跳，上条指令时间和此次心跳时间相差小于5秒不执行当前时间：${now}  lastCmdTime:${this.lastCmdTime}`,
-      );
-      return;
-    }
-    // A sync the user asked for that is still waiting has stalled: it ends before this one starts.
-    if (this.manualSyncTimer !== undefined) this.failManualSync();
-    helper.isManualFillHistory = false;
-    helper.setDataSource(2);
-    this.printCgmLog(`VanteloKivo 收到设备心跳，dataSource = ${helper.dataSource}，开始下发a2命令`);
-    this.getCgmDeviceInfo();
-  }
-
-  /** The user's sync-now (the device screen). */
-  synchronousData(): void {
-    const helper = this._cgmDataHelper;
-    const state = this.device?.connectionState;
-    if (state !== 'connected') {
-      this.toast('VanteloKivo与手机断开连接，请稍后重试');
-      this.printCgmLog(`VanteloKivo 与手机断开连接，无法同步数据，state = ${state ?? 'null'}`);
-      return;
-    }
-    if (!this.session.loggedIn) {
-      this.toast(BUSY_TEXT);
-      this.printCgmLog('VanteloKivo 尚未登录成功，无法同步数据');
-      return;
-    }
-    if (this.isSyncHeld) {
-      this.toast(BUSY_TEXT);
-      this.printCgmLog('VanteloKivo 正在处理改Key、OTA、读取历史数据，无法同步数据');
-      return;
-    }
-    const now = this.time.now();
-    if (now - this.lastCmdTime <= COMMAND_QUIET_MS) {
-      this.toast(BUSY_TEXT);
-      this.printCgmLog(
-        `VanteloKivo 同步数据，上条指令时间和此次心跳时间相差小于5秒不执行当前时间：${now}  lastCmdTime:${this.lastCmdTime}`,
-      );
-      return;
-    }
-    this.showSyncDialog();
-    helper.isManualFillHistory = true;
-    helper.setDataSource(4);
-    this.printCgmLog(`VanteloKivo 同步数据，dataSource = ${helper.dataSource}，开始下发a2命令`);
-    this.startManualSyncLimit();
-    this.getCgmDeviceInfo();
-  }
-
-  private startManualSyncLimit(): void {
-    this.stopManualSyncLimit();
-    this.manualSyncTimer = this.time.setTimeout(() => {
-      this.manualSyncTimer = undefined;
-      this.printCgmLog('VanteloKivo 手动同步超时，未收到数据上传结果');
-      this._cgmDataHelper.isManualFillHistory = false;
-      this.failManualSync();
-    }, SYNC_NOW_LIMIT_MS);
-  }
-
-  private stopManualSyncLimit(): void {
-    if (this.manualSyncTimer === undefined) return;
-    this.time.clearTimeout(this.manualSyncTimer);
-    this.manualSyncTimer = undefined;
-  }
-
-  private closeSyncDialog(): void {
-    try {
-      this.hideSyncDialog();
-    } catch (error) {
-      LogUtil.e('sync dialog hide failed', String(error));
-    }
-  }
-
-  /** The link's session ended (a connect, unbind or close): a running sync-now ends with its dialog. */
-  private endManualSyncQuietly(): void {
-    const running = this.manualSyncTimer !== undefined;
-    this.stopManualSyncLimit();
-    if (running) this.closeSyncDialog();
-  }
-
-  /** A sync the user asked for ends as failed: its dialog closes with "数据同步失败". */
-  private failManualSync(): void {
-    this.stopManualSyncLimit();
-    this.closeSyncDialog();
-    this.toast(SYNC_FAILED_TEXT);
-  }
-
-  /** A failure in the cycle: a sync the user asked for ends with the failure toast, others quietly. */
-  private failCycle(): void {
-    if (this._cgmDataHelper.isManualFillHistory) this.failManualSync();
-  }
-
-  /** Asks for the data index (A6, cached-data form). */
-  protected requestDataIndex(): void {
-    this.printCgmLog('VanteloKivo 检查KEY和OTA结束  开始下发a6命令');
-    let frame: string;
-    try {
-      frame = this._commands.deviceCacheDataCmd(this._aesKey);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo a6命令无法生成：${errorText(error)}`);
-      this.failCycle();
-      return;
-    }
-    this.session.expect('a6');
-    this.changeLastCmdTime();
-    this.write(frame);
-  }
-
-  /** The data-index reply (A6): the sync's block read starts from it, or the back-fill's walk. */
-  protected onDataIndexReply(raw: string): void {
-    if (this._cgmDataHelper.isFillingHistory) {
-      this.onHistoryDataIndexReply(raw);
-      return;
-    }
-    const session = this.session;
-    if (session.awaiting !== 'a6') {
-      this.printCgmLog(`VanteloKivo A6响应不是当前指令的回执，丢弃：${frameDigest(raw)}`);
-      return;
-    }
-    let data: DeviceData;
-    try {
-      data = this._commands.deviceDataParse(raw, this._aesKey);
-    } catch (error) {
-      session.take('a6');
-      this.printCgmLog(`VanteloKivo A6命令解析异常：${errorText(error)}`);
-      this.onUndecipherable(session, 'a6');
-      this.failCycle();
-      return;
-    }
-    this.onDeciphered(session);
-    // A late or replayed index is no answer: the request stays outstanding for its own reply.
-    if (!this.isNewStoreIndex(session, 'a6', data.getStoreIndex())) return;
-    session.take('a6');
-    this._deviceData = data;
-    this._sensorUuid = data.getUuid();
-    this._sensorDataIndex = data.getStoreIndex();
-    this.printCgmLog(
-      `VanteloKivo 获取a6返回：${frameDigest(raw)} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
-    );
-    void this.readSensorData(this._sensorDataIndex);
-  }
-
-  /** An index that goes back from the newest one of this session is a late or replayed reply. */
-  private isNewStoreIndex(session: LinkSession, form: 'a6' | 'a6Latest', storeIndex: number): boolean {
-    const last = session.lastStoreIndex.get(form) ?? -1;
-    if (storeIndex < last) {
-      this.printCgmLog(`VanteloKivo A6返回的索引${storeIndex}早于本次连接已知的${last}，丢弃`);
-      return false;
-    }
-    session.lastStoreIndex.set(form, storeIndex);
-    return true;
-  }
-
-  /**
-   * The data-index reply while a back-fill runs (the latest-data form): the walk starts at the
-   * newest stored snapshot, storeIndex − 1.
-   */
-  protected onHistoryDataIndexReply(raw: string): void {
-    const session = this.session;
-    if (session.awaiting !== 'a6Latest') {
-      this.printCgmLog(`补充历史数据 - 未在等待a6返回，丢弃：${frameDigest(raw)}`);
-      return;
-    }
-    let data: DeviceData;
-    try {
-      data = this._commands.deviceDataParse(raw, this._aesKey);
-    } catch (error) {
-      session.take('a6Latest');
-      this.backFill.stopFillStall();
-      this.printCgmLog(`VanteloKivo 补历史A6命令解析异常：${errorText(error)}`);
-      this.onUndecipherable(session, 'a6');
-      this.backFill.endFillAfterFailure();
-      this.failCycle();
-      return;
-    }
-    this.onDeciphered(session);
-    if (!this.isNewStoreIndex(session, 'a6Latest', data.getStoreIndex())) return;
-    session.take('a6Latest');
-    this.backFill.stopFillStall();
-    this._deviceData = data;
-    this._sensorUuid = data.getUuid();
-    this._sensorDataIndex = data.getStoreIndex();
-    const manual = this._cgmDataHelper.isManualFillHistory;
-    if (!this.checkEffectiveSensorUuid()) {
-      this.backFill.endBackFill();
-      if (manual) this.closeSyncDialog();
-      return;
-    }
-    const storeIndex = data.getStoreIndex();
-    if (storeIndex <= 0) {
-      this._initCgmPatchHelper();
-      this.printCgmLog(`补充历史数据 - kivo没有存储的历史数据：storeIndex = ${storeIndex}`);
-      this.backFill.endBackFill();
-      if (manual) this.closeSyncDialog();
-      return;
-    }
-    this._sensorDataIndex = storeIndex - 1;
-    this._initCgmPatchHelper();
-    this.printCgmLog(
-      `VanteloKivo 获取a6返回：${frameDigest(raw)} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
-    );
-    this.backFill.readHistoryBlock(this._sensorDataIndex);
-  }
-
-  /** Reads one block of sensor memory as three pieces of 120 bytes, half a second apart. */
-  protected async readSensorData(index: number): Promise<void> {
-    const session = this.session;
-    this._a7Responses = [];
-    const read = { index, pieces: new Map<number, SensorData>() };
-    this._a7Read = read;
-    const failed = (error: unknown) => {
-      if (this._a7Read !== read) return;
-      this._a7Read = undefined;
-      this.printCgmLog(
-        `获取A7命令异常：${errorText(error)}  获取A7命令异常所需_deviceData.getStoreIndex() ：${index}`,
-      );
-      this.backFill.endFillAfterFailure();
-      this.failCycle();
-    };
-    for (const offset of A7_OFFSETS) {
-      if (this._a7Read !== read) return;
-      try {
-        this.write(this._commands.sensorDataCmd(this._aesKey, index, offset), failed);
-      } catch (error) {
-        failed(error);
-        return;
-      }
-      if (!(await session.wait(A7_SPACING_MS))) return;
-    }
-    this.changeLastCmdTime();
-  }
-
-  /**
-   * One piece of the running block read. Only a piece of the block being read, at one of the
-   * three offsets and not yet in, counts: a late piece of an earlier read is dropped, so it can
-   * neither fill a place of the current block nor start a join of its own.
-   */
-  private onSensorBlockReply(raw: string): void {
-    const read = this._a7Read;
-    if (!read) {
-      this.printCgmLog(`VanteloKivo A7响应没有对应的读取，丢弃：${frameDigest(raw)}`);
-      return;
-    }
-    const session = this.session;
-    let piece: SensorData | null;
-    try {
-      piece = new SensorDataParse().parse(raw, this._aesKey);
-    } catch (error) {
-      this.onUndecipherable(session, 'a7');
-      this.onJoinFailed(read, raw, error);
-      return;
-    }
-    if (!piece) {
-      this.onUndecipherable(session, 'a7');
-      this.onJoinFailed(read, raw, new Error('a7 reply has a wrong sum'));
-      return;
-    }
-    this.onDeciphered(session);
-    const offset = piece.getDataStartIndex();
-    if (piece.getStoreIndex() !== read.index || !A7_OFFSETS.includes(offset) || read.pieces.has(offset)) {
-      this.printCgmLog(
-        `VanteloKivo A7响应不属于当前读取（index = ${piece.getStoreIndex()}，offset = ${offset}，当前index = ${read.index}），丢弃`,
-      );
-      return;
-    }
-    read.pieces.set(offset, piece);
-    this._a7Responses.push(raw);
-    this.printCgmLog(`VanteloKivo 收到A7响应次数：${read.pieces.size}  ${frameDigest(raw)}`);
-    if (read.pieces.size === A7_OFFSETS.length) this.onSensorBlocksCollected(read);
-  }
-
-  private onJoinFailed(read: { index: number }, raw: string, error: unknown): void {
-    if (this._a7Read === read) this._a7Read = undefined;
-    this.printCgmLog(`VanteloKivo A7命令解析异常：${errorText(error)}`);
-    this.printCgmLog(
-      `VanteloKivo A7命令解析异常待解析：${[...this._a7Responses, raw].map(frameDigest).join(',')}`,
-    );
-    this._a7Responses = [];
-    this.backFill.endFillAfterFailure();
-    this.failCycle();
-  }
-
-  /** The three pieces of one block are in: joined in offset order, they go to the upload or the walk. */
-  protected onSensorBlocksCollected(read: { index: number; pieces: Map<number, SensorData> }): void {
-    this.changeLastCmdTime();
-    this._a7Read = undefined;
-    const joined = A7_OFFSETS.map((offset) => read.pieces.get(offset)?.getData() ?? '').join('');
-    this._a7Responses = [];
-    this.printCgmLog(`VanteloKivo 获取a7返回数据开始上传数据长度：${joined.length}`);
-    if (this._cgmDataHelper.isFillingHistory) {
-      this.backFill.onHistoryBlockJoined(joined, read.index);
-      return;
-    }
-    const session = this.session;
-    const serial = this._sensorUuid;
-    // A block that already went up (a repeated heartbeat, a replayed frame) does not go up
-    // again; a sync the user asked for always reads and sends the newest block.
-    const manual = this.manualSyncTimer !== undefined;
-    if (!manual && this.uploadedBlocks.serial === serial && this.uploadedBlocks.indexes.has(read.index)) {
-      this.printCgmLog(`VanteloKivo 索引${read.index}的数据已上传过，不重复上传`);
-      return;
-    }
-    this.markUploaded(serial, read.index);
-    void this.upload(
-      serial,
-      joined,
-      this._deviceData?.getPatchInfo() ?? '',
-      {},
-      { session, index: read.index },
-    );
-  }
-
-  /** Remembers that this sensor's block went to the upload (the newest few hundred are kept). */
-  private markUploaded(serial: string, index: number): void {
-    if (this.uploadedBlocks.serial !== serial) this.uploadedBlocks = { serial, indexes: new Set() };
-    const indexes = this.uploadedBlocks.indexes;
-    indexes.add(index);
-    if (indexes.size > UPLOADED_BLOCKS_KEPT) indexes.delete(Math.min(...indexes));
-  }
-
-  /**
-   * Uploads one raw snapshot of the sensor: the end of every sync cycle, and the NFC scan's upload
-   * (with `isNfcScan`, its history, start life and callback). Completes once the answer is handled.
-   */
-  uploadSensorData(
-    sensorDeviceId: string,
-    sensorData: string,
-    patchInfo: string,
-    options: UploadSensorDataOptions = {},
-  ): Promise<void> {
-    return this.upload(sensorDeviceId, sensorData, patchInfo, options, { session: this.session });
-  }
-
-  /**
-   * The upload, tied to the link session it was made in (and, for a transmitter block, its
-   * storage index): an answer that arrives after that session ended starts nothing of the link.
-   */
-  private async upload(
-    sensorDeviceId: string,
-    sensorData: string,
-    patchInfo: string,
-    options: UploadSensorDataOptions,
-    origin: UploadOrigin,
-  ): Promise<void> {
-    const { historyData = '', isNfcScan = false, nfcCallback, startLife = 0 } = options;
-    this.printCgmLog(
-      `uploadSensorData接口调用：sensorDeviceId = ${sensorDeviceId}，sensorData = ${sensorData}，patchInfo = ${patchInfo}，isNfcScan = ${isNfcScan}， startLife = ${startLife}`,
-    );
-    if (sensorData === '') {
-      const text = '解析传感器数据异常，请稍后重试';
-      if (nfcCallback) {
-        // The scan screen shows the failure itself.
-        nfcCallback({ state: 'failed', message: text, finished: false });
-        return;
-      }
-      this.toast(text);
-      if (this.manualSyncTimer !== undefined) {
-        this.stopManualSyncLimit();
-        this.closeSyncDialog();
-      }
-      return;
-    }
-    await this._cgmDataHelper.startUploadCgmData({
-      sensorDeviceId,
-      sensorData,
-      patchInfo,
-      historyData,
-      startLife,
-      isNfcScan,
-      heartbeat: this.cgmHeartTime,
-      callback: (result) => this.onUploadResult(result, isNfcScan, nfcCallback, origin),
-    });
-  }
-
-  /** One upload answer: the NFC screen's outcome, stream events, toasts, alarms and the back-fill check. */
-  private onUploadResult(
-    result: ResultData,
-    isNfcScan: boolean,
-    nfcCallback: NfcUploadCallback | undefined,
-    origin: UploadOrigin,
-  ): void {
-    const { code, message } = result;
-    this.printCgmLog(`VanteloKivo 数据上传返回不同状态:${code}  ${message}`);
-    if (nfcCallback) {
-      try {
-        nfcCallback(nfcUploadOutcome(code, message));
-      } catch (error) {
-        this.printCgmLog(`VanteloKivo NFC回调异常：${errorText(error)}`);
-      }
-    }
-    // A repeat of data already on its way: that upload's answer decides.
-    if (code === DUPLICATE_UPLOAD_CODE) return;
-    const spend = result.cgmRequestSpendTime;
-    if (origin.index !== undefined && !STORED_UPLOAD_CODES.includes(code)) {
-      // Not stored: the block may go up again.
-      this.uploadedBlocks.indexes.delete(origin.index);
-    }
-    if (origin.session !== this.session || origin.session.ended) {
-      // The link this upload came from is gone (unbind, logout, a new connect): the screens
-      // refresh, and nothing else starts from it.
-      this.printCgmLog(`VanteloKivo 上传结果所属连接已结束，只刷新页面：${code}`);
-      if (REFRESH_ALL_CODES.includes(code)) this.emit({ needAllRefresh: true, cgmRequestSpendTime: spend });
-      else if (REFRESH_NEWEST_CODES.includes(code))
-        this.emit({ needNewestGluRefresh: true, cgmRequestSpendTime: spend });
-      return;
-    }
-    const manualSync = !isNfcScan && this.manualSyncTimer !== undefined;
-    if (!isNfcScan) this.stopManualSyncLimit();
-    const showMessage = () => {
-      if (message !== '') this.toast(message);
-    };
-    switch (code) {
-      case UploadCode.success:
-        this.emit({ needAllRefresh: true, cgmRequestSpendTime: spend });
-        this.checkBackFill(result, isNfcScan);
-        break;
-      case UploadCode.successWithMessage:
-        this.emit({ needAllRefresh: true, cgmRequestSpendTime: spend });
-        showMessage();
-        this.checkBackFill(result, isNfcScan);
-        break;
-      case UploadCode.noData:
-      case UploadCode.refused:
-      case UploadCode.refusedOther:
-        this.emit({ needNewestGluRefresh: true, cgmRequestSpendTime: spend });
-        showMessage();
-        break;
-      case UploadCode.transmitterOff:
-        this.emit({ needNewestGluRefresh: true, cgmRequestSpendTime: spend });
-        this.raiseLostSensorAlarm(message);
-        break;
-      case UploadCode.firstUse:
-      case UploadCode.restarted:
-        break;
-      default:
-        // Any other code ends the sync: its message, or the failure text for a sync the user asked for.
-        if (message !== '') this.toast(message);
-        else if (manualSync) this.toast(SYNC_FAILED_TEXT);
-        break;
-    }
-  }
-
-  private raiseLostSensorAlarm(message: string): void {
-    const percent = this.getCurrentVoltagePercentInt();
-    this.printCgmLog(`蓝牙原始数据上报，设备已离开血糖传感器，Kivo电量：${percent}`);
-    const record =
-      percent > LOW_BATTERY_PERCENT
-        ? new CallPoliceInfo(ALARM_OFF_SENSOR, { message })
-        : new CallPoliceInfo(ALARM_OFF_SENSOR_LOW_BATTERY);
-    const alarms = this.alarms();
-    if (alarms) alarms.theCall(record);
-    else this.printCgmLog(`VanteloKivo 报警服务不可用，报警${record.id}未发出`);
-  }
-
-  /** After a stored upload: a gap the server reports is filled from the transmitter's memory. */
-  private checkBackFill(result: ResultData, isNfcScan: boolean): void {
-    const data = asJsonMap(result.data) ?? {};
-    const whole = (value: unknown) =>
-      typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-    this.printCgmLog(
-      `蓝牙原始数据上报，补充历史数据：l = ${String(data.leftLife)}，r = ${String(data.rightLife)}`,
-    );
-    // A gap reported for an NFC scan is not filled from the transmitter: the scan read another
-    // source, and the transmitter's last data index says nothing about it.
-    if (isNfcScan) return;
-    if ('rightLife' in data && 'leftLife' in data) {
-      void this._checkUploadAllSensorData(
-        whole(data.leftLife),
-        whole(data.rightLife),
-        asJsonMap(data.cmdInfo) ?? {},
-      );
-      return;
-    }
-    // No gap reported: a sync the user asked for is complete.
-    this.endManualSyncComplete(0, 0);
-  }
-
-  /** The back-fill decision: nothing to fill ends a user's sync; a gap starts the back-fill. */
-  protected async _checkUploadAllSensorData(
-    leftLife: number,
-    rightLife: number,
-    cmdInfo: Record<string, unknown>,
-  ): Promise<void> {
-    if (rightLife === 0) {
-      this.endManualSyncComplete(leftLife, rightLife);
-      return;
-    }
-    this.backFill.startHistoryFill(leftLife, rightLife, cmdInfo);
-  }
-
-  private endManualSyncComplete(leftLife: number, rightLife: number): void {
-    const manual = this._cgmDataHelper.isManualFillHistory;
-    this.printCgmLog(
-      `补充历史数据 - 不补：l = ${leftLife}，r = ${rightLife}，isManualFillHistory = ${manual}`,
-    );
-    if (!manual) return;
-    this.closeSyncDialog();
-    this.toast('数据已完整，暂无可同步的数据');
-  }
-
   // ---- the Clinic pass-through reads: the service's side ----
 
   // ---- the back-fill's own state ----
@@ -1675,7 +1104,7 @@ export class CgmManagerService implements ServiceMarker {
       await this.handleDeviceInfo(raw);
     } catch (error) {
       this.printCgmLog(`VanteloKivo A2命令解析失败：${errorText(error)}`);
-      if (this._cgmDataHelper.isManualFillHistory) this.failManualSync();
+      if (this._cgmDataHelper.isManualFillHistory) this.sync.failManualSync();
     }
   }
 
@@ -1801,7 +1230,7 @@ export class CgmManagerService implements ServiceMarker {
 
   /** Makes the walk of this back-fill from the gap and the newest snapshot's index. */
   _initCgmPatchHelper(): void {
-    this.backFill._initCgmPatchHelper(this._sensorDataIndex);
+    this.backFill._initCgmPatchHelper(this.sync._sensorDataIndex);
   }
 
   /** Starts the Clinic read of a playable command map under the session key. */
@@ -1822,6 +1251,40 @@ export class CgmManagerService implements ServiceMarker {
   /** The end of a Clinic read: the collected data trimmed and uploaded with the command map. */
   completePatchH(ok: boolean, data: string, cmdInfo: Record<string, unknown>): Promise<void> {
     return this.backFill.completePatchH(ok, data, cmdInfo);
+  }
+
+  // ---- the reading cycle and its upload (their own part) ----
+
+  /** The user's sync-now (the device screen). */
+  synchronousData(): void {
+    this.sync.synchronousData();
+  }
+
+  /**
+   * Uploads one raw snapshot of the sensor: the end of every sync cycle, and the NFC scan's upload
+   * (with `isNfcScan`, its history, start life and callback). Completes once the answer is handled.
+   */
+  uploadSensorData(
+    sensorDeviceId: string,
+    sensorData: string,
+    patchInfo: string,
+    options: UploadSensorDataOptions = {},
+  ): Promise<void> {
+    return this.sync.uploadSensorData(sensorDeviceId, sensorData, patchInfo, options);
+  }
+
+  /** Reads one block of sensor memory as three pieces of 120 bytes, half a second apart. */
+  protected readSensorData(index: number): Promise<void> {
+    return this.sync.readSensorData(index);
+  }
+
+  /** The back-fill decision: nothing to fill ends a user's sync; a gap starts the back-fill. */
+  protected _checkUploadAllSensorData(
+    leftLife: number,
+    rightLife: number,
+    cmdInfo: Record<string, unknown>,
+  ): Promise<void> {
+    return this.sync._checkUploadAllSensorData(leftLife, rightLife, cmdInfo);
   }
 
   // ---- reconnection and the key-error recovery (their own part) ----
