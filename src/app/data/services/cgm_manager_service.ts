@@ -1,35 +1,31 @@
 /**
  * The transmitter link service: the one long-lived owner of the Bluetooth link to the bonded
- * transmitter. It connects a scan result (or its own device object again), turns notifications
- * on, logs in with the device key, keeps the session key, asks for the heartbeat interval and the
- * device information, runs the pairing checks, and reports on `cgmDataStream`.
+ * transmitter, and the façade over its parts. It connects a scan result (or its own device object
+ * again), turns notifications on, logs in with the device key, keeps the session key, asks for the
+ * heartbeat interval and the device information, runs the pairing checks, and reports on
+ * `cgmDataStream`. The reading cycle with its upload (cgm_link_sync_part.ts), reconnection and the
+ * key-error recovery (cgm_link_reconnect_part.ts), the server check with the key update
+ * (cgm_link_server_check_part.ts), the firmware upgrade (cgm_link_firmware_part.ts) and the
+ * history back-fill (cgm_link_backfill_part.ts) are parts with their own state.
  *
  * Contract:
  * - It sees Bluetooth only through the central port (`platform().ble`, or one handed in), and
  *   reads the time and sets every timer through a `Clock`.
- * - Every `connectCgm`, `disBindDevice` and `onClose` starts a new link generation: the delayed
- *   steps, the login watchdog and the answers still awaited from the old one are dropped, so no
- *   step of an earlier connect writes to, or reports for, a later one.
- * - A login counts only once its reply yields a session key: a reply with a wrong sum or one that
- *   does not decipher leaves the watchdog running, and the stored key of the last good login stays.
+ * - One `LinkSession` per connection carries what was asked and answered on it. Every
+ *   `connectCgm`, `disBindDevice` and `onClose` ends the session in one place: its delayed steps,
+ *   login watchdog, outstanding requests, back-fill, key-check scan, firmware frame limit and a
+ *   running sync-now (its dialog closed) all end, and no reply, timer or server answer of an
+ *   ended session acts on the next.
+ * - A login reply counts only while this connection's login is outstanding, and only the login
+ *   reply marks a login: a device-information request or sync-now before it is refused with
+ *   "VanteloKivo正在执行指令，请稍后重试". Replies that stop deciphering (a few in a row) lead to a
+ *   second login, then a reconnect, then the sync-failure toast.
+ * - The device-information and data-index replies count only as the answer to the outstanding
+ *   request of their kind; an index that goes back within a session is dropped.
  * - The device key, the session key, the transmitter code and the user's token never go into a
- *   log line or a toast; frames are logged only as the cipher text they travel in.
+ *   log line or a toast; frames are logged only as their length and a short digest.
  * - Events on the stream are maps with one key (see `CgmStreamEvent`); their names are the
  *   contract with the home chart, the measurement list and the pairing screen.
- * - A drop is reconnected within the attempt budget (-1: without limit); drops in a row without a
- *   login are counted as a possible key error (a re-scan and the server's key at the 5th, the
- *   user asked to bind again at the 15th). Every path of the re-scan ends in a reconnect attempt.
- * - Once per login the server is asked for a key-update order and a firmware offer. The order, the
- *   new code and the new key are never logged; an order whose signature does not match is dropped.
- * - The firmware replies (30, 31, 32) count only while an upgrade is being written; every failure
- *   of an upgrade, a drop included, closes its own dialog, clears its flags and says so.
- * - A gap the server reports for a transmitter upload is back-filled from the transmitter: a walk
- *   over its stored snapshots (`CgmPatchDataHelper`), or for a Clinic sensor the server's commands
- *   passed through it (`CgmReadClinic`). While one runs (`isFillingHistory`) heartbeats and
- *   sync-now wait and the data-index and block replies are its own. Every back-fill ends with
- *   busy off: done, failed ("数据同步失败", also a command map that cannot be played or data the
- *   trim does not fit), a transmitter silent for `BACK_FILL_STALL_MS`, or the next connect. A gap
- *   reported for an NFC upload starts nothing here (the scan reads its own history).
  */
 import { clock as defaultClock, type Clock, type TimerHandle } from '../../../framework/clock';
 import { container, type ServiceMarker } from '../../../framework/container';
