@@ -85,6 +85,24 @@ describe('the session object', () => {
   });
 });
 
+describe('the file log', () => {
+  it('keeps no frame the transmitter sent: the login reply and the A2, A6 and A7 cipher texts', async () => {
+    answerUploads();
+    const rig = linkRig();
+    const frames: string[] = [];
+    await rig.connect();
+    rig.radio
+      .deviceOf(TRANSMITTER_ID)!
+      .notifications.listen((n) =>
+        frames.push(Array.from(n.value, (b) => b.toString(16).padStart(2, '0')).join('')),
+      );
+    await rig.clock.advance(CYCLE_DONE_MS);
+    expect(frames.length).toBeGreaterThanOrEqual(6);
+    const log = rig.logs.join('\n').toLowerCase();
+    for (const frame of frames) expect(log).not.toContain(frame.substring(6));
+  });
+});
+
 describe('login replies', () => {
   it('a login reply held over from the last connection and arriving after this login is dropped', async () => {
     const bodies = answerUploads();
