@@ -55,7 +55,15 @@ export function startLiveDemo(options: LiveDemoOptions): () => void {
     }
     running = true;
     report('pairing', '配对演示发射器');
-    void pairDemoTransmitter(options, bonds)
+    // The pairing belongs to this sign-in and this link service: a logout (which replaces the
+    // service) ends it, and nothing of it is stored for the next account.
+    const userId = users.user?.userId ?? '';
+    const link = container.find(CgmManagerService);
+    const stillCurrent = (): boolean =>
+      !stopped &&
+      container.maybeFind(LoginUserService)?.user?.userId === userId &&
+      container.maybeFind(CgmManagerService) === link;
+    void pairDemoTransmitter(options, bonds, stillCurrent)
       .then((done) => report(done ? 'paired' : 'failed', done ? '演示发射器已配对' : '演示发射器配对失败'))
       .catch((error: unknown) => report('failed', `演示发射器配对出错：${String(error)}`))
       .finally(() => {
@@ -71,21 +79,32 @@ export function startLiveDemo(options: LiveDemoOptions): () => void {
   };
 }
 
-async function pairDemoTransmitter(
+/**
+ * Pairs the demo transmitter; each step goes on only while `stillCurrent` (the same sign-in and
+ * link service): a pairing that outlives its session lets the transmitter go and stores nothing.
+ */
+export async function pairDemoTransmitter(
   options: LiveDemoOptions,
   bonds: BleBondLocalRepository,
+  stillCurrent: () => boolean = () => true,
 ): Promise<boolean> {
   const heard = await listenFor(options.ble, options.transmitterId);
-  if (!heard) return false;
+  if (!heard || !stillCurrent()) return false;
   const product = await catalogueProductFor(heard.name);
-  if (!product) return false;
+  if (!product || !stillCurrent()) return false;
   const link = container.find(CgmManagerService);
   const code = link.getCgmBroadCastCode(heard.advertisement);
   const markMap = await link.cgmDataHelper.getDeviceIndexKey(code, { pid: product.id });
-  if (!markMap) return false;
+  if (!markMap || !stillCurrent()) return false;
   const accepted = waitForBond(link);
   await link.connectCgm({ scanResult: heard, isBondDevice: true, markMap, retryConnectTimes: 5 });
-  if (!(await accepted)) return false;
+  const ok = await accepted;
+  if (!stillCurrent()) {
+    printFileLog('演示：登录已结束，放弃本次配对');
+    link.disBindDevice();
+    return false;
+  }
+  if (!ok) return false;
   await storeBond(bonds, link, heard, product, markMap);
   return true;
 }
@@ -141,7 +160,6 @@ async function storeBond(
   product: ProductInfo,
   markMap: { radio: string; monkey: string },
 ): Promise<void> {
-  await bonds.setBondCurrentCgmId(heard.id);
   product.localBleDeviceInfo = new LocalBleDeviceInfo({
     id: heard.id,
     macAddress: '',
@@ -151,4 +169,5 @@ async function storeBond(
     markEncrypt: link.cgmDataHelper.getMarkEncrypt(markMap),
   });
   await bonds.addUpDateBondDeviceInfo(product);
+  await bonds.setBondCurrentCgmId(heard.id);
 }

@@ -4,6 +4,7 @@
  */
 import { expect } from 'vitest';
 import { startFakeServer, type FakeServer, type RecordedRequest } from '../../server/app';
+import type { ServerClock } from '../../server/clock';
 import { authStore, DEMO_ACCOUNT, signInDemo, toUserMap } from '../../server/auth';
 import { container } from '../framework/container';
 import { navigator } from '../framework/navigator';
@@ -31,7 +32,9 @@ const plainPage = () => null;
  * services registered lazily) and a fake server that `Constants.BASE_URL` points at.
  * Close `server` in `afterEach`.
  */
-export async function startApiTestApp(options: { platform?: PlatformName } = {}): Promise<ApiTestApp> {
+export async function startApiTestApp(
+  options: { platform?: PlatformName; serverClock?: ServerClock } = {},
+): Promise<ApiTestApp> {
   const sim = freshApp(options);
   sim.device.id = 'sim-device-0001';
   const storage = await withStorage();
@@ -44,7 +47,7 @@ export async function startApiTestApp(options: { platform?: PlatformName } = {})
     { name: '/home', view: plainPage },
     { name: '/splash', view: plainPage },
   ]);
-  const server = await startFakeServer({ port: 0 });
+  const server = await startFakeServer({ port: 0, clock: options.serverClock });
   Constants.BASE_URL = server.url;
   return { server, sim, storage };
 }

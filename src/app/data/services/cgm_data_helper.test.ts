@@ -381,6 +381,24 @@ describe('CgmDataHelper', () => {
       expect(r.helper.isBusy).toBe(false);
     });
 
+    it('a second 4950 while the flow runs opens no second question and binds once', async () => {
+      const r = restartRig();
+      await openQuestion(r);
+      r.questions[0].answer(true);
+      await flush();
+      // The readiness countdown runs; an NFC scan or a heartbeat after a reconnect answers 4950 again.
+      const again = r.helper.startUploadCgmData(r.request());
+      r.uploads[1].answer(new ResultData(null, '', 4950));
+      await again;
+      expect(r.questions).toHaveLength(1);
+      expect(r.bind).toHaveBeenCalledTimes(1);
+      r.countdowns[0].done();
+      await flush();
+      expect(r.helper.isBusy).toBe(false);
+      // The flow's own re-upload after the readiness check.
+      expect(r.uploads.at(-1)!.body).toMatchObject({ isResetFlag: true });
+    });
+
     it('cancelled: busy ends and nothing is bound', async () => {
       const r = restartRig();
       await openQuestion(r);

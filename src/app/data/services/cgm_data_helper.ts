@@ -222,6 +222,8 @@ export class CgmDataHelper {
   isRestartDialogShowing = false;
   bindDialogShownAt = 0;
   restartDialogShownAt = 0;
+  /** A restart flow runs (question, bind, readiness checks): a second 4950 opens nothing. */
+  private restartFlowRunning = false;
 
   private pending: { data: string; startedAt: number } | undefined;
   private readonly now: () => number;
@@ -466,7 +468,9 @@ export class CgmDataHelper {
   // ---- the restart question and its checks ----
 
   private showRestartDialog(context: UploadContext): void {
-    if (this.isRestartDialogShowing) return;
+    // One restart flow at a time, from its question until its readiness check ends.
+    if (this.isRestartDialogShowing || this.restartFlowRunning) return;
+    this.restartFlowRunning = true;
     this.isRestartDialogShowing = true;
     this.isBusy = true;
     const shownAt = this.now();
@@ -477,7 +481,7 @@ export class CgmDataHelper {
         this.isRestartDialogShowing = false;
         if (!confirmed) {
           printFileLog('传感器重启 - 发现新设备询问绑定弹窗 - 取消');
-          this.isBusy = false;
+          this.endRestartFlow();
           return;
         }
         void this.restartBind(context, shownAt);
@@ -485,7 +489,7 @@ export class CgmDataHelper {
     } catch (error) {
       printFileLog(`传感器重启 - 询问弹窗无法显示：${errorText(error)}`);
       this.isRestartDialogShowing = false;
-      this.isBusy = false;
+      this.endRestartFlow();
     }
   }
 
@@ -510,14 +514,14 @@ export class CgmDataHelper {
       }
       printFileLog(`传感器重启 - 绑定结果：code = ${reply.code}，message = ${reply.message}`);
       if (reply.code !== UploadCode.success) {
-        this.isBusy = false;
+        this.endRestartFlow();
         this.ui.toast(reply.message);
         return;
       }
       this.ui.countdown(RESTART_CHECK_TITLE, () => void this.checkRestartState(userId, context, shownAt, 1));
     } catch (error) {
       printFileLog(`传感器重启 - 绑定异常：${errorText(error)}`);
-      this.isBusy = false;
+      this.endRestartFlow();
     }
   }
 
@@ -540,14 +544,14 @@ export class CgmDataHelper {
         printFileLog(
           `传感器重启 - 任务完成 - 上报数据，${context.sensorDeviceId}，${context.sensorData}，${minutes}`,
         );
-        this.isBusy = false;
+        this.endRestartFlow();
         void this.doUpload(context, { offsetMinutes: minutes, isResetFlag: true });
         return;
       }
       if (reply.code === UploadCode.restartPending) {
         if (round >= RESTART_CHECK_LIMIT) {
           printFileLog(`传感器重启 - 检查${round}次仍未完成，停止检查`);
-          this.isBusy = false;
+          this.endRestartFlow();
           this.ui.toast(RESTART_GAVE_UP_TEXT);
           return;
         }
@@ -557,13 +561,18 @@ export class CgmDataHelper {
         );
         return;
       }
-      this.isBusy = false;
+      this.endRestartFlow();
       this.ui.toast(reply.message);
     } catch (error) {
       printFileLog(`传感器重启 - 检查异常：${errorText(error)}`);
       this.ui.closeCountdown();
-      this.isBusy = false;
+      this.endRestartFlow();
     }
+  }
+
+  private endRestartFlow(): void {
+    this.isBusy = false;
+    this.restartFlowRunning = false;
   }
 
   // ---- device keys ----

@@ -17,7 +17,13 @@ import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harn
 import { ProductKeyUtil } from '../../utils/product_key_util';
 import { ProductInfo } from '../model/product_info';
 import { FIRST_A2_DONE_MS, linkRig, TRANSMITTER_ID, type LinkRig } from './cgm_link_test_support';
-import { OTA_FAILED_TEXT, otaAssetPath, type CgmDialog, type CgmFirmwareUi } from './cgm_manager_service';
+import {
+  FIRMWARE_FRAME_LIMIT_MS,
+  OTA_FAILED_TEXT,
+  otaAssetPath,
+  type CgmDialog,
+  type CgmFirmwareUi,
+} from './cgm_manager_service';
 
 const FIRMWARE = new Uint8Array(readFileSync(`public/${otaAssetPath()}`));
 const NEW_KEY = 'A0A1A2A3A4A5A6A7A8A9AAABACADAEAF';
@@ -219,9 +225,9 @@ describe('after each login: the server check, the key update and the firmware up
       const oldKey = makeRig({ keyUpdateFixed: '0000' }).transmitter.deviceKey;
       known({ pendingUpdate: { radio: NEW_RADIO, monkey: NEW_KEY, fixed: '01A2' } });
       await loginAndCheck();
-      expect(rig.transmitter.lastEvent === 'keyUpdateRejected' || rig.transmitter.deviceKey === oldKey).toBe(
-        true,
-      );
+      // The order went out and the transmitter refused it: its code and key are unchanged.
+      expect(rig.transmitter.received).toContain(0x44);
+      expect(rig.transmitter.deviceKey).toBe(oldKey);
       expect(has('此次修改密钥失败:status = 0')).toBe(true);
       expect(keyEvents()).toEqual([]);
       expect(rig.link.monkey).toBe(oldKey);
@@ -402,6 +408,25 @@ describe('after each login: the server check, the key update and the firmware up
       expect(rig.toasts).toContain(OTA_FAILED_TEXT);
       expect([rig.link.isOtaUpgrading, rig.helper.isBusy]).toEqual([false, false]);
       expect(rig.transmitter.restarts).toEqual([]);
+    });
+
+    it('a firmware reply that never comes: after 30 s the upgrade fails, flags off, heartbeats sync again', async () => {
+      makeRig();
+      await acceptUpgrade();
+      // One frame lost: the transmitter goes quiet in the middle of the slices.
+      await rig.clock.advance(0);
+      rig.transmitter.silent = true;
+      await settle();
+      expect([...ui.open]).toEqual(['loading']);
+      expect(rig.helper.isBusy).toBe(true);
+      await settle(FIRMWARE_FRAME_LIMIT_MS);
+      expect([...ui.open]).toEqual([]);
+      expect(rig.toasts).toEqual([OTA_FAILED_TEXT]);
+      expect([rig.link.isOtaUpgrading, rig.helper.isBusy]).toEqual([false, false]);
+      rig.transmitter.silent = false;
+      const a2Before = rig.transmitter.received.filter((c) => c === 0xa2).length;
+      await settle(120_000);
+      expect(rig.transmitter.received.filter((c) => c === 0xa2).length).toBeGreaterThan(a2Before);
     });
 
     it('a drop while the prompt or the download-complete alert shows: closed, the failure told first', async () => {

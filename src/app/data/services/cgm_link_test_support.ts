@@ -6,6 +6,7 @@
 import { ManualClock } from '../../../framework/clock';
 import { scanResultOf } from '../../../platform/ble/port';
 import { SimBleRadio, SimTransmitterPeer } from '../../../platform/ble/sim';
+import { FaultyAir, seededRandom, type AirFaultRates } from '../../../platform/ble/sim_air_faults';
 import type { PlatformName } from '../../../platform/device/port';
 import { demoTransmitter } from '../../../sim/transmitter/demo_transmitter';
 import { SimTransmitter, type SimTransmitterOptions } from '../../../sim/transmitter/sim_transmitter';
@@ -33,6 +34,8 @@ export interface LinkRig {
   radio: SimBleRadio;
   transmitter: SimTransmitter;
   peer: SimTransmitterPeer;
+  /** The air between the phone and the transmitter (faults only when the rig asked for them). */
+  air: FaultyAir;
   link: CgmManagerService;
   helper: CgmDataHelper;
   events: CgmStreamEvent[];
@@ -59,6 +62,8 @@ export function linkRig(
     helperUi?: Partial<CgmUploadUi>;
     /** More of the link service's collaborators (the firmware dialogs, the asset reader, …). */
     link?: Partial<CgmManagerServiceDeps>;
+    /** Faults of the air, from this seed (none by default). */
+    air?: AirFaultRates & { seed?: number };
   } = {},
 ): LinkRig {
   const os = options.os ?? 'android';
@@ -76,7 +81,12 @@ export function linkRig(
     ...options.transmitter,
   });
   const peer = new SimTransmitterPeer(transmitter, TRANSMITTER_ID, { clock });
-  radio.addPeer(peer);
+  const air = new FaultyAir(peer, {
+    clock,
+    random: seededRandom(options.air?.seed ?? 1),
+    ...options.air,
+  });
+  radio.addPeer(air);
   const events: CgmStreamEvent[] = [];
   const toasts: string[] = [];
   const alarms: CallPoliceInfo[] = [];
@@ -112,6 +122,7 @@ export function linkRig(
     radio,
     transmitter,
     peer,
+    air,
     link,
     helper,
     events,

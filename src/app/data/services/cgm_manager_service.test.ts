@@ -173,7 +173,10 @@ describe('CgmManagerService on the simulated radio', () => {
     it('a login reply that does not decipher under the device key is no login either', async () => {
       const rig = linkRig();
       await rig.helper.saveCurrentKivoLoginAesKey(PREVIOUS_KEY);
-      rig.link.monkey = rig.transmitter.deviceKey;
+      rig.transmitter.silent = true;
+      await rig.connect();
+      // The login is out (2.2 s after the connect) and unanswered.
+      await rig.clock.advance(2500);
       const otherKey = fromHex('00112233445566778899AABBCCDDEEFF');
       const reply = replyFrame(
         0x00,
@@ -326,7 +329,11 @@ describe('CgmManagerService on the simulated radio', () => {
 
   it('a device-information reply that does not parse ends a user sync with a toast', async () => {
     const rig = linkRig();
-    rig.helper.isManualFillHistory = true;
+    await rig.connect();
+    await rig.clock.advance(FIRST_A2_DONE_MS + 8000);
+    rig.events.length = 0;
+    // A sync-now's A2 is out; a reply that does not parse arrives before the transmitter's own.
+    rig.link.synchronousData();
     expect(rig.link.handleNotification(true, hexBytes('a507a20102030405'))).toBe(CommendType.a2Cmd);
     await rig.clock.advance(10);
     expect(rig.toasts).toEqual(['数据同步失败']);

@@ -1,35 +1,31 @@
 /**
  * The transmitter link service: the one long-lived owner of the Bluetooth link to the bonded
- * transmitter. It connects a scan result (or its own device object again), turns notifications
- * on, logs in with the device key, keeps the session key, asks for the heartbeat interval and the
- * device information, runs the pairing checks, and reports on `cgmDataStream`.
+ * transmitter, and the façade over its parts. It connects a scan result (or its own device object
+ * again), turns notifications on, logs in with the device key, keeps the session key, asks for the
+ * heartbeat interval and the device information, runs the pairing checks, and reports on
+ * `cgmDataStream`. The reading cycle with its upload (cgm_link_sync_part.ts), reconnection and the
+ * key-error recovery (cgm_link_reconnect_part.ts), the server check with the key update
+ * (cgm_link_server_check_part.ts), the firmware upgrade (cgm_link_firmware_part.ts) and the
+ * history back-fill (cgm_link_backfill_part.ts) are parts with their own state.
  *
  * Contract:
  * - It sees Bluetooth only through the central port (`platform().ble`, or one handed in), and
  *   reads the time and sets every timer through a `Clock`.
- * - Every `connectCgm`, `disBindDevice` and `onClose` starts a new link generation: the delayed
- *   steps, the login watchdog and the answers still awaited from the old one are dropped, so no
- *   step of an earlier connect writes to, or reports for, a later one.
- * - A login counts only once its reply yields a session key: a reply with a wrong sum or one that
- *   does not decipher leaves the watchdog running, and the stored key of the last good login stays.
+ * - One `LinkSession` per connection carries what was asked and answered on it. Every
+ *   `connectCgm`, `disBindDevice` and `onClose` ends the session in one place: its delayed steps,
+ *   login watchdog, outstanding requests, back-fill, key-check scan, firmware frame limit and a
+ *   running sync-now (its dialog closed) all end, and no reply, timer or server answer of an
+ *   ended session acts on the next.
+ * - A login reply counts only while this connection's login is outstanding, and only the login
+ *   reply marks a login: a device-information request or sync-now before it is refused with
+ *   "VanteloKivo正在执行指令，请稍后重试". Replies that stop deciphering (a few in a row) lead to a
+ *   second login, then a reconnect, then the sync-failure toast.
+ * - The device-information and data-index replies count only as the answer to the outstanding
+ *   request of their kind; an index that goes back within a session is dropped.
  * - The device key, the session key, the transmitter code and the user's token never go into a
- *   log line or a toast; frames are logged only as the cipher text they travel in.
+ *   log line or a toast; frames are logged only as their length and a short digest.
  * - Events on the stream are maps with one key (see `CgmStreamEvent`); their names are the
  *   contract with the home chart, the measurement list and the pairing screen.
- * - A drop is reconnected within the attempt budget (-1: without limit); drops in a row without a
- *   login are counted as a possible key error (a re-scan and the server's key at the 5th, the
- *   user asked to bind again at the 15th). Every path of the re-scan ends in a reconnect attempt.
- * - Once per login the server is asked for a key-update order and a firmware offer. The order, the
- *   new code and the new key are never logged; an order whose signature does not match is dropped.
- * - The firmware replies (30, 31, 32) count only while an upgrade is being written; every failure
- *   of an upgrade, a drop included, closes its own dialog, clears its flags and says so.
- * - A gap the server reports for a transmitter upload is back-filled from the transmitter: a walk
- *   over its stored snapshots (`CgmPatchDataHelper`), or for a Clinic sensor the server's commands
- *   passed through it (`CgmReadClinic`). While one runs (`isFillingHistory`) heartbeats and
- *   sync-now wait and the data-index and block replies are its own. Every back-fill ends with
- *   busy off: done, failed ("数据同步失败", also a command map that cannot be played or data the
- *   trim does not fit), a transmitter silent for `BACK_FILL_STALL_MS`, or the next connect. A gap
- *   reported for an NFC upload starts nothing here (the scan reads its own history).
  */
 import { clock as defaultClock, type Clock, type TimerHandle } from '../../../framework/clock';
 import { container, type ServiceMarker } from '../../../framework/container';
@@ -38,7 +34,6 @@ import type {
   BleCentral,
   BleDevice,
   BleDeviceState,
-  BleScan,
   BleScanResult,
   BluetoothState,
   SignalWatch,
@@ -48,41 +43,70 @@ import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { Commands } from '../../tool/kivo_arm/cmd/commands';
 import { CommendType } from '../../tool/kivo_arm/cmd/commend_type';
-import { AesKeyParse, SHORT_FORM_FIXED } from '../../tool/kivo_arm/cmd/parse/aes_key_parse';
 import { ChangeTkIntervalParse } from '../../tool/kivo_arm/cmd/parse/change_tk_interval_parse';
 import { HeartParse } from '../../tool/kivo_arm/cmd/parse/heart_parse';
 import { LoginParse } from '../../tool/kivo_arm/cmd/parse/login_parse';
 import { DataConvert } from '../../tool/kivo_arm/cmd/utils/data_convert';
-import { SensorDataParse } from '../../tool/kivo_arm/cmd/parse/sensor_data_parse';
-import { UPGRADE_FIRMWARE_VERSION, UpgradeParse } from '../../tool/kivo_arm/cmd/parse/upgrade_parse';
-import type { DeviceData } from '../../tool/kivo_arm/dto/device_data';
 import type { DeviceInfo } from '../../tool/kivo_arm/dto/device_info';
-import type { SensorData } from '../../tool/kivo_arm/dto/sensor_data';
-import { Constants } from '../../utils/constants';
-import { showIosDialog, showUpgradeKivoTip } from '../../utils/dialog/common_dialogs';
-import { LoadingDialog } from '../../utils/dialog/loading_dialog';
 import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
 import { backToHome as appBackToHome } from '../../utils/back_to_home';
-import { NfcUtil } from '../../utils/nfc_util';
-import { ProductKeyUtil, type AdditionalOrder } from '../../utils/product_key_util';
+import type { AdditionalOrder } from '../../utils/product_key_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { CallPoliceInfo } from '../model/call_police_info';
-import { asJsonMap } from '../model/json_read';
-import type { ProductInfo } from '../model/product_info';
 import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
-import { ChartRepository, UploadCode } from '../repository/net/chart_repository';
+import { ChartRepository } from '../repository/net/chart_repository';
 import { ResultData } from './api/result_data';
 import { CgmAlarmSink } from './cgm_alarm_sink';
-import { CgmDataHelper, DUPLICATE_UPLOAD_CODE } from './cgm_data_helper';
-import { CgmPatchDataHelper, LifeIndexInfo } from './cgm_patch_data_helper';
+import { CgmDataHelper } from './cgm_data_helper';
 import { CgmReadClinic } from './cgm_read_pro_h';
+import { frameDigest, LinkSession, UNDECIPHERABLE_LIMIT } from './cgm_link_session';
+import { errorText, type LinkPartHost } from './cgm_link_part_host';
+import { CgmFirmwarePart, type CgmFirmwareUi } from './cgm_link_firmware_part';
+import { CgmServerCheckPart } from './cgm_link_server_check_part';
+import { CgmReconnectPart } from './cgm_link_reconnect_part';
 import {
-  clinicIndexOf,
-  clinicPlayableCmdInfo,
+  ALARM_OFF_SENSOR,
+  ALARM_OFF_SENSOR_LOW_BATTERY,
+  BUSY_TEXT,
+  CgmSyncPart,
+  type UploadSensorDataOptions,
+} from './cgm_link_sync_part';
+
+export {
+  A7_OFFSETS,
+  A7_SPACING_MS,
+  ALARM_OFF_SENSOR,
+  ALARM_OFF_SENSOR_LOW_BATTERY,
+  BUSY_TEXT,
+  COMMAND_QUIET_MS,
+  nfcUploadOutcome,
+  SYNC_NOW_LIMIT_MS,
+  type NfcUploadCallback,
+  type NfcUploadOutcome,
+  type UploadSensorDataOptions,
+} from './cgm_link_sync_part';
+
+export {
+  KEY_CHECK_SCAN_DROP,
+  KEY_CHECK_SCAN_WINDOW_MS,
+  KEY_CHECK_SCANS,
+  KEY_CHECK_STOP_DROP,
+} from './cgm_link_reconnect_part';
+import { CgmBackFillPart, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
+
+export { BACK_FILL_STALL_MS, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
+
+export {
+  FIRMWARE_FRAME_LIMIT_MS,
+  OTA_FAILED_TEXT,
+  otaAssetPath,
+  type CgmDialog,
+  type CgmFirmwareUi,
+} from './cgm_link_firmware_part';
+import {
   connectTimeoutMs,
-  firmwareReadsClinicHistory,
   isEffectiveSensorSerial,
   kivoUuids,
   LOW_BATTERY_PERCENT,
@@ -183,125 +207,8 @@ export interface CgmManagerServiceDeps {
   otaPromptShown?: Set<string>;
 }
 
-/** The history upload of a Clinic back-fill, as `ChartRepository.fillHistoryData` takes it. */
-export interface FillHistoryRequest {
-  heartbeat: number;
-  sensorId: string;
-  leftLife: number;
-  rightLife: number;
-  patchInfo: string;
-  isManual: boolean;
-  cmdInfo: Record<string, unknown>;
-}
-
-/** A dialog the service opened and closes by its own handle. */
-export interface CgmDialog {
-  close(): void;
-  /** Settles when the dialog has closed, by any means (a back press included). */
-  readonly result?: Promise<unknown>;
-}
-
-export interface CgmFirmwareUi {
-  /** The firmware prompt: "立即升级" runs `upgrade`, "暂不升级" (not when forced) runs `later`. */
-  showUpgradeTip(upgrade: () => void, later: () => void, forced: boolean): CgmDialog;
-  showLoading(): CgmDialog;
-  /** The download-complete alert with one confirm button (the service closes it). */
-  showDownloadComplete(confirm: () => void): CgmDialog;
-}
-
-const defaultFirmwareUi: CgmFirmwareUi = {
-  showUpgradeTip: (upgrade, later, forced) => showUpgradeKivoTip(upgrade, later, forced),
-  showLoading: () => LoadingDialog.showLoading(),
-  showDownloadComplete: (confirm) =>
-    showIosDialog('固件升级', 'VanteloKivo即将断开，升级成功后会自动重连，请耐心等候...', confirm),
-};
-
-/** Sensor serials offered a firmware update in this run of the app (a new service keeps them). */
-const OTA_PROMPTED_THIS_RUN = new Set<string>();
-
-/** The firmware image shipped with the app. */
-export function otaAssetPath(): string {
-  return `assets/ota/ble_arm_kivo_${Constants.otaUpgradeVersion}.ota`;
-}
-
-export const OTA_FAILED_TEXT = '本次升级失败，下次连接会进行重试';
 /** The alarm: the phone lost the transmitter. */
 export const ALARM_LOST_TRANSMITTER = 102;
-/** Drops in a row without a login: the re-scan with the server's key; the end of reconnecting. */
-export const KEY_CHECK_SCAN_DROP = 5;
-export const KEY_CHECK_STOP_DROP = 15;
-/** Scans of one key check, each of this window. */
-export const KEY_CHECK_SCANS = 3;
-export const KEY_CHECK_SCAN_WINDOW_MS = 5000;
-
-/** One firmware upgrade, from the prompt to the start of the new firmware or its failure. */
-interface OtaRun {
-  /** The dialog of the upgrade now showing (prompt, loading or download-complete alert). */
-  dialog: CgmDialog | undefined;
-  /** The image, once loaded. */
-  image: Uint8Array | undefined;
-  /** Frames are being written: only now do 30, 31 and 32 count. */
-  writing: boolean;
-}
-
-/** What an NFC scan's upload reports to the scan screen. */
-export interface NfcUploadOutcome {
-  /**
-   * 'done': the scan counts (the screen shows its scan-complete toast); 'failed': it does not, with
-   * the server's message (empty: the screen's own failure text); 'inProgress': the same data is
-   * already on its way and that upload's answer decides (nothing is shown, nothing closed).
-   */
-  state: 'done' | 'failed' | 'inProgress';
-  message: string;
-  /** The scan screen closes. */
-  finished: boolean;
-}
-
-export type NfcUploadCallback = (outcome: NfcUploadOutcome) => void;
-
-export interface UploadSensorDataOptions {
-  historyData?: string;
-  isNfcScan?: boolean;
-  nfcCallback?: NfcUploadCallback;
-  startLife?: number;
-}
-
-/** The NFC scan's outcome of an upload answer. */
-export function nfcUploadOutcome(code: number, message: string): NfcUploadOutcome {
-  if (code === DUPLICATE_UPLOAD_CODE) return { state: 'inProgress', message: '', finished: false };
-  if (NFC_DONE_AND_CLOSE.includes(code)) return { state: 'done', message, finished: true };
-  if (NFC_DONE_AND_STAY.includes(code)) return { state: 'done', message, finished: false };
-  return { state: 'failed', message, finished: false };
-}
-
-const NFC_DONE_AND_CLOSE: readonly number[] = [
-  UploadCode.success,
-  UploadCode.noData,
-  UploadCode.successWithMessage,
-];
-const NFC_DONE_AND_STAY: readonly number[] = [
-  UploadCode.firstUse,
-  UploadCode.restarted,
-  UploadCode.needsActivation,
-];
-
-/** The three pieces of one block of sensor memory, by their offset in the block. */
-export const A7_OFFSETS: readonly number[] = [0, 120, 240];
-/** Delay after each of the three block reads. */
-export const A7_SPACING_MS = 500;
-/** A heartbeat or sync-now this soon after the last command (or sooner) starts nothing. */
-export const COMMAND_QUIET_MS = 5000;
-/**
- * A sync the user asked for that has not reached the server's answer this long after the tap
- * ends: its dialog closes with "数据同步失败" (a reply that never comes must not keep it open).
- */
-export const SYNC_NOW_LIMIT_MS = 60_000;
-export const SYNC_FAILED_TEXT = '数据同步失败';
-/**
- * A back-fill whose transmitter has not answered a read this long ends as failed: while it runs
- * the heartbeat syncs wait, so a lost frame must not hold the readings back until the next connect.
- */
-export const BACK_FILL_STALL_MS = 30_000;
 
 /** Sensor states that end a pairing, with the toast each shows. */
 const PAIRING_STATUS_TOASTS: Readonly<Record<number, string>> = {
@@ -313,20 +220,12 @@ const PAIRING_STATUS_TOASTS: Readonly<Record<number, string>> = {
 /** Server codes with which the pairing check refuses the sensor (it is used by someone else). */
 export const PAIRING_REFUSAL_CODES: readonly number[] = [511, 4550, 4650];
 
-/** Alarm ids the link raises: the transmitter has left its sensor; the same with a low battery. */
-export const ALARM_OFF_SENSOR = 101;
-export const ALARM_OFF_SENSOR_LOW_BATTERY = 105;
-
 export const LOGIN_WATCHDOG_MS = 10_000;
 const NO_VOLTAGE_YET = 1_000_000;
 /** How often the signal strength is read while connected. */
 const SIGNAL_PERIOD_MS = 2000;
 
 const MASK = '***';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 export class CgmManagerService implements ServiceMarker {
   readonly isService = true;
@@ -343,7 +242,13 @@ export class CgmManagerService implements ServiceMarker {
   radio = '';
   monkey = '';
   /** Connect attempts left; -1 = without limit. */
-  retryConnectTimes = -1;
+  get retryConnectTimes(): number {
+    return this.reconnect.retryConnectTimes;
+  }
+
+  set retryConnectTimes(times: number) {
+    this.reconnect.retryConnectTimes = times;
+  }
   /** Time of the last command sent or reply handled (epoch ms). */
   lastCmdTime = 0;
   /** The transmitter's heartbeat interval, minutes. */
@@ -351,52 +256,26 @@ export class CgmManagerService implements ServiceMarker {
 
   protected readonly _cgmDataHelper: CgmDataHelper;
   protected readonly _commands: Commands;
-  protected _a7Responses: string[] = [];
-  /** The block read that is running: its index and the pieces in so far, by offset. */
-  protected _a7Read: { index: number; pieces: Map<number, SensorData> } | undefined;
-  protected _deviceData: DeviceData | undefined;
-  protected _sensorDataIndex = 0;
   protected _isBondDevice = false;
   protected _sensorUuid = '';
   protected _voltageValue = 0;
   protected _lastVoltage = NO_VOLTAGE_YET;
   protected _aesKey: number[] = [];
   protected _deviceInfo: DeviceInfo | undefined;
-  protected _retryStopped = false;
-  protected _errorSecretKeyConnectTimes = 0;
-  protected _bluetoothOn = true;
   protected _deviceRssi = 0;
-  protected _needCheckSecretKey = true;
-  protected _needDeviceAdditional = false;
   protected _cgmLoginSuccess = false;
   protected _firmwareVersion = '';
-  protected _forceDisconnect = false;
-  protected _reconnectAfterBluetoothOn = false;
-  /** Scans left in this key check. */
-  protected _scanTimes = KEY_CHECK_SCANS;
-  /** The last decoded key-update order, until the next one (never logged). */
-  protected _updateKeyMap: AdditionalOrder | null = null;
-  /** The upgrade that runs, from its prompt on. */
-  private _ota: OtaRun | undefined;
-  /** The gap of the last back-fill, in sensor-life minutes. */
-  protected _leftLife = 0;
-  protected _rightLife = 0;
-  /** The walk of the running (or the last) back-fill of an ordinary sensor. */
-  protected _cgmPatchDataHelper: CgmPatchDataHelper | undefined;
-  /** The Clinic pass-through reads (`CgmReadClinic`). */
-  readonly clinicRead: CgmReadClinic;
-  /** Counts back-fills started and dropped: an answer of an earlier one changes nothing. */
-  private fillRun = 0;
-  /** Ends a back-fill whose transmitter stopped answering. */
-  private fillStallTimer: TimerHandle | undefined;
-  /** The walk's data-index request (A6 FF FF) is out: only its reply starts the walk. */
-  private fillAwaitsIndex = false;
-  private readonly _otaPromptShown: Set<string>;
-  private readonly firmwareUi: CgmFirmwareUi;
-  private readonly getDeviceAdditional: (body: Record<string, string>) => Promise<ResultData>;
-  private readonly readAsset: (path: string) => Promise<Uint8Array>;
-  /** The key check's scan, while it runs. */
-  private _scan: BleScan | undefined;
+  private readonly partHost: LinkPartHost;
+  /** The firmware upgrade. */
+  private readonly firmware: CgmFirmwarePart;
+  /** The history back-fill. */
+  private readonly backFill: CgmBackFillPart;
+  /** The reading cycle with its upload. */
+  private readonly sync: CgmSyncPart;
+  /** Reconnection and the key-error recovery. */
+  private readonly reconnect: CgmReconnectPart<CgmLinkDevice>;
+  /** The server check with the key update. */
+  private readonly serverCheck: CgmServerCheckPart;
 
   private readonly central: BleCentral | undefined;
   private readonly time: Clock;
@@ -405,25 +284,20 @@ export class CgmManagerService implements ServiceMarker {
   private readonly toast: (text: string) => void;
   private readonly hideSyncDialog: () => void;
   private readonly showSyncDialog: () => void;
-  private readonly showSyncProgress: () => void;
-  private readonly syncDialogProgress: (fraction: number) => void;
-  private readonly backToHome: () => void;
-  private readonly fillHistoryData: (request: FillHistoryRequest) => Promise<ResultData>;
-  /** The time limit of the sync the user asked for, while it waits for the server's answer. */
-  private manualSyncTimer: TimerHandle | undefined;
   private _stateSubscription: Subscription | undefined;
   private _resultSubscription: Subscription | undefined;
   private _rssiSubscription: Subscription | undefined;
   private bluetoothSubscription: Subscription | undefined;
   private signalWatch: SignalWatch | undefined;
   private _loginTimer: TimerHandle | undefined;
-  /** Bumped by every connect, unbind and close; a step of an older generation does nothing. */
-  private generation = 0;
-  /** Delayed steps of the current generation, each with its waiter. */
-  private readonly waits = new Map<TimerHandle, (goOn: boolean) => void>();
+  /** The connection now: every reply, timer and server answer checks that it is still this one. */
+  private session: LinkSession;
+  /** Sessions in a row whose replies stopped deciphering even after a second login. */
+  private _brokenSessions = 0;
 
   constructor(deps: CgmManagerServiceDeps = {}) {
     this.time = deps.clock ?? defaultClock();
+    this.session = new LinkSession(0, this.time);
     this.central = deps.ble ?? CgmManagerService.platformCentral();
     this.os = deps.os ?? CgmManagerService.platformName();
     const uuids: KivoUuids = kivoUuids(this.os);
@@ -438,39 +312,120 @@ export class CgmManagerService implements ServiceMarker {
       deps.hideSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.hide());
     this.showSyncDialog =
       deps.showSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.show());
-    this.getDeviceAdditional =
-      deps.getDeviceAdditional ?? ((body) => new BloodSugarRepository().getDeviceAdditional(body));
-    this.readAsset = deps.readAsset ?? ((path) => platform().files.readAsset(path));
-    this.firmwareUi = deps.firmwareUi ?? defaultFirmwareUi;
-    this._otaPromptShown = deps.otaPromptShown ?? OTA_PROMPTED_THIS_RUN;
-    this.showSyncProgress =
-      deps.showSyncProgress ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.setShowProgress(true));
-    this.syncDialogProgress =
-      deps.syncDialogProgress ??
-      ((fraction) => container.maybeFind(KivoSynchronousDataDialog)?.setProgress(fraction));
-    this.backToHome = deps.backToHome ?? appBackToHome;
-    this.fillHistoryData =
-      deps.fillHistoryData ??
-      ((r) =>
-        new ChartRepository().fillHistoryData(
-          r.heartbeat,
-          r.sensorId,
-          r.leftLife,
-          r.rightLife,
-          r.patchInfo,
-          r.isManual,
-          { cmdInfo: r.cmdInfo },
-        ));
-    this.clinicRead = new CgmReadClinic({
-      write4aFrame: (frame) => {
-        this.changeLastCmdTime();
-        this.watchFillStall();
-        this.write(frame, (error) => this.failBackFill(`4a指令写入失败：${errorText(error)}`));
+    this.partHost = this.makePartHost();
+    this.reconnect = new CgmReconnectPart<CgmLinkDevice>({
+      ...this.partHost,
+      central: this.central,
+      radio: () => this.radio,
+      monkey: () => this.monkey,
+      setKeys: (map) => {
+        this.radio = map.radio;
+        this.monkey = map.monkey;
       },
-      callBackProgress: (fraction) => this.callBackProgress(fraction),
-      completePatchH: (ok, data, cmdInfo) => void this.completePatchH(ok, data, cmdInfo),
+      device: () => this.device,
+      linkDevice: () => (this.device instanceof CgmLinkDevice ? this.device : undefined),
+      ble: () => this.ble,
+      isBondDevice: () => this._isBondDevice,
+      connect: (options) => this.connectCgm(options),
+      emit: (event) => this.emit(event),
+      broadcastCode: (record) => this.getCgmBroadCastCode(record),
     });
+    this.serverCheck = new CgmServerCheckPart(
+      {
+        ...this.partHost,
+        device: () => this.ble,
+        radio: () => this.radio,
+        takeKey: (map) => {
+          this.radio = map.radio;
+          this.monkey = map.monkey;
+          this._updateCgmType19SecretKey(map);
+        },
+        failCycle: () => this.sync.failCycle(),
+        showOtaDialog: (forced) => this._showOtaDialog(forced),
+      },
+      deps.getDeviceAdditional ?? ((body) => new BloodSugarRepository().getDeviceAdditional(body)),
+    );
+    this.firmware = new CgmFirmwarePart(
+      this.partHost,
+      deps.firmwareUi,
+      deps.readAsset ?? ((path) => platform().files.readAsset(path)),
+      deps.otaPromptShown,
+    );
+    this.backFill = new CgmBackFillPart(
+      {
+        ...this.partHost,
+        readBlock: (index) => {
+          this.sync._sensorDataIndex = index;
+          void this.sync.readSensorData(index);
+        },
+        emit: (event) => this.emit(event),
+        closeSyncDialog: () => this.sync.closeSyncDialog(),
+        failManualSync: () => this.sync.failManualSync(),
+      },
+      {
+        showSyncProgress:
+          deps.showSyncProgress ??
+          (() => container.maybeFind(KivoSynchronousDataDialog)?.setShowProgress(true)),
+        syncDialogProgress:
+          deps.syncDialogProgress ??
+          ((fraction) => container.maybeFind(KivoSynchronousDataDialog)?.setProgress(fraction)),
+        backToHome: deps.backToHome ?? appBackToHome,
+        fillHistoryData:
+          deps.fillHistoryData ??
+          ((r) =>
+            new ChartRepository().fillHistoryData(
+              r.heartbeat,
+              r.sensorId,
+              r.leftLife,
+              r.rightLife,
+              r.patchInfo,
+              r.isManual,
+              {
+                cmdInfo: r.cmdInfo,
+              },
+            )),
+      },
+    );
+    this.sync = new CgmSyncPart(
+      {
+        ...this.partHost,
+        backFill: this.backFill,
+        setSensorUuid: (serial) => (this._sensorUuid = serial),
+        lastCmdTime: () => this.lastCmdTime,
+        connectionState: () => this.device?.connectionState,
+        checkEffectiveSensorUuid: () => this.checkEffectiveSensorUuid(),
+        voltagePercentInt: () => this.getCurrentVoltagePercentInt(),
+        alarms: () => this.alarms(),
+        emit: (event) => this.emit(event),
+        getCgmDeviceInfo: () => this.getCgmDeviceInfo(),
+        onUndecipherable: (session, code) => this.onUndecipherable(session, code),
+        onDeciphered: (session) => this.onDeciphered(session),
+      },
+      { showSyncDialog: () => this.showSyncDialog(), hideSyncDialog: () => this.hideSyncDialog() },
+    );
     this.watchBluetooth();
+  }
+
+  /** What the parts see of the link. */
+  private makePartHost(): LinkPartHost {
+    return {
+      time: this.time,
+      commands: this._commands,
+      helper: this._cgmDataHelper,
+      session: () => this.session,
+      sessionKey: () => this._aesKey,
+      deviceInfo: () => this._deviceInfo,
+      deviceData: () => this.sync._deviceData,
+      sensorUuid: () => this._sensorUuid,
+      firmwareVersion: () => this._firmwareVersion,
+      heartMinutes: () => this.cgmHeartTime,
+      isBackgroundRun: () => this.isBackgroundRun,
+      log: (text) => this.printCgmLog(text),
+      toast: (text) => this.toast(text),
+      write: (frame, failed) => this.write(frame, failed),
+      touch: () => this.changeLastCmdTime(),
+      requestDataIndex: () => this.sync.requestDataIndex(),
+    };
   }
 
   private static platformCentral(): BleCentral | undefined {
@@ -508,7 +463,7 @@ export class CgmManagerService implements ServiceMarker {
 
   /** The service dropped a link that did not log in; the next drop is reconnected. */
   get isForceDisconnect(): boolean {
-    return this._forceDisconnect;
+    return this.reconnect.forceDisconnect;
   }
 
   /** The battery voltage reported in this connection (mV): the lowest seen; 0 before the first. */
@@ -532,22 +487,22 @@ export class CgmManagerService implements ServiceMarker {
 
   /** A firmware upgrade runs (its prompt shows, it is written, or its completion awaits the user). */
   get isOtaUpgrading(): boolean {
-    return this._ota !== undefined;
+    return this.firmware.isUpgrading;
   }
 
   /** Drops in a row without a login, counted while the key check is on. */
   get errorSecretKeyConnectTimes(): number {
-    return this._errorSecretKeyConnectTimes;
+    return this.reconnect.errorSecretKeyConnectTimes;
   }
 
   /** The key check counts drops. */
   get needCheckSecretKey(): boolean {
-    return this._needCheckSecretKey;
+    return this.reconnect.needCheckSecretKey;
   }
 
   /** No further reconnect until a new connect. */
   get isRetryStopped(): boolean {
-    return this._retryStopped;
+    return this.reconnect.retryStopped;
   }
 
   /** The central's device object behind `device`, when it is the link's own. */
@@ -606,35 +561,21 @@ export class CgmManagerService implements ServiceMarker {
     this.cgmDataStream.add(event);
   }
 
-  // ---- generations and delayed steps ----
+  // ---- the link session ----
 
-  /** Starts a new link generation: the old one's delayed steps and watchdog are dropped. */
-  private nextGeneration(): number {
-    this.generation += 1;
-    this.endBackFill();
-    if (this._scan) {
-      this._scan.stop();
-      this._scan = undefined;
-    }
+  /**
+   * Ends the current link session and starts the next: its delayed steps, watchdog, outstanding
+   * requests, back-fill, key-check scan and a sync the user asked for all end here, in one place.
+   */
+  private nextSession(): LinkSession {
+    this.session.end();
+    this.backFill.endBackFill();
+    this.reconnect.stopScan();
     this.cancelLoginWatchdog();
-    for (const [timer, resolve] of this.waits) {
-      this.time.clearTimeout(timer);
-      resolve(false);
-    }
-    this.waits.clear();
-    return this.generation;
-  }
-
-  /** Waits `ms`; true when the generation `since` is still the current one afterwards. */
-  private wait(ms: number, since: number): Promise<boolean> {
-    if (since !== this.generation) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const timer = this.time.setTimeout(() => {
-        this.waits.delete(timer);
-        resolve(since === this.generation);
-      }, ms);
-      this.waits.set(timer, resolve);
-    });
+    this.sync.endManualSyncQuietly();
+    this.firmware.stopFirmwareFrameLimit();
+    this.session = new LinkSession(this.session.id + 1, this.time);
+    return this.session;
   }
 
   private cancelLoginWatchdog(): void {
@@ -667,8 +608,8 @@ export class CgmManagerService implements ServiceMarker {
     if (this.os === 'ios') {
       central.bluetoothState().then(
         (state) => {
-          this._bluetoothOn = state === 'on';
-          this.printCgmLog(`查看当前蓝牙权限：${this._bluetoothOn ? '开启' : '关闭'}`);
+          this.reconnect.bluetoothOn = state === 'on';
+          this.printCgmLog(`查看当前蓝牙权限：${this.reconnect.bluetoothOn ? '开启' : '关闭'}`);
         },
         (error: unknown) => this.printCgmLog(`查看当前蓝牙权限失败：${errorText(error)}`),
       );
@@ -681,33 +622,13 @@ export class CgmManagerService implements ServiceMarker {
     this._listenUpdateState(state === 'on');
   }
 
-  /** Bluetooth on: the link is brought back (or the home chart asked to connect); off: nothing yet. */
-  _listenUpdateState(on: boolean): void {
-    this._bluetoothOn = on;
-    this.printCgmLog(`监听到蓝牙权限：${on ? '开启' : '关闭'}`);
-    if (!on) {
-      this._reconnectAfterBluetoothOn = false;
-      return;
-    }
-    const device = this.device;
-    if (device && device.connectionState !== 'destroyed') {
-      this._reconnectAfterBluetoothOn = true;
-      this.printCgmLog('由于蓝牙开启，VanteloKivo 尝试重新连接');
-      if (device.connectionState === 'disconnectedOnRequest') this._forceDisconnect = true;
-      this._retryConnectCgm();
-      return;
-    }
-    this.printCgmLog('由于蓝牙开启，设备为null，调用_checkConnectCgm方法');
-    this.emit({ _checkConnectCgm: {} });
-  }
-
   // ---- connecting ----
 
   /** Starts a connect; completes once the connect has been asked for, not when the link is up. */
   async connectCgm(options: ConnectCgmOptions = {}): Promise<void> {
     const { device, isBondDevice = false, markMap, retryConnectTimes, scanResult } = options;
     if (retryConnectTimes !== undefined) this.retryConnectTimes = retryConnectTimes;
-    const generation = this.resetConnection(isBondDevice);
+    const session = this.resetConnection(isBondDevice);
     if (!scanResult && !device) {
       this.toast('连接对象不能同时为空');
       return;
@@ -719,11 +640,11 @@ export class CgmManagerService implements ServiceMarker {
     }
     const timeoutMs = connectTimeoutMs(this.os, {
       pairing: isBondDevice,
-      afterBluetoothOn: this._reconnectAfterBluetoothOn,
+      afterBluetoothOn: this.reconnect.reconnectAfterBluetoothOn,
     });
     if (scanResult) {
-      this._errorSecretKeyConnectTimes = 0;
-      this._needCheckSecretKey = true;
+      this.reconnect.errorSecretKeyConnectTimes = 0;
+      this.reconnect.needCheckSecretKey = true;
       if (this.os === 'android' && this.device) {
         await this.device
           .disconnect()
@@ -732,8 +653,8 @@ export class CgmManagerService implements ServiceMarker {
       await central
         .disconnectById(scanResult.id)
         .catch((e: unknown) => this.printCgmLog(`VanteloKivo 断开旧连接失败：${errorText(e)}`));
-      if (this.os === 'android' && !(await this.wait(1000, generation))) return;
-      if (generation !== this.generation) return;
+      if (this.os === 'android' && !(await session.wait(1000))) return;
+      if (session !== this.session) return;
       if (markMap && Object.keys(markMap).length > 0) {
         this.radio = markMap.radio ?? '';
         this.monkey = markMap.monkey ?? '';
@@ -750,7 +671,7 @@ export class CgmManagerService implements ServiceMarker {
     } else if (device) {
       this.device = device;
     }
-    if (!this._bluetoothOn) {
+    if (!this.reconnect.bluetoothOn) {
       this.printCgmLog('由于蓝牙关闭，VanteloKivo 暂不连接');
       return;
     }
@@ -758,7 +679,7 @@ export class CgmManagerService implements ServiceMarker {
     this.cancelSubscriptions();
     const ble = this.ble;
     if (!ble) return;
-    this._stateSubscription = ble.states.listen((state) => this.onConnectionState(ble, state, generation));
+    this._stateSubscription = ble.states.listen((state) => this.onConnectionState(ble, state, session));
     this._resultSubscription = ble.notifications.listen((n) => this.handleNotification(n.success, n.value));
     this._rssiSubscription = ble.signal.listen((rssi) => (this._deviceRssi = rssi));
     if (device) device.ble.connect(timeoutMs);
@@ -771,27 +692,27 @@ export class CgmManagerService implements ServiceMarker {
       : new CgmLinkDevice(ble);
   }
 
-  /** The state of one connection, reset at the start of every connect; answers the new generation. */
-  private resetConnection(isBondDevice: boolean): number {
-    const generation = this.nextGeneration();
+  /** The state of one connection, reset at the start of every connect; answers the new session. */
+  private resetConnection(isBondDevice: boolean): LinkSession {
+    const session = this.nextSession();
     this._cgmDataHelper.isBusy = false;
-    this._forceDisconnect = false;
+    this.reconnect.forceDisconnect = false;
     this._cgmLoginSuccess = false;
     this._deviceRssi = 0;
     this._voltageValue = 0;
     this._lastVoltage = NO_VOLTAGE_YET;
-    this._retryStopped = false;
-    this._needDeviceAdditional = false;
+    this.reconnect.retryStopped = false;
+    this.serverCheck.due = false;
     this._isBondDevice = isBondDevice;
     this._cgmDataHelper.isManualFillHistory = false;
     this._cgmDataHelper.setDataSource(isBondDevice ? 1 : 3);
-    return generation;
+    return session;
   }
 
-  private onConnectionState(ble: BleDevice, state: BleDeviceState, generation: number): void {
-    if (generation !== this.generation) return;
+  private onConnectionState(ble: BleDevice, state: BleDeviceState, session: LinkSession): void {
+    if (session !== this.session) return;
     if (state === 'connected') {
-      void this.onConnected(ble, generation);
+      void this.onConnected(ble, session);
       return;
     }
     if (state === 'disconnected' || state === 'disconnectedOnRequest' || state === 'connectTimeout') {
@@ -802,7 +723,7 @@ export class CgmManagerService implements ServiceMarker {
 
   /** The link went down (or a connect ran out of time): reconnect by the state reported. */
   protected onLinkDown(state: BleDeviceState): void {
-    const generation = this.generation;
+    const session = this.session;
     switch (state) {
       case 'disconnected':
         this.onDisconnected();
@@ -810,13 +731,25 @@ export class CgmManagerService implements ServiceMarker {
       case 'connectTimeout':
         this._retryConnectCgm();
         break;
-      case 'disconnectedOnRequest':
-        if (!this._forceDisconnect) break;
+      case 'disconnectedOnRequest': {
+        if (!this.reconnect.forceDisconnect) break;
         this.printCgmLog('VanteloKivo 由于通道关闭再次打开aesKey密钥不对，需要重连');
-        void this.wait(1000, generation).then((goOn) => {
-          if (goOn) this._retryConnectCgm();
+        // A transmitter that keeps refusing the login by staying silent is dropped by the
+        // watchdog again and again: those drops count towards the key check like any other.
+        const neverLoggedIn = !session.loggedIn && !this._cgmLoginSuccess && !this._isBondDevice;
+        void session.wait(1000).then((goOn) => {
+          if (!goOn) return;
+          if (!neverLoggedIn) {
+            this._retryConnectCgm();
+            return;
+          }
+          void this._checkErrorSecretKeyNotConnect().catch((error: unknown) => {
+            this.printCgmLog(`VanteloKivo 密钥检查异常：${errorText(error)}`);
+            this._retryConnectCgm();
+          });
         });
         break;
+      }
       default:
         break;
     }
@@ -825,13 +758,13 @@ export class CgmManagerService implements ServiceMarker {
   /** A drop the app did not ask for. */
   private onDisconnected(): void {
     // An upgrade cut off ends as failed before anything else, its dialog closed.
-    if (this._ota) this.otaUpgradeFail();
+    if (this.firmware.isUpgrading) this.firmware.otaUpgradeFail();
     if (this._cgmDataHelper.isManualFillHistory) {
-      this.stopManualSyncLimit();
-      this.closeSyncDialog();
+      this.sync.stopManualSyncLimit();
+      this.sync.closeSyncDialog();
     }
     const lostLoggedIn = !this._isBondDevice && this._cgmLoginSuccess;
-    if (!this._bluetoothOn) {
+    if (!this.reconnect.bluetoothOn) {
       if (lostLoggedIn) this.raiseAlarm(ALARM_LOST_TRANSMITTER);
       this.printCgmLog('由于蓝牙关闭，VanteloKivo 断开连接，不重连');
       return;
@@ -854,143 +787,9 @@ export class CgmManagerService implements ServiceMarker {
     else this.printCgmLog(`VanteloKivo 报警服务不可用，报警${id}未发出`);
   }
 
-  /** One reconnect attempt within the budget. */
-  _retryConnectCgm(): void {
-    if (this._retryStopped) return;
-    this.retryConnectTimes -= 1;
-    if (this.retryConnectTimes === 0) {
-      this._retryStopped = true;
-      this.emit({ isConnectSuccess: false });
-      return;
-    }
-    this._scanTimes = KEY_CHECK_SCANS;
-    this.printCgmLog('VanteloKivo 断开连接 不休息 继续连');
-    const device = this.device;
-    if (!(device instanceof CgmLinkDevice)) return;
-    const state = device.state;
-    if (state === 'disconnected' || state === 'connectTimeout' || this._forceDisconnect) {
-      void this.connectCgm({ device, isBondDevice: this._isBondDevice }).catch((error: unknown) =>
-        this.printCgmLog(`VanteloKivo 重连失败：${errorText(error)}`),
-      );
-    }
-  }
-
-  /** A drop of a bonded transmitter with Bluetooth on, counted as a possible key error. */
-  async _checkErrorSecretKeyNotConnect(): Promise<void> {
-    if (!this._needCheckSecretKey) {
-      this.printCgmLog('disConnect 不需要检查密钥，直接重连');
-      this._retryConnectCgm();
-      return;
-    }
-    this._errorSecretKeyConnectTimes += 1;
-    const n = this._errorSecretKeyConnectTimes;
-    if (n >= KEY_CHECK_STOP_DROP) {
-      this.emit({ errorSecretKeyConnect: true });
-      this.printCgmLog('触发disConnect 15 提示用户请先解绑在使用，停止重连');
-      return;
-    }
-    if (n === KEY_CHECK_SCAN_DROP) {
-      this.printCgmLog('VanteloKivo连续5次disConnected,触发扫描核对索引');
-      await this._scanBle();
-      return;
-    }
-    this.printCgmLog('disConnect 断开连接，未达到密钥判断上限先重连');
-    this._retryConnectCgm();
-  }
-
-  /**
-   * The key check's re-scan: up to three scans of 5 s for the transmitter; when heard, the server
-   * is asked for the key of the code it advertises. Every outcome ends in a reconnect attempt.
-   */
-  async _scanBle(): Promise<void> {
-    const device = this.device;
-    const central = this.central;
-    if (
-      !(device instanceof CgmLinkDevice) ||
-      device.state === 'destroyed' ||
-      this._isBondDevice ||
-      !central
-    ) {
-      return;
-    }
-    const generation = this.generation;
-    this.printCgmLog(`触发扫描核对索引次数${this._scanTimes}`);
-    this._scanTimes -= 1;
-    let heard: BleScanResult | undefined;
-    let scan: BleScan;
-    try {
-      scan = central.startScan({ windowMs: KEY_CHECK_SCAN_WINDOW_MS, allowDuplicates: true }, (result) => {
-        if (heard || result.id !== device.id || result.advertisement.length === 0) return;
-        heard = result;
-        scan.stop();
-      });
-    } catch (error) {
-      this.printCgmLog(`触发扫描核对异常：${errorText(error)}`);
-      this._retryConnectCgm();
-      return;
-    }
-    this._scan = scan;
-    await scan.finished;
-    if (this._scan === scan) this._scan = undefined;
-    scan.stop();
-    if (generation !== this.generation) return;
-    if (heard) {
-      try {
-        await this.checkScannedKey(heard, device.id, generation);
-      } catch (error) {
-        // A record without a code or a failed lookup must not end the reconnecting.
-        this.printCgmLog(`触发扫描核对异常：${errorText(error)}`);
-      }
-      if (generation === this.generation) this._retryConnectCgm();
-      return;
-    }
-    if (this._scanTimes > 0) {
-      await this._scanBle();
-      return;
-    }
-    this.printCgmLog('触发扫描核对3次都未扫描到该设备，继续走之前的重连机制,后期不用扫描检查密钥逻辑');
-    this._needCheckSecretKey = false;
-    this._retryConnectCgm();
-  }
-
-  /** The server's key for the code the transmitter advertises now, taken and published. */
-  private async checkScannedKey(heard: BleScanResult, deviceId: string, generation: number): Promise<void> {
-    const code = this.getCgmBroadCastCode(heard.advertisement);
-    if (code === '') throw new Error('advertising record carries no transmitter code');
-    const map = await this._cgmDataHelper.getDeviceIndexKey(code, { deviceId });
-    if (generation !== this.generation) return;
-    const sameCode = code.toUpperCase() === this.radio.toUpperCase();
-    this.printCgmLog(`触发扫描核对：原始索引 = ${MASK}  最新索引=${MASK}（${sameCode ? '一致' : '不一致'}）`);
-    if (!map) {
-      this.printCgmLog('触发扫描核对：服务器没有该设备的Key');
-      return;
-    }
-    if (map.radio === this.radio && map.monkey === this.monkey) {
-      this._needCheckSecretKey = false;
-      this.printCgmLog('触发扫描核对：新索引，密钥一致，不需要检查');
-    }
-    this.radio = map.radio;
-    this.monkey = map.monkey;
-    this._updateCgmType19SecretKey(map);
-  }
-
-  /** Wraps the key for the bond store and publishes it; the home chart stores it with the bond. */
-  _updateCgmType19SecretKey(map: { radio: string; monkey: string }): void {
-    const ble = this.ble;
-    let markEncrypt: string;
-    try {
-      markEncrypt = this._cgmDataHelper.getMarkEncrypt(map);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo 新密钥无法封装：${errorText(error)}`);
-      return;
-    }
-    this.emit({ updateCgmType19SecretKey: { id: ble?.id ?? '', markEncrypt } });
-    this.printCgmLog('VanteloKivo 通过接口更换：');
-  }
-
   /** Connected: find the services, turn notifications on, then log in, with a second between. */
-  private async onConnected(ble: BleDevice, generation: number): Promise<void> {
-    this._reconnectAfterBluetoothOn = false;
+  private async onConnected(ble: BleDevice, session: LinkSession): Promise<void> {
+    this.reconnect.reconnectAfterBluetoothOn = false;
     this.stopSignalWatch();
     this.signalWatch = ble.watchSignal(SIGNAL_PERIOD_MS);
     try {
@@ -998,22 +797,22 @@ export class CgmManagerService implements ServiceMarker {
     } catch (error) {
       this.printCgmLog(`VanteloKivo 查找服务失败：${errorText(error)}`);
     }
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     this.printCgmLog('VanteloKivo 连接成功 开始打开通知通道');
     const opened = await this.setNotify(ble);
-    if (generation !== this.generation) return;
+    if (session !== this.session) return;
     if (!opened) {
       // Without notifications no login can be answered: drop the link so that it is built again,
       // rather than keeping it up idle.
       this.printCgmLog('VanteloKivo 打开通知通道失败，断开连接后重新连接');
-      this._forceDisconnect = true;
+      this.reconnect.forceDisconnect = true;
       await this.disconnectById(ble.id);
       return;
     }
     this.printCgmLog('VanteloKivo 休眠1秒，准备下发登录命令');
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     this.printCgmLog('VanteloKivo 打开通知通道成功，开始下发登录命令');
-    this.sendLogin(ble, generation);
+    this.sendLogin(ble, session);
   }
 
   private async setNotify(ble: BleDevice): Promise<boolean> {
@@ -1061,7 +860,7 @@ export class CgmManagerService implements ServiceMarker {
 
   // ---- login ----
 
-  private sendLogin(ble: BleDevice, generation: number): void {
+  private sendLogin(ble: BleDevice, session: LinkSession): void {
     const tail = LoginParse.loginNameTail(ble.name);
     let frame: string | undefined;
     try {
@@ -1070,6 +869,7 @@ export class CgmManagerService implements ServiceMarker {
       // A device key that cannot be used: the watchdog drops the link like one that never answers.
       this.printCgmLog(`VanteloKivo 登录命令无法生成：${errorText(error)}`);
     }
+    session.loginOutstanding = true;
     if (frame !== undefined) {
       this.changeLastCmdTime();
       this.write(frame);
@@ -1077,7 +877,7 @@ export class CgmManagerService implements ServiceMarker {
     this.cancelLoginWatchdog();
     this._loginTimer = this.time.setTimeout(() => {
       this._loginTimer = undefined;
-      if (generation === this.generation) void this.openRetryNotify();
+      if (session === this.session) void this.openRetryNotify();
     }, LOGIN_WATCHDOG_MS);
   }
 
@@ -1086,27 +886,35 @@ export class CgmManagerService implements ServiceMarker {
    * command gets its notifications turned on again and is then dropped, so it is built anew.
    */
   async openRetryNotify(): Promise<void> {
-    const generation = this.generation;
+    const session = this.session;
     const ble = this.ble;
-    if (this._cgmLoginSuccess || !ble || ble.state !== 'connected') return;
+    if (session.loggedIn || !ble || ble.state !== 'connected') return;
     this.printCgmLog('发出登录命令，10秒还没收到kivo回执结果，notify可能关闭');
     const opened = await this.setNotify(ble);
-    if (generation !== this.generation) return;
+    if (session !== this.session) return;
     if (opened) {
       this.printCgmLog('VanteloKivo 通知通道已打开，强制断开连接 解决假链接');
-      if (!(await this.wait(1000, generation))) return;
-      this._forceDisconnect = true;
+      if (!(await session.wait(1000))) return;
+      this.reconnect.forceDisconnect = true;
       await this.disconnectById(ble.id);
       return;
     }
     this.printCgmLog('VanteloKivo 尝试打开Notify失败,尝试再次打开');
     // A second apart, so a peer that keeps refusing does not keep the app busy.
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     await this.openRetryNotify();
   }
 
+  /**
+   * The login reply: taken only while this connection's login is outstanding, so a reply held
+   * over from an earlier connection (or a repeat) cannot replace the session key.
+   */
   private async onLoginReply(raw: string): Promise<void> {
-    const generation = this.generation;
+    const session = this.session;
+    if (!session.loginOutstanding) {
+      this.printCgmLog(`VanteloKivo 未在等待登录回执，丢弃：${frameDigest(raw)}`);
+      return;
+    }
     let key: number[];
     try {
       key = this._commands.getAesKey(raw, this.monkey);
@@ -1118,28 +926,79 @@ export class CgmManagerService implements ServiceMarker {
       this.printCgmLog('VanteloKivo 登录回执校验和不符，等待登录超时处理');
       return;
     }
+    session.loginOutstanding = false;
+    session.loggedIn = true;
+    session.deciphered();
     this._cgmLoginSuccess = true;
-    this._forceDisconnect = false;
+    this.reconnect.forceDisconnect = false;
     this.cancelLoginWatchdog();
-    this._errorSecretKeyConnectTimes = 0;
-    this._needCheckSecretKey = true;
+    this.reconnect.errorSecretKeyConnectTimes = 0;
+    this.reconnect.needCheckSecretKey = true;
     this._aesKey = key;
     void this._cgmDataHelper.saveCurrentKivoLoginAesKey(key);
-    if (!(await this.wait(500, generation))) return;
-    this.printCgmLog(`VanteloKivo 登录成功 00返回原始加密串：${raw}`);
-    this._needDeviceAdditional = true;
+    if (!(await session.wait(500))) return;
+    this.printCgmLog(`VanteloKivo 登录成功 00返回：${frameDigest(raw)}`);
+    this.serverCheck.due = true;
     this.printCgmLog('开始下发读取心跳指令');
     this.write(new HeartParse().readHeartCmd(key));
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     this.getCgmDeviceInfo();
   }
 
-  /** Asks for the device information (A2). */
-  getCgmDeviceInfo(): void {
-    this._cgmLoginSuccess = true;
+  /**
+   * Asks for the device information (A2); refused before this connection's login succeeded (only
+   * the login reply marks a login). Answers whether it was sent.
+   */
+  getCgmDeviceInfo(): boolean {
+    const session = this.session;
+    if (!session.loggedIn) {
+      this.toast(BUSY_TEXT);
+      this.printCgmLog('VanteloKivo 尚未登录成功，不下发a2命令');
+      return false;
+    }
     const frame = this._commands.deviceInfoCmd();
+    session.expect('a2');
     this.changeLastCmdTime();
     this.write(frame);
+    return true;
+  }
+
+  /**
+   * A reply that did not decipher under the session key. A few in a row mean the session is
+   * broken (a wrong key is in use): the login is sent again; when that does not mend it the link
+   * is dropped and built anew; when the next session is broken too, the user is told.
+   */
+  private onUndecipherable(session: LinkSession, code: string): void {
+    if (session !== this.session || !session.loggedIn) return;
+    if (!session.notDeciphered()) return;
+    const ble = this.ble;
+    if (!ble) return;
+    if (session.reLogins === 0) {
+      session.reLogins += 1;
+      session.loggedIn = false;
+      this.printCgmLog(
+        `VanteloKivo 连续${UNDECIPHERABLE_LIMIT}条回执无法解密（${code}），会话已损坏，重新登录`,
+      );
+      this.sendLogin(ble, session);
+      return;
+    }
+    this._brokenSessions += 1;
+    this.printCgmLog(`VanteloKivo 重新登录后回执仍无法解密（${code}），断开后重新连接`);
+    if (this._brokenSessions >= 2) {
+      this.printCgmLog(`VanteloKivo 连续${this._brokenSessions}次连接的回执都无法解密，数据同步失败`);
+      if (this._cgmDataHelper.isManualFillHistory) this.sync.failManualSync();
+      else this.toast(SYNC_FAILED_TEXT);
+    }
+    session.loggedIn = false;
+    this.reconnect.forceDisconnect = true;
+    void this.disconnectById(ble.id);
+  }
+
+  /** A reply deciphered: the session is sound. */
+  private onDeciphered(session: LinkSession): void {
+    if (session !== this.session) return;
+    session.deciphered();
+    this._brokenSessions = 0;
   }
 
   // ---- notifications ----
@@ -1161,16 +1020,16 @@ export class CgmManagerService implements ServiceMarker {
         void this.onDeviceInfoReply(hex);
         break;
       case CommendType.a6Cmd:
-        this.guard('a6', () => this.onDataIndexReply(hex));
+        this.guard('a6', () => this.sync.onDataIndexReply(hex));
         break;
       case CommendType.a7Cmd:
-        this.guard('a7', () => this.onSensorBlockReply(hex));
+        this.guard('a7', () => this.sync.onSensorBlockReply(hex));
         break;
       case CommendType.ffCmd:
-        this.guard('ff', () => this.onTransmitterHeartbeat());
+        this.guard('ff', () => this.sync.onTransmitterHeartbeat());
         break;
       case CommendType.cmd44:
-        this.guard('44', () => this.onKeyUpdateReply(hex));
+        this.guard('44', () => this.serverCheck.onKeyUpdateReply(hex));
         break;
       case CommendType.cmd46:
         this.guard('46', () => this.onHeartTimeReply(hex));
@@ -1178,7 +1037,7 @@ export class CgmManagerService implements ServiceMarker {
       case CommendType.cmd30:
       case CommendType.cmd31:
       case CommendType.cmd32:
-        this.guard(hex.substring(4, 6), () => this.onFirmwareReply(frame.type, hex));
+        this.guard(hex.substring(4, 6), () => this.firmware.onFirmwareReply(frame.type, hex));
         break;
       case CommendType.cmd48:
         this.guard('48', () =>
@@ -1188,7 +1047,7 @@ export class CgmManagerService implements ServiceMarker {
         );
         break;
       case CommendType.cmd4a:
-        this.guard('4a', () => this.onPassThroughReply(hex));
+        this.guard('4a', () => this.backFill.onPassThroughReply(hex));
         break;
       default:
         break;
@@ -1224,835 +1083,29 @@ export class CgmManagerService implements ServiceMarker {
     return this._cgmDataHelper.isBusy || this._cgmDataHelper.isFillingHistory;
   }
 
-  /** The transmitter's heartbeat: starts a sync when nothing runs and the last command is 5 s old. */
-  protected onTransmitterHeartbeat(): void {
-    const helper = this._cgmDataHelper;
-    if (this.isSyncHeld) {
-      this.printCgmLog('VanteloKivo 正在处理改Key、OTA、读取历史数据，此次心跳暂不触发');
-      return;
-    }
-    const now = this.time.now();
-    if (now - this.lastCmdTime <= COMMAND_QUIET_MS) {
-      this.printCgmLog(
-        `VanteloKivo 收到设备心跳，上条指令时间和此次心跳时间相差小于5秒不执行当前时间：${now}  lastCmdTime:${this.lastCmdTime}`,
-      );
-      return;
-    }
-    // A sync the user asked for that is still waiting has stalled: it ends before this one starts.
-    if (this.manualSyncTimer !== undefined) this.failManualSync();
-    helper.isManualFillHistory = false;
-    helper.setDataSource(2);
-    this.printCgmLog(`VanteloKivo 收到设备心跳，dataSource = ${helper.dataSource}，开始下发a2命令`);
-    this.getCgmDeviceInfo();
-  }
-
-  /** The user's sync-now (the device screen). */
-  synchronousData(): void {
-    const helper = this._cgmDataHelper;
-    const state = this.device?.connectionState;
-    if (state !== 'connected') {
-      this.toast('VanteloKivo与手机断开连接，请稍后重试');
-      this.printCgmLog(`VanteloKivo 与手机断开连接，无法同步数据，state = ${state ?? 'null'}`);
-      return;
-    }
-    if (this.isSyncHeld) {
-      this.toast('VanteloKivo正在执行指令，请稍后重试');
-      this.printCgmLog('VanteloKivo 正在处理改Key、OTA、读取历史数据，无法同步数据');
-      return;
-    }
-    const now = this.time.now();
-    if (now - this.lastCmdTime <= COMMAND_QUIET_MS) {
-      this.toast('VanteloKivo正在执行指令，请稍后重试');
-      this.printCgmLog(
-        `VanteloKivo 同步数据，上条指令时间和此次心跳时间相差小于5秒不执行当前时间：${now}  lastCmdTime:${this.lastCmdTime}`,
-      );
-      return;
-    }
-    this.showSyncDialog();
-    helper.isManualFillHistory = true;
-    helper.setDataSource(4);
-    this.printCgmLog(`VanteloKivo 同步数据，dataSource = ${helper.dataSource}，开始下发a2命令`);
-    this.startManualSyncLimit();
-    this.getCgmDeviceInfo();
-  }
-
-  private startManualSyncLimit(): void {
-    this.stopManualSyncLimit();
-    this.manualSyncTimer = this.time.setTimeout(() => {
-      this.manualSyncTimer = undefined;
-      this.printCgmLog('VanteloKivo 手动同步超时，未收到数据上传结果');
-      this._cgmDataHelper.isManualFillHistory = false;
-      this.failManualSync();
-    }, SYNC_NOW_LIMIT_MS);
-  }
-
-  private stopManualSyncLimit(): void {
-    if (this.manualSyncTimer === undefined) return;
-    this.time.clearTimeout(this.manualSyncTimer);
-    this.manualSyncTimer = undefined;
-  }
-
-  private closeSyncDialog(): void {
-    try {
-      this.hideSyncDialog();
-    } catch (error) {
-      LogUtil.e('sync dialog hide failed', String(error));
-    }
-  }
-
-  /** A sync the user asked for ends as failed: its dialog closes with "数据同步失败". */
-  private failManualSync(): void {
-    this.stopManualSyncLimit();
-    this.closeSyncDialog();
-    this.toast(SYNC_FAILED_TEXT);
-  }
-
-  /** A failure in the cycle: a sync the user asked for ends with the failure toast, others quietly. */
-  private failCycle(): void {
-    if (this._cgmDataHelper.isManualFillHistory) this.failManualSync();
-  }
-
-  /** Asks for the data index (A6, cached-data form). */
-  protected requestDataIndex(): void {
-    this.printCgmLog('VanteloKivo 检查KEY和OTA结束  开始下发a6命令');
-    let frame: string;
-    try {
-      frame = this._commands.deviceCacheDataCmd(this._aesKey);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo a6命令无法生成：${errorText(error)}`);
-      this.failCycle();
-      return;
-    }
-    this.changeLastCmdTime();
-    this.write(frame);
-  }
-
-  /** The data-index reply (A6): the sync's block read starts from it, or the back-fill's walk. */
-  protected onDataIndexReply(raw: string): void {
-    if (this._cgmDataHelper.isFillingHistory) {
-      this.onHistoryDataIndexReply(raw);
-      return;
-    }
-    let data: DeviceData;
-    try {
-      data = this._commands.deviceDataParse(raw, this._aesKey);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo A6命令解析异常：${errorText(error)}`);
-      this.failCycle();
-      return;
-    }
-    this._deviceData = data;
-    this._sensorUuid = data.getUuid();
-    this._sensorDataIndex = data.getStoreIndex();
-    this.printCgmLog(
-      `VanteloKivo 获取a6返回原始加密数据：${raw} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
-    );
-    void this.readSensorData(this._sensorDataIndex);
-  }
-
-  /**
-   * The data-index reply while a back-fill runs (the latest-data form): the walk starts at the
-   * newest stored snapshot, storeIndex − 1.
-   */
-  protected onHistoryDataIndexReply(raw: string): void {
-    if (!this.fillAwaitsIndex) {
-      this.printCgmLog(`补充历史数据 - 未在等待a6返回，丢弃：${raw}`);
-      return;
-    }
-    this.fillAwaitsIndex = false;
-    this.stopFillStall();
-    let data: DeviceData;
-    try {
-      data = this._commands.deviceDataParse(raw, this._aesKey);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo 补历史A6命令解析异常：${errorText(error)}`);
-      this.endFillAfterFailure();
-      this.failCycle();
-      return;
-    }
-    this._deviceData = data;
-    this._sensorUuid = data.getUuid();
-    this._sensorDataIndex = data.getStoreIndex();
-    const manual = this._cgmDataHelper.isManualFillHistory;
-    if (!this.checkEffectiveSensorUuid()) {
-      this.endBackFill();
-      if (manual) this.closeSyncDialog();
-      return;
-    }
-    const storeIndex = data.getStoreIndex();
-    if (storeIndex <= 0) {
-      this._initCgmPatchHelper();
-      this.printCgmLog(`补充历史数据 - kivo没有存储的历史数据：storeIndex = ${storeIndex}`);
-      this.endBackFill();
-      if (manual) this.closeSyncDialog();
-      return;
-    }
-    this._sensorDataIndex = storeIndex - 1;
-    this._initCgmPatchHelper();
-    this.printCgmLog(
-      `VanteloKivo 获取a6返回原始加密数据：${raw} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
-    );
-    this.readHistoryBlock(this._sensorDataIndex);
-  }
-
-  /** Reads one stored snapshot for the walk, watched for a transmitter that stops answering. */
-  private readHistoryBlock(index: number): void {
-    this.watchFillStall();
-    void this.readSensorData(index);
-  }
-
-  /** Reads one block of sensor memory as three pieces of 120 bytes, half a second apart. */
-  protected async readSensorData(index: number): Promise<void> {
-    const generation = this.generation;
-    this._a7Responses = [];
-    const read = { index, pieces: new Map<number, SensorData>() };
-    this._a7Read = read;
-    const failed = (error: unknown) => {
-      if (this._a7Read !== read) return;
-      this._a7Read = undefined;
-      this.printCgmLog(
-        `获取A7命令异常：${errorText(error)}  获取A7命令异常所需_deviceData.getStoreIndex() ：${index}`,
-      );
-      this.endFillAfterFailure();
-      this.failCycle();
-    };
-    for (const offset of A7_OFFSETS) {
-      if (this._a7Read !== read) return;
-      try {
-        this.write(this._commands.sensorDataCmd(this._aesKey, index, offset), failed);
-      } catch (error) {
-        failed(error);
-        return;
-      }
-      if (!(await this.wait(A7_SPACING_MS, generation))) return;
-    }
-    this.changeLastCmdTime();
-  }
-
-  /**
-   * One piece of the running block read. Only a piece of the block being read, at one of the
-   * three offsets and not yet in, counts: a late piece of an earlier read is dropped, so it can
-   * neither fill a place of the current block nor start a join of its own.
-   */
-  private onSensorBlockReply(raw: string): void {
-    const read = this._a7Read;
-    if (!read) {
-      this.printCgmLog(`VanteloKivo A7响应没有对应的读取，丢弃：${raw}`);
-      return;
-    }
-    let piece: SensorData | null;
-    try {
-      piece = new SensorDataParse().parse(raw, this._aesKey);
-    } catch (error) {
-      this.onJoinFailed(read, raw, error);
-      return;
-    }
-    if (!piece) {
-      this.onJoinFailed(read, raw, new Error('a7 reply has a wrong sum'));
-      return;
-    }
-    const offset = piece.getDataStartIndex();
-    if (piece.getStoreIndex() !== read.index || !A7_OFFSETS.includes(offset) || read.pieces.has(offset)) {
-      this.printCgmLog(
-        `VanteloKivo A7响应不属于当前读取（index = ${piece.getStoreIndex()}，offset = ${offset}，当前index = ${read.index}），丢弃`,
-      );
-      return;
-    }
-    read.pieces.set(offset, piece);
-    this._a7Responses.push(raw);
-    this.printCgmLog(`VanteloKivo 收到A7响应次数：${read.pieces.size}  原始加密串：${raw}`);
-    if (read.pieces.size === A7_OFFSETS.length) this.onSensorBlocksCollected(read);
-  }
-
-  private onJoinFailed(read: { index: number }, raw: string, error: unknown): void {
-    if (this._a7Read === read) this._a7Read = undefined;
-    this.printCgmLog(`VanteloKivo A7命令解析异常：${errorText(error)}`);
-    this.printCgmLog(`VanteloKivo A7命令解析异常待解析原始串：${[...this._a7Responses, raw].join(',')}`);
-    this._a7Responses = [];
-    this.endFillAfterFailure();
-    this.failCycle();
-  }
-
-  /** The three pieces of one block are in: joined in offset order, they go to the upload or the walk. */
-  protected onSensorBlocksCollected(read: { index: number; pieces: Map<number, SensorData> }): void {
-    this.changeLastCmdTime();
-    this._a7Read = undefined;
-    const joined = A7_OFFSETS.map((offset) => read.pieces.get(offset)?.getData() ?? '').join('');
-    this._a7Responses = [];
-    this.printCgmLog(`VanteloKivo 获取a7返回数据开始上传数据长度：${joined.length}`);
-    if (this._cgmDataHelper.isFillingHistory) {
-      this.onHistoryBlockJoined(joined, read.index);
-      return;
-    }
-    void this.uploadSensorData(this._sensorUuid, joined, this._deviceData?.getPatchInfo() ?? '');
-  }
-
-  /** A joined snapshot of a back-fill goes to the walk, which asks for the next or ends. */
-  protected onHistoryBlockJoined(joined: string, index: number): void {
-    this.stopFillStall();
-    const walk = this._cgmPatchDataHelper;
-    if (!walk || walk.isFinished) {
-      this.printCgmLog(`补充历史数据 - 没有进行中的补历史，丢弃index = ${index}`);
-      this.endBackFill();
-      return;
-    }
-    walk.handlePatchHexData(index, joined);
-  }
-
-  /** A failed read or join ends a running back-fill; the cycle's failure handling follows. */
-  protected endFillAfterFailure(): void {
-    this.endBackFill();
-  }
-
-  /**
-   * Uploads one raw snapshot of the sensor: the end of every sync cycle, and the NFC scan's upload
-   * (with `isNfcScan`, its history, start life and callback). Completes once the answer is handled.
-   */
-  async uploadSensorData(
-    sensorDeviceId: string,
-    sensorData: string,
-    patchInfo: string,
-    options: UploadSensorDataOptions = {},
-  ): Promise<void> {
-    const { historyData = '', isNfcScan = false, nfcCallback, startLife = 0 } = options;
-    this.printCgmLog(
-      `uploadSensorData接口调用：sensorDeviceId = ${sensorDeviceId}，sensorData = ${sensorData}，patchInfo = ${patchInfo}，isNfcScan = ${isNfcScan}， startLife = ${startLife}`,
-    );
-    if (sensorData === '') {
-      const text = '解析传感器数据异常，请稍后重试';
-      if (nfcCallback) {
-        // The scan screen shows the failure itself.
-        nfcCallback({ state: 'failed', message: text, finished: false });
-        return;
-      }
-      this.toast(text);
-      if (this.manualSyncTimer !== undefined) {
-        this.stopManualSyncLimit();
-        this.closeSyncDialog();
-      }
-      return;
-    }
-    await this._cgmDataHelper.startUploadCgmData({
-      sensorDeviceId,
-      sensorData,
-      patchInfo,
-      historyData,
-      startLife,
-      isNfcScan,
-      heartbeat: this.cgmHeartTime,
-      callback: (result) => this.onUploadResult(result, isNfcScan, nfcCallback),
-    });
-  }
-
-  /** One upload answer: the NFC screen's outcome, stream events, toasts, alarms and the back-fill check. */
-  private onUploadResult(result: ResultData, isNfcScan: boolean, nfcCallback?: NfcUploadCallback): void {
-    const { code, message } = result;
-    this.printCgmLog(`VanteloKivo 数据上传返回不同状态:${code}  ${message}`);
-    if (nfcCallback) {
-      try {
-        nfcCallback(nfcUploadOutcome(code, message));
-      } catch (error) {
-        this.printCgmLog(`VanteloKivo NFC回调异常：${errorText(error)}`);
-      }
-    }
-    // A repeat of data already on its way: that upload's answer decides.
-    if (code === DUPLICATE_UPLOAD_CODE) return;
-    const manualSync = !isNfcScan && this.manualSyncTimer !== undefined;
-    if (!isNfcScan) this.stopManualSyncLimit();
-    const spend = result.cgmRequestSpendTime;
-    const showMessage = () => {
-      if (message !== '') this.toast(message);
-    };
-    switch (code) {
-      case UploadCode.success:
-        this.emit({ needAllRefresh: true, cgmRequestSpendTime: spend });
-        this.checkBackFill(result, isNfcScan);
-        break;
-      case UploadCode.successWithMessage:
-        this.emit({ needAllRefresh: true, cgmRequestSpendTime: spend });
-        showMessage();
-        this.checkBackFill(result, isNfcScan);
-        break;
-      case UploadCode.noData:
-      case UploadCode.refused:
-      case UploadCode.refusedOther:
-        this.emit({ needNewestGluRefresh: true, cgmRequestSpendTime: spend });
-        showMessage();
-        break;
-      case UploadCode.transmitterOff:
-        this.emit({ needNewestGluRefresh: true, cgmRequestSpendTime: spend });
-        this.raiseLostSensorAlarm(message);
-        break;
-      case UploadCode.firstUse:
-      case UploadCode.restarted:
-        break;
-      default:
-        // Any other code ends the sync: its message, or the failure text for a sync the user asked for.
-        if (message !== '') this.toast(message);
-        else if (manualSync) this.toast(SYNC_FAILED_TEXT);
-        break;
-    }
-  }
-
-  private raiseLostSensorAlarm(message: string): void {
-    const percent = this.getCurrentVoltagePercentInt();
-    this.printCgmLog(`蓝牙原始数据上报，设备已离开血糖传感器，Kivo电量：${percent}`);
-    const record =
-      percent > LOW_BATTERY_PERCENT
-        ? new CallPoliceInfo(ALARM_OFF_SENSOR, { message })
-        : new CallPoliceInfo(ALARM_OFF_SENSOR_LOW_BATTERY);
-    const alarms = this.alarms();
-    if (alarms) alarms.theCall(record);
-    else this.printCgmLog(`VanteloKivo 报警服务不可用，报警${record.id}未发出`);
-  }
-
-  /** After a stored upload: a gap the server reports is filled from the transmitter's memory. */
-  private checkBackFill(result: ResultData, isNfcScan: boolean): void {
-    const data = asJsonMap(result.data) ?? {};
-    const whole = (value: unknown) =>
-      typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-    this.printCgmLog(
-      `蓝牙原始数据上报，补充历史数据：l = ${String(data.leftLife)}，r = ${String(data.rightLife)}`,
-    );
-    // A gap reported for an NFC scan is not filled from the transmitter: the scan read another
-    // source, and the transmitter's last data index says nothing about it.
-    if (isNfcScan) return;
-    if ('rightLife' in data && 'leftLife' in data) {
-      void this._checkUploadAllSensorData(
-        whole(data.leftLife),
-        whole(data.rightLife),
-        asJsonMap(data.cmdInfo) ?? {},
-      );
-      return;
-    }
-    // No gap reported: a sync the user asked for is complete.
-    this.endManualSyncComplete(0, 0);
-  }
-
-  /** The back-fill decision: nothing to fill ends a user's sync; a gap starts the back-fill. */
-  protected async _checkUploadAllSensorData(
-    leftLife: number,
-    rightLife: number,
-    cmdInfo: Record<string, unknown>,
-  ): Promise<void> {
-    if (rightLife === 0) {
-      this.endManualSyncComplete(leftLife, rightLife);
-      return;
-    }
-    this.startHistoryFill(leftLife, rightLife, cmdInfo);
-  }
-
-  private endManualSyncComplete(leftLife: number, rightLife: number): void {
-    const manual = this._cgmDataHelper.isManualFillHistory;
-    this.printCgmLog(
-      `补充历史数据 - 不补：l = ${leftLife}，r = ${rightLife}，isManualFillHistory = ${manual}`,
-    );
-    if (!manual) return;
-    this.closeSyncDialog();
-    this.toast('数据已完整，暂无可同步的数据');
-  }
-
-  /**
-   * Fills the gap between two sensor lives from the transmitter's memory: a Clinic sensor plays
-   * the server's commands through the transmitter, any other sensor is walked over the stored
-   * snapshots from the newest one. A Clinic sensor on firmware older than 6012 is not read.
-   */
-  protected startHistoryFill(leftLife: number, rightLife: number, cmdInfo: Record<string, unknown>): void {
-    const helper = this._cgmDataHelper;
-    const manual = helper.isManualFillHistory;
-    const deviceData = this._deviceData;
-    if (!deviceData) {
-      this.printCgmLog(`补充历史数据 - 没有a6数据，不补：l = ${leftLife}，r = ${rightLife}`);
-      if (manual) this.failManualSync();
-      return;
-    }
-    if (helper.isFillingHistory) {
-      this.printCgmLog(`补充历史数据 - 正在补历史，不重复补：l = ${leftLife}，r = ${rightLife}`);
-      return;
-    }
-    const clinic = NfcUtil.isClinic(deviceData.getPatchInfo());
-    if (clinic && !firmwareReadsClinicHistory(this._firmwareVersion)) {
-      this.printCgmLog(
-        `补充历史数据 - 固件不支持：l = ${leftLife}，r = ${rightLife}，isManualFillHistory = ${manual}，fv = ${this._firmwareVersion}`,
-      );
-      if (manual) {
-        this.closeSyncDialog();
-        this.toast('固件版本过低，无法同步数据');
-      }
-      return;
-    }
-    if (manual) this.showSyncProgressBar();
-    this.startBackFill();
-    this._leftLife = leftLife;
-    this._rightLife = rightLife;
-    if (clinic) {
-      this.startClinicBackFill(cmdInfo);
-      return;
-    }
-    this._getCgmDeviceAllDataInfo();
-  }
-
-  /** The Clinic back-fill: the server's commands unwrapped and played through the transmitter. */
-  private startClinicBackFill(cmdInfo: Record<string, unknown>): void {
-    let playable: Record<string, unknown>;
-    try {
-      playable = clinicPlayableCmdInfo(cmdInfo, (wrapped, derivation) =>
-        ProductKeyUtil.getClinicCmdDecrypt(wrapped, derivation),
-      );
-    } catch (error) {
-      this.failBackFill(`Clinic指令无法使用：${errorText(error)}`);
-      return;
-    }
-    this.startClinicPatchHistory(playable, this._aesKey);
-  }
-
-  /** Asks for the data index in its latest-data form (A6 FF FF), the start of a walk. */
-  _getCgmDeviceAllDataInfo(): void {
-    let frame: string;
-    try {
-      frame = this._commands.deviceLatestDataCmd(this._aesKey);
-    } catch (error) {
-      this.failBackFill(`a6命令无法生成：${errorText(error)}`);
-      return;
-    }
-    this.changeLastCmdTime();
-    this.fillAwaitsIndex = true;
-    this.watchFillStall();
-    this.write(frame, (error) => this.failBackFill(`a6命令写入失败：${errorText(error)}`));
-  }
-
-  /** Makes the walk of this back-fill from the gap and the newest snapshot's index. */
-  _initCgmPatchHelper(): void {
-    const run = this.fillRun;
-    const info = new LifeIndexInfo(this._leftLife, this._rightLife, this._sensorDataIndex);
-    const walk = new CgmPatchDataHelper(
-      info,
-      this._deviceData?.getPatchInfo() ?? '',
-      this._cgmDataHelper.isManualFillHistory,
-      (index, progress) => {
-        if (run !== this.fillRun) return;
-        this._sensorDataIndex = index;
-        this.readHistoryBlock(index);
-        if (this._cgmDataHelper.isManualFillHistory) this.setSyncProgress(progress);
-      },
-      (ok, message) => {
-        if (run !== this.fillRun) {
-          this.printCgmLog(`补充历史数据 - 已结束的补历史返回：${ok}，${message}`);
-          return;
-        }
-        this.onBackFillDone(ok, message);
-      },
-      { clock: this.time },
-    );
-    walk.sensorTagId = this._sensorUuid;
-    walk.heartbeat = this.cgmHeartTime;
-    this._cgmPatchDataHelper = walk;
-  }
-
-  /** The end of a back-fill: busy off; stored history reloads the chart. */
-  private onBackFillDone(ok: boolean, message: string): void {
-    const manual = this._cgmDataHelper.isManualFillHistory;
-    this.endBackFill();
-    if (manual) this.closeSyncDialog();
-    if (ok) {
-      this.emit({ needChartGluRefresh: true });
-      if (manual) {
-        this.toast('数据同步完成');
-        try {
-          this.backToHome();
-        } catch (error) {
-          this.printCgmLog(`补充历史数据 - 返回首页失败：${errorText(error)}`);
-        }
-      }
-      return;
-    }
-    this.toast(message);
-  }
-
   // ---- the Clinic pass-through reads: the service's side ----
 
-  /** Starts the Clinic read of a playable command map under the session key. */
-  startClinicPatchHistory(cmdInfo: Record<string, unknown>, sessionKey: readonly number[]): void {
-    this.clinicRead.startClinicPatchHistory(cmdInfo, sessionKey);
-  }
-
-  /** Reports the share done, then writes the frame (stamping the last-command time). */
-  send4aCmd(frame: string): void {
-    this.clinicRead.send4aCmd(frame);
-  }
-
-  /** The Clinic read's progress, shown on the sync dialog of a sync the user asked for. */
-  callBackProgress(fraction: number): void {
-    if (this._cgmDataHelper.isManualFillHistory) this.setSyncProgress(fraction);
-  }
-
-  /**
-   * The end of a Clinic read: the collected data trimmed to the history asked for and uploaded
-   * with the command map. A refused read, or data the trim does not fit, ends as a failed
-   * back-fill. Completes once the upload's answer is handled.
-   */
-  async completePatchH(ok: boolean, data: string, cmdInfo: Record<string, unknown>): Promise<void> {
-    this.stopFillStall();
-    printFileLog(`补充历史数据 - completePatchH：${ok}，${data.length}`);
-    if (!this._cgmDataHelper.isFillingHistory) {
-      printFileLog('补充历史数据 - completePatchH：没有进行中的补历史');
-      return;
-    }
-    if (!ok) {
-      this.failBackFill('Clinic历史读取失败');
-      return;
-    }
-    let leftIndex: number;
-    let rightIndex: number;
-    let trimmed: string;
-    try {
-      leftIndex = clinicIndexOf(cmdInfo, 'leftIndex');
-      rightIndex = clinicIndexOf(cmdInfo, 'rightIndex');
-      trimmed = NfcUtil.getHistoryDataDeal(leftIndex, rightIndex, data);
-    } catch (error) {
-      this.failBackFill(`Clinic历史数据无法截取：${errorText(error)}`);
-      return;
-    }
-    printFileLog(`补充历史数据 - getHistoryDataDeal：${trimmed.length}，${leftIndex}，${rightIndex}`);
-    const request: Record<string, unknown> = { ...cmdInfo, result: trimmed };
-    delete request.leftIndex;
-    delete request.rightIndex;
-    delete request.cmdList;
-    const manual = this._cgmDataHelper.isManualFillHistory;
-    const patchInfo = this._deviceData?.getPatchInfo() ?? '';
-    printFileLog(
-      `补充历史数据 - 即将补充历史数据${Math.trunc(trimmed.length / 6)}条，h = ${this.cgmHeartTime}，s = ${this._sensorUuid}，l = ${this._leftLife}，r = ${this._rightLife}，p = ${patchInfo}，m = ${manual}`,
-    );
-    const run = this.fillRun;
-    let reply: ResultData;
-    try {
-      reply = await this.fillHistoryData({
-        heartbeat: this.cgmHeartTime,
-        sensorId: this._sensorUuid,
-        leftLife: this._leftLife,
-        rightLife: this._rightLife,
-        patchInfo,
-        isManual: manual,
-        cmdInfo: request,
-      });
-    } catch (error) {
-      reply = new ResultData(null, SYNC_FAILED_TEXT, 0);
-      printFileLog(`补充历史数据 - 补充历史数据异常：${errorText(error)}`);
-    }
-    printFileLog(`补充历史数据 - 补充历史数据完成，${reply.code}，${reply.message}`);
-    if (run !== this.fillRun) return;
-    this.onBackFillDone(reply.code === 200, reply.message);
-  }
-
   // ---- the back-fill's own state ----
-
-  /** Busy on: heartbeats and sync-now wait, and A6 and A7 replies go to the back-fill. */
-  private startBackFill(): void {
-    this.fillRun += 1;
-    this._cgmDataHelper.isFillingHistory = true;
-  }
-
-  /** Busy off; whatever an earlier walk or read still answers is dropped. */
-  private endBackFill(): void {
-    this.stopFillStall();
-    this.fillAwaitsIndex = false;
-    this.clinicRead.cancel();
-    if (!this._cgmDataHelper.isFillingHistory) return;
-    this.fillRun += 1;
-    this._cgmDataHelper.isFillingHistory = false;
-  }
-
-  /** A back-fill that cannot go on ends as failed: busy off, the dialog closed, "数据同步失败". */
-  private failBackFill(reason: string): void {
-    if (!this._cgmDataHelper.isFillingHistory) return;
-    this.printCgmLog(`补充历史数据 - 失败：${reason}`);
-    this.endBackFill();
-    if (this._cgmDataHelper.isManualFillHistory) this.closeSyncDialog();
-    this.toast(SYNC_FAILED_TEXT);
-  }
-
-  /** (Re)starts the watch on the transmitter's next back-fill answer. */
-  private watchFillStall(): void {
-    this.stopFillStall();
-    const run = this.fillRun;
-    this.fillStallTimer = this.time.setTimeout(() => {
-      this.fillStallTimer = undefined;
-      if (run === this.fillRun) this.failBackFill(`kivo ${BACK_FILL_STALL_MS / 1000}秒未响应`);
-    }, BACK_FILL_STALL_MS);
-  }
-
-  private stopFillStall(): void {
-    if (this.fillStallTimer === undefined) return;
-    this.time.clearTimeout(this.fillStallTimer);
-    this.fillStallTimer = undefined;
-  }
-
-  private showSyncProgressBar(): void {
-    try {
-      this.showSyncProgress();
-    } catch (error) {
-      LogUtil.e('sync dialog progress bar failed', String(error));
-    }
-  }
-
-  private setSyncProgress(fraction: number): void {
-    try {
-      this.syncDialogProgress(fraction);
-    } catch (error) {
-      LogUtil.e('sync dialog progress failed', String(error));
-    }
-  }
-
-  /**
-   * The reply to a key update (44): accepted, the order's code and key become the transmitter's
-   * (used from the next login) and are published for the bond store.
-   */
-  protected onKeyUpdateReply(raw: string): void {
-    this.printCgmLog(`修改密钥返回原始加密:${raw}`);
-    let status: number | undefined;
-    try {
-      status = new AesKeyParse().updateAesKeyParse(raw, this._aesKey)?.getStatus();
-    } catch (error) {
-      this.printCgmLog(`此次修改密钥失败:回执无法解析：${errorText(error)}`);
-      return;
-    }
-    const order = this._updateKeyMap;
-    if (status !== 1 || !order) {
-      this.printCgmLog(`此次修改密钥失败:status = ${status ?? 'null'}，${order ? '有' : '无'}待更换的Key`);
-      return;
-    }
-    this._updateKeyMap = null;
-    this.radio = order.radio;
-    this.monkey = order.monkey;
-    this._updateCgmType19SecretKey({ radio: order.radio, monkey: order.monkey });
-  }
-
-  /** The replies of the firmware upgrade (30, 31, 32): heard only while an upgrade is written. */
-  protected onFirmwareReply(type: CommendType, raw: string): void {
-    const run = this._ota;
-    if (!run?.writing) {
-      this.printCgmLog(`OTA升级：未在写入升级数据，忽略${raw.substring(4, 6)}响应`);
-      return;
-    }
-    try {
-      if (type === CommendType.cmd30) this.onUpgradeAccepted(raw);
-      else if (type === CommendType.cmd31) this.onSliceRequest(run, raw);
-      else this.onDownloadReport(run, raw);
-    } catch (error) {
-      this.printCgmLog(`OTA升级：${raw.substring(4, 6)}响应处理失败：${errorText(error)}`);
-      if (this._ota === run) this.otaUpgradeFail();
-    }
-  }
-
-  private onUpgradeAccepted(raw: string): void {
-    const plain = new UpgradeParse().parseUpgrade(this._aesKey, raw);
-    this.printCgmLog(`OTA升级：_parse30Data：${plain}`);
-    if (plain !== '01') this.otaUpgradeFail();
-  }
-
-  private onSliceRequest(run: OtaRun, raw: string): void {
-    const request = new UpgradeParse().parseUpgradeData(this._aesKey, raw);
-    this.printCgmLog(`OTA升级：${request.toString()}`);
-    const image = run.image;
-    if (!image || image.length === 0) {
-      this.printCgmLog('OTA升级：_upgradeBytes为空');
-      this.otaUpgradeFail();
-      return;
-    }
-    this.changeLastCmdTime();
-    const frame = this._commands.upgradeWriteCmd(this._aesKey, request, image);
-    this.write(frame, (error) => this.failRun(run, error));
-  }
-
-  private onDownloadReport(run: OtaRun, raw: string): void {
-    run.dialog?.close();
-    run.dialog = undefined;
-    run.writing = false;
-    const complete = new UpgradeParse().downloadComplete(this._aesKey, raw);
-    if (!complete) {
-      this.printCgmLog('OTA升级：写入失败');
-      this.toast(OTA_FAILED_TEXT);
-      this.endOta(run);
-      this.requestDataIndex();
-      return;
-    }
-    this.printCgmLog('OTA升级：写入成功');
-    const alert = this.firmwareUi.showDownloadComplete(() => {
-      if (this._ota !== run) return;
-      alert.close();
-      run.dialog = undefined;
-      this.printCgmLog('OTA升级：立即下发升级命令');
-      this.changeLastCmdTime();
-      let frame: string;
-      try {
-        frame = this._commands.stateUpgradeCmd(this._aesKey);
-      } catch (error) {
-        this.failRun(run, error);
-        return;
-      }
-      this.write(frame);
-      this.endOta(run);
-    });
-    run.dialog = alert;
-  }
-
-  /** An upgrade step failed: logged, and the upgrade ends as failed. */
-  private failRun(run: OtaRun, error: unknown): void {
-    this.printCgmLog(`OTA升级：写入异常：${errorText(error)}`);
-    if (this._ota === run) this.otaUpgradeFail();
-  }
-
-  /** The upgrade is over (its dialog already closed): flags off, heartbeats go on. */
-  private endOta(run: OtaRun): void {
-    if (this._ota !== run) return;
-    this._ota = undefined;
-    this._cgmDataHelper.isBusy = false;
-  }
-
-  /** Ends an upgrade that failed: its dialog closes, the user hears it, the flags go off. */
-  otaUpgradeFail(): void {
-    const run = this._ota;
-    if (!run) return;
-    const dialog = run.dialog;
-    run.dialog = undefined;
-    run.writing = false;
-    this.endOta(run);
-    try {
-      dialog?.close();
-    } catch (error) {
-      LogUtil.e('upgrade dialog close failed', String(error));
-    }
-    this.toast(OTA_FAILED_TEXT);
-  }
-
-  /** Ends an upgrade quietly when the link is let go (unbind, logout): only its dialog closes. */
-  private dropOta(): void {
-    const run = this._ota;
-    if (!run) return;
-    this.endOta(run);
-    run.dialog?.close();
-  }
-
-  /** A pass-through reply (4a): the answer of the Clinic read's command. */
-  protected onPassThroughReply(raw: string): void {
-    if (this.clinicRead.isReading) this.stopFillStall();
-    this.clinicRead.receiveRes(raw);
-  }
 
   // ---- device information and the pairing checks ----
 
   /** The A2 reply, guarded: an error ends the handling with a log line (and closes a user's sync). */
   private async onDeviceInfoReply(raw: string): Promise<void> {
+    const session = this.session;
+    if (!session.take('a2')) {
+      this.printCgmLog(`VanteloKivo A2响应不是当前指令的回执，丢弃：${frameDigest(raw)}`);
+      return;
+    }
     try {
       await this.handleDeviceInfo(raw);
     } catch (error) {
       this.printCgmLog(`VanteloKivo A2命令解析失败：${errorText(error)}`);
-      if (this._cgmDataHelper.isManualFillHistory) this.failManualSync();
+      if (this._cgmDataHelper.isManualFillHistory) this.sync.failManualSync();
     }
   }
 
   private async handleDeviceInfo(raw: string): Promise<void> {
-    const generation = this.generation;
+    const session = this.session;
     if (this._aesKey.length === 0) {
       this._aesKey = this._cgmDataHelper.getCurrentKivoLoginAesKey();
       this.printCgmLog(
@@ -2061,11 +1114,18 @@ export class CgmManagerService implements ServiceMarker {
           : 'VanteloKivo 会话密钥为空，本地存储中也没有',
       );
     }
-    const info = this._commands.deviceInfoParse(raw, this._aesKey);
+    let info: DeviceInfo;
+    try {
+      info = this._commands.deviceInfoParse(raw, this._aesKey);
+    } catch (error) {
+      this.onUndecipherable(session, 'a2');
+      throw error;
+    }
+    this.onDeciphered(session);
     this._deviceInfo = info;
     const voltage = info.getVoltageValue();
     this.printCgmLog(
-      `VanteloKivo A2返回原始加密串：${raw}  返回传感器设备状态${info.toString()}  _lastVoltage:${this._lastVoltage}  _currentVoltage:${voltage}  _isBondDevice = ${this._isBondDevice}`,
+      `VanteloKivo A2返回：${frameDigest(raw)}  返回传感器设备状态${info.toString()}  _lastVoltage:${this._lastVoltage}  _currentVoltage:${voltage}  _isBondDevice = ${this._isBondDevice}`,
     );
     // The reported voltage never rises within one connection.
     if (voltage > this._lastVoltage) {
@@ -2093,7 +1153,7 @@ export class CgmManagerService implements ServiceMarker {
     if (this._isBondDevice) {
       const serial = this._sensorUuid;
       const reply = await this._cgmDataHelper.checkBeforeScanUpload(serial);
-      if (generation !== this.generation) return;
+      if (session !== this.session) return;
       this.printCgmLog(`判断是否被他人占用 = ${serial}，${reply.code}`);
       if (PAIRING_REFUSAL_CODES.includes(reply.code)) {
         this.toast(reply.message);
@@ -2110,235 +1170,8 @@ export class CgmManagerService implements ServiceMarker {
     this.printCgmLog(
       `VanteloKivo a2命令获取 固件软件版本 = ${info.getSoftwareVersion()}   硬件版本 ${info.getHardwareVersion()}  开始检查KEY和OTA`,
     );
-    if (!(await this.wait(1000, generation))) return;
+    if (!(await session.wait(1000))) return;
     this.startServerCheck();
-  }
-
-  /**
-   * After the device information: the server check for a key update or a firmware upgrade, then
-   * the data index of this sync.
-   */
-  protected startServerCheck(): void {
-    void this._getDeviceAdditional().catch((error: unknown) => {
-      // A check that cannot be decoded ends this cycle; the check does not run again in this login.
-      this.printCgmLog(`getDeviceAdditional处理异常：${errorText(error)}`);
-      this.failCycle();
-    });
-  }
-
-  /** The server check, once per login: a key-update order is written, a firmware offer is put. */
-  async _getDeviceAdditional(): Promise<void> {
-    const ble = this.ble;
-    if (!ble) {
-      this.printCgmLog('请求getDeviceAdditional时，device为空');
-      return;
-    }
-    const info = this._deviceInfo;
-    if (!this._needDeviceAdditional || !info) {
-      this.requestDataIndex();
-      return;
-    }
-    const product: ProductInfo | null = this._cgmDataHelper.getBondedProduct(ble.id);
-    if (!product || product.id === '') {
-      this.requestDataIndex();
-      return;
-    }
-    const generation = this.generation;
-    const serial = ProductKeyUtil.getSerial();
-    const body = {
-      pid: product.id,
-      radio: ProductKeyUtil.getRadioEncrypt(this.radio, serial),
-      serial: ProductKeyUtil.getSerialEncrypt(product.id, serial),
-      fv: ProductKeyUtil.getFvEncrypt(this._firmwareVersion, this.radio, serial),
-      otaFv: UPGRADE_FIRMWARE_VERSION,
-    };
-    this.printCgmLog(`请求getDeviceAdditional接口：${JSON.stringify(body)}`);
-    const reply = await this.getDeviceAdditional(body);
-    if (generation !== this.generation) return;
-    this.printCgmLog(`getDeviceAdditional接口返回：code：${reply.code}`);
-    if (reply.code !== 200) {
-      this.requestDataIndex();
-      return;
-    }
-    const data = asJsonMap(reply.data) ?? {};
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
-    if (
-      this.checkSecretKey(
-        text(data.additional),
-        text(data.timestamp),
-        this.radio,
-        serial,
-        this._firmwareVersion,
-      )
-    ) {
-      this.printCgmLog('Vantelo Kivo 延迟0.5秒，等待更新索引和Key的指令完成');
-      if (!(await this.wait(500, generation))) return;
-    }
-    const visitCardMap = asJsonMap(data.visitCardMap) ?? {};
-    this.printCgmLog(
-      `VanteloKivo 修改探卡时间，仅记录数据：${text(data.visitCardKey)}，${JSON.stringify(visitCardMap)}`,
-    );
-    if (info.getSoftwareVersion() === UPGRADE_FIRMWARE_VERSION) {
-      this.printCgmLog('OTA升级：固件已经是最新版本不用升级');
-      this.requestDataIndex();
-      return;
-    }
-    const flag =
-      typeof data.upgradeFlag === 'number' && Number.isFinite(data.upgradeFlag)
-        ? Math.trunc(data.upgradeFlag)
-        : 0;
-    this.printCgmLog(`OTA升级：开始检测：${flag}`);
-    if (flag === 0) {
-      this.requestDataIndex();
-      return;
-    }
-    this._showOtaDialog(flag === 2);
-  }
-
-  /**
-   * Decodes the server's key-update order and writes it to the transmitter; true when written.
-   * Neither the order nor the new code and key are logged.
-   */
-  checkSecretKey(
-    additional: string,
-    timestamp: string,
-    radio: string,
-    serial: number,
-    firmwareVersion: string,
-  ): boolean {
-    this._needDeviceAdditional = false;
-    if (additional === '') {
-      this.printCgmLog('Vantelo Kivo 不需要更新索引和Key');
-      return false;
-    }
-    const stampText = ProductKeyUtil.getTimestampDecrypt(timestamp, radio, serial);
-    if (!/^\d+$/.test(stampText)) throw new Error('key-update timestamp is not a number');
-    const order = ProductKeyUtil.additionalParsing(
-      ProductKeyUtil.getAdditionalDecrypt(additional, BigInt(stampText), radio, firmwareVersion, serial),
-    );
-    this._updateKeyMap = order;
-    if (!order) {
-      this.printCgmLog('Vantelo Kivo chk验证失败');
-      return false;
-    }
-    return this.writeKeyUpdate(order);
-  }
-
-  /** Writes the order: the short form for "TAVO", else the long form with the name's tail. */
-  private writeKeyUpdate(order: AdditionalOrder): boolean {
-    if (order.radio === '' || order.monkey === '' || order.fixed === '') {
-      this.printCgmLog('Vantelo Kivo 更换Key指令不完整，不下发');
-      this._updateKeyMap = null;
-      return false;
-    }
-    try {
-      if (order.fixed === SHORT_FORM_FIXED) this._getTavoUpdateKey(order);
-      else this._updateKeyCmd(order);
-      return true;
-    } catch (error) {
-      this.printCgmLog(`Vantelo Kivo 更换Key指令无法生成：${errorText(error)}`);
-      this._updateKeyMap = null;
-      return false;
-    }
-  }
-
-  /** The short key update: new code and key under the session key. */
-  _getTavoUpdateKey(order: AdditionalOrder): void {
-    const frame = new AesKeyParse().updateAesKeyCmd(this._aesKey, order.radio, order.monkey);
-    this.printCgmLog('开始下发更换key指令 - Tavo');
-    this.write(frame);
-  }
-
-  /** The long key update, checked with the last six characters of the advertised name. */
-  _updateKeyCmd(order: AdditionalOrder): void {
-    const tail = AesKeyParse.keyUpdateNameTail(this.ble?.name ?? '');
-    const frame = new AesKeyParse().updateNewAesKeyCmd(
-      this._aesKey,
-      order.radio,
-      order.monkey,
-      tail,
-      order.fixed,
-    );
-    this.printCgmLog('开始下发更换key指令');
-    this.write(frame);
-  }
-
-  /** The firmware prompt, at most once per sensor serial in a run of the app, never in the background. */
-  _showOtaDialog(forced: boolean): void {
-    if (this.isBackgroundRun) {
-      this.printCgmLog('OTA升级：App处于后台运行中');
-      this.requestDataIndex();
-      return;
-    }
-    const serial = this._deviceInfo?.getSensorUuid() ?? this._sensorUuid;
-    if (this._otaPromptShown.has(serial)) {
-      this.printCgmLog(`OTA升级：同一个KIVO，本次启动后仅弹窗一次：${serial}`);
-      this.requestDataIndex();
-      return;
-    }
-    if (this._ota) {
-      this.printCgmLog('OTA升级：升级弹窗正在显示中');
-      return;
-    }
-    this._otaPromptShown.add(serial);
-    const run: OtaRun = { dialog: undefined, image: undefined, writing: false };
-    this._ota = run;
-    this._cgmDataHelper.isBusy = true;
-    this.printCgmLog('OTA升级：显示弹窗');
-    let chosen = false;
-    const later = () => {
-      chosen = true;
-      if (this._ota !== run) return;
-      run.dialog = undefined;
-      this.printCgmLog('OTA升级：暂不升级');
-      this.endOta(run);
-      this.requestDataIndex();
-    };
-    const prompt = this.firmwareUi.showUpgradeTip(
-      () => {
-        chosen = true;
-        if (this._ota !== run) return;
-        run.dialog = undefined;
-        this.printCgmLog('OTA升级：立即升级');
-        void this.startOtaUpgrade(run);
-      },
-      later,
-      forced,
-    );
-    run.dialog = prompt;
-    // A prompt closed without a choice (the back key) counts as "later": nothing stays held.
-    void prompt.result?.then(() => {
-      if (!chosen) later();
-    });
-  }
-
-  /** Loads the image and announces it (30); the transmitter then asks for its slices. */
-  private async startOtaUpgrade(run: OtaRun): Promise<void> {
-    run.dialog = this.firmwareUi.showLoading();
-    this.printCgmLog('OTA升级：即将写入数据');
-    this.changeLastCmdTime();
-    let image: Uint8Array;
-    try {
-      image = await this.readAsset(otaAssetPath());
-    } catch (error) {
-      this.failRun(run, error);
-      return;
-    }
-    if (this._ota !== run) return;
-    if (image.length === 0) {
-      this.failRun(run, new Error('firmware image is empty'));
-      return;
-    }
-    run.image = image;
-    let frame: string;
-    try {
-      frame = this._commands.upgradeCmd(this._aesKey, this._deviceInfo?.getHardwareVersion() ?? '', image);
-    } catch (error) {
-      this.failRun(run, error);
-      return;
-    }
-    run.writing = true;
-    this.write(frame, (error) => this.failRun(run, error));
   }
 
   /** False when the transmitter reports a serial that means it is not on a sensor. */
@@ -2366,6 +1199,9 @@ export class CgmManagerService implements ServiceMarker {
   /** Ends a pairing attempt: the link is dropped and the pairing screen hears the failure. */
   _handleDisConnect(): void {
     if (!this._isBondDevice) return;
+    // A failed pairing ends the link for good, like a spent retry budget: neither a drop nor
+    // Bluetooth coming back on connects it again (only a new pairing does).
+    this.reconnect.retryStopped = true;
     this.stopSignalWatch();
     const device = this.device;
     if (device) {
@@ -2376,12 +1212,155 @@ export class CgmManagerService implements ServiceMarker {
     this.emit({ cgmBondSuccess: false });
   }
 
+  // ---- the history back-fill (its own part) ----
+
+  /** The Clinic pass-through reads. */
+  get clinicRead(): CgmReadClinic {
+    return this.backFill.clinicRead;
+  }
+
+  /** Asks for the data index in its latest-data form (A6 FF FF), the start of a walk. */
+  _getCgmDeviceAllDataInfo(): void {
+    this.backFill._getCgmDeviceAllDataInfo();
+  }
+
+  /** Makes the walk of this back-fill from the gap and the newest snapshot's index. */
+  _initCgmPatchHelper(): void {
+    this.backFill._initCgmPatchHelper(this.sync._sensorDataIndex);
+  }
+
+  /** Starts the Clinic read of a playable command map under the session key. */
+  startClinicPatchHistory(cmdInfo: Record<string, unknown>, sessionKey: readonly number[]): void {
+    this.backFill.startClinicPatchHistory(cmdInfo, sessionKey);
+  }
+
+  /** Reports the share done, then writes the frame (stamping the last-command time). */
+  send4aCmd(frame: string): void {
+    this.backFill.send4aCmd(frame);
+  }
+
+  /** The Clinic read's progress, shown on the sync dialog of a sync the user asked for. */
+  callBackProgress(fraction: number): void {
+    this.backFill.callBackProgress(fraction);
+  }
+
+  /** The end of a Clinic read: the collected data trimmed and uploaded with the command map. */
+  completePatchH(ok: boolean, data: string, cmdInfo: Record<string, unknown>): Promise<void> {
+    return this.backFill.completePatchH(ok, data, cmdInfo);
+  }
+
+  // ---- the reading cycle and its upload (their own part) ----
+
+  /** The user's sync-now (the device screen). */
+  synchronousData(): void {
+    this.sync.synchronousData();
+  }
+
+  /**
+   * Uploads one raw snapshot of the sensor: the end of every sync cycle, and the NFC scan's upload
+   * (with `isNfcScan`, its history, start life and callback). Completes once the answer is handled.
+   */
+  uploadSensorData(
+    sensorDeviceId: string,
+    sensorData: string,
+    patchInfo: string,
+    options: UploadSensorDataOptions = {},
+  ): Promise<void> {
+    return this.sync.uploadSensorData(sensorDeviceId, sensorData, patchInfo, options);
+  }
+
+  /** Reads one block of sensor memory as three pieces of 120 bytes, half a second apart. */
+  protected readSensorData(index: number): Promise<void> {
+    return this.sync.readSensorData(index);
+  }
+
+  /** The back-fill decision: nothing to fill ends a user's sync; a gap starts the back-fill. */
+  protected _checkUploadAllSensorData(
+    leftLife: number,
+    rightLife: number,
+    cmdInfo: Record<string, unknown>,
+  ): Promise<void> {
+    return this.sync._checkUploadAllSensorData(leftLife, rightLife, cmdInfo);
+  }
+
+  // ---- reconnection and the key-error recovery (their own part) ----
+
+  /** Bluetooth on: the link is brought back (or the home chart asked to connect); off: nothing yet. */
+  _listenUpdateState(on: boolean): void {
+    this.reconnect._listenUpdateState(on);
+  }
+
+  /** One reconnect attempt within the budget. */
+  _retryConnectCgm(): void {
+    this.reconnect._retryConnectCgm();
+  }
+
+  /** A drop of a bonded transmitter with Bluetooth on, counted as a possible key error. */
+  _checkErrorSecretKeyNotConnect(): Promise<void> {
+    return this.reconnect._checkErrorSecretKeyNotConnect();
+  }
+
+  /** The key check's re-scan, ending in a reconnect attempt. */
+  _scanBle(): Promise<void> {
+    return this.reconnect._scanBle();
+  }
+
+  /** Wraps the key for the bond store and publishes it; the home chart stores it with the bond. */
+  _updateCgmType19SecretKey(map: { radio: string; monkey: string }): void {
+    this.reconnect._updateCgmType19SecretKey(map);
+  }
+
+  // ---- the server check and the key update (their own part) ----
+
+  /** After the device information: the server check, then the data index of this sync. */
+  protected startServerCheck(): void {
+    this.serverCheck.startServerCheck();
+  }
+
+  /** The server check, once per login: a key-update order is written, a firmware offer is put. */
+  _getDeviceAdditional(): Promise<void> {
+    return this.serverCheck._getDeviceAdditional();
+  }
+
+  /** Decodes the server's key-update order and writes it to the transmitter; true when written. */
+  checkSecretKey(
+    additional: string,
+    timestamp: string,
+    radio: string,
+    serial: number,
+    firmwareVersion: string,
+  ): boolean {
+    return this.serverCheck.checkSecretKey(additional, timestamp, radio, serial, firmwareVersion);
+  }
+
+  /** The short key update: new code and key under the session key. */
+  _getTavoUpdateKey(order: AdditionalOrder): void {
+    this.serverCheck._getTavoUpdateKey(order);
+  }
+
+  /** The long key update, checked with the last six characters of the advertised name. */
+  _updateKeyCmd(order: AdditionalOrder): void {
+    this.serverCheck._updateKeyCmd(order);
+  }
+
+  // ---- the firmware upgrade (its own part) ----
+
+  /** The firmware prompt, at most once per sensor serial in a run of the app, never in the background. */
+  _showOtaDialog(forced: boolean): void {
+    this.firmware._showOtaDialog(forced);
+  }
+
+  /** Ends an upgrade that failed: its dialog closes, the user hears it, the flags go off. */
+  otaUpgradeFail(): void {
+    this.firmware.otaUpgradeFail();
+  }
+
   // ---- letting go ----
 
   /** Drops the transmitter: nothing of it is heard or done any more; the service itself stays. */
   disBindDevice(): void {
-    this.dropOta();
-    this.nextGeneration();
+    this.firmware.dropOta();
+    this.nextSession();
     this.cancelSubscriptions();
     this.stopSignalWatch();
     this.releaseDevice();
@@ -2398,9 +1377,8 @@ export class CgmManagerService implements ServiceMarker {
 
   onClose(): void {
     LogUtil.d('cgmService销毁');
-    this.stopManualSyncLimit();
-    this.dropOta();
-    this.nextGeneration();
+    this.firmware.dropOta();
+    this.nextSession();
     this.stopSignalWatch();
     this.releaseDevice();
     this.cgmDataStream.close();

@@ -43,6 +43,19 @@ describe('LocalStorageService', () => {
     expect(sim.preferences.data.get('a_real')).toEqual({ kind: 'double', value: 10 });
   });
 
+  it('a write the store fails leaves the old value in memory too, and rejects', async () => {
+    const storage = await withStorage();
+    await storage.set('bond_Device', '{"dev-1":{}}');
+    await storage.set('device_id', 'd-1');
+    vi.spyOn(sim.secureStore, 'set').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(sim.preferences, 'set').mockRejectedValueOnce(new Error('disk full'));
+    await expect(storage.set('bond_Device', '{"dev-2":{}}')).rejects.toThrow('disk full');
+    await expect(storage.set('new_key', 'x')).rejects.toThrow('disk full');
+    expect(storage.getString('bond_Device')).toBe('{"dev-1":{}}');
+    expect(storage.getString('new_key')).toBeUndefined();
+    expect(storage.getString('device_id')).toBe('d-1');
+  });
+
   it('keeps the secret keys in the secure store only', async () => {
     const s = await LocalStorageService.getInstance();
     await s.set('login_user_key', '{"tokenId":"t"}');

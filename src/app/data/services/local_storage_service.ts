@@ -25,6 +25,8 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'login_user_key',
   'kivo_login_aes_key',
   'bond_Device',
+  'bond_Device_last_good',
+  'bond_Device_damaged',
 ]);
 
 export type StorableValue = string | boolean | number | readonly string[];
@@ -226,9 +228,20 @@ export class LocalStorageService implements ServiceMarker {
       this.refuse(handle, key, `读取时${STORE_LABEL[store]}尚不可读，本次写入会覆盖已存的值，未写入`);
       return;
     }
+    const previous = handle.values.get(key);
     handle.values.set(key, pref);
-    if (pref.kind === 'string' && secret) await handle.secure.set(key, pref.value);
-    else await handle.preferences.set(key, pref);
+    try {
+      if (pref.kind === 'string' && secret) await handle.secure.set(key, pref.value);
+      else await handle.preferences.set(key, pref);
+    } catch (error) {
+      // The store kept its old value, and so does the memory (unless a later write replaced it):
+      // nothing reads as stored that is not on the disk.
+      if (handle.values.get(key) === pref) {
+        if (previous === undefined) handle.values.delete(key);
+        else handle.values.set(key, previous);
+      }
+      throw error;
+    }
   }
 
   /** Deletes the key; a store that cannot be read is still asked to delete it. */

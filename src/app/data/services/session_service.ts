@@ -25,6 +25,8 @@ export const LOGOUT_REMOVED_KEYS = [
   'current_connect_cgm_id',
   'current_connect_bgm_id',
   'bond_Device',
+  'bond_Device_last_good',
+  'bond_Device_damaged',
   'bind_doctor_info',
 ] as const;
 

@@ -23,6 +23,7 @@ import { setFileLogSink } from '../../utils/file_log';
 import { ProductKeyUtil } from '../../utils/product_key_util';
 import { withArguments } from '../bound_device/meter_test_support';
 import {
+  BOND_SAVE_FAILED_TOAST,
   BOUND_ALREADY_TEXT,
   CgmBleController,
   CONNECT_FAIL_TEXT,
@@ -198,7 +199,7 @@ describe('pairing the simulated transmitter', () => {
     expect(openTexts()).toContain(text);
   }
 
-  it('one transmitter found: binds it by itself, stores the id before the record, and says so', async () => {
+  it('one transmitter found: binds it by itself, stores the record before the id, and says so', async () => {
     const c = await openScreen();
     const writes: string[] = [];
     const set = app.storage.set.bind(app.storage);
@@ -211,8 +212,8 @@ describe('pairing the simulated transmitter', () => {
     expect([c.isPairing, link.isLoginSuccess, link.isBondDevice]).toEqual([false, true, false]);
 
     expect(writes.filter((k) => k === 'current_connect_cgm_id' || k === 'bond_Device')).toEqual([
-      'current_connect_cgm_id',
       'bond_Device',
+      'current_connect_cgm_id',
     ]);
     expect(bonds.getBondCurrentCgmId()).toBe(ID);
     const stored = bonds.getProductById(ID)!;
@@ -239,6 +240,25 @@ describe('pairing the simulated transmitter', () => {
     const seen = [...logs, ...consoleLines, ...toasts].join('\n').toLowerCase();
     expect(logs.length).toBeGreaterThan(5);
     for (const secret of secrets) expect(seen).not.toContain(secret);
+    c.onClose();
+  });
+
+  it('a bond the store fails to write: a toast, the spinner closed, no current id, the link let go', async () => {
+    const c = await openScreen();
+    const set = app.storage.set.bind(app.storage);
+    vi.spyOn(app.storage, 'set').mockImplementation((key: string, value: unknown) =>
+      key === 'bond_Device' ? Promise.reject(new Error('disk full')) : set(key, value),
+    );
+    const released = vi.spyOn(link, 'disBindDevice');
+    const hide = vi.spyOn(c, 'hideLoading');
+    press('instructions');
+    await run(15_000);
+    expect(toasts).toContain(BOND_SAVE_FAILED_TOAST);
+    expect(openTexts()).not.toContain('success');
+    expect(hide).toHaveBeenCalled();
+    expect(bonds.getBondCurrentCgmId()).toBe('');
+    expect(bonds.getProductById(ID)).toBeNull();
+    expect(released).toHaveBeenCalled();
     c.onClose();
   });
 

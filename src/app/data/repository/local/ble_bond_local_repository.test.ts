@@ -1,10 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../../framework/container';
 import type { SimPlatform } from '../../../../platform/sim';
-import { freshApp, withStorage } from '../../../../test/harness';
+import { freshApp, relaunch, withStorage } from '../../../../test/harness';
 import { LocalBleDeviceInfo, ProductInfo } from '../../model/product_info';
 import { LocalStorageService } from '../../services/local_storage_service';
-import { BleBondLocalRepository, BOND_DEVICE_KEY, CURRENT_CGM_ID_KEY } from './ble_bond_local_repository';
+import {
+  BleBondLocalRepository,
+  BOND_DEVICE_DAMAGED_KEY,
+  BOND_DEVICE_KEY,
+  CURRENT_CGM_ID_KEY,
+} from './ble_bond_local_repository';
 import { FileLog } from '../../../utils/file_log';
 
 function product(id: string, markEncrypt = '', name = 'Kivo'): ProductInfo {
@@ -118,6 +123,24 @@ describe('BleBondLocalRepository', () => {
       expect(Object.keys(repository.getBleBondDevices())).toEqual(['dev-2']);
     },
   );
+
+  it('a write torn in half, then a restart: the last good list is read, and the next write keeps it', async () => {
+    await repository.addUpDateBondDeviceInfo(product('dev-1'));
+    await repository.addUpDateBondDeviceInfo(product('dev-2'));
+    const whole = sim.secureStore.data.get(BOND_DEVICE_KEY)!;
+    const torn = whole.slice(0, Math.floor(whole.length / 2));
+    sim.secureStore.data.set(BOND_DEVICE_KEY, torn);
+    relaunch(sim);
+    const restarted = new BleBondLocalRepository(await withStorage());
+    expect(Object.keys(restarted.getBleBondDevices())).toEqual(['dev-1']);
+    await restarted.addUpDateBondDeviceInfo(product('dev-3'));
+    expect(Object.keys(JSON.parse(sim.secureStore.data.get(BOND_DEVICE_KEY)!) as object)).toEqual([
+      'dev-1',
+      'dev-3',
+    ]);
+    // The torn text was kept aside, not overwritten unseen.
+    expect(sim.secureStore.data.get(BOND_DEVICE_DAMAGED_KEY)).toBe(torn);
+  });
 
   it('JSON null reads as no bonds; an entry that is not an object reads as no product', async () => {
     const storage = container.find(LocalStorageService);

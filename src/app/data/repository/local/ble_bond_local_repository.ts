@@ -10,11 +10,27 @@ import { ProductInfo } from '../../model/product_info';
 import { LocalStorageService } from '../../services/local_storage_service';
 
 export const BOND_DEVICE_KEY = 'bond_Device';
+/** The list a write replaced. */
+export const BOND_DEVICE_LAST_GOOD_KEY = 'bond_Device_last_good';
+/** A stored text that did not parse, kept aside rather than overwritten. */
+export const BOND_DEVICE_DAMAGED_KEY = 'bond_Device_damaged';
 export const CURRENT_CGM_ID_KEY = 'current_connect_cgm_id';
 export const CURRENT_BGM_ID_KEY = 'current_connect_bgm_id';
 
 /** Bonded device id → the product's JSON object with its device under "localBleDeviceInfo". */
 export type BondDeviceMap = Record<string, unknown>;
+
+/** The map of a stored text; {} for JSON null; 'damaged' for a text that is no JSON object. */
+function parseBonds(text: string): BondDeviceMap | 'damaged' {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'damaged';
+  }
+  if (value === null) return {};
+  return asJsonMap(value) ?? 'damaged';
+}
 
 export class BleBondLocalRepository {
   private readonly _localStorageService: LocalStorageService;
@@ -24,26 +40,46 @@ export class BleBondLocalRepository {
   }
 
   /**
-   * The stored bonds; empty when none are stored. A value that is not a JSON object reads as
-   * no bonds (and is logged) rather than failing every caller; the next write replaces it.
+   * The stored bonds; empty when none are stored. Every write keeps the list it replaces as the
+   * last good copy ("bond_Device_last_good"), written before the new list, so a list torn by a
+   * write cut off reads as that copy rather than as no bonds. A value that is not a JSON object
+   * is logged (never its text) and kept aside by the next write ("bond_Device_damaged").
    */
   getBleBondDevices(): BondDeviceMap {
     const text = this._localStorageService.getString(BOND_DEVICE_KEY);
     if (text === undefined || text === '') return {};
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      printFileLog('绑定设备数据损坏，按无绑定设备处理');
-      return {};
+    const devices = parseBonds(text);
+    if (devices !== 'damaged') return devices;
+    const copy = this._localStorageService.getString(BOND_DEVICE_LAST_GOOD_KEY);
+    const lastGood = copy ? parseBonds(copy) : 'damaged';
+    if (lastGood !== 'damaged') {
+      printFileLog('绑定设备数据损坏，使用上一次完好的副本');
+      return lastGood;
     }
-    if (value === null) return {};
-    const devices = asJsonMap(value);
-    if (!devices) {
-      printFileLog('绑定设备数据格式错误，按无绑定设备处理');
-      return {};
+    printFileLog('绑定设备数据损坏，按无绑定设备处理');
+    return {};
+  }
+
+  /**
+   * Writes the list: first the one it replaces as the last good copy (or, when that does not
+   * parse, aside), then the new one. Both are taken in memory before the first suspension, so
+   * back-to-back writes never lose each other's change.
+   */
+  private async store(devices: BondDeviceMap): Promise<void> {
+    const storage = this._localStorageService;
+    const text = JSON.stringify(devices);
+    const current = storage.getString(BOND_DEVICE_KEY);
+    const writes: Promise<void>[] = [];
+    if (current !== undefined && current !== '' && current !== text) {
+      if (parseBonds(current) === 'damaged') {
+        printFileLog('绑定设备数据损坏，已另存后再写入');
+        writes.push(storage.set(BOND_DEVICE_DAMAGED_KEY, current));
+      } else {
+        writes.push(storage.set(BOND_DEVICE_LAST_GOOD_KEY, current));
+      }
     }
-    return devices;
+    writes.push(storage.set(BOND_DEVICE_KEY, text));
+    await Promise.all(writes);
   }
 
   /** A new product read from the bond of that id; null when there is none. */
@@ -63,9 +99,7 @@ export class BleBondLocalRepository {
     const devices = this.getBleBondDevices();
     const device = product.localBleDeviceInfo;
     if (device) devices[device.id] = product.toJson();
-    // The store takes the text in memory before the first suspension, so back-to-back writes
-    // never lose each other's change.
-    await this._localStorageService.set(BOND_DEVICE_KEY, JSON.stringify(devices));
+    await this.store(devices);
   }
 
   /** Removes the bond of that id; writes nothing when there is none. */
@@ -74,7 +108,7 @@ export class BleBondLocalRepository {
     const devices = this.getBleBondDevices();
     if (!Object.prototype.hasOwnProperty.call(devices, id)) return;
     delete devices[id];
-    await this._localStorageService.set(BOND_DEVICE_KEY, JSON.stringify(devices));
+    await this.store(devices);
   }
 
   getBondCurrentCgmId(): string {

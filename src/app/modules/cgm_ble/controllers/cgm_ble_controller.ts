@@ -48,6 +48,7 @@ export const BOUND_ALREADY_TEXT = '您已经绑定过VanteloKivo，请先解绑�
 export const BLUETOOTH_OFF_TEXT = '您未开启系统蓝牙功能，导致无法正常扫描VanteloKivo。';
 export const KEY_FAILED_TOAST = 'CGM连接失败，请稍后重试';
 export const UNBIND_FAILED_TOAST = '解绑失败';
+export const BOND_SAVE_FAILED_TOAST = '绑定信息保存失败，请重新绑定';
 export const UNBIND_DONE_TOAST = '解绑成功，可进行新的绑定';
 
 type DeviceKey = { radio: string; monkey: string };
@@ -319,7 +320,7 @@ export class CgmBleController extends BaseRefreshController {
     if ('cgmBondSuccess' in event) {
       this._endPairing();
       if (event.cgmBondSuccess === true) {
-        void this.loginStateFun();
+        void this.loginStateFun().catch((error: unknown) => LogUtil.e('保存绑定失败', String(error)));
         return;
       }
       // The link has told the user why in its own toast.
@@ -375,17 +376,27 @@ export class CgmBleController extends BaseRefreshController {
       return;
     }
     const repository = this._bleBondLocalRepository;
-    await repository.setBondCurrentCgmId(id);
-    const markEncrypt = this._cgmDataHelper.getMarkEncrypt(map);
-    product.localBleDeviceInfo = new LocalBleDeviceInfo({
-      id,
-      macAddress: '',
-      broadcastName: name,
-      serialNumber: name,
-      isCgmDevice: true,
-      markEncrypt,
-    });
-    await repository.addUpDateBondDeviceInfo(product);
+    try {
+      const markEncrypt = this._cgmDataHelper.getMarkEncrypt(map);
+      product.localBleDeviceInfo = new LocalBleDeviceInfo({
+        id,
+        macAddress: '',
+        broadcastName: name,
+        serialNumber: name,
+        isCgmDevice: true,
+        markEncrypt,
+      });
+      // The current id only once its bond is stored: it never points at a bond that is not there.
+      await repository.addUpDateBondDeviceInfo(product);
+      await repository.setBondCurrentCgmId(id);
+    } catch (error) {
+      printFileLog(`VanteloKivo 绑定信息保存失败：${error instanceof Error ? error.message : String(error)}`);
+      this.hideLoading();
+      this.showToast(BOND_SAVE_FAILED_TOAST);
+      // A transmitter whose bond is not stored is not kept connected as if it were bonded.
+      this._cgmManagerService.disBindDevice();
+      return;
+    }
     printFileLog(`VanteloKivo 绑定成功：${name}`);
     this.hideLoading();
     this._removeByMac(id);

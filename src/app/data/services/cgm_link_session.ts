@@ -1,0 +1,119 @@
+/**
+ * One connection of the transmitter link: what was asked of the transmitter on it and what it has
+ * answered. Every connect makes a new session; unbind, close and the next connect end it, and an
+ * ended session's timers are cleared and its waits answer false, so nothing of one connection can
+ * act on the next. Replies, timers and server answers check the session they belong to.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import type { Clock, TimerHandle } from '../../../framework/clock';
+
+/** The commands whose reply is tied to the request: the device information and the data index. */
+export type OutstandingCommand = 'a2' | 'a6' | 'a6Latest';
+
+/** Replies in a row that do not decipher before the session counts as broken. */
+export const UNDECIPHERABLE_LIMIT = 3;
+
+export class LinkSession {
+  private _ended = false;
+  /** A login command is out and its reply has not been taken. */
+  loginOutstanding = false;
+  /** The transmitter accepted this connection's login. */
+  loggedIn = false;
+  /** The one request whose reply is awaited (A2 or A6). */
+  private outstanding: OutstandingCommand | undefined;
+  /** The newest storage index reported in this session, by the form of the data-index request. */
+  readonly lastStoreIndex = new Map<'a6' | 'a6Latest', number>();
+  /** Replies in a row that did not decipher under the session key. */
+  undecipherable = 0;
+  /** Logins sent again on this connection because its replies stopped deciphering. */
+  reLogins = 0;
+  private readonly timers = new Map<TimerHandle, (goOn: boolean) => void>();
+
+  constructor(
+    readonly id: number,
+    private readonly time: Clock,
+  ) {}
+
+  get ended(): boolean {
+    return this._ended;
+  }
+
+  /** Waits `ms`; true when the session is still going afterwards. */
+  wait(ms: number): Promise<boolean> {
+    if (this._ended) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = this.time.setTimeout(() => {
+        this.timers.delete(timer);
+        resolve(!this._ended);
+      }, ms);
+      this.timers.set(timer, resolve);
+    });
+  }
+
+  /** A timer of this session: it runs only while the session goes on and is cleared at its end. */
+  after(ms: number, step: () => void): TimerHandle | undefined {
+    if (this._ended) return undefined;
+    const timer = this.time.setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this._ended) step();
+    }, ms);
+    this.timers.set(timer, () => undefined);
+    return timer;
+  }
+
+  cancel(timer: TimerHandle | undefined): void {
+    if (timer === undefined) return;
+    this.time.clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  /** The request of this kind is sent: its reply is the next one of that kind that counts. */
+  expect(command: OutstandingCommand): void {
+    this.outstanding = command;
+  }
+
+  /** A reply of this kind counts when its request is the outstanding one; it clears the slot. */
+  take(command: OutstandingCommand): boolean {
+    if (this._ended || this.outstanding !== command) return false;
+    this.outstanding = undefined;
+    return true;
+  }
+
+  get awaiting(): OutstandingCommand | undefined {
+    return this.outstanding;
+  }
+
+  /** A reply deciphered: the run of undecipherable replies is broken. */
+  deciphered(): void {
+    this.undecipherable = 0;
+  }
+
+  /** A reply did not decipher; answers true when the limit in a row is reached (and starts over). */
+  notDeciphered(): boolean {
+    this.undecipherable += 1;
+    if (this.undecipherable < UNDECIPHERABLE_LIMIT) return false;
+    this.undecipherable = 0;
+    return true;
+  }
+
+  /** The end of the connection: every timer cleared, every wait answered false. */
+  end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this.loginOutstanding = false;
+    this.outstanding = undefined;
+    for (const [timer, resolve] of this.timers) {
+      this.time.clearTimeout(timer);
+      resolve(false);
+    }
+    this.timers.clear();
+  }
+}
+
+/** What the file log keeps of a frame: its length and a short digest, never its text. */
+export function frameDigest(hex: string): string {
+  const bytes = new TextEncoder().encode(hex.toLowerCase());
+  const digest = sha256(bytes);
+  const head = Array.from(digest.subarray(0, 4), (b) => b.toString(16).padStart(2, '0')).join('');
+  return `长度${hex.length / 2}字节 摘要${head}`;
+}
