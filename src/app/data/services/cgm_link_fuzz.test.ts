@@ -10,6 +10,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerClock } from '../../../../server/clock';
 import { DEMO_ACCOUNT } from '../../../../server/auth';
+import { dropSensorReadings } from '../../../../server/stores/glucose';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
 import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
 import { HttpServiceImpl } from './api/http_service_impl';
@@ -61,6 +62,9 @@ describe('the link on an unreliable air', () => {
     const base = Date.now();
     app = await startApiTestApp({ platform: 'android', serverClock: new ServerClock(() => follow()) });
     await signIn(app.server);
+    // The simulated transmitter's sensor measures a curve of its own: no seeded minutes in its way
+    // (a stored minute keeps its first reading, whichever sensor measured it).
+    dropSensorReadings(app.server.state, DEMO_ACCOUNT.userId);
     const answered = watchCalls();
     const rig: LinkRig = linkRig({
       air: {
