@@ -8,6 +8,7 @@ import { CHART_PATHS } from '../server/routes/chart';
 import { registerTransmitter } from '../server/stores/device_keys';
 import { forceReply, type ForceSpec } from '../server/test_control';
 import { DROP_TEXT } from '../src/platform/ble/sim';
+import { seededRandom } from '../src/sim/seeded_random';
 import type { FaultSpan } from './soak_ledger';
 import { MINUTE, TRANSMITTER_ID, type SoakWorld } from './soak_world';
 
@@ -60,17 +61,7 @@ export interface PlannedFault {
   variant: number;
 }
 
-/** Small repeatable random numbers (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 const DAY = 24 * 60 * MINUTE;
 /** Nothing is planned in the first and last stretch of a run: the pairing and the final sync. */

@@ -12,6 +12,7 @@
  * image stores and what the server's decoder turns back into one-decimal mmol/L.
  */
 import { mmolToRaw, rawToMmol, RAW_PER_MMOL } from '../../server/sensor_image';
+import { seededRandom as mulberry32 } from './seeded_random';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -25,16 +26,9 @@ export const MEMBER_CURVE_SEED = 0x5eed02;
 export const CURVE_MIN_MMOL = 2.2;
 export const CURVE_MAX_MMOL = 22;
 
-/** A small repeatable random source. */
+/** A small repeatable random source (a seed of 0 counts as 1). */
 export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0 || 1;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed >>> 0 || 1);
 }
 
 /** The rise after a meal: peaks an hour after the start and fades over about three hours (gone after ten). */

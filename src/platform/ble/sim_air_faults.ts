@@ -9,6 +9,7 @@
  */
 import type { Clock } from '../../framework/clock';
 import type { SimBlePeer, SimPeerLink } from './sim';
+import { seededRandom } from '../../sim/seeded_random';
 
 export type AirFault =
   'replayed' | 'reordered' | 'duplicated' | 'bitFlipped' | 'lost' | 'dropped' | 'heldLogin';
@@ -41,17 +42,7 @@ export interface FaultyAirOptions extends AirFaultRates {
   random: () => number;
 }
 
-/** A small seeded source (mulberry32) for repeatable faults. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 const LOGIN_COMMAND = 0x00;
 
