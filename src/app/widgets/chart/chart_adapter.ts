@@ -179,10 +179,14 @@ export class ChartAdapter {
     });
   }
 
-  /** Replaces the data of some series (by id) and keeps everything else, the zoom included. */
+  /**
+   * Replaces the data of some series (by id) and keeps everything else, the zoom included. The
+   * data is drawn with the component's next update: the next step of a pinch when one follows in
+   * the same frame (one update for both), or else the component's own next frame.
+   */
   updateSeries(series: Array<{ id: string; data: unknown[] }>): void {
     if (series.length === 0) return;
-    this.chart.setOption({ series }, { notMerge: false, lazyUpdate: false });
+    this.chart.setOption({ series }, { notMerge: false, lazyUpdate: true });
   }
 
   /**
