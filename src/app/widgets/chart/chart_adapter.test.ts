@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChartAdapter } from './chart_adapter';
+import { ChartAdapter, packedPoints } from './chart_adapter';
 import * as engine from './chart_echarts';
 
 const listener = {
@@ -48,5 +48,46 @@ describe('new series points', () => {
     await frames(3);
     const after = drawnPath(host);
     expect(after.length).toBeGreaterThan(before.length * 5);
+  });
+});
+
+describe('points handed to the component', () => {
+  it('go as one flat run, a break as NaN', () => {
+    const flat = packedPoints([
+      [1000, 5.5],
+      [2000, null],
+      [3000, 7],
+    ]);
+    expect(flat).toBeInstanceOf(Float64Array);
+    expect([...(flat as Float64Array)]).toEqual([1000, 5.5, 2000, NaN, 3000, 7]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['points with more than a time and a value', [[1000, 5, 'x']]],
+    ['points as objects', [{ value: [1000, 5] }]],
+    ['a text value', [[1000, '5']]],
+    ['not a list', undefined],
+  ])('leave %s as it is', (_, data) => {
+    expect(packedPoints(data)).toBe(data);
+  });
+
+  it('draw a break where a point is empty, as a plain list does', async () => {
+    const points = line(600).map(([t, v], i) => [t, i === 300 ? null : v] as [number, number | null]);
+    const drawn = async (data: unknown[]) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const chart = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+      chart.render({ ...option(0), series: [{ id: 's0', type: 'line', data, symbol: 'none' }] });
+      await frames(2);
+      const path = drawnPath(host);
+      chart.dispose();
+      return path;
+    };
+    const packed = await drawn(points);
+    // Two runs of the line, one on either side of the empty point.
+    expect(packed.match(/M/g)).toHaveLength(2);
+    // Points as objects are handed over as they are: the component's own reading of the list.
+    expect(await drawn(points.map((value) => ({ value })))).toBe(packed);
   });
 });
