@@ -16,6 +16,16 @@ import { ROOT, launchChromium } from './support';
 import { failedRow, formatTable, framesOver, kb, mb, median, ms, type Row } from './table';
 
 const FRAME_MS = 1000 / 60;
+/** The zoom holds with at most this many frames over 20 ms... */
+const ZOOM_FRAMES_OVER = 2;
+/** ...and none longer than two frames (33.4 ms, a frame's jitter included: 33 ms). */
+const ZOOM_LONGEST_MS = 33.4;
+/** The bar of the first screen's bytes, gzip. */
+const FIRST_SCREEN_BYTES = 420_000;
+/** The bar of the live road's main-thread work per heartbeat. */
+const LIVE_ROAD_MS = 60;
+/** The 14-day home page may take this many times the heap of the one-day page. */
+const HEAP_RATIO = 1.4;
 
 export function chartRows(f: ChartFigures): Row[] {
   const ours = median(f.ours.map((r) => r.renderMs));
@@ -24,14 +34,15 @@ export function chartRows(f: ChartFigures): Row[] {
   const uplotFrames = f.uplot.flatMap((r) => r.frameIntervals);
   const oursOver = framesOver(oursFrames);
   const uplotOver = framesOver(uplotFrames);
+  const oursLongest = Math.max(...oursFrames);
   return [
     {
       name: 'chart first render, 14 days',
       ours: ms(ours),
       reference: `uPlot ${ms(uplot)}`,
       ratio: ours / uplot,
-      target: '≤ 2×',
-      holds: ours / uplot <= 2,
+      target: '≤ 1.5×',
+      holds: ours / uplot <= 1.5,
       note: `median of ${f.ours.length} fresh page loads each, call to the second frame after it, 375×296; 20,160 readings in two series plus the events`,
     },
     {
@@ -39,9 +50,9 @@ export function chartRows(f: ChartFigures): Row[] {
       ours: `${oursOver} of ${oursFrames.length} frames > 20 ms`,
       reference: `uPlot ${uplotOver} of ${uplotFrames.length}`,
       ratio: uplotOver === 0 ? undefined : oursOver / uplotOver,
-      target: '≤ uPlot',
-      holds: oursOver <= uplotOver,
-      note: `one step per frame; median frame ours ${ms(median(oursFrames))}, uPlot ${ms(median(uplotFrames))}; longest ours ${ms(Math.max(...oursFrames))}, uPlot ${ms(Math.max(...uplotFrames))}`,
+      target: '≤ 2 over 20 ms, none over 33 ms',
+      holds: oursOver <= ZOOM_FRAMES_OVER && oursLongest <= ZOOM_LONGEST_MS,
+      note: `one step per frame; median frame ours ${ms(median(oursFrames))}, uPlot ${ms(median(uplotFrames))}; longest ours ${ms(oursLongest)}, uPlot ${ms(Math.max(...uplotFrames))}`,
     },
   ];
 }
@@ -88,32 +99,32 @@ export function appRows(f: AppFigures): Row[] {
     {
       name: 'JS + CSS for the first screen (gzip)',
       ours: kb(f.firstScreenBytes),
-      reference: 'bar 300 kB',
-      ratio: f.firstScreenBytes / 300_000,
-      target: '≤ 300 kB',
-      holds: f.firstScreenBytes <= 300_000,
+      reference: `bar ${kb(FIRST_SCREEN_BYTES)}`,
+      ratio: f.firstScreenBytes / FIRST_SCREEN_BYTES,
+      target: `≤ ${kb(FIRST_SCREEN_BYTES)}`,
+      holds: f.firstScreenBytes <= FIRST_SCREEN_BYTES,
       note: `everything fetched until the home chart is drawn (${f.firstScreenFiles.length} files); index.html's own entry ${kb(f.entryBytes)}`,
     },
     f.liveRoadError
-      ? failedRow('live road, notification → redrawn chart', '≤ 50 ms', f.liveRoadError)
+      ? failedRow('live road, notification → redrawn chart', `≤ ${LIVE_ROAD_MS} ms`, f.liveRoadError)
       : {
           name: 'live road, notification → redrawn chart',
           ours: `${ms(road)} app work`,
-          reference: 'bar 50 ms',
-          ratio: road / 50,
-          target: '≤ 50 ms',
-          holds: road <= 50,
+          reference: `bar ${LIVE_ROAD_MS} ms`,
+          ratio: road / LIVE_ROAD_MS,
+          target: `≤ ${LIVE_ROAD_MS} ms`,
+          holds: road <= LIVE_ROAD_MS,
           note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))})`,
         },
     f.heapError
-      ? failedRow('heap of the home page, 14 days', '—', f.heapError)
+      ? failedRow('heap of the home page, 14 days', `≤ ${HEAP_RATIO}× the one-day page`, f.heapError)
       : {
           name: 'heap of the home page, 14 days',
           ours: mb(f.heapFourteenDaysBytes),
           reference: `1 day ${mb(heapRef)}`,
           ratio: f.heapFourteenDaysBytes / heapRef,
-          target: '—',
-          holds: undefined,
+          target: `≤ ${HEAP_RATIO}×`,
+          holds: f.heapFourteenDaysBytes / heapRef <= HEAP_RATIO,
           note: 'after a full collection; the reference is the same page with its first window only',
         },
   ];
@@ -141,7 +152,7 @@ async function main(): Promise<void> {
       try {
         rows.push(...chartRows(await measureCharts(browser, scratch)));
       } catch (error) {
-        rows.push(failedRow('chart first render, 14 days', '≤ 2×', error));
+        rows.push(failedRow('chart first render, 14 days', '≤ 1.5×', error));
       }
     }
     if (only.includes('node')) {

@@ -70,6 +70,35 @@ interface ChartModel {
     | undefined;
 }
 
+/** A series' points as the component takes them without copying each one: [time, value] pairs. */
+type SeriesInput = { id: string; data: unknown[] };
+
+/**
+ * A list of [time, value] points (value null for a break) as one flat run of numbers, a break as
+ * NaN: the component copies such a list in one go on every update where it would copy every
+ * point of a plain list one by one, and it draws the same line with the same breaks. Any other
+ * list is handed over as it is.
+ */
+export function packedPoints(data: unknown): unknown {
+  if (!Array.isArray(data) || data.length === 0) return data;
+  const flat = new Float64Array(data.length * 2);
+  for (let i = 0; i < data.length; i += 1) {
+    const point: unknown = data[i];
+    if (!Array.isArray(point) || point.length !== 2) return data;
+    const time: unknown = point[0];
+    const value: unknown = point[1];
+    if (typeof time !== 'number' || (value !== null && typeof value !== 'number')) return data;
+    flat[2 * i] = time;
+    flat[2 * i + 1] = value === null ? NaN : value;
+  }
+  return flat;
+}
+
+function packed<S extends { data?: unknown }>(series: S): S {
+  const data = packedPoints(series.data);
+  return data === series.data ? series : { ...series, data, dimensions: ['x', 'y'] };
+}
+
 function numberOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -146,7 +175,11 @@ export class ChartAdapter {
     const min = numberOf(y?.min);
     const max = numberOf(y?.max);
     if (min !== undefined && max !== undefined) this.yExtent = [min, max];
-    this.chart.setOption(option, { notMerge: true, lazyUpdate: false });
+    const series = option.series;
+    const drawn = Array.isArray(series)
+      ? { ...option, series: series.map((s: Record<string, unknown>) => packed(s)) }
+      : option;
+    this.chart.setOption(drawn, { notMerge: true, lazyUpdate: false });
     this.keepLayout();
     this.reportRange();
   }
@@ -179,18 +212,25 @@ export class ChartAdapter {
     });
   }
 
-  /** Replaces the data of some series (by id) and keeps everything else, the zoom included. */
-  updateSeries(series: Array<{ id: string; data: unknown[] }>): void {
+  /**
+   * Replaces the data of some series (by id) and keeps everything else, the zoom included. The
+   * data is drawn with the component's next update: the next step of a pinch when one follows in
+   * the same frame (one update for both), or else the component's own next frame.
+   */
+  updateSeries(series: SeriesInput[]): void {
     if (series.length === 0) return;
-    this.chart.setOption({ series }, { notMerge: false, lazyUpdate: false });
+    this.chart.setOption({ series: series.map(packed) }, { notMerge: false, lazyUpdate: true });
   }
 
   /**
    * Replaces the points of the drawn series (by id) and moves the zoom, keeping everything else
    * drawn as it is (the component updates what is there instead of building it anew).
    */
-  refresh(series: Array<{ id: string; data: unknown[] }>, zoom: Record<string, number>): void {
-    this.chart.setOption({ series, dataZoom: [zoom] }, { notMerge: false, lazyUpdate: false });
+  refresh(series: SeriesInput[], zoom: Record<string, number>): void {
+    this.chart.setOption(
+      { series: series.map(packed), dataZoom: [zoom] },
+      { notMerge: false, lazyUpdate: false },
+    );
     this.reportRange();
   }
 

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChartAdapter, packedPoints } from './chart_adapter';
+import * as engine from './chart_echarts';
+
+const listener = {
+  onTrackball: () => undefined,
+  onTouchEnd: () => undefined,
+  onDragPastEdge: () => undefined,
+  onVisibleRange: () => undefined,
+};
+
+const line = (points: number) =>
+  Array.from({ length: points }, (_, i) => [i * 60_000, 5 + (i % 7)] as [number, number]);
+
+function option(points: number): Record<string, unknown> {
+  return {
+    animation: false,
+    xAxis: { type: 'time', min: 0, max: 600 * 60_000 },
+    yAxis: { type: 'value', min: 0, max: 15 },
+    dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'none', start: 0, end: 100 }],
+    series: [{ id: 's0', type: 'line', data: line(points), symbol: 'none', animation: false }],
+  };
+}
+
+/** The drawn line's path, as the component has put it in the page. */
+function drawnPath(host: HTMLElement): string {
+  const paths = [...host.querySelectorAll('path')].map((p) => p.getAttribute('d') ?? '');
+  return paths.reduce((a, b) => (b.length > a.length ? b : a), '');
+}
+
+const frames = (count: number) => new Promise((resolve) => setTimeout(resolve, count * 20));
+
+describe('new series points', () => {
+  let adapter: ChartAdapter | undefined;
+  afterEach(() => adapter?.dispose());
+
+  it.each([
+    ['with the next zoom step', true],
+    ['on the component’s next frame when no step follows', false],
+  ])('are drawn %s', async (_, step) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    adapter.render(option(30));
+    const before = drawnPath(host);
+    adapter.updateSeries([{ id: 's0', data: line(600) }]);
+    if (step) adapter.zoomTo({ factor: 0.5, position: 0.25 });
+    await frames(3);
+    const after = drawnPath(host);
+    expect(after.length).toBeGreaterThan(before.length * 5);
+  });
+});
+
+describe('points handed to the component', () => {
+  it('go as one flat run, a break as NaN', () => {
+    const flat = packedPoints([
+      [1000, 5.5],
+      [2000, null],
+      [3000, 7],
+    ]);
+    expect(flat).toBeInstanceOf(Float64Array);
+    expect([...(flat as Float64Array)]).toEqual([1000, 5.5, 2000, NaN, 3000, 7]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['points with more than a time and a value', [[1000, 5, 'x']]],
+    ['points as objects', [{ value: [1000, 5] }]],
+    ['a text value', [[1000, '5']]],
+    ['not a list', undefined],
+  ])('leave %s as it is', (_, data) => {
+    expect(packedPoints(data)).toBe(data);
+  });
+
+  it('draw a break where a point is empty, as a plain list does', async () => {
+    const points = line(600).map(([t, v], i) => [t, i === 300 ? null : v] as [number, number | null]);
+    const drawn = async (data: unknown[]) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const chart = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+      chart.render({ ...option(0), series: [{ id: 's0', type: 'line', data, symbol: 'none' }] });
+      await frames(2);
+      const path = drawnPath(host);
+      chart.dispose();
+      return path;
+    };
+    const packed = await drawn(points);
+    // Two runs of the line, one on either side of the empty point.
+    expect(packed.match(/M/g)).toHaveLength(2);
+    // Points as objects are handed over as they are: the component's own reading of the list.
+    expect(await drawn(points.map((value) => ({ value })))).toBe(packed);
+  });
+});
