@@ -165,7 +165,7 @@ describe('buildChartOption', () => {
       .getComponent('dataZoom', 0).option;
     expect((model.end - model.start) / 100).toBeCloseTo(factor, 6);
     expect(model.start / 100).toBeCloseTo(position, 6);
-    // A pinch stops at the Part's limit, or at the view set from code when that is narrower.
+    // A pinch stops at the closest zoom, or at the view set from code when that is narrower.
     expect(model.minSpan).toBeCloseTo(Math.min(MAX_ZOOM, factor) * 100, 6);
     chart.dispose();
   });
