@@ -16,7 +16,7 @@ const TREE: Record<string, string> = {
   'src/app/data/d.ts': "// import { a } from './a' is only a comment\nexport { b } from './b';\n",
   'src/app/utils/u.ts': [
     "import { HomeController } from '../modules/home/controllers/home_controller';",
-    "import { AppRoutes } from '../routes/app_routes';",
+    "import { AppRoutes } from '../route_names';",
     "import type { Page } from '../routes/app_pages';",
     'export const u: [unknown, unknown, Page?] = [HomeController, AppRoutes];',
     '',
@@ -32,7 +32,7 @@ const TREE: Record<string, string> = {
   'scripts/soak_b.ts': "import { a } from './soak_c.mjs';\nexport type B = typeof a;\n",
   'scripts/soak_c.mjs': "import { later } from './soak_a';\nexport const a = later;\n",
   'scripts/soak_a.test.ts': "import { a } from './soak_c.mjs';\nvoid a;\n",
-  'src/app/routes/app_routes.ts': "export const AppRoutes = { home: '/home' };\n",
+  'src/app/route_names.ts': "export const AppRoutes = { home: '/home' };\n",
   'src/app/routes/app_pages.ts':
     "import { HomeController } from '../modules/home/controllers/home_controller';\nexport type Page = typeof HomeController;\n",
 };
@@ -70,7 +70,7 @@ describe('the import check', () => {
     ]);
   });
 
-  it('reports the lower layer reaching into modules/ and routes/ beyond the route names, not from tests', () => {
+  it('reports the lower layer reaching into modules/ and routes/ (route names are a leaf), not from tests', () => {
     const report = checkImports(root);
     expect(report.upward.map(({ from, to }) => `${from} -> ${to}`)).toEqual([
       'src/app/utils/u.ts -> src/app/modules/home/controllers/home_controller.ts',

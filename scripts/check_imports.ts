@@ -2,8 +2,8 @@
  * The import check: builds the import graph of the app (src/), the fake server (server/) and the
  * scripts (scripts/): static, dynamic and type imports, tests, benchmarks and their helpers left
  * out. It fails on any circle of files and on any import from a lower layer of the app (data, base,
- * utils, tool, res, widgets, framework, platform) into modules/ or into routes/ beyond the table of
- * route names.
+ * utils, tool, res, widgets, framework, platform) into modules/ or into routes/ (the table of route
+ * names is a leaf of its own, src/app/route_names.ts).
  *
  *   node_modules/.bin/tsx scripts/check_imports.ts [PROJECT_DIR]
  *

@@ -78,16 +78,17 @@ export function packageBreach(from, pkg) {
   return null;
 }
 
-/** The table of route names is a leaf of constants: naming a route is not reaching up. */
-const ROUTE_NAMES = new RegExp(`^src/app/routes/app_routes${EXT}`);
-
-/** The breach of an import from a lower layer into modules/ or routes/, or null. */
+/**
+ * The breach of an import from a lower layer into modules/ or routes/, or null. The table of route
+ * names is a leaf of its own (src/app/route_names.ts): naming a route is not reaching up, while
+ * routes/ holds the page table, which imports every screen.
+ */
 export function upwardBreach(from, to) {
   if (!LOWER_LAYERS.some((layer) => from.startsWith(layer))) return null;
   if (to.startsWith('src/app/modules/'))
     return 'a lower layer never imports a screen module (src/app/modules/**)';
-  if (to.startsWith('src/app/routes/') && !ROUTE_NAMES.test(to))
-    return 'a lower layer imports from src/app/routes/ only the route names (app_routes.ts)';
+  if (to.startsWith('src/app/routes/'))
+    return 'a lower layer never imports src/app/routes/ (the page table); route names are in src/app/route_names.ts';
   return null;
 }
 

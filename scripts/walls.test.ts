@@ -21,9 +21,10 @@ const CASES: [string, string, string | null][] = [
   ['src/app/utils/toast_util.test.ts', 'antd-mobile', 'views'],
   ['src/app/data/model/user.ts', '../../modules/home/controllers/global_state_controller', 'screen module'],
   ['src/framework/navigator.ts', '../app/modules/home/views/home_view', 'screen module'],
-  ['src/app/widgets/radial_menu.tsx', '../routes/app_routes', null],
-  ['src/app/widgets/radial_menu.tsx', '../routes/app_routes.ts', null],
-  ['src/app/base/base_controller.ts', '../routes/app_pages', 'route names'],
+  ['src/app/widgets/radial_menu.tsx', '../route_names', null],
+  ['src/app/widgets/radial_menu.tsx', '../route_names.ts', null],
+  ['src/app/widgets/radial_menu.tsx', '../routes/app_routes', 'page table'],
+  ['src/app/base/base_controller.ts', '../routes/app_pages', 'page table'],
   ['src/app/modules/home/controllers/home_controller.ts', '../../../routes/app_pages', null],
   ['src/app/utils/common_utils.test.ts', '../modules/home/controllers/global_state_controller', null],
   ['src/app/tool/kivo_arm/cmd/commands.ts', './utils/frame', null],
@@ -61,7 +62,7 @@ describe('the walls', () => {
       "export const e = () => import('../modules/m/e');",
       "export type F = B | import('../modules/m/f').F;",
       'export const g = (name: string) => import(name);',
-      "import { ok } from '../routes/app_routes';",
+      "import { ok } from '../route_names';",
       'void a; void ok;',
     ].join('\n');
     const messages = linter.verify(

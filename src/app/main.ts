@@ -6,7 +6,7 @@ import { LogService } from './data/services/log_service';
 import { InteractNativeChannel } from './data/repository/native/interact_native_channel';
 import { initAppServices } from './init_app_modules';
 import { isAndroid, platform } from './platform';
-import { AppRoutes } from './routes/app_routes';
+import { AppRoutes } from './route_names';
 import { CommonUtils } from './utils/common_utils';
 import { printFileLog } from './utils/file_log';
 import { Constants } from './utils/constants';

@@ -5,7 +5,7 @@
  */
 import { container } from '../../framework/container';
 import type { NavigatorObserver, StackEntry } from '../../framework/navigator';
-import { AppRoutes } from '../routes/app_routes';
+import { AppRoutes } from '../route_names';
 import { CallPoliceUtil } from '../utils/call_police_util';
 import { LogUtil } from '../utils/log_util';
 import { guarded } from './guarded';

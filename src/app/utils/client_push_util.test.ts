@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../framework/clock';
 import { navigator } from '../../framework/navigator';
-import { AppRoutes } from '../routes/app_routes';
+import { AppRoutes } from '../route_names';
 import { ClientPushUtil, parseAttentionLink, REOPEN_DELAY_MS } from './client_push_util';
 import { dropPushServices, pushRig, stackNames, type PushRig } from './push_test_support';
 

@@ -7,7 +7,7 @@ import { clock as defaultClock, type Clock, type TimerHandle } from '../../frame
 import { container, type ServiceMarker } from '../../framework/container';
 import { navigator as appNavigator, type Navigator } from '../../framework/navigator';
 import { LoginUserService } from '../data/services/login_user_service';
-import { AppRoutes } from '../routes/app_routes';
+import { AppRoutes } from '../route_names';
 import { settings } from '../settings';
 import { printFileLog } from './file_log';
 

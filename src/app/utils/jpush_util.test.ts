@@ -3,7 +3,7 @@ import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
 import { UserRepository } from '../data/repository/net/user_repository';
 import { ResultData } from '../data/services/api/result_data';
-import { AppRoutes } from '../routes/app_routes';
+import { AppRoutes } from '../route_names';
 import { settings } from '../settings';
 import { BloodSugarChartController } from '../modules/blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { dropPushServices, pushRig, stackNames, type PushRig } from './push_test_support';

@@ -5,7 +5,7 @@ import { navigator } from '../../framework/navigator';
 import { signIn, startApiTestApp } from '../../test/api_harness';
 import type { SimPlatform } from '../../platform/sim';
 import { AppPages } from '../routes/app_pages';
-import { AppRoutes } from '../routes/app_routes';
+import { AppRoutes } from '../route_names';
 import type { JPushUtil } from './jpush_util';
 import { dropPushServices, putPushServices } from './push_test_support';
 

@@ -6,7 +6,7 @@ import type { SimPlatform } from '../../platform/sim';
 import { freshApp, withStorage } from '../../test/harness';
 import { User } from '../data/model/user';
 import { LoginUserService } from '../data/services/login_user_service';
-import { AppRoutes } from '../routes/app_routes';
+import { AppRoutes } from '../route_names';
 import { ClientPushUtil } from './client_push_util';
 import { JPushUtil } from './jpush_util';
 import { PushRegistration } from './push_registration';

@@ -19,7 +19,7 @@
 import { clock } from '../../../framework/clock';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
-import { AppRoutes } from '../../routes/app_routes';
+import { AppRoutes } from '../../route_names';
 import { showIosDialogWithCancel } from '../../utils/dialog/common_dialogs';
 import { LoadingDialog } from '../../utils/dialog/loading_dialog';
 import { printFileLog } from '../../utils/file_log';

@@ -10,7 +10,7 @@ import { clock, type Clock } from '../../../framework/clock';
 import { container, type ServiceMarker } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { platform } from '../../platform';
-import { AppRoutes } from '../../routes/app_routes';
+import { AppRoutes } from '../../route_names';
 import { CallPoliceUtil } from '../../utils/call_police_util';
 import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';

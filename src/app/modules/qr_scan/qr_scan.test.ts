@@ -13,7 +13,7 @@ import { resetPermissionRequester, setPermissionRequester } from '../../base/per
 import { DeviceInfo } from '../../data/model/product_info';
 import { BloodSugarRepository } from '../../data/repository/net/blood_sugar_repository';
 import { UserPaths } from '../../data/repository/net/user_repository';
-import { AppRoutes } from '../../routes/app_routes';
+import { AppRoutes } from '../../route_names';
 import { setFileLogSink } from '../../utils/file_log';
 import { QrScanBinding } from './bindings/qr_scan_binding';
 import { QrScanController, SIGNED_IN_TOAST } from './controllers/qr_scan_controller';

@@ -4,7 +4,7 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
 import type { SimPlatform } from '../../../platform/sim';
 import { freshApp } from '../../../test/harness';
-import { AppRoutes } from '../../routes/app_routes';
+import { AppRoutes } from '../../route_names';
 import { CommonUtils } from '../common_utils';
 import { ToastUtil } from '../toast_util';
 import { BottomSheetDialog } from './bottom_sheet_dialog';

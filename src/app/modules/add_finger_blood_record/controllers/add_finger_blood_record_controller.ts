@@ -42,7 +42,7 @@ import {
   type BgmStreamEvent,
 } from '../../../data/services/bgm_manager_service';
 import { LoginUserService } from '../../../data/services/login_user_service';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { CommonUtils } from '../../../utils/common_utils';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';

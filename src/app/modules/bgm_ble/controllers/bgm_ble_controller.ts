@@ -24,7 +24,7 @@ import { BleBondLocalRepository } from '../../../data/repository/local/ble_bond_
 import { BgmEvent, BgmManagerService } from '../../../data/services/bgm_manager_service';
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { platform } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { CommonUtils } from '../../../utils/common_utils';
 import { printFileLog } from '../../../utils/file_log';
 import { AddFingerBloodRecordController } from '../../add_finger_blood_record/controllers/add_finger_blood_record_controller';

@@ -28,7 +28,7 @@ import {
   type CgmStreamEvent,
 } from '../../../data/services/cgm_manager_service';
 import { platform } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { AudioPlayerUtil } from '../../../utils/audio_player_util';
 import {
   showIosDialogWithCancel,

@@ -22,7 +22,7 @@ import type { WebPageHandle, NavigationDecision } from '../../../../platform/web
 import { isWebAddress } from '../../../../platform/webview/port';
 import type { ShareScene } from '../../../../platform/share/port';
 import { isAndroid, platform } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { Constants } from '../../../utils/constants';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';

@@ -26,7 +26,7 @@ import { BloodSugarRepository } from '../../../data/repository/net/blood_sugar_r
 import { CgmManagerService, type CgmStreamEvent } from '../../../data/services/cgm_manager_service';
 import { CancelToken } from '../../../data/services/api/cancel_token';
 import { ResultCode, type ResultData } from '../../../data/services/api/result_data';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';

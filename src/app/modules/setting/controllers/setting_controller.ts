@@ -14,7 +14,7 @@ import { UserRepository } from '../../../data/repository/net/user_repository';
 import type { ResultData } from '../../../data/services/api/result_data';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { isIOS } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { CommonUtils } from '../../../utils/common_utils';
 import { Constants } from '../../../utils/constants';
 import { AppUpgradeUtil } from '../../../utils/app_upgrade_util';
