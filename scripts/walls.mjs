@@ -15,6 +15,7 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 
 /** The layers below the screens: they never reach up into modules/ or routes/. */
 export const LOWER_LAYERS = [
+  'src/app/services/',
   'src/app/data/',
   'src/app/base/',
   'src/app/utils/',
@@ -32,7 +33,7 @@ export function isTestCode(file) {
   return /\.(test|bench)\.tsx?$/.test(file) || /_test_support\.tsx?$/.test(file) || /(^|\/)test\//.test(file);
 }
 
-const inViews = /^src\/app\/modules\/[^/]+\/views\//;
+const inViews = /^src\/app\/(modules|services)\/[^/]+\/views\//;
 const uiAllowed = [
   inViews,
   /^src\/app\/widgets\//,
@@ -66,7 +67,7 @@ export const PACKAGE_WALLS = [
     packages: /^(antd-mobile|echarts)(\/|$)/,
     allowedIn: uiAllowed,
     message:
-      'antd-mobile and echarts belong to views (src/app/modules/*/views/**), src/app/widgets/** and src/app/utils/dialog/**',
+      'antd-mobile and echarts belong to views (src/app/modules/*/views/**, src/app/services/*/views/**), src/app/widgets/** and src/app/utils/dialog/**',
   },
 ];
 

@@ -5,7 +5,7 @@
  */
 import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
-import { HomeTabs } from '../base/home_tabs';
+import { HomeTabs } from './home_tabs';
 import { AppRoutes } from '../route_names';
 
 export function backToHome(): void {

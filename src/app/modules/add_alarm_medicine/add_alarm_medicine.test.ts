@@ -15,7 +15,7 @@ import type { PickedFile } from '../../../platform/files/port';
 import { jpegName, type ImagesPort } from '../../../platform/images/port';
 import type { SimPlatform } from '../../../platform/sim';
 import { lastRequestTo, signIn, startApiTestApp } from '../../../test/api_harness';
-import { resetFeedbackPorts, setToastPort } from '../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { resetPermissionRequester, setPermissionRequester } from '../../base/permissions';
 import { AlarmMedicineInfo } from '../../data/model/alarm_medicine_info';
 import { EventRepository } from '../../data/repository/net/event_repository';

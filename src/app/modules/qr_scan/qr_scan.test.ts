@@ -8,7 +8,7 @@ import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { demoWatch } from '../../../sim/watch/demo_watch';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
-import { resetFeedbackPorts, setToastPort } from '../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { resetPermissionRequester, setPermissionRequester } from '../../base/permissions';
 import { DeviceInfo } from '../../data/model/product_info';
 import { BloodSugarRepository } from '../../data/repository/net/blood_sugar_repository';

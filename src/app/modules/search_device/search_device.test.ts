@@ -7,7 +7,7 @@ import { forceReply } from '../../../../server/test_control';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
-import { resetFeedbackPorts, setToastPort } from '../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { FacturerInfo, ProductInfo } from '../../data/model/product_info';
 import { MANUFACTURER_LIST_PATH } from '../../data/repository/net/facturer_repository';
 import { BgmEvent, BgmManagerService, type BgmStreamEvent } from '../../data/services/bgm_manager_service';

@@ -31,7 +31,7 @@ import { BgmEvent, BgmManagerService } from '../../../data/services/bgm_manager_
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { platform } from '../../../platform';
 import { AppRoutes } from '../../../route_names';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 

@@ -14,7 +14,7 @@ import { clock } from '../../../../framework/clock';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import { BaseWebController } from '../../../base/base_web_controller';
-import { toastPortInUse } from '../../../base/app_feedback';
+import { toastPortInUse } from '../../../utils/app_feedback';
 import type { AttentionInfo } from '../../../data/model/attention_info';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { NoSignedInUserError } from '../../../base/base_controller';

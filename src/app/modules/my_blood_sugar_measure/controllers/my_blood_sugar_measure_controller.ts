@@ -18,7 +18,7 @@ import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import type { Subscription } from '../../../../framework/stream';
 import { BaseRefreshController } from '../../../base/base_refresh_controller';
-import { HomeTabs } from '../../../base/home_tabs';
+import { HomeTabs } from '../../../utils/home_tabs';
 import type { AttentionInfo } from '../../../data/model/attention_info';
 import { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { asJsonMap } from '../../../data/model/json_read';

@@ -15,9 +15,9 @@ import type { ResultData } from '../../../data/services/api/result_data';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { isIOS } from '../../../platform';
 import { AppRoutes } from '../../../route_names';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { Constants } from '../../../utils/constants';
-import { AppUpgradeUtil } from '../../../utils/app_upgrade_util';
+import { AppUpgradeUtil } from '../../../services/upgrade/app_upgrade_util';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 

@@ -9,8 +9,8 @@ import { navigator, type DialogHandle } from '../../../../framework/navigator';
 import { LocalStorageService } from '../../../data/services/local_storage_service';
 import { LoginUserService, USER_PROTOCOL_KEY } from '../../../data/services/login_user_service';
 import { AppRoutes } from '../../../route_names';
-import { CommonUtils } from '../../../utils/common_utils';
-import { EarlyUtil } from '../../../utils/early_util';
+import { CommonUtils } from '../../../services/common/common_utils';
+import { EarlyUtil } from '../../../services/common/early_util';
 import { LogUtil } from '../../../utils/log_util';
 
 export const CONSENT_DELAY_MS = 1000;

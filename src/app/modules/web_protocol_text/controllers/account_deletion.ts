@@ -10,7 +10,7 @@ import { navigator } from '../../../../framework/navigator';
 import type { ResultData } from '../../../data/services/api/result_data';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { AppRoutes } from '../../../route_names';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 
