@@ -105,6 +105,33 @@ export function toolBreach(from, target) {
   return TOOL_MAY_IMPORT.some((allowed) => allowed.test(target.name)) ? null : TOOL_MESSAGE;
 }
 
+const UTILS = /^src\/app\/utils\//;
+const UTILS_MAY_IMPORT = new RegExp(`^src/app/(utils/|res/|widgets/|(settings|platform|route_names)${EXT})`);
+const UTILS_MESSAGE =
+  'src/app/utils/** holds leaf helpers: within src/app they import only utils/**, res/**, widgets/**, settings.ts, platform.ts and route_names.ts; a helper that stands on data/ is an app service (src/app/services/<subsystem>/)';
+
+/**
+ * The wall of the leaf helpers: the breach of an import from src/app/utils/**, or null. Screens,
+ * the page table and the app services have walls of their own, so an import breaks one wall only.
+ */
+export function utilsBreach(from, to) {
+  if (!UTILS.test(from) || !to.startsWith('src/app/')) return null;
+  if (/^src\/app\/(modules|routes|services)\//.test(to)) return null;
+  return UTILS_MAY_IMPORT.test(to) ? null : UTILS_MESSAGE;
+}
+
+/** The data layer and what lies below it; none of them imports an app service. */
+const BELOW_SERVICES = /^src\/app\/(data|utils|tool|res|widgets)\//;
+
+/**
+ * The app services (src/app/services/**) stand on the data layer. The data layer reaches one only
+ * through a key it owns (CgmAlarmSink, AlarmInterrupt) that start-up registers, never by import.
+ */
+export function serviceBreach(from, to) {
+  if (!BELOW_SERVICES.test(from) || !to.startsWith('src/app/services/')) return null;
+  return 'the data layer and the helpers below it never import an app service (src/app/services/**); they reach it through a key of their own that start-up registers';
+}
+
 const ADAPTERS = new RegExp(`^src/(sim/|platform/((.+/)?capacitor|(.+/)?sim)${EXT})`);
 
 /** The app sees platforms only through their ports; it never loads an adapter or a simulated peer. */
@@ -127,9 +154,13 @@ export function importBreaches(from, target) {
     return breach === null ? [] : [breach];
   }
   if (isTestCode(from)) return [];
-  return [upwardBreach(from, target.name), toolBreach(from, target), adapterBreach(from, target.name)].filter(
-    (breach) => breach !== null,
-  );
+  return [
+    upwardBreach(from, target.name),
+    toolBreach(from, target),
+    adapterBreach(from, target.name),
+    utilsBreach(from, target.name),
+    serviceBreach(from, target.name),
+  ].filter((breach) => breach !== null);
 }
 
 /** The project-relative, "/"-separated form of an absolute path. */
