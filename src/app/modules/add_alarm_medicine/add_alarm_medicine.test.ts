@@ -23,15 +23,15 @@ import { UserPaths, UserRepository } from '../../data/repository/net/user_reposi
 import { ResultData } from '../../data/services/api/result_data';
 import { LocalStorageService } from '../../data/services/local_storage_service';
 import { AlarmMedicineController } from '../alarm_medicine/controllers/alarm_medicine_controller';
+import { AddAlarmMedicineController } from './controllers/add_alarm_medicine_controller';
 import {
-  AddAlarmMedicineController,
   clampDate,
   cycleDateBounds,
   HISTORY_KEY,
   MenuKind,
   NO_CHOICE,
   Toasts,
-} from './controllers/add_alarm_medicine_controller';
+} from './controllers/alarm_medicine_editor';
 
 class ScriptedImages implements Pick<ImagesPort, 'pickImages' | 'compress'> {
   next: Array<{ name: string; bytes: string }> = [];
