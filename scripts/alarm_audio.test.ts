@@ -3,12 +3,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { allAudioAssets, MUSIC_PREFIX } from '../src/app/data/model/call_police_voice_info';
-import { FORCED_END_MS, SOUND_TASK_CAP_MS } from '../src/app/utils/call_police_util';
+import { FORCED_END_MS, SOUND_TASK_CAP_MS } from '../src/app/services/alarms/call_police_util';
 import { sentenceLengths } from './alarm_audio_lengths';
 import { AUDIO_SETTINGS, recipeKey, type ClipManifest } from './alarm_audio_recipe';
 
 const ROOT = path.resolve(__dirname, '..');
-const manifest = JSON.parse(readFileSync(path.join(ROOT, 'scripts/alarm_audio.json'), 'utf8')) as ClipManifest;
+const manifest = JSON.parse(
+  readFileSync(path.join(ROOT, 'scripts/alarm_audio.json'), 'utf8'),
+) as ClipManifest;
 const assets = allAudioAssets().map((a) => a.slice(MUSIC_PREFIX.length));
 
 describe('the committed alarm clips', () => {
@@ -28,10 +30,11 @@ describe('the committed alarm clips', () => {
       ([, clip]) => clip.peakDb !== null && Math.abs(clip.peakDb - AUDIO_SETTINGS.peakDb) > 0.5,
     );
     expect(off).toEqual([]);
-    expect(Object.entries(manifest).filter(([, c]) => c.peakDb === null).map(([a]) => a)).toEqual([
-      'broadcast/3000/1second.mp3',
-      'broadcast/3001/1second.mp3',
-    ]);
+    expect(
+      Object.entries(manifest)
+        .filter(([, c]) => c.peakDb === null)
+        .map(([a]) => a),
+    ).toEqual(['broadcast/3000/1second.mp3', 'broadcast/3001/1second.mp3']);
   });
 
   it('speak every sentence with the default settings well within the forced end and the sound cap', () => {

@@ -16,7 +16,7 @@ const TREE: Record<string, string> = {
   'src/app/data/d.ts': "// import { a } from './a' is only a comment\nexport { b } from './b';\n",
   'src/app/utils/u.ts': [
     "import { HomeController } from '../modules/home/controllers/home_controller';",
-    "import { AppRoutes } from '../routes/app_routes';",
+    "import { AppRoutes } from '../route_names';",
     "import type { Page } from '../routes/app_pages';",
     'export const u: [unknown, unknown, Page?] = [HomeController, AppRoutes];',
     '',
@@ -25,14 +25,15 @@ const TREE: Record<string, string> = {
     "import { HomeController } from '../modules/home/controllers/home_controller';\nvoid HomeController;\n",
   'src/app/modules/home/controllers/home_controller.ts':
     "import { u } from '../../../utils/u';\nexport class HomeController { u = u; }\n",
-  'server/state.ts': "import type { GlucoseStore } from './stores/glucose';\nexport interface ServerState { glucose: GlucoseStore }\n",
+  'server/state.ts':
+    "import type { GlucoseStore } from './stores/glucose';\nexport interface ServerState { glucose: GlucoseStore }\n",
   'server/stores/glucose.ts':
     "import type { ServerState } from '../state';\nexport interface GlucoseStore { n: number }\nexport const of = (s: ServerState) => s.glucose;\n",
   'scripts/soak_a.ts': "import type { B } from './soak_b';\nexport type A = B[];\n",
   'scripts/soak_b.ts': "import { a } from './soak_c.mjs';\nexport type B = typeof a;\n",
   'scripts/soak_c.mjs': "import { later } from './soak_a';\nexport const a = later;\n",
   'scripts/soak_a.test.ts': "import { a } from './soak_c.mjs';\nvoid a;\n",
-  'src/app/routes/app_routes.ts': "export const AppRoutes = { home: '/home' };\n",
+  'src/app/route_names.ts': "export const AppRoutes = { home: '/home' };\n",
   'src/app/routes/app_pages.ts':
     "import { HomeController } from '../modules/home/controllers/home_controller';\nexport type Page = typeof HomeController;\n",
 };
@@ -70,7 +71,7 @@ describe('the import check', () => {
     ]);
   });
 
-  it('reports the lower layer reaching into modules/ and routes/ beyond the route names, not from tests', () => {
+  it('reports the lower layer reaching into modules/ and routes/ (route names are a leaf), not from tests', () => {
     const report = checkImports(root);
     expect(report.upward.map(({ from, to }) => `${from} -> ${to}`)).toEqual([
       'src/app/utils/u.ts -> src/app/modules/home/controllers/home_controller.ts',
@@ -84,7 +85,7 @@ describe('the import check', () => {
     expect(failed.status).toBe(1);
     expect(failed.stdout).toContain('upward: src/app/utils/u.ts -> src/app/routes/app_pages.ts');
     expect(failed.stdout.trim().split('\n').at(-1)).toMatch(
-      /^import check: 4 circles \(\d+ files\), 2 upward imports$/,
+      /^import check: 4 circles \(\d+ files\), 2 upward imports, 1 folder circles$/,
     );
 
     const clean = mkdtempSync(path.join(tmpdir(), 'import-check-clean-'));
@@ -93,10 +94,56 @@ describe('the import check', () => {
       writeFileSync(path.join(clean, 'src/app/data/a.ts'), "import { b } from './b';\nexport const a = b;\n");
       writeFileSync(path.join(clean, 'src/app/data/b.ts'), 'export const b = 1;\n');
       const passed = spawnSync(tsx, ['scripts/check_imports.ts', clean], { encoding: 'utf8' });
-      expect(passed.stdout).toContain('import check: 0 circles (0 files), 0 upward imports');
+      expect(passed.stdout).toContain(
+        'import check: 0 circles (0 files), 0 upward imports, 0 folder circles',
+      );
       expect(passed.status).toBe(0);
     } finally {
       rmSync(clean, { recursive: true, force: true });
+    }
+  });
+
+  it('finds a circle of folders within src/app that no file circle shows, and names one import per arrow', () => {
+    const rooms = mkdtempSync(path.join(tmpdir(), 'import-check-rooms-'));
+    const tree: Record<string, string> = {
+      // widgets/ and base/ each hold two floors: no file circle, but the rooms point at each other.
+      'src/app/widgets/list.ts': "import { refresh } from '../base/refresh';\nexport const list = refresh;\n",
+      'src/app/base/refresh.ts': 'export const refresh = 1;\n',
+      'src/app/base/page.ts': "import { icon } from '../widgets/icon';\nexport const page = icon;\n",
+      'src/app/widgets/icon.ts': 'export const icon = 2;\n',
+      // A test reaching back does not count, nor do folders outside src/app.
+      'src/app/widgets/icon.test.ts': "import { page } from '../base/page';\nvoid page;\n",
+      'src/framework/clock.ts': "import { page } from '../app/base/page';\nexport const clock = page;\n",
+      'src/app/data/user.ts': "import { clock } from '../../framework/clock';\nexport const user = clock;\n",
+      // Files right in src/app are rooms of their own: main.ts over utils/ over settings.ts is no circle.
+      'src/app/settings.ts': 'export const settings = {};\n',
+      'src/app/utils/log.ts': "import { settings } from '../settings';\nexport const log = settings;\n",
+      'src/app/main.ts': "import { log } from './utils/log';\nexport const main = log;\n",
+    };
+    try {
+      for (const [file, text] of Object.entries(tree)) {
+        mkdirSync(path.dirname(path.join(rooms, file)), { recursive: true });
+        writeFileSync(path.join(rooms, file), text);
+      }
+      const report = checkImports(rooms);
+      expect(report.groups).toEqual([]);
+      expect(report.upward).toEqual([]);
+      expect(report.folderCircles).toEqual([
+        {
+          rooms: ['src/app/base/', 'src/app/widgets/', 'src/app/base/'],
+          imports: [
+            { from: 'src/app/base/page.ts', to: 'src/app/widgets/icon.ts' },
+            { from: 'src/app/widgets/list.ts', to: 'src/app/base/refresh.ts' },
+          ],
+        },
+      ]);
+      const tsx = path.resolve('node_modules/.bin/tsx');
+      const failed = spawnSync(tsx, ['scripts/check_imports.ts', rooms], { encoding: 'utf8' });
+      expect(failed.status).toBe(1);
+      expect(failed.stdout).toContain('folder circle: src/app/base/ -> src/app/widgets/ -> src/app/base/');
+      expect(failed.stdout).toContain('  src/app/widgets/list.ts -> src/app/base/refresh.ts');
+    } finally {
+      rmSync(rooms, { recursive: true, force: true });
     }
   });
 });

@@ -1,9 +1,15 @@
 /**
  * The import check: builds the import graph of the app (src/), the fake server (server/) and the
  * scripts (scripts/): static, dynamic and type imports, tests, benchmarks and their helpers left
- * out. It fails on any circle of files and on any import from a lower layer of the app (data, base,
- * utils, tool, res, widgets, framework, platform) into modules/ or into routes/ beyond the table of
- * route names.
+ * out. It fails on any circle of files; on any import from a lower layer of the app (services,
+ * data, base, utils, tool, res, widgets, framework, platform) into modules/ or into routes/ (the
+ * table of route names is a leaf of its own, src/app/route_names.ts), from utils/ above the leaf
+ * helpers, or from the data layer into services/; and on any circle of folders within src/app.
+ *
+ * A folder here is a room of src/app as a newcomer draws the plan: each folder right under
+ * src/app (data/, modules/, services/, utils/, ...) is one room, and each file right in src/app
+ * (main.ts, settings.ts, route_names.ts, ...) is a room of its own. Imports between rooms are the
+ * arrows; a circle of rooms means some folder holds two floors, one below a room and one above it.
  *
  *   node_modules/.bin/tsx scripts/check_imports.ts [PROJECT_DIR]
  *
@@ -14,7 +20,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { isTestCode, projectPath, upwardBreach } from './walls.mjs';
+import { isTestCode, projectPath, serviceBreach, upwardBreach, utilsBreach } from './walls.mjs';
 
 export interface ImportReport {
   /** Each circle as a path of files that starts and ends with the same file. */
@@ -22,6 +28,41 @@ export interface ImportReport {
   /** The files of each strongly tied group, in the order of `circles`. */
   groups: string[][];
   upward: { from: string; to: string; rule: string }[];
+  /** Each circle of rooms of src/app, with one import of files for every arrow of it. */
+  folderCircles: { rooms: string[]; imports: { from: string; to: string }[] }[];
+}
+
+/** The room of src/app a file sits in (see the opening comment), or null outside src/app. */
+export function roomOf(file: string): string | null {
+  if (!file.startsWith('src/app/')) return null;
+  const rest = file.slice('src/app/'.length);
+  const slash = rest.indexOf('/');
+  return slash < 0 ? file : `src/app/${rest.slice(0, slash)}/`;
+}
+
+/** The circles of rooms: the strongly tied groups of the room graph, each shown as one circle. */
+function folderCircles(graph: Map<string, string[]>): ImportReport['folderCircles'] {
+  const rooms = new Map<string, Set<string>>();
+  const sample = new Map<string, { from: string; to: string }>();
+  for (const [from, outs] of graph) {
+    const a = roomOf(from);
+    if (a === null) continue;
+    if (!rooms.has(a)) rooms.set(a, new Set());
+    for (const to of outs) {
+      const b = roomOf(to);
+      if (b === null || b === a) continue;
+      rooms.get(a)!.add(b);
+      if (!sample.has(`${a} ${b}`)) sample.set(`${a} ${b}`, { from, to });
+    }
+  }
+  const roomGraph = new Map([...rooms].map(([room, outs]) => [room, [...outs].sort()]));
+  return tiedGroups(roomGraph)
+    .sort((a, b) => a[0].localeCompare(b[0]))
+    .map((group) => {
+      const circle = circleOf(group, roomGraph);
+      const imports = circle.slice(1).map((to, i) => sample.get(`${circle[i]} ${to}`)!);
+      return { rooms: circle, imports };
+    });
 }
 
 /** The folders whose files make up the graph; imports between them count too. */
@@ -183,11 +224,16 @@ export function checkImports(root: string): ImportReport {
   const upward: ImportReport['upward'] = [];
   for (const [from, outs] of graph) {
     for (const to of outs) {
-      const rule = upwardBreach(from, to);
+      const rule = upwardBreach(from, to) ?? utilsBreach(from, to) ?? serviceBreach(from, to);
       if (rule) upward.push({ from, to, rule });
     }
   }
-  return { circles: groups.map((group) => circleOf(group, graph)), groups, upward };
+  return {
+    circles: groups.map((group) => circleOf(group, graph)),
+    groups,
+    upward,
+    folderCircles: folderCircles(graph),
+  };
 }
 
 export function formatReport(report: ImportReport): string[] {
@@ -197,9 +243,14 @@ export function formatReport(report: ImportReport): string[] {
     if (group.length > report.circles[i].length - 1) lines.push(`  all tied: ${group.join(', ')}`);
   });
   for (const { from, to, rule } of report.upward) lines.push(`upward: ${from} -> ${to} (${rule})`);
+  for (const { rooms, imports } of report.folderCircles) {
+    lines.push(`folder circle: ${rooms.join(' -> ')}`);
+    for (const { from, to } of imports) lines.push(`  ${from} -> ${to}`);
+  }
   const tied = report.groups.reduce((sum, group) => sum + group.length, 0);
   lines.push(
-    `import check: ${report.groups.length} circles (${tied} files), ${report.upward.length} upward imports`,
+    `import check: ${report.groups.length} circles (${tied} files), ${report.upward.length} upward imports, ` +
+      `${report.folderCircles.length} folder circles`,
   );
   return lines;
 }
@@ -207,5 +258,6 @@ export function formatReport(report: ImportReport): string[] {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const report = checkImports(path.resolve(process.argv[2] ?? '.'));
   for (const line of formatReport(report)) console.log(line);
-  process.exit(report.groups.length === 0 && report.upward.length === 0 ? 0 : 1);
+  const clean = report.groups.length === 0 && report.upward.length === 0 && report.folderCircles.length === 0;
+  process.exit(clean ? 0 : 1);
 }

@@ -25,7 +25,7 @@ import { BleBondLocalRepository } from '../src/app/data/repository/local/ble_bon
 import { setFileLogSink } from '../src/app/utils/file_log';
 import { LogUtil } from '../src/app/utils/log_util';
 import { Constants } from '../src/app/utils/constants';
-import { ProductKeyUtil } from '../src/app/utils/product_key_util';
+import { ProductKeyUtil } from '../src/app/data/services/product_key_util';
 import { scanResultOf } from '../src/platform/ble/port';
 import { SimBleRadio, SimTransmitterPeer, type SimPeerLink } from '../src/platform/ble/sim';
 import { demoTransmitter } from '../src/sim/transmitter/demo_transmitter';

@@ -6,6 +6,8 @@ export declare function isTestCode(file: string): boolean;
 export declare function packageBreach(from: string, pkg: string): string | null;
 export declare function upwardBreach(from: string, to: string): string | null;
 export declare function toolBreach(from: string, target: ImportTarget): string | null;
+export declare function utilsBreach(from: string, to: string): string | null;
+export declare function serviceBreach(from: string, to: string): string | null;
 export declare function adapterBreach(from: string, to: string): string | null;
 export declare function importBreaches(from: string, target: ImportTarget): string[];
 export declare function projectPath(absolute: string, root?: string): string;

@@ -15,6 +15,7 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 
 /** The layers below the screens: they never reach up into modules/ or routes/. */
 export const LOWER_LAYERS = [
+  'src/app/services/',
   'src/app/data/',
   'src/app/base/',
   'src/app/utils/',
@@ -32,7 +33,7 @@ export function isTestCode(file) {
   return /\.(test|bench)\.tsx?$/.test(file) || /_test_support\.tsx?$/.test(file) || /(^|\/)test\//.test(file);
 }
 
-const inViews = /^src\/app\/modules\/[^/]+\/views\//;
+const inViews = /^src\/app\/(modules|services)\/[^/]+\/views\//;
 const uiAllowed = [
   inViews,
   /^src\/app\/widgets\//,
@@ -66,7 +67,7 @@ export const PACKAGE_WALLS = [
     packages: /^(antd-mobile|echarts)(\/|$)/,
     allowedIn: uiAllowed,
     message:
-      'antd-mobile and echarts belong to views (src/app/modules/*/views/**), src/app/widgets/** and src/app/utils/dialog/**',
+      'antd-mobile and echarts belong to views (src/app/modules/*/views/**, src/app/services/*/views/**), src/app/widgets/** and src/app/utils/dialog/**',
   },
 ];
 
@@ -78,16 +79,17 @@ export function packageBreach(from, pkg) {
   return null;
 }
 
-/** The table of route names is a leaf of constants: naming a route is not reaching up. */
-const ROUTE_NAMES = new RegExp(`^src/app/routes/app_routes${EXT}`);
-
-/** The breach of an import from a lower layer into modules/ or routes/, or null. */
+/**
+ * The breach of an import from a lower layer into modules/ or routes/, or null. The table of route
+ * names is a leaf of its own (src/app/route_names.ts): naming a route is not reaching up, while
+ * routes/ holds the page table, which imports every screen.
+ */
 export function upwardBreach(from, to) {
   if (!LOWER_LAYERS.some((layer) => from.startsWith(layer))) return null;
   if (to.startsWith('src/app/modules/'))
     return 'a lower layer never imports a screen module (src/app/modules/**)';
-  if (to.startsWith('src/app/routes/') && !ROUTE_NAMES.test(to))
-    return 'a lower layer imports from src/app/routes/ only the route names (app_routes.ts)';
+  if (to.startsWith('src/app/routes/'))
+    return 'a lower layer never imports src/app/routes/ (the page table); route names are in src/app/route_names.ts';
   return null;
 }
 
@@ -101,6 +103,33 @@ export function toolBreach(from, target) {
   if (!TOOL.test(from)) return null;
   if (target.kind === 'package') return /^@noble\//.test(target.name) ? null : TOOL_MESSAGE;
   return TOOL_MAY_IMPORT.some((allowed) => allowed.test(target.name)) ? null : TOOL_MESSAGE;
+}
+
+const UTILS = /^src\/app\/utils\//;
+const UTILS_MAY_IMPORT = new RegExp(`^src/app/(utils/|res/|widgets/|(settings|platform|route_names)${EXT})`);
+const UTILS_MESSAGE =
+  'src/app/utils/** holds leaf helpers: within src/app they import only utils/**, res/**, widgets/**, settings.ts, platform.ts and route_names.ts; a helper that stands on data/ is an app service (src/app/services/<subsystem>/)';
+
+/**
+ * The wall of the leaf helpers: the breach of an import from src/app/utils/**, or null. Screens,
+ * the page table and the app services have walls of their own, so an import breaks one wall only.
+ */
+export function utilsBreach(from, to) {
+  if (!UTILS.test(from) || !to.startsWith('src/app/')) return null;
+  if (/^src\/app\/(modules|routes|services)\//.test(to)) return null;
+  return UTILS_MAY_IMPORT.test(to) ? null : UTILS_MESSAGE;
+}
+
+/** The data layer and what lies below it; none of them imports an app service. */
+const BELOW_SERVICES = /^src\/app\/(data|utils|tool|res|widgets)\//;
+
+/**
+ * The app services (src/app/services/**) stand on the data layer. The data layer reaches one only
+ * through a key it owns (CgmAlarmSink, AlarmInterrupt) that start-up registers, never by import.
+ */
+export function serviceBreach(from, to) {
+  if (!BELOW_SERVICES.test(from) || !to.startsWith('src/app/services/')) return null;
+  return 'the data layer and the helpers below it never import an app service (src/app/services/**); they reach it through a key of their own that start-up registers';
 }
 
 const ADAPTERS = new RegExp(`^src/(sim/|platform/((.+/)?capacitor|(.+/)?sim)${EXT})`);
@@ -125,9 +154,13 @@ export function importBreaches(from, target) {
     return breach === null ? [] : [breach];
   }
   if (isTestCode(from)) return [];
-  return [upwardBreach(from, target.name), toolBreach(from, target), adapterBreach(from, target.name)].filter(
-    (breach) => breach !== null,
-  );
+  return [
+    upwardBreach(from, target.name),
+    toolBreach(from, target),
+    adapterBreach(from, target.name),
+    utilsBreach(from, target.name),
+    serviceBreach(from, target.name),
+  ].filter((breach) => breach !== null);
 }
 
 /** The project-relative, "/"-separated form of an absolute path. */

@@ -21,9 +21,10 @@ const CASES: [string, string, string | null][] = [
   ['src/app/utils/toast_util.test.ts', 'antd-mobile', 'views'],
   ['src/app/data/model/user.ts', '../../modules/home/controllers/global_state_controller', 'screen module'],
   ['src/framework/navigator.ts', '../app/modules/home/views/home_view', 'screen module'],
-  ['src/app/widgets/radial_menu.tsx', '../routes/app_routes', null],
-  ['src/app/widgets/radial_menu.tsx', '../routes/app_routes.ts', null],
-  ['src/app/base/base_controller.ts', '../routes/app_pages', 'route names'],
+  ['src/app/widgets/radial_menu.tsx', '../route_names', null],
+  ['src/app/widgets/radial_menu.tsx', '../route_names.ts', null],
+  ['src/app/widgets/radial_menu.tsx', '../routes/app_routes', 'page table'],
+  ['src/app/base/base_controller.ts', '../routes/app_pages', 'page table'],
   ['src/app/modules/home/controllers/home_controller.ts', '../../../routes/app_pages', null],
   ['src/app/utils/common_utils.test.ts', '../modules/home/controllers/global_state_controller', null],
   ['src/app/tool/kivo_arm/cmd/commands.ts', './utils/frame', null],
@@ -39,6 +40,29 @@ const CASES: [string, string, string | null][] = [
   ['src/app/main.ts', '../sim/transmitter/sim_transmitter', 'platform adapter'],
   ['src/app/utils/push_test_support.ts', '../../platform/sim', null],
   ['src/main.tsx', './platform/sim', null],
+  ['src/app/services/upgrade/views/simple_app_upgrade.tsx', 'antd-mobile', null],
+  ['src/app/services/upgrade/app_upgrade_util.ts', 'antd-mobile', 'views'],
+  ['src/app/services/alarms/call_police_util.ts', '../../modules/home/views/home_view', 'screen module'],
+  // The leaf helpers: utils/, res/, widgets/ and the leaf files of src/app, nothing that stands on data.
+  ['src/app/utils/toast_util.ts', '../widgets/app_toast', null],
+  ['src/app/utils/constants.ts', '../settings', null],
+  ['src/app/utils/back_to_home.ts', '../route_names', null],
+  ['src/app/utils/web_util.ts', '../platform.ts', null],
+  ['src/app/utils/dialog/loading_dialog.tsx', '../app_feedback', null],
+  ['src/app/utils/file_log.ts', '../../framework/clock', null],
+  ['src/app/utils/device_util.ts', '../data/services/local_storage_service', 'leaf helpers'],
+  ['src/app/utils/dialog/bottom_sheet_dialog.tsx', '../../data/model/product_info', 'leaf helpers'],
+  ['src/app/utils/toast_util.ts', '../base/app_feedback', 'leaf helpers'],
+  ['src/app/utils/nfc_util.ts', '../tool/sensor_nfc/sensor_commands', 'leaf helpers'],
+  ['src/app/utils/common_utils.ts', '../services/common/common_utils', 'app service'],
+  ['src/app/utils/back_to_home.ts', '../main', 'leaf helpers'],
+  ['src/app/utils/push_test_support.ts', '../data/services/login_user_service', null],
+  // The data layer reaches the app services only through keys it owns.
+  ['src/app/data/services/session_service.ts', '../../services/alarms/call_police_util', 'app service'],
+  ['src/app/data/model/user.ts', '../../services/push/jpush_util', 'app service'],
+  ['src/app/widgets/radial_menu.tsx', '../services/common/common_utils', 'app service'],
+  ['src/app/base/base_navigator_observer.ts', '../services/alarms/call_police_util', null],
+  ['src/app/modules/home/controllers/home_controller.ts', '../../../services/push/jpush_util', null],
 ];
 
 describe('the walls', () => {
@@ -61,7 +85,7 @@ describe('the walls', () => {
       "export const e = () => import('../modules/m/e');",
       "export type F = B | import('../modules/m/f').F;",
       'export const g = (name: string) => import(name);',
-      "import { ok } from '../routes/app_routes';",
+      "import { ok } from '../route_names';",
       'void a; void ok;',
     ].join('\n');
     const messages = linter.verify(

@@ -10,7 +10,7 @@ import type { PlatformPorts } from './platform/ports';
 import { navigator } from './framework/navigator';
 import { container } from './framework/container';
 import { KivoSynchronousDataDialog } from './app/utils/kivo_synchronous_data_dialog';
-import { alarmDriver } from './app/utils/alarm_driver';
+import { alarmDriver } from './app/services/alarms/alarm_driver';
 import { BgmManagerService } from './app/data/services/bgm_manager_service';
 import { BloodSugarChartController } from './app/modules/blood_sugar_chart/controllers/blood_sugar_chart_controller';
 

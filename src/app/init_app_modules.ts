@@ -2,6 +2,7 @@
 import { clock } from '../framework/clock';
 import { container } from '../framework/container';
 import { BgmManagerService } from './data/services/bgm_manager_service';
+import { AlarmInterrupt } from './data/services/alarm_interrupt';
 import { CgmAlarmSink } from './data/services/cgm_alarm_sink';
 import { CgmManagerService } from './data/services/cgm_manager_service';
 import { FileServiceImpl } from './data/services/file_service';
@@ -14,17 +15,17 @@ import { User } from './data/model/user';
 import { BloodSugarRepository } from './data/repository/net/blood_sugar_repository';
 import { UserRepository } from './data/repository/net/user_repository';
 import { setMarkDecrypt } from './data/model/product_info';
-import { ProductKeyUtil } from './utils/product_key_util';
+import { ProductKeyUtil } from './data/services/product_key_util';
 import { LogUtil } from './utils/log_util';
 import { printFileLog } from './utils/file_log';
 import { platform } from './platform';
 import { setPermissionRequester } from './base/permissions';
-import { AudioPlayerUtil } from './utils/audio_player_util';
-import { CallPoliceUtil } from './utils/call_police_util';
-import { ClientPushUtil } from './utils/client_push_util';
-import { DeviceUtil } from './utils/device_util';
-import { YYCustomDialog } from './utils/dialog/yy_custom_dialog';
-import { JPushUtil } from './utils/jpush_util';
+import { AudioPlayerUtil } from './services/alarms/audio_player_util';
+import { CallPoliceUtil } from './services/alarms/call_police_util';
+import { ClientPushUtil } from './services/push/client_push_util';
+import { DeviceUtil } from './data/services/device_util';
+import { YYCustomDialog } from './modules/blood_sugar_chart/views/yy_custom_dialog';
+import { JPushUtil } from './services/push/jpush_util';
 import { KivoTimerDialog } from './utils/kivo_timer_dialog';
 import { KivoSynchronousDataDialog } from './utils/kivo_synchronous_data_dialog';
 import { PushRegistration } from './utils/push_registration';
@@ -88,6 +89,8 @@ function putAppUtilities(): void {
   container.put(CallPoliceUtil, new CallPoliceUtil({ battery: device, clock: time }));
   // The transmitter link raises its own alarms through the dispatcher behind this key.
   container.lazyPut(CgmAlarmSink, () => container.find(CallPoliceUtil));
+  // The session's end stops the alarms through the same dispatcher.
+  container.lazyPut(AlarmInterrupt, () => container.find(CallPoliceUtil));
   container.put(KivoTimerDialog, new KivoTimerDialog({ clock: time }));
   container.put(KivoSynchronousDataDialog, new KivoSynchronousDataDialog());
   container.put(YYCustomDialog, new YYCustomDialog());

@@ -11,8 +11,8 @@ import { main } from './main';
 import { UserRepository } from './data/repository/net/user_repository';
 import { ResultData } from './data/services/api/result_data';
 import { Constants } from './utils/constants';
-import { DeviceUtil } from './utils/device_util';
-import { JPushUtil } from './utils/jpush_util';
+import { DeviceUtil } from './data/services/device_util';
+import { JPushUtil } from './services/push/jpush_util';
 
 async function start(sim: SimPlatform, stored: Record<string, unknown> = {}): Promise<string> {
   for (const [key, value] of Object.entries(stored)) {

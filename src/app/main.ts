@@ -6,14 +6,14 @@ import { LogService } from './data/services/log_service';
 import { InteractNativeChannel } from './data/repository/native/interact_native_channel';
 import { initAppServices } from './init_app_modules';
 import { isAndroid, platform } from './platform';
-import { AppRoutes } from './routes/app_routes';
-import { CommonUtils } from './utils/common_utils';
+import { AppRoutes } from './route_names';
+import { CommonUtils } from './services/common/common_utils';
 import { printFileLog } from './utils/file_log';
 import { Constants } from './utils/constants';
-import { DeviceUtil } from './utils/device_util';
-import { EarlyUtil } from './utils/early_util';
+import { DeviceUtil } from './data/services/device_util';
+import { EarlyUtil } from './services/common/early_util';
 import { LogUtil } from './utils/log_util';
-import { installFeedback } from './utils/dialog/install_feedback';
+import { installFeedback } from './services/common/install_feedback';
 
 /** The first route: consent first, then a signed-in user, else sign-in. */
 export function _getInitRoute(): string {

@@ -17,7 +17,7 @@ import { FacturerRepository } from '../app/data/repository/net/facturer_reposito
 import { ResultCode } from '../app/data/services/api/result_data';
 import { CgmManagerService } from '../app/data/services/cgm_manager_service';
 import { LoginUserService } from '../app/data/services/login_user_service';
-import { AppRoutes } from '../app/routes/app_routes';
+import { AppRoutes } from '../app/route_names';
 import { printFileLog } from '../app/utils/file_log';
 
 /** How long the demo listens for the transmitter's advertisement. */

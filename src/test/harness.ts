@@ -7,7 +7,7 @@ import { User } from '../app/data/model/user';
 import { resetFileLog } from '../app/utils/file_log';
 import { LocalStorageService } from '../app/data/services/local_storage_service';
 import { platform, setPlatform } from '../app/platform';
-import { DeviceUtil } from '../app/utils/device_util';
+import { DeviceUtil } from '../app/data/services/device_util';
 import { Constants } from '../app/utils/constants';
 import type { PlatformName } from '../platform/device/port';
 import testSettings from '../../config/test-settings.json';

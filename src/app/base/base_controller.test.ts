@@ -10,9 +10,9 @@ import { UserRepository } from '../data/repository/net/user_repository';
 import { LoginUserService } from '../data/services/login_user_service';
 import { platform } from '../platform';
 import { Constants } from '../utils/constants';
-import { DeviceUtil } from '../utils/device_util';
+import { DeviceUtil } from '../data/services/device_util';
 import { EventBusUtil } from '../utils/event_bus_util';
-import { resetFeedbackPorts, setToastPort } from './app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../utils/app_feedback';
 import { BaseController, NoSignedInUserError } from './base_controller';
 import { resetPermissionRequester, setPermissionRequester, type PermissionAnswers } from './permissions';
 

@@ -20,7 +20,7 @@ import { LoginUserService } from '../data/services/login_user_service';
 import { CancelToken } from '../data/services/api/cancel_token';
 import { EventBusUtil } from '../utils/event_bus_util';
 import { LogUtil } from '../utils/log_util';
-import { loadingPortInUse, toastPortInUse, type LoadingHandle } from './app_feedback';
+import { loadingPortInUse, toastPortInUse, type LoadingHandle } from '../utils/app_feedback';
 import { EmptyView } from './empty_view';
 import { releaseFocus } from './focus';
 import {

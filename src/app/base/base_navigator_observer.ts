@@ -5,11 +5,11 @@
  */
 import { container } from '../../framework/container';
 import type { NavigatorObserver, StackEntry } from '../../framework/navigator';
-import { AppRoutes } from '../routes/app_routes';
-import { CallPoliceUtil } from '../utils/call_police_util';
+import { AppRoutes } from '../route_names';
+import { CallPoliceUtil } from '../services/alarms/call_police_util';
 import { LogUtil } from '../utils/log_util';
 import { guarded } from './guarded';
-import { HomeTabs } from './home_tabs';
+import { HomeTabs } from '../utils/home_tabs';
 
 /** What the observer calls outside the app core; the chart and the alarms plug in here. */
 export const navigatorObserverHooks = {

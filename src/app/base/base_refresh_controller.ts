@@ -1,6 +1,6 @@
 /** A `BaseController` with the pull-to-refresh state of the screen's list. */
 import { BaseController } from './base_controller';
-import { RefreshController } from './refresh_controller';
+import { RefreshController } from '../widgets/refresh_controller';
 
 export abstract class BaseRefreshController extends BaseController {
   refreshController!: RefreshController;

@@ -13,7 +13,7 @@ import type { DialogHandle } from '../../framework/navigator';
 import type { BleCentral } from '../../platform/ble/port';
 import type { PermissionName, PermissionStatus, PermissionsPort } from '../../platform/permissions/port';
 import { isAndroid, platform } from '../platform';
-import { CommonUtils } from '../utils/common_utils';
+import { CommonUtils } from '../services/common/common_utils';
 import { printFileLog } from '../utils/file_log';
 
 export const PERMISSION_TIP_TITLE = '提示';

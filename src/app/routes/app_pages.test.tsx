@@ -22,7 +22,7 @@ import { SearchDeviceController } from '../modules/search_device/controllers/sea
 import { BgmManagerService } from '../data/services/bgm_manager_service';
 import { CgmManagerService } from '../data/services/cgm_manager_service';
 import { AppPages } from './app_pages';
-import { AppRoutes } from './app_routes';
+import { AppRoutes } from '../route_names';
 import { FileLog } from '../utils/file_log';
 
 async function signedInApp(): Promise<LocalStorageService> {

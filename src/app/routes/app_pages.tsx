@@ -61,7 +61,7 @@ import { MyBloodSugarMeasureView } from '../modules/my_blood_sugar_measure/views
 import { HealthReportView } from '../modules/health_report/views/health_report_view';
 import { BloodSugarChartView } from '../modules/blood_sugar_chart/views/blood_sugar_chart_view';
 import { MineView } from '../modules/mine/views/mine_view';
-import { AppRoutes, type AppRouteName } from './app_routes';
+import { AppRoutes, type AppRouteName } from '../route_names';
 import { lazyPage, type LazyPageOptions, type LazyPageView } from './lazy_page';
 
 const lazyViews: LazyPageView[] = [];

@@ -5,8 +5,8 @@
  */
 import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
-import { HomeTabs } from '../base/home_tabs';
-import { AppRoutes } from '../routes/app_routes';
+import { HomeTabs } from './home_tabs';
+import { AppRoutes } from '../route_names';
 
 export function backToHome(): void {
   navigator.until((entry) => entry.kind === 'page' && entry.name === AppRoutes.HOME);

@@ -1,6 +1,6 @@
 /** Sharing the app's download page to a WeChat chat or to the WeChat timeline. */
 import type { ShareScene } from '../../platform/share/port';
-import { toastPortInUse } from '../base/app_feedback';
+import { toastPortInUse } from './app_feedback';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { printFileLog } from './file_log';

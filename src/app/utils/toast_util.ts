@@ -3,7 +3,7 @@
  * screen (the alarm dispatcher waits on it), or at once when there is nothing to show.
  */
 import { uiClock } from '../../framework/clock';
-import { isShowableToast } from '../base/app_feedback';
+import { isShowableToast } from './app_feedback';
 import { isIOS } from '../platform';
 import { antdToastFacility, type ToastFacility } from '../widgets/app_toast';
 import { LogUtil } from './log_util';

@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import type { RefreshController } from '../base/refresh_controller';
+import type { RefreshController } from './refresh_controller';
 import type { BleScanResult } from '../../platform/ble/port';
 import { GluAppTheme } from '../res/glu_app_theme';
 import { screenUtil } from '../res/screen_util';

@@ -10,7 +10,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { screenUtil } from '../res/screen_util';
-import { AppRoutes } from '../routes/app_routes';
+import { AppRoutes } from '../route_names';
 
 export interface RadialMenuItem {
   index: number;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RefreshController } from '../base/refresh_controller';
+import { RefreshController } from './refresh_controller';
 import { screenUtil } from '../res/screen_util';
 import { RefreshList } from './refresh_list';
 

@@ -14,7 +14,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { RefreshController } from '../base/refresh_controller';
+import type { RefreshController } from './refresh_controller';
 import { RefreshDefaults, type RefreshIcon } from '../res/refresh_defaults';
 import { screenUtil } from '../res/screen_util';
 

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CallPoliceVoiceUtil } from '../../utils/call_police_voice_util';
+import { CallPoliceVoiceUtil } from '../../services/alarms/call_police_voice_util';
 import { alarmTestApp } from './alarm_test_support';
 import { CallPoliceInfo } from './call_police_info';
 import {

@@ -8,10 +8,10 @@
  * transmitter silent for `BACK_FILL_STALL_MS`, or the end of its link session.
  */
 import type { TimerHandle } from '../../../framework/clock';
-import { NfcUtil } from '../../utils/nfc_util';
+import { NfcUtil } from './nfc_util';
 import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
-import { ProductKeyUtil } from '../../utils/product_key_util';
+import { ProductKeyUtil } from './product_key_util';
 import { ResultData } from './api/result_data';
 import { CgmPatchDataHelper, LifeIndexInfo } from './cgm_patch_data_helper';
 import { CgmReadClinic } from './cgm_read_pro_h';

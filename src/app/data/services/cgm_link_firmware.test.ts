@@ -14,7 +14,7 @@ import { forceReply } from '../../../../server/test_control';
 import { encrypt, replyFrame } from '../../../sim/transmitter/frames';
 import { SIM_MAX_FIRMWARE_BYTES } from '../../../sim/transmitter/sim_transmitter';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
-import { ProductKeyUtil } from '../../utils/product_key_util';
+import { ProductKeyUtil } from './product_key_util';
 import { ProductInfo } from '../model/product_info';
 import { FIRST_A2_DONE_MS, linkRig, TRANSMITTER_ID, type LinkRig } from './cgm_link_test_support';
 import {

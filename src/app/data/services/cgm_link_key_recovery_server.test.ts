@@ -9,7 +9,7 @@ import { INDEX_KEY_PATH } from '../../../../server/routes/device_keys';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
 import { LocalBleDeviceInfo, ProductInfo } from '../model/product_info';
 import { BleBondLocalRepository } from '../repository/local/ble_bond_local_repository';
-import { ProductKeyUtil } from '../../utils/product_key_util';
+import { ProductKeyUtil } from './product_key_util';
 import { LocalStorageService } from './local_storage_service';
 import { container } from '../../../framework/container';
 import { linkRig, TRANSMITTER_ID } from './cgm_link_test_support';

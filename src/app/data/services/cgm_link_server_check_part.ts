@@ -8,7 +8,7 @@
  */
 import { AesKeyParse, SHORT_FORM_FIXED } from '../../tool/kivo_arm/cmd/parse/aes_key_parse';
 import { UPGRADE_FIRMWARE_VERSION } from '../../tool/kivo_arm/cmd/parse/upgrade_parse';
-import { ProductKeyUtil, type AdditionalOrder } from '../../utils/product_key_util';
+import { ProductKeyUtil, type AdditionalOrder } from './product_key_util';
 import { asJsonMap } from '../model/json_read';
 import type { ProductInfo } from '../model/product_info';
 import type { ResultData } from './api/result_data';

@@ -52,7 +52,7 @@ import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
 import { backToHome as appBackToHome } from '../../utils/back_to_home';
-import type { AdditionalOrder } from '../../utils/product_key_util';
+import type { AdditionalOrder } from './product_key_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { CallPoliceInfo } from '../model/call_police_info';
 import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';

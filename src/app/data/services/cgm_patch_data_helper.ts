@@ -19,7 +19,7 @@
  */
 import { clock as defaultClock, type Clock } from '../../../framework/clock';
 import { SensorGlu } from '../../tool/sensor_nfc/sensor_memory';
-import { NfcUtil } from '../../utils/nfc_util';
+import { NfcUtil } from './nfc_util';
 import { printFileLog } from '../../utils/file_log';
 import { ChartRepository } from '../repository/net/chart_repository';
 import type { ResultData } from './api/result_data';

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOG_KEYS, uploadedLogs } from '../../../../server/stores/app_logs';
 import { container } from '../../../framework/container';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
-import { CommonUtils } from '../../utils/common_utils';
+import { CommonUtils } from '../../services/common/common_utils';
 import { Constants } from '../../utils/constants';
-import { DeviceUtil } from '../../utils/device_util';
+import { DeviceUtil } from './device_util';
 import { LOG_LIST_KEY, LOG_STORE_SETTLE_MS, LogService } from './log_service';
 
 let app: ApiTestApp;

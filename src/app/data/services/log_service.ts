@@ -11,7 +11,7 @@ import type { ServiceMarker } from '../../../framework/container';
 import { container } from '../../../framework/container';
 import { isAndroid, isIOS, platform } from '../../platform';
 import { Constants } from '../../utils/constants';
-import { DeviceUtil } from '../../utils/device_util';
+import { DeviceUtil } from './device_util';
 import { setFileLogSink } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
 import { LogRepository } from '../repository/net/log_repository';

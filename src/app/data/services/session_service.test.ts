@@ -4,16 +4,16 @@ import { navigator } from '../../../framework/navigator';
 import { freshApp, withStorage } from '../../../test/harness';
 import type { SimPlatform } from '../../../platform/sim';
 import { AppPages } from '../../routes/app_pages';
-import { CallPoliceUtil } from '../../utils/call_police_util';
 import { FileLog } from '../../utils/file_log';
+import { AlarmInterrupt } from './alarm_interrupt';
 import { BgmManagerService } from './bgm_manager_service';
 import { CgmManagerService } from './cgm_manager_service';
 import { LocalStorageService } from './local_storage_service';
 import { LoginUserService } from './login_user_service';
 import { LOGOUT_REMOVED_KEYS, SessionService } from './session_service';
 
-function fakeAlarms(interrupt: () => Promise<void>): CallPoliceUtil {
-  return { isService: true, interrupt } as unknown as CallPoliceUtil;
+function fakeAlarms(interrupt: () => Promise<void>): AlarmInterrupt {
+  return { interrupt };
 }
 
 describe('SessionService', () => {
@@ -33,7 +33,7 @@ describe('SessionService', () => {
 
   it('exitLogin runs every step even when the alarms reject, the link is missing and a removal fails', async () => {
     const interrupt = vi.fn(() => Promise.reject(new Error('audio session busy')));
-    container.put(CallPoliceUtil, fakeAlarms(interrupt));
+    container.put(AlarmInterrupt, fakeAlarms(interrupt));
     // No link service registered; the first key removal fails.
     const remove = storage.remove.bind(storage);
     vi.spyOn(storage, 'remove').mockImplementation((key) =>
@@ -57,7 +57,7 @@ describe('SessionService', () => {
 
   it('an expired-token announcement signs the user out once: teardown, fresh services, "/login" alone', async () => {
     container.put(
-      CallPoliceUtil,
+      AlarmInterrupt,
       fakeAlarms(async () => {}),
     );
     container.put(CgmManagerService, new CgmManagerService());

@@ -10,11 +10,11 @@ import { clock, type Clock } from '../../../framework/clock';
 import { container, type ServiceMarker } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { platform } from '../../platform';
-import { AppRoutes } from '../../routes/app_routes';
-import { CallPoliceUtil } from '../../utils/call_police_util';
+import { AppRoutes } from '../../route_names';
 import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
 import { InteractNativeChannel } from '../repository/native/interact_native_channel';
+import { AlarmInterrupt } from './alarm_interrupt';
 import { BgmManagerService } from './bgm_manager_service';
 import { CgmManagerService } from './cgm_manager_service';
 import { LocalStorageService } from './local_storage_service';
@@ -137,8 +137,8 @@ export class SessionService implements ServiceMarker {
   }
 }
 
-function alarms(): CallPoliceUtil | undefined {
-  return container.maybeFind(CallPoliceUtil);
+function alarms(): AlarmInterrupt | undefined {
+  return container.maybeFind(AlarmInterrupt);
 }
 
 /** Runs one step, logging (never throwing) a failure, synchronous or not. */

@@ -15,7 +15,7 @@ import type { PickedFile } from '../../../platform/files/port';
 import { jpegName, type ImagesPort } from '../../../platform/images/port';
 import type { SimPlatform } from '../../../platform/sim';
 import { lastRequestTo, signIn, startApiTestApp } from '../../../test/api_harness';
-import { resetFeedbackPorts, setToastPort } from '../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { resetPermissionRequester, setPermissionRequester } from '../../base/permissions';
 import { AlarmMedicineInfo } from '../../data/model/alarm_medicine_info';
 import { EventRepository } from '../../data/repository/net/event_repository';
@@ -23,15 +23,15 @@ import { UserPaths, UserRepository } from '../../data/repository/net/user_reposi
 import { ResultData } from '../../data/services/api/result_data';
 import { LocalStorageService } from '../../data/services/local_storage_service';
 import { AlarmMedicineController } from '../alarm_medicine/controllers/alarm_medicine_controller';
+import { AddAlarmMedicineController } from './controllers/add_alarm_medicine_controller';
 import {
-  AddAlarmMedicineController,
   clampDate,
   cycleDateBounds,
   HISTORY_KEY,
   MenuKind,
   NO_CHOICE,
   Toasts,
-} from './controllers/add_alarm_medicine_controller';
+} from './controllers/alarm_medicine_editor';
 
 class ScriptedImages implements Pick<ImagesPort, 'pickImages' | 'compress'> {
   next: Array<{ name: string; bytes: string }> = [];

@@ -12,13 +12,13 @@ import type { PickedFile } from '../../../platform/files/port';
 import { ImageReadError, jpegName, type ImagesPort } from '../../../platform/images/port';
 import type { SimPlatform } from '../../../platform/sim';
 import { lastRequestTo, signIn, startApiTestApp } from '../../../test/api_harness';
-import { resetFeedbackPorts, setLoadingPort, setToastPort } from '../../base/app_feedback';
+import { resetFeedbackPorts, setLoadingPort, setToastPort } from '../../utils/app_feedback';
 import { resetPermissionRequester, setPermissionRequester, type AppPermission } from '../../base/permissions';
 import { FoodInfo } from '../../data/model/event_info';
 import { EventRepository, EventPaths } from '../../data/repository/net/event_repository';
 import { LocalStorageService } from '../../data/services/local_storage_service';
-import { CustomDietDialog } from '../../utils/dialog/custom_diet_dialog';
-import { RulerDietDialog } from '../../utils/dialog/ruler_diet_dialog';
+import { CustomDietDialog } from './views/custom_diet_dialog';
+import { RulerDietDialog } from './views/ruler_diet_dialog';
 import { EventBusUtil } from '../../utils/event_bus_util';
 import {
   AddDietRecordController,

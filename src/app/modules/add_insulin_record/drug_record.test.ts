@@ -1,10 +1,10 @@
 /** The insulin and medicine record screens against the fake server, as one table of two screens. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DRUGS, INSULINS } from '../../../../server/seed/catalogues';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { DrugInfo } from '../../data/model/drug_info';
-import { RulerInsulinDialog } from '../../utils/dialog/ruler_insulin_dialog';
-import { RulerMedicineDialog } from '../../utils/dialog/ruler_medicine_dialog';
+import { RulerInsulinDialog } from './views/ruler_insulin_dialog';
+import { RulerMedicineDialog } from '../add_medicine_record/views/ruler_medicine_dialog';
 import { AMOUNT_DIALOG_DELAY_MS, SAVED_TOAST } from '../add_diet_record/record/record_flow_controller';
 import {
   AddMedicineRecordController,

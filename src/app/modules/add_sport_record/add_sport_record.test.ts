@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SPORTS } from '../../../../server/seed/catalogues';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { MovementInfo } from '../../data/model/event_info';
 import { EventRepository } from '../../data/repository/net/event_repository';
-import { CustomSportDialog } from '../../utils/dialog/custom_sport_dialog';
-import { RulerSportDialog } from '../../utils/dialog/ruler_sport_dialog';
+import { CustomSportDialog } from './views/custom_sport_dialog';
+import { RulerSportDialog } from './views/ruler_sport_dialog';
 import {
   AMOUNT_DIALOG_DELAY_MS,
   LOAD_FAILED_TOAST,

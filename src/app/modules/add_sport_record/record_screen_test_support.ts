@@ -8,7 +8,7 @@ import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import type { FakeServer } from '../../../../server/app';
 import { lastRequestTo, signIn, startApiTestApp } from '../../../test/api_harness';
-import { setLoadingPort, setToastPort } from '../../base/app_feedback';
+import { setLoadingPort, setToastPort } from '../../utils/app_feedback';
 import { EventPaths, EventRepository } from '../../data/repository/net/event_repository';
 import type { LocalStorageService } from '../../data/services/local_storage_service';
 import { EventBusUtil } from '../../utils/event_bus_util';

@@ -10,7 +10,7 @@ import { installClock, ManualClock, SystemClock } from '../../../framework/clock
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { signIn, startApiTestApp } from '../../../test/api_harness';
-import { resetFeedbackPorts, setToastPort } from '../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { AlarmMedicineInfo } from '../../data/model/alarm_medicine_info';
 import { UserPaths, UserRepository } from '../../data/repository/net/user_repository';
 import { ResultData } from '../../data/services/api/result_data';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { RelationInfo } from '../../data/model/relation_info';
 import {
   followTestApp,

@@ -8,7 +8,7 @@ import { User } from '../../data/model/user';
 import { BloodSugarRepository } from '../../data/repository/net/blood_sugar_repository';
 import { ResultData } from '../../data/services/api/result_data';
 import { LoginUserService } from '../../data/services/login_user_service';
-import { setToastPort } from '../../base/app_feedback';
+import { setToastPort } from '../../utils/app_feedback';
 import { AttentionHomeController } from '../attention_home/controllers/attention_home_controller';
 import { ClockIcon } from '../blood_sugar_chart/controllers/home_reading';
 import { at, MINUTE_MS } from '../blood_sugar_chart/controllers/chart_test_fixtures';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { RelationInfo } from '../../data/model/relation_info';
 import { followTestApp, type FollowTestApp } from '../health_attention/attention_test_support';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { scanResultOf } from '../../../platform/ble/port';
 import { seedCatalogue } from '../../../../server/seed/catalogues';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { LocalBleDeviceInfo, ProductInfo } from '../../data/model/product_info';
 import { FacturerRepository } from '../../data/repository/net/facturer_repository';
 import { EventBusUtil } from '../../utils/event_bus_util';

@@ -5,13 +5,13 @@ import type { DialogHandle } from '../../../framework/navigator';
 import { SimBleRadio } from '../../../platform/ble/sim';
 import { SimMeterPeer, meterRecord } from '../../../sim/meter/sim_meter';
 import { freshApp, withStorage } from '../../../test/harness';
-import { setToastPort } from '../../base/app_feedback';
+import { setToastPort } from '../../utils/app_feedback';
 import { User } from '../../data/model/user';
 import { BleBondLocalRepository } from '../../data/repository/local/ble_bond_local_repository';
 import { BgmManagerService } from '../../data/services/bgm_manager_service';
 import { LoginUserService } from '../../data/services/login_user_service';
 import type { BlePermissionHelper2 } from '../../permission/ble_permission_helper2';
-import { CommonUtils } from '../../utils/common_utils';
+import { CommonUtils } from '../../services/common/common_utils';
 import { FileLog } from '../../utils/file_log';
 
 export interface OpenedDialog {

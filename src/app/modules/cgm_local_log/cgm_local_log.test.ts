@@ -7,7 +7,7 @@ import { installClock, ManualClock } from '../../../framework/clock';
 import { container } from '../../../framework/container';
 import type { SimPlatform } from '../../../platform/sim';
 import { freshApp, withStorage } from '../../../test/harness';
-import { resetFeedbackPorts, setToastPort } from '../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { User } from '../../data/model/user';
 import { CgmManagerService, type CgmDevice } from '../../data/services/cgm_manager_service';
 import type { LocalStorageService } from '../../data/services/local_storage_service';

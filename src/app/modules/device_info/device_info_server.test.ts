@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
-import { setToastPort } from '../../base/app_feedback';
+import { setToastPort } from '../../utils/app_feedback';
 import { SimSensorTag } from '../../../sim/sensor/sim_sensor_tag';
 import { DEMO_ACCOUNT } from '../../../../server/auth';
 import {

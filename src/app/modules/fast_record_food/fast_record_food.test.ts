@@ -1,6 +1,6 @@
 /** The quick carbohydrate note against the fake server. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { FastInfo } from '../../data/model/event_info';
 import { EventRepository } from '../../data/repository/net/event_repository';
 import { SAVED_TOAST } from '../add_diet_record/record/record_flow_controller';

@@ -7,7 +7,7 @@ import { NavigatorView } from '../../../framework/react';
 import { jpegName } from '../../../platform/images/port';
 import type { SimPlatform } from '../../../platform/sim';
 import { lastRequestTo, signIn, startApiTestApp } from '../../../test/api_harness';
-import { setToastPort, toastPortInUse, type ToastPort } from '../../base/app_feedback';
+import { setToastPort, toastPortInUse, type ToastPort } from '../../utils/app_feedback';
 import { resetPermissionRequester, setPermissionRequester } from '../../base/permissions';
 import { UserRepository } from '../../data/repository/net/user_repository';
 import { ResultData } from '../../data/services/api/result_data';

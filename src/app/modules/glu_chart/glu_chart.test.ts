@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock, ManualClock } from '../../../framework/clock';
 import { container } from '../../../framework/container';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { EventBusUtil } from '../../utils/event_bus_util';
 import {
   measureTestApp,

@@ -9,7 +9,7 @@ import type { CancelToken } from '../../data/services/api/cancel_token';
 import { ResultData } from '../../data/services/api/result_data';
 import { LoginUserService } from '../../data/services/login_user_service';
 import { AppPages } from '../../routes/app_pages';
-import { setToastPort } from '../../base/app_feedback';
+import { setToastPort } from '../../utils/app_feedback';
 import { FileLog } from '../../utils/file_log';
 import type { SimPlatform } from '../../../platform/sim';
 

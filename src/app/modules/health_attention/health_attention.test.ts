@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { AttentionInfo } from '../../data/model/attention_info';
 import { EventBusUtil } from '../../utils/event_bus_util';
 import { HealthAttentionSearchController } from '../health_attention_search/controllers/health_attention_search_controller';

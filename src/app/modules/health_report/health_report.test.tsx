@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock, ManualClock } from '../../../framework/clock';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { AttentionInfo } from '../../data/model/attention_info';
 import { EventBusUtil } from '../../utils/event_bus_util';
 import { redactText } from '../../utils/redact';

@@ -4,7 +4,7 @@ import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
 import { freshApp, withStorage } from '../../../test/harness';
-import { setToastPort, toastPortInUse, type ToastPort } from '../../base/app_feedback';
+import { setToastPort, toastPortInUse, type ToastPort } from '../../utils/app_feedback';
 import { User } from '../../data/model/user';
 import { UserRepository } from '../../data/repository/net/user_repository';
 import type { ResultData } from '../../data/services/api/result_data';

@@ -4,7 +4,7 @@ import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { freshApp, withStorage } from '../../../test/harness';
 import type { SimPlatform } from '../../../platform/sim';
-import { setToastPort } from '../../base/app_feedback';
+import { setToastPort } from '../../utils/app_feedback';
 import { User } from '../../data/model/user';
 import { BloodSugarRepository } from '../../data/repository/net/blood_sugar_repository';
 import type { CancelToken } from '../../data/services/api/cancel_token';

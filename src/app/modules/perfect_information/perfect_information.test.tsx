@@ -7,7 +7,7 @@ import type { PickedFile } from '../../../platform/files/port';
 import { jpegName } from '../../../platform/images/port';
 import type { SimPlatform } from '../../../platform/sim';
 import { freshApp, withStorage } from '../../../test/harness';
-import { setToastPort, toastPortInUse, type ToastPort } from '../../base/app_feedback';
+import { setToastPort, toastPortInUse, type ToastPort } from '../../utils/app_feedback';
 import { resetPermissionRequester, setPermissionRequester } from '../../base/permissions';
 import { AttentionInfo } from '../../data/model/attention_info';
 import { User } from '../../data/model/user';

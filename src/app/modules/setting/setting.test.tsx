@@ -5,7 +5,7 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
 import { freshApp, withDeviceUtil, withStorage, withQuietHomeChart } from '../../../test/harness';
 import { signIn, startApiTestApp } from '../../../test/api_harness';
-import { setToastPort, toastPortInUse, type ToastPort } from '../../base/app_feedback';
+import { setToastPort, toastPortInUse, type ToastPort } from '../../utils/app_feedback';
 import { User } from '../../data/model/user';
 import { UserRepository } from '../../data/repository/net/user_repository';
 import type { ResultData } from '../../data/services/api/result_data';
@@ -14,9 +14,9 @@ import { CgmManagerService } from '../../data/services/cgm_manager_service';
 import type { LocalStorageService } from '../../data/services/local_storage_service';
 import { LoginUserService } from '../../data/services/login_user_service';
 import { AppPages } from '../../routes/app_pages';
-import { CommonUtils } from '../../utils/common_utils';
+import { CommonUtils } from '../../services/common/common_utils';
 import { FileLog } from '../../utils/file_log';
-import { LATEST_VERSION_TIP } from '../../utils/app_upgrade_util';
+import { LATEST_VERSION_TIP } from '../../services/upgrade/app_upgrade_util';
 import { SettingController } from './controllers/setting_controller';
 
 function reply(code: number, message = ''): ResultData {

@@ -10,7 +10,7 @@ import { User } from '../../data/model/user';
 import type { LocalStorageService } from '../../data/services/local_storage_service';
 import { LoginUserService } from '../../data/services/login_user_service';
 import { AppPages } from '../../routes/app_pages';
-import { EarlyUtil } from '../../utils/early_util';
+import { EarlyUtil } from '../../services/common/early_util';
 import { FileLog } from '../../utils/file_log';
 
 let sim: SimPlatform;

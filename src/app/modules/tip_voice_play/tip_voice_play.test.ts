@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
-import { AudioPlayerBehavior } from '../../utils/audio_player_util';
+import { AudioPlayerBehavior } from '../../services/alarms/audio_player_util';
 import { WarnSettingController } from '../warn_setting/controllers/warn_setting_controller';
 import {
   alarmScreensApp,

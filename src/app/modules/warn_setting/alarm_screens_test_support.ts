@@ -9,7 +9,7 @@ import { setFrameScheduler } from '../../../framework/controller';
 import { navigator } from '../../../framework/navigator';
 import type { SimPlatform } from '../../../platform/sim';
 import { freshApp, withStorage } from '../../../test/harness';
-import { resetFeedbackPorts, setToastPort } from '../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { User } from '../../data/model/user';
 import {
   LoginUserService,
@@ -17,7 +17,7 @@ import {
   type UserRepositoryApi,
 } from '../../data/services/login_user_service';
 import { AppPages } from '../../routes/app_pages';
-import { AudioPlayerUtil } from '../../utils/audio_player_util';
+import { AudioPlayerUtil } from '../../services/alarms/audio_player_util';
 import { FileLog } from '../../utils/file_log';
 
 export const ok = (data: unknown = null): ServiceResult => ({ code: 200, message: '保存成功', data });

@@ -9,7 +9,7 @@ import type { SimPlatform } from '../../../platform/sim';
 import { grantsPermissions, isWebAddress, sameOrigin } from '../../../platform/webview/port';
 import { SimWebPage } from '../../../platform/webview/sim';
 import { signIn, startApiTestApp } from '../../../test/api_harness';
-import { setToastPort, toastPortInUse, type ToastPort } from '../../base/app_feedback';
+import { setToastPort, toastPortInUse, type ToastPort } from '../../utils/app_feedback';
 import { UserRepository } from '../../data/repository/net/user_repository';
 import type { LocalStorageService } from '../../data/services/local_storage_service';
 import { LoginUserService } from '../../data/services/login_user_service';

@@ -4,10 +4,10 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
 import type { SimPlatform } from '../../../platform/sim';
 import { freshApp } from '../../../test/harness';
-import { AppRoutes } from '../../routes/app_routes';
-import { CommonUtils } from '../common_utils';
+import { AppRoutes } from '../../route_names';
+import { CommonUtils } from '../../services/common/common_utils';
 import { ToastUtil } from '../toast_util';
-import { BottomSheetDialog } from './bottom_sheet_dialog';
+import { BottomSheetDialog } from '../../modules/health_attention/views/bottom_sheet_dialog';
 import { MessageDialog } from './message_dialog';
 
 const page = () => <div>page</div>;

@@ -11,7 +11,7 @@ import type { DialogHandle } from '../../../framework/navigator';
 import { navigator } from '../../../framework/navigator';
 import { platform } from '../../platform';
 import { screenUtil } from '../../res/screen_util';
-import { AppRoutes } from '../../routes/app_routes';
+import { AppRoutes } from '../../route_names';
 import { AssetImage } from '../../widgets/asset_image';
 import { Constants } from '../constants';
 import { LogUtil } from '../log_util';

@@ -4,12 +4,12 @@ import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
 import { freshApp, withStorage } from '../../../test/harness';
-import { resetFeedbackPorts } from '../../base/app_feedback';
+import { resetFeedbackPorts } from '../app_feedback';
 import { BaseController } from '../../base/base_controller';
 import { User } from '../../data/model/user';
 import { LoginUserService } from '../../data/services/login_user_service';
-import { CommonUtils } from '../common_utils';
-import { installFeedback } from './install_feedback';
+import { CommonUtils } from '../../services/common/common_utils';
+import { installFeedback } from '../../services/common/install_feedback';
 import { LoadingDialog } from './loading_dialog';
 
 class ScreenController extends BaseController {}

@@ -4,7 +4,7 @@
  * dialog or the page beneath. The user's back closes it too (there is no back guard).
  */
 import { observer } from 'mobx-react-lite';
-import type { LoadingHandle } from '../../base/app_feedback';
+import type { LoadingHandle } from '../app_feedback';
 import { screenUtil } from '../../res/screen_util';
 import { ActivityIndicator } from '../../widgets/activity_indicator';
 import { CentredModal } from './centred_modal';

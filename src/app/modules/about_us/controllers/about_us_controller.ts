@@ -6,7 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../../framework/controller';
 import { navigator } from '../../../../framework/navigator';
 import { platform } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { settings } from '../../../settings';
 import { LogUtil } from '../../../utils/log_util';
 

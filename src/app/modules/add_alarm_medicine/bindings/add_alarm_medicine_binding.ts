@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { AddAlarmMedicineController } from '../controllers/add_alarm_medicine_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/add-alarm-medicine" needs. */
 export class AddAlarmMedicineBinding implements Binding {

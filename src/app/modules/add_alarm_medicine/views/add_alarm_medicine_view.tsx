@@ -18,8 +18,8 @@ import { openAppDialog } from '../../../utils/dialog/dialog_host';
 import { AssetImage } from '../../../widgets/asset_image';
 import { PickerViewStyle } from '../../../widgets/picker_view_style';
 import { PhotoTiles } from '../../add_diet_record/views/record_views';
+import { AddAlarmMedicineController } from '../controllers/add_alarm_medicine_controller';
 import {
-  AddAlarmMedicineController,
   clampDate,
   cycleDateBounds,
   MAX_PHOTOS,
@@ -27,7 +27,7 @@ import {
   NO_CHOICE,
   NO_DRUG,
   UpdateIds,
-} from '../controllers/add_alarm_medicine_controller';
+} from '../controllers/alarm_medicine_editor';
 
 const BLUE = '#2196F3';
 const LIGHT_BLUE = '#E3F2FD';

@@ -11,8 +11,8 @@ import { FoodInfo, type EventInfo } from '../../../data/model/event_info';
 import type { Id } from '../../../data/model/json_read';
 import { EventRepository } from '../../../data/repository/net/event_repository';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
-import { CustomDietDialog } from '../../../utils/dialog/custom_diet_dialog';
-import { RulerDietDialog } from '../../../utils/dialog/ruler_diet_dialog';
+import { CustomDietDialog } from '../views/custom_diet_dialog';
+import { RulerDietDialog } from '../views/ruler_diet_dialog';
 import { RecordFlowController, UpdateIds, type RecordKind } from '../record/record_flow_controller';
 
 export const FOOD_HISTORY_KEY = 'event_food_history';

@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { AddFingerBloodRecordController } from '../controllers/add_finger_blood_record_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/add-finger-blood-record" needs. */
 export class AddFingerBloodRecordBinding implements Binding {

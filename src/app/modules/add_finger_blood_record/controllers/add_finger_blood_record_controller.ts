@@ -42,8 +42,8 @@ import {
   type BgmStreamEvent,
 } from '../../../data/services/bgm_manager_service';
 import { LoginUserService } from '../../../data/services/login_user_service';
-import { AppRoutes } from '../../../routes/app_routes';
-import { CommonUtils } from '../../../utils/common_utils';
+import { AppRoutes } from '../../../route_names';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 import { RulerView } from '../../../widgets/ruler/custom_ruler_view';

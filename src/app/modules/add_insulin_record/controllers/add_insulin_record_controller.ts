@@ -1,5 +1,5 @@
 /** The controller of "/add-insulin-record" ("添加胰岛素"): the insulins taken at one time, type 1. */
-import { RulerInsulinDialog } from '../../../utils/dialog/ruler_insulin_dialog';
+import { RulerInsulinDialog } from '../views/ruler_insulin_dialog';
 import { DrugRecordController, type DrugScreen } from './drug_record_controller';
 
 export const INSULIN_HISTORY_KEY = 'event_insulin_history';

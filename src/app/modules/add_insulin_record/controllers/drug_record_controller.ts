@@ -16,7 +16,7 @@ import { EventRepository, type EventId } from '../../../data/repository/net/even
 import type { CancelToken } from '../../../data/services/api/cancel_token';
 import type { ResultData } from '../../../data/services/api/result_data';
 import type { VarietyImageInfo } from '../../../data/model/variety_image_info';
-import type { RulerConfirm } from '../../../utils/dialog/ruler_amount_dialog';
+import type { RulerConfirm } from '../views/ruler_amount_dialog';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import {
   RecordFlowController,

@@ -1,5 +1,5 @@
 /** The controller of "/add-medicine-record" ("添加用药"): the medicines taken at one time, type 2. */
-import { RulerMedicineDialog } from '../../../utils/dialog/ruler_medicine_dialog';
+import { RulerMedicineDialog } from '../views/ruler_medicine_dialog';
 import {
   DrugRecordController,
   type DrugScreen,

@@ -13,8 +13,8 @@ import type { ResultData } from '../../../data/services/api/result_data';
 import { MovementInfo, type EventInfo } from '../../../data/model/event_info';
 import type { Id } from '../../../data/model/json_read';
 import { EventRepository } from '../../../data/repository/net/event_repository';
-import { CustomSportDialog } from '../../../utils/dialog/custom_sport_dialog';
-import { RulerSportDialog } from '../../../utils/dialog/ruler_sport_dialog';
+import { CustomSportDialog } from '../views/custom_sport_dialog';
+import { RulerSportDialog } from '../views/ruler_sport_dialog';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import {
   RecordFlowController,

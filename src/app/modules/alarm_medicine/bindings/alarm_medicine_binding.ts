@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { AlarmMedicineController } from '../controllers/alarm_medicine_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/alarm-medicine" needs. */
 export class AlarmMedicineBinding implements Binding {

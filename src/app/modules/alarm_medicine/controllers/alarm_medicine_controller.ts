@@ -16,7 +16,7 @@ import { AlarmMedicineInfo } from '../../../data/model/alarm_medicine_info';
 import { asJsonMap, readText, toId } from '../../../data/model/json_read';
 import { REPAST_TABS, type RepastTab } from '../../../data/model/repast_info';
 import { UserRepository } from '../../../data/repository/net/user_repository';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { printFileLog } from '../../../utils/file_log';
 
 export const LIST_CHANGE = 'list_change';

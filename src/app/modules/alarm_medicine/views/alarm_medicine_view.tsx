@@ -10,7 +10,7 @@ import type { AlarmMedicineInfo } from '../../../data/model/alarm_medicine_info'
 import type { RepastTab } from '../../../data/model/repast_info';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { showIosDialogWithCancel } from '../../../utils/dialog/common_dialogs';
 import { AssetImage } from '../../../widgets/asset_image';
 import {

@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { AttentionAddMemberController } from '../controllers/attention_add_member_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/attention-add-member" needs. */
 export class AttentionAddMemberBinding implements Binding {

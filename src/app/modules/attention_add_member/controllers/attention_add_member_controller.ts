@@ -15,7 +15,7 @@ import { AttentionInfo } from '../../../data/model/attention_info';
 import { asJsonMap, toId, toInt, toText, type Id } from '../../../data/model/json_read';
 import { Relation, RelationInfo } from '../../../data/model/relation_info';
 import { AttentionRepository } from '../../../data/repository/net/attention_repository';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { printFileLog } from '../../../utils/file_log';
 import { TextFieldController } from '../../health_attention/controllers/text_field';
 import { FocusNode } from '../../login/controllers/focus_node';

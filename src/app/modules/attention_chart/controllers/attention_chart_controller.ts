@@ -21,10 +21,10 @@ import { asJsonMap, readText, type JsonMap } from '../../../data/model/json_read
 import type { User } from '../../../data/model/user';
 import { BloodSugarRepository } from '../../../data/repository/net/blood_sugar_repository';
 import { ResultCode } from '../../../data/services/api/result_data';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
-import { NfcUtil } from '../../../utils/nfc_util';
+import { NfcUtil } from '../../../data/services/nfc_util';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { AttentionHomeController } from '../../attention_home/controllers/attention_home_controller';
 import {

@@ -14,7 +14,7 @@ import { MyBloodSugarMeasureController } from '../../my_blood_sugar_measure/cont
 import { PerfectInformationController } from '../../perfect_information/controllers/perfect_information_controller';
 import { HealthReportController } from '../../health_report/controllers/health_report_controller';
 import { AttentionNoteListController } from '../../attention_note_list/controllers/attention_note_list_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 const TAB_TYPES: Record<number, { type: TypeKey<unknown>; tag?: string }> = {
   [AttentionTab.chart]: { type: AttentionChartController },

@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { AttentionNoteListController } from '../controllers/attention_note_list_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/attention-note-list" needs. */
 export class AttentionNoteListBinding implements Binding {

@@ -23,7 +23,7 @@ import { User } from '../../../data/model/user';
 import { NoteRepository } from '../../../data/repository/net/note_repository';
 import { ResultCode, type ResultData } from '../../../data/services/api/result_data';
 import { platform } from '../../../platform';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 import { MessageDialog } from '../../../utils/dialog/message_dialog';

@@ -24,8 +24,8 @@ import { BleBondLocalRepository } from '../../../data/repository/local/ble_bond_
 import { BgmEvent, BgmManagerService } from '../../../data/services/bgm_manager_service';
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { platform } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
-import { CommonUtils } from '../../../utils/common_utils';
+import { AppRoutes } from '../../../route_names';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { printFileLog } from '../../../utils/file_log';
 import { AddFingerBloodRecordController } from '../../add_finger_blood_record/controllers/add_finger_blood_record_controller';
 

@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { BloodSugarChartController } from '../controllers/blood_sugar_chart_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/blood-sugar-chart" needs. */
 export class BloodSugarChartBinding implements Binding {

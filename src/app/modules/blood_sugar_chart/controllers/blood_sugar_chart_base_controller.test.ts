@@ -5,7 +5,7 @@ import { container } from '../../../../framework/container';
 import { appLifecycle } from '../../../../framework/controller';
 import type { SimPlatform } from '../../../../platform/sim';
 import { freshApp, withStorage } from '../../../../test/harness';
-import { resetFeedbackPorts, setToastPort } from '../../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
 import { User } from '../../../data/model/user';
 import {
   BleBondLocalRepository,
@@ -16,7 +16,7 @@ import { ResultData } from '../../../data/services/api/result_data';
 import type { LocalStorageService } from '../../../data/services/local_storage_service';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { platform } from '../../../platform';
-import { DeviceUtil } from '../../../utils/device_util';
+import { DeviceUtil } from '../../../data/services/device_util';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import {
   BloodSugarChartBaseController,

@@ -63,7 +63,7 @@ import {
   type ScrollNotice,
 } from './chart_event_linkage';
 import { rectOf, type RectOf } from '../../../widgets/screen_rect';
-import { YYCustomDialog, type PopMenuAnchor } from '../../../utils/dialog/yy_custom_dialog';
+import { YYCustomDialog, type PopMenuAnchor } from '../views/yy_custom_dialog';
 import {
   DAY_END_TIME,
   DAY_START_TIME,

@@ -6,7 +6,7 @@ import { navigator } from '../../../../framework/navigator';
 import { BroadcastStream } from '../../../../framework/stream';
 import type { BleDeviceState, BleScanResult } from '../../../../platform/ble/port';
 import { freshApp, withStorage } from '../../../../test/harness';
-import { resetFeedbackPorts, setToastPort } from '../../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
 import { FoxInfo } from '../../../data/model/fox_info';
 import { LocalBleDeviceInfo, ProductInfo, setMarkDecrypt } from '../../../data/model/product_info';
 import { User } from '../../../data/model/user';
@@ -18,7 +18,7 @@ import type { LocalStorageService } from '../../../data/services/local_storage_s
 import { LoginUserService } from '../../../data/services/login_user_service';
 import type { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { LocalMarkUnreadableError } from '../../../tool/device_key/device_key_recipes';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { FileLog } from '../../../utils/file_log';
 import {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLifecycle } from '../../../../framework/controller';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../../test/api_harness';
-import { resetFeedbackPorts, setToastPort } from '../../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
 import { BloodSugarPaths } from '../../../data/repository/net/blood_sugar_repository';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import {

@@ -5,12 +5,12 @@ import { container } from '../../../../framework/container';
 import { appLifecycle } from '../../../../framework/controller';
 import { navigator, type DialogHandle } from '../../../../framework/navigator';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../../test/api_harness';
-import { resetFeedbackPorts, setToastPort } from '../../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
 import { EventSimpleInfo } from '../../../data/model/event_simple_info';
 import { EventRecordInfo } from '../../../data/model/event_record_info';
 import { User } from '../../../data/model/user';
-import { CommonUtils } from '../../../utils/common_utils';
-import { YYCustomDialog } from '../../../utils/dialog/yy_custom_dialog';
+import { CommonUtils } from '../../../services/common/common_utils';
+import { YYCustomDialog } from '../views/yy_custom_dialog';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { BloodSugarChartBaseController } from './blood_sugar_chart_base_controller';
 import {

@@ -12,9 +12,9 @@ import { EventRecordInfo } from '../../../data/model/event_record_info';
 import { asJsonMap, type Id } from '../../../data/model/json_read';
 import type { CancelToken } from '../../../data/services/api/cancel_token';
 import { ResultCode, type ResultData } from '../../../data/services/api/result_data';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { EventBusUtil } from '../../../utils/event_bus_util';
-import type { PopMenuAnchor } from '../../../utils/dialog/yy_custom_dialog';
+import type { PopMenuAnchor } from '../views/yy_custom_dialog';
 import { printFileLog } from '../../../utils/file_log';
 import { DAY_END_TIME, DAY_START_TIME, parseDateTime } from './chart_window';
 

@@ -5,7 +5,7 @@ import { appLifecycle } from '../../../../framework/controller';
 import { navigator } from '../../../../framework/navigator';
 import { BroadcastStream } from '../../../../framework/stream';
 import { freshApp, withStorage } from '../../../../test/harness';
-import { resetFeedbackPorts, setToastPort } from '../../../base/app_feedback';
+import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
 import { User } from '../../../data/model/user';
 import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
 import { ResultData } from '../../../data/services/api/result_data';

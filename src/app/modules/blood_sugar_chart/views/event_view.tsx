@@ -16,7 +16,7 @@ import { appSession } from '../../../data/repository/net/app_http_service';
 import { loadServerImage } from '../../../data/services/api/server_image';
 import { screenUtil } from '../../../res/screen_util';
 import { LogUtil } from '../../../utils/log_util';
-import type { PopMenuAnchor } from '../../../utils/dialog/yy_custom_dialog';
+import type { PopMenuAnchor } from './yy_custom_dialog';
 import { handleRef } from '../../../widgets/screen_rect';
 import { VerticalLinePainter } from '../../../widgets/vertical_line_painter';
 import {

@@ -17,7 +17,7 @@ import { printFileLog } from '../../../utils/file_log';
 import { ChartAdapter } from '../../../widgets/chart/chart_adapter';
 import { loadChartEngine } from '../../../widgets/chart/chart_engine';
 import { ChartIcon } from '../../../widgets/chart/chart_icons';
-import { showCalendarPopup } from '../../../widgets/chart_calendar/calendar_popup_view';
+import { showCalendarPopup } from './chart_calendar/calendar_popup_view';
 import type { BloodSugarChartBaseController } from '../controllers/blood_sugar_chart_base_controller';
 import { parseDateTime } from '../controllers/chart_window';
 import { seriesColor } from './chart_options';

@@ -3,14 +3,14 @@ import { installClock, ManualClock } from '../../../../framework/clock';
 import { container } from '../../../../framework/container';
 import { appLifecycle } from '../../../../framework/controller';
 import { freshApp, withStorage } from '../../../../test/harness';
-import { resetFeedbackPorts } from '../../../base/app_feedback';
+import { resetFeedbackPorts } from '../../../utils/app_feedback';
 import { User } from '../../../data/model/user';
 import type { CancelToken } from '../../../data/services/api/cancel_token';
 import { ResultData } from '../../../data/services/api/result_data';
 import type { LocalStorageService } from '../../../data/services/local_storage_service';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { platform } from '../../../platform';
-import { DeviceUtil } from '../../../utils/device_util';
+import { DeviceUtil } from '../../../data/services/device_util';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import type { TrackMarker } from '../../../widgets/chart/chart_adapter';
 import {

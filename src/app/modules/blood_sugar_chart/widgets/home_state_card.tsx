@@ -9,7 +9,7 @@
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../../../../framework/navigator';
 import { screenUtil } from '../../../res/screen_util';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import type { BloodSugarChartController } from '../controllers/blood_sugar_chart_controller';
 import { molTextParts, shownValueColor, trendControl } from '../views/home_dashboard_model';
 import { CircleBatteryView } from './circle_battery_view';

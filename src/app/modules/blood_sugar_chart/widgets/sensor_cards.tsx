@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../../../../framework/navigator';
 import { screenUtil } from '../../../res/screen_util';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import type { BloodSugarChartController } from '../controllers/blood_sugar_chart_controller';
 import { AgeView } from '../views/age_view';
 import { SensorDot, sensorStatus, STATUS_BASE_COLOR } from '../views/home_dashboard_model';

@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { BoundDeviceController } from '../controllers/bound_device_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/bound-device" needs. */
 export class BoundDeviceBinding implements Binding {

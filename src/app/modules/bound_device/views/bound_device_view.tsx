@@ -12,7 +12,7 @@ import { useController } from '../../../../framework/react';
 import type { ProductInfo } from '../../../data/model/product_info';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { RefreshList } from '../../../widgets/refresh_list';
 import {
   BoundDeviceController,

@@ -33,7 +33,7 @@ import {
 } from '../../../data/services/cgm_manager_service';
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { isIOS, platform } from '../../../platform';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import { showCgmTipDialog } from '../views/cgm_tip_dialog';

@@ -14,7 +14,7 @@ import { container } from '../../../../framework/container';
 import { LOG_LIST_KEY, LogService } from '../../../data/services/log_service';
 import { platform } from '../../../platform';
 import { settings } from '../../../settings';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { LogUtil } from '../../../utils/log_util';
 
 export const TEST_IP_KEY = 'test_ip';

@@ -10,7 +10,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '../../../../framework/container';
 import { BaseController } from '../../../base/base_controller';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { LogUtil } from '../../../utils/log_util';
 import { ChartRefreshType } from '../../blood_sugar_chart/controllers/blood_sugar_chart_base_controller';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';

@@ -8,7 +8,7 @@ import { Controller } from '../../../../framework/controller';
 import { navigator } from '../../../../framework/navigator';
 import { NoSignedInUserError } from '../../../base/base_controller';
 import { LoginUserService } from '../../../data/services/login_user_service';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import type { SearchDeviceArgs } from '../../search_device/controllers/search_device_controller';
 
 export const CGM_CATEGORY = 'CGM血糖仪';

@@ -2,7 +2,7 @@ import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { CgmActivationHint } from '../../../data/services/cgm_activation_hint';
 import { DeviceInfoController } from '../controllers/device_info_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /**
  * Registers what "/device-info" needs: its controller, its own upload helper for the NFC flows,

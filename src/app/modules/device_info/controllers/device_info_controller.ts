@@ -28,8 +28,8 @@ import {
   type CgmStreamEvent,
 } from '../../../data/services/cgm_manager_service';
 import { platform } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
-import { AudioPlayerUtil } from '../../../utils/audio_player_util';
+import { AppRoutes } from '../../../route_names';
+import { AudioPlayerUtil } from '../../../services/alarms/audio_player_util';
 import {
   showIosDialogWithCancel,
   showNfcBuyTipDialog,
@@ -37,7 +37,7 @@ import {
 } from '../../../utils/dialog/common_dialogs';
 import { androidNfcActivateDialogShow } from '../../../utils/dialog/nfc_activate_dialog';
 import { printFileLog } from '../../../utils/file_log';
-import { NfcUtil } from '../../../utils/nfc_util';
+import { NfcUtil } from '../../../data/services/nfc_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { lifeRow, splitSensorLife, warmUpCount } from './device_info_texts';
 import { DeviceNfcFlow, type NfcFlowDeps, type NfcFlowUi } from './device_nfc_flow';

@@ -23,7 +23,7 @@ import type { NfcError, NfcPort, NfcSessionOptions, NfcTag } from '../../../../p
 import { asJsonMap } from '../../../data/model/json_read';
 import type { ResultData } from '../../../data/services/api/result_data';
 import type { NfcUploadCallback, UploadSensorDataOptions } from '../../../data/services/cgm_manager_service';
-import { NfcUtil } from '../../../utils/nfc_util';
+import { NfcUtil } from '../../../data/services/nfc_util';
 import { printFileLog } from '../../../utils/file_log';
 import { isUsableSensorId } from './device_info_texts';
 

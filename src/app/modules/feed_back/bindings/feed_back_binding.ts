@@ -1,6 +1,6 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 import { FeedBackController } from '../controllers/feed_back_controller';
 
 /** Registers what "/feed-back" needs. */

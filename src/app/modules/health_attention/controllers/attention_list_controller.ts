@@ -19,7 +19,7 @@ import { FollowBehavior, Relation, RelationStatus } from '../../../data/model/re
 import { AttentionRepository } from '../../../data/repository/net/attention_repository';
 import { CancelToken } from '../../../data/services/api/cancel_token';
 import type { ResultData } from '../../../data/services/api/result_data';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 import { eventId, sameId } from './attention_events';

@@ -6,8 +6,8 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { screenUtil } from '../../../res/screen_util';
-import { CommonUtils } from '../../../utils/common_utils';
-import { BottomSheetDialog } from '../../../utils/dialog/bottom_sheet_dialog';
+import { CommonUtils } from '../../../services/common/common_utils';
+import { BottomSheetDialog } from './bottom_sheet_dialog';
 import { RefreshList } from '../../../widgets/refresh_list';
 import { usePressHold } from '../../../widgets/press_hold';
 import { TwoTabStrip } from '../../../widgets/two_tab_strip';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, expect, it, vi } from 'vitest';
 import { navigator } from '../../../../framework/navigator';
 import { NavigatorView } from '../../../../framework/react';
-import { resetFeedbackPorts } from '../../../base/app_feedback';
+import { resetFeedbackPorts } from '../../../utils/app_feedback';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { followTestApp, ok, record, settle, type FollowTestApp } from '../attention_test_support';
 

@@ -7,8 +7,8 @@ import { navigator } from '../../../../framework/navigator';
 import { useController } from '../../../../framework/react';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
-import { AppRoutes } from '../../../routes/app_routes';
-import { BottomSheetDialog } from '../../../utils/dialog/bottom_sheet_dialog';
+import { AppRoutes } from '../../../route_names';
+import { BottomSheetDialog } from './bottom_sheet_dialog';
 import { HealthAttentionController } from '../controllers/health_attention_controller';
 import { AttentionRows, TabStrip } from './attention_rows';
 

@@ -9,7 +9,7 @@ import type { AttentionInfo } from '../../../data/model/attention_info';
 import { FollowBehavior } from '../../../data/model/relation_info';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { UserAvatar } from '../../mine/views/user_avatar';
 import type { AttentionListController } from '../controllers/attention_list_controller';
 import {

@@ -14,7 +14,7 @@ import { clock } from '../../../../framework/clock';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import { BaseWebController } from '../../../base/base_web_controller';
-import { toastPortInUse } from '../../../base/app_feedback';
+import { toastPortInUse } from '../../../utils/app_feedback';
 import type { AttentionInfo } from '../../../data/model/attention_info';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { NoSignedInUserError } from '../../../base/base_controller';
@@ -22,7 +22,7 @@ import type { WebPageHandle, NavigationDecision } from '../../../../platform/web
 import { isWebAddress } from '../../../../platform/webview/port';
 import type { ShareScene } from '../../../../platform/share/port';
 import { isAndroid, platform } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { Constants } from '../../../utils/constants';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';

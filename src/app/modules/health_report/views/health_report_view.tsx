@@ -6,7 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../framework/react';
 import { GluAppTheme } from '../../../res/glu_app_theme';
-import { BottomSheetDialog } from '../../../utils/dialog/bottom_sheet_dialog';
+import { BottomSheetDialog } from '../../health_attention/views/bottom_sheet_dialog';
 import { appUserAgent, WebPageBody } from '../../web_protocol_text/views/web_page_body';
 import { HealthReportController } from '../controllers/health_report_controller';
 

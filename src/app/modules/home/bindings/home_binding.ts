@@ -3,10 +3,10 @@ import type { Binding } from '../../../../framework/navigator';
 import { HomeController } from '../controllers/home_controller';
 import { GlobalStateController } from '../controllers/global_state_controller';
 import { HomeShellTabs } from '../controllers/home_shell_tabs';
-import { HomeTabs } from '../../../base/home_tabs';
+import { HomeTabs } from '../../../utils/home_tabs';
 import { MineController } from '../../mine/controllers/mine_controller';
 import { PerfectInformationController } from '../../perfect_information/controllers/perfect_information_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 import { LocalStorageService } from '../../../data/services/local_storage_service';
 
 /** Registers what "/home" needs. */

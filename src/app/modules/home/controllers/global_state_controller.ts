@@ -4,7 +4,7 @@ import { container } from '../../../../framework/container';
 import { Controller } from '../../../../framework/controller';
 import { navigatorObserverHooks } from '../../../base/base_navigator_observer';
 import { guarded } from '../../../base/guarded';
-import type { RefreshController } from '../../../base/refresh_controller';
+import type { RefreshController } from '../../../widgets/refresh_controller';
 import { printFileLog } from '../../../utils/file_log';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { HealthReportController } from '../../health_report/controllers/health_report_controller';

@@ -13,7 +13,7 @@ import { UserRepository } from '../../../data/repository/net/user_repository';
 import { CgmManagerService } from '../../../data/services/cgm_manager_service';
 import { isAndroid } from '../../../platform';
 import { printFileLog } from '../../../utils/file_log';
-import { JPushUtil } from '../../../utils/jpush_util';
+import { JPushUtil } from '../../../services/push/jpush_util';
 import { KivoTimerDialog } from '../../../utils/kivo_timer_dialog';
 import { LogUtil } from '../../../utils/log_util';
 import { WarnTipDialog } from '../../../utils/warn_dialog';

@@ -1,7 +1,7 @@
 /** The home shell's answer to what the app core asks of its tabs (registered by the home binding). */
 import { container } from '../../../../framework/container';
 import { guarded } from '../../../base/guarded';
-import { HomeTabs } from '../../../base/home_tabs';
+import { HomeTabs } from '../../../utils/home_tabs';
 import { printFileLog } from '../../../utils/file_log';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { MineController } from '../../mine/controllers/mine_controller';

@@ -11,7 +11,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { useBackHandler, useController, useNavigator } from '../../../../framework/react';
 import { screenUtil } from '../../../res/screen_util';
 import { openAppDialog } from '../../../utils/dialog/dialog_host';
-import { YYCustomDialog } from '../../../utils/dialog/yy_custom_dialog';
+import { YYCustomDialog } from '../../blood_sugar_chart/views/yy_custom_dialog';
 import { AssetImage } from '../../../widgets/asset_image';
 import { BottomTabBar, BottomTabButton } from '../../../widgets/bottom_tab_bar';
 import { RadialMenu } from '../../../widgets/radial_menu';

@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { LoginController } from '../controllers/login_controller';
-import { putDependency } from '../../../routes/binding_dependencies';
+import { putDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/login" needs. */
 export class LoginBinding implements Binding {

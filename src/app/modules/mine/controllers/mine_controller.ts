@@ -7,7 +7,7 @@ import { navigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../base/base_controller';
 import { CustomTab } from '../../../data/model/product_info';
 import type { User } from '../../../data/model/user';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 
 /** The row ids of the menu. */
 export const MineRow = {

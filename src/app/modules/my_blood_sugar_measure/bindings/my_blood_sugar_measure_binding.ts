@@ -1,6 +1,6 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 import { MyBloodSugarMeasureController } from '../controllers/my_blood_sugar_measure_controller';
 
 /** Registers what "/my-blood-sugar-measure" needs. */

@@ -18,7 +18,7 @@ import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import type { Subscription } from '../../../../framework/stream';
 import { BaseRefreshController } from '../../../base/base_refresh_controller';
-import { HomeTabs } from '../../../base/home_tabs';
+import { HomeTabs } from '../../../utils/home_tabs';
 import type { AttentionInfo } from '../../../data/model/attention_info';
 import { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { asJsonMap } from '../../../data/model/json_read';
@@ -26,7 +26,7 @@ import { BloodSugarRepository } from '../../../data/repository/net/blood_sugar_r
 import { CgmManagerService, type CgmStreamEvent } from '../../../data/services/cgm_manager_service';
 import { CancelToken } from '../../../data/services/api/cancel_token';
 import { ResultCode, type ResultData } from '../../../data/services/api/result_data';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../framework/react';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { RefreshList } from '../../../widgets/refresh_list';
 import { usePressHold } from '../../../widgets/press_hold';

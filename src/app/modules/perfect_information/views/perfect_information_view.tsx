@@ -10,7 +10,7 @@ import { useBackHandler, useController } from '../../../../framework/react';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
 import { platform } from '../../../platform';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { openAppDialog } from '../../../utils/dialog/dialog_host';
 import { LogUtil } from '../../../utils/log_util';
 import { AssetImage } from '../../../widgets/asset_image';

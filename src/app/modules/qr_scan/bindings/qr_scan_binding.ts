@@ -2,7 +2,7 @@ import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { platform } from '../../../platform';
 import { QrScanController } from '../controllers/qr_scan_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/qr-scan" needs: the controller with the platform's scanner. */
 export class QrScanBinding implements Binding {

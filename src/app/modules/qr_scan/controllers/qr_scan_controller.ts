@@ -11,7 +11,7 @@ import { container } from '../../../../framework/container';
 import type { QrScannerPort } from '../../../../platform/qr_scanner/port';
 import { BaseScanController } from '../../../base/base_scan_controller';
 import { UserRepository } from '../../../data/repository/net/user_repository';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { printFileLog } from '../../../utils/file_log';
 
 export {

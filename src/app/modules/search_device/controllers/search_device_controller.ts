@@ -17,7 +17,7 @@ import { FacturerRepository } from '../../../data/repository/net/facturer_reposi
 import type { ResultData } from '../../../data/services/api/result_data';
 import { BgmEvent, BgmManagerService } from '../../../data/services/bgm_manager_service';
 import { isIOS, platform } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { LogUtil } from '../../../utils/log_util';
 
 export const CGM_TITLE = '连续动态血糖仪';

@@ -14,10 +14,10 @@ import { UserRepository } from '../../../data/repository/net/user_repository';
 import type { ResultData } from '../../../data/services/api/result_data';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { isIOS } from '../../../platform';
-import { AppRoutes } from '../../../routes/app_routes';
-import { CommonUtils } from '../../../utils/common_utils';
+import { AppRoutes } from '../../../route_names';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { Constants } from '../../../utils/constants';
-import { AppUpgradeUtil } from '../../../utils/app_upgrade_util';
+import { AppUpgradeUtil } from '../../../services/upgrade/app_upgrade_util';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 

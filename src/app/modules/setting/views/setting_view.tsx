@@ -9,7 +9,7 @@ import { useController } from '../../../../framework/react';
 import type { CustomTab } from '../../../data/model/product_info';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { screenUtil } from '../../../res/screen_util';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { SettingController, SettingRow } from '../controllers/setting_controller';
 
 const COLORS: Record<string, string> = {

@@ -8,9 +8,9 @@ import { Controller } from '../../../../framework/controller';
 import { navigator, type DialogHandle } from '../../../../framework/navigator';
 import { LocalStorageService } from '../../../data/services/local_storage_service';
 import { LoginUserService, USER_PROTOCOL_KEY } from '../../../data/services/login_user_service';
-import { AppRoutes } from '../../../routes/app_routes';
-import { CommonUtils } from '../../../utils/common_utils';
-import { EarlyUtil } from '../../../utils/early_util';
+import { AppRoutes } from '../../../route_names';
+import { CommonUtils } from '../../../services/common/common_utils';
+import { EarlyUtil } from '../../../services/common/early_util';
 import { LogUtil } from '../../../utils/log_util';
 
 export const CONSENT_DELAY_MS = 1000;

@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { TargetBloodSugarSettingController } from '../controllers/target_blood_sugar_setting_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/target-blood-sugar-setting" needs. */
 export class TargetBloodSugarSettingBinding implements Binding {

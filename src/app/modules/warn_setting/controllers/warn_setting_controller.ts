@@ -29,7 +29,7 @@ import {
   type AlarmSettingSave,
   type ServiceResult,
 } from '../../../data/services/login_user_service';
-import { AppRoutes } from '../../../routes/app_routes';
+import { AppRoutes } from '../../../route_names';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import { QUIET_RANGE } from './warn_setting_pickers';

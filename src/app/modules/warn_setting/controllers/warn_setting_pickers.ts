@@ -5,7 +5,7 @@
  * an item they lack.
  */
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 
 const range = (from: number, to: number): number[] =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);

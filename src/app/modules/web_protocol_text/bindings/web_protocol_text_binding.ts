@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { WebProtocolTextController } from '../controllers/web_protocol_text_controller';
-import { lazyPutDependency } from '../../../routes/binding_dependencies';
+import { lazyPutDependency } from '../../../base/binding_dependencies';
 
 /** Registers what "/web-protocol-text" needs. */
 export class WebProtocolTextBinding implements Binding {

@@ -9,8 +9,8 @@ import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import type { ResultData } from '../../../data/services/api/result_data';
 import { LoginUserService } from '../../../data/services/login_user_service';
-import { AppRoutes } from '../../../routes/app_routes';
-import { CommonUtils } from '../../../utils/common_utils';
+import { AppRoutes } from '../../../route_names';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 

@@ -5,9 +5,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '../../../../framework/container';
 import { BaseWebController } from '../../../base/base_web_controller';
-import { toastPortInUse } from '../../../base/app_feedback';
+import { toastPortInUse } from '../../../utils/app_feedback';
 import { UserRepository } from '../../../data/repository/net/user_repository';
-import { CommonUtils } from '../../../utils/common_utils';
+import { CommonUtils } from '../../../services/common/common_utils';
 import { LogUtil } from '../../../utils/log_util';
 import { AccountDeletion, offersAccountDeletion, type DeletionRequester } from './account_deletion';
 
