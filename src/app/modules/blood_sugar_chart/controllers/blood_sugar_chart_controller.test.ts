@@ -1,3 +1,4 @@
+import { autorun, isAction, isObservableProp } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock, ManualClock } from '../../../../framework/clock';
 import { container } from '../../../../framework/container';
@@ -775,6 +776,45 @@ describe('BloodSugarChartController', () => {
       '2024-05-02 09:30:00',
     ]);
     expect(chart.isTrendShow).toBe(true);
+  });
+
+  it('the dashboard fields the home page draws from stay observable, and its handlers stay actions', () => {
+    const fields = [
+      'newestGlu',
+      'newestGluText',
+      'gluAgeText',
+      'gluAgeImage',
+      'isShowTrend',
+      'trendAngle',
+      'comparison',
+      'sensorState',
+      'isSensorWorking',
+      'sensorDays',
+      'sensorHours',
+      'sensorMinutes',
+      'warmUpMinutes',
+      'batteryLevel',
+      'isCgmConnected',
+      'cgmStatusVersion',
+      'measureVersion',
+    ] as const;
+    expect(fields.filter((name) => !isObservableProp(chart, name))).toEqual([]);
+    const actions = [
+      'letfUpRefresh',
+      'formatTimestamp',
+      'combineSensorData',
+      'calculateSensorAge',
+      '_updateCgmStatus',
+      '_updateVoltage',
+      '_handleDisBond',
+    ] as const;
+    expect(actions.filter((name) => !isAction(chart[name]))).toEqual([]);
+    // A link event reaches an observer of the ring.
+    const seen: number[] = [];
+    const stop = autorun(() => void seen.push(chart.cgmStatusVersion));
+    chart.onCgmEvent({ voltageValue: 80 });
+    stop();
+    expect(seen.length).toBe(2);
   });
 
   it('close: disconnects the device, ends the subscriptions and every timer', async () => {

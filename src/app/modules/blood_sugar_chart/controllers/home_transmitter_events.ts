@@ -1,0 +1,276 @@
+/**
+ * The transmitter's events on the home page: the link service's event stream (a new bond, the
+ * battery, the heartbeat's refresh requests, a new device key, a connect check, a key that no
+ * longer matches), connecting the bonded transmitter once through the permission check, and
+ * fetching its key again when the stored one no longer opens.
+ *
+ * The third floor of the home chart's controller (blood_sugar_chart_controller.ts). While the app
+ * is in the background the refresh requests are only marked; the top floor runs them on the return
+ * to the foreground.
+ */
+import { runInAction } from 'mobx';
+import type { TimerHandle } from '../../../../framework/clock';
+import { navigator, type DialogHandle } from '../../../../framework/navigator';
+import type { BleCentral, BleScanResult } from '../../../../platform/ble/port';
+import { scanResultOf } from '../../../../platform/ble/port';
+import { platform } from '../../../platform';
+import type { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
+import { asJsonMap, readText, type JsonMap } from '../../../data/model/json_read';
+import type { LocalBleDeviceInfo, ProductInfo } from '../../../data/model/product_info';
+import {
+  CgmManagerService,
+  type CgmMarkMap,
+  type CgmStreamEvent,
+} from '../../../data/services/cgm_manager_service';
+import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
+import { AppRoutes } from '../../../route_names';
+import { LocalMarkUnreadableError } from '../../../tool/device_key/device_key_recipes';
+import { CommonUtils } from '../../../services/common/common_utils';
+import { printFileLog } from '../../../utils/file_log';
+import { errorText } from './home_battery_ring';
+import { HomeLatestReadingController } from './home_latest_reading';
+
+export const ANDROID_STATE_LISTENER_DELAY_MS = 1100;
+/** How long the home page listens for the bonded transmitter when its stored key must be fetched again. */
+export const KEY_RESCAN_WINDOW_MS = 10_000;
+export const ERROR_SECRET_TITLE = '温馨提示';
+export const ERROR_SECRET_TEXT =
+  '由于VanteloKivo设备key更新不同步，导致不能正常连接，请您先解绑，再绑定即可正常使用!';
+export const ERROR_SECRET_CONFIRM = '去解绑';
+
+export abstract class HomeTransmitterEventsController extends HomeLatestReadingController {
+  /** The Bluetooth permission check (its pending callback lives inside it). */
+  blePermission: BlePermissionHelper2 = new BlePermissionHelper2();
+  /** The Bluetooth central (the platform's). */
+  central: () => Pick<BleCentral, 'bluetoothState' | 'startScan'> | undefined = () => {
+    try {
+      return platform().ble;
+    } catch {
+      return undefined;
+    }
+  };
+
+  _cgmDataSubscription: { cancel(): void } | undefined;
+  _isFirstCheckConnect = true;
+  _needAllRefresh = false;
+  _needChartGluRefresh = false;
+  protected stateListenerTimer: TimerHandle | undefined;
+  private keyErrorDialog: DialogHandle | undefined;
+
+  /** Reloads everything (the home chart's full refresh). */
+  abstract refreshData(): void;
+  /** Reloads the newest value for the dashboard. */
+  abstract requestNewestGluData(): Promise<BloodGlucoseChartData | undefined>;
+  /** Reloads the home-screen panel's data while the app is in the background. */
+  abstract widgetRefresh(): Promise<void>;
+
+  _setCgmDataListener(): void {
+    const service = this._cgmManagerService;
+    if (!service) return;
+    this._cgmDataSubscription?.cancel();
+    this._cgmDataSubscription = service.cgmDataStream.listen((event) => this.onCgmEvent(event));
+  }
+
+  /** One link event: the first key that matches acts. */
+  onCgmEvent(event: CgmStreamEvent): void {
+    const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(event, key);
+    const spent = (): number => {
+      const value = event.cgmRequestSpendTime;
+      return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+    };
+    if (has('cgmBondSuccess')) {
+      if (event.cgmBondSuccess !== true) return;
+      runInAction(() => {
+        this.isCgmConnected = true;
+      });
+      this._setCgmConnectListener();
+      this.startForegroundService();
+      this._updateCgmStatus();
+    } else if (has('voltageValue')) {
+      printFileLog('chart接收电量刷新');
+      this._updateVoltage();
+    } else if (has('needAllRefresh')) {
+      if (event.needAllRefresh !== true) return;
+      if (this._isBackground) {
+        this._needAllRefresh = true;
+        void this.widgetRefresh();
+        return;
+      }
+      this.cgmUploadTime = this.clock.now() - spent();
+      printFileLog('needAllRefresh：首页刷新数据 - 全部 - 心跳');
+      this.refreshData();
+    } else if (has('needNewestGluRefresh')) {
+      if (event.needNewestGluRefresh !== true || this._isBackground) return;
+      this.cgmUploadTime = this.clock.now() - spent();
+      printFileLog('needNewestGluRefresh：首页刷新数据 - 左上角 - 心跳');
+      void this.requestNewestGluData();
+    } else if (has('needChartGluRefresh')) {
+      if (event.needChartGluRefresh !== true) return;
+      if (this._isBackground) {
+        this._needChartGluRefresh = true;
+        return;
+      }
+      printFileLog('needChartGluRefresh：首页刷新数据 - 图表 - 补历史');
+      void this.getGluChartListData();
+    } else if (has('cgmHeartTime')) {
+      const minutes = event.cgmHeartTime;
+      if (typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0)
+        this.cgmHeartPeriod = minutes * 60_000;
+    } else if (has('updateCgmType19SecretKey')) {
+      void this.storeNewKey(asJsonMap(event.updateCgmType19SecretKey));
+    } else if (has('_checkConnectCgm')) {
+      this._checkConnectCgm();
+    } else if (has('errorSecretKeyConnect')) {
+      if (event.errorSecretKeyConnect === true) this._showErrorSecretDialog();
+    }
+  }
+
+  /** Stores a new wrapped key in the bonded device's record; an id that is not bonded stores nothing. */
+  private async storeNewKey(value: JsonMap | undefined): Promise<void> {
+    const id = value ? readText(value, 'id') : undefined;
+    const markEncrypt = value ? readText(value, 'markEncrypt') : undefined;
+    if (!id || !markEncrypt) return;
+    const product = this._bleBondLocalRepository.getProductById(id);
+    if (!product) return;
+    if (product.localBleDeviceInfo) product.localBleDeviceInfo.markEncrypt = markEncrypt;
+    try {
+      await this._bleBondLocalRepository.addUpDateBondDeviceInfo(product);
+      printFileLog('VanteloKivo 新密钥已保存');
+    } catch (error) {
+      printFileLog(`VanteloKivo 新密钥保存失败：${errorText(error)}`);
+    }
+  }
+
+  /** Connects the bonded transmitter once, through the permission check. */
+  _checkConnectCgm(): void {
+    if (!this._isFirstCheckConnect) return;
+    const id = this._bleBondLocalRepository.getBondCurrentCgmId();
+    printFileLog(`首页图标检查链接VanteloKivo cgmMac = ${id}`);
+    if (id === '') return;
+    const device = this._cgmManagerService?.device;
+    if (device && device.connectionState !== 'destroyed') return;
+    const product = this._bleBondLocalRepository.getProductById(id);
+    if (!product) return;
+    void this.blePermission.checkBlePermission((granted) => {
+      if (this.isClosed) return;
+      this._isFirstCheckConnect = false;
+      if (granted) {
+        void this._connectCgm(id, product).catch((error: unknown) =>
+          printFileLog(`首页连接VanteloKivo失败：${errorText(error)}`),
+        );
+        this.startForegroundService();
+      } else {
+        const handle = this.blePermission.showPermissionTipDialog(() => handle.close());
+      }
+    });
+  }
+
+  /** Hands the bonded transmitter and its device key to the link service (a reconnect, not a pairing). */
+  async _connectCgm(id: string, product: ProductInfo): Promise<void> {
+    const service = this._cgmManagerService;
+    const info = product.localBleDeviceInfo;
+    const scanResult = scanResultOf(id, info?.broadcastName ?? '');
+    if (!info || !service) return;
+    let markMap: CgmMarkMap | null;
+    try {
+      markMap = info.getMarkMap();
+    } catch (error) {
+      if (!(error instanceof LocalMarkUnreadableError)) throw error;
+      // The stored blob no longer opens (for example after a time-zone change): the key is fetched
+      // again from the server, as the link's own re-scan does, instead of leaving the bond dead.
+      printFileLog('VanteloKivo 本地密钥无法读取，重新获取');
+      const fresh = await this.refetchKey(id, product, info, service);
+      if (!fresh || this.isClosed) return;
+      await service.connectCgm({ scanResult: fresh.scanResult, markMap: fresh.markMap });
+      this.listenStatesAfterConnect();
+      return;
+    }
+    await service.connectCgm({ scanResult, markMap });
+    this.listenStatesAfterConnect();
+  }
+
+  private listenStatesAfterConnect(): void {
+    if (this.isClosed) return;
+    if (!this.isAndroidOs()) {
+      this._setCgmConnectListener();
+      return;
+    }
+    this.clock.clearTimeout(this.stateListenerTimer);
+    this.stateListenerTimer = this.clock.setTimeout(() => {
+      this.stateListenerTimer = undefined;
+      if (!this.isClosed) this._setCgmConnectListener();
+    }, ANDROID_STATE_LISTENER_DELAY_MS);
+  }
+
+  /**
+   * Finds the bonded transmitter's advertisement, asks the server for its key and stores a fresh
+   * blob. None when the transmitter is not heard or the server gives no key.
+   */
+  private async refetchKey(
+    id: string,
+    product: ProductInfo,
+    info: LocalBleDeviceInfo,
+    service: CgmManagerService,
+  ): Promise<{ scanResult: BleScanResult; markMap: CgmMarkMap } | undefined> {
+    const central = this.central();
+    if (!central) return undefined;
+    const heard = await this.listenFor(central, id);
+    if (!heard || this.isClosed) {
+      printFileLog('VanteloKivo 重新获取密钥：未扫描到设备');
+      return undefined;
+    }
+    const code = service.getCgmBroadCastCode(heard.advertisement);
+    const map = await service.cgmDataHelper.getDeviceIndexKey(code, { pid: product.id });
+    if (!map || this.isClosed) {
+      printFileLog('VanteloKivo 重新获取密钥失败');
+      return undefined;
+    }
+    info.markEncrypt = service.cgmDataHelper.getMarkEncrypt(map);
+    await this._bleBondLocalRepository.addUpDateBondDeviceInfo(product);
+    printFileLog('VanteloKivo 重新获取密钥成功');
+    return { scanResult: heard, markMap: map };
+  }
+
+  /** The first advertisement of that device within the scan window, or none. */
+  private listenFor(central: Pick<BleCentral, 'startScan'>, id: string): Promise<BleScanResult | undefined> {
+    return new Promise((resolve) => {
+      // A central may report a result before `startScan` returns: the handles are filled in later.
+      const held: { done: boolean; timer?: TimerHandle; scan?: { stop(): void } } = { done: false };
+      const finish = (result: BleScanResult | undefined): void => {
+        if (held.done) return;
+        held.done = true;
+        this.clock.clearTimeout(held.timer);
+        try {
+          held.scan?.stop();
+        } catch {
+          // The scan may already have ended.
+        }
+        resolve(result);
+      };
+      const scan = central.startScan({ windowMs: KEY_RESCAN_WINDOW_MS, allowDuplicates: true }, (result) => {
+        if (result.id === id && result.advertisement.length > 0) finish(result);
+      });
+      if (held.done) {
+        scan.stop();
+        return;
+      }
+      held.scan = scan;
+      void scan.finished.then(() => finish(undefined));
+      held.timer = this.clock.setTimeout(() => finish(undefined), KEY_RESCAN_WINDOW_MS);
+    });
+  }
+
+  _showErrorSecretDialog(): void {
+    if (this.keyErrorDialog?.isOpen) return;
+    const handle = CommonUtils.showIosDialogWithCancel(
+      ERROR_SECRET_TITLE,
+      ERROR_SECRET_TEXT,
+      () => {
+        if (handle.isOpen) handle.close();
+        void navigator.toNamed(AppRoutes.DEVICE_INFO);
+      },
+      { confirmText: ERROR_SECRET_CONFIRM },
+    );
+    this.keyErrorDialog = handle;
+  }
+}
