@@ -399,6 +399,15 @@ export class CgmManagerService implements ServiceMarker {
     return this.connection.voltageValue;
   }
 
+  /** The battery voltage of this connection (mV), as the connection keeps it. */
+  protected get _voltageValue(): number {
+    return this.connection.voltageValue;
+  }
+
+  protected set _voltageValue(mv: number) {
+    this.connection.voltageValue = mv;
+  }
+
   /** The sensor serial the transmitter reports. */
   get sensorUuid(): string {
     return this.connection.sensorUuid;
