@@ -1,6 +1,6 @@
 /**
- * What the parts of the link service (the firmware upgrade, the server check with the key update,
- * the back-fill) use of the link: its clock, codec, shared flags, the current session's key and
+ * What the parts of the link service (the connection and login, the reading cycle, reconnection,
+ * the server check with the key update, the firmware upgrade, the back-fill) use of the link: its clock, codec, shared flags, the current session's key and
  * replies, the write of a frame and its log line. The link service hands each part one host.
  */
 import type { Clock } from '../../../framework/clock';

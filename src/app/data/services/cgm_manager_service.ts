@@ -1,12 +1,12 @@
 /**
  * The transmitter link service: the one long-lived owner of the Bluetooth link to the bonded
- * transmitter, and the façade over its parts. It connects a scan result (or its own device object
- * again), turns notifications on, logs in with the device key, keeps the session key, asks for the
- * heartbeat interval and the device information, runs the pairing checks, and reports on
- * `cgmDataStream`. The reading cycle with its upload (cgm_link_sync_part.ts), reconnection and the
- * key-error recovery (cgm_link_reconnect_part.ts), the server check with the key update
- * (cgm_link_server_check_part.ts), the firmware upgrade (cgm_link_firmware_part.ts) and the
- * history back-fill (cgm_link_backfill_part.ts) are parts with their own state.
+ * transmitter, and the façade over its parts: it holds the device object, the transmitter's keys
+ * and the link session, routes every notification to the part it answers, and reports on
+ * `cgmDataStream`. The connection and the login with the device-information reply and the pairing
+ * checks (cgm_link_connection_part.ts), the reading cycle with its upload (cgm_link_sync_part.ts),
+ * reconnection and the key-error recovery (cgm_link_reconnect_part.ts), the server check with the
+ * key update (cgm_link_server_check_part.ts), the firmware upgrade (cgm_link_firmware_part.ts) and
+ * the history back-fill (cgm_link_backfill_part.ts) are parts with their own state.
  *
  * Contract:
  * - It sees Bluetooth only through the central port (`platform().ble`, or one handed in), and
@@ -27,17 +27,10 @@
  * - Events on the stream are maps with one key (see `CgmStreamEvent`); their names are the
  *   contract with the home chart, the measurement list and the pairing screen.
  */
-import { clock as defaultClock, type Clock, type TimerHandle } from '../../../framework/clock';
+import { clock as defaultClock, type Clock } from '../../../framework/clock';
 import { container, type ServiceMarker } from '../../../framework/container';
 import { BroadcastStream, type Subscription } from '../../../framework/stream';
-import type {
-  BleCentral,
-  BleDevice,
-  BleDeviceState,
-  BleScanResult,
-  BluetoothState,
-  SignalWatch,
-} from '../../../platform/ble/port';
+import type { BleCentral, BleDevice, BleDeviceState, BluetoothState } from '../../../platform/ble/port';
 import type { PlatformName } from '../../../platform/device/port';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
@@ -45,7 +38,6 @@ import { Commands } from '../../tool/kivo_arm/cmd/commands';
 import { CommendType } from '../../tool/kivo_arm/cmd/commend_type';
 import { ChangeTkIntervalParse } from '../../tool/kivo_arm/cmd/parse/change_tk_interval_parse';
 import { HeartParse } from '../../tool/kivo_arm/cmd/parse/heart_parse';
-import { LoginParse } from '../../tool/kivo_arm/cmd/parse/login_parse';
 import { DataConvert } from '../../tool/kivo_arm/cmd/utils/data_convert';
 import type { DeviceInfo } from '../../tool/kivo_arm/dto/device_info';
 import { printFileLog } from '../../utils/file_log';
@@ -54,25 +46,24 @@ import { LogUtil } from '../../utils/log_util';
 import { backToHome as appBackToHome } from '../../utils/back_to_home';
 import type { AdditionalOrder } from './product_key_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { CallPoliceInfo } from '../model/call_police_info';
 import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
 import { ChartRepository } from '../repository/net/chart_repository';
 import { ResultData } from './api/result_data';
 import { CgmAlarmSink } from './cgm_alarm_sink';
 import { CgmDataHelper } from './cgm_data_helper';
 import { CgmReadClinic } from './cgm_read_pro_h';
-import { frameDigest, LinkSession, UNDECIPHERABLE_LIMIT } from './cgm_link_session';
+import { LinkSession } from './cgm_link_session';
 import { errorText, type LinkPartHost } from './cgm_link_part_host';
 import { CgmFirmwarePart, type CgmFirmwareUi } from './cgm_link_firmware_part';
 import { CgmServerCheckPart } from './cgm_link_server_check_part';
 import { CgmReconnectPart } from './cgm_link_reconnect_part';
-import {
-  ALARM_OFF_SENSOR,
-  ALARM_OFF_SENSOR_LOW_BATTERY,
-  BUSY_TEXT,
-  CgmSyncPart,
-  type UploadSensorDataOptions,
-} from './cgm_link_sync_part';
+import { CgmConnectionPart } from './cgm_link_connection_part';
+import { CgmLinkDevice, type CgmDevice, type ConnectCgmOptions } from './cgm_link_device';
+
+export { CgmLinkDevice, type CgmDevice, type CgmMarkMap, type ConnectCgmOptions } from './cgm_link_device';
+
+export { ALARM_LOST_TRANSMITTER, LOGIN_WATCHDOG_MS, PAIRING_REFUSAL_CODES } from './cgm_link_connection_part';
+import { CgmSyncPart, type UploadSensorDataOptions } from './cgm_link_sync_part';
 
 export {
   A7_OFFSETS,
@@ -94,7 +85,7 @@ export {
   KEY_CHECK_SCANS,
   KEY_CHECK_STOP_DROP,
 } from './cgm_link_reconnect_part';
-import { CgmBackFillPart, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
+import { CgmBackFillPart, type FillHistoryRequest } from './cgm_link_backfill_part';
 
 export { BACK_FILL_STALL_MS, SYNC_FAILED_TEXT, type FillHistoryRequest } from './cgm_link_backfill_part';
 
@@ -106,72 +97,15 @@ export {
   type CgmFirmwareUi,
 } from './cgm_link_firmware_part';
 import {
-  connectTimeoutMs,
-  isEffectiveSensorSerial,
   kivoUuids,
-  LOW_BATTERY_PERCENT,
   movesLastCommandTime,
   routeNotification,
   voltageFraction,
-  voltagePercent,
   type KivoUuids,
 } from './cgm_link_rules';
 
-/** What other parts of the app read of the link's device (and what their tests stand in for). */
-export interface CgmDevice {
-  /** The state name: "connected", "disconnected", "disconnectedOnRequest", "connecting", … */
-  readonly connectionState: string;
-  disconnect(): Promise<void>;
-  destroy(): Promise<void>;
-}
-
-/** The link's device: the central's device object, read by the rest of the app through `CgmDevice`. */
-export class CgmLinkDevice implements CgmDevice {
-  constructor(readonly ble: BleDevice) {}
-
-  get id(): string {
-    return this.ble.id;
-  }
-
-  /** Advertised name; empty when none. */
-  get name(): string {
-    return this.ble.name;
-  }
-
-  get state(): BleDeviceState {
-    return this.ble.state;
-  }
-
-  get connectionState(): string {
-    return this.ble.state;
-  }
-
-  disconnect(): Promise<void> {
-    return this.ble.disconnect();
-  }
-
-  destroy(): Promise<void> {
-    return this.ble.destroy();
-  }
-}
-
 /** One event of the data stream: a map with one key (the refresh events add "cgmRequestSpendTime"). */
 export type CgmStreamEvent = Record<string, unknown>;
-
-/** {"radio": transmitter code, "monkey": device key}. */
-export type CgmMarkMap = Readonly<Record<string, string | undefined>>;
-
-export interface ConnectCgmOptions {
-  /** Connect this known device object again (the reconnect passes the current one). */
-  device?: CgmLinkDevice;
-  /** This connect pairs a new transmitter: the pairing checks run. */
-  isBondDevice?: boolean;
-  markMap?: CgmMarkMap | null;
-  /** Connect attempts allowed; absent keeps the current budget (-1 = without limit). */
-  retryConnectTimes?: number;
-  /** Connect the transmitter of this scan result. */
-  scanResult?: BleScanResult;
-}
 
 export interface CgmManagerServiceDeps {
   /** The Bluetooth central; `platform().ble` by default. */
@@ -207,26 +141,6 @@ export interface CgmManagerServiceDeps {
   otaPromptShown?: Set<string>;
 }
 
-/** The alarm: the phone lost the transmitter. */
-export const ALARM_LOST_TRANSMITTER = 102;
-
-/** Sensor states that end a pairing, with the toast each shows. */
-const PAIRING_STATUS_TOASTS: Readonly<Record<number, string>> = {
-  1: '温馨提示：传感器未启动，请使用扫描仪或App启动传感器探头！',
-  5: '温馨提示：传感器已过期，请更换新的传感器探头！',
-  6: '温馨提示：传感器出现故障，请更换新的传感器探头！',
-};
-
-/** Server codes with which the pairing check refuses the sensor (it is used by someone else). */
-export const PAIRING_REFUSAL_CODES: readonly number[] = [511, 4550, 4650];
-
-export const LOGIN_WATCHDOG_MS = 10_000;
-const NO_VOLTAGE_YET = 1_000_000;
-/** How often the signal strength is read while connected. */
-const SIGNAL_PERIOD_MS = 2000;
-
-const MASK = '***';
-
 export class CgmManagerService implements ServiceMarker {
   readonly isService = true;
 
@@ -256,16 +170,9 @@ export class CgmManagerService implements ServiceMarker {
 
   protected readonly _cgmDataHelper: CgmDataHelper;
   protected readonly _commands: Commands;
-  protected _isBondDevice = false;
-  protected _sensorUuid = '';
-  protected _voltageValue = 0;
-  protected _lastVoltage = NO_VOLTAGE_YET;
-  protected _aesKey: number[] = [];
-  protected _deviceInfo: DeviceInfo | undefined;
-  protected _deviceRssi = 0;
-  protected _cgmLoginSuccess = false;
-  protected _firmwareVersion = '';
   private readonly partHost: LinkPartHost;
+  /** The connection and the login. */
+  private readonly connection: CgmConnectionPart;
   /** The firmware upgrade. */
   private readonly firmware: CgmFirmwarePart;
   /** The history back-fill. */
@@ -284,16 +191,9 @@ export class CgmManagerService implements ServiceMarker {
   private readonly toast: (text: string) => void;
   private readonly hideSyncDialog: () => void;
   private readonly showSyncDialog: () => void;
-  private _stateSubscription: Subscription | undefined;
-  private _resultSubscription: Subscription | undefined;
-  private _rssiSubscription: Subscription | undefined;
   private bluetoothSubscription: Subscription | undefined;
-  private signalWatch: SignalWatch | undefined;
-  private _loginTimer: TimerHandle | undefined;
   /** The connection now: every reply, timer and server answer checks that it is still this one. */
   private session: LinkSession;
-  /** Sessions in a row whose replies stopped deciphering even after a second login. */
-  private _brokenSessions = 0;
 
   constructor(deps: CgmManagerServiceDeps = {}) {
     this.time = deps.clock ?? defaultClock();
@@ -313,6 +213,34 @@ export class CgmManagerService implements ServiceMarker {
     this.showSyncDialog =
       deps.showSyncDialog ?? (() => container.maybeFind(KivoSynchronousDataDialog)?.show());
     this.partHost = this.makePartHost();
+    this.connection = new CgmConnectionPart({
+      ...this.partHost,
+      central: this.central,
+      os: this.os,
+      serviceUUID: this.serviceUUID,
+      writeUUID: this.writeUUID,
+      notifyUUID: this.notifyUUID,
+      device: () => this.device,
+      setDevice: (device) => (this.device = device),
+      radio: () => this.radio,
+      monkey: () => this.monkey,
+      setKeys: (radio, monkey) => {
+        this.radio = radio;
+        this.monkey = monkey;
+      },
+      resetConnection: (isBondDevice) => this.resetConnection(isBondDevice),
+      reconnect: () => this.reconnect,
+      sync: () => this.sync,
+      firmware: () => this.firmware,
+      alarms: () => this.alarms(),
+      emit: (event) => this.emit(event),
+      handleNotification: (success, value) => void this.handleNotification(success, value),
+      onLinkDown: (state) => this.onLinkDown(state),
+      retryConnect: () => this._retryConnectCgm(),
+      checkErrorSecretKey: () => this._checkErrorSecretKeyNotConnect(),
+      serverCheckDue: () => (this.serverCheck.due = true),
+      startServerCheck: () => this.startServerCheck(),
+    });
     this.reconnect = new CgmReconnectPart<CgmLinkDevice>({
       ...this.partHost,
       central: this.central,
@@ -325,7 +253,7 @@ export class CgmManagerService implements ServiceMarker {
       device: () => this.device,
       linkDevice: () => (this.device instanceof CgmLinkDevice ? this.device : undefined),
       ble: () => this.ble,
-      isBondDevice: () => this._isBondDevice,
+      isBondDevice: () => this.connection.isBondDevice,
       connect: (options) => this.connectCgm(options),
       emit: (event) => this.emit(event),
       broadcastCode: (record) => this.getCgmBroadCastCode(record),
@@ -390,7 +318,7 @@ export class CgmManagerService implements ServiceMarker {
       {
         ...this.partHost,
         backFill: this.backFill,
-        setSensorUuid: (serial) => (this._sensorUuid = serial),
+        setSensorUuid: (serial) => (this.connection.sensorUuid = serial),
         lastCmdTime: () => this.lastCmdTime,
         connectionState: () => this.device?.connectionState,
         checkEffectiveSensorUuid: () => this.checkEffectiveSensorUuid(),
@@ -398,8 +326,8 @@ export class CgmManagerService implements ServiceMarker {
         alarms: () => this.alarms(),
         emit: (event) => this.emit(event),
         getCgmDeviceInfo: () => this.getCgmDeviceInfo(),
-        onUndecipherable: (session, code) => this.onUndecipherable(session, code),
-        onDeciphered: (session) => this.onDeciphered(session),
+        onUndecipherable: (session, code) => this.connection.onUndecipherable(session, code),
+        onDeciphered: (session) => this.connection.onDeciphered(session),
       },
       { showSyncDialog: () => this.showSyncDialog(), hideSyncDialog: () => this.hideSyncDialog() },
     );
@@ -413,16 +341,16 @@ export class CgmManagerService implements ServiceMarker {
       commands: this._commands,
       helper: this._cgmDataHelper,
       session: () => this.session,
-      sessionKey: () => this._aesKey,
-      deviceInfo: () => this._deviceInfo,
+      sessionKey: () => this.connection.aesKey,
+      deviceInfo: () => this.connection.deviceInfo,
       deviceData: () => this.sync._deviceData,
-      sensorUuid: () => this._sensorUuid,
-      firmwareVersion: () => this._firmwareVersion,
+      sensorUuid: () => this.connection.sensorUuid,
+      firmwareVersion: () => this.connection.firmwareVersion,
       heartMinutes: () => this.cgmHeartTime,
       isBackgroundRun: () => this.isBackgroundRun,
       log: (text) => this.printCgmLog(text),
       toast: (text) => this.toast(text),
-      write: (frame, failed) => this.write(frame, failed),
+      write: (frame, failed) => this.connection.write(frame, failed),
       touch: () => this.changeLastCmdTime(),
       requestDataIndex: () => this.sync.requestDataIndex(),
     };
@@ -453,12 +381,12 @@ export class CgmManagerService implements ServiceMarker {
 
   /** The current connect pairs a new transmitter. */
   get isBondDevice(): boolean {
-    return this._isBondDevice;
+    return this.connection.isBondDevice;
   }
 
   /** The transmitter accepted the login in this connection. */
   get isLoginSuccess(): boolean {
-    return this._cgmLoginSuccess;
+    return this.connection.loginSuccess;
   }
 
   /** The service dropped a link that did not log in; the next drop is reconnected. */
@@ -468,21 +396,30 @@ export class CgmManagerService implements ServiceMarker {
 
   /** The battery voltage reported in this connection (mV): the lowest seen; 0 before the first. */
   get voltageValue(): number {
-    return this._voltageValue;
+    return this.connection.voltageValue;
+  }
+
+  /** The battery voltage of this connection (mV), as the connection keeps it. */
+  protected get _voltageValue(): number {
+    return this.connection.voltageValue;
+  }
+
+  protected set _voltageValue(mv: number) {
+    this.connection.voltageValue = mv;
   }
 
   /** The sensor serial the transmitter reports. */
   get sensorUuid(): string {
-    return this._sensorUuid;
+    return this.connection.sensorUuid;
   }
 
   /** The transmitter's software version from the last device information (e.g. "6012"). */
   get firmwareVersion(): string {
-    return this._firmwareVersion;
+    return this.connection.firmwareVersion;
   }
 
   get deviceInfo(): DeviceInfo | undefined {
-    return this._deviceInfo;
+    return this.connection.deviceInfo;
   }
 
   /** A firmware upgrade runs (its prompt shows, it is written, or its completion awaits the user). */
@@ -522,14 +459,15 @@ export class CgmManagerService implements ServiceMarker {
 
   /** The battery fraction 0.0 .. 1.0 for the battery rings; -1 before the first device information. */
   getCurrentVoltagePercent(): number {
-    if (this._voltageValue !== 0) return voltageFraction(this._voltageValue);
+    const voltage = this.connection.voltageValue;
+    if (voltage !== 0) return voltageFraction(voltage);
     if (this.isConnected()) this.printCgmLog('处于连接状态，还未获取电量');
     return -1;
   }
 
   /** The whole battery percentage 0 .. 100; -1 before the first device information. */
   getCurrentVoltagePercentInt(): number {
-    return this._voltageValue !== 0 ? voltagePercent(this._voltageValue) : -1;
+    return this.connection.voltagePercentInt();
   }
 
   /**
@@ -553,7 +491,7 @@ export class CgmManagerService implements ServiceMarker {
     const state = ble ? ble.state : (this.device?.connectionState ?? 'null');
     const name = ble ? ble.name : this.device ? '' : 'null';
     printFileLog(
-      `${text}  当前VanteloKivo Rssi = ${this._deviceRssi}  当前VanteloKivo状态 = ${state}  当前Kivo名字=${name}`,
+      `${text}  当前VanteloKivo Rssi = ${this.connection.deviceRssi}  当前VanteloKivo状态 = ${state}  当前Kivo名字=${name}`,
     );
   }
 
@@ -571,30 +509,11 @@ export class CgmManagerService implements ServiceMarker {
     this.session.end();
     this.backFill.endBackFill();
     this.reconnect.stopScan();
-    this.cancelLoginWatchdog();
+    this.connection.cancelLoginWatchdog();
     this.sync.endManualSyncQuietly();
     this.firmware.stopFirmwareFrameLimit();
     this.session = new LinkSession(this.session.id + 1, this.time);
     return this.session;
-  }
-
-  private cancelLoginWatchdog(): void {
-    this.time.clearTimeout(this._loginTimer);
-    this._loginTimer = undefined;
-  }
-
-  private cancelSubscriptions(): void {
-    this._stateSubscription?.cancel();
-    this._resultSubscription?.cancel();
-    this._rssiSubscription?.cancel();
-    this._stateSubscription = undefined;
-    this._resultSubscription = undefined;
-    this._rssiSubscription = undefined;
-  }
-
-  private stopSignalWatch(): void {
-    this.signalWatch?.stop();
-    this.signalWatch = undefined;
   }
 
   // ---- Bluetooth on and off ----
@@ -622,74 +541,11 @@ export class CgmManagerService implements ServiceMarker {
     this._listenUpdateState(state === 'on');
   }
 
-  // ---- connecting ----
+  // ---- the connection and the login (their own part) ----
 
   /** Starts a connect; completes once the connect has been asked for, not when the link is up. */
-  async connectCgm(options: ConnectCgmOptions = {}): Promise<void> {
-    const { device, isBondDevice = false, markMap, retryConnectTimes, scanResult } = options;
-    if (retryConnectTimes !== undefined) this.retryConnectTimes = retryConnectTimes;
-    const session = this.resetConnection(isBondDevice);
-    if (!scanResult && !device) {
-      this.toast('连接对象不能同时为空');
-      return;
-    }
-    const central = this.central;
-    if (!central) {
-      this.printCgmLog('VanteloKivo 蓝牙不可用，无法连接');
-      return;
-    }
-    const timeoutMs = connectTimeoutMs(this.os, {
-      pairing: isBondDevice,
-      afterBluetoothOn: this.reconnect.reconnectAfterBluetoothOn,
-    });
-    if (scanResult) {
-      this.reconnect.errorSecretKeyConnectTimes = 0;
-      this.reconnect.needCheckSecretKey = true;
-      if (this.os === 'android' && this.device) {
-        await this.device
-          .disconnect()
-          .catch((e: unknown) => this.printCgmLog(`VanteloKivo 断开旧连接失败：${errorText(e)}`));
-      }
-      await central
-        .disconnectById(scanResult.id)
-        .catch((e: unknown) => this.printCgmLog(`VanteloKivo 断开旧连接失败：${errorText(e)}`));
-      if (this.os === 'android' && !(await session.wait(1000))) return;
-      if (session !== this.session) return;
-      if (markMap && Object.keys(markMap).length > 0) {
-        this.radio = markMap.radio ?? '';
-        this.monkey = markMap.monkey ?? '';
-      }
-      if (this.radio === '' || this.monkey === '') {
-        this.emit({ cgmBondSuccess: false });
-        this.toast('传感器广播异常，请稍后重试');
-        this.printCgmLog(
-          `传感器广播异常，type19Data = ${this.radio === '' ? '空' : MASK}，设备密钥${this.monkey === '' ? '为空' : '已获取'}`,
-        );
-        return;
-      }
-      this.device = this.wrap(central.connect(scanResult, timeoutMs));
-    } else if (device) {
-      this.device = device;
-    }
-    if (!this.reconnect.bluetoothOn) {
-      this.printCgmLog('由于蓝牙关闭，VanteloKivo 暂不连接');
-      return;
-    }
-    this.printCgmLog(`VanteloKivo 开始connect，当前dataSource = ${this._cgmDataHelper.dataSource}`);
-    this.cancelSubscriptions();
-    const ble = this.ble;
-    if (!ble) return;
-    this._stateSubscription = ble.states.listen((state) => this.onConnectionState(ble, state, session));
-    this._resultSubscription = ble.notifications.listen((n) => this.handleNotification(n.success, n.value));
-    this._rssiSubscription = ble.signal.listen((rssi) => (this._deviceRssi = rssi));
-    if (device) device.ble.connect(timeoutMs);
-  }
-
-  /** The same wrapper for the same device object, so `device` keeps its identity across connects. */
-  private wrap(ble: BleDevice): CgmLinkDevice {
-    return this.device instanceof CgmLinkDevice && this.device.ble === ble
-      ? this.device
-      : new CgmLinkDevice(ble);
+  connectCgm(options: ConnectCgmOptions = {}): Promise<void> {
+    return this.connection.connect(options);
   }
 
   /** The state of one connection, reset at the start of every connect; answers the new session. */
@@ -697,252 +553,25 @@ export class CgmManagerService implements ServiceMarker {
     const session = this.nextSession();
     this._cgmDataHelper.isBusy = false;
     this.reconnect.forceDisconnect = false;
-    this._cgmLoginSuccess = false;
-    this._deviceRssi = 0;
-    this._voltageValue = 0;
-    this._lastVoltage = NO_VOLTAGE_YET;
+    this.connection.reset(isBondDevice);
     this.reconnect.retryStopped = false;
     this.serverCheck.due = false;
-    this._isBondDevice = isBondDevice;
     this._cgmDataHelper.isManualFillHistory = false;
     this._cgmDataHelper.setDataSource(isBondDevice ? 1 : 3);
     return session;
   }
 
-  private onConnectionState(ble: BleDevice, state: BleDeviceState, session: LinkSession): void {
-    if (session !== this.session) return;
-    if (state === 'connected') {
-      void this.onConnected(ble, session);
-      return;
-    }
-    if (state === 'disconnected' || state === 'disconnectedOnRequest' || state === 'connectTimeout') {
-      this.stopSignalWatch();
-      this.onLinkDown(state);
-    }
-  }
-
   /** The link went down (or a connect ran out of time): reconnect by the state reported. */
   protected onLinkDown(state: BleDeviceState): void {
-    const session = this.session;
-    switch (state) {
-      case 'disconnected':
-        this.onDisconnected();
-        break;
-      case 'connectTimeout':
-        this._retryConnectCgm();
-        break;
-      case 'disconnectedOnRequest': {
-        if (!this.reconnect.forceDisconnect) break;
-        this.printCgmLog('VanteloKivo 由于通道关闭再次打开aesKey密钥不对，需要重连');
-        // A transmitter that keeps refusing the login by staying silent is dropped by the
-        // watchdog again and again: those drops count towards the key check like any other.
-        const neverLoggedIn = !session.loggedIn && !this._cgmLoginSuccess && !this._isBondDevice;
-        void session.wait(1000).then((goOn) => {
-          if (!goOn) return;
-          if (!neverLoggedIn) {
-            this._retryConnectCgm();
-            return;
-          }
-          void this._checkErrorSecretKeyNotConnect().catch((error: unknown) => {
-            this.printCgmLog(`VanteloKivo 密钥检查异常：${errorText(error)}`);
-            this._retryConnectCgm();
-          });
-        });
-        break;
-      }
-      default:
-        break;
-    }
-  }
-
-  /** A drop the app did not ask for. */
-  private onDisconnected(): void {
-    // An upgrade cut off ends as failed before anything else, its dialog closed.
-    if (this.firmware.isUpgrading) this.firmware.otaUpgradeFail();
-    if (this._cgmDataHelper.isManualFillHistory) {
-      this.sync.stopManualSyncLimit();
-      this.sync.closeSyncDialog();
-    }
-    const lostLoggedIn = !this._isBondDevice && this._cgmLoginSuccess;
-    if (!this.reconnect.bluetoothOn) {
-      if (lostLoggedIn) this.raiseAlarm(ALARM_LOST_TRANSMITTER);
-      this.printCgmLog('由于蓝牙关闭，VanteloKivo 断开连接，不重连');
-      return;
-    }
-    this.printCgmLog(`VanteloKivo 断开连接，disConnectedErrorMsg：${this.central?.lastErrorText ?? ''}`);
-    if (this._isBondDevice) {
-      this._retryConnectCgm();
-      return;
-    }
-    if (lostLoggedIn) this.raiseAlarm(ALARM_LOST_TRANSMITTER);
-    void this._checkErrorSecretKeyNotConnect().catch((error: unknown) => {
-      this.printCgmLog(`VanteloKivo 密钥检查异常：${errorText(error)}`);
-      this._retryConnectCgm();
-    });
-  }
-
-  private raiseAlarm(id: number): void {
-    const alarms = this.alarms();
-    if (alarms) alarms.theCall(new CallPoliceInfo(id));
-    else this.printCgmLog(`VanteloKivo 报警服务不可用，报警${id}未发出`);
-  }
-
-  /** Connected: find the services, turn notifications on, then log in, with a second between. */
-  private async onConnected(ble: BleDevice, session: LinkSession): Promise<void> {
-    this.reconnect.reconnectAfterBluetoothOn = false;
-    this.stopSignalWatch();
-    this.signalWatch = ble.watchSignal(SIGNAL_PERIOD_MS);
-    try {
-      await ble.discoverServices();
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo 查找服务失败：${errorText(error)}`);
-    }
-    if (!(await session.wait(1000))) return;
-    this.printCgmLog('VanteloKivo 连接成功 开始打开通知通道');
-    const opened = await this.setNotify(ble);
-    if (session !== this.session) return;
-    if (!opened) {
-      // Without notifications no login can be answered: drop the link so that it is built again,
-      // rather than keeping it up idle.
-      this.printCgmLog('VanteloKivo 打开通知通道失败，断开连接后重新连接');
-      this.reconnect.forceDisconnect = true;
-      await this.disconnectById(ble.id);
-      return;
-    }
-    this.printCgmLog('VanteloKivo 休眠1秒，准备下发登录命令');
-    if (!(await session.wait(1000))) return;
-    this.printCgmLog('VanteloKivo 打开通知通道成功，开始下发登录命令');
-    this.sendLogin(ble, session);
-  }
-
-  private async setNotify(ble: BleDevice): Promise<boolean> {
-    try {
-      return await ble.setNotify(this.serviceUUID, this.notifyUUID, true);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo 打开通知通道出错：${errorText(error)}`);
-      return false;
-    }
-  }
-
-  private async disconnectById(id: string): Promise<void> {
-    try {
-      await this.central?.disconnectById(id);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo 断开连接失败：${errorText(error)}`);
-    }
-  }
-
-  /**
-   * Writes a frame (hexadecimal text) to the write characteristic; a failure is logged and, when
-   * `failed` is given, handed to it.
-   */
-  private write(frame: string, failed?: (error: unknown) => void): void {
-    const ble = this.ble;
-    if (!ble) return;
-    let bytes: Uint8Array;
-    try {
-      bytes = Uint8Array.from(DataConvert.hex2byte(frame));
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo 指令无法发送：${errorText(error)}`);
-      failed?.(error);
-      return;
-    }
-    ble.write(this.serviceUUID, this.writeUUID, bytes).then(
-      (sent) => {
-        if (!sent) LogUtil.d('VanteloKivo write not sent (not connected)');
-      },
-      (error: unknown) => {
-        this.printCgmLog(`VanteloKivo 写入失败：${errorText(error)}`);
-        failed?.(error);
-      },
-    );
-  }
-
-  // ---- login ----
-
-  private sendLogin(ble: BleDevice, session: LinkSession): void {
-    const tail = LoginParse.loginNameTail(ble.name);
-    let frame: string | undefined;
-    try {
-      frame = this._commands.loginCmd(tail, this.monkey);
-    } catch (error) {
-      // A device key that cannot be used: the watchdog drops the link like one that never answers.
-      this.printCgmLog(`VanteloKivo 登录命令无法生成：${errorText(error)}`);
-    }
-    session.loginOutstanding = true;
-    if (frame !== undefined) {
-      this.changeLastCmdTime();
-      this.write(frame);
-    }
-    this.cancelLoginWatchdog();
-    this._loginTimer = this.time.setTimeout(() => {
-      this._loginTimer = undefined;
-      if (session === this.session) void this.openRetryNotify();
-    }, LOGIN_WATCHDOG_MS);
+    this.connection.onLinkDown(state);
   }
 
   /**
    * The login watchdog: a link that is up but has not logged in ten seconds after the login
    * command gets its notifications turned on again and is then dropped, so it is built anew.
    */
-  async openRetryNotify(): Promise<void> {
-    const session = this.session;
-    const ble = this.ble;
-    if (session.loggedIn || !ble || ble.state !== 'connected') return;
-    this.printCgmLog('发出登录命令，10秒还没收到kivo回执结果，notify可能关闭');
-    const opened = await this.setNotify(ble);
-    if (session !== this.session) return;
-    if (opened) {
-      this.printCgmLog('VanteloKivo 通知通道已打开，强制断开连接 解决假链接');
-      if (!(await session.wait(1000))) return;
-      this.reconnect.forceDisconnect = true;
-      await this.disconnectById(ble.id);
-      return;
-    }
-    this.printCgmLog('VanteloKivo 尝试打开Notify失败,尝试再次打开');
-    // A second apart, so a peer that keeps refusing does not keep the app busy.
-    if (!(await session.wait(1000))) return;
-    await this.openRetryNotify();
-  }
-
-  /**
-   * The login reply: taken only while this connection's login is outstanding, so a reply held
-   * over from an earlier connection (or a repeat) cannot replace the session key.
-   */
-  private async onLoginReply(raw: string): Promise<void> {
-    const session = this.session;
-    if (!session.loginOutstanding) {
-      this.printCgmLog(`VanteloKivo 未在等待登录回执，丢弃：${frameDigest(raw)}`);
-      return;
-    }
-    let key: number[];
-    try {
-      key = this._commands.getAesKey(raw, this.monkey);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo 登录回执无法解密：${errorText(error)}`);
-      return;
-    }
-    if (key.length === 0) {
-      this.printCgmLog('VanteloKivo 登录回执校验和不符，等待登录超时处理');
-      return;
-    }
-    session.loginOutstanding = false;
-    session.loggedIn = true;
-    session.deciphered();
-    this._cgmLoginSuccess = true;
-    this.reconnect.forceDisconnect = false;
-    this.cancelLoginWatchdog();
-    this.reconnect.errorSecretKeyConnectTimes = 0;
-    this.reconnect.needCheckSecretKey = true;
-    this._aesKey = key;
-    void this._cgmDataHelper.saveCurrentKivoLoginAesKey(key);
-    if (!(await session.wait(500))) return;
-    this.printCgmLog(`VanteloKivo 登录成功 00返回：${frameDigest(raw)}`);
-    this.serverCheck.due = true;
-    this.printCgmLog('开始下发读取心跳指令');
-    this.write(new HeartParse().readHeartCmd(key));
-    if (!(await session.wait(1000))) return;
-    this.getCgmDeviceInfo();
+  openRetryNotify(): Promise<void> {
+    return this.connection.openRetryNotify();
   }
 
   /**
@@ -950,55 +579,25 @@ export class CgmManagerService implements ServiceMarker {
    * the login reply marks a login). Answers whether it was sent.
    */
   getCgmDeviceInfo(): boolean {
-    const session = this.session;
-    if (!session.loggedIn) {
-      this.toast(BUSY_TEXT);
-      this.printCgmLog('VanteloKivo 尚未登录成功，不下发a2命令');
-      return false;
-    }
-    const frame = this._commands.deviceInfoCmd();
-    session.expect('a2');
-    this.changeLastCmdTime();
-    this.write(frame);
-    return true;
+    return this.connection.getCgmDeviceInfo();
+  }
+
+  /** False when the transmitter reports a serial that means it is not on a sensor. */
+  checkEffectiveSensorUuid(): boolean {
+    return this.connection.checkEffectiveSensorUuid();
   }
 
   /**
-   * A reply that did not decipher under the session key. A few in a row mean the session is
-   * broken (a wrong key is in use): the login is sent again; when that does not mend it the link
-   * is dropped and built anew; when the next session is broken too, the user is told.
+   * True when the transmitter is not on a sensor; it then raises the lost-sensor alarm, 101, or 105
+   * when the battery is at or below 15 %.
    */
-  private onUndecipherable(session: LinkSession, code: string): void {
-    if (session !== this.session || !session.loggedIn) return;
-    if (!session.notDeciphered()) return;
-    const ble = this.ble;
-    if (!ble) return;
-    if (session.reLogins === 0) {
-      session.reLogins += 1;
-      session.loggedIn = false;
-      this.printCgmLog(
-        `VanteloKivo 连续${UNDECIPHERABLE_LIMIT}条回执无法解密（${code}），会话已损坏，重新登录`,
-      );
-      this.sendLogin(ble, session);
-      return;
-    }
-    this._brokenSessions += 1;
-    this.printCgmLog(`VanteloKivo 重新登录后回执仍无法解密（${code}），断开后重新连接`);
-    if (this._brokenSessions >= 2) {
-      this.printCgmLog(`VanteloKivo 连续${this._brokenSessions}次连接的回执都无法解密，数据同步失败`);
-      if (this._cgmDataHelper.isManualFillHistory) this.sync.failManualSync();
-      else this.toast(SYNC_FAILED_TEXT);
-    }
-    session.loggedIn = false;
-    this.reconnect.forceDisconnect = true;
-    void this.disconnectById(ble.id);
+  getIsKivoSensorCallPolice(): boolean {
+    return this.connection.getIsKivoSensorCallPolice();
   }
 
-  /** A reply deciphered: the session is sound. */
-  private onDeciphered(session: LinkSession): void {
-    if (session !== this.session) return;
-    session.deciphered();
-    this._brokenSessions = 0;
+  /** Ends a pairing attempt: the link is dropped and the pairing screen hears the failure. */
+  _handleDisConnect(): void {
+    this.connection._handleDisConnect();
   }
 
   // ---- notifications ----
@@ -1014,10 +613,10 @@ export class CgmManagerService implements ServiceMarker {
     const { hex } = frame;
     switch (frame.type) {
       case CommendType.loginCmd:
-        this.guard('00', () => this.onLoginReply(hex));
+        this.guard('00', () => this.connection.onLoginReply(hex));
         break;
       case CommendType.a2Cmd:
-        void this.onDeviceInfoReply(hex);
+        void this.connection.onDeviceInfoReply(hex);
         break;
       case CommendType.a6Cmd:
         this.guard('a6', () => this.sync.onDataIndexReply(hex));
@@ -1042,7 +641,7 @@ export class CgmManagerService implements ServiceMarker {
       case CommendType.cmd48:
         this.guard('48', () =>
           this.printCgmLog(
-            `解析修改探卡时间间隔返回:${new ChangeTkIntervalParse().parseTkInterval(this._aesKey, hex)}`,
+            `解析修改探卡时间间隔返回:${new ChangeTkIntervalParse().parseTkInterval(this.connection.aesKey, hex)}`,
           ),
         );
         break;
@@ -1069,147 +668,11 @@ export class CgmManagerService implements ServiceMarker {
 
   /** 46: the heartbeat interval in minutes, from a plaintext "01 xx yy" (yy read as the minutes). */
   private onHeartTimeReply(raw: string): void {
-    const plain = new HeartParse().parseHeart(this._aesKey, raw);
+    const plain = new HeartParse().parseHeart(this.connection.aesKey, raw);
     if (plain.length !== 6 || !plain.startsWith('01')) return;
     const minutes = parseInt(plain.substring(4), 16);
     this.cgmHeartTime = minutes;
     this.emit({ cgmHeartTime: minutes });
-  }
-
-  // ---- the sync cycle: heartbeat, sync-now, data index, block read, join, upload ----
-
-  /** Heartbeats and syncs wait while a question, key change, upgrade or back-fill runs. */
-  private get isSyncHeld(): boolean {
-    return this._cgmDataHelper.isBusy || this._cgmDataHelper.isFillingHistory;
-  }
-
-  // ---- the Clinic pass-through reads: the service's side ----
-
-  // ---- the back-fill's own state ----
-
-  // ---- device information and the pairing checks ----
-
-  /** The A2 reply, guarded: an error ends the handling with a log line (and closes a user's sync). */
-  private async onDeviceInfoReply(raw: string): Promise<void> {
-    const session = this.session;
-    if (!session.take('a2')) {
-      this.printCgmLog(`VanteloKivo A2响应不是当前指令的回执，丢弃：${frameDigest(raw)}`);
-      return;
-    }
-    try {
-      await this.handleDeviceInfo(raw);
-    } catch (error) {
-      this.printCgmLog(`VanteloKivo A2命令解析失败：${errorText(error)}`);
-      if (this._cgmDataHelper.isManualFillHistory) this.sync.failManualSync();
-    }
-  }
-
-  private async handleDeviceInfo(raw: string): Promise<void> {
-    const session = this.session;
-    if (this._aesKey.length === 0) {
-      this._aesKey = this._cgmDataHelper.getCurrentKivoLoginAesKey();
-      this.printCgmLog(
-        this._aesKey.length > 0
-          ? 'VanteloKivo 会话密钥为空，已从本地存储恢复'
-          : 'VanteloKivo 会话密钥为空，本地存储中也没有',
-      );
-    }
-    let info: DeviceInfo;
-    try {
-      info = this._commands.deviceInfoParse(raw, this._aesKey);
-    } catch (error) {
-      this.onUndecipherable(session, 'a2');
-      throw error;
-    }
-    this.onDeciphered(session);
-    this._deviceInfo = info;
-    const voltage = info.getVoltageValue();
-    this.printCgmLog(
-      `VanteloKivo A2返回：${frameDigest(raw)}  返回传感器设备状态${info.toString()}  _lastVoltage:${this._lastVoltage}  _currentVoltage:${voltage}  _isBondDevice = ${this._isBondDevice}`,
-    );
-    // The reported voltage never rises within one connection.
-    if (voltage > this._lastVoltage) {
-      this._voltageValue = this._lastVoltage;
-    } else {
-      this._voltageValue = voltage;
-      this._lastVoltage = voltage;
-    }
-    this._sensorUuid = info.getSensorUuid();
-    if (this._isBondDevice) {
-      if (this.getIsKivoSensorCallPolice()) {
-        this._handleDisConnect();
-        return;
-      }
-      const refusal = PAIRING_STATUS_TOASTS[info.getSensorStatus()];
-      if (refusal !== undefined) {
-        this.toast(refusal);
-        this._handleDisConnect();
-        return;
-      }
-    } else {
-      this.emit({ voltageValue: this._voltageValue });
-    }
-    this.retryConnectTimes = -1;
-    if (this._isBondDevice) {
-      const serial = this._sensorUuid;
-      const reply = await this._cgmDataHelper.checkBeforeScanUpload(serial);
-      if (session !== this.session) return;
-      this.printCgmLog(`判断是否被他人占用 = ${serial}，${reply.code}`);
-      if (PAIRING_REFUSAL_CODES.includes(reply.code)) {
-        this.toast(reply.message);
-        this._handleDisConnect();
-        return;
-      }
-      // Any other code is consent, a network failure included: the server checks the sensor
-      // again at every upload.
-      this.emit({ cgmBondSuccess: true });
-      this.emit({ voltageValue: this._voltageValue });
-    }
-    this._isBondDevice = false;
-    this._firmwareVersion = info.getSoftwareVersion();
-    this.printCgmLog(
-      `VanteloKivo a2命令获取 固件软件版本 = ${info.getSoftwareVersion()}   硬件版本 ${info.getHardwareVersion()}  开始检查KEY和OTA`,
-    );
-    if (!(await session.wait(1000))) return;
-    this.startServerCheck();
-  }
-
-  /** False when the transmitter reports a serial that means it is not on a sensor. */
-  checkEffectiveSensorUuid(): boolean {
-    if (isEffectiveSensorSerial(this._sensorUuid)) return true;
-    this.printCgmLog(`VanteloKivo 传感器序列号异常：${this._sensorUuid}`);
-    return false;
-  }
-
-  /**
-   * True when the transmitter is not on a sensor; it then raises the lost-sensor alarm, 101, or 105
-   * when the battery is at or below 15 %.
-   */
-  getIsKivoSensorCallPolice(): boolean {
-    if (this.checkEffectiveSensorUuid()) return false;
-    const percent = this.getCurrentVoltagePercentInt();
-    this.printCgmLog(`VanteloKivo a2命令返回蓝牙设备已离开血糖传感器，Kivo电量：${percent}`);
-    const id = percent > LOW_BATTERY_PERCENT ? ALARM_OFF_SENSOR : ALARM_OFF_SENSOR_LOW_BATTERY;
-    const alarms = this.alarms();
-    if (alarms) alarms.theCall(new CallPoliceInfo(id));
-    else this.printCgmLog(`VanteloKivo 报警服务不可用，报警${id}未发出`);
-    return true;
-  }
-
-  /** Ends a pairing attempt: the link is dropped and the pairing screen hears the failure. */
-  _handleDisConnect(): void {
-    if (!this._isBondDevice) return;
-    // A failed pairing ends the link for good, like a spent retry budget: neither a drop nor
-    // Bluetooth coming back on connects it again (only a new pairing does).
-    this.reconnect.retryStopped = true;
-    this.stopSignalWatch();
-    const device = this.device;
-    if (device) {
-      device
-        .disconnect()
-        .catch((e: unknown) => this.printCgmLog(`VanteloKivo 断开连接失败：${errorText(e)}`));
-    }
-    this.emit({ cgmBondSuccess: false });
   }
 
   // ---- the history back-fill (its own part) ----
@@ -1361,8 +824,8 @@ export class CgmManagerService implements ServiceMarker {
   disBindDevice(): void {
     this.firmware.dropOta();
     this.nextSession();
-    this.cancelSubscriptions();
-    this.stopSignalWatch();
+    this.connection.cancelSubscriptions();
+    this.connection.stopSignalWatch();
     this.releaseDevice();
   }
 
@@ -1379,10 +842,10 @@ export class CgmManagerService implements ServiceMarker {
     LogUtil.d('cgmService销毁');
     this.firmware.dropOta();
     this.nextSession();
-    this.stopSignalWatch();
+    this.connection.stopSignalWatch();
     this.releaseDevice();
     this.cgmDataStream.close();
-    this.cancelSubscriptions();
+    this.connection.cancelSubscriptions();
     this.bluetoothSubscription?.cancel();
     this.bluetoothSubscription = undefined;
   }
