@@ -10,7 +10,7 @@ import {
   reply,
   settle,
   type FollowTestApp,
-} from '../health_attention/attention_test_support';
+} from '../../../test/attention_test_support';
 import { AttentionAddMemberController } from './controllers/attention_add_member_controller';
 
 let app: FollowTestApp;

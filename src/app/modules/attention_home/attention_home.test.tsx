@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
-import { followTestApp, ok, record, reply, settle } from '../health_attention/attention_test_support';
+import { followTestApp, ok, record, reply, settle } from '../../../test/attention_test_support';
 import { AttentionHomeController, NOT_IN_FORCE_TOAST } from './controllers/attention_home_controller';
 import { AttentionState } from './controllers/attention_state';
 import { AttentionStateController, type TabPage } from './controllers/attention_state_controller';

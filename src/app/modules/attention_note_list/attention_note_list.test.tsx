@@ -15,7 +15,7 @@ import {
   reply,
   settle,
   type FollowTestApp,
-} from '../health_attention/attention_test_support';
+} from '../../../test/attention_test_support';
 import { AttentionNoteListController, calculateTime } from './controllers/attention_note_list_controller';
 import { noteLinkUrl, splitNoteLinks } from './controllers/note_links';
 

@@ -4,7 +4,7 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
 import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { RelationInfo } from '../../data/model/relation_info';
-import { followTestApp, type FollowTestApp } from '../health_attention/attention_test_support';
+import { followTestApp, type FollowTestApp } from '../../../test/attention_test_support';
 
 let app: FollowTestApp;
 

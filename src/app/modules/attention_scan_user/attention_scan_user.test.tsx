@@ -11,7 +11,7 @@ import {
   reply,
   settle,
   type FollowTestApp,
-} from '../health_attention/attention_test_support';
+} from '../../../test/attention_test_support';
 import { AttentionScanUserController } from './controllers/attention_scan_user_controller';
 
 let app: FollowTestApp;

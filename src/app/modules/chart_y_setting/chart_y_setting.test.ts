@@ -4,7 +4,7 @@ import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { LocalStorageService } from '../../data/services/local_storage_service';
 import { CommonUtils } from '../../services/common/common_utils';
 import { BloodSugarChartController } from '../blood_sugar_chart/controllers/blood_sugar_chart_controller';
-import { measureTestApp, type MeasureTestApp } from '../my_blood_sugar_measure/measure_test_support';
+import { measureTestApp, type MeasureTestApp } from '../../../test/measure_test_support';
 import { ChartYSettingController } from './controllers/chart_y_setting_controller';
 
 let app: MeasureTestApp;

@@ -10,7 +10,7 @@ import {
   reply,
   settle,
   type MeasureTestApp,
-} from '../my_blood_sugar_measure/measure_test_support';
+} from '../../../test/measure_test_support';
 import { GluChartController, LIST_CHANGE } from './controllers/glu_chart_controller';
 import { buildGluChartOption, timeAxisLabel } from './views/glu_chart_options';
 

@@ -5,7 +5,7 @@ import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { AttentionInfo } from '../../data/model/attention_info';
 import { EventBusUtil } from '../../utils/event_bus_util';
 import { HealthAttentionSearchController } from '../health_attention_search/controllers/health_attention_search_controller';
-import { followTestApp, ok, record, reply, settle, type FollowTestApp } from './attention_test_support';
+import { followTestApp, ok, record, reply, settle, type FollowTestApp } from '../../../test/attention_test_support';
 import { HealthAttentionController } from './controllers/health_attention_controller';
 import { AttentionAddMemberController } from '../attention_add_member/controllers/attention_add_member_controller';
 

@@ -9,7 +9,7 @@ import { EventBusUtil } from '../../utils/event_bus_util';
 import { redactText } from '../../utils/redact';
 import { ShareUtil } from '../../utils/share_util';
 import { AttentionHomeController } from '../attention_home/controllers/attention_home_controller';
-import { measureTestApp, TOKEN, type MeasureTestApp } from '../my_blood_sugar_measure/measure_test_support';
+import { measureTestApp, TOKEN, type MeasureTestApp } from '../../../test/measure_test_support';
 import { HealthReportController, OUTSIDE_LINK_TITLE } from './controllers/health_report_controller';
 import { HealthReportView } from './views/health_report_view';
 

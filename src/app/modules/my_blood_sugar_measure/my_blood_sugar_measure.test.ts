@@ -30,7 +30,7 @@ import {
   reply,
   settle,
   type MeasureTestApp,
-} from './measure_test_support';
+} from '../../../test/measure_test_support';
 import { gluValueColor } from '../blood_sugar_chart/views/home_dashboard_model';
 
 let app: MeasureTestApp;

@@ -8,7 +8,7 @@ import {
   refused,
   settle,
   type AlarmScreensApp,
-} from '../warn_setting/alarm_screens_test_support';
+} from '../../../test/alarm_screens_test_support';
 import { TargetBloodSugarSettingController } from './controllers/target_blood_sugar_setting_controller';
 
 let app: AlarmScreensApp;

@@ -9,7 +9,7 @@ import {
   refused,
   settle,
   type AlarmScreensApp,
-} from '../warn_setting/alarm_screens_test_support';
+} from '../../../test/alarm_screens_test_support';
 import {
   NO_SELECTION,
   NOTHING_SELECTED_TOAST,

@@ -6,7 +6,7 @@ import {
   refused,
   settle,
   type AlarmScreensApp,
-} from '../warn_setting/alarm_screens_test_support';
+} from '../../../test/alarm_screens_test_support';
 import {
   HIGH_BELOW_LOW_TOAST,
   HIGH_ROW,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../../../framework/container';
 import { navigator } from '../../../framework/navigator';
-import { alarmScreensApp, ok, refused, settle, type AlarmScreensApp } from './alarm_screens_test_support';
+import { alarmScreensApp, ok, refused, settle, type AlarmScreensApp } from '../../../test/alarm_screens_test_support';
 import { WarnSettingController, WarnSettingIds } from './controllers/warn_setting_controller';
 import {
   crisisLowColumns,

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
-import { alarmScreensApp, settle, type AlarmScreensApp } from './alarm_screens_test_support';
+import { alarmScreensApp, settle, type AlarmScreensApp } from '../../../test/alarm_screens_test_support';
 
 let app: AlarmScreensApp;
 

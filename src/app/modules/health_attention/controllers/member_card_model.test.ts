@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AttentionInfo } from '../../../data/model/attention_info';
 import { CgmDeviceInfo } from '../../../data/model/cgm_device_info';
-import { record } from '../attention_test_support';
+import { record } from '../../../../test/attention_test_support';
 import {
   averageText,
   cardKindOf,

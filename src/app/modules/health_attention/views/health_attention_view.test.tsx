@@ -4,7 +4,7 @@ import { navigator } from '../../../../framework/navigator';
 import { NavigatorView } from '../../../../framework/react';
 import { resetFeedbackPorts } from '../../../utils/app_feedback';
 import { EventBusUtil } from '../../../utils/event_bus_util';
-import { followTestApp, ok, record, settle, type FollowTestApp } from '../attention_test_support';
+import { followTestApp, ok, record, settle, type FollowTestApp } from '../../../../test/attention_test_support';
 
 let app: FollowTestApp;
 

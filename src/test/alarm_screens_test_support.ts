@@ -4,21 +4,21 @@
  * the simulated sound facility, and the toasts shown.
  */
 import { vi } from 'vitest';
-import { container } from '../../../framework/container';
-import { setFrameScheduler } from '../../../framework/controller';
-import { navigator } from '../../../framework/navigator';
-import type { SimPlatform } from '../../../platform/sim';
-import { freshApp, withStorage } from '../../../test/harness';
-import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
-import { User } from '../../data/model/user';
+import { container } from '../framework/container';
+import { setFrameScheduler } from '../framework/controller';
+import { navigator } from '../framework/navigator';
+import type { SimPlatform } from '../platform/sim';
+import { freshApp, withStorage } from './harness';
+import { resetFeedbackPorts, setToastPort } from '../app/utils/app_feedback';
+import { User } from '../app/data/model/user';
 import {
   LoginUserService,
   type ServiceResult,
   type UserRepositoryApi,
-} from '../../data/services/login_user_service';
-import { AppPages } from '../../routes/app_pages';
-import { AudioPlayerUtil } from '../../services/alarms/audio_player_util';
-import { FileLog } from '../../utils/file_log';
+} from '../app/data/services/login_user_service';
+import { AppPages } from '../app/routes/app_pages';
+import { AudioPlayerUtil } from '../app/services/alarms/audio_player_util';
+import { FileLog } from '../app/utils/file_log';
 
 export const ok = (data: unknown = null): ServiceResult => ({ code: 200, message: '保存成功', data });
 export const refused = (message = '设置保存失败', code = 500): ServiceResult => ({

@@ -1,17 +1,17 @@
 /** A scripted `AttentionRepository` and a signed-in app for the following screens' tests. */
 import { vi } from 'vitest';
-import { container } from '../../../framework/container';
-import { navigator } from '../../../framework/navigator';
-import { freshApp, withStorage } from '../../../test/harness';
-import { User } from '../../data/model/user';
-import { AttentionRepository } from '../../data/repository/net/attention_repository';
-import type { CancelToken } from '../../data/services/api/cancel_token';
-import { ResultData } from '../../data/services/api/result_data';
-import { LoginUserService } from '../../data/services/login_user_service';
-import { AppPages } from '../../routes/app_pages';
-import { setToastPort } from '../../utils/app_feedback';
-import { FileLog } from '../../utils/file_log';
-import type { SimPlatform } from '../../../platform/sim';
+import { container } from '../framework/container';
+import { navigator } from '../framework/navigator';
+import { freshApp, withStorage } from './harness';
+import { User } from '../app/data/model/user';
+import { AttentionRepository } from '../app/data/repository/net/attention_repository';
+import type { CancelToken } from '../app/data/services/api/cancel_token';
+import { ResultData } from '../app/data/services/api/result_data';
+import { LoginUserService } from '../app/data/services/login_user_service';
+import { AppPages } from '../app/routes/app_pages';
+import { setToastPort } from '../app/utils/app_feedback';
+import { FileLog } from '../app/utils/file_log';
+import type { SimPlatform } from '../platform/sim';
 
 export function reply(code: number, data: unknown = null, message = ''): ResultData {
   return new ResultData(data, message, code, 1);
