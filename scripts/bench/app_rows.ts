@@ -152,12 +152,15 @@ export async function measureApp(
         }
         await context.close();
       }
-      try {
-        const road = await liveRoad(browser, server, site.url, roads);
-        figures.liveRoadTaskMs = road.taskMs;
-        figures.liveRoadWallMs = road.wallMs;
-      } catch (error) {
-        figures.liveRoadError = error instanceof Error ? error.message : String(error);
+      // No heartbeats asked (`roads: 0`): the first load's figures only.
+      if (roads > 0) {
+        try {
+          const road = await liveRoad(browser, server, site.url, roads);
+          figures.liveRoadTaskMs = road.taskMs;
+          figures.liveRoadWallMs = road.wallMs;
+        } catch (error) {
+          figures.liveRoadError = error instanceof Error ? error.message : String(error);
+        }
       }
       return figures;
     } finally {

@@ -4,7 +4,8 @@
  * codec's AES), because absolute times vary from run to run and machine to machine. The rows
  * with a fixed bar (cold start, bytes, the live road) give that bar as the reference.
  *
- * Not part of `npm test`: nothing here fails a build. `--only=chart,node,app` runs some groups.
+ * Not part of `npm test`: nothing here fails a build. `--only=chart,node,app` runs some groups;
+ * `--only=heap` runs the heap row alone (one page load of the browser build).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +27,7 @@ const FIRST_SCREEN_BYTES = 420_000;
 const LIVE_ROAD_MS = 60;
 /** The 14-day home page may take this many times the heap of the one-day page. */
 const HEAP_RATIO = 1.4;
+const HEAP_ROW = 'heap of the home page, 14 days';
 
 export function chartRows(f: ChartFigures): Row[] {
   const ours = median(f.ours.map((r) => r.renderMs));
@@ -117,9 +119,9 @@ export function appRows(f: AppFigures): Row[] {
           note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))})`,
         },
     f.heapError
-      ? failedRow('heap of the home page, 14 days', `≤ ${HEAP_RATIO}× the one-day page`, f.heapError)
+      ? failedRow(HEAP_ROW, `≤ ${HEAP_RATIO}× the one-day page`, f.heapError)
       : {
-          name: 'heap of the home page, 14 days',
+          name: HEAP_ROW,
           ours: mb(f.heapFourteenDaysBytes),
           reference: `1 day ${mb(heapRef)}`,
           ratio: f.heapFourteenDaysBytes / heapRef,
@@ -145,7 +147,7 @@ async function main(): Promise<void> {
     Object.assign(console, saved);
   };
   const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
-  const browser = only.some((g) => g === 'chart' || g === 'app') ? await launchChromium() : undefined;
+  const browser = only.some((g) => g === 'chart' || g === 'app' || g === 'heap') ? await launchChromium() : undefined;
   try {
     if (only.includes('chart') && browser) {
       progress('chart first render and zoom against uPlot…');
@@ -177,6 +179,15 @@ async function main(): Promise<void> {
         rows.push(...appRows(await measureApp(browser, scratch)));
       } catch (error) {
         rows.push(failedRow('cold start to the home chart', '≤ 1 s', error));
+      }
+    }
+    if (only.includes('heap') && !only.includes('app') && browser) {
+      progress('heap of the home page in the browser build…');
+      try {
+        const figures = await measureApp(browser, scratch, { loads: 1, roads: 0 });
+        rows.push(...appRows(figures).filter((row) => row.name === HEAP_ROW));
+      } catch (error) {
+        rows.push(failedRow(HEAP_ROW, `≤ ${HEAP_RATIO}× the one-day page`, error));
       }
     }
   } finally {
