@@ -34,7 +34,7 @@ describe('reading a reply entry', () => {
     ['that is a list', [1, 2]],
     ['that is null', null],
   ])('%s: the same reading as the model reads', (_case, entry) => {
-    expect(readChartReading(entry)).toEqual(BloodGlucoseChartData.fromJson(entry));
+    expect(readChartReading(entry).toModel()).toEqual(BloodGlucoseChartData.fromJson(entry));
   });
 });
 

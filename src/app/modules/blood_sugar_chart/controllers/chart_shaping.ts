@@ -15,6 +15,7 @@ import {
   type BloodGlucoseChartDataJson,
 } from '../../../data/model/blood_glucose_chart_data';
 import { EventChartInfo } from '../../../data/model/chart_info';
+import { ChartReading, ReadingStore } from '../../../data/model/chart_reading';
 import { ChartEventType, EventSimpleInfo } from '../../../data/model/event_simple_info';
 import { asJsonMap, readInt } from '../../../data/model/json_read';
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
@@ -93,15 +94,18 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const numberOr = (v: unknown, fallback: number): number => (typeof v === 'number' ? v : fallback);
 const optionalNumber = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
 
+/** Where the chart's readings keep their numbers and shared texts. */
+const readings = new ReadingStore();
+
 /**
- * One reply entry as a reading, exactly as `BloodGlucoseChartData.fromJson` reads it. An entry
- * whose fields all have their plain kinds (what the server sends) is copied field by field,
- * which is several times faster over two weeks of readings; any other entry (numeric texts,
- * wrong kinds, not an object) goes through the model's tolerant reader.
+ * One reply entry as a reading, exactly as `BloodGlucoseChartData.fromJson` reads it, in the
+ * chart's compact form. An entry whose fields all have their plain kinds (what the server sends)
+ * is copied field by field, which is several times faster over two weeks of readings; any other
+ * entry (numeric texts, wrong kinds, not an object) goes through the model's tolerant reader.
  */
-export function readChartReading(json: unknown): BloodGlucoseChartData {
+export function readChartReading(json: unknown): ChartReading {
   if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof Map) {
-    return BloodGlucoseChartData.fromJson(json);
+    return readings.copyOf(BloodGlucoseChartData.fromJson(json));
   }
   const e = json as Entry;
   const serial = e.serial;
@@ -152,33 +156,37 @@ export function readChartReading(json: unknown): BloodGlucoseChartData {
     intOk(gluTimeType) &&
     realOk(newSlope) &&
     intOk(calculateStatus);
-  if (!plain) return BloodGlucoseChartData.fromJson(json);
-  const r = new BloodGlucoseChartData();
-  r.serial = numberOr(serial, 0);
-  r.user = textOf(user);
-  r.id = textOf(id);
-  r.glu = numberOr(glu, 0);
-  r.deviceId = textOf(deviceId);
-  r.deviceVender = textOf(deviceVender);
-  r.deviceLife = numberOr(deviceLife, 0);
-  r.meterTime = numberOr(meterTime, 0);
-  r.random = random === true;
-  r.timeZone = textOf(timeZone);
-  r.site = textOf(site);
-  r.remark = textOf(remark);
-  r.userId = textOf(userId);
-  r.synced = numberOr(synced, 0);
-  r.measureValue = numberOr(measureValue, 0);
-  r.slope = optionalNumber(slope);
-  r.bias = numberOr(bias, 0);
-  r.comparison = optionalNumber(comparison);
-  r.createTime = numberOr(createTime, 0);
-  r.updateTime = numberOr(updateTime, 0);
-  r.gluTimeType = numberOr(gluTimeType, 0);
-  // Only a JSON integer names a source; anything else is the transmitter.
-  r.dataSrc = typeof dataSrc === 'number' && Number.isInteger(dataSrc) ? dataSrc : DataSrc.transmitter;
-  r.newSlope = optionalNumber(newSlope);
-  r.calculateStatus = numberOr(calculateStatus, 0);
+  if (!plain) return readings.copyOf(BloodGlucoseChartData.fromJson(json));
+  const r = readings.add();
+  r.fill(
+    numberOr(serial, 0),
+    textOf(id),
+    numberOr(glu, 0),
+    numberOr(deviceLife, 0),
+    numberOr(meterTime, 0),
+    numberOr(measureValue, 0),
+    optionalNumber(slope),
+    numberOr(bias, 0),
+    optionalNumber(comparison),
+    numberOr(createTime, 0),
+    numberOr(updateTime, 0),
+    optionalNumber(newSlope),
+    readings.source(
+      textOf(user),
+      textOf(deviceId),
+      textOf(deviceVender),
+      textOf(timeZone),
+      textOf(site),
+      textOf(remark),
+      textOf(userId),
+      random === true,
+      numberOr(synced, 0),
+      numberOr(gluTimeType, 0),
+      // Only a JSON integer names a source; anything else is the transmitter.
+      typeof dataSrc === 'number' && Number.isInteger(dataSrc) ? dataSrc : DataSrc.transmitter,
+      numberOr(calculateStatus, 0),
+    ),
+  );
   return r;
 }
 
@@ -190,6 +198,16 @@ export function createEmptyPoint(time: number): BloodGlucoseChartData {
     meterTime: time,
     createTime: time,
   });
+}
+
+/** The same empty point in the chart's compact form, as the series hold it. */
+function emptyChartPoint(time: number): ChartReading {
+  const point = readings.add();
+  point.glu = GAP_VALUE;
+  point.measureValue = GAP_VALUE;
+  point.meterTime = time;
+  point.createTime = time;
+  return point;
 }
 
 /**
@@ -499,7 +517,7 @@ export class ChartShaper implements MarkerLists {
       }
       const last = glu.points[glu.points.length - 1];
       if (last && last.meterTime !== 0 && Math.abs(reading.meterTime - last.meterTime) > CGM_GAP_MS) {
-        glu.append(createEmptyPoint(reading.meterTime + CGM_GAP_POINT_AFTER_MS));
+        glu.append(emptyChartPoint(reading.meterTime + CGM_GAP_POINT_AFTER_MS));
       }
       reading.measureValue = oneDecimal(reading.measureValue);
       reading.glu = oneDecimal(reading.glu);
@@ -521,7 +539,7 @@ export class ChartShaper implements MarkerLists {
     for (const entry of entries) {
       const reading = readChartReading(entry);
       if (previous !== 0 && Math.abs(reading.meterTime - previous) > TREND_GAP_MS) {
-        this.trend.append(createEmptyPoint(Math.min(previous, reading.meterTime) + TREND_GAP_POINT_AFTER_MS));
+        this.trend.append(emptyChartPoint(Math.min(previous, reading.meterTime) + TREND_GAP_POINT_AFTER_MS));
       }
       reading.measureValue = oneDecimal(reading.measureValue);
       reading.glu = oneDecimal(reading.glu);
@@ -532,13 +550,13 @@ export class ChartShaper implements MarkerLists {
 
   /** The begin sentinel goes last in both series, unless a series holds a point of its time. */
   addBeginSentinel(time: number): void {
-    for (const list of [this.glu, this.trend]) list.appendNew(createEmptyPoint(time));
+    for (const list of [this.glu, this.trend]) list.appendNew(emptyChartPoint(time));
   }
 
   /** The end sentinel goes first in both series, unless a series holds a point of its time. */
   addEndSentinel(time: number): void {
     for (const list of [this.glu, this.trend]) {
-      const sentinel = createEmptyPoint(time);
+      const sentinel = emptyChartPoint(time);
       if (!list.holds(sentinel)) list.prepend(sentinel);
     }
   }
