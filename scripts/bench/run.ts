@@ -147,7 +147,9 @@ async function main(): Promise<void> {
     Object.assign(console, saved);
   };
   const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
-  const browser = only.some((g) => g === 'chart' || g === 'app' || g === 'heap') ? await launchChromium() : undefined;
+  const browser = only.some((g) => g === 'chart' || g === 'app' || g === 'heap')
+    ? await launchChromium()
+    : undefined;
   try {
     if (only.includes('chart') && browser) {
       progress('chart first render and zoom against uPlot…');

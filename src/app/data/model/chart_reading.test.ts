@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BloodGlucoseChartData, type BloodGlucoseChartDataJson } from './blood_glucose_chart_data';
-import { ReadingStore } from './chart_reading';
+import { ReadingStore, type ChartReading } from './chart_reading';
+
+const asModel = (r: ChartReading) => new BloodGlucoseChartData(r.toJson());
 
 const full: BloodGlucoseChartDataJson = {
   serial: 812,
@@ -36,8 +38,12 @@ describe('ChartReading', () => {
     const reading = store.copyOf(model);
     expect(reading.toJson()).toEqual(model.toJson());
     expect(JSON.parse(JSON.stringify(reading))).toEqual(model.toJson());
-    expect(reading.toModel()).toEqual(model);
-    expect([reading.readingTime, reading.isGap, reading.equals(model)]).toEqual([full.meterTime, false, true]);
+    expect(asModel(reading)).toEqual(model);
+    expect([reading.readingTime, reading.isGap, reading.equals(model)]).toEqual([
+      full.meterTime,
+      false,
+      true,
+    ]);
 
     const other: BloodGlucoseChartDataJson = {
       ...full,
@@ -67,12 +73,12 @@ describe('ChartReading', () => {
       calculateStatus: 0,
     };
     Object.assign(reading, other);
-    expect(reading.toModel()).toEqual(new BloodGlucoseChartData(other));
+    expect(asModel(reading)).toEqual(new BloodGlucoseChartData(other));
     expect([reading.readingTime, reading.isGap]).toEqual([7, true]);
   });
 
   it('starts empty: zeros, empty texts, no optional values', () => {
-    expect(new ReadingStore().add().toModel()).toEqual(new BloodGlucoseChartData());
+    expect(asModel(new ReadingStore().add())).toEqual(new BloodGlucoseChartData());
   });
 
   it('shares the texts of a run of readings; a change of one stays with that one', () => {

@@ -455,9 +455,4 @@ export class ChartReading implements BloodGlucoseChartData {
   toJSON(): BloodGlucoseChartDataJson {
     return this.toJson();
   }
-
-  /** The same reading as a plain model. */
-  toModel(): BloodGlucoseChartData {
-    return new BloodGlucoseChartData(this.toJson());
-  }
 }

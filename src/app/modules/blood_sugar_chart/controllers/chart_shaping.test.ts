@@ -34,7 +34,9 @@ describe('reading a reply entry', () => {
     ['that is a list', [1, 2]],
     ['that is null', null],
   ])('%s: the same reading as the model reads', (_case, entry) => {
-    expect(readChartReading(entry).toModel()).toEqual(BloodGlucoseChartData.fromJson(entry));
+    expect(new BloodGlucoseChartData(readChartReading(entry).toJson())).toEqual(
+      BloodGlucoseChartData.fromJson(entry),
+    );
   });
 });
 
