@@ -12,7 +12,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { heapAfterCollection } from './chart_rows';
+import { heapUsageAfterCollection } from './chart_rows';
 import { buildApp, freePort, PHONE, serveFolder, startFakeServer, type FakeServer } from './support';
 
 const HEADERS = {
@@ -107,6 +107,9 @@ export interface AppFigures {
   entryBytes: number;
   heapOneDayBytes: number;
   heapFourteenDaysBytes: number;
+  /** The typed arrays' backing stores beside the two heaps (outside the heap). */
+  backingOneDayBytes: number;
+  backingFourteenDaysBytes: number;
   liveRoadTaskMs: number[];
   liveRoadWallMs: number[];
   liveRoadError?: string;
@@ -131,6 +134,8 @@ export async function measureApp(
         entryBytes: entryBytes(out, (urlPath) => site.gzipSize(urlPath)),
         heapOneDayBytes: 0,
         heapFourteenDaysBytes: 0,
+        backingOneDayBytes: 0,
+        backingFourteenDaysBytes: 0,
         liveRoadTaskMs: [],
         liveRoadWallMs: [],
       };
@@ -144,8 +149,10 @@ export async function measureApp(
           figures.firstScreenBytes = figures.firstScreenFiles.reduce((sum, f) => sum + f.bytes, 0);
           try {
             const heaps = await heapOfFourteenDays(page);
-            figures.heapOneDayBytes = heaps.oneDay;
-            figures.heapFourteenDaysBytes = heaps.fourteenDays;
+            figures.heapOneDayBytes = heaps.oneDay.usedSize;
+            figures.heapFourteenDaysBytes = heaps.fourteenDays.usedSize;
+            figures.backingOneDayBytes = heaps.oneDay.backingStorageSize;
+            figures.backingFourteenDaysBytes = heaps.fourteenDays.backingStorageSize;
           } catch (error) {
             figures.heapError = error instanceof Error ? error.message : String(error);
           }
@@ -191,9 +198,11 @@ interface ChartHook {
 }
 
 /** The heap with the home chart's first window, then with 13 earlier days added (14 in all). */
-async function heapOfFourteenDays(page: Page): Promise<{ oneDay: number; fourteenDays: number }> {
+type HeapUsage = Awaited<ReturnType<typeof heapUsageAfterCollection>>;
+
+async function heapOfFourteenDays(page: Page): Promise<{ oneDay: HeapUsage; fourteenDays: HeapUsage }> {
   await page.waitForTimeout(1000);
-  const oneDay = await heapAfterCollection(page);
+  const oneDay = await heapUsageAfterCollection(page);
   const days = await page.evaluate(async () => {
     const chart = (window as unknown as ChartHook).__vantelo.chart();
     if (!chart?.chartView) throw new Error('no home chart view');
@@ -204,7 +213,7 @@ async function heapOfFourteenDays(page: Page): Promise<{ oneDay: number; fourtee
   if (days.now < 13 * 1440)
     throw new Error(`the chart holds ${days.now} points after loading (${days.first} at first)`);
   await page.waitForTimeout(1000);
-  return { oneDay, fourteenDays: await heapAfterCollection(page) };
+  return { oneDay, fourteenDays: await heapUsageAfterCollection(page) };
 }
 
 // ---- The live road ----

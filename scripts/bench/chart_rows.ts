@@ -27,13 +27,23 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
 
 /** Heap in use after a full collection, bytes. */
 export async function heapAfterCollection(page: Page): Promise<number> {
+  return (await heapUsageAfterCollection(page)).usedSize;
+}
+
+/**
+ * The JavaScript heap after a full collection, with the bytes of the typed arrays' backing
+ * stores beside it (those lie outside the heap).
+ */
+export async function heapUsageAfterCollection(
+  page: Page,
+): Promise<{ usedSize: number; backingStorageSize: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { usedSize, backingStorageSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
-  return usedSize;
+  return { usedSize, backingStorageSize };
 }
 
 export async function measureCharts(browser: Browser, scratch: string, loads = 7): Promise<ChartFigures> {

@@ -127,7 +127,7 @@ export function appRows(f: AppFigures): Row[] {
           ratio: f.heapFourteenDaysBytes / heapRef,
           target: `≤ ${HEAP_RATIO}×`,
           holds: f.heapFourteenDaysBytes / heapRef <= HEAP_RATIO,
-          note: 'after a full collection; the reference is the same page with its first window only',
+          note: `after a full collection; the reference is the same page with its first window only; typed-array backing stores outside the heap: ${mb(f.backingFourteenDaysBytes)} against ${mb(f.backingOneDayBytes)}, heap and stores together ${((f.heapFourteenDaysBytes + f.backingFourteenDaysBytes) / (heapRef + f.backingOneDayBytes)).toFixed(2)}×`,
         },
   ];
   return rows;
