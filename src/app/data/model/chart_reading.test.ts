@@ -77,17 +77,58 @@ describe('ChartReading', () => {
     expect([reading.readingTime, reading.isGap]).toEqual([7, true]);
   });
 
+  it.each([
+    ['small serial and life, updated when created', 812, 1234, 0],
+    ['the largest that pack', 2 ** 32 - 1, 2 ** 21 - 1, 0],
+    ['a serial too large to pack', 2 ** 32, 5, 0],
+    ['a life too long to pack', 7, 2 ** 21, 0],
+    ['negative and fractional numbers', -1, 1.5, 0],
+    ['negative zero', -0, -0, 0],
+    ['updated after it was made', 812, 1234, 60_000],
+  ])('%s: the serial, life and both times read back as given', (_case, serial, deviceLife, later) => {
+    const store = new ReadingStore();
+    const createTime = 1_714_400_020_000;
+    const given = { ...full, serial, deviceLife, createTime, updateTime: createTime + later };
+    const filled = store.copyOf(new BloodGlucoseChartData(given));
+    const set = store.add();
+    Object.assign(set, given);
+    for (const r of [filled, set]) {
+      expect([r.serial, r.deviceLife, r.createTime, r.updateTime]).toEqual([
+        serial,
+        deviceLife,
+        createTime,
+        createTime + later,
+      ]);
+      expect(Object.is(r.serial, serial) && Object.is(r.deviceLife, deviceLife)).toBe(true);
+    }
+    // A new creation time leaves the update time as it was, and the other way round.
+    filled.createTime = 5;
+    set.updateTime = 6;
+    expect([filled.createTime, filled.updateTime]).toEqual([5, createTime + later]);
+    expect([set.createTime, set.updateTime]).toEqual([createTime, 6]);
+    filled.serial = 3;
+    filled.deviceLife = 4;
+    expect([filled.serial, filled.deviceLife]).toEqual([3, 4]);
+  });
+
   it('starts empty: zeros, empty texts, no optional values', () => {
     expect(asModel(new ReadingStore().add())).toEqual(new BloodGlucoseChartData());
   });
 
   it('shares the texts of a run of readings; a change of one stays with that one', () => {
     const store = new ReadingStore();
-    const source = () =>
-      store.source('', 'S1', 'Vendor', 'Asia/Shanghai', '', '', '10001', false, 1, 0, 4, 0);
+    const fields = {
+      ...new BloodGlucoseChartData({
+        deviceId: 'S1',
+        timeZone: 'Asia/Shanghai',
+        userId: '10001',
+        dataSrc: 4,
+      }),
+    };
+    const source = () => store.source(fields);
     const [a, b] = [store.add(), store.add()];
-    a.fill(1, 'g1', 5, 1, 60_000, 5, undefined, 0, undefined, 0, 0, undefined, source());
-    b.fill(2, 'g2', 6, 2, 120_000, 6, undefined, 0, undefined, 0, 0, undefined, source());
+    a.fill({ ...fields, serial: 1, meterTime: 60_000, glu: 5 }, 'g1', source());
+    b.fill({ ...fields, serial: 2, meterTime: 120_000, glu: 6 }, 'g2', source());
     expect(source()).toBe(source());
     b.deviceId = 'S2';
     b.dataSrc = 2;

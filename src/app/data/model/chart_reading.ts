@@ -2,13 +2,16 @@
  * The chart's readings in a compact form. Two weeks of one-minute readings are some 20,000 of
  * them, and a reading with its 24 fields, a boxed number per time or value and its own copies of
  * the same texts takes some 300 bytes of the JavaScript heap. Here a reading keeps its numbers in
- * a row of a block of numbers shared by many readings (no box per number), its texts and flags in
- * one `ReadingSource` shared by the readings with the same ones (the same sensor, user and time
- * zone), and only its record id of its own.
+ * a row of a block of numbers shared by many readings (no box per number), its texts, flags and
+ * calibration offset in one `ReadingSource` shared by the readings that have the same ones (the
+ * same sensor, user and time zone), and only its record id of its own. The row holds the update
+ * time only by being the creation time (a sensor reading is never updated), and the serial and
+ * the sensor's life in one number while both are small whole numbers; a reading for which either
+ * is not so keeps those three in a `ReadingExtra` of its own.
  *
  * A `ChartReading` reads and writes like a `BloodGlucoseChartData` (the same fields, equality and
- * JSON); setting a shared text or flag gives that reading a source of its own, so no other
- * reading changes with it.
+ * JSON); setting a shared field gives that reading a source of its own, so no other reading
+ * changes with it.
  */
 import { BloodGlucoseChartData, GAP_VALUE, type BloodGlucoseChartDataJson } from './blood_glucose_chart_data';
 
@@ -18,121 +21,136 @@ const GLU = 0;
 const MEASURE_VALUE = 1;
 const METER_TIME = 2;
 const CREATE_TIME = 3;
-const UPDATE_TIME = 4;
-const SLOPE = 5;
-const COMPARISON = 6;
-const NEW_SLOPE = 7;
-const BIAS = 8;
-const SERIAL = 9;
-const DEVICE_LIFE = 10;
-const ROW = 11;
-/** Rows of one block: 88 kB, about 17 hours of one-minute readings. */
+const SLOPE = 4;
+const COMPARISON = 5;
+const NEW_SLOPE = 6;
+/** `serial * LIFE_SPAN + deviceLife`, exact for the whole numbers `packs` lets through. */
+const SERIAL_LIFE = 7;
+const ROW = 8;
+/** Rows of one block: 64 kB, about 17 hours of one-minute readings. */
 const BLOCK_ROWS = 1024;
+const LIFE_SPAN = 2 ** 21;
+const SERIAL_SPAN = 2 ** 32;
 
 const optional = (value: number): number | undefined => (Number.isNaN(value) ? undefined : value);
 const stored = (value: number | undefined): number => (value === undefined ? NaN : value);
+const isCount = (value: number, span: number): boolean =>
+  Number.isInteger(value) && value >= 0 && value < span && !Object.is(value, -0);
+/** Whether a serial and a sensor life fit together in one number of the row. */
+const packs = (serial: number, deviceLife: number): boolean =>
+  isCount(serial, SERIAL_SPAN) && isCount(deviceLife, LIFE_SPAN);
 
-/** The texts and flags that a run of readings has in common. Never changed once made. */
-export class ReadingSource {
-  constructor(
-    readonly user: string,
-    readonly deviceId: string,
-    readonly deviceVender: string,
-    readonly timeZone: string,
-    readonly site: string,
-    readonly remark: string,
-    readonly userId: string,
-    readonly random: boolean,
-    readonly synced: number,
-    readonly gluTimeType: number,
-    readonly dataSrc: number,
-    readonly calculateStatus: number,
-  ) {}
+/** The fields a run of readings has in common. */
+export interface ReadingSourceFields {
+  user: string;
+  deviceId: string;
+  deviceVender: string;
+  timeZone: string;
+  site: string;
+  remark: string;
+  userId: string;
+  random: boolean;
+  synced: number;
+  gluTimeType: number;
+  dataSrc: number;
+  calculateStatus: number;
+  bias: number;
+}
 
-  static readonly empty = new ReadingSource('', '', '', '', '', '', '', false, 0, 0, 0, 0);
+/** The numbers of one reading. */
+export interface ReadingNumbers {
+  serial: number;
+  glu: number;
+  deviceLife: number;
+  meterTime: number;
+  measureValue: number;
+  slope: number | undefined;
+  comparison: number | undefined;
+  createTime: number;
+  updateTime: number;
+  newSlope: number | undefined;
+}
 
-  /** Whether this source holds exactly these texts and flags. */
-  holds(
-    user: string,
-    deviceId: string,
-    deviceVender: string,
-    timeZone: string,
-    site: string,
-    remark: string,
-    userId: string,
-    random: boolean,
-    synced: number,
-    gluTimeType: number,
-    dataSrc: number,
-    calculateStatus: number,
-  ): boolean {
+/** The shared fields of a run of readings. Never changed once made. */
+export class ReadingSource implements ReadingSourceFields {
+  readonly user: string;
+  readonly deviceId: string;
+  readonly deviceVender: string;
+  readonly timeZone: string;
+  readonly site: string;
+  readonly remark: string;
+  readonly userId: string;
+  readonly random: boolean;
+  readonly synced: number;
+  readonly gluTimeType: number;
+  readonly dataSrc: number;
+  readonly calculateStatus: number;
+  readonly bias: number;
+
+  constructor(f: ReadingSourceFields) {
+    this.user = f.user;
+    this.deviceId = f.deviceId;
+    this.deviceVender = f.deviceVender;
+    this.timeZone = f.timeZone;
+    this.site = f.site;
+    this.remark = f.remark;
+    this.userId = f.userId;
+    this.random = f.random;
+    this.synced = f.synced;
+    this.gluTimeType = f.gluTimeType;
+    this.dataSrc = f.dataSrc;
+    this.calculateStatus = f.calculateStatus;
+    this.bias = f.bias;
+  }
+
+  static readonly empty = new ReadingSource({
+    user: '',
+    deviceId: '',
+    deviceVender: '',
+    timeZone: '',
+    site: '',
+    remark: '',
+    userId: '',
+    random: false,
+    synced: 0,
+    gluTimeType: 0,
+    dataSrc: 0,
+    calculateStatus: 0,
+    bias: 0,
+  });
+
+  /** Whether this source holds exactly these fields. */
+  holds(f: ReadingSourceFields): boolean {
     return (
-      this.deviceId === deviceId &&
-      this.userId === userId &&
-      this.timeZone === timeZone &&
-      this.user === user &&
-      this.deviceVender === deviceVender &&
-      this.site === site &&
-      this.remark === remark &&
-      this.random === random &&
-      Object.is(this.synced, synced) &&
-      Object.is(this.gluTimeType, gluTimeType) &&
-      Object.is(this.dataSrc, dataSrc) &&
-      Object.is(this.calculateStatus, calculateStatus)
+      this.deviceId === f.deviceId &&
+      this.userId === f.userId &&
+      this.timeZone === f.timeZone &&
+      this.user === f.user &&
+      this.deviceVender === f.deviceVender &&
+      this.site === f.site &&
+      this.remark === f.remark &&
+      this.random === f.random &&
+      Object.is(this.synced, f.synced) &&
+      Object.is(this.gluTimeType, f.gluTimeType) &&
+      Object.is(this.dataSrc, f.dataSrc) &&
+      Object.is(this.calculateStatus, f.calculateStatus) &&
+      Object.is(this.bias, f.bias)
     );
   }
 
   /** A copy with one field changed. */
   with<K extends keyof ReadingSourceFields>(key: K, value: ReadingSourceFields[K]): ReadingSource {
-    const f: ReadingSourceFields = { ...fieldsOf(this), [key]: value };
-    return new ReadingSource(
-      f.user,
-      f.deviceId,
-      f.deviceVender,
-      f.timeZone,
-      f.site,
-      f.remark,
-      f.userId,
-      f.random,
-      f.synced,
-      f.gluTimeType,
-      f.dataSrc,
-      f.calculateStatus,
-    );
+    return new ReadingSource({ ...this, [key]: value });
   }
 }
 
-type ReadingSourceFields = Pick<
-  BloodGlucoseChartDataJson,
-  | 'user'
-  | 'deviceId'
-  | 'deviceVender'
-  | 'timeZone'
-  | 'site'
-  | 'remark'
-  | 'userId'
-  | 'random'
-  | 'synced'
-  | 'gluTimeType'
-  | 'dataSrc'
-  | 'calculateStatus'
->;
-
-function fieldsOf(s: ReadingSource): ReadingSourceFields {
-  return {
-    user: s.user,
-    deviceId: s.deviceId,
-    deviceVender: s.deviceVender,
-    timeZone: s.timeZone,
-    site: s.site,
-    remark: s.remark,
-    userId: s.userId,
-    random: s.random,
-    synced: s.synced,
-    gluTimeType: s.gluTimeType,
-    dataSrc: s.dataSrc,
-    calculateStatus: s.calculateStatus,
-  };
+/** The update time, serial and sensor life of a reading whose row cannot hold them. */
+class ReadingExtra {
+  constructor(
+    public updateTime: number,
+    public serial: number,
+    public deviceLife: number,
+  ) {}
 }
 
 /**
@@ -160,94 +178,25 @@ export class ReadingStore {
     return new ChartReading(b, at, ReadingSource.empty, '');
   }
 
-  /** The source with these texts and flags: the last one handed out when it is the same. */
-  source(
-    user: string,
-    deviceId: string,
-    deviceVender: string,
-    timeZone: string,
-    site: string,
-    remark: string,
-    userId: string,
-    random: boolean,
-    synced: number,
-    gluTimeType: number,
-    dataSrc: number,
-    calculateStatus: number,
-  ): ReadingSource {
-    const last = this.lastSource;
-    if (
-      last.holds(
-        user,
-        deviceId,
-        deviceVender,
-        timeZone,
-        site,
-        remark,
-        userId,
-        random,
-        synced,
-        gluTimeType,
-        dataSrc,
-        calculateStatus,
-      )
-    ) {
-      return last;
-    }
-    this.lastSource = new ReadingSource(
-      user,
-      deviceId,
-      deviceVender,
-      timeZone,
-      site,
-      remark,
-      userId,
-      random,
-      synced,
-      gluTimeType,
-      dataSrc,
-      calculateStatus,
-    );
+  /** The source with these fields: the last one handed out when it is the same. */
+  source(fields: ReadingSourceFields): ReadingSource {
+    if (!this.lastSource.holds(fields)) this.lastSource = new ReadingSource(fields);
     return this.lastSource;
   }
 
   /** A compact copy of a reading. */
   copyOf(r: BloodGlucoseChartData): ChartReading {
     const c = this.add();
-    c.fill(
-      r.serial,
-      r.id,
-      r.glu,
-      r.deviceLife,
-      r.meterTime,
-      r.measureValue,
-      r.slope,
-      r.bias,
-      r.comparison,
-      r.createTime,
-      r.updateTime,
-      r.newSlope,
-      this.source(
-        r.user,
-        r.deviceId,
-        r.deviceVender,
-        r.timeZone,
-        r.site,
-        r.remark,
-        r.userId,
-        r.random,
-        r.synced,
-        r.gluTimeType,
-        r.dataSrc,
-        r.calculateStatus,
-      ),
-    );
+    c.fill(r, r.id, this.source(r));
     return c;
   }
 }
 
 /** One reading of the chart; see the top of this file. Made by a `ReadingStore`. */
 export class ChartReading implements BloodGlucoseChartData {
+  /** The update time, serial and sensor life when the row cannot hold them. */
+  private extra: ReadingExtra | undefined = undefined;
+
   constructor(
     private readonly block: Float64Array,
     private readonly at: number,
@@ -257,36 +206,30 @@ export class ChartReading implements BloodGlucoseChartData {
   ) {}
 
   /** Sets every number, the id and the source at once (the reader's path). */
-  fill(
-    serial: number,
-    id: string,
-    glu: number,
-    deviceLife: number,
-    meterTime: number,
-    measureValue: number,
-    slope: number | undefined,
-    bias: number,
-    comparison: number | undefined,
-    createTime: number,
-    updateTime: number,
-    newSlope: number | undefined,
-    source: ReadingSource,
-  ): void {
+  fill(n: ReadingNumbers, id: string, source: ReadingSource): void {
     const b = this.block;
     const at = this.at;
-    b[at + SERIAL] = serial;
-    b[at + GLU] = glu;
-    b[at + DEVICE_LIFE] = deviceLife;
-    b[at + METER_TIME] = meterTime;
-    b[at + MEASURE_VALUE] = measureValue;
-    b[at + SLOPE] = stored(slope);
-    b[at + BIAS] = bias;
-    b[at + COMPARISON] = stored(comparison);
-    b[at + CREATE_TIME] = createTime;
-    b[at + UPDATE_TIME] = updateTime;
-    b[at + NEW_SLOPE] = stored(newSlope);
+    b[at + GLU] = n.glu;
+    b[at + METER_TIME] = n.meterTime;
+    b[at + MEASURE_VALUE] = n.measureValue;
+    b[at + SLOPE] = stored(n.slope);
+    b[at + COMPARISON] = stored(n.comparison);
+    b[at + CREATE_TIME] = n.createTime;
+    b[at + NEW_SLOPE] = stored(n.newSlope);
+    if (Object.is(n.updateTime, n.createTime) && packs(n.serial, n.deviceLife)) {
+      b[at + SERIAL_LIFE] = n.serial * LIFE_SPAN + n.deviceLife;
+      this.extra = undefined;
+    } else {
+      this.extra = new ReadingExtra(n.updateTime, n.serial, n.deviceLife);
+    }
     this.id = id;
     this.source = source;
+  }
+
+  /** The reading's own update time, serial and life from now on (before one of them changes). */
+  private ownExtra(): ReadingExtra {
+    this.extra ??= new ReadingExtra(this.createTime, this.serial, this.deviceLife);
+    return this.extra;
   }
 
   get glu(): number {
@@ -307,18 +250,6 @@ export class ChartReading implements BloodGlucoseChartData {
   set meterTime(value: number) {
     this.block[this.at + METER_TIME] = value;
   }
-  get createTime(): number {
-    return this.block[this.at + CREATE_TIME];
-  }
-  set createTime(value: number) {
-    this.block[this.at + CREATE_TIME] = value;
-  }
-  get updateTime(): number {
-    return this.block[this.at + UPDATE_TIME];
-  }
-  set updateTime(value: number) {
-    this.block[this.at + UPDATE_TIME] = value;
-  }
   get slope(): number | undefined {
     return optional(this.block[this.at + SLOPE]);
   }
@@ -337,23 +268,45 @@ export class ChartReading implements BloodGlucoseChartData {
   set newSlope(value: number | undefined) {
     this.block[this.at + NEW_SLOPE] = stored(value);
   }
-  get bias(): number {
-    return this.block[this.at + BIAS];
+
+  get createTime(): number {
+    return this.block[this.at + CREATE_TIME];
   }
-  set bias(value: number) {
-    this.block[this.at + BIAS] = value;
+  set createTime(value: number) {
+    if (!Object.is(value, this.createTime)) this.ownExtra();
+    this.block[this.at + CREATE_TIME] = value;
+  }
+  get updateTime(): number {
+    return this.extra ? this.extra.updateTime : this.block[this.at + CREATE_TIME];
+  }
+  set updateTime(value: number) {
+    if (this.extra || !Object.is(value, this.createTime)) this.ownExtra().updateTime = value;
   }
   get serial(): number {
-    return this.block[this.at + SERIAL];
+    return this.extra ? this.extra.serial : Math.floor(this.block[this.at + SERIAL_LIFE] / LIFE_SPAN);
   }
   set serial(value: number) {
-    this.block[this.at + SERIAL] = value;
+    if (!this.extra && packs(value, this.deviceLife)) {
+      this.block[this.at + SERIAL_LIFE] = value * LIFE_SPAN + this.deviceLife;
+    } else {
+      this.ownExtra().serial = value;
+    }
   }
   get deviceLife(): number {
-    return this.block[this.at + DEVICE_LIFE];
+    return this.extra ? this.extra.deviceLife : this.block[this.at + SERIAL_LIFE] % LIFE_SPAN;
   }
   set deviceLife(value: number) {
-    this.block[this.at + DEVICE_LIFE] = value;
+    if (!this.extra && packs(this.serial, value)) {
+      this.block[this.at + SERIAL_LIFE] = this.serial * LIFE_SPAN + value;
+    } else {
+      this.ownExtra().deviceLife = value;
+    }
+  }
+  get bias(): number {
+    return this.source.bias;
+  }
+  set bias(value: number) {
+    if (!Object.is(value, this.source.bias)) this.source = this.source.with('bias', value);
   }
 
   get user(): string {

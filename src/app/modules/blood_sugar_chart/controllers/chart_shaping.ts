@@ -15,7 +15,13 @@ import {
   type BloodGlucoseChartDataJson,
 } from '../../../data/model/blood_glucose_chart_data';
 import { EventChartInfo } from '../../../data/model/chart_info';
-import { ChartReading, ReadingStore } from '../../../data/model/chart_reading';
+import {
+  ChartReading,
+  ReadingSource,
+  ReadingStore,
+  type ReadingNumbers,
+  type ReadingSourceFields,
+} from '../../../data/model/chart_reading';
 import { ChartEventType, EventSimpleInfo } from '../../../data/model/event_simple_info';
 import { asJsonMap, readInt } from '../../../data/model/json_read';
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
@@ -96,6 +102,20 @@ const optionalNumber = (v: unknown): number | undefined => (typeof v === 'number
 
 /** Where the chart's readings keep their numbers and shared texts. */
 const readings = new ReadingStore();
+/** The reader's one set of fields, filled anew for each entry (so reading allocates nothing else). */
+const scratchNumbers: ReadingNumbers = {
+  serial: 0,
+  glu: 0,
+  deviceLife: 0,
+  meterTime: 0,
+  measureValue: 0,
+  slope: undefined,
+  comparison: undefined,
+  createTime: 0,
+  updateTime: 0,
+  newSlope: undefined,
+};
+const scratchSource: ReadingSourceFields = { ...ReadingSource.empty };
 
 /**
  * One reply entry as a reading, exactly as `BloodGlucoseChartData.fromJson` reads it, in the
@@ -157,36 +177,34 @@ export function readChartReading(json: unknown): ChartReading {
     realOk(newSlope) &&
     intOk(calculateStatus);
   if (!plain) return readings.copyOf(BloodGlucoseChartData.fromJson(json));
+  const n = scratchNumbers;
+  n.serial = numberOr(serial, 0);
+  n.glu = numberOr(glu, 0);
+  n.deviceLife = numberOr(deviceLife, 0);
+  n.meterTime = numberOr(meterTime, 0);
+  n.measureValue = numberOr(measureValue, 0);
+  n.slope = optionalNumber(slope);
+  n.comparison = optionalNumber(comparison);
+  n.createTime = numberOr(createTime, 0);
+  n.updateTime = numberOr(updateTime, 0);
+  n.newSlope = optionalNumber(newSlope);
+  const f = scratchSource;
+  f.user = textOf(user);
+  f.deviceId = textOf(deviceId);
+  f.deviceVender = textOf(deviceVender);
+  f.timeZone = textOf(timeZone);
+  f.site = textOf(site);
+  f.remark = textOf(remark);
+  f.userId = textOf(userId);
+  f.random = random === true;
+  f.synced = numberOr(synced, 0);
+  f.gluTimeType = numberOr(gluTimeType, 0);
+  // Only a JSON integer names a source; anything else is the transmitter.
+  f.dataSrc = typeof dataSrc === 'number' && Number.isInteger(dataSrc) ? dataSrc : DataSrc.transmitter;
+  f.calculateStatus = numberOr(calculateStatus, 0);
+  f.bias = numberOr(bias, 0);
   const r = readings.add();
-  r.fill(
-    numberOr(serial, 0),
-    textOf(id),
-    numberOr(glu, 0),
-    numberOr(deviceLife, 0),
-    numberOr(meterTime, 0),
-    numberOr(measureValue, 0),
-    optionalNumber(slope),
-    numberOr(bias, 0),
-    optionalNumber(comparison),
-    numberOr(createTime, 0),
-    numberOr(updateTime, 0),
-    optionalNumber(newSlope),
-    readings.source(
-      textOf(user),
-      textOf(deviceId),
-      textOf(deviceVender),
-      textOf(timeZone),
-      textOf(site),
-      textOf(remark),
-      textOf(userId),
-      random === true,
-      numberOr(synced, 0),
-      numberOr(gluTimeType, 0),
-      // Only a JSON integer names a source; anything else is the transmitter.
-      typeof dataSrc === 'number' && Number.isInteger(dataSrc) ? dataSrc : DataSrc.transmitter,
-      numberOr(calculateStatus, 0),
-    ),
-  );
+  r.fill(n, textOf(id), readings.source(f));
   return r;
 }
 
