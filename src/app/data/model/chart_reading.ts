@@ -4,10 +4,10 @@
  * the same texts takes some 300 bytes of the JavaScript heap. Here a reading keeps its numbers in
  * a row of a block of numbers shared by many readings (no box per number), its texts, flags and
  * calibration offset in one `ReadingSource` shared by the readings that have the same ones (the
- * same sensor, user and time zone), and only its record id of its own. The row holds the update
- * time only by being the creation time (a sensor reading is never updated), and the serial and
- * the sensor's life in one number while both are small whole numbers; a reading for which either
- * is not so keeps those three in a `ReadingExtra` of its own.
+ * same sensor, user and time zone), and only its record id of its own. The row has no place for
+ * the update time, which is the creation time (a sensor reading is never updated), and holds the
+ * serial and the sensor's life in one number while both are small whole numbers; a reading for
+ * which either is not so keeps those three in a `ReadingExtra` of its own.
  *
  * A `ChartReading` reads and writes like a `BloodGlucoseChartData` (the same fields, equality and
  * JSON); setting a shared field gives that reading a source of its own, so no other reading
