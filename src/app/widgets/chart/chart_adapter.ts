@@ -70,8 +70,11 @@ interface ChartModel {
     | undefined;
 }
 
-/** A series' points as the component takes them without copying each one: [time, value] pairs. */
-type SeriesInput = { id: string; data: unknown[] };
+/**
+ * A series' points as the component takes them without copying each one: [time, value] pairs;
+ * with the curve of a reading line when it changes with them.
+ */
+type SeriesInput = { id: string; data: unknown[]; smooth?: boolean; smoothMonotone?: 'x' };
 
 /**
  * A list of [time, value] points (value null for a break) as one flat run of numbers, a break as

@@ -89,6 +89,18 @@ describe('buildChartOption', () => {
     for (const s of built.option.series) expect(s.animation).toBe(false);
   });
 
+  it('reading lines whose points lie close on screen are drawn straight; the others stay curves', () => {
+    expect(shape(input({ denseSeries: [0] })).slice(0, 2)).toEqual([
+      ['校准值', 'line', 'straight', '#018DC8'],
+      ['测量值', 'line', 'spline', '#50B432'],
+    ]);
+    const dots = buildChartOption(input({ chartStyle: 2, denseSeries: [0, 1] })).option.series;
+    expect(dots.slice(0, 2).map((s) => [s.type, s.smooth])).toEqual([
+      ['scatter', undefined],
+      ['scatter', undefined],
+    ]);
+  });
+
   it.each([
     [true, ['校准值', '测量值', '指血测量', '快速趋势']],
     [false, ['校准值', '测量值', '指血测量']],
