@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isDenseOnScreen, thinSeries, type DrawnPoint, type SeriesSource, type ThinWindow } from './chart_thinning';
+import {
+  isDenseOnScreen,
+  thinSeries,
+  type DrawnPoint,
+  type SeriesSource,
+  type ThinWindow,
+} from './chart_thinning';
 
 const MIN = 60_000;
 type P = { t: number; v: number };

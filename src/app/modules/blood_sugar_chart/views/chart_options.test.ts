@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { init } from '../../../widgets/chart/chart_echarts';
+import { use as installParts } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+
+// The app draws on a canvas; these tests read the drawing as SVG, whose renderer they add.
+installParts([SVGRenderer]);
 import {
   BAND_SERIES_ID,
   buildChartOption,

@@ -408,9 +408,7 @@ export class SFChartView implements ChartListener {
       isTrendShow: c.isTrendShow,
       sensor,
       measured,
-      denseSeries: window
-        ? [0, 1].filter((n) => isDenseOnScreen(n === 0 ? sensor : measured, window))
-        : [],
+      denseSeries: window ? [0, 1].filter((n) => isDenseOnScreen(n === 0 ? sensor : measured, window)) : [],
       finger: this.points(2, window),
       trend: c.isTrendShow ? this.points(3, window) : [],
       markers: [
