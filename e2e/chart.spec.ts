@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { clearForced, resetServer, serverRequests, startSignedIn } from './support';
+import { clearForced, homeChartDrawing, resetServer, serverRequests, startSignedIn } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -46,9 +46,10 @@ async function openChart(page: Page, request: Parameters<typeof startSignedIn>[1
   await startSignedIn(page, request);
   await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
   const chart = page.getByTestId('sf-chart');
-  // The sensor curve is drawn: a long SVG path in the sensor colour.
+  // The sensor curve is drawn.
+  await expect(chart.locator('canvas').first()).toBeVisible({ timeout: 15000 });
   await expect
-    .poll(() => chart.locator('path[stroke="#018DC8"]').count(), { timeout: 15000 })
+    .poll(async () => (await homeChartDrawing(page)).sensorPoints, { timeout: 15000 })
     .toBeGreaterThan(0);
   expect(errors).toEqual([]);
   return (await chart.boundingBox())!;
@@ -56,7 +57,7 @@ async function openChart(page: Page, request: Parameters<typeof startSignedIn>[1
 
 /** The time labels the axis shows now. */
 async function axisLabels(page: Page): Promise<string[]> {
-  const texts = await page.getByTestId('sf-chart').locator('text').allTextContents();
+  const texts = (await homeChartDrawing(page)).axisLabels;
   return texts.filter((t) => /^\d\d:\d\d$|^\d\d\/\d\d$/.test(t));
 }
 
@@ -74,11 +75,10 @@ test("the demo account's readings are drawn with events, the band, tabs and the 
   await expect(page.locator('.chart-date-text')).toHaveText(`${mmdd(now - 86_400_000)}  -  ${mmdd(now)}`);
   // The stored x-axis choice (6 hours by default) is the selected hour tab.
   await expect(page.getByRole('tab', { name: '6小时' })).toHaveAttribute('aria-selected', 'true');
-  const chart = page.getByTestId('sf-chart');
-  await expect(chart.getByText('校准值')).toBeVisible();
-  await expect(chart.getByText('指血测量')).toBeVisible();
-  // The target band is a filled rectangle behind the curves.
-  await expect(chart.locator('path[fill="rgb(5,141,199)"], path[fill="#058DC7"]')).not.toHaveCount(0);
+  const drawing = await homeChartDrawing(page);
+  expect(drawing.legend).toEqual(expect.arrayContaining(['校准值', '指血测量']));
+  // The target band is a filled area behind the curves.
+  expect(drawing.bandColor).toBe('rgba(5, 141, 199, 0.1)');
   await page.screenshot({ path: test.info().outputPath('chart-home.png') });
 
   // 3 hours: the axis shows a shorter stretch.
@@ -141,7 +141,6 @@ test('each hour tab shows its hours with the newest reading at three quarters, o
 }) => {
   test.setTimeout(90_000);
   await openChart(page, request);
-  const chart = page.getByTestId('sf-chart');
   for (const days of [2, 1, 7]) {
     // Two days (yesterday and today) is the opening window: its axis runs three days.
     if (days !== 2) await chooseDays(page, days);
@@ -204,7 +203,7 @@ test('each hour tab shows its hours with the newest reading at three quarters, o
       .toBeCloseTo(Number((12 / axisHours).toFixed(3)) * axisHours, 2);
     expect(linked).toBeGreaterThan(0);
   }
-  await expect(chart.locator('path[stroke="#018DC8"]')).not.toHaveCount(0);
+  expect((await homeChartDrawing(page)).sensorPoints).toBeGreaterThan(0);
 });
 
 test('drag pans the chart, pinch zooms it, a long press reads out and lifting the finger hides it', async ({
@@ -266,7 +265,7 @@ test("a drag past the chart's start loads the day before", async ({ page, reques
     `${mmdd(now - 2 * 86_400_000)}  -  ${mmdd(now - 86_400_000)}`,
   );
   await expect
-    .poll(() => page.getByTestId('sf-chart').locator('path[stroke="#018DC8"]').count(), { timeout: 15000 })
+    .poll(async () => (await homeChartDrawing(page)).sensorPoints, { timeout: 15000 })
     .toBeGreaterThan(0);
   const finger = await Finger.on(page);
   const midY = box.y + box.height * 0.45;

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { demoUserMap, resetServer, SERVER, serverRequests, startSignedIn } from './support';
+import { demoUserMap, homeChartDrawing, resetServer, SERVER, serverRequests, startSignedIn } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -15,7 +15,7 @@ async function openHome(page: Page, request: APIRequestContext): Promise<void> {
   await startSignedIn(page, request);
   await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
   await expect
-    .poll(() => page.getByTestId('sf-chart').locator('path[stroke="#018DC8"]').count(), { timeout: 15000 })
+    .poll(async () => (await homeChartDrawing(page)).sensorPoints, { timeout: 15000 })
     .toBeGreaterThan(0);
   await expect(page.locator('.event-card').first()).toBeVisible();
   expect(errors).toEqual([]);

@@ -52,7 +52,7 @@ test('the live demo: sign in, the chart of 14 days, the demo transmitter paired,
   await expect
     .poll(async () => Number(await home.getAttribute('data-chart-points')), { timeout: 20_000 })
     .toBeGreaterThan(100);
-  await expect(home.locator('[data-testid="sf-chart"] svg path').first()).toBeVisible();
+  await expect(home.locator('[data-testid="sf-chart"] canvas').first()).toBeVisible();
   await expect(home.getByTestId('home-reading-value')).toHaveText(/^\d+\.\d$/);
   await shot(page, '1-home.png');
 

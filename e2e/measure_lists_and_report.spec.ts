@@ -101,9 +101,10 @@ test('the one-day chart and the chart settings with the demo data', async ({ pag
 
   await open(page, '/glu-chart');
   const chart = page.getByTestId('glu-chart');
-  await expect(chart.locator('svg path').first()).toBeVisible({ timeout: 15000 });
+  await expect(chart.locator('canvas').first()).toBeVisible({ timeout: 15000 });
   await expect(chart).not.toHaveAttribute('data-points', '0');
-  await expect(chart.getByText('目标血糖范围')).toBeVisible();
+  // The band's label is painted on the canvas; the chart's element names it.
+  await expect(chart.locator('.chart-canvas')).toHaveAttribute('data-mark-labels', '目标血糖范围');
   await page.screenshot({ path: test.info().outputPath('glu-chart.png') });
   // A drag past the older edge: a spinner, then yesterday in front.
   const points = Number(await chart.getAttribute('data-points'));

@@ -42,7 +42,7 @@ test("the followed member's home: chart with readings and events, the board read
   await expect(home.locator('.member-title')).toContainText('妈妈');
   await expect(home.locator('.member-latest-value')).toBeVisible();
   await expect(home.locator('.sensor-life-card')).toContainText('天后失效');
-  await expect(home.locator('.sf-chart-block svg path').first()).toBeAttached();
+  await expect(home.locator('.sf-chart-block canvas').first()).toBeAttached();
   await expect(home.locator('.chart-event-list')).toBeVisible();
   await expect(home.locator('.attention-bottom-bar .attention-red-dot')).toHaveText('1');
   await page.waitForTimeout(600);

@@ -125,3 +125,41 @@ export async function setNeedsCheck(
 export async function serverRequests(request: APIRequestContext): Promise<SeenRequest[]> {
   return (await door(request, 'GET', 'requests')).requests as SeenRequest[];
 }
+
+/** What the home chart draws, read from its charting component's model (it paints on a canvas). */
+export interface HomeChartDrawing {
+  /** Points of the sensor line (breaks included); 0 while no chart is drawn. */
+  sensorPoints: number;
+  /** The legend's items. */
+  legend: string[];
+  /** The fill of the target band, none without a band. */
+  bandColor: string | undefined;
+  /** The time axis' labels for the stretch shown now. */
+  axisLabels: string[];
+}
+
+export async function homeChartDrawing(page: Page): Promise<HomeChartDrawing> {
+  return page.evaluate(() => {
+    type Model = {
+      getSeries(): Array<{ id: string; getData(): { count(): number }; get(path: string[]): unknown }>;
+      getComponent(
+        type: string,
+        index: number,
+      ): { getData?(): Array<{ get(key: string): unknown }>; axis?: { getViewLabels(): Array<{ formattedLabel: string }> } } | undefined;
+    };
+    const w = window as unknown as {
+      __vantelo: { chart(): { chartView: { lastChart?: { chart?: { getModel(): Model | undefined } } } } };
+    };
+    const model = w.__vantelo.chart().chartView.lastChart?.chart?.getModel();
+    if (!model) return { sensorPoints: 0, legend: [], bandColor: undefined, axisLabels: [] };
+    const series = model.getSeries();
+    const sensor = series.find((s) => s.id === 's0');
+    const band = series.find((s) => s.id === 'band');
+    return {
+      sensorPoints: sensor ? sensor.getData().count() : 0,
+      legend: (model.getComponent('legend', 0)?.getData?.() ?? []).map((item) => String(item.get('name'))),
+      bandColor: band?.get(['markArea', 'itemStyle', 'color']) as string | undefined,
+      axisLabels: (model.getComponent('xAxis', 0)?.axis?.getViewLabels() ?? []).map((l) => l.formattedLabel),
+    };
+  });
+}

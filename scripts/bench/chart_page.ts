@@ -102,7 +102,7 @@ async function drawOurs(): Promise<Drawn> {
     toast: () => undefined,
     nextFrame: (run) => requestAnimationFrame(() => run()),
   });
-  const adapter = new ChartAdapter(element, engine, view, { renderer: 'svg', width: WIDTH, height: HEIGHT });
+  const adapter = new ChartAdapter(element, engine, view, { width: WIDTH, height: HEIGHT });
   view.attach(adapter);
   view.render(1);
   await frame();

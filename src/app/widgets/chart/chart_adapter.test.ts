@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChartAdapter, packedPoints } from './chart_adapter';
+import { ChartAdapter, markLabels, packedPoints } from './chart_adapter';
 import * as engine from './chart_echarts';
+import { use as installParts } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+
+// The app draws on a canvas; these tests read the drawing as SVG, whose renderer they add.
+installParts([SVGRenderer]);
 
 const listener = {
   onTrackball: () => undefined,
@@ -89,5 +94,33 @@ describe('points handed to the component', () => {
     expect(packed.match(/M/g)).toHaveLength(2);
     // Points as objects are handed over as they are: the component's own reading of the list.
     expect(await drawn(points.map((value) => ({ value })))).toBe(packed);
+  });
+});
+
+describe('the texts of the mark areas', () => {
+  const band = (label: Record<string, unknown> | undefined, name?: string) => ({
+    id: 'band',
+    type: 'line',
+    data: [],
+    markArea: { label, data: [[{ yAxis: 4, name }, { yAxis: 10 }]] },
+  });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a shown label', { series: [band({ show: true }, '目标范围')] }, '目标范围'],
+    ['a hidden label', { series: [band({ show: false }, '目标范围')] }, ''],
+    ['an area without a name', { series: [band({ show: true })] }, ''],
+    ['no series', {}, ''],
+  ])('%s', (_, drawn, texts) => {
+    expect(markLabels(drawn)).toBe(texts);
+  });
+
+  it('sit on the chart’s element after each drawing, as a canvas keeps them out of the page', () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const chart = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    chart.render({ ...option(10), series: [band({ show: true }, '目标范围')] });
+    expect(host.querySelector<HTMLElement>('.chart-canvas')!.dataset.markLabels).toBe('目标范围');
+    chart.render(option(10));
+    expect(host.querySelector<HTMLElement>('.chart-canvas')!.dataset.markLabels).toBe('');
+    chart.dispose();
   });
 });

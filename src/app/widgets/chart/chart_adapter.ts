@@ -49,6 +49,7 @@ export interface ChartListener {
 }
 
 export interface ChartAdapterOptions {
+  /** The canvas (the one the app installs); 'svg' where the SVG renderer is installed too (tests). */
   renderer?: 'svg' | 'canvas';
   /** Fixed size (for tests and benchmarks); otherwise the host's size, followed on resize. */
   width?: number;
@@ -70,8 +71,11 @@ interface ChartModel {
     | undefined;
 }
 
-/** A series' points as the component takes them without copying each one: [time, value] pairs. */
-type SeriesInput = { id: string; data: unknown[] };
+/**
+ * A series' points as the component takes them without copying each one: [time, value] pairs;
+ * with the curve of a reading line when it changes with them.
+ */
+type SeriesInput = { id: string; data: unknown[]; smooth?: boolean; smoothMonotone?: 'x' };
 
 /**
  * A list of [time, value] points (value null for a break) as one flat run of numbers, a break as
@@ -97,6 +101,26 @@ export function packedPoints(data: unknown): unknown {
 function packed<S extends { data?: unknown }>(series: S): S {
   const data = packedPoints(series.data);
   return data === series.data ? series : { ...series, data, dimensions: ['x', 'y'] };
+}
+
+/**
+ * The texts a drawing shows on its mark areas, one a line: a canvas keeps its texts out of the
+ * page, so the chart's element carries them (`data-mark-labels`) for whoever reads the page.
+ */
+export function markLabels(option: AnyOption): string {
+  const series = Array.isArray(option.series) ? (option.series as AnyOption[]) : [];
+  const texts: string[] = [];
+  for (const s of series) {
+    const area = s.markArea as { label?: { show?: unknown }; data?: unknown } | undefined;
+    if (!area || area.label?.show !== true || !Array.isArray(area.data)) continue;
+    for (const pair of area.data as unknown[]) {
+      const name: unknown = Array.isArray(pair)
+        ? (pair[0] as { name?: unknown } | undefined)?.name
+        : undefined;
+      if (typeof name === 'string' && name !== '') texts.push(name);
+    }
+  }
+  return texts.join('\n');
 }
 
 function numberOf(value: unknown): number | undefined {
@@ -150,7 +174,7 @@ export class ChartAdapter {
     host.appendChild(this.chartDom);
     host.appendChild(this.overlay);
     this.chart = engine.init(this.chartDom, null, {
-      renderer: options.renderer ?? 'svg',
+      renderer: options.renderer ?? 'canvas',
       width: options.width,
       height: options.height,
     });
@@ -180,6 +204,7 @@ export class ChartAdapter {
       ? { ...option, series: series.map((s: Record<string, unknown>) => packed(s)) }
       : option;
     this.chart.setOption(drawn, { notMerge: true, lazyUpdate: false });
+    this.chartDom.dataset.markLabels = markLabels(option);
     this.keepLayout();
     this.reportRange();
   }

@@ -10,7 +10,7 @@ import {
   MarkAreaComponent,
 } from 'echarts/components';
 import { init, use as installParts } from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
+import { CanvasRenderer } from 'echarts/renderers';
 
 installParts([
   LineChart,
@@ -19,7 +19,7 @@ installParts([
   DataZoomInsideComponent,
   MarkAreaComponent,
   LegendPlainComponent,
-  SVGRenderer,
+  CanvasRenderer,
 ]);
 
 export { init };

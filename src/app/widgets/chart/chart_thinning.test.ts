@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { thinSeries, type SeriesSource, type ThinWindow } from './chart_thinning';
+import {
+  isDenseOnScreen,
+  thinSeries,
+  type DrawnPoint,
+  type SeriesSource,
+  type ThinWindow,
+} from './chart_thinning';
 
 const MIN = 60_000;
 type P = { t: number; v: number };
@@ -183,5 +189,29 @@ describe('thinSeries', () => {
     const window = { visibleFrom: 2700 * MIN, visibleTo: 2880 * MIN, columns: 300, ...axis };
     const drawn = thinSeries(source(points), window);
     expect(drawn.length).toBeLessThan(2 * 300 * 3 + 2 * 300 + 50);
+  });
+});
+
+describe('isDenseOnScreen', () => {
+  // One point a minute from 0 to 199 minutes, a break at minute 100.
+  const points: DrawnPoint[] = Array.from({ length: 200 }, (_, i) => [i * MIN, i === 100 ? null : 6]);
+  const view = (from: number, to: number, columns: number): ThinWindow => ({
+    visibleFrom: from * MIN,
+    visibleTo: to * MIN,
+    columns,
+    axisFrom: 0,
+    axisTo: 200 * MIN,
+  });
+  it.each([
+    ['two hundred minutes on 300 px (1.5 px apart)', view(0, 200, 300), true],
+    ['fifty minutes on 300 px (6 px apart)', view(150, 199, 300), false],
+    // 75 values shown on 300 px: exactly 4 px apart is still a curve; one more value is not.
+    ['75 values on 300 px', view(101, 175, 300), false],
+    ['76 values on 300 px', view(101, 176, 300), true],
+    // The break and the points off screen do not count.
+    ['76 minutes around the break', view(63, 138, 300), false],
+    ['nothing shown', view(300, 400, 300), false],
+  ])('%s', (_, window, dense) => {
+    expect(isDenseOnScreen(points, window)).toBe(dense);
   });
 });

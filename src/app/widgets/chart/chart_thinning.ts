@@ -150,3 +150,22 @@ export function allPoints<T>(source: SeriesSource<T>): DrawnPoint[] {
   }
   return out;
 }
+
+/**
+ * Drawn points this close on screen (on average over the visible window) are joined by straight
+ * segments: a curve through points a pixel or two apart covers the same pixels as its chords, and
+ * it costs the browser several times more to paint. Sparser points are drawn as a curve.
+ */
+export const CURVE_SPACING_PX = 4;
+
+/** Whether the values of `points` (oldest first) lie too close on screen in `window` for a curve. */
+export function isDenseOnScreen(points: readonly DrawnPoint[], window: ThinWindow): boolean {
+  const columns = Math.max(1, Math.floor(window.columns));
+  let shown = 0;
+  for (const [time, value] of points) {
+    if (time < window.visibleFrom || value === null) continue;
+    if (time > window.visibleTo) break;
+    shown += 1;
+  }
+  return shown * CURVE_SPACING_PX > columns;
+}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { init } from '../../../widgets/chart/chart_echarts';
+import { use as installParts } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+
+// The app draws on a canvas; these tests read the drawing as SVG, whose renderer they add.
+installParts([SVGRenderer]);
 import {
   BAND_SERIES_ID,
   buildChartOption,
@@ -87,6 +92,18 @@ describe('buildChartOption', () => {
     const built = buildChartOption(o);
     expect(built.seriesNumbers).toEqual(readingAndEventSeries(built).map((s) => Number(s.id.slice(1))));
     for (const s of built.option.series) expect(s.animation).toBe(false);
+  });
+
+  it('reading lines whose points lie close on screen are drawn straight; the others stay curves', () => {
+    expect(shape(input({ denseSeries: [0] })).slice(0, 2)).toEqual([
+      ['校准值', 'line', 'straight', '#018DC8'],
+      ['测量值', 'line', 'spline', '#50B432'],
+    ]);
+    const dots = buildChartOption(input({ chartStyle: 2, denseSeries: [0, 1] })).option.series;
+    expect(dots.slice(0, 2).map((s) => [s.type, s.smooth])).toEqual([
+      ['scatter', undefined],
+      ['scatter', undefined],
+    ]);
   });
 
   it.each([

@@ -73,6 +73,11 @@ export interface ChartOptionInput {
   finger: readonly DrawnPoint[];
   trend: readonly DrawnPoint[];
   /** Marker points of the four event kinds in toggle order: diet, medicine, insulin, sport. */
+  /**
+   * Series (by number) whose points lie so close on screen that they are joined straight: a curve
+   * through them would look the same and cost more to paint.
+   */
+  denseSeries?: readonly number[];
   markers: readonly [
     readonly DrawnPoint[],
     readonly DrawnPoint[],
@@ -130,7 +135,7 @@ function lineSeries(series: number, data: readonly DrawnPoint[]): SeriesOption {
     type: 'line',
     data,
     color: seriesColor(series),
-    smooth: true,
+    smooth: false,
     smoothMonotone: 'x',
     showSymbol: false,
     symbol: 'none',
@@ -174,11 +179,23 @@ export function eventSeries(input: Pick<ChartOptionInput, 'toggles' | 'markers'>
   return out;
 }
 
+/**
+ * The curve of a reading line for its points: a spline, or straight chords where the points lie
+ * closer on screen than a curve could show (`denseSeries`).
+ */
+export function curveOf(dense: boolean): { smooth: boolean; smoothMonotone: 'x' | undefined } {
+  return dense ? { smooth: false, smoothMonotone: undefined } : { smooth: true, smoothMonotone: 'x' };
+}
+
+function readingLine(series: number, data: readonly DrawnPoint[], input: ChartOptionInput): SeriesOption {
+  return { ...lineSeries(series, data), ...curveOf(input.denseSeries?.includes(series) === true) };
+}
+
 /** The series of the line style: two splines, finger-prick bubbles, the trend line, the events. */
 export function getSeriesList(input: ChartOptionInput): SeriesOption[] {
   const list = [
-    lineSeries(0, input.sensor),
-    lineSeries(1, input.measured),
+    readingLine(0, input.sensor, input),
+    readingLine(1, input.measured, input),
     bubbleSeries(2, input.finger, BUBBLE_RADIUS),
   ];
   if (input.isTrendShow) list.push(straightSeries(3, input.trend));

@@ -1,5 +1,5 @@
 // The chart's first render of 14 days of one-minute readings (20,160) in headless Chromium: the
-// series thinned to the visible window, the component made and the option drawn (SVG renderer),
+// series thinned to the visible window, the component made and the option drawn (canvas renderer),
 // against the same chart with every reading handed over. Run by `npm run bench` only.
 import { execFileSync } from 'node:child_process';
 import { afterAll, bench, describe } from 'vitest';

@@ -77,7 +77,7 @@ async function render(kind: BenchCase): Promise<number> {
     host,
     engine,
     { onTrackball() {}, onTouchEnd() {}, onDragPastEdge() {}, onVisibleRange() {} },
-    { renderer: 'svg', width: 375, height: 296 },
+    { width: 375, height: 296 },
   );
   adapter.render(option);
   const elapsed = performance.now() - started;

@@ -293,8 +293,8 @@ describe('SFChartView', () => {
   describe('drawing again', () => {
     class RefreshingSurface extends FakeSurface {
       refreshed: Array<{ series: Array<{ id: string; data: unknown[] }>; zoom: Record<string, number> }> = [];
-      thinned: Array<Array<{ id: string; data: unknown[] }>> = [];
-      override updateSeries(series?: Array<{ id: string; data: unknown[] }>) {
+      thinned: Array<Array<{ id: string; data: unknown[]; smooth?: boolean }>> = [];
+      override updateSeries(series?: Array<{ id: string; data: unknown[]; smooth?: boolean }>) {
         this.thinned.push(series ?? []);
       }
       refresh(series: Array<{ id: string; data: unknown[] }>, zoom: Record<string, number>) {
@@ -353,6 +353,24 @@ describe('SFChartView', () => {
       await Promise.resolve();
       view.render(1);
       expect(drawn.rendered.length).toBe(3);
+    });
+
+    it('the reading lines are curves where their points lie apart on screen, straight where they crowd', () => {
+      const times = chart.gluList.map((r) => r.meterTime);
+      const [min, max] = [Math.min(...times), Math.max(...times)];
+      const percent = (time: number) => ((time - min) / (max - min)) * 100;
+      const curves = (series: Array<Record<string, unknown>>) =>
+        series.filter((s) => s.id === 's0' || s.id === 's1').map((s) => s.smooth);
+      // The whole axis: the two hours of readings take a few pixels, the line stays a curve.
+      view.onVisibleRange(0, 100);
+      expect(curves(drawn.thinned.at(-1)!)).toEqual([true, true]);
+      // The two hours on the whole plot: 120 readings on 343 px, closer than a curve can show.
+      view.onVisibleRange(percent(NOW - 125 * MINUTE_MS), percent(NOW + 5 * MINUTE_MS));
+      expect(curves(drawn.thinned.at(-1)!)).toEqual([false, false]);
+      // Half an hour: 30 readings, a curve again.
+      view.onVisibleRange(percent(NOW - 35 * MINUTE_MS), percent(NOW - 5 * MINUTE_MS));
+      expect(curves(drawn.thinned.at(-1)!)).toEqual([true, true]);
+      expect(drawn.thinned.at(-1)!.find((s) => s.id === 's0')).toMatchObject({ smoothMonotone: 'x' });
     });
 
     it('a pinch is thinned for at once only past the thinned stretch or three times closer; else once it rests', async () => {

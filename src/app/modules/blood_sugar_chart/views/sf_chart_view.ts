@@ -20,6 +20,7 @@ import { clock, type TimerHandle } from '../../../../framework/clock';
 import {
   allPoints,
   fineBand,
+  isDenseOnScreen,
   thinSeries,
   type DrawnPoint,
   type SeriesSource,
@@ -39,6 +40,7 @@ import {
 } from '../controllers/chart_window';
 import {
   buildChartOption,
+  curveOf,
   seriesColor,
   SERIES_NAMES,
   type BuiltChart,
@@ -63,12 +65,15 @@ const GROUP_REACH_MS = 60_000;
 /** ...or within this many pixels of it. */
 const GROUP_REACH_PX = 3;
 
+/** New points of a drawn series (by id), with the curve of a reading line that goes with them. */
+export type SeriesPoints = { id: string; data: unknown[]; smooth?: boolean; smoothMonotone?: 'x' };
+
 /** What the view needs of the charting component (`ChartAdapter` in the app, a fake in tests). */
 export interface ChartSurface {
   render(option: Record<string, unknown>): void;
-  updateSeries(series: Array<{ id: string; data: unknown[] }>): void;
+  updateSeries(series: SeriesPoints[]): void;
   /** Replaces the points of the drawn series (by id) and moves the zoom; the rest stays drawn. */
-  refresh?(series: Array<{ id: string; data: unknown[] }>, zoom: Record<string, number>): void;
+  refresh?(series: SeriesPoints[], zoom: Record<string, number>): void;
   zoomTo(zoom: ChartZoom): void;
   plotWidth(): number;
   showTrackball(time: number, markers: readonly TrackMarker[]): number | undefined;
@@ -202,11 +207,35 @@ function zoomOf(option: BuiltOption): Record<string, number> {
   return out;
 }
 
-/** An option without its points and its zoom window: equal texts draw the same chart around them. */
+/** The reading lines, whose curve follows how close their points lie on screen. */
+const READING_LINES = ['s0', 's1'];
+
+/** What a redrawing hands over of each series: its points, and the curve of a reading line. */
+function seriesPoints(option: BuiltOption): SeriesPoints[] {
+  return option.series.map((s) =>
+    s.type === 'line' && READING_LINES.includes(s.id)
+      ? {
+          id: s.id,
+          data: s.data as unknown[],
+          smooth: s.smooth === true,
+          smoothMonotone: s.smoothMonotone as 'x' | undefined,
+        }
+      : { id: s.id, data: s.data as unknown[] },
+  );
+}
+
+/**
+ * An option without its points, the curve of its reading lines and its zoom window: equal texts
+ * draw the same chart around them.
+ */
 function layoutKey(option: BuiltOption): string {
   return JSON.stringify({
     ...option,
-    series: option.series.map((s) => ({ ...s, data: undefined })),
+    series: option.series.map((s) =>
+      READING_LINES.includes(s.id)
+        ? { ...s, data: undefined, smooth: undefined, smoothMonotone: undefined }
+        : { ...s, data: undefined },
+    ),
     dataZoom: (option.dataZoom as Array<Record<string, unknown>> | undefined)?.map((z) => ({
       ...z,
       start: undefined,
@@ -257,6 +286,8 @@ export class SFChartView implements ChartListener {
   private drawnWindow = '';
   /** The rethin that waits for the view to rest. */
   private settleTimer: TimerHandle | undefined;
+  /** The chart built last draws the readings as lines (else as dots). */
+  private drawsLines = false;
 
   constructor(
     readonly controller: BloodSugarChartBaseController,
@@ -368,11 +399,16 @@ export class SFChartView implements ChartListener {
     const window = this.thinWindow(axis, zoom, width);
     this.axis = axis;
     this.thinnedFor = window;
+    const chartStyle = c.currentUser.getChartStyle();
+    this.drawsLines = chartStyle === 1;
+    const sensor = this.points(0, window);
+    const measured = this.points(1, window);
     const built = buildChartOption({
-      chartStyle: c.currentUser.getChartStyle(),
+      chartStyle,
       isTrendShow: c.isTrendShow,
-      sensor: this.points(0, window),
-      measured: this.points(1, window),
+      sensor,
+      measured,
+      denseSeries: window ? [0, 1].filter((n) => isDenseOnScreen(n === 0 ? sensor : measured, window)) : [],
       finger: this.points(2, window),
       trend: c.isTrendShow ? this.points(3, window) : [],
       markers: [
@@ -436,10 +472,7 @@ export class SFChartView implements ChartListener {
     const layout = layoutKey(option);
     this.drawnWindow = window;
     if (layout === this.drawnLayout && chart.refresh) {
-      chart.refresh(
-        option.series.map((s) => ({ id: s.id, data: s.data as unknown[] })),
-        zoomOf(option),
-      );
+      chart.refresh(seriesPoints(option), zoomOf(option));
       return;
     }
     this.drawnLayout = layout;
@@ -523,7 +556,11 @@ export class SFChartView implements ChartListener {
     this.thinnedFor = next;
     const series = [0, 1, 3]
       .filter((n) => this.lastSeriesNumbers.includes(n))
-      .map((n) => ({ id: `s${n}`, data: this.points(n, next) }));
+      .map((n): SeriesPoints => {
+        const data = this.points(n, next);
+        if (n === 3 || !this.drawsLines) return { id: `s${n}`, data };
+        return { id: `s${n}`, data, ...curveOf(isDenseOnScreen(data, next)) };
+      });
     chart.updateSeries(series);
   }
 
