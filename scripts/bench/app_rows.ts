@@ -116,7 +116,7 @@ export interface AppFigures {
 export async function measureApp(
   browser: Browser,
   scratch: string,
-  { loads = 7, roads = 7 }: { loads?: number; roads?: number } = {},
+  { loads = 7, roads = 7, heap = true }: { loads?: number; roads?: number; heap?: boolean } = {},
 ): Promise<AppFigures> {
   const server = await startFakeServer(await freePort());
   const out = path.join(scratch, 'app');
@@ -143,7 +143,7 @@ export async function measureApp(
           figures.firstScreenFiles = await scriptsAndStyles(page);
           figures.firstScreenBytes = figures.firstScreenFiles.reduce((sum, f) => sum + f.bytes, 0);
           try {
-            const heaps = await heapOfFourteenDays(page);
+            const heaps = heap ? await heapOfFourteenDays(page) : { oneDay: 0, fourteenDays: 0 };
             figures.heapOneDayBytes = heaps.oneDay;
             figures.heapFourteenDaysBytes = heaps.fourteenDays;
           } catch (error) {
@@ -153,7 +153,8 @@ export async function measureApp(
         await context.close();
       }
       try {
-        const road = await liveRoad(browser, server, site.url, roads);
+        const road =
+          roads > 0 ? await liveRoad(browser, server, site.url, roads) : { taskMs: [], wallMs: [] };
         figures.liveRoadTaskMs = road.taskMs;
         figures.liveRoadWallMs = road.wallMs;
       } catch (error) {

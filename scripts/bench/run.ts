@@ -4,7 +4,8 @@
  * codec's AES), because absolute times vary from run to run and machine to machine. The rows
  * with a fixed bar (cold start, bytes, the live road) give that bar as the reference.
  *
- * Not part of `npm test`: nothing here fails a build. `--only=chart,node,app` runs some groups.
+ * Not part of `npm test`: nothing here fails a build. `--only=chart,node,app` runs some groups;
+ * `--only=start` runs the cold start and the first screen's bytes alone and names the files.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -145,7 +146,9 @@ async function main(): Promise<void> {
     Object.assign(console, saved);
   };
   const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
-  const browser = only.some((g) => g === 'chart' || g === 'app') ? await launchChromium() : undefined;
+  const browser = only.some((g) => g === 'chart' || g === 'app' || g === 'start')
+    ? await launchChromium()
+    : undefined;
   try {
     if (only.includes('chart') && browser) {
       progress('chart first render and zoom against uPlot…');
@@ -178,6 +181,12 @@ async function main(): Promise<void> {
       } catch (error) {
         rows.push(failedRow('cold start to the home chart', '≤ 1 s', error));
       }
+    }
+    if (only.includes('start') && browser) {
+      progress("cold start and the first screen's bytes in the browser build…");
+      const f = await measureApp(browser, scratch, { roads: 0, heap: false });
+      rows.push(...appRows(f).slice(0, 2));
+      for (const file of f.firstScreenFiles) progress(`  ${kb(file.bytes).padStart(9)}  ${file.url}`);
     }
   } finally {
     loud();
