@@ -7,6 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type MouseEvent } from 'react';
 import { appLifecycle } from '../framework/controller';
+import { expectFirstScreen, resetFirstScreenForTest } from '../framework/first_screen';
 import { navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/react';
 import { BaseNavigatorObserver } from './base/base_navigator_observer';
@@ -14,6 +15,7 @@ import { isTapOnControl, releaseFocus } from './base/focus';
 import { InteractNativeChannel } from './data/repository/native/interact_native_channel';
 import { isAndroid, platform } from './platform';
 import { AppColors, argb } from './res/app_colors';
+import { AppRoutes } from './route_names';
 import { screenUtil } from './res/screen_util';
 import { AppPages } from './routes/app_pages';
 import { LogUtil } from './utils/log_util';
@@ -68,6 +70,8 @@ export function startNavigator(initialRoute: string): void {
   navigator.removeObserver(observer_);
   navigator.addObserver(observer_);
   measureScreen();
+  // On the home page the start holds back what its chart does not need until the chart is drawn.
+  expectFirstScreen(initialRoute === AppRoutes.HOME);
   navigator.offAllNamed(initialRoute);
   attachPlatform();
 }
@@ -77,6 +81,7 @@ export function stopNavigatorForTest(): void {
   detachPlatform?.();
   detachPlatform = undefined;
   observer_ = undefined;
+  resetFirstScreenForTest();
 }
 
 function fontFamily(): string {

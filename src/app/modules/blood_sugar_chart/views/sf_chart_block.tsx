@@ -9,6 +9,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { autorun } from 'mobx';
 import { clock } from '../../../../framework/clock';
+import { firstScreenShown } from '../../../../framework/first_screen';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { screenUtil } from '../../../res/screen_util';
@@ -61,18 +62,25 @@ const ChartCanvas = observer(function ChartCanvas({ view }: { view: SFChartView 
         view.attach(adapter);
         let frame: number | undefined;
         let first = true;
+        // The start's first screen is up once a chart shows readings.
+        const shown = () => {
+          if (view.controller.gluList.length > 0) firstScreenShown();
+        };
         stop = autorun(() => {
           view.renderInputs();
           if (first) {
             // The first drawing at once; later ones once per frame, after the state settled.
             first = false;
             view.render(screenUtil.scaleText);
+            if (typeof requestAnimationFrame === 'function') requestAnimationFrame(shown);
+            else shown();
             return;
           }
           if (frame !== undefined) cancelAnimationFrame(frame);
           frame = requestAnimationFrame(() => {
             frame = undefined;
             view.render(screenUtil.scaleText);
+            shown();
           });
         });
       })
