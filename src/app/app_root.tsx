@@ -7,7 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type MouseEvent } from 'react';
 import { appLifecycle } from '../framework/controller';
-import { expectFirstScreen, resetFirstScreenForTest } from '../framework/first_screen';
+import { afterFirstScreen, expectFirstScreen, resetFirstScreenForTest } from '../framework/first_screen';
 import { navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/react';
 import { BaseNavigatorObserver } from './base/base_navigator_observer';
@@ -20,6 +20,7 @@ import { screenUtil } from './res/screen_util';
 import { AppPages } from './routes/app_pages';
 import { LogUtil } from './utils/log_util';
 import { RefreshConfiguration } from './widgets/refresh_list';
+import { loadAnimatedKit } from './widgets/toolkit_later';
 
 export const APP_TITLE = 'Vantelo';
 
@@ -72,6 +73,10 @@ export function startNavigator(initialRoute: string): void {
   measureScreen();
   // On the home page the start holds back what its chart does not need until the chart is drawn.
   expectFirstScreen(initialRoute === AppRoutes.HOME);
+  // Dialogs and toasts then open without a fetch.
+  afterFirstScreen()
+    .then(loadAnimatedKit)
+    .catch((e: unknown) => LogUtil.e('app root: the dialog parts could not be fetched', String(e)));
   navigator.offAllNamed(initialRoute);
   attachPlatform();
 }

@@ -6,7 +6,7 @@
  *
  * The charting component is loaded when the first chart mounts.
  */
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../../../widgets/spinner';
 import { autorun } from 'mobx';
 import { clock } from '../../../../framework/clock';
 import { firstScreenShown } from '../../../../framework/first_screen';
@@ -116,7 +116,7 @@ const ChartCanvas = observer(function ChartCanvas({ view }: { view: SFChartView 
           aria-label="加载中"
           style={{ position: 'absolute', left: screenUtil.w(36), top: '45%', pointerEvents: 'none' }}
         >
-          <SpinLoading color={BLUE} style={{ '--size': `${screenUtil.w(22)}px` }} />
+          <Spinner color={BLUE} size={screenUtil.w(22)} />
         </div>
       ) : null}
     </div>
