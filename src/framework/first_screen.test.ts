@@ -21,11 +21,18 @@ afterEach(() => {
 });
 
 describe('the first screen', () => {
-  it('a start on the home page holds waiters until its chart is drawn, then lets all of them go', async () => {
+  it('a start on the home page holds waiters until its chart is drawn and the page idle, then lets all of them go', async () => {
     expectFirstScreen(true);
     const early = afterFirstScreen();
     expect(await settled(early)).toBe(false);
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     firstScreenShown();
+    firstScreenShown();
+    expect(idle).toHaveLength(1);
+    expect(await settled(early)).toBe(false);
+    idle[0]();
+    vi.unstubAllGlobals();
     expect(await settled(early)).toBe(true);
     expect(await settled(afterFirstScreen())).toBe(true);
   });

@@ -4,7 +4,8 @@
  * what it shows.
  *
  * - A start that opens the home page waits for its chart's first drawing with readings
- *   (`firstScreenShown`), or, if that never comes (no readings, a chart that failed to load),
+ *   (`firstScreenShown`) and then for the browser's next idle time, so the drawing reaches the
+ *   screen first; or, if that never comes (no readings, a chart that failed to load),
  *   `FIRST_SCREEN_LONGEST_MS` after the start.
  * - A start that opens any other page (consent, sign-in) is up at once.
  * - Until the start says which (`expectFirstScreen`), nothing waits: tests and tools that never
@@ -18,12 +19,15 @@ export const FIRST_SCREEN_LONGEST_MS = 3000;
 type Phase = 'none' | 'waiting' | 'shown';
 
 let phase: Phase = 'none';
+/** The chart has drawn; the release waits for the idle time. */
+let settling = false;
 let waiters: Array<() => void> = [];
 let cancelFallback: (() => void) | undefined;
 
 function release(): void {
   if (phase === 'shown') return;
   phase = 'shown';
+  settling = false;
   cancelFallback?.();
   cancelFallback = undefined;
   const run = waiters;
@@ -44,9 +48,18 @@ export function expectFirstScreen(drawnLater: boolean): void {
   cancelFallback = () => time.clearTimeout(fallback);
 }
 
-/** The home chart has drawn its readings: the first screen is up. */
+/** The longest the idle time after the chart's drawing is waited for. */
+const IDLE_LONGEST_MS = 1000;
+
+type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
+
+/** The home chart has drawn its readings: the first screen is up once the page is idle. */
 export function firstScreenShown(): void {
-  release();
+  if (phase !== 'waiting' || settling) return;
+  settling = true;
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof idle === 'function') idle(release, { timeout: IDLE_LONGEST_MS });
+  else clock().setTimeout(release, 0);
 }
 
 /** Resolves once the first screen is up (at once when no start is waiting for it). */
@@ -60,5 +73,6 @@ export function resetFirstScreenForTest(): void {
   cancelFallback?.();
   cancelFallback = undefined;
   phase = 'none';
+  settling = false;
   waiters = [];
 }
