@@ -18,7 +18,7 @@ import { printFileLog } from '../../../utils/file_log';
 import { ChartAdapter } from '../../../widgets/chart/chart_adapter';
 import { loadChartEngine } from '../../../widgets/chart/chart_engine';
 import { ChartIcon } from '../../../widgets/chart/chart_icons';
-import { showCalendarPopup } from './chart_calendar/calendar_popup_view';
+import { later, withLater } from '../../../widgets/later';
 import type { BloodSugarChartBaseController } from '../controllers/blood_sugar_chart_base_controller';
 import { parseDateTime } from '../controllers/chart_window';
 import { seriesColor } from './chart_options';
@@ -332,8 +332,25 @@ export const ChartHourTabs = observer(function ChartHourTabs({
   );
 });
 
+/** The date-range pop-up's code, fetched at its first opening. */
+const calendarPopup = later(() => import('./chart_calendar/calendar_popup_view'));
+
 /** Opens the date-range pop-up over the page; an applied range reloads the chart. */
 export function showDateDialog(view: SFChartView): void {
+  withLater(
+    calendarPopup,
+    ({ showCalendarPopup }) => openDateDialog(view, showCalendarPopup),
+    (error) => {
+      printFileLog(`图表：日期选择加载失败：${String(error)}`);
+      void ToastUtil.show('加载失败，请检查网络后重试');
+    },
+  );
+}
+
+function openDateDialog(
+  view: SFChartView,
+  showCalendarPopup: typeof import('./chart_calendar/calendar_popup_view').showCalendarPopup,
+): void {
   const c = view.controller;
   showCalendarPopup({
     lastDay: clock().now(),
@@ -407,3 +424,6 @@ export const ChartDateLine = observer(function ChartDateLine({
     </div>
   );
 });
+
+// Unit tests run unbundled, with nothing to fetch: they get the pop-up up front.
+if (import.meta.env.MODE === 'test') await calendarPopup.load();
