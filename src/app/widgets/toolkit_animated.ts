@@ -1,5 +1,6 @@
 /**
- * The toolkit's parts the app's dialogs and toasts use (the dimmed mask, the pop-ups, the toast),
+ * The toolkit's parts the app's dialogs and toasts use (the dimmed mask, the pop-ups, the toast,
+ * the dialogs' text field),
  * with the spring and gesture code they bring along. Nothing of them is on the first screen, so
  * they sit in a file of their own, fetched through `toolkit_later.ts`.
  *
@@ -25,4 +26,4 @@ unstableSetRender((node, container) => {
   };
 });
 
-export { CenterPopup, Mask, Popup, Toast } from 'antd-mobile';
+export { CenterPopup, Input, Mask, Popup, Toast } from 'antd-mobile';
