@@ -5,6 +5,7 @@ import {
   FIRST_SCREEN_LONGEST_MS,
   firstScreenShown,
   resetFirstScreenForTest,
+  SETTLE_MS,
 } from './first_screen';
 
 async function settled(promise: Promise<void>): Promise<boolean> {
@@ -29,6 +30,9 @@ describe('the first screen', () => {
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     firstScreenShown();
     firstScreenShown();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+    expect(idle).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(idle).toHaveLength(1);
     expect(await settled(early)).toBe(false);
     idle[0]();

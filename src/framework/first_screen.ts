@@ -4,14 +4,14 @@
  * what it shows.
  *
  * - A start that opens the home page waits for its chart's first drawing with readings
- *   (`firstScreenShown`) and then for the browser's next idle time, so the drawing reaches the
- *   screen first; or, if that never comes (no readings, a chart that failed to load),
+ *   (`firstScreenShown`), then `SETTLE_MS` for the screen's own follow-up work (the event list,
+ *   the cards) and the browser's next idle time, so the drawing reaches the screen first; or, if that never comes (no readings, a chart that failed to load),
  *   `FIRST_SCREEN_LONGEST_MS` after the start.
  * - A start that opens any other page (consent, sign-in) is up at once.
  * - Until the start says which (`expectFirstScreen`), nothing waits: tests and tools that never
  *   start the app get everything at once.
  */
-import { clock } from './clock';
+import { clock, uiClock } from './clock';
 
 /** The longest the start's own fetches hold back the rest. */
 export const FIRST_SCREEN_LONGEST_MS = 3000;
@@ -48,7 +48,9 @@ export function expectFirstScreen(drawnLater: boolean): void {
   cancelFallback = () => time.clearTimeout(fallback);
 }
 
-/** The longest the idle time after the chart's drawing is waited for. */
+/** The time after the chart's drawing that stays the first screen's own. */
+export const SETTLE_MS = 250;
+/** The longest the idle time after that is waited for. */
 const IDLE_LONGEST_MS = 1000;
 
 type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
@@ -57,9 +59,12 @@ type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
 export function firstScreenShown(): void {
   if (phase !== 'waiting' || settling) return;
   settling = true;
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (typeof idle === 'function') idle(release, { timeout: IDLE_LONGEST_MS });
-  else clock().setTimeout(release, 0);
+  // Real time, also when the simulated world runs faster.
+  uiClock().setTimeout(() => {
+    const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+    if (typeof idle === 'function') idle(release, { timeout: IDLE_LONGEST_MS });
+    else release();
+  }, SETTLE_MS);
 }
 
 /** Resolves once the first screen is up (at once when no start is waiting for it). */
