@@ -1,5 +1,4 @@
 // Composition root: picks the platform adapters, runs start-up and mounts the root.
-import './antd_shim';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, startNavigator } from './app/app_root';

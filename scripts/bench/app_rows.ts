@@ -119,7 +119,7 @@ export interface AppFigures {
 export async function measureApp(
   browser: Browser,
   scratch: string,
-  { loads = 7, roads = 7 }: { loads?: number; roads?: number } = {},
+  { loads = 7, roads = 7, heap = true }: { loads?: number; roads?: number; heap?: boolean } = {},
 ): Promise<AppFigures> {
   const server = await startFakeServer(await freePort());
   const out = path.join(scratch, 'app');
@@ -147,14 +147,16 @@ export async function measureApp(
         if (load === 0) {
           figures.firstScreenFiles = await scriptsAndStyles(page);
           figures.firstScreenBytes = figures.firstScreenFiles.reduce((sum, f) => sum + f.bytes, 0);
-          try {
-            const heaps = await heapOfFourteenDays(page);
-            figures.heapOneDayBytes = heaps.oneDay.usedSize;
-            figures.heapFourteenDaysBytes = heaps.fourteenDays.usedSize;
-            figures.backingOneDayBytes = heaps.oneDay.backingStorageSize;
-            figures.backingFourteenDaysBytes = heaps.fourteenDays.backingStorageSize;
-          } catch (error) {
-            figures.heapError = error instanceof Error ? error.message : String(error);
+          if (heap) {
+            try {
+              const heaps = await heapOfFourteenDays(page);
+              figures.heapOneDayBytes = heaps.oneDay.usedSize;
+              figures.heapFourteenDaysBytes = heaps.fourteenDays.usedSize;
+              figures.backingOneDayBytes = heaps.oneDay.backingStorageSize;
+              figures.backingFourteenDaysBytes = heaps.fourteenDays.backingStorageSize;
+            } catch (error) {
+              figures.heapError = error instanceof Error ? error.message : String(error);
+            }
           }
         }
         await context.close();

@@ -5,7 +5,8 @@
  * with a fixed bar (cold start, bytes, the live road) give that bar as the reference.
  *
  * Not part of `npm test`: nothing here fails a build. `--only=chart,node,app` runs some groups;
- * `--only=heap` runs the heap row alone (one page load of the browser build).
+ * `--only=heap` runs the heap row alone (one page load of the browser build);
+ * `--only=start` runs the cold start and the first screen's bytes alone and names the files.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -147,7 +148,7 @@ async function main(): Promise<void> {
     Object.assign(console, saved);
   };
   const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
-  const browser = only.some((g) => g === 'chart' || g === 'app' || g === 'heap')
+  const browser = only.some((g) => g === 'chart' || g === 'app' || g === 'heap' || g === 'start')
     ? await launchChromium()
     : undefined;
   try {
@@ -191,6 +192,12 @@ async function main(): Promise<void> {
       } catch (error) {
         rows.push(failedRow(HEAP_ROW, `≤ ${HEAP_RATIO}× the one-day page`, error));
       }
+    }
+    if (only.includes('start') && !only.includes('app') && browser) {
+      progress("cold start and the first screen's bytes in the browser build…");
+      const f = await measureApp(browser, scratch, { roads: 0, heap: false });
+      rows.push(...appRows(f).slice(0, 2));
+      for (const file of f.firstScreenFiles) progress(`  ${kb(file.bytes).padStart(9)}  ${file.url}`);
     }
   } finally {
     loud();

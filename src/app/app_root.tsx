@@ -7,6 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type MouseEvent } from 'react';
 import { appLifecycle } from '../framework/controller';
+import { afterFirstScreen, expectFirstScreen, resetFirstScreenForTest } from '../framework/first_screen';
 import { navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/react';
 import { BaseNavigatorObserver } from './base/base_navigator_observer';
@@ -14,10 +15,12 @@ import { isTapOnControl, releaseFocus } from './base/focus';
 import { InteractNativeChannel } from './data/repository/native/interact_native_channel';
 import { isAndroid, platform } from './platform';
 import { AppColors, argb } from './res/app_colors';
+import { AppRoutes } from './route_names';
 import { screenUtil } from './res/screen_util';
 import { AppPages } from './routes/app_pages';
 import { LogUtil } from './utils/log_util';
 import { RefreshConfiguration } from './widgets/refresh_list';
+import { loadAnimatedKit } from './widgets/toolkit_later';
 
 export const APP_TITLE = 'Vantelo';
 
@@ -68,6 +71,12 @@ export function startNavigator(initialRoute: string): void {
   navigator.removeObserver(observer_);
   navigator.addObserver(observer_);
   measureScreen();
+  // On the home page the start holds back what its chart does not need until the chart is drawn.
+  expectFirstScreen(initialRoute === AppRoutes.HOME);
+  // Dialogs and toasts then open without a fetch.
+  afterFirstScreen()
+    .then(loadAnimatedKit)
+    .catch((e: unknown) => LogUtil.e('app root: the dialog parts could not be fetched', String(e)));
   navigator.offAllNamed(initialRoute);
   attachPlatform();
 }
@@ -77,6 +86,7 @@ export function stopNavigatorForTest(): void {
   detachPlatform?.();
   detachPlatform = undefined;
   observer_ = undefined;
+  resetFirstScreenForTest();
 }
 
 function fontFamily(): string {

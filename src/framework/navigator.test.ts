@@ -142,6 +142,86 @@ describe('navigator stack', () => {
   });
 });
 
+describe('a binding whose code arrives after the push', () => {
+  /** "/late": its binding is handed over by the test, as a fetched chunk would be. */
+  function lateNav() {
+    const di = new Container();
+    const nav = new Navigator(di);
+    const arrivals: Array<{ resolve: (b: { dependencies(): void }) => void; reject: (e: Error) => void }> =
+      [];
+    const lateBinding = { dependencies: () => di.put(PageController, new PageController()) };
+    nav.setRoutes([
+      { name: '/a', view: View },
+      {
+        name: '/c',
+        view: View,
+        binding: () => ({ dependencies: () => di.put(OtherController, new OtherController()) }),
+      },
+      {
+        name: '/late',
+        view: View,
+        binding: () => new Promise((resolve, reject) => arrivals.push({ resolve, reject })),
+      },
+    ]);
+    nav.offAllNamed('/a');
+    return { di, nav, arrivals, lateBinding };
+  }
+
+  it('registers under its page when it arrives, even with another page on top by then, and goes with its page', async () => {
+    const { di, nav, arrivals, lateBinding } = lateNav();
+    void nav.toNamed('/late', { id: 7 });
+    const late = nav.top!;
+    expect(nav.isBound(late)).toBe(false);
+    expect(di.isRegistered(PageController)).toBe(false);
+    void nav.toNamed('/c');
+    let argsSeen: unknown;
+    arrivals[0].resolve({
+      dependencies: () => {
+        argsSeen = nav.arguments;
+        lateBinding.dependencies();
+      },
+    });
+    await nav.whenBound(late);
+    expect(nav.isBound(late)).toBe(true);
+    expect(argsSeen).toEqual({ id: 7 });
+    const controller = di.find(PageController);
+    nav.back();
+    expect(di.isRegistered(PageController)).toBe(true);
+    nav.back();
+    expect(di.isRegistered(PageController)).toBe(false);
+    await vi.waitFor(() => expect(controller.closes).toBe(1));
+  });
+
+  it('a page gone before its binding arrives gets nothing registered', async () => {
+    const { di, nav, arrivals, lateBinding } = lateNav();
+    void nav.toNamed('/late');
+    const late = nav.top!;
+    nav.back();
+    arrivals[0].resolve(lateBinding);
+    await nav.whenBound(late);
+    await Promise.resolve();
+    expect(di.isRegistered(PageController)).toBe(false);
+  });
+
+  it('a failed fetch rejects whenBound; bindAgain asks for the binding again and registers it', async () => {
+    const { di, nav, arrivals, lateBinding } = lateNav();
+    void nav.toNamed('/late');
+    const late = nav.top!;
+    arrivals[0].reject(new Error('offline'));
+    await expect(nav.whenBound(late)).rejects.toThrow('offline');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a', '/late']);
+    const retried = nav.bindAgain(late);
+    await vi.waitFor(() => expect(arrivals).toHaveLength(2));
+    arrivals[1].resolve(lateBinding);
+    await retried;
+    expect(nav.isBound(late)).toBe(true);
+    expect(di.isRegistered(PageController)).toBe(true);
+    // Nothing left to retry once bound.
+    await nav.bindAgain(late);
+    expect(arrivals).toHaveLength(2);
+  });
+});
+
 describe('browser history', () => {
   let detach: (() => void) | undefined;
   beforeEach(() => {

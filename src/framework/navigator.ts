@@ -13,8 +13,12 @@ export interface Binding {
 
 export interface RouteDef {
   name: string;
-  /** Builds the binding that registers the page's controller and repositories. */
-  binding?: () => Binding;
+  /**
+   * Builds the binding that registers the page's controller and repositories. A page whose code
+   * is fetched on demand hands a promise of it: the binding runs, under that page, when it
+   * arrives (see `whenBound`).
+   */
+  binding?: () => Binding | Promise<Binding>;
   view: ComponentType;
   title?: string;
 }
@@ -70,6 +74,10 @@ export class UnknownRouteError extends Error {
 
 let nextId = 1;
 
+function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as Partial<PromiseLike<T>> | null)?.then === 'function';
+}
+
 export class Navigator {
   stack: StackEntry[] = [];
   private readonly routes = new Map<string, RouteDef>();
@@ -77,6 +85,11 @@ export class Navigator {
   private readonly changeListeners = new Set<() => void>();
   private readonly backHandlers = new Map<string, BackHandler[]>();
   private bindingScope: string | null = null;
+  /** Pages whose binding arrives later: the page id to the binding's run (and its route). */
+  private readonly pendingBindings = new Map<
+    string,
+    { route: RouteDef; done: Promise<void>; ran: boolean }
+  >();
   private opening: StackEntry | undefined;
   private history: HistorySync | undefined;
 
@@ -189,23 +202,74 @@ export class Navigator {
       dismissible: true,
       resolve,
     };
-    if (route.binding) {
-      const previousScope = this.bindingScope;
-      const previousOpening = this.opening;
-      this.bindingScope = entry.id;
-      this.opening = entry;
-      try {
-        route.binding().dependencies();
-      } catch (error) {
-        // A half-run binding must not leave entries behind under a page that never opened.
-        this.releaseScope(entry.id);
-        throw error;
-      } finally {
-        this.bindingScope = previousScope;
-        this.opening = previousOpening;
-      }
-    }
+    this.bind(entry, route);
     return { entry, result };
+  }
+
+  private bind(entry: StackEntry, route: RouteDef): void {
+    if (!route.binding) return;
+    const made = this.inScope(entry, route.binding);
+    if (isThenable(made)) this.bindLater(entry, route, made);
+    else this.inScope(entry, () => made.dependencies());
+  }
+
+  /** Runs `run` as the page's binding: what it registers belongs to `entry`. */
+  private inScope<T>(entry: StackEntry, run: () => T): T {
+    const previousScope = this.bindingScope;
+    const previousOpening = this.opening;
+    this.bindingScope = entry.id;
+    this.opening = entry;
+    try {
+      return run();
+    } catch (error) {
+      // A half-run binding must not leave entries behind under a page that never opened.
+      this.releaseScope(entry.id);
+      throw error;
+    } finally {
+      this.bindingScope = previousScope;
+      this.opening = previousOpening;
+    }
+  }
+
+  /** Registers the page's entries when its binding arrives, unless the page has left by then. */
+  private bindLater(entry: StackEntry, route: RouteDef, arriving: PromiseLike<Binding>): void {
+    const pending = { route, done: Promise.resolve(), ran: false };
+    pending.done = Promise.resolve(arriving).then((binding) => {
+      if (!this.stack.includes(entry)) return;
+      this.inScope(entry, () => binding.dependencies());
+      pending.ran = true;
+    });
+    // Whoever waits on the page (its view, `whenBound`) hears of a failure; nobody else must.
+    pending.done.catch(() => undefined);
+    this.pendingBindings.set(entry.id, pending);
+  }
+
+  /** Whether the page's entries are registered (a page whose binding came with the push: yes). */
+  isBound(entry: StackEntry | undefined): boolean {
+    const pending = entry && this.pendingBindings.get(entry.id);
+    return !pending || pending.ran;
+  }
+
+  /**
+   * Resolves once the page's binding has run (at once for a page whose binding came with the
+   * push); rejects when its code could not be fetched or its binding failed.
+   */
+  whenBound(entry: StackEntry | undefined): Promise<void> {
+    return (entry && this.pendingBindings.get(entry.id)?.done) ?? Promise.resolve();
+  }
+
+  /** Runs a failed binding of a page still on the stack again (its view's retry). */
+  bindAgain(entry: StackEntry | undefined): Promise<void> {
+    const pending = entry && this.pendingBindings.get(entry.id);
+    if (!entry || !pending) return Promise.resolve();
+    return pending.done.catch(() => {
+      if (this.pendingBindings.get(entry.id) !== pending || !this.stack.includes(entry)) {
+        return this.whenBound(entry);
+      }
+      this.pendingBindings.delete(entry.id);
+      this.bind(entry, pending.route);
+      return this.whenBound(entry);
+    });
   }
 
   private insert(entry: StackEntry): void {
@@ -225,6 +289,7 @@ export class Navigator {
 
   private leave(entry: StackEntry, result: unknown): void {
     this.backHandlers.delete(entry.id);
+    this.pendingBindings.delete(entry.id);
     if (entry.kind === 'page') this.releaseScope(entry.id);
     entry.resolve(result);
   }
@@ -405,6 +470,7 @@ export class Navigator {
     this.observers.length = 0;
     this.changeListeners.clear();
     this.backHandlers.clear();
+    this.pendingBindings.clear();
     this.bindingScope = null;
     this.opening = undefined;
     this.installScopeProvider();

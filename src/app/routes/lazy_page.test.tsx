@@ -107,6 +107,45 @@ describe('a page fetched on demand', () => {
     expect(screen.getByRole('heading', { name: '控制器已就绪' })).toBeTruthy();
   });
 
+  it('with a binding fetched beside it, draws once both are there; a failed binding fetch is retried with the view', async () => {
+    vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
+    class GreetingController {
+      readonly text = '控制器已就绪';
+    }
+    const GreetingView = observer(function GreetingView() {
+      return <h1>{useController(GreetingController).text}</h1>;
+    });
+    const { load, calls } = deferredLoad();
+    const bindings: Array<{ resolve: (b: { dependencies(): void }) => void; reject: (e: Error) => void }> =
+      [];
+    navigator.reset();
+    navigator.setRoutes([
+      { name: '/home', view: () => null },
+      {
+        name: '/greeting',
+        binding: () => new Promise((resolve, reject) => bindings.push({ resolve, reject })),
+        view: lazyPage('/greeting', load),
+      },
+    ]);
+    navigator.offAllNamed('/home');
+    render(<NavigatorView />);
+    act(() => void navigator.toNamed('/greeting'));
+    // The view's code first: it waits for its controller.
+    await act(async () => calls[0].resolve(GreetingView));
+    expect(document.querySelector('[data-route="/greeting"] .page-loading')).not.toBeNull();
+    await act(async () => bindings[0].reject(new Error('offline')));
+    expect(screen.getByText(PAGE_LOAD_FAILED_TEXT)).toBeTruthy();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(bindings).toHaveLength(2);
+    await act(async () =>
+      bindings[1].resolve({
+        dependencies: () => container.lazyPut(GreetingController, () => new GreetingController()),
+      }),
+    );
+    expect(screen.getByRole('heading', { name: '控制器已就绪' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { opening: 'a page opened to refuse back', args: { isForced: true }, held: true },
     { opening: 'the same page opened otherwise', args: undefined, held: false },

@@ -1,15 +1,16 @@
 /**
  * A page view fetched on first use, so the first screen does not carry the code of every page.
  *
- * The route's binding stays in the route table and runs when the page is pushed, as for any
- * page: its controllers are registered before the view's code arrives. Until then the page shows
+ * The route's binding may be fetched with it: the navigator registers the page's controllers
+ * under the page when the binding's code arrives, and the view is drawn only once both its code
+ * is there and its binding has run. Until then the page shows
  * its bare background (no error, no spinner flash); once the code is there, later openings draw
  * at once. A failed fetch (an app update replaced the files under a running page, a dropped
  * connection in the browser build) shows a title bar with the way back (none on a page that
  * refuses back) and a retry rather than a blank page, and the next opening tries again.
  */
 import { useEffect, useState, type ComponentType } from 'react';
-import { useBackHandler, useStackEntry } from '../../framework/react';
+import { useBackHandler, useNavigator, useStackEntry } from '../../framework/react';
 import { AppColors, argb } from '../res/app_colors';
 import { GluAppTheme } from '../res/glu_app_theme';
 import { printFileLog } from '../utils/file_log';
@@ -86,24 +87,27 @@ export function lazyPage(
   };
 
   function LazyPage() {
-    const args = useStackEntry()?.arguments;
+    const entry = useStackEntry();
+    const nav = useNavigator();
+    const args = entry?.arguments;
     const holdsBack = options.holdsBack?.(args) ?? false;
     const [view, setView] = useState<{ View: ComponentType } | undefined>(() =>
-      loaded ? { View: loaded } : undefined,
+      loaded && nav.isBound(entry) ? { View: loaded } : undefined,
     );
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (view) return;
       let live = true;
-      preload().then(
-        (View) => live && setView({ View }),
+      const bound = attempt === 0 ? nav.whenBound(entry) : nav.bindAgain(entry);
+      Promise.all([preload(), bound]).then(
+        ([View]) => live && setView({ View }),
         () => live && setFailed(true),
       );
       return () => {
         live = false;
       };
-    }, [view, attempt]);
+    }, [view, attempt, entry, nav]);
     if (view) return <view.View />;
     if (failed) {
       return (

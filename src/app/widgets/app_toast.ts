@@ -2,7 +2,7 @@
  * The toast facility: one short message in the middle of the screen, white on black, that does
  * not block taps. A new message replaces the one on screen.
  */
-import { Toast } from 'antd-mobile';
+import { animatedKitNow, loadAnimatedKit } from './toolkit_later';
 
 export interface ToastFacility {
   show(message: string, durationMs: number): void;
@@ -26,18 +26,36 @@ function ensureToastStyle(): void {
   document.head.appendChild(style);
 }
 
+/** The message asked for while the toolkit's toast is on its way; a newer one or a cancel replaces it. */
+let waiting: { message: string; durationMs: number } | undefined;
+
 export const antdToastFacility: ToastFacility = {
   show(message, durationMs) {
     ensureToastStyle();
-    Toast.show({
-      content: message,
-      duration: durationMs,
-      position: 'center',
-      maskClickable: true,
-      maskClassName: TOAST_CLASS,
-    });
+    const kit = animatedKitNow();
+    if (kit) {
+      waiting = undefined;
+      kit.Toast.show({
+        content: message,
+        duration: durationMs,
+        position: 'center',
+        maskClickable: true,
+        maskClassName: TOAST_CLASS,
+      });
+      return;
+    }
+    const mine = (waiting = { message, durationMs });
+    loadAnimatedKit().then(
+      () => {
+        if (waiting === mine) antdToastFacility.show(message, durationMs);
+      },
+      () => {
+        if (waiting === mine) waiting = undefined;
+      },
+    );
   },
   cancel() {
-    Toast.clear();
+    waiting = undefined;
+    animatedKitNow()?.Toast.clear();
   },
 };

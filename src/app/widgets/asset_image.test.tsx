@@ -1,5 +1,6 @@
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetFirstScreenForTest } from '../../framework/first_screen';
 import { AssetImage, assetParts } from './asset_image';
 import { NAMED_PICTURES } from './asset_names';
 
@@ -42,5 +43,30 @@ describe('AssetImage', () => {
     ['assets/images/icon_wechat.jpg', 'icon_wechat', '#2196F3'],
   ])('%s is %s in %s', (asset, base, color) => {
     expect(assetParts(asset)).toEqual({ base, color });
+  });
+});
+
+describe('the toolkit icons, fetched after the first screen', () => {
+  afterEach(() => {
+    resetFirstScreenForTest();
+    vi.resetModules();
+  });
+
+  it('leave their picture empty, not a dot, until the first screen is up, then draw it', async () => {
+    vi.resetModules();
+    vi.stubEnv('MODE', 'browser');
+    const firstScreen = await import('../../framework/first_screen');
+    firstScreen.expectFirstScreen(true);
+    const { AssetImage: Fresh } = await import('./asset_image');
+    vi.unstubAllEnvs();
+    const { container } = render(<Fresh asset="assets/images/about_us_blue.png" width={24} />);
+    const svg = container.querySelector('svg')!;
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(svg.hasAttribute('data-dot')).toBe(false);
+    expect(svg.childElementCount).toBe(0);
+    await act(async () => firstScreen.firstScreenShown());
+    await waitFor(() => expect(container.querySelector('svg svg')).not.toBeNull());
+    expect(container.querySelector('svg svg')!.getAttribute('color')).toBe('#2196F3');
+    firstScreen.resetFirstScreenForTest();
   });
 });

@@ -5,30 +5,9 @@
  * picture, it is drawn with it; the others are small drawings of our own. A name with no drawing
  * gets a plain dot, marked `data-dot`.
  */
-import type { ComponentType, CSSProperties, ReactNode, SVGProps } from 'react';
-import {
-  AddCircleOutline,
-  AddSquareOutline,
-  BellOutline,
-  CalendarOutline,
-  CameraOutline,
-  CheckCircleFill,
-  ClockCircleOutline,
-  CloseCircleOutline,
-  EditSOutline,
-  ExclamationCircleOutline,
-  FileOutline,
-  HistogramOutline,
-  InformationCircleOutline,
-  LeftOutline,
-  LoopOutline,
-  MessageOutline,
-  MinusCircleOutline,
-  RightOutline,
-  SetOutline,
-  TeamOutline,
-  UserAddOutline,
-} from 'antd-mobile-icons';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { afterFirstScreen } from '../../framework/first_screen';
+import type { KitIconName, KIT_ICONS } from './asset_kit_icons';
 
 const COLORS: Record<string, string> = {
   grey: '#A0A0A0',
@@ -51,40 +30,77 @@ export function assetParts(asset: string): { base: string; color: string } {
   return { base: match[1], color: COLORS[match[2]] };
 }
 
-type KitIcon = ComponentType<SVGProps<SVGSVGElement>>;
-
-/** Pictures the toolkit's icon set has (48-unit icons drawn in `currentColor`). */
-const KIT: Record<string, KitIcon> = {
-  about_us: InformationCircleOutline,
-  add: AddCircleOutline,
-  add_figure_clock: ClockCircleOutline,
-  add_figure_date: CalendarOutline,
-  add_picture: AddSquareOutline,
-  add_time_range: AddCircleOutline,
-  alarm_medicine: BellOutline,
-  atten: UserAddOutline,
-  atten_eachother: TeamOutline,
-  background_setting: SetOutline,
-  check_refresh: LoopOutline,
-  chart_y_setting: HistogramOutline,
-  close_switch: CloseCircleOutline,
-  delete: MinusCircleOutline,
-  delete_time_range: MinusCircleOutline,
-  edit_figure_blood: EditSOutline,
-  feed_back: MessageOutline,
-  mark: ExclamationCircleOutline,
-  next: RightOutline,
-  next_day: RightOutline,
-  pre_day: LeftOutline,
-  rejet: CloseCircleOutline,
-  swtich_avatar: CameraOutline,
-  tab_record: FileOutline,
-  time_clock: ClockCircleOutline,
-  today: CalendarOutline,
-  true: CheckCircleFill,
-  user_pro: FileOutline,
-  wait_get: ClockCircleOutline,
+/** Pictures the toolkit's icon set has (48-unit icons drawn in `currentColor`), by icon name. */
+const KIT: Record<string, KitIconName> = {
+  about_us: 'InformationCircleOutline',
+  add: 'AddCircleOutline',
+  add_figure_clock: 'ClockCircleOutline',
+  add_figure_date: 'CalendarOutline',
+  add_picture: 'AddSquareOutline',
+  add_time_range: 'AddCircleOutline',
+  alarm_medicine: 'BellOutline',
+  atten: 'UserAddOutline',
+  atten_eachother: 'TeamOutline',
+  background_setting: 'SetOutline',
+  check_refresh: 'LoopOutline',
+  chart_y_setting: 'HistogramOutline',
+  close_switch: 'CloseCircleOutline',
+  delete: 'MinusCircleOutline',
+  delete_time_range: 'MinusCircleOutline',
+  edit_figure_blood: 'EditSOutline',
+  feed_back: 'MessageOutline',
+  mark: 'ExclamationCircleOutline',
+  next: 'RightOutline',
+  next_day: 'RightOutline',
+  pre_day: 'LeftOutline',
+  rejet: 'CloseCircleOutline',
+  swtich_avatar: 'CameraOutline',
+  tab_record: 'FileOutline',
+  time_clock: 'ClockCircleOutline',
+  today: 'CalendarOutline',
+  true: 'CheckCircleFill',
+  user_pro: 'FileOutline',
+  wait_get: 'ClockCircleOutline',
 };
+
+type KitIcons = typeof KIT_ICONS;
+
+let kitIcons: KitIcons | undefined;
+let kitLoading: Promise<KitIcons> | undefined;
+
+/**
+ * The toolkit's icons, fetched once the first screen is up (none of them is on it); until then a
+ * picture drawn with one is left empty. A failed fetch is tried again at the next picture's mount.
+ */
+function loadKitIcons(): Promise<KitIcons> {
+  kitLoading ??= afterFirstScreen()
+    .then(() => import('./asset_kit_icons'))
+    .then(
+      (module) => (kitIcons = module.KIT_ICONS),
+      (error: unknown) => {
+        kitLoading = undefined;
+        throw error;
+      },
+    );
+  return kitLoading;
+}
+
+/** The toolkit's icons once fetched; a component asking for them is drawn again when they arrive. */
+function useKitIcons(needed: boolean): KitIcons | undefined {
+  const [icons, setIcons] = useState(kitIcons);
+  useEffect(() => {
+    if (!needed || icons) return;
+    let live = true;
+    loadKitIcons().then(
+      (loaded) => live && setIcons(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, icons]);
+  return icons ?? kitIcons;
+}
 
 /** Pictures drawn in a colour other than the one in their name. */
 const FIXED_COLORS: Record<string, string> = {
@@ -282,9 +298,14 @@ function ownDrawing(base: string, color: string): ReactNode | undefined {
   }
 }
 
-function drawing(base: string, color: string): ReactNode | undefined {
-  const Kit = KIT[base];
-  if (Kit) return <Kit x={0} y={0} width={24} height={24} color={FIXED_COLORS[base] ?? color} />;
+function drawing(base: string, color: string, icons: KitIcons | undefined): ReactNode | undefined {
+  const name = Object.hasOwn(KIT, base) ? KIT[base] : undefined;
+  if (name) {
+    // Empty (not the dot) while the toolkit's icons are on their way.
+    if (!icons) return null;
+    const Kit = icons[name];
+    return <Kit x={0} y={0} width={24} height={24} color={FIXED_COLORS[base] ?? color} />;
+  }
   const fixed = FIXED_COLORS[base];
   if (base === 'al_atten' && fixed)
     return (
@@ -404,7 +425,8 @@ export function AssetImage({
   label?: string;
 }) {
   const { base, color } = assetParts(asset);
-  const drawn = base === 'trans' ? null : drawing(base, color);
+  const icons = useKitIcons(Object.hasOwn(KIT, base));
+  const drawn = base === 'trans' ? null : drawing(base, color, icons);
   return (
     <svg
       role="img"
@@ -418,3 +440,6 @@ export function AssetImage({
     </svg>
   );
 }
+
+// Unit tests run unbundled, with nothing to fetch: they get the toolkit's icons up front.
+if (import.meta.env.MODE === 'test') await loadKitIcons();

@@ -3,7 +3,7 @@
  * load-more footer, both driven by a `RefreshController`. Its texts, icons, sizes and timings
  * come from the defaults the app root provides.
  */
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from './spinner';
 import { observer } from 'mobx-react-lite';
 import {
   createContext,
@@ -48,7 +48,7 @@ const GLYPHS: Partial<Record<RefreshIcon, string>> = {
 function StatusIcon({ icon, size }: { icon: RefreshIcon; size: number }) {
   if (icon === 'none') return null;
   if (icon === 'spinner' || icon === 'activity') {
-    return <SpinLoading color="#999999" style={{ '--size': `${size}px` }} aria-label={icon} />;
+    return <Spinner color="#999999" size={size} label={icon} />;
   }
   return (
     <span aria-hidden="true" data-icon={icon} style={{ fontSize: size, lineHeight: 1 }}>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock, ManualClock } from '../../../framework/clock';
 import { navigator } from '../../../framework/navigator';
 import type { SimPlatform } from '../../../platform/sim';
@@ -237,5 +237,45 @@ describe('the download and install', () => {
     expect(sim.url.opened).toEqual([URL_APK]);
     expect(calls).toEqual([true, true]);
     expect(closed()).toBe(0);
+  });
+});
+
+describe('the dialog fetched when an upgrade is first offered', () => {
+  afterEach(() => {
+    vi.doUnmock('./views/simple_app_upgrade');
+    vi.resetModules();
+  });
+
+  it('a second offer while its code is on its way opens nothing; a failed fetch is logged and the next offer tries again', async () => {
+    vi.resetModules();
+    vi.stubEnv('MODE', 'browser');
+    const opened: string[] = [];
+    let fetches = 0;
+    let arrive!: () => void;
+    vi.doMock('./views/simple_app_upgrade', async () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('offline');
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return {
+        openUpgradeDialog: (inputs: { downloadUrl: string }) => {
+          opened.push(inputs.downloadUrl);
+          return { isOpen: true };
+        },
+      };
+    });
+    const fresh = await import('./app_upgrade_util');
+    vi.unstubAllEnvs();
+    const { FileLog } = await import('../../utils/file_log');
+    const logged = vi.spyOn(FileLog, 'print').mockImplementation(() => undefined);
+    const util = new fresh.AppUpgradeUtil();
+    await util.installApk(URL_APK, '修复已知问题', 0);
+    expect(logged.mock.calls.some(([line]) => line.includes('升级提示加载失败'))).toBe(true);
+    const first = util.installApk(URL_APK, '修复已知问题', 0);
+    await vi.waitFor(() => expect(fetches).toBe(2));
+    await util.installApk(`${URL_APK}?again`, '修复已知问题', 0);
+    arrive();
+    await first;
+    expect(opened).toEqual([URL_APK]);
+    expect(fresh.isUpgradeDialogOpen()).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import { toastPortInUse } from '../../utils/app_feedback';
 import type { DialogHandle } from '../../../framework/navigator';
 import type { ResultData } from '../../data/services/api/result_data';
 import { platform } from '../../platform';
-import { openUpgradeDialog } from './views/simple_app_upgrade';
+import { later } from '../../widgets/later';
 import { printFileLog } from '../../utils/file_log';
 
 export const LATEST_VERSION_TIP = '已经是最新版本';
@@ -60,6 +60,11 @@ export function readVersionOffer(data: unknown): VersionOffer | undefined {
 }
 
 let openDialog: DialogHandle | undefined;
+
+/** The upgrade dialog's code, fetched when an upgrade is first offered. */
+const upgradeView = later(() => import('./views/simple_app_upgrade'));
+/** The dialog's code is being fetched for an offer: a second offer meanwhile opens nothing. */
+let dialogOnItsWay = false;
 
 /** Whether an upgrade dialog is on screen. */
 export function isUpgradeDialogOpen(): boolean {
@@ -126,11 +131,23 @@ export class AppUpgradeUtil {
     forcedUpgrade: number,
     isPopupCallback?: (value: boolean) => void,
   ): Promise<void> {
-    if (isUpgradeDialogOpen()) {
+    if (isUpgradeDialogOpen() || dialogOnItsWay) {
       printFileLog('版本检查 - 升级提示已在显示');
       return;
     }
-    openDialog = openUpgradeDialog({
+    let view = upgradeView.now();
+    if (!view) {
+      dialogOnItsWay = true;
+      try {
+        view = await upgradeView.load();
+      } catch (error) {
+        printFileLog(`版本检查 - 升级提示加载失败：${String(error)}`);
+        return;
+      } finally {
+        dialogOnItsWay = false;
+      }
+    }
+    openDialog = view.openUpgradeDialog({
       title: UPGRADE_TITLE,
       contents: [remark],
       downloadUrl: url,
@@ -139,3 +156,6 @@ export class AppUpgradeUtil {
     });
   }
 }
+
+// Unit tests run unbundled, with nothing to fetch: they get the dialog up front.
+if (import.meta.env.MODE === 'test') await upgradeView.load();

@@ -1,5 +1,5 @@
 /** The iOS-style alert every confirm and input dialog is drawn with. */
-import { CenterPopup } from 'antd-mobile';
+import { useAnimatedKit } from '../../widgets/toolkit_later';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { screenUtil } from '../../res/screen_util';
@@ -66,10 +66,12 @@ export const AlertDialogView = observer(function AlertDialogView(props: AlertDia
   const classes = ['app-alert', props.className, props.noPressHighlight ? 'no-press-highlight' : undefined]
     .filter(Boolean)
     .join(' ');
+  const kit = useAnimatedKit();
+  if (!kit) return null;
   return (
     <>
       <style>{PRESS_CSS}</style>
-      <CenterPopup
+      <kit.CenterPopup
         visible
         getContainer={null}
         role="alertdialog"
@@ -119,7 +121,7 @@ export const AlertDialogView = observer(function AlertDialogView(props: AlertDia
             ))}
           </div>
         ) : null}
-      </CenterPopup>
+      </kit.CenterPopup>
     </>
   );
 });

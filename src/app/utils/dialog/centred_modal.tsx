@@ -1,5 +1,5 @@
 /** A dimmed screen with its content centred above it: the frame of the app's small modal boxes. */
-import { Mask } from 'antd-mobile';
+import { useAnimatedKit } from '../../widgets/toolkit_later';
 import type { ReactNode } from 'react';
 
 export function CentredModal({
@@ -11,9 +11,11 @@ export function CentredModal({
   maskClassName?: string;
   children: ReactNode;
 }) {
+  const kit = useAnimatedKit();
+  if (!kit) return null;
   return (
     <>
-      <Mask visible getContainer={null} className={maskClassName} />
+      <kit.Mask visible getContainer={null} className={maskClassName} />
       <div
         className={className}
         style={{

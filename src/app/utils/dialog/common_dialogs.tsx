@@ -4,7 +4,7 @@
  * entry of the navigator's stack and answers its handle. "Close" is that dialog's own close; a
  * button that only runs an action leaves the dialog open for the action to close.
  */
-import { Input, Mask } from 'antd-mobile';
+import { useAnimatedKit } from '../../widgets/toolkit_later';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { DialogHandle } from '../../../framework/navigator';
@@ -119,9 +119,12 @@ const EditField = observer(function EditField({
 }) {
   // Counted as the user sees characters; the input's own maxLength would count UTF-16 units.
   const field = useCharLimitedValue(maxChars, onText);
+  // Here already: the dialog around the field is drawn with the same parts.
+  const kit = useAnimatedKit();
+  if (!kit) return null;
   return (
     <FieldFrame padding={`${screenUtil.h(6)}px ${screenUtil.w(8)}px`}>
-      <Input
+      <kit.Input
         aria-label={label}
         value={field.value}
         autoFocus
@@ -431,9 +434,11 @@ const NfcTipCard = observer(function NfcTipCard({ onClose }: { onClose: Action }
     alignItems: 'flex-start',
     marginTop: screenUtil.h(8),
   };
+  const kit = useAnimatedKit();
+  if (!kit) return null;
   return (
     <>
-      <Mask visible getContainer={null} />
+      <kit.Mask visible getContainer={null} />
       <div
         role="dialog"
         aria-label="请用手机扫描探头"

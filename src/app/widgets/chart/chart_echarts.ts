@@ -5,7 +5,7 @@
 import { LineChart, ScatterChart } from 'echarts/charts';
 import {
   DataZoomInsideComponent,
-  GridComponent,
+  GridSimpleComponent,
   LegendPlainComponent,
   MarkAreaComponent,
 } from 'echarts/components';
@@ -15,7 +15,7 @@ import { CanvasRenderer } from 'echarts/renderers';
 installParts([
   LineChart,
   ScatterChart,
-  GridComponent,
+  GridSimpleComponent,
   DataZoomInsideComponent,
   MarkAreaComponent,
   LegendPlainComponent,

@@ -8,7 +8,7 @@
  * chart's drawing: `data-chart-points` (points in the chart window), `data-chart-last-time` (the
  * newest reading among them, epoch ms), `data-newest-text` and `data-newest-time` (the value card's reading).
  */
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../../../widgets/spinner';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -55,7 +55,7 @@ const PullHeader = observer(function PullHeader({ controller }: { controller: Bl
       }}
     >
       {look.icon === 'spinner' ? (
-        <SpinLoading color="#FFFFFF" style={{ '--size': `${screenUtil.w(16)}px` }} aria-label="正在刷新" />
+        <Spinner color="#FFFFFF" size={screenUtil.w(16)} label="正在刷新" />
       ) : (
         <span aria-hidden="true">{glyph[look.icon] ?? ''}</span>
       )}

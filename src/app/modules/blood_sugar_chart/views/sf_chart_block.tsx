@@ -6,9 +6,10 @@
  *
  * The charting component is loaded when the first chart mounts.
  */
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../../../widgets/spinner';
 import { autorun } from 'mobx';
 import { clock } from '../../../../framework/clock';
+import { firstScreenShown } from '../../../../framework/first_screen';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { screenUtil } from '../../../res/screen_util';
@@ -17,7 +18,7 @@ import { printFileLog } from '../../../utils/file_log';
 import { ChartAdapter } from '../../../widgets/chart/chart_adapter';
 import { loadChartEngine } from '../../../widgets/chart/chart_engine';
 import { ChartIcon } from '../../../widgets/chart/chart_icons';
-import { showCalendarPopup } from './chart_calendar/calendar_popup_view';
+import { later, withLater } from '../../../widgets/later';
 import type { BloodSugarChartBaseController } from '../controllers/blood_sugar_chart_base_controller';
 import { parseDateTime } from '../controllers/chart_window';
 import { seriesColor } from './chart_options';
@@ -61,18 +62,25 @@ const ChartCanvas = observer(function ChartCanvas({ view }: { view: SFChartView 
         view.attach(adapter);
         let frame: number | undefined;
         let first = true;
+        // The start's first screen is up once a chart shows readings.
+        const shown = () => {
+          if (view.controller.gluList.length > 0) firstScreenShown();
+        };
         stop = autorun(() => {
           view.renderInputs();
           if (first) {
             // The first drawing at once; later ones once per frame, after the state settled.
             first = false;
             view.render(screenUtil.scaleText);
+            if (typeof requestAnimationFrame === 'function') requestAnimationFrame(shown);
+            else shown();
             return;
           }
           if (frame !== undefined) cancelAnimationFrame(frame);
           frame = requestAnimationFrame(() => {
             frame = undefined;
             view.render(screenUtil.scaleText);
+            shown();
           });
         });
       })
@@ -108,7 +116,7 @@ const ChartCanvas = observer(function ChartCanvas({ view }: { view: SFChartView 
           aria-label="加载中"
           style={{ position: 'absolute', left: screenUtil.w(36), top: '45%', pointerEvents: 'none' }}
         >
-          <SpinLoading color={BLUE} style={{ '--size': `${screenUtil.w(22)}px` }} />
+          <Spinner color={BLUE} size={screenUtil.w(22)} />
         </div>
       ) : null}
     </div>
@@ -324,8 +332,25 @@ export const ChartHourTabs = observer(function ChartHourTabs({
   );
 });
 
+/** The date-range pop-up's code, fetched at its first opening. */
+const calendarPopup = later(() => import('./chart_calendar/calendar_popup_view'));
+
 /** Opens the date-range pop-up over the page; an applied range reloads the chart. */
 export function showDateDialog(view: SFChartView): void {
+  withLater(
+    calendarPopup,
+    ({ showCalendarPopup }) => openDateDialog(view, showCalendarPopup),
+    (error) => {
+      printFileLog(`图表：日期选择加载失败：${String(error)}`);
+      void ToastUtil.show('加载失败，请检查网络后重试');
+    },
+  );
+}
+
+function openDateDialog(
+  view: SFChartView,
+  showCalendarPopup: typeof import('./chart_calendar/calendar_popup_view').showCalendarPopup,
+): void {
   const c = view.controller;
   showCalendarPopup({
     lastDay: clock().now(),
@@ -399,3 +424,6 @@ export const ChartDateLine = observer(function ChartDateLine({
     </div>
   );
 });
+
+// Unit tests run unbundled, with nothing to fetch: they get the pop-up up front.
+if (import.meta.env.MODE === 'test') await calendarPopup.load();

@@ -2,7 +2,7 @@
  * The day-summary card of the glucose chart: six figures of one day in a card whose bottom edge
  * lies at the tapped spot and which extends upwards from there.
  */
-import { Mask } from 'antd-mobile';
+import { useAnimatedKit } from '../../../widgets/toolkit_later';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { ServiceMarker } from '../../../../framework/container';
@@ -71,9 +71,11 @@ const PopMenuCard = observer(function PopMenuCard({
   grid: ReactNode;
   onClose: () => void;
 }) {
+  const kit = useAnimatedKit();
+  if (!kit) return null;
   return (
     <>
-      <Mask visible getContainer={null} opacity={0.54} onMaskClick={onClose} />
+      <kit.Mask visible getContainer={null} opacity={0.54} onMaskClick={onClose} />
       <div
         role="dialog"
         aria-label={title}

@@ -1,5 +1,5 @@
 /** The choice sheet and the share sheet, from the bottom of the screen. */
-import { Popup } from 'antd-mobile';
+import { useAnimatedKit } from '../../../widgets/toolkit_later';
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode } from 'react';
 import type { DialogHandle } from '../../../../framework/navigator';
@@ -38,8 +38,10 @@ function Sheet({
   children: ReactNode;
   label: string;
 }) {
+  const kit = useAnimatedKit();
+  if (!kit) return null;
   return (
-    <Popup
+    <kit.Popup
       visible
       getContainer={null}
       position="bottom"
@@ -55,7 +57,7 @@ function Sheet({
       <div role="dialog" aria-label={label} style={{ background: '#FFFFFF' }}>
         {children}
       </div>
-    </Popup>
+    </kit.Popup>
   );
 }
 

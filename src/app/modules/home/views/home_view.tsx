@@ -11,10 +11,12 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { useBackHandler, useController, useNavigator } from '../../../../framework/react';
 import { screenUtil } from '../../../res/screen_util';
 import { openAppDialog } from '../../../utils/dialog/dialog_host';
+import { printFileLog } from '../../../utils/file_log';
+import { ToastUtil } from '../../../utils/toast_util';
 import { YYCustomDialog } from '../../blood_sugar_chart/views/yy_custom_dialog';
 import { AssetImage } from '../../../widgets/asset_image';
 import { BottomTabBar, BottomTabButton } from '../../../widgets/bottom_tab_bar';
-import { RadialMenu } from '../../../widgets/radial_menu';
+import { later, withLater } from '../../../widgets/later';
 import { GlobalStateController, HOME_CENTRE_SLOT } from '../controllers/global_state_controller';
 import { HomeController } from '../controllers/home_controller';
 import { BloodSugarChartView } from '../../blood_sugar_chart/views/blood_sugar_chart_view';
@@ -189,8 +191,22 @@ function isIosPlatform(): boolean {
   }
 }
 
+/** The quick-add menu's code, fetched at its first opening. */
+const radialMenu = later(() => import('../../../widgets/radial_menu'));
+
 /** The quick-add menu as a bottom sheet that opens and closes without animation. */
 export function openQuickAddMenu(): void {
+  withLater(
+    radialMenu,
+    ({ RadialMenu }) => openQuickAddSheet(RadialMenu),
+    (error) => {
+      printFileLog(`首页：快速记录菜单加载失败：${String(error)}`);
+      void ToastUtil.show('加载失败，请检查网络后重试');
+    },
+  );
+}
+
+function openQuickAddSheet(RadialMenu: typeof import('../../../widgets/radial_menu').RadialMenu): void {
   openAppDialog((close) => (
     <div className="quick-add-sheet" style={{ position: 'fixed', inset: 0, zIndex: 1000 }}>
       <div
@@ -280,3 +296,6 @@ export const HomeView = observer(function HomeView() {
     </div>
   );
 });
+
+// Unit tests run unbundled, with nothing to fetch: they get the menu up front.
+if (import.meta.env.MODE === 'test') await radialMenu.load();

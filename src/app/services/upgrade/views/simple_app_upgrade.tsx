@@ -3,7 +3,7 @@
  * update is forced) and "立即体验" / "正在下载中". While a download runs the liquid bar lies over
  * the whole body and takes every tap. Neither a tap outside nor the back key closes it.
  */
-import { CenterPopup } from 'antd-mobile';
+import { useAnimatedKit } from '../../../widgets/toolkit_later';
 import { observer } from 'mobx-react-lite';
 import type { DialogHandle } from '../../../../framework/navigator';
 import { screenUtil } from '../../../res/screen_util';
@@ -88,23 +88,28 @@ export const SimpleAppUpgradeWidget = observer(function SimpleAppUpgradeWidget({
   );
 });
 
+function UpgradePopup({ title, state }: { title: string; state: UpgradeDialogState }) {
+  const kit = useAnimatedKit();
+  if (!kit) return null;
+  return (
+    <kit.CenterPopup
+      visible
+      getContainer={null}
+      role="dialog"
+      aria-label={title}
+      bodyStyle={{ borderRadius: 4, overflow: 'hidden', background: '#FFFFFF' }}
+    >
+      <SimpleAppUpgradeWidget state={state} />
+    </kit.CenterPopup>
+  );
+}
+
 /** Opens the dialog as a modal entry of the navigator; answers its handle. */
 export function openUpgradeDialog(inputs: UpgradeDialogInputs): DialogHandle {
   const state = new UpgradeDialogState(inputs);
-  const handle = openAppDialog(
-    () => (
-      <CenterPopup
-        visible
-        getContainer={null}
-        role="dialog"
-        aria-label={inputs.title}
-        bodyStyle={{ borderRadius: 4, overflow: 'hidden', background: '#FFFFFF' }}
-      >
-        <SimpleAppUpgradeWidget state={state} />
-      </CenterPopup>
-    ),
-    { dismissible: false },
-  );
+  const handle = openAppDialog(() => <UpgradePopup title={inputs.title} state={state} />, {
+    dismissible: false,
+  });
   state.attach(() => handle.close());
   void handle.result.then(() => state.close());
   return handle;
