@@ -4,12 +4,14 @@
  * codec's AES), because absolute times vary from run to run and machine to machine. The rows
  * with a fixed bar (cold start, bytes, the live road) give that bar as the reference.
  *
- * Not part of `npm test`: nothing here fails a build. `--only=chart,node,app` runs some groups.
+ * Not part of `npm test`: nothing here fails a build. `--only=chart,node,app` runs some groups;
+ * `--only=road` runs the live road of the app group alone (`--roads=n` heartbeats, 7 by default;
+ * `--profile=dir` writes a CPU profile of each heartbeat into dir).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { measureApp, type AppFigures } from './app_rows';
+import { measureApp, measureRoad, type AppFigures } from './app_rows';
 import { measureCharts, type ChartFigures } from './chart_rows';
 import { measureCodec, measureShaping, applyTestSettings, type CodecFigures } from './node_rows';
 import { ROOT, launchChromium } from './support';
@@ -82,9 +84,23 @@ export function codecRow(f: CodecFigures): Row {
   };
 }
 
+export function roadRow(f: Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' | 'liveRoadError'>): Row {
+  const road = median(f.liveRoadTaskMs);
+  return f.liveRoadError
+    ? failedRow('live road, notification → redrawn chart', `≤ ${LIVE_ROAD_MS} ms`, f.liveRoadError)
+    : {
+        name: 'live road, notification → redrawn chart',
+        ours: `${ms(road)} app work`,
+        reference: `bar ${LIVE_ROAD_MS} ms`,
+        ratio: road / LIVE_ROAD_MS,
+        target: `≤ ${LIVE_ROAD_MS} ms`,
+        holds: road <= LIVE_ROAD_MS,
+        note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))}); each ${f.liveRoadTaskMs.map((t) => t.toFixed(0)).join(', ')} ms`,
+      };
+}
+
 export function appRows(f: AppFigures): Row[] {
   const cold = median(f.coldStartMs);
-  const road = median(f.liveRoadTaskMs);
   const heapRef = f.heapOneDayBytes;
   const rows: Row[] = [
     {
@@ -105,17 +121,7 @@ export function appRows(f: AppFigures): Row[] {
       holds: f.firstScreenBytes <= FIRST_SCREEN_BYTES,
       note: `everything fetched until the home chart is drawn (${f.firstScreenFiles.length} files); index.html's own entry ${kb(f.entryBytes)}`,
     },
-    f.liveRoadError
-      ? failedRow('live road, notification → redrawn chart', `≤ ${LIVE_ROAD_MS} ms`, f.liveRoadError)
-      : {
-          name: 'live road, notification → redrawn chart',
-          ours: `${ms(road)} app work`,
-          reference: `bar ${LIVE_ROAD_MS} ms`,
-          ratio: road / LIVE_ROAD_MS,
-          target: `≤ ${LIVE_ROAD_MS} ms`,
-          holds: road <= LIVE_ROAD_MS,
-          note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))})`,
-        },
+    roadRow(f),
     f.heapError
       ? failedRow('heap of the home page, 14 days', `≤ ${HEAP_RATIO}× the one-day page`, f.heapError)
       : {
@@ -145,7 +151,11 @@ async function main(): Promise<void> {
     Object.assign(console, saved);
   };
   const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
-  const browser = only.some((g) => g === 'chart' || g === 'app') ? await launchChromium() : undefined;
+  const profileDir = process.argv.find((a) => a.startsWith('--profile='))?.slice(10);
+  const roads = Number(process.argv.find((a) => a.startsWith('--roads='))?.slice(8) ?? 7);
+  const browser = only.some((g) => g === 'chart' || g === 'app' || g === 'road')
+    ? await launchChromium()
+    : undefined;
   try {
     if (only.includes('chart') && browser) {
       progress('chart first render and zoom against uPlot…');
@@ -178,6 +188,14 @@ async function main(): Promise<void> {
       } catch (error) {
         rows.push(failedRow('cold start to the home chart', '≤ 1 s', error));
       }
+    }
+    if (only.includes('road') && !only.includes('app') && browser) {
+      progress('the live road in the browser build…');
+      rows.push(
+        roadRow(
+          await measureRoad(browser, scratch, { roads, profileDir: profileDir && path.resolve(profileDir) }),
+        ),
+      );
     }
   } finally {
     loud();
