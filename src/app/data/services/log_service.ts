@@ -3,10 +3,14 @@
  * the server, one at a time and in the order handed in, by a single drainer. Once made, the
  * service is the file log's sink.
  *
+ * The drainer sends at the page's next idle moment (at most `LOG_SEND_MAX_WAIT_MS` after the
+ * first waiting line), so the requests of a transmitter sync's burst of lines do not compete
+ * with the sync and the chart it redraws; each line keeps the time it was handed in.
+ *
  * At start-up the uploads wait until the test-server switch has been read (`releaseUploads`), so
  * a line written before that never goes to the production address while the switch is on.
  */
-import { clock as defaultClock, type Clock } from '../../../framework/clock';
+import { clock as defaultClock, whenIdle, type Clock } from '../../../framework/clock';
 import type { ServiceMarker } from '../../../framework/container';
 import { container } from '../../../framework/container';
 import { isAndroid, isIOS, platform } from '../../platform';
@@ -24,6 +28,11 @@ export const LOG_LIST_MAX = 3000;
 export const LOG_STORE_SETTLE_MS = 250;
 /** ...but none waits longer than this to be stored. */
 export const LOG_STORE_MAX_HOLD_MS = 2000;
+/** Lines wait for an idle moment to be sent, but never longer than this. */
+export const LOG_SEND_MAX_WAIT_MS = 1000;
+
+/** Resolves when the page is idle, or after `maxWaitMs` at the latest. */
+export type IdleWait = (maxWaitMs: number) => Promise<void>;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -42,6 +51,8 @@ export class LogService implements ServiceMarker {
 
   /** Lines handed in and not yet stored and sent, oldest first. */
   readonly listLog: string[] = [];
+  /** When each line of `listLog` was handed in (epoch ms), in the same order. */
+  private readonly handedAt: number[] = [];
   isSaving = false;
   /** Sequence number of the next line sent; counts the lines of this run. */
   sortNum = 1;
@@ -53,6 +64,7 @@ export class LogService implements ServiceMarker {
 
   private logRepository: LogRepository | undefined;
   private readonly clock: Clock;
+  private readonly idle: IdleWait;
   private readonly sink = (line: string): void => this.addLog(line);
   private releaseUploadsNow: () => void = () => {};
   /** Stored forms of lines already sent, waiting to be written to the list together. */
@@ -61,9 +73,14 @@ export class LogService implements ServiceMarker {
   private wakeDrainer: (() => void) | undefined;
   private readonly uploadsReleased: Promise<void>;
 
-  /** `holdUploads`: lines are stored at once but sent only after `releaseUploads`. */
-  constructor(options: { holdUploads?: boolean; clock?: Clock } = {}) {
+  /**
+   * `holdUploads`: lines are stored at once but sent only after `releaseUploads`. `idle`: how the
+   * drainer waits for an idle moment (default: the page's own, bounded on the clock).
+   */
+  constructor(options: { holdUploads?: boolean; clock?: Clock; idle?: IdleWait } = {}) {
     this.clock = options.clock ?? defaultClock();
+    const clock = this.clock;
+    this.idle = options.idle ?? ((maxWaitMs) => whenIdle(maxWaitMs, clock));
     this.uploadsReleased = options.holdUploads
       ? new Promise((resolve) => {
           this.releaseUploadsNow = resolve;
@@ -88,6 +105,7 @@ export class LogService implements ServiceMarker {
   /** Queues a line and starts the drainer without waiting for it. */
   addLog(text: string): void {
     this.listLog.push(text);
+    this.handedAt.push(this.clock.now());
     if (this.wakeDrainer) this.wakeDrainer();
     else void this._saveLog();
   }
@@ -111,21 +129,24 @@ export class LogService implements ServiceMarker {
       const entries = this.heldEntries;
       let firstHeldAt = 0;
       for (;;) {
+        if (this.listLog.length > 0) await this.idle(LOG_SEND_MAX_WAIT_MS);
         while (this.listLog.length > 0) {
           const line = this.listLog[0];
+          const at = this.handedAt[0] ?? this.clock.now();
           try {
-            const entry = await this._localEntry(line);
+            const entry = await this._localEntry(line, at);
             if (entries.length === 0) firstHeldAt = this.clock.now();
             entries.push(entry);
           } catch (error) {
             LogUtil.e('异常信息：', String(error));
           }
           try {
-            await this.addLogToService(line);
+            await this.addLogToService(line, at);
           } catch (error) {
             LogUtil.e('异常信息：', String(error));
           }
           this.listLog.shift();
+          this.handedAt.shift();
         }
         const held = this.clock.now() - firstHeldAt;
         if (entries.length > 0 && held < LOG_STORE_MAX_HOLD_MS) {
@@ -160,8 +181,8 @@ export class LogService implements ServiceMarker {
   }
 
   /** The stored form of a line, numbered as it is sent next. */
-  private async _localEntry(line: string): Promise<string> {
-    const time = formatLogTime(this.clock.date());
+  private async _localEntry(line: string, at: number): Promise<string> {
+    const time = formatLogTime(new Date(at));
     const battery = await this.batteryLevel();
     return `${this.sortNum}、当前时间：${time} = ${line}，当前手机电量：${battery} \n`;
   }
@@ -187,8 +208,11 @@ export class LogService implements ServiceMarker {
     this.heldEntries.length = 0;
   }
 
-  /** Builds the twelve parameters and starts the upload; waits for the facts, not for the server. */
-  async addLogToService(line: string): Promise<void> {
+  /**
+   * Builds the twelve parameters and starts the upload; waits for the facts, not for the server.
+   * `at`: when the line was handed in (default now).
+   */
+  async addLogToService(line: string, at = this.clock.now()): Promise<void> {
     const device = platform().device;
     if (this.deviceName === '') {
       if (isIOS()) {
@@ -217,7 +241,7 @@ export class LogService implements ServiceMarker {
     map.electricity = await this.batteryLevel();
     map.appVersion = e(this.appVersion);
     map.buildNumber = e(this.buildNumber);
-    map.clientTime = e(formatLogTime(this.clock.date()));
+    map.clientTime = e(formatLogTime(new Date(at)));
     map.sortNum = this.sortNum++;
     map.brand = e(this.brand);
     map.remark = e(Constants.appStartUuid);
