@@ -170,7 +170,10 @@ export async function measureApp(
 
 /**
  * The live road alone (`--only=road`). With `profileDir`, the app is built unminified and a CPU
- * profile of each heartbeat is written there (road-N.cpuprofile), to be opened in DevTools.
+ * profile of each heartbeat is written there (road-N.cpuprofile, to be opened in DevTools), with
+ * the console lines it printed (road-N.console.txt; a release build prints none); with
+ * BENCH_TRACE=1 a trace (road-N.trace.json) instead of the profile. To compare two settings in one
+ * run, BENCH_AB_A and BENCH_AB_B are page scripts run before the even and the odd heartbeats.
  */
 export async function measureRoad(
   browser: Browser,
