@@ -221,7 +221,7 @@ describe('LogService', () => {
     expect(lines().map((l) => l.text)).toEqual([encodeURIComponent('before the clear')]);
   });
 
-  it('sends at the next idle moment every line waiting, in order, each with the time it was handed in', async () => {
+  it('stores each line at once and sends the waiting ones at the next idle moment, in order, each with the time it was handed in', async () => {
     app = await startApiTestApp();
     const c = new ManualClock(Date.UTC(2026, 11, 27, 8, 0, 0, 0));
     const waits: number[] = [];
@@ -238,6 +238,8 @@ describe('LogService', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(logRequests()).toHaveLength(0);
     expect(waits).toEqual([LOG_SEND_MAX_WAIT_MS]);
+    // Stored and numbered meanwhile: the log page shows them.
+    expect(service.heldLines().map((e) => e.slice(0, 2))).toEqual(['1、', '2、']);
 
     idleNow();
     await vi.waitFor(() => expect(lines()).toHaveLength(2));

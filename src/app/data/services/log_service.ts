@@ -3,9 +3,10 @@
  * the server, one at a time and in the order handed in, by a single drainer. Once made, the
  * service is the file log's sink.
  *
- * The drainer sends at the page's next idle moment (at most `LOG_SEND_MAX_WAIT_MS` after the
- * first waiting line), so the requests of a transmitter sync's burst of lines do not compete
- * with the sync and the chart it redraws; each line keeps the time it was handed in.
+ * Each line is numbered and stored as it comes; its request starts at the page's next idle moment
+ * (at most `LOG_SEND_MAX_WAIT_MS` after it waits), in the order of the lines, so the requests of a
+ * transmitter sync's burst of lines do not compete with the sync and the chart it redraws. Each
+ * line keeps the time it was handed in.
  *
  * At start-up the uploads wait until the test-server switch has been read (`releaseUploads`), so
  * a line written before that never goes to the production address while the switch is on.
@@ -72,6 +73,9 @@ export class LogService implements ServiceMarker {
   /** Set while the drainer waits for the lines to pause before storing them. */
   private wakeDrainer: (() => void) | undefined;
   private readonly uploadsReleased: Promise<void>;
+  /** Parameter maps built and not yet handed to the repository, oldest first. */
+  private readonly unsent: Array<Record<string, string | number>> = [];
+  private isSending = false;
 
   /**
    * `holdUploads`: lines are stored at once but sent only after `releaseUploads`. `idle`: how the
@@ -129,7 +133,6 @@ export class LogService implements ServiceMarker {
       const entries = this.heldEntries;
       let firstHeldAt = 0;
       for (;;) {
-        if (this.listLog.length > 0) await this.idle(LOG_SEND_MAX_WAIT_MS);
         while (this.listLog.length > 0) {
           const line = this.listLog[0];
           const at = this.handedAt[0] ?? this.clock.now();
@@ -247,13 +250,30 @@ export class LogService implements ServiceMarker {
     map.remark = e(Constants.appStartUuid);
     map.userId = e(this.getCurrentLoginUserId());
     LogUtil.d('_logRepository - mapLog：', map);
-    const repository = (this.logRepository ??= new LogRepository());
-    // Every request carries the device id; a line handed in before start-up has read it (the
-    // container is filled before the early steps) waits for it instead of failing in the headers,
-    // and for the test-server switch, so it goes to the address the switch names.
-    Promise.all([this.uploadsReleased, container.find(DeviceUtil).whenInitialized()])
-      .then(() => repository.addLog(map))
-      .catch((error: unknown) => LogUtil.e('异常信息：', String(error)));
+    this.unsent.push(map);
+    if (!this.isSending) void this.sendWhenIdle();
+  }
+
+  /** Starts the requests of the built maps in order, each batch at an idle moment. */
+  private async sendWhenIdle(): Promise<void> {
+    this.isSending = true;
+    try {
+      const repository = (this.logRepository ??= new LogRepository());
+      // Every request carries the device id; a line handed in before start-up has read it (the
+      // container is filled before the early steps) waits for it instead of failing in the
+      // headers, and for the test-server switch, so it goes to the address the switch names.
+      await Promise.all([this.uploadsReleased, container.find(DeviceUtil).whenInitialized()]);
+      while (this.unsent.length > 0) {
+        await this.idle(LOG_SEND_MAX_WAIT_MS);
+        for (const map of this.unsent.splice(0)) {
+          repository.addLog(map).catch((error: unknown) => LogUtil.e('异常信息：', String(error)));
+        }
+      }
+    } catch (error) {
+      LogUtil.e('异常信息：', String(error));
+    } finally {
+      this.isSending = false;
+    }
   }
 
   private async batteryLevel(): Promise<number> {
