@@ -35,7 +35,8 @@ export default defineConfig({
       command: `node_modules/.bin/vite build --mode e2e --outDir ${outDir} && node_modules/.bin/vite preview --mode e2e --outDir ${outDir} --bypass-lock --host 127.0.0.1 --port ${webPort} --strictPort`,
       url: `http://127.0.0.1:${webPort}`,
       reuseExistingServer: false,
-      env: { VITE_SERVER_URL: `http://127.0.0.1:${serverPort}` },
+      // The tests read some console lines, which a release build does not print.
+      env: { VITE_SERVER_URL: `http://127.0.0.1:${serverPort}`, VITE_DEV_CONSOLE: '1' },
       timeout: 120000,
     },
   ],

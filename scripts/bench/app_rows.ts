@@ -10,7 +10,7 @@
  *   server's own time are not app work), with the wall time beside it.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { heapUsageAfterCollection } from './chart_rows';
 import { buildApp, freePort, PHONE, serveFolder, startFakeServer, type FakeServer } from './support';
@@ -180,6 +180,40 @@ export async function measureApp(
   }
 }
 
+/**
+ * The live road alone (`--only=road`). With `profileDir`, the app is built unminified and a CPU
+ * profile of each heartbeat is written there (road-N.cpuprofile, to be opened in DevTools), with
+ * the console lines it printed (road-N.console.txt; a release build prints none); with
+ * BENCH_TRACE=1 a trace (road-N.trace.json) instead of the profile. To compare two settings in one
+ * run, BENCH_AB_A and BENCH_AB_B are page scripts run before the even and the odd heartbeats.
+ */
+export async function measureRoad(
+  browser: Browser,
+  scratch: string,
+  { roads = 7, profileDir }: { roads?: number; profileDir?: string } = {},
+): Promise<Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' | 'liveRoadError'>> {
+  const server = await startFakeServer(await freePort());
+  const out = path.join(scratch, 'app');
+  try {
+    await buildApp(out, server.url, { minify: profileDir === undefined });
+    const site = await serveFolder(out);
+    try {
+      const road = await liveRoad(browser, server, site.url, roads, profileDir);
+      return { liveRoadTaskMs: road.taskMs, liveRoadWallMs: road.wallMs };
+    } catch (error) {
+      return {
+        liveRoadTaskMs: [],
+        liveRoadWallMs: [],
+        liveRoadError: error instanceof Error ? error.message : String(error),
+      };
+    } finally {
+      await site.close();
+    }
+  } finally {
+    server.stop();
+  }
+}
+
 /** Gzip bytes of the scripts and style sheets that index.html names itself. */
 function entryBytes(out: string, gzipSize: (urlPath: string) => number | undefined): number {
   const html = readFileSync(path.join(out, 'index.html'), 'utf8');
@@ -219,6 +253,38 @@ async function heapOfFourteenDays(page: Page): Promise<{ oneDay: HeapUsage; four
 }
 
 // ---- The live road ----
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'blink',
+        'loading',
+        'toplevel',
+      ],
+    },
+    transferMode: 'ReturnAsStream',
+  });
+}
+
+async function stopTrace(cdp: CDPSession): Promise<string> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  return text;
+}
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -284,6 +350,7 @@ async function liveRoad(
   server: FakeServer,
   url: string,
   roads: number,
+  profileDir?: string,
 ): Promise<{ taskMs: number[]; wallMs: number[] }> {
   const context = await signedInContext(browser, await signedInUser(server));
   try {
@@ -293,6 +360,11 @@ async function liveRoad(
     await pairTransmitter(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (profileDir) {
+      mkdirSync(profileDir, { recursive: true });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    }
     await page.evaluate((chart) => {
       const w = window as unknown as RadioHook;
       w.__benchChartChanges = [];
@@ -308,6 +380,14 @@ async function liveRoad(
     for (let road = 0; road < roads; road += 1) {
       // The heartbeat gate wants the last command more than 5 s old; the page settles meanwhile.
       await page.waitForTimeout(6500);
+      if (profileDir && !process.env.BENCH_TRACE) await cdp.send('Profiler.start');
+      const tracing = process.env.BENCH_TRACE && profileDir ? startTrace(cdp) : undefined;
+      await tracing;
+      if (process.env.BENCH_AB_A)
+        await page.evaluate(road % 2 ? process.env.BENCH_AB_B! : process.env.BENCH_AB_A);
+      const lines: string[] = [];
+      const onConsole = (m: { text(): string }) => lines.push(m.text().slice(0, 300));
+      if (profileDir) page.on('console', onConsole);
       const before = await taskSeconds(cdp);
       const union = page.waitForResponse((r) => new URL(r.url()).pathname === UNION, { timeout: 30_000 });
       const sentAt = await page.evaluate((id) => {
@@ -326,6 +406,15 @@ async function liveRoad(
       // The redraw follows the chart reply; then the page is left to go quiet.
       await page.waitForTimeout(1500);
       const after = await taskSeconds(cdp);
+      if (profileDir) {
+        if (!tracing) {
+          const { profile } = await cdp.send('Profiler.stop');
+          writeFileSync(path.join(profileDir, `road-${road}.cpuprofile`), JSON.stringify(profile));
+        }
+        page.off('console', onConsole);
+        writeFileSync(path.join(profileDir, `road-${road}.console.txt`), lines.join('\n'));
+        if (tracing) writeFileSync(path.join(profileDir, `road-${road}.trace.json`), await stopTrace(cdp));
+      }
       const lastChange = await page.evaluate(() => {
         const changes = (window as unknown as RadioHook).__benchChartChanges;
         return changes.length ? changes[changes.length - 1] : undefined;

@@ -6,12 +6,14 @@
  *
  * Not part of `npm test`: nothing here fails a build. `--only=chart,node,app` runs some groups;
  * `--only=heap` runs the heap row alone (one page load of the browser build);
- * `--only=start` runs the cold start and the first screen's bytes alone and names the files.
+ * `--only=start` runs the cold start and the first screen's bytes alone and names the files;
+ * `--only=road` runs the live road of the app group alone (`--roads=n` heartbeats, 7 by default;
+ * `--profile=dir` writes a CPU profile of each heartbeat into dir).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { measureApp, type AppFigures } from './app_rows';
+import { measureApp, measureRoad, type AppFigures } from './app_rows';
 import { measureCharts, type ChartFigures } from './chart_rows';
 import { measureCodec, measureShaping, applyTestSettings, type CodecFigures } from './node_rows';
 import { ROOT, launchChromium } from './support';
@@ -85,9 +87,23 @@ export function codecRow(f: CodecFigures): Row {
   };
 }
 
+export function roadRow(f: Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' | 'liveRoadError'>): Row {
+  const road = median(f.liveRoadTaskMs);
+  return f.liveRoadError
+    ? failedRow('live road, notification → redrawn chart', `≤ ${LIVE_ROAD_MS} ms`, f.liveRoadError)
+    : {
+        name: 'live road, notification → redrawn chart',
+        ours: `${ms(road)} app work`,
+        reference: `bar ${LIVE_ROAD_MS} ms`,
+        ratio: road / LIVE_ROAD_MS,
+        target: `≤ ${LIVE_ROAD_MS} ms`,
+        holds: road <= LIVE_ROAD_MS,
+        note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))}); each ${f.liveRoadTaskMs.map((t) => t.toFixed(0)).join(', ')} ms`,
+      };
+}
+
 export function appRows(f: AppFigures): Row[] {
   const cold = median(f.coldStartMs);
-  const road = median(f.liveRoadTaskMs);
   const heapRef = f.heapOneDayBytes;
   const rows: Row[] = [
     {
@@ -108,17 +124,7 @@ export function appRows(f: AppFigures): Row[] {
       holds: f.firstScreenBytes <= FIRST_SCREEN_BYTES,
       note: `everything fetched until the home chart is drawn (${f.firstScreenFiles.length} files); index.html's own entry ${kb(f.entryBytes)}`,
     },
-    f.liveRoadError
-      ? failedRow('live road, notification → redrawn chart', `≤ ${LIVE_ROAD_MS} ms`, f.liveRoadError)
-      : {
-          name: 'live road, notification → redrawn chart',
-          ours: `${ms(road)} app work`,
-          reference: `bar ${LIVE_ROAD_MS} ms`,
-          ratio: road / LIVE_ROAD_MS,
-          target: `≤ ${LIVE_ROAD_MS} ms`,
-          holds: road <= LIVE_ROAD_MS,
-          note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))})`,
-        },
+    roadRow(f),
     f.heapError
       ? failedRow(HEAP_ROW, `≤ ${HEAP_RATIO}× the one-day page`, f.heapError)
       : {
@@ -148,7 +154,9 @@ async function main(): Promise<void> {
     Object.assign(console, saved);
   };
   const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
-  const browser = only.some((g) => g === 'chart' || g === 'app' || g === 'heap' || g === 'start')
+  const profileDir = process.argv.find((a) => a.startsWith('--profile='))?.slice(10);
+  const roads = Number(process.argv.find((a) => a.startsWith('--roads='))?.slice(8) ?? 7);
+  const browser = only.some((g) => ['chart', 'app', 'heap', 'start', 'road'].includes(g))
     ? await launchChromium()
     : undefined;
   try {
@@ -198,6 +206,14 @@ async function main(): Promise<void> {
       const f = await measureApp(browser, scratch, { roads: 0, heap: false });
       rows.push(...appRows(f).slice(0, 2));
       for (const file of f.firstScreenFiles) progress(`  ${kb(file.bytes).padStart(9)}  ${file.url}`);
+    }
+    if (only.includes('road') && !only.includes('app') && browser) {
+      progress('the live road in the browser build…');
+      rows.push(
+        roadRow(
+          await measureRoad(browser, scratch, { roads, profileDir: profileDir && path.resolve(profileDir) }),
+        ),
+      );
     }
   } finally {
     loud();

@@ -14,7 +14,7 @@ import { build } from 'vite';
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 
 /** A production build of the browser app (simulated platform) talking to the given server. */
-export async function buildApp(outDir: string, serverUrl: string): Promise<void> {
+export async function buildApp(outDir: string, serverUrl: string, { minify = true } = {}): Promise<void> {
   const before = process.env.VITE_SERVER_URL;
   process.env.VITE_SERVER_URL = serverUrl;
   try {
@@ -23,7 +23,7 @@ export async function buildApp(outDir: string, serverUrl: string): Promise<void>
       root: ROOT,
       mode: 'e2e',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, minify },
     });
   } finally {
     if (before === undefined) delete process.env.VITE_SERVER_URL;

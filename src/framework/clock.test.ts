@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clock, installClock, ManualClock, SystemClock } from './clock';
+import { clock, installClock, ManualClock, SystemClock, whenIdle } from './clock';
 
 describe('ManualClock', () => {
   it('runs due timers in time order with now() at each timer, repeats intervals, skips cleared ones', async () => {
@@ -53,5 +53,63 @@ describe('installed clock', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(fired).toHaveBeenCalledTimes(1);
     expect(system.date().getTime()).toBe(5100);
+  });
+});
+
+describe('whenIdle', () => {
+  const host = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  afterEach(() => {
+    delete host.requestIdleCallback;
+    delete host.cancelIdleCallback;
+  });
+
+  /** A page whose idle moments the test hands out; answers the callbacks waiting and the cancelled ids. */
+  function fakeIdle() {
+    const waiting = new Map<number, () => void>();
+    const cancelled: number[] = [];
+    let next = 1;
+    host.requestIdleCallback = (callback: () => void) => {
+      waiting.set(next, callback);
+      return next++;
+    };
+    host.cancelIdleCallback = (id: number) => {
+      cancelled.push(id);
+      waiting.delete(id);
+    };
+    return { waiting, cancelled };
+  }
+
+  it('resolves at the idle moment, before its bound, and lets the bound go', async () => {
+    const page = fakeIdle();
+    const c = new ManualClock(0);
+    let done = false;
+    void whenIdle(1000, c).then(() => (done = true));
+    await c.advance(400);
+    expect(done).toBe(false);
+    page.waiting.get(1)!();
+    await c.advance(0);
+    expect(done).toBe(true);
+    expect(c.pending).toBe(0);
+  });
+
+  it('resolves at its bound when the page is never idle, and withdraws the idle request', async () => {
+    const page = fakeIdle();
+    const c = new ManualClock(0);
+    let done = false;
+    void whenIdle(1000, c).then(() => (done = true));
+    await c.advance(999);
+    expect(done).toBe(false);
+    await c.advance(1);
+    expect(done).toBe(true);
+    expect(page.cancelled).toEqual([1]);
+  });
+
+  it('resolves at once where the platform tells no idle moments', async () => {
+    const c = new ManualClock(0);
+    let done = false;
+    void whenIdle(1000, c).then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(true);
+    expect(c.pending).toBe(0);
   });
 });

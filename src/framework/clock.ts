@@ -180,3 +180,31 @@ export function installUiClock(next: Clock): () => void {
 export function uiClockOf(of: Clock): Clock {
   return of === installed ? uiClock() : of;
 }
+
+type IdleHost = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Resolves at the page's next idle moment, and after `maxWaitMs` on `on` at the latest, so work
+ * put off until then is never held for long. Where the platform does not tell idle moments
+ * (no `requestIdleCallback`: Node, some web views), at once.
+ */
+export function whenIdle(maxWaitMs: number, on: Clock = installed): Promise<void> {
+  const host = globalThis as IdleHost;
+  const request = host.requestIdleCallback;
+  if (typeof request !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      on.clearTimeout(timer);
+      if (handle !== undefined) host.cancelIdleCallback?.(handle);
+      resolve();
+    };
+    const timer = on.setTimeout(finish, maxWaitMs);
+    const handle: number | undefined = request.call(globalThis, finish, { timeout: Math.max(1, maxWaitMs) });
+  });
+}

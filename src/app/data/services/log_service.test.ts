@@ -5,7 +5,14 @@ import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harn
 import { CommonUtils } from '../../services/common/common_utils';
 import { Constants } from '../../utils/constants';
 import { DeviceUtil } from './device_util';
-import { LOG_LIST_KEY, LOG_STORE_SETTLE_MS, LogService } from './log_service';
+import { ManualClock } from '../../../framework/clock';
+import {
+  formatLogTime,
+  LOG_LIST_KEY,
+  LOG_SEND_MAX_WAIT_MS,
+  LOG_STORE_SETTLE_MS,
+  LogService,
+} from './log_service';
 
 let app: ApiTestApp;
 
@@ -212,5 +219,38 @@ describe('LogService', () => {
     await drained(service);
     expect(stored()).toEqual([]);
     expect(lines().map((l) => l.text)).toEqual([encodeURIComponent('before the clear')]);
+  });
+
+  it('stores each line at once and sends the waiting ones at the next idle moment, in order, each with the time it was handed in', async () => {
+    app = await startApiTestApp();
+    const c = new ManualClock(Date.UTC(2026, 11, 27, 8, 0, 0, 0));
+    const waits: number[] = [];
+    let idleNow = (): void => undefined;
+    const idle = (maxWaitMs: number) =>
+      new Promise<void>((resolve) => {
+        waits.push(maxWaitMs);
+        idleNow = resolve;
+      });
+    const service = container.put(LogService, new LogService({ clock: c, idle }));
+    service.addLog('one');
+    await c.advance(30);
+    service.addLog('two');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logRequests()).toHaveLength(0);
+    expect(waits).toEqual([LOG_SEND_MAX_WAIT_MS]);
+    // Stored and numbered meanwhile: the log page shows them.
+    expect(service.heldLines().map((e) => e.slice(0, 2))).toEqual(['1、', '2、']);
+
+    idleNow();
+    await vi.waitFor(() => expect(lines()).toHaveLength(2));
+    const handedIn = [0, 30].map((ms) => formatLogTime(new Date(Date.UTC(2026, 11, 27, 8, 0, 0, ms))));
+    expect(lines().map((l) => [l.text, l.sortNum, decodeURIComponent(l.clientTime)])).toEqual([
+      ['one', '1', handedIn[0]],
+      ['two', '2', handedIn[1]],
+    ]);
+    await c.advance(LOG_STORE_SETTLE_MS);
+    await vi.waitFor(() => expect(stored()).toHaveLength(2));
+    expect(stored()[0]).toContain(`1、当前时间：${handedIn[0]} = one，`);
+    expect(stored()[1]).toContain(`2、当前时间：${handedIn[1]} = two，`);
   });
 });

@@ -3,10 +3,15 @@
  * the server, one at a time and in the order handed in, by a single drainer. Once made, the
  * service is the file log's sink.
  *
+ * Each line is numbered and stored as it comes; its request starts at the page's next idle moment
+ * (at most `LOG_SEND_MAX_WAIT_MS` after it waits), in the order of the lines, so the requests of a
+ * transmitter sync's burst of lines do not compete with the sync and the chart it redraws. Each
+ * line keeps the time it was handed in.
+ *
  * At start-up the uploads wait until the test-server switch has been read (`releaseUploads`), so
  * a line written before that never goes to the production address while the switch is on.
  */
-import { clock as defaultClock, type Clock } from '../../../framework/clock';
+import { clock as defaultClock, whenIdle, type Clock } from '../../../framework/clock';
 import type { ServiceMarker } from '../../../framework/container';
 import { container } from '../../../framework/container';
 import { isAndroid, isIOS, platform } from '../../platform';
@@ -24,6 +29,11 @@ export const LOG_LIST_MAX = 3000;
 export const LOG_STORE_SETTLE_MS = 250;
 /** ...but none waits longer than this to be stored. */
 export const LOG_STORE_MAX_HOLD_MS = 2000;
+/** Lines wait for an idle moment to be sent, but never longer than this. */
+export const LOG_SEND_MAX_WAIT_MS = 1000;
+
+/** Resolves when the page is idle, or after `maxWaitMs` at the latest. */
+export type IdleWait = (maxWaitMs: number) => Promise<void>;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -42,6 +52,8 @@ export class LogService implements ServiceMarker {
 
   /** Lines handed in and not yet stored and sent, oldest first. */
   readonly listLog: string[] = [];
+  /** When each line of `listLog` was handed in (epoch ms), in the same order. */
+  private readonly handedAt: number[] = [];
   isSaving = false;
   /** Sequence number of the next line sent; counts the lines of this run. */
   sortNum = 1;
@@ -53,6 +65,7 @@ export class LogService implements ServiceMarker {
 
   private logRepository: LogRepository | undefined;
   private readonly clock: Clock;
+  private readonly idle: IdleWait;
   private readonly sink = (line: string): void => this.addLog(line);
   private releaseUploadsNow: () => void = () => {};
   /** Stored forms of lines already sent, waiting to be written to the list together. */
@@ -60,10 +73,18 @@ export class LogService implements ServiceMarker {
   /** Set while the drainer waits for the lines to pause before storing them. */
   private wakeDrainer: (() => void) | undefined;
   private readonly uploadsReleased: Promise<void>;
+  /** Parameter maps built and not yet handed to the repository, oldest first. */
+  private readonly unsent: Array<Record<string, string | number>> = [];
+  private isSending = false;
 
-  /** `holdUploads`: lines are stored at once but sent only after `releaseUploads`. */
-  constructor(options: { holdUploads?: boolean; clock?: Clock } = {}) {
+  /**
+   * `holdUploads`: lines are stored at once but sent only after `releaseUploads`. `idle`: how the
+   * drainer waits for an idle moment (default: the page's own, bounded on the clock).
+   */
+  constructor(options: { holdUploads?: boolean; clock?: Clock; idle?: IdleWait } = {}) {
     this.clock = options.clock ?? defaultClock();
+    const clock = this.clock;
+    this.idle = options.idle ?? ((maxWaitMs) => whenIdle(maxWaitMs, clock));
     this.uploadsReleased = options.holdUploads
       ? new Promise((resolve) => {
           this.releaseUploadsNow = resolve;
@@ -88,6 +109,7 @@ export class LogService implements ServiceMarker {
   /** Queues a line and starts the drainer without waiting for it. */
   addLog(text: string): void {
     this.listLog.push(text);
+    this.handedAt.push(this.clock.now());
     if (this.wakeDrainer) this.wakeDrainer();
     else void this._saveLog();
   }
@@ -113,19 +135,21 @@ export class LogService implements ServiceMarker {
       for (;;) {
         while (this.listLog.length > 0) {
           const line = this.listLog[0];
+          const at = this.handedAt[0] ?? this.clock.now();
           try {
-            const entry = await this._localEntry(line);
+            const entry = await this._localEntry(line, at);
             if (entries.length === 0) firstHeldAt = this.clock.now();
             entries.push(entry);
           } catch (error) {
             LogUtil.e('异常信息：', String(error));
           }
           try {
-            await this.addLogToService(line);
+            await this.addLogToService(line, at);
           } catch (error) {
             LogUtil.e('异常信息：', String(error));
           }
           this.listLog.shift();
+          this.handedAt.shift();
         }
         const held = this.clock.now() - firstHeldAt;
         if (entries.length > 0 && held < LOG_STORE_MAX_HOLD_MS) {
@@ -160,8 +184,8 @@ export class LogService implements ServiceMarker {
   }
 
   /** The stored form of a line, numbered as it is sent next. */
-  private async _localEntry(line: string): Promise<string> {
-    const time = formatLogTime(this.clock.date());
+  private async _localEntry(line: string, at: number): Promise<string> {
+    const time = formatLogTime(new Date(at));
     const battery = await this.batteryLevel();
     return `${this.sortNum}、当前时间：${time} = ${line}，当前手机电量：${battery} \n`;
   }
@@ -187,8 +211,11 @@ export class LogService implements ServiceMarker {
     this.heldEntries.length = 0;
   }
 
-  /** Builds the twelve parameters and starts the upload; waits for the facts, not for the server. */
-  async addLogToService(line: string): Promise<void> {
+  /**
+   * Builds the twelve parameters and starts the upload; waits for the facts, not for the server.
+   * `at`: when the line was handed in (default now).
+   */
+  async addLogToService(line: string, at = this.clock.now()): Promise<void> {
     const device = platform().device;
     if (this.deviceName === '') {
       if (isIOS()) {
@@ -217,19 +244,36 @@ export class LogService implements ServiceMarker {
     map.electricity = await this.batteryLevel();
     map.appVersion = e(this.appVersion);
     map.buildNumber = e(this.buildNumber);
-    map.clientTime = e(formatLogTime(this.clock.date()));
+    map.clientTime = e(formatLogTime(new Date(at)));
     map.sortNum = this.sortNum++;
     map.brand = e(this.brand);
     map.remark = e(Constants.appStartUuid);
     map.userId = e(this.getCurrentLoginUserId());
     LogUtil.d('_logRepository - mapLog：', map);
-    const repository = (this.logRepository ??= new LogRepository());
-    // Every request carries the device id; a line handed in before start-up has read it (the
-    // container is filled before the early steps) waits for it instead of failing in the headers,
-    // and for the test-server switch, so it goes to the address the switch names.
-    Promise.all([this.uploadsReleased, container.find(DeviceUtil).whenInitialized()])
-      .then(() => repository.addLog(map))
-      .catch((error: unknown) => LogUtil.e('异常信息：', String(error)));
+    this.unsent.push(map);
+    if (!this.isSending) void this.sendWhenIdle();
+  }
+
+  /** Starts the requests of the built maps in order, each batch at an idle moment. */
+  private async sendWhenIdle(): Promise<void> {
+    this.isSending = true;
+    try {
+      const repository = (this.logRepository ??= new LogRepository());
+      // Every request carries the device id; a line handed in before start-up has read it (the
+      // container is filled before the early steps) waits for it instead of failing in the
+      // headers, and for the test-server switch, so it goes to the address the switch names.
+      await Promise.all([this.uploadsReleased, container.find(DeviceUtil).whenInitialized()]);
+      while (this.unsent.length > 0) {
+        await this.idle(LOG_SEND_MAX_WAIT_MS);
+        for (const map of this.unsent.splice(0)) {
+          repository.addLog(map).catch((error: unknown) => LogUtil.e('异常信息：', String(error)));
+        }
+      }
+    } catch (error) {
+      LogUtil.e('异常信息：', String(error));
+    } finally {
+      this.isSending = false;
+    }
   }
 
   private async batteryLevel(): Promise<number> {

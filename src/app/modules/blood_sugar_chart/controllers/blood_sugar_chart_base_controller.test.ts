@@ -167,6 +167,37 @@ describe('BloodSugarChartBaseController', () => {
   });
 
   describe('window load', () => {
+    it('a reload of the window on screen keeps its lists until the reply, drawn once with the trend before it; a moved window empties at once', async () => {
+      await loadWindow({ gluList: today, eventSimpleList: [eventJson(1, 4, NOW - MINUTE_MS)] });
+      const seen: number[][] = [];
+      const stop = autorun(() => {
+        seen.push(chart.gluList.filter((p) => p.glu > 0).map((p) => p.glu));
+      });
+      // The chain after an upload: the trend, then the window.
+      const trend = chart.getLatestList('SENSOR-A', 100, { publish: false });
+      api.calls.at(-1)!.answer(ok({ list: [readingJson(NOW, 8)] }));
+      await trend;
+      const load = chart.getGluChartListData();
+      await flush();
+      expect(chart.gluList.filter((p) => p.glu > 0)).toHaveLength(3);
+      expect(chart.eventSimpleList.length).toBeGreaterThan(0);
+      api.calls
+        .at(-1)!
+        .answer(ok({ gluList: [readingJson(NOW + MINUTE_MS, 7), ...today], eventSimpleList: [] }));
+      await load;
+      expect(chart.trendList.filter((p) => p.glu > 0).map((p) => p.glu)).toEqual([8]);
+      // Once at start, once for the reply: never an empty chart in between.
+      expect(seen).toEqual([
+        [6, 6.1, 6.2],
+        [7, 6, 6.1, 6.2],
+      ]);
+
+      void chart.preDay();
+      expect(seen.at(-1)).toEqual([]);
+      expect(chart.eventSimpleList).toEqual([]);
+      stop();
+    });
+
     it('shapes the reply: sentinels, the stored hour tab, the y range and markers, and tells observers once', async () => {
       chart.refreshController.requestRefresh();
       let redraws = 0;

@@ -191,6 +191,8 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
   private listRequestSeq = 0;
   /** The kind of the pending list request, if any. */
   private pendingList: 'window' | 'more' | undefined;
+  /** The window ("begin|end of the axis") whose reply the lists hold, if they hold one whole. */
+  private shapedWindow: string | undefined;
   private trendRequestSeq = 0;
   /** Observers of the series depend on this; publishing the series tells them. */
   private readonly seriesAtom = createAtom('chart series');
@@ -442,12 +444,21 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     this.shaper.addMinGluEvent(minima);
   }
 
-  /** Loads the window: readings, events and finger-prick records. */
+  /**
+   * Loads the window: readings, events and finger-prick records. A reload of the window the lists
+   * already hold (every transmitter upload asks for one) keeps them until the reply replaces them
+   * in one go, so the chart and the event list are not emptied and filled again each time; a
+   * window moved elsewhere is emptied at once.
+   */
   async getGluChartListData(): Promise<void> {
     const { seq, token } = this.beginListRequest('window');
+    const window = `${this.beginDate}|${this.endDateCache}`;
+    const reload = window === this.shapedWindow;
     runInAction(() => {
       this.isAllLoaded = false;
       this.eventListClearAndChartHideOverLay();
+      if (reload) return;
+      this.shapedWindow = undefined;
       this.shaper.clearWindow();
       this.publishSeries();
     });
@@ -461,6 +472,8 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     );
     if (!this.isCurrentReply(seq, result)) return;
     runInAction(() => {
+      this.shapedWindow = undefined;
+      if (reload) this.shaper.clearWindow();
       if (result.code !== ResultCode.success) {
         this.showToast(result.message);
         if (this.refreshController.isRefresh) this.refreshController.refreshFailed();
@@ -482,6 +495,7 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
         selectedHoursValue: this.currentUser.getChartXType(),
       });
       if (this.refreshController.isRefresh) this.refreshController.refreshCompleted();
+      this.shapedWindow = window;
       this.refreshListChange();
       this.requestAfterInteractive();
     });
@@ -496,6 +510,8 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     if (this.pendingList === 'window') return LoadMoreResult.superseded;
     const end = parseDateTime(shiftDays(this.beginDate, -1, DAY_END_TIME));
     const { seq, token } = this.beginListRequest('more');
+    // From here on the lists are no longer one window's reply.
+    this.shapedWindow = undefined;
     const result = await this.bloodSugarRepository.getChartMoreList(end, this.getUserInfo().userId, token);
     if (!this.isCurrentReply(seq, result)) return LoadMoreResult.superseded;
     return runInAction(() => {
@@ -527,12 +543,14 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
 
   /**
    * Loads the trend series of one sensor (after `sensorLife`); a followed member's when `userId`
-   * is given. Nothing is asked for an empty sensor id; a failed reply is ignored.
+   * is given. Nothing is asked for an empty sensor id; a failed reply is ignored. `publish: false`
+   * when a window load follows at once: its reply publishes the trend with the window's series, so
+   * the chart is drawn once rather than twice.
    */
   async getLatestList(
     sensorId: string,
     sensorLife: number,
-    options: { userId?: string } = {},
+    options: { userId?: string; publish?: boolean } = {},
   ): Promise<void> {
     if (sensorId === '') return;
     this.trendDeviceId = sensorId;
@@ -550,7 +568,7 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     if (seq !== this.trendRequestSeq || this.isClosed || result.code !== ResultCode.success) return;
     runInAction(() => {
       this.shaper.readTrendList(listOf(result.data, 'list'));
-      this.publishSeries();
+      if (options.publish !== false) this.publishSeries();
     });
   }
 

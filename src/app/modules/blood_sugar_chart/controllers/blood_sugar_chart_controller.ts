@@ -225,7 +225,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       await this.getLatestListByDate(reading);
       return;
     }
-    await this.getLatestList(this.trendDeviceId, this.trendDeviceLife);
+    await this.getLatestList(this.trendDeviceId, this.trendDeviceLife, { publish: false });
     if (this.isClosed) return;
     void this.getGluChartListData();
   }
@@ -354,7 +354,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
         this.endDateCache = dateTimeText(time + 86_400_000, timeOfDay(time + 86_400_000));
       });
     }
-    await this.getLatestList(reading.deviceId, reading.deviceLife);
+    await this.getLatestList(reading.deviceId, reading.deviceLife, { publish: false });
     if (this.isClosed) return;
     await this.getGluChartListData();
     if (this.isClosed || !options.isResetZoom) return;

@@ -315,10 +315,13 @@ describe('SFChartView', () => {
         gluList: [readingJson(NOW + MINUTE_MS, 7.1), ...windowReply.gluList],
       });
       const load = chart.getGluChartListData();
-      // The lists are emptied for the reply: nothing is drawn meanwhile.
+      // The lists of the window on screen stay until the reply: a draw meanwhile keeps every point.
       view.render(1);
       expect(drawn.rendered.length).toBe(1);
-      expect(drawn.refreshed.length).toBe(0);
+      for (const refreshed of drawn.refreshed) {
+        const points = refreshed.series.find((s) => s.id === 's0')!.data;
+        expect(points.length).toBeGreaterThan(0);
+      }
       await load;
       view.render(1);
       expect(drawn.rendered.length).toBe(1);
