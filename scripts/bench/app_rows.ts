@@ -1,7 +1,8 @@
 /**
  * Rows of the browser build against the fake server, in headless Chromium at phone size:
  * - cold start: a fresh browser context (empty cache) with the demo account signed in, from the
- *   navigation to the home chart's sensor curve drawn (two animation frames after it appears);
+ *   navigation to the home chart's first finished drawing with the sensor curve's points (two
+ *   animation frames after the chart marks it);
  * - the JavaScript and CSS that the first screen fetched until then, gzip bytes on the wire;
  * - the heap held by the home page once its chart holds 14 days (13 earlier days added the way
  *   the event list adds them);
@@ -21,7 +22,8 @@ const HEADERS = {
   'X-AUTH-DEVICEID': 'bench-device',
   'Content-Type': 'application/json',
 };
-const SENSOR_CURVE = '[data-testid="sf-chart"] path[stroke="#018DC8"]';
+/** The home chart's canvas once it has finished a drawing with the sensor series' points. */
+const SENSOR_CURVE = '[data-testid="sf-chart"] [data-drawn-series~="s0"]';
 const UNION = '/pelglu/app/v3/glu/unionList';
 const TRANSMITTER_ID = 'C0:4E:30:D3:4E:51';
 
@@ -368,11 +370,11 @@ async function liveRoad(
     await page.evaluate((chart) => {
       const w = window as unknown as RadioHook;
       w.__benchChartChanges = [];
+      // The chart's element counts each finished drawing of new points.
       const element = document.querySelector(chart)!;
       new MutationObserver(() => w.__benchChartChanges.push(performance.now())).observe(element, {
-        childList: true,
         subtree: true,
-        attributes: true,
+        attributeFilter: ['data-drawn'],
       });
     }, '[data-testid="sf-chart"]');
     const taskMs: number[] = [];

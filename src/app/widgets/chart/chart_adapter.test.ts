@@ -56,6 +56,33 @@ describe('new series points', () => {
   });
 });
 
+describe('the sign of a finished drawing', () => {
+  let adapter: ChartAdapter | undefined;
+  afterEach(() => adapter?.dispose());
+
+  it('counts only drawings of handed points, and names the series that have points', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    const canvas = host.querySelector<HTMLElement>('.chart-canvas')!;
+    adapter.render(option(0));
+    await frames(3);
+    expect(canvas.dataset.drawn).toBeUndefined();
+
+    adapter.render(option(30));
+    await frames(3);
+    expect([canvas.dataset.drawn, canvas.dataset.drawnSeries]).toEqual(['1', 's0']);
+
+    adapter.zoomTo({ factor: 0.5, position: 0.25 });
+    await frames(3);
+    expect(canvas.dataset.drawn).toBe('1');
+
+    adapter.updateSeries([{ id: 's0', data: line(600) }]);
+    await frames(3);
+    expect(canvas.dataset.drawn).toBe('2');
+  });
+});
+
 describe('points handed to the component', () => {
   it('go as one flat run, a break as NaN', () => {
     const flat = packedPoints([

@@ -143,6 +143,11 @@ export class ChartAdapter {
   private edgeAnchor: { edge: ChartEdge; x: number } | undefined;
   private edgeFired = false;
   private disposed = false;
+  /** Points per series id of what the component was last handed. */
+  private readonly pointCounts = new Map<string, number>();
+  /** New points were handed over and the component has not finished drawing them yet. */
+  private drawPending = false;
+  private drawings = 0;
 
   constructor(
     private readonly host: HTMLElement,
@@ -179,6 +184,7 @@ export class ChartAdapter {
       height: options.height,
     });
     this.chart.on('datazoom', () => this.reportRange());
+    this.chart.on('finished', () => this.markDrawn());
     this.chart.on('legendselectchanged', (event: unknown) => {
       const selected = (event as { selected?: Record<string, boolean> }).selected;
       if (selected) this.listener.onLegendChange?.(selected);
@@ -203,6 +209,8 @@ export class ChartAdapter {
     const drawn = Array.isArray(series)
       ? { ...option, series: series.map((s: Record<string, unknown>) => packed(s)) }
       : option;
+    this.pointCounts.clear();
+    this.notePoints(Array.isArray(series) ? (series as SeriesInput[]) : []);
     this.chart.setOption(drawn, { notMerge: true, lazyUpdate: false });
     this.chartDom.dataset.markLabels = markLabels(option);
     this.keepLayout();
@@ -244,6 +252,7 @@ export class ChartAdapter {
    */
   updateSeries(series: SeriesInput[]): void {
     if (series.length === 0) return;
+    this.notePoints(series);
     this.chart.setOption({ series: series.map(packed) }, { notMerge: false, lazyUpdate: true });
   }
 
@@ -252,6 +261,7 @@ export class ChartAdapter {
    * drawn as it is (the component updates what is there instead of building it anew).
    */
   refresh(series: SeriesInput[], zoom: Record<string, number>): void {
+    this.notePoints(series);
     this.chart.setOption(
       { series: series.map(packed), dataZoom: [zoom] },
       { notMerge: false, lazyUpdate: false },
@@ -348,6 +358,29 @@ export class ChartAdapter {
     this.chart.dispose();
     this.chartDom.remove();
     this.overlay.remove();
+  }
+
+  private notePoints(series: readonly { id?: unknown; data?: unknown }[]): void {
+    for (const s of series) {
+      if (typeof s.id !== 'string') continue;
+      this.pointCounts.set(s.id, Array.isArray(s.data) ? s.data.length : 0);
+    }
+    this.drawPending = [...this.pointCounts.values()].some((count) => count > 0);
+  }
+
+  /**
+   * The component finished a frame: when it drew newly handed points, the chart's element counts
+   * the drawing (`data-drawn`) and names the series that have points (`data-drawn-series`), so
+   * that whoever watches the page sees each finished drawing even though a canvas shows no
+   * elements.
+   */
+  private markDrawn(): void {
+    if (!this.drawPending || this.disposed) return;
+    this.drawPending = false;
+    this.drawings += 1;
+    const ids = [...this.pointCounts].filter(([, count]) => count > 0).map(([id]) => id);
+    this.chartDom.dataset.drawnSeries = ids.join(' ');
+    this.chartDom.dataset.drawn = String(this.drawings);
   }
 
   private reportRange(): void {
