@@ -10,7 +10,7 @@
  *   server's own time are not app work), with the wall time beside it.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { heapUsageAfterCollection } from './chart_rows';
 import { buildApp, freePort, PHONE, serveFolder, startFakeServer, type FakeServer } from './support';
@@ -203,6 +203,7 @@ type HeapUsage = Awaited<ReturnType<typeof heapUsageAfterCollection>>;
 async function heapOfFourteenDays(page: Page): Promise<{ oneDay: HeapUsage; fourteenDays: HeapUsage }> {
   await page.waitForTimeout(1000);
   const oneDay = await heapUsageAfterCollection(page);
+  await heapSnapshot(page, 'one-day');
   const days = await page.evaluate(async () => {
     const chart = (window as unknown as ChartHook).__vantelo.chart();
     if (!chart?.chartView) throw new Error('no home chart view');
@@ -213,7 +214,26 @@ async function heapOfFourteenDays(page: Page): Promise<{ oneDay: HeapUsage; four
   if (days.now < 13 * 1440)
     throw new Error(`the chart holds ${days.now} points after loading (${days.first} at first)`);
   await page.waitForTimeout(1000);
-  return { oneDay, fourteenDays: await heapUsageAfterCollection(page) };
+  const fourteenDays = await heapUsageAfterCollection(page);
+  await heapSnapshot(page, 'fourteen-days');
+  return { oneDay, fourteenDays };
+}
+
+/**
+ * With BENCH_HEAP_SNAPSHOTS set to a folder, a heap snapshot of the page is written there
+ * ("<name>.heapsnapshot", for the browser's memory panel) after the figure is taken.
+ */
+async function heapSnapshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.BENCH_HEAP_SNAPSHOTS;
+  if (!folder) return;
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path.join(folder, `${name}.heapsnapshot`), chunks.join(''));
 }
 
 // ---- The live road ----

@@ -23,7 +23,8 @@ export async function buildApp(outDir: string, serverUrl: string): Promise<void>
       root: ROOT,
       mode: 'e2e',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
+      // BENCH_UNMINIFIED=1 keeps the names, for reading a heap snapshot.
+      build: { outDir, emptyOutDir: true, minify: process.env.BENCH_UNMINIFIED !== '1' },
     });
   } finally {
     if (before === undefined) delete process.env.VITE_SERVER_URL;
