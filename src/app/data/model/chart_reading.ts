@@ -56,9 +56,9 @@ const packs = (serial: number, deviceLife: number): boolean =>
   isCount(serial, SERIAL_SPAN) && isCount(deviceLife, LIFE_SPAN);
 /** A value in whole hundredths when that gives back exactly this value; otherwise NaN. */
 function hundredths(value: number): number {
-  // `| 0` as the row stores it: a negative zero would come back as zero.
+  // `| 0` as the row stores it; a zero stored for a negative zero would come back as zero.
   const k = Math.round(value * 100) | 0;
-  return k > NO_VALUE && k <= 32767 && Object.is(k / 100, value) ? k : NaN;
+  return k > NO_VALUE && k <= 32767 && k / 100 === value && (k !== 0 || 1 / value > 0) ? k : NaN;
 }
 /** An optional value in its hundredths place: `NO_VALUE` for none, NaN when it does not fit. */
 const optionalHundredths = (value: number | undefined): number =>
@@ -74,16 +74,6 @@ function createAfterMeter(meterTime: number, createTime: number): number {
     ? after
     : NaN;
 }
-/** Whether the row can hold all these numbers exactly. */
-const fits = (n: ReadingNumbers): boolean =>
-  Object.is(n.updateTime, n.createTime) &&
-  packs(n.serial, n.deviceLife) &&
-  !Number.isNaN(createAfterMeter(n.meterTime, n.createTime)) &&
-  !Number.isNaN(hundredths(n.glu)) &&
-  !Number.isNaN(hundredths(n.measureValue)) &&
-  !Number.isNaN(optionalHundredths(n.slope)) &&
-  !Number.isNaN(optionalHundredths(n.comparison)) &&
-  !Number.isNaN(optionalHundredths(n.newSlope));
 
 /** The fields a run of readings has in common. */
 export interface ReadingSourceFields {
@@ -220,9 +210,17 @@ class ReadingExtra implements ReadingNumbers {
 class IdPrefixes {
   readonly list: string[] = [];
   private readonly index = new Map<string, number>();
+  /** The prefix asked last, and its place: a run of readings has the same one. */
+  private last: string | undefined = undefined;
+
+  get lastAsked(): string | undefined {
+    return this.last;
+  }
+  private lastPlace = NO_PREFIX;
 
   /** The place of a prefix (added when new); `NO_PREFIX` when the list is full. */
   placeOf(prefix: string): number {
+    if (prefix === this.last) return this.lastPlace;
     let place = this.index.get(prefix);
     if (place === undefined) {
       if (this.list.length === MAX_PREFIXES) return NO_PREFIX;
@@ -230,6 +228,8 @@ class IdPrefixes {
       this.list.push(prefix);
       this.index.set(prefix, place);
     }
+    this.last = prefix;
+    this.lastPlace = place;
     return place;
   }
 }
@@ -251,14 +251,35 @@ class ReadingBlock {
   }
 }
 
-/** Where a record id splits into a prefix and the number it ends in; -1 when it does not. */
+/** The number a record id ends in, from `idNumberStart`. */
+let endingNumber = 0;
+
+/**
+ * Where a record id splits into a prefix and the number it ends in (left in `endingNumber`);
+ * -1 when it does not: no digits at its end, a leading zero, or more than 15 digits (so that the
+ * number is exact and writes back as the same digits).
+ */
 function idNumberStart(id: string): number {
   let at = id.length;
-  while (at > 0 && id.charCodeAt(at - 1) >= 48 && id.charCodeAt(at - 1) <= 57) at -= 1;
+  let n = 0;
+  let scale = 1;
+  for (; at > 0; at -= 1) {
+    const digit = id.charCodeAt(at - 1) - 48;
+    if (digit < 0 || digit > 9) break;
+    n += digit * scale;
+    scale *= 10;
+  }
   const digits = id.length - at;
-  // The number must write back as the same digits: no leading zero, at most 15 digits.
   if (digits === 0 || digits > 15 || (digits > 1 && id.charCodeAt(at) === 48)) return -1;
+  endingNumber = n;
   return at;
+}
+
+/** The text before `start`, without a new string when it is the prefix asked last. */
+function prefixPlace(prefixes: IdPrefixes, id: string, start: number): number {
+  const last = prefixes.lastAsked;
+  if (last !== undefined && last.length === start && id.startsWith(last)) return prefixes.placeOf(last);
+  return prefixes.placeOf(id.slice(0, start));
 }
 
 /**
@@ -318,18 +339,29 @@ export class ChartReading implements BloodGlucoseChartData {
 
   /** Sets every number, the id and the source at once (the reader's path). */
   fill(n: ReadingNumbers, id: string, source: ReadingSource): void {
-    if (fits(n)) {
+    const after = createAfterMeter(n.meterTime, n.createTime);
+    const glu = hundredths(n.glu);
+    const measureValue = hundredths(n.measureValue);
+    const slope = optionalHundredths(n.slope);
+    const comparison = optionalHundredths(n.comparison);
+    const newSlope = optionalHundredths(n.newSlope);
+    // NaN marks a number that does not fit (any sum with one is NaN).
+    if (
+      Object.is(n.updateTime, n.createTime) &&
+      packs(n.serial, n.deviceLife) &&
+      !Number.isNaN(after + glu + measureValue + slope + comparison + newSlope)
+    ) {
       const { f64, i32, i16 } = this.block;
       const at64 = this.row * F64_PER_ROW;
       const at16 = this.row * I16_PER_ROW;
       f64[at64 + METER_TIME] = n.meterTime;
       f64[at64 + SERIAL_LIFE] = n.serial * LIFE_SPAN + n.deviceLife;
-      i32[this.row * I32_PER_ROW + CREATE_AFTER_METER] = n.createTime - n.meterTime;
-      i16[at16 + GLU] = hundredths(n.glu);
-      i16[at16 + MEASURE_VALUE] = hundredths(n.measureValue);
-      i16[at16 + SLOPE] = optionalHundredths(n.slope);
-      i16[at16 + COMPARISON] = optionalHundredths(n.comparison);
-      i16[at16 + NEW_SLOPE] = optionalHundredths(n.newSlope);
+      i32[this.row * I32_PER_ROW + CREATE_AFTER_METER] = after;
+      i16[at16 + GLU] = glu;
+      i16[at16 + MEASURE_VALUE] = measureValue;
+      i16[at16 + SLOPE] = slope;
+      i16[at16 + COMPARISON] = comparison;
+      i16[at16 + NEW_SLOPE] = newSlope;
       this.extra = undefined;
     } else {
       this.extra = new ReadingExtra(n);
@@ -347,12 +379,12 @@ export class ChartReading implements BloodGlucoseChartData {
   }
   set id(value: string) {
     const start = idNumberStart(value);
-    const prefix = start < 0 ? NO_PREFIX : this.block.prefixes.placeOf(value.slice(0, start));
+    const prefix = start < 0 ? NO_PREFIX : prefixPlace(this.block.prefixes, value, start);
     this.block.i16[this.row * I16_PER_ROW + ID_PREFIX] = prefix;
     if (prefix === NO_PREFIX) {
       this.idText = value;
     } else {
-      this.block.f64[this.row * F64_PER_ROW + ID_NUMBER] = Number(value.slice(start));
+      this.block.f64[this.row * F64_PER_ROW + ID_NUMBER] = endingNumber;
       this.idText = '';
     }
   }
@@ -363,17 +395,18 @@ export class ChartReading implements BloodGlucoseChartData {
     return this.extra;
   }
 
-  /** Stores a value in its hundredths place, or the reading's own numbers when it does not fit. */
-  private setValue(place: number, k: number, set: (extra: ReadingExtra) => void): void {
-    if (!this.extra && !Number.isNaN(k)) this.block.i16[this.row * I16_PER_ROW + place] = k;
-    else set(this.exact());
+  /** Stores a value in its hundredths place; false when it does not fit or the row is left. */
+  private setHundredths(place: number, k: number): boolean {
+    if (this.extra || Number.isNaN(k)) return false;
+    this.block.i16[this.row * I16_PER_ROW + place] = k;
+    return true;
   }
 
   get glu(): number {
     return this.extra ? this.extra.glu : this.block.i16[this.row * I16_PER_ROW + GLU] / 100;
   }
   set glu(value: number) {
-    this.setValue(GLU, hundredths(value), (e) => (e.glu = value));
+    if (!this.setHundredths(GLU, hundredths(value))) this.exact().glu = value;
   }
   get measureValue(): number {
     return this.extra
@@ -381,13 +414,13 @@ export class ChartReading implements BloodGlucoseChartData {
       : this.block.i16[this.row * I16_PER_ROW + MEASURE_VALUE] / 100;
   }
   set measureValue(value: number) {
-    this.setValue(MEASURE_VALUE, hundredths(value), (e) => (e.measureValue = value));
+    if (!this.setHundredths(MEASURE_VALUE, hundredths(value))) this.exact().measureValue = value;
   }
   get slope(): number | undefined {
     return this.extra ? this.extra.slope : optionalValue(this.block.i16[this.row * I16_PER_ROW + SLOPE]);
   }
   set slope(value: number | undefined) {
-    this.setValue(SLOPE, optionalHundredths(value), (e) => (e.slope = value));
+    if (!this.setHundredths(SLOPE, optionalHundredths(value))) this.exact().slope = value;
   }
   get comparison(): number | undefined {
     return this.extra
@@ -395,7 +428,7 @@ export class ChartReading implements BloodGlucoseChartData {
       : optionalValue(this.block.i16[this.row * I16_PER_ROW + COMPARISON]);
   }
   set comparison(value: number | undefined) {
-    this.setValue(COMPARISON, optionalHundredths(value), (e) => (e.comparison = value));
+    if (!this.setHundredths(COMPARISON, optionalHundredths(value))) this.exact().comparison = value;
   }
   get newSlope(): number | undefined {
     return this.extra
@@ -403,7 +436,7 @@ export class ChartReading implements BloodGlucoseChartData {
       : optionalValue(this.block.i16[this.row * I16_PER_ROW + NEW_SLOPE]);
   }
   set newSlope(value: number | undefined) {
-    this.setValue(NEW_SLOPE, optionalHundredths(value), (e) => (e.newSlope = value));
+    if (!this.setHundredths(NEW_SLOPE, optionalHundredths(value))) this.exact().newSlope = value;
   }
 
   get meterTime(): number {
