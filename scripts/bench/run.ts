@@ -25,7 +25,7 @@ const ZOOM_LONGEST_MS = 33.4;
 const FIRST_SCREEN_BYTES = 420_000;
 /** The bar of the live road's main-thread work per heartbeat. */
 const LIVE_ROAD_MS = 60;
-/** The 14-day home page may take this many times the heap of the one-day page. */
+/** The 14-day home page may take this many times the memory (heap and backing stores) of the one-day page. */
 const HEAP_RATIO = 1.4;
 const HEAP_ROW = 'heap of the home page, 14 days';
 
@@ -84,10 +84,28 @@ export function codecRow(f: CodecFigures): Row {
   };
 }
 
+/**
+ * The heap row: the JavaScript heap and the typed arrays' backing stores (which lie outside it)
+ * together, 14 days against one; both figures are printed.
+ */
+function heapRow(f: AppFigures): Row {
+  const fourteenDays = f.heapFourteenDaysBytes + f.backingFourteenDaysBytes;
+  const oneDay = f.heapOneDayBytes + f.backingOneDayBytes;
+  const ratio = fourteenDays / oneDay;
+  return {
+    name: HEAP_ROW,
+    ours: mb(fourteenDays),
+    reference: `1 day ${mb(oneDay)}`,
+    ratio,
+    target: `≤ ${HEAP_RATIO}×`,
+    holds: ratio <= HEAP_RATIO,
+    note: `after a full collection, the JavaScript heap and the typed arrays' backing stores outside it together; the reference is the same page with its first window only; heap ${mb(f.heapFourteenDaysBytes)} against ${mb(f.heapOneDayBytes)} (${(f.heapFourteenDaysBytes / f.heapOneDayBytes).toFixed(2)}×), backing stores ${mb(f.backingFourteenDaysBytes)} against ${mb(f.backingOneDayBytes)}`,
+  };
+}
+
 export function appRows(f: AppFigures): Row[] {
   const cold = median(f.coldStartMs);
   const road = median(f.liveRoadTaskMs);
-  const heapRef = f.heapOneDayBytes;
   const rows: Row[] = [
     {
       name: 'cold start to the home chart',
@@ -118,17 +136,7 @@ export function appRows(f: AppFigures): Row[] {
           holds: road <= LIVE_ROAD_MS,
           note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))})`,
         },
-    f.heapError
-      ? failedRow(HEAP_ROW, `≤ ${HEAP_RATIO}× the one-day page`, f.heapError)
-      : {
-          name: HEAP_ROW,
-          ours: mb(f.heapFourteenDaysBytes),
-          reference: `1 day ${mb(heapRef)}`,
-          ratio: f.heapFourteenDaysBytes / heapRef,
-          target: `≤ ${HEAP_RATIO}×`,
-          holds: f.heapFourteenDaysBytes / heapRef <= HEAP_RATIO,
-          note: `after a full collection; the reference is the same page with its first window only; typed-array backing stores outside the heap: ${mb(f.backingFourteenDaysBytes)} against ${mb(f.backingOneDayBytes)}, heap and stores together ${((f.heapFourteenDaysBytes + f.backingFourteenDaysBytes) / (heapRef + f.backingOneDayBytes)).toFixed(2)}×`,
-        },
+    f.heapError ? failedRow(HEAP_ROW, `≤ ${HEAP_RATIO}× the one-day page`, f.heapError) : heapRow(f),
   ];
   return rows;
 }
