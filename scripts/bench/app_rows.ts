@@ -3,8 +3,8 @@
  * - cold start: a fresh browser context (empty cache) with the demo account signed in, from the
  *   navigation to the home chart's sensor curve drawn (two animation frames after it appears);
  * - the JavaScript and CSS that the first screen fetched until then, gzip bytes on the wire;
- * - the heap held by the home page once its chart holds 14 days (13 earlier days added the way
- *   the event list adds them);
+ * - the heap held by the home page, with the typed arrays' backing stores outside it, once its
+ *   chart holds 14 days (13 earlier days added the way the event list adds them);
  * - the live road: the simulated transmitter's heartbeat notification to the redrawn chart, the
  *   renderer's main-thread task time only (the transmitter's protocol pauses and the fake
  *   server's own time are not app work), with the wall time beside it.
