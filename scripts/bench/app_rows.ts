@@ -4,8 +4,8 @@
  *   navigation to the home chart's first finished drawing with the sensor curve's points (two
  *   animation frames after the chart marks it);
  * - the JavaScript and CSS that the first screen fetched until then, gzip bytes on the wire;
- * - the heap held by the home page once its chart holds 14 days (13 earlier days added the way
- *   the event list adds them);
+ * - the heap held by the home page, with the typed arrays' backing stores outside it, once its
+ *   chart holds 14 days (13 earlier days added the way the event list adds them);
  * - the live road: the simulated transmitter's heartbeat notification to the redrawn chart, the
  *   renderer's main-thread task time only (the transmitter's protocol pauses and the fake
  *   server's own time are not app work), with the wall time beside it.
@@ -241,6 +241,7 @@ type HeapUsage = Awaited<ReturnType<typeof heapUsageAfterCollection>>;
 async function heapOfFourteenDays(page: Page): Promise<{ oneDay: HeapUsage; fourteenDays: HeapUsage }> {
   await page.waitForTimeout(1000);
   const oneDay = await heapUsageAfterCollection(page);
+  await heapSnapshot(page, 'one-day');
   const days = await page.evaluate(async () => {
     const chart = (window as unknown as ChartHook).__vantelo.chart();
     if (!chart?.chartView) throw new Error('no home chart view');
@@ -251,7 +252,26 @@ async function heapOfFourteenDays(page: Page): Promise<{ oneDay: HeapUsage; four
   if (days.now < 13 * 1440)
     throw new Error(`the chart holds ${days.now} points after loading (${days.first} at first)`);
   await page.waitForTimeout(1000);
-  return { oneDay, fourteenDays: await heapUsageAfterCollection(page) };
+  const fourteenDays = await heapUsageAfterCollection(page);
+  await heapSnapshot(page, 'fourteen-days');
+  return { oneDay, fourteenDays };
+}
+
+/**
+ * With BENCH_HEAP_SNAPSHOTS set to a folder, a heap snapshot of the page is written there
+ * ("<name>.heapsnapshot", for the browser's memory panel) after the figure is taken.
+ */
+async function heapSnapshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.BENCH_HEAP_SNAPSHOTS;
+  if (!folder) return;
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path.join(folder, `${name}.heapsnapshot`), chunks.join(''));
 }
 
 // ---- The live road ----

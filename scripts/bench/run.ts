@@ -28,7 +28,7 @@ const ZOOM_LONGEST_MS = 33.4;
 const FIRST_SCREEN_BYTES = 420_000;
 /** The bar of the live road's main-thread work per heartbeat. */
 const LIVE_ROAD_MS = 60;
-/** The 14-day home page may take this many times the heap of the one-day page. */
+/** The 14-day home page may take this many times the memory (heap and backing stores) of the one-day page. */
 const HEAP_RATIO = 1.4;
 const HEAP_ROW = 'heap of the home page, 14 days';
 
@@ -102,9 +102,27 @@ export function roadRow(f: Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' 
       };
 }
 
+/**
+ * The heap row: the JavaScript heap and the typed arrays' backing stores (which lie outside it)
+ * together, 14 days against one; both figures are printed.
+ */
+function heapRow(f: AppFigures): Row {
+  const fourteenDays = f.heapFourteenDaysBytes + f.backingFourteenDaysBytes;
+  const oneDay = f.heapOneDayBytes + f.backingOneDayBytes;
+  const ratio = fourteenDays / oneDay;
+  return {
+    name: HEAP_ROW,
+    ours: mb(fourteenDays),
+    reference: `1 day ${mb(oneDay)}`,
+    ratio,
+    target: `≤ ${HEAP_RATIO}×`,
+    holds: ratio <= HEAP_RATIO,
+    note: `after a full collection, the JavaScript heap and the typed arrays' backing stores outside it together; the reference is the same page with its first window only; heap ${mb(f.heapFourteenDaysBytes)} against ${mb(f.heapOneDayBytes)} (${(f.heapFourteenDaysBytes / f.heapOneDayBytes).toFixed(2)}×), backing stores ${mb(f.backingFourteenDaysBytes)} against ${mb(f.backingOneDayBytes)}`,
+  };
+}
+
 export function appRows(f: AppFigures): Row[] {
   const cold = median(f.coldStartMs);
-  const heapRef = f.heapOneDayBytes;
   const rows: Row[] = [
     {
       name: 'cold start to the home chart',
@@ -125,17 +143,7 @@ export function appRows(f: AppFigures): Row[] {
       note: `everything fetched until the home chart is drawn (${f.firstScreenFiles.length} files); index.html's own entry ${kb(f.entryBytes)}`,
     },
     roadRow(f),
-    f.heapError
-      ? failedRow(HEAP_ROW, `≤ ${HEAP_RATIO}× the one-day page`, f.heapError)
-      : {
-          name: HEAP_ROW,
-          ours: mb(f.heapFourteenDaysBytes),
-          reference: `1 day ${mb(heapRef)}`,
-          ratio: f.heapFourteenDaysBytes / heapRef,
-          target: `≤ ${HEAP_RATIO}×`,
-          holds: f.heapFourteenDaysBytes / heapRef <= HEAP_RATIO,
-          note: `after a full collection; the reference is the same page with its first window only; typed-array backing stores outside the heap: ${mb(f.backingFourteenDaysBytes)} against ${mb(f.backingOneDayBytes)}, heap and stores together ${((f.heapFourteenDaysBytes + f.backingFourteenDaysBytes) / (heapRef + f.backingOneDayBytes)).toFixed(2)}×`,
-        },
+    f.heapError ? failedRow(HEAP_ROW, `≤ ${HEAP_RATIO}× the one-day page`, f.heapError) : heapRow(f),
   ];
   return rows;
 }

@@ -23,7 +23,8 @@ export async function buildApp(outDir: string, serverUrl: string, { minify = tru
       root: ROOT,
       mode: 'e2e',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, minify },
+      // BENCH_UNMINIFIED=1 keeps the names, for reading a heap snapshot.
+      build: { outDir, emptyOutDir: true, minify: minify && process.env.BENCH_UNMINIFIED !== '1' },
     });
   } finally {
     if (before === undefined) delete process.env.VITE_SERVER_URL;

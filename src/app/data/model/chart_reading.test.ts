@@ -111,6 +111,71 @@ describe('ChartReading', () => {
     expect([filled.serial, filled.deviceLife]).toEqual([3, 4]);
   });
 
+  it.each([
+    ['one decimal', 6.3],
+    ['two decimals', -0.13],
+    ['the largest in hundredths', 327.67],
+    ['the smallest in hundredths', -327.67],
+    ['just past the hundredths', 327.68],
+    ['the absent mark itself', -327.68],
+    ['three decimals', -0.125],
+    ['a sum that is not quite a tenth', 0.1 + 0.2],
+    ['negative zero', -0],
+    ['a large value', 1e9],
+  ])('a value of %s reads back exactly, read or set', (_case, value) => {
+    const store = new ReadingStore();
+    const given = {
+      ...full,
+      glu: value,
+      measureValue: value,
+      slope: value,
+      comparison: value,
+      newSlope: value,
+    };
+    const filled = store.copyOf(new BloodGlucoseChartData(given));
+    const set = store.add();
+    Object.assign(set, given);
+    for (const r of [filled, set]) {
+      for (const v of [r.glu, r.measureValue, r.slope, r.comparison, r.newSlope])
+        expect(Object.is(v, value)).toBe(true);
+      expect(asModel(r)).toEqual(new BloodGlucoseChartData(given));
+    }
+  });
+
+  it.each([
+    ['a prefix and a number', 'g812'],
+    ['a number only', '812'],
+    ['zero', '0'],
+    ['a leading zero', 'g0812'],
+    ['digits inside', 'a01b9'],
+    ['no number', 'abc'],
+    ['empty', ''],
+    ['fifteen digits', 'r999999999999999'],
+    ['sixteen digits', 'r9999999999999999'],
+    ['a minus sign', 'x-5'],
+    ['a uuid', '7f1c2a9e-3b4d-4c5e-8f60-0a1b2c3d4e5f'],
+  ])('an id that is %s reads back as given', (_case, id) => {
+    const store = new ReadingStore();
+    const filled = store.copyOf(new BloodGlucoseChartData({ ...full, id }));
+    const set = store.add();
+    set.id = 'g1';
+    set.id = id;
+    expect([filled.id, set.id, filled.toJson().id]).toEqual([id, id, id]);
+  });
+
+  it('a new meter time keeps the creation time, near or far', () => {
+    const store = new ReadingStore();
+    const r = store.copyOf(new BloodGlucoseChartData({ ...full, updateTime: full.createTime }));
+    r.meterTime = full.meterTime - 60_000;
+    expect([r.meterTime, r.createTime, r.updateTime]).toEqual([
+      full.meterTime - 60_000,
+      full.createTime,
+      full.createTime,
+    ]);
+    r.meterTime = 0;
+    expect([r.meterTime, r.createTime, r.updateTime]).toEqual([0, full.createTime, full.createTime]);
+  });
+
   it('starts empty: zeros, empty texts, no optional values', () => {
     expect(asModel(new ReadingStore().add())).toEqual(new BloodGlucoseChartData());
   });

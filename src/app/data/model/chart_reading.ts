@@ -2,12 +2,13 @@
  * The chart's readings in a compact form. Two weeks of one-minute readings are some 20,000 of
  * them, and a reading with its 24 fields, a boxed number per time or value and its own copies of
  * the same texts takes some 300 bytes of the JavaScript heap. Here a reading keeps its numbers in
- * a row of a block of numbers shared by many readings (no box per number), its texts, flags and
- * calibration offset in one `ReadingSource` shared by the readings that have the same ones (the
- * same sensor, user and time zone), and only its record id of its own. The row has no place for
- * the update time, which is the creation time (a sensor reading is never updated), and holds the
- * serial and the sensor's life in one number while both are small whole numbers; a reading for
- * which either is not so keeps those three in a `ReadingExtra` of its own.
+ * a 40-byte row of a block shared by many readings (no box per number, see below), its texts,
+ * flags and calibration offset in one `ReadingSource` shared by the readings that have the same
+ * ones (the same sensor, user and time zone), and its record id in the row too when the id is a
+ * text ending in a number (the text before the number is kept once per store). The row has no
+ * place for the update time, which is the creation time (a sensor reading is never updated).
+ * Whatever the row cannot give back exactly (an odd id, an update time of its own, a value with
+ * more decimals) the reading keeps as it is, so every field reads back as it was set.
  *
  * A `ChartReading` reads and writes like a `BloodGlucoseChartData` (the same fields, equality and
  * JSON); setting a shared field gives that reading a source of its own, so no other reading
@@ -15,30 +16,64 @@
  */
 import { BloodGlucoseChartData, GAP_VALUE, type BloodGlucoseChartDataJson } from './blood_glucose_chart_data';
 
-// The numbers of a reading, by their place in its row. An optional value that is absent is NaN
-// there (the readers never give a reading NaN: a value that is not finite is read as none).
-const GLU = 0;
-const MEASURE_VALUE = 1;
-const METER_TIME = 2;
-const CREATE_TIME = 3;
-const SLOPE = 4;
-const COMPARISON = 5;
-const NEW_SLOPE = 6;
-/** `serial * LIFE_SPAN + deviceLife`, exact for the whole numbers `packs` lets through. */
-const SERIAL_LIFE = 7;
-const ROW = 8;
-/** Rows of one block: 64 kB, about 17 hours of one-minute readings. */
+// A reading's row is 40 bytes of one block: three 64-bit numbers (the meter time, the serial
+// and life packed as `serial * LIFE_SPAN + deviceLife`, the number of the record id), the
+// creation time as a 32-bit whole number of milliseconds after the meter time, and six 16-bit
+// whole numbers (the two values and three trends in hundredths, which of the store's id
+// prefixes the id has). A reading's numbers go into its row only where the row gives back the
+// very same number (the server's values have one or two decimals); a reading with any number
+// that does not fit so keeps all its numbers in a `ReadingExtra` of its own instead.
+const ROW_BYTES = 40;
+const F64_PER_ROW = ROW_BYTES / 8;
+const I32_PER_ROW = ROW_BYTES / 4;
+const I16_PER_ROW = ROW_BYTES / 2;
+// Places in the row, counted in each view's own units from the row's start.
+const METER_TIME = 0;
+const SERIAL_LIFE = 1;
+const ID_NUMBER = 2;
+const CREATE_AFTER_METER = 6;
+const GLU = 14;
+const MEASURE_VALUE = 15;
+const SLOPE = 16;
+const COMPARISON = 17;
+const NEW_SLOPE = 18;
+const ID_PREFIX = 19;
+/** Rows of one block: 40 kB, about 17 hours of one-minute readings. */
 const BLOCK_ROWS = 1024;
 const LIFE_SPAN = 2 ** 21;
 const SERIAL_SPAN = 2 ** 32;
+/** An absent optional value in its hundredths place (no value in hundredths is stored as it). */
+const NO_VALUE = -32768;
+/** No prefix: the id is kept as it is, outside the row. */
+const NO_PREFIX = -1;
+/** The most id prefixes a store tells apart (a prefix is one 16-bit number in the row). */
+const MAX_PREFIXES = 32767;
 
-const optional = (value: number): number | undefined => (Number.isNaN(value) ? undefined : value);
-const stored = (value: number | undefined): number => (value === undefined ? NaN : value);
 const isCount = (value: number, span: number): boolean =>
   Number.isInteger(value) && value >= 0 && value < span && !Object.is(value, -0);
 /** Whether a serial and a sensor life fit together in one number of the row. */
 const packs = (serial: number, deviceLife: number): boolean =>
   isCount(serial, SERIAL_SPAN) && isCount(deviceLife, LIFE_SPAN);
+/** A value in whole hundredths when that gives back exactly this value; otherwise NaN. */
+function hundredths(value: number): number {
+  // `| 0` as the row stores it; a zero stored for a negative zero would come back as zero.
+  const k = Math.round(value * 100) | 0;
+  return k > NO_VALUE && k <= 32767 && k / 100 === value && (k !== 0 || 1 / value > 0) ? k : NaN;
+}
+/** An optional value in its hundredths place: `NO_VALUE` for none, NaN when it does not fit. */
+const optionalHundredths = (value: number | undefined): number =>
+  value === undefined ? NO_VALUE : hundredths(value);
+const optionalValue = (k: number): number | undefined => (k === NO_VALUE ? undefined : k / 100);
+/** The creation time after the meter time when that fits the row exactly; otherwise NaN. */
+function createAfterMeter(meterTime: number, createTime: number): number {
+  const after = createTime - meterTime;
+  return Number.isInteger(after) &&
+    after >= -(2 ** 31) &&
+    after < 2 ** 31 &&
+    Object.is(meterTime + after, createTime)
+    ? after
+    : NaN;
+}
 
 /** The fields a run of readings has in common. */
 export interface ReadingSourceFields {
@@ -144,13 +179,107 @@ export class ReadingSource implements ReadingSourceFields {
   }
 }
 
-/** The update time, serial and sensor life of a reading whose row cannot hold them. */
-class ReadingExtra {
+/** All the numbers of a reading whose row cannot hold them exactly. */
+class ReadingExtra implements ReadingNumbers {
+  serial: number;
+  glu: number;
+  deviceLife: number;
+  meterTime: number;
+  measureValue: number;
+  slope: number | undefined;
+  comparison: number | undefined;
+  createTime: number;
+  updateTime: number;
+  newSlope: number | undefined;
+
+  constructor(n: ReadingNumbers) {
+    this.serial = n.serial;
+    this.glu = n.glu;
+    this.deviceLife = n.deviceLife;
+    this.meterTime = n.meterTime;
+    this.measureValue = n.measureValue;
+    this.slope = n.slope;
+    this.comparison = n.comparison;
+    this.createTime = n.createTime;
+    this.updateTime = n.updateTime;
+    this.newSlope = n.newSlope;
+  }
+}
+
+/** The id prefixes of a store's readings, each with its place in the list. */
+class IdPrefixes {
+  readonly list: string[] = [];
+  private readonly index = new Map<string, number>();
+  /** The prefix asked last, and its place: a run of readings has the same one. */
+  private last: string | undefined = undefined;
+
+  get lastAsked(): string | undefined {
+    return this.last;
+  }
+  private lastPlace = NO_PREFIX;
+
+  /** The place of a prefix (added when new); `NO_PREFIX` when the list is full. */
+  placeOf(prefix: string): number {
+    if (prefix === this.last) return this.lastPlace;
+    let place = this.index.get(prefix);
+    if (place === undefined) {
+      if (this.list.length === MAX_PREFIXES) return NO_PREFIX;
+      place = this.list.length;
+      this.list.push(prefix);
+      this.index.set(prefix, place);
+    }
+    this.last = prefix;
+    this.lastPlace = place;
+    return place;
+  }
+}
+
+/** One block of rows, seen as 64-, 32- and 16-bit numbers, and the id prefixes of its store. */
+class ReadingBlock {
+  readonly f64: Float64Array;
+  readonly i32: Int32Array;
+  readonly i16: Int16Array;
+
   constructor(
-    public updateTime: number,
-    public serial: number,
-    public deviceLife: number,
-  ) {}
+    rows: number,
+    readonly prefixes: IdPrefixes,
+  ) {
+    const buffer = new ArrayBuffer(rows * ROW_BYTES);
+    this.f64 = new Float64Array(buffer);
+    this.i32 = new Int32Array(buffer);
+    this.i16 = new Int16Array(buffer);
+  }
+}
+
+/** The number a record id ends in, from `idNumberStart`. */
+let endingNumber = 0;
+
+/**
+ * Where a record id splits into a prefix and the number it ends in (left in `endingNumber`);
+ * -1 when it does not: no digits at its end, a leading zero, or more than 15 digits (so that the
+ * number is exact and writes back as the same digits).
+ */
+function idNumberStart(id: string): number {
+  let at = id.length;
+  let n = 0;
+  let scale = 1;
+  for (; at > 0; at -= 1) {
+    const digit = id.charCodeAt(at - 1) - 48;
+    if (digit < 0 || digit > 9) break;
+    n += digit * scale;
+    scale *= 10;
+  }
+  const digits = id.length - at;
+  if (digits === 0 || digits > 15 || (digits > 1 && id.charCodeAt(at) === 48)) return -1;
+  endingNumber = n;
+  return at;
+}
+
+/** The text before `start`, without a new string when it is the prefix asked last. */
+function prefixPlace(prefixes: IdPrefixes, id: string, start: number): number {
+  const last = prefixes.lastAsked;
+  if (last !== undefined && last.length === start && id.startsWith(last)) return prefixes.placeOf(last);
+  return prefixes.placeOf(id.slice(0, start));
 }
 
 /**
@@ -159,23 +288,26 @@ class ReadingExtra {
  * the last source it handed out.
  */
 export class ReadingStore {
-  private block = new Float64Array(0);
+  private readonly prefixes = new IdPrefixes();
+  private block = new ReadingBlock(0, this.prefixes);
   private next = 0;
   private lastSource = ReadingSource.empty;
 
   /** A new reading: every number 0, no optional value, the empty source and id. */
   add(): ChartReading {
-    if (this.next + ROW > this.block.length) {
-      this.block = new Float64Array(BLOCK_ROWS * ROW);
+    if (this.next === this.block.i16.length / I16_PER_ROW) {
+      this.block = new ReadingBlock(BLOCK_ROWS, this.prefixes);
       this.next = 0;
     }
-    const at = this.next;
-    this.next += ROW;
-    const b = this.block;
-    b[at + SLOPE] = NaN;
-    b[at + COMPARISON] = NaN;
-    b[at + NEW_SLOPE] = NaN;
-    return new ChartReading(b, at, ReadingSource.empty, '');
+    const row = this.next;
+    this.next += 1;
+    const i16 = this.block.i16;
+    const at = row * I16_PER_ROW;
+    i16[at + SLOPE] = NO_VALUE;
+    i16[at + COMPARISON] = NO_VALUE;
+    i16[at + NEW_SLOPE] = NO_VALUE;
+    i16[at + ID_PREFIX] = NO_PREFIX;
+    return new ChartReading(this.block, row, ReadingSource.empty);
   }
 
   /** The source with these fields: the last one handed out when it is the same. */
@@ -194,112 +326,171 @@ export class ReadingStore {
 
 /** One reading of the chart; see the top of this file. Made by a `ReadingStore`. */
 export class ChartReading implements BloodGlucoseChartData {
-  /** The update time, serial and sensor life when the row cannot hold them. */
+  /** All the numbers, once one of them does not fit the row. */
   private extra: ReadingExtra | undefined = undefined;
+  /** The id as it is, when the row does not hold it. */
+  private idText = '';
 
   constructor(
-    private readonly block: Float64Array,
-    private readonly at: number,
+    private readonly block: ReadingBlock,
+    private readonly row: number,
     private source: ReadingSource,
-    /** The record's id on the server. */
-    public id: string,
   ) {}
 
   /** Sets every number, the id and the source at once (the reader's path). */
   fill(n: ReadingNumbers, id: string, source: ReadingSource): void {
-    const b = this.block;
-    const at = this.at;
-    b[at + GLU] = n.glu;
-    b[at + METER_TIME] = n.meterTime;
-    b[at + MEASURE_VALUE] = n.measureValue;
-    b[at + SLOPE] = stored(n.slope);
-    b[at + COMPARISON] = stored(n.comparison);
-    b[at + CREATE_TIME] = n.createTime;
-    b[at + NEW_SLOPE] = stored(n.newSlope);
-    if (Object.is(n.updateTime, n.createTime) && packs(n.serial, n.deviceLife)) {
-      b[at + SERIAL_LIFE] = n.serial * LIFE_SPAN + n.deviceLife;
+    const after = createAfterMeter(n.meterTime, n.createTime);
+    const glu = hundredths(n.glu);
+    const measureValue = hundredths(n.measureValue);
+    const slope = optionalHundredths(n.slope);
+    const comparison = optionalHundredths(n.comparison);
+    const newSlope = optionalHundredths(n.newSlope);
+    // NaN marks a number that does not fit (any sum with one is NaN).
+    if (
+      Object.is(n.updateTime, n.createTime) &&
+      packs(n.serial, n.deviceLife) &&
+      !Number.isNaN(after + glu + measureValue + slope + comparison + newSlope)
+    ) {
+      const { f64, i32, i16 } = this.block;
+      const at64 = this.row * F64_PER_ROW;
+      const at16 = this.row * I16_PER_ROW;
+      f64[at64 + METER_TIME] = n.meterTime;
+      f64[at64 + SERIAL_LIFE] = n.serial * LIFE_SPAN + n.deviceLife;
+      i32[this.row * I32_PER_ROW + CREATE_AFTER_METER] = after;
+      i16[at16 + GLU] = glu;
+      i16[at16 + MEASURE_VALUE] = measureValue;
+      i16[at16 + SLOPE] = slope;
+      i16[at16 + COMPARISON] = comparison;
+      i16[at16 + NEW_SLOPE] = newSlope;
       this.extra = undefined;
     } else {
-      this.extra = new ReadingExtra(n.updateTime, n.serial, n.deviceLife);
+      this.extra = new ReadingExtra(n);
     }
     this.id = id;
     this.source = source;
   }
 
-  /** The reading's own update time, serial and life from now on (before one of them changes). */
-  private ownExtra(): ReadingExtra {
-    this.extra ??= new ReadingExtra(this.createTime, this.serial, this.deviceLife);
+  /** The record's id on the server. */
+  get id(): string {
+    const at = this.row * I16_PER_ROW + ID_PREFIX;
+    const prefix = this.block.i16[at];
+    if (prefix === NO_PREFIX) return this.idText;
+    return this.block.prefixes.list[prefix] + String(this.block.f64[this.row * F64_PER_ROW + ID_NUMBER]);
+  }
+  set id(value: string) {
+    const start = idNumberStart(value);
+    const prefix = start < 0 ? NO_PREFIX : prefixPlace(this.block.prefixes, value, start);
+    this.block.i16[this.row * I16_PER_ROW + ID_PREFIX] = prefix;
+    if (prefix === NO_PREFIX) {
+      this.idText = value;
+    } else {
+      this.block.f64[this.row * F64_PER_ROW + ID_NUMBER] = endingNumber;
+      this.idText = '';
+    }
+  }
+
+  /** From now on all the numbers are the reading's own (before one of them changes so). */
+  private exact(): ReadingExtra {
+    this.extra ??= new ReadingExtra(this);
     return this.extra;
   }
 
-  get glu(): number {
-    return this.block[this.at + GLU];
-  }
-  set glu(value: number) {
-    this.block[this.at + GLU] = value;
-  }
-  get measureValue(): number {
-    return this.block[this.at + MEASURE_VALUE];
-  }
-  set measureValue(value: number) {
-    this.block[this.at + MEASURE_VALUE] = value;
-  }
-  get meterTime(): number {
-    return this.block[this.at + METER_TIME];
-  }
-  set meterTime(value: number) {
-    this.block[this.at + METER_TIME] = value;
-  }
-  get slope(): number | undefined {
-    return optional(this.block[this.at + SLOPE]);
-  }
-  set slope(value: number | undefined) {
-    this.block[this.at + SLOPE] = stored(value);
-  }
-  get comparison(): number | undefined {
-    return optional(this.block[this.at + COMPARISON]);
-  }
-  set comparison(value: number | undefined) {
-    this.block[this.at + COMPARISON] = stored(value);
-  }
-  get newSlope(): number | undefined {
-    return optional(this.block[this.at + NEW_SLOPE]);
-  }
-  set newSlope(value: number | undefined) {
-    this.block[this.at + NEW_SLOPE] = stored(value);
+  /** Stores a value in its hundredths place; false when it does not fit or the row is left. */
+  private setHundredths(place: number, k: number): boolean {
+    if (this.extra || Number.isNaN(k)) return false;
+    this.block.i16[this.row * I16_PER_ROW + place] = k;
+    return true;
   }
 
+  get glu(): number {
+    return this.extra ? this.extra.glu : this.block.i16[this.row * I16_PER_ROW + GLU] / 100;
+  }
+  set glu(value: number) {
+    if (!this.setHundredths(GLU, hundredths(value))) this.exact().glu = value;
+  }
+  get measureValue(): number {
+    return this.extra
+      ? this.extra.measureValue
+      : this.block.i16[this.row * I16_PER_ROW + MEASURE_VALUE] / 100;
+  }
+  set measureValue(value: number) {
+    if (!this.setHundredths(MEASURE_VALUE, hundredths(value))) this.exact().measureValue = value;
+  }
+  get slope(): number | undefined {
+    return this.extra ? this.extra.slope : optionalValue(this.block.i16[this.row * I16_PER_ROW + SLOPE]);
+  }
+  set slope(value: number | undefined) {
+    if (!this.setHundredths(SLOPE, optionalHundredths(value))) this.exact().slope = value;
+  }
+  get comparison(): number | undefined {
+    return this.extra
+      ? this.extra.comparison
+      : optionalValue(this.block.i16[this.row * I16_PER_ROW + COMPARISON]);
+  }
+  set comparison(value: number | undefined) {
+    if (!this.setHundredths(COMPARISON, optionalHundredths(value))) this.exact().comparison = value;
+  }
+  get newSlope(): number | undefined {
+    return this.extra
+      ? this.extra.newSlope
+      : optionalValue(this.block.i16[this.row * I16_PER_ROW + NEW_SLOPE]);
+  }
+  set newSlope(value: number | undefined) {
+    if (!this.setHundredths(NEW_SLOPE, optionalHundredths(value))) this.exact().newSlope = value;
+  }
+
+  get meterTime(): number {
+    return this.extra ? this.extra.meterTime : this.block.f64[this.row * F64_PER_ROW + METER_TIME];
+  }
+  set meterTime(value: number) {
+    const after = this.extra ? NaN : createAfterMeter(value, this.createTime);
+    if (Number.isNaN(after)) {
+      this.exact().meterTime = value;
+    } else {
+      this.block.f64[this.row * F64_PER_ROW + METER_TIME] = value;
+      this.block.i32[this.row * I32_PER_ROW + CREATE_AFTER_METER] = after;
+    }
+  }
   get createTime(): number {
-    return this.block[this.at + CREATE_TIME];
+    if (this.extra) return this.extra.createTime;
+    return (
+      this.block.f64[this.row * F64_PER_ROW + METER_TIME] +
+      this.block.i32[this.row * I32_PER_ROW + CREATE_AFTER_METER]
+    );
   }
   set createTime(value: number) {
-    if (!Object.is(value, this.createTime)) this.ownExtra();
-    this.block[this.at + CREATE_TIME] = value;
+    // The update time is the creation time only while the row holds the numbers.
+    if (!this.extra && Object.is(value, this.createTime)) return;
+    this.exact().createTime = value;
   }
   get updateTime(): number {
-    return this.extra ? this.extra.updateTime : this.block[this.at + CREATE_TIME];
+    return this.extra ? this.extra.updateTime : this.createTime;
   }
   set updateTime(value: number) {
-    if (this.extra || !Object.is(value, this.createTime)) this.ownExtra().updateTime = value;
+    if (this.extra || !Object.is(value, this.createTime)) this.exact().updateTime = value;
   }
   get serial(): number {
-    return this.extra ? this.extra.serial : Math.floor(this.block[this.at + SERIAL_LIFE] / LIFE_SPAN);
+    return this.extra
+      ? this.extra.serial
+      : Math.floor(this.block.f64[this.row * F64_PER_ROW + SERIAL_LIFE] / LIFE_SPAN);
   }
   set serial(value: number) {
     if (!this.extra && packs(value, this.deviceLife)) {
-      this.block[this.at + SERIAL_LIFE] = value * LIFE_SPAN + this.deviceLife;
+      this.block.f64[this.row * F64_PER_ROW + SERIAL_LIFE] = value * LIFE_SPAN + this.deviceLife;
     } else {
-      this.ownExtra().serial = value;
+      this.exact().serial = value;
     }
   }
   get deviceLife(): number {
-    return this.extra ? this.extra.deviceLife : this.block[this.at + SERIAL_LIFE] % LIFE_SPAN;
+    return this.extra
+      ? this.extra.deviceLife
+      : this.block.f64[this.row * F64_PER_ROW + SERIAL_LIFE] % LIFE_SPAN;
   }
   set deviceLife(value: number) {
     if (!this.extra && packs(this.serial, value)) {
-      this.block[this.at + SERIAL_LIFE] = this.serial * LIFE_SPAN + value;
+      this.block.f64[this.row * F64_PER_ROW + SERIAL_LIFE] = this.serial * LIFE_SPAN + value;
     } else {
-      this.ownExtra().deviceLife = value;
+      this.exact().deviceLife = value;
     }
   }
   get bias(): number {

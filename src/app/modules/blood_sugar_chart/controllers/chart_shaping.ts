@@ -221,10 +221,22 @@ export function createEmptyPoint(time: number): BloodGlucoseChartData {
 /** The same empty point in the chart's compact form, as the series hold it. */
 function emptyChartPoint(time: number): ChartReading {
   const point = readings.add();
-  point.glu = GAP_VALUE;
-  point.measureValue = GAP_VALUE;
-  point.meterTime = time;
-  point.createTime = time;
+  point.fill(
+    {
+      serial: 0,
+      glu: GAP_VALUE,
+      deviceLife: 0,
+      meterTime: time,
+      measureValue: GAP_VALUE,
+      slope: undefined,
+      comparison: undefined,
+      createTime: time,
+      updateTime: time,
+      newSlope: undefined,
+    },
+    '',
+    ReadingSource.empty,
+  );
   return point;
 }
 
