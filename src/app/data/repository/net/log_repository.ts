@@ -8,6 +8,6 @@ export const ADD_APP_LOG_PATH = '/pelglu/app/v2/log/addAppLog';
 export class LogRepository extends BaseRepository {
   /** The map goes out as query parameters (open to everyone); the caller neither waits nor reads the result. */
   addLog(map: RequestParams): Promise<ResultData> {
-    return this.send(HttpMethod.get, ADD_APP_LOG_PATH, map);
+    return this.guard(() => this.http.requestLight(ADD_APP_LOG_PATH, HttpMethod.get, map));
   }
 }

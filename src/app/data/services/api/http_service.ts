@@ -44,6 +44,15 @@ export abstract class HttpService {
     cancelToken?: CancelToken | null,
   ): Promise<ResultData>;
 
+  /**
+   * A call sent very often (the file log sends one per line), without a cancel token: the same
+   * request on the wire and the same result as `request`, but without the development log lines
+   * and the progress tracking of each call. By default it is `request`.
+   */
+  requestLight(path: string, method: HttpMethod, params?: RequestParams | null): Promise<ResultData> {
+    return this.request(path, method, params);
+  }
+
   abstract fileUpload(
     path: string,
     fields: Record<string, UploadValue>,

@@ -153,6 +153,32 @@ describe('request forms', () => {
     expect(r.data).toEqual({ id: 'x', query: new URLSearchParams({ q: 'a&b=c 中%', n: '3' }).toString() });
   });
 
+  it('sends a light call exactly as the full one: the same address, query, headers and body, and the same result', async () => {
+    const path = '/pelglu/app/v2/log/addAppLog';
+    server.router.get(path, (ctx) => ok({ query: ctx.query.toString() }));
+    const wire = () => {
+      const r = lastRequest(path)!;
+      // Only under Node does axios name itself as the user agent; a page's fetch sends the browser's.
+      const { ['user-agent']: _agent, ...headers } = r.headers;
+      return { method: r.method, search: r.search, body: r.bodyText, headers };
+    };
+    const params = { text: encodeURIComponent('血糖 a&b=c%'), sortNum: 7, empty: '' };
+    const full = await service().request(path, HttpMethod.get, params);
+    const fullWire = wire();
+    const light = await service().requestLight(path, HttpMethod.get, params);
+    expect(wire()).toEqual(fullWire);
+    expect(fullWire.headers['x-auth-token']).toBeTruthy();
+    expect({ ...light, cgmRequestSpendTime: 0 }).toEqual({ ...full, cgmRequestSpendTime: 0 });
+    const postWire = () => {
+      const { ['user-agent']: _agent, ...headers } = lastRequest(CLOSED)!.headers;
+      return { body: lastRequest(CLOSED)!.bodyText, headers };
+    };
+    await service().request(CLOSED, HttpMethod.post, { a: [1] });
+    const fullPost = postWire();
+    await service().requestLight(CLOSED, HttpMethod.post, { a: [1] });
+    expect(postWire()).toEqual(fullPost);
+  });
+
   it('puts an id into the path as one segment and refuses "", "." and ".." without sending', async () => {
     const r = await call(`/pelglu/t/echo/${pathSegment('a/b?c')}`, HttpMethod.get);
     expect(r.data).toMatchObject({ id: 'a/b?c' });
@@ -194,14 +220,20 @@ describe('error mapping', () => {
     ['an interceptor failing with an error of its own', 'thrown', 1003, NET],
   ];
 
-  it.each(cases)('%s', async (_name, fault, code, message, data = null) => {
+  // The light call (the file log's) must end exactly as the full one does.
+  const modes = ['request', 'light'] as const;
+  const table = cases.flatMap(([name, fault, code, message, data]) =>
+    modes.map((mode) => [`${name} (${mode})`, mode, fault, code, message, data] as const),
+  );
+
+  it.each(table)('%s', async (_name, mode, fault, code, message, data = null) => {
     await signIn(server);
     const before = server.requests.length;
     if (fault === 'refused') Constants.BASE_URL = `http://127.0.0.1:${await closedPort()}`;
     else if (fault === 'offline') sim.network.setOnline(false);
     else if (fault === 'thrown') sim.device.packageInfo = () => Promise.reject(new TypeError('broken'));
     else server.faults = [fault];
-    const r = await call(CLOSED);
+    const r = mode === 'light' ? await service().requestLight(CLOSED, HttpMethod.post) : await call(CLOSED);
     expect(r).toEqual(new ResultData(data, message, code, r.cgmRequestSpendTime));
     if (code >= 1000) expect(r.cgmRequestSpendTime).toBe(0);
     if (fault === 'offline') expect(server.requests.length).toBe(before);
@@ -344,9 +376,14 @@ describe('replies that must not hold a call', () => {
     await Promise.all(servers.splice(0).map((s) => s.close()));
   });
 
-  it.each([301, 302, 303, 307, 308])(
-    'refuses a %i redirect with 1003; the token never reaches the other host',
-    async (status) => {
+  /** Each case below runs as a full call and as a light one (the file log's). */
+  const modes = ['request', 'light'] as const;
+  const get = (mode: (typeof modes)[number], s = service()) =>
+    mode === 'light' ? s.requestLight(OPEN, HttpMethod.get) : s.request(OPEN, HttpMethod.get);
+
+  it.each([301, 302, 303, 307, 308].flatMap((status) => modes.map((mode) => [status, mode] as const)))(
+    'refuses a %i redirect with 1003 (%s); the token never reaches the other host',
+    async (status, mode) => {
       const elsewhere = await serve((_req, res) => {
         res.writeHead(200, JSON_HEAD).end('{"code":200,"message":"","data":"elsewhere"}');
       });
@@ -354,91 +391,105 @@ describe('replies that must not hold a call', () => {
         res.writeHead(status, { Location: `${elsewhere.url}${OPEN}` }).end('{"code":200,"message":"moved"}');
       });
       Constants.BASE_URL = redirecting.url;
-      expect(await call(OPEN)).toEqual(new ResultData(null, NET, 1003, 0));
+      expect(await (mode === 'light' ? service().requestLight(OPEN, HttpMethod.post) : call(OPEN))).toEqual(
+        new ResultData(null, NET, 1003, 0),
+      );
       expect(redirecting.hits).toHaveLength(1);
       expect(redirecting.hits[0]['x-auth-token']).toBeTruthy();
       expect(elsewhere.hits).toHaveLength(0);
     },
   );
 
-  it('ends a reply that sends its headers and part of its body, then stalls, with 1005', async () => {
-    const stalled = await serve((_req, res) => {
-      res.writeHead(200, JSON_HEAD);
-      res.write('{"code":200,"message":"","data":"');
-    });
-    Constants.BASE_URL = stalled.url;
-    // A long connect limit: only the idle rule can end this call.
-    const r = await service({ connectMs: 600_000, idleMs: 300 }).request(OPEN, HttpMethod.get);
-    expect(r).toEqual(new ResultData(null, '连接超时！', 1005, 0));
-  });
+  it.each(modes)(
+    'ends a reply that sends its headers and part of its body, then stalls, with 1005 (%s)',
+    async (mode) => {
+      const stalled = await serve((_req, res) => {
+        res.writeHead(200, JSON_HEAD);
+        res.write('{"code":200,"message":"","data":"');
+      });
+      Constants.BASE_URL = stalled.url;
+      // A long connect limit: only the idle rule can end this call.
+      const r = await get(mode, service({ connectMs: 600_000, idleMs: 300 }));
+      expect(r).toEqual(new ResultData(null, '连接超时！', 1005, 0));
+    },
+  );
 
-  it('keeps a slow reply going while each piece comes within the idle limit', async () => {
-    const slow = await serve((_req, res) => {
-      res.writeHead(200, JSON_HEAD);
-      const text = '{"code":200,"message":"","data":"abcdefghijklmnop"}';
-      let at = 0;
-      const timer = setInterval(() => {
-        res.write(text.slice(at, at + 4));
-        at += 4;
-        if (at >= text.length) {
-          clearInterval(timer);
-          res.end();
-        }
-      }, 40);
-    });
-    Constants.BASE_URL = slow.url;
-    // The whole reply takes about 0.5 s, longer than the idle limit; no single gap comes near it.
-    const r = await service({ idleMs: 400 }).request(OPEN, HttpMethod.get);
-    expect(r.code).toBe(200);
-    expect(r.data).toBe('abcdefghijklmnop');
-  });
+  it.each(modes)(
+    'keeps a slow reply going while each piece comes within the idle limit (%s)',
+    async (mode) => {
+      const slow = await serve((_req, res) => {
+        res.writeHead(200, JSON_HEAD);
+        const text = '{"code":200,"message":"","data":"abcdefghijklmnop"}';
+        let at = 0;
+        const timer = setInterval(() => {
+          res.write(text.slice(at, at + 4));
+          at += 4;
+          if (at >= text.length) {
+            clearInterval(timer);
+            res.end();
+          }
+        }, 40);
+      });
+      Constants.BASE_URL = slow.url;
+      // The whole reply takes about 0.5 s, longer than the idle limit; no single gap comes near it.
+      const r = await get(mode, service({ idleMs: 400 }));
+      expect(r.code).toBe(200);
+      expect(r.data).toBe('abcdefghijklmnop');
+    },
+  );
 
-  it('ends the call when an interceptor never answers, as a time-out', async () => {
+  it.each(modes)('ends the call when an interceptor never answers, as a time-out (%s)', async (mode) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     sim.network.connectivity = () => new Promise(() => undefined);
-    const pending = call(OPEN, HttpMethod.get);
+    const pending = get(mode);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await pending).toEqual(new ResultData(null, '连接超时！', 1005, 0));
   });
 
-  it('refuses a reply whose declared length is above the limit with 1003, before reading it', async () => {
-    let written = 0;
-    const huge = await serve((_req, res) => {
-      res.writeHead(200, { ...JSON_HEAD, 'Content-Length': String(MAX_REPLY_BYTES + 1) });
-      res.write('{"code":200,"data":"');
-      written += 20;
-    });
-    Constants.BASE_URL = huge.url;
-    expect(await call(OPEN, HttpMethod.get)).toEqual(new ResultData(null, NET, 1003, 0));
-    expect(written).toBeLessThan(MAX_REPLY_BYTES);
-  });
+  it.each(modes)(
+    'refuses a reply whose declared length is above the limit with 1003, before reading it (%s)',
+    async (mode) => {
+      let written = 0;
+      const huge = await serve((_req, res) => {
+        res.writeHead(200, { ...JSON_HEAD, 'Content-Length': String(MAX_REPLY_BYTES + 1) });
+        res.write('{"code":200,"data":"');
+        written += 20;
+      });
+      Constants.BASE_URL = huge.url;
+      expect(await get(mode)).toEqual(new ResultData(null, NET, 1003, 0));
+      expect(written).toBeLessThan(MAX_REPLY_BYTES);
+    },
+  );
 
-  it('stops reading an endless reply at the limit with 1003; the rest is never taken in', async () => {
-    let written = 0;
-    let socketClosed = false;
-    const chunk = Buffer.alloc(64 * 1024, 'a');
-    const endless = await serve((_req, res) => {
-      res.writeHead(200, JSON_HEAD);
-      res.write('{"code":200,"data":"');
-      res.on('close', () => (socketClosed = true));
-      const pump = (): void => {
-        // Gives up at 8 times the limit: a client that read it all would have failed the test.
-        while (!socketClosed && written < 8 * MAX_REPLY_BYTES) {
-          written += chunk.length;
-          if (!res.write(chunk)) {
-            res.once('drain', pump);
-            return;
+  it.each(modes)(
+    'stops reading an endless reply at the limit with 1003; the rest is never taken in (%s)',
+    async (mode) => {
+      let written = 0;
+      let socketClosed = false;
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      const endless = await serve((_req, res) => {
+        res.writeHead(200, JSON_HEAD);
+        res.write('{"code":200,"data":"');
+        res.on('close', () => (socketClosed = true));
+        const pump = (): void => {
+          // Gives up at 8 times the limit: a client that read it all would have failed the test.
+          while (!socketClosed && written < 8 * MAX_REPLY_BYTES) {
+            written += chunk.length;
+            if (!res.write(chunk)) {
+              res.once('drain', pump);
+              return;
+            }
           }
-        }
-        res.end('"}');
-      };
-      pump();
-    });
-    Constants.BASE_URL = endless.url;
-    expect(await call(OPEN, HttpMethod.get)).toEqual(new ResultData(null, NET, 1003, 0));
-    await vi.waitFor(() => expect(socketClosed).toBe(true));
-    expect(written).toBeLessThan(2 * MAX_REPLY_BYTES);
-  });
+          res.end('"}');
+        };
+        pump();
+      });
+      Constants.BASE_URL = endless.url;
+      expect(await get(mode)).toEqual(new ResultData(null, NET, 1003, 0));
+      await vi.waitFor(() => expect(socketClosed).toBe(true));
+      expect(written).toBeLessThan(2 * MAX_REPLY_BYTES);
+    },
+  );
 });
 
 describe('large integers on the wire', () => {

@@ -213,7 +213,7 @@ export class HttpServiceImpl extends HttpService {
   private readonly unauthorized: () => UnauthorizedSignal | undefined;
   private readonly clock: Clock;
   private readonly limits: HttpLimits;
-  private madeClient: { baseURL: string; client: AxiosInstance } | undefined;
+  private madeClient: MadeClient | undefined;
 
   constructor(options: HttpServiceOptions = {}) {
     super();
@@ -236,14 +236,16 @@ export class HttpServiceImpl extends HttpService {
    * (the user is read when the header is set), and making them anew cost more than a small
    * call's own work (the file log sends one call per line).
    */
-  private client(): AxiosInstance {
-    if (this.madeClient?.baseURL !== Constants.BASE_URL) {
-      this.madeClient = { baseURL: Constants.BASE_URL, client: this.createClient() };
-    }
-    return this.madeClient.client;
+  private made(): MadeClient {
+    if (this.madeClient?.baseURL !== Constants.BASE_URL) this.madeClient = this.createClient();
+    return this.madeClient;
   }
 
-  private createClient(): AxiosInstance {
+  private client(): AxiosInstance {
+    return this.made().client;
+  }
+
+  private createClient(): MadeClient {
     const client = axios.create({
       baseURL: Constants.BASE_URL,
       adapter: 'fetch',
@@ -272,7 +274,7 @@ export class HttpServiceImpl extends HttpService {
     client.interceptors.request.use(logs.onRequest);
     client.interceptors.response.use(logs.onResponse, logs.onError);
     client.interceptors.response.use(error.onResponse);
-    return client;
+    return { baseURL: Constants.BASE_URL, client, header, error };
   }
 
   /** The gate: a path off the white list needs a signed-in user; a refusal is written to the file log. */
@@ -318,6 +320,89 @@ export class HttpServiceImpl extends HttpService {
       return this.readReply(response);
     } catch (error) {
       return this.fail(error);
+    }
+  }
+
+  /**
+   * The same request as `request` (URL, headers, body, the offline check, the redirect refusal,
+   * the time and size limits, the error mapping), sent with the platform's fetch directly: no
+   * development log lines, no progress events and none of the client's per-call work.
+   */
+  override async requestLight(
+    path: string,
+    method: HttpMethod,
+    params?: RequestParams | null,
+  ): Promise<ResultData> {
+    const start = this.clock.now();
+    try {
+      const refused = this.refuse(path);
+      if (refused) return refused;
+      const isGet = method === HttpMethod.get;
+      const query = isGet ? encodeQuery(params) : '';
+      const url = Constants.BASE_URL + path + (query === '' ? '' : `?${query}`);
+      const text = await this.fetchText(url, method.wire, isGet ? undefined : stringifyBody(params ?? null));
+      const body = parseJson(text);
+      if (!isJsonObject(body)) return ResultData.network();
+      return ResultData.fromJson(body, this.clock.now() - start);
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  /** Sends one light call under the watchdog (as `send` does) and reads its reply as text. */
+  private async fetchText(url: string, method: string, body: string | undefined): Promise<string> {
+    const made = this.made();
+    const limits = this.limits;
+    const controller = new AbortController();
+    let stop: (error: Error) => void = () => undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      stop = reject;
+    });
+    stopped.catch(() => undefined);
+    const watchdog = new Watchdog(this.clock, () => {
+      controller.abort('timeout');
+      stop(new AxiosError('no progress within the time limit', CONNECT_TIMEOUT_CODE));
+    });
+    watchdog.arm(limits.connectMs + Math.ceil((bodyBytes(body) * 1000) / limits.slowestUploadBytesPerSecond));
+    const exchange = async (): Promise<string> => {
+      await made.error.refuseIfOffline();
+      const headers: Record<string, string> = {
+        Accept: ACCEPT_HEADER,
+        'Content-Type': JSON_CONTENT_TYPE,
+        ...(await made.header.identityHeaders()),
+      };
+      try {
+        const response = await guardedFetch(url, { method, headers, body, signal: controller.signal });
+        watchdog.arm(limits.idleMs);
+        const text = await readText(response, limits.maxReplyBytes, () => watchdog.arm(limits.idleMs));
+        if (response.status < 200 || response.status >= 300) {
+          const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+          const reply = { data: text, status: response.status, statusText: response.statusText, headers: {} };
+          throw new AxiosError(
+            `Request failed with status code ${response.status}`,
+            code,
+            undefined,
+            undefined,
+            reply as AxiosResponse,
+          );
+        }
+        return text;
+      } catch (error) {
+        throw asClientError(error);
+      }
+    };
+    try {
+      const call = exchange();
+      call.catch(() => undefined);
+      return await Promise.race([call, stopped]);
+    } catch (error) {
+      if (watchdog.expired) throw new AxiosError('no progress within the time limit', CONNECT_TIMEOUT_CODE);
+      if (error instanceof AxiosError) throw error;
+      // Not a client error: the offline check or the headers failed with an error of their own.
+      throw new AxiosError(`interceptor failed: ${String(error)}`, INTERCEPTOR_FAILED_CODE);
+    } finally {
+      watchdog.stop();
+      controller.abort('done');
     }
   }
 
@@ -435,6 +520,60 @@ export class HttpServiceImpl extends HttpService {
       controller.abort('done');
     }
   }
+}
+
+/** What axios sends as the accepted types of every call; a light call sends the same. */
+const ACCEPT_HEADER = 'application/json, text/plain, */*';
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+interface MadeClient {
+  baseURL: string;
+  client: AxiosInstance;
+  header: HeaderInterceptors;
+  error: ErrorInterceptors;
+}
+
+/**
+ * A failure of fetch as the client error axios makes of it: a failed connection is a network
+ * error, anything else keeps its own code.
+ */
+function asClientError(error: unknown): unknown {
+  if (error instanceof AxiosError) return error;
+  if (error instanceof TypeError && /Load failed|fetch/i.test(error.message)) {
+    return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  }
+  if (error instanceof Error) return AxiosError.from(error, (error as { code?: string }).code);
+  return error;
+}
+
+/**
+ * A reply's body as text, each piece setting the idle watchdog again; a reply larger than `max`
+ * (declared or read so far) ends with the size error, and the rest is never taken in.
+ */
+async function readText(response: Response, max: number, onPiece: () => void): Promise<string> {
+  const tooLarge = (): AxiosError => new AxiosError('reply too large', REPLY_TOO_LARGE_CODE);
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (declared > max) {
+    response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > max) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    onPiece();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 /** A name or file name inside a multipart header, escaped as browsers escape it. */

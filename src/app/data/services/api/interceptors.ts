@@ -74,14 +74,22 @@ export class HeaderInterceptors {
   constructor(private readonly loginUserService: SignedInView | undefined) {}
 
   readonly onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
-    config.headers.set('X-Auth-End', isIOS() ? 'IOS' : 'Android');
-    config.headers.set('X-AUTH-PACKAGE', await this.getPackageName());
-    config.headers.set('X-AUTH-DEVICEID', container.find(DeviceUtil).getDeviceId());
-    // Read now: a sign-in or a logout after the service was built is seen.
-    const service = this.loginUserService;
-    if (service?.isLogin === true) config.headers.set('X-AUTH-TOKEN', service.user?.tokenId ?? '');
+    for (const [name, value] of Object.entries(await this.identityHeaders())) config.headers.set(name, value);
     return config;
   };
+
+  /** The identity headers of a request sent now, in the order they are set. */
+  async identityHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'X-Auth-End': isIOS() ? 'IOS' : 'Android',
+      'X-AUTH-PACKAGE': await this.getPackageName(),
+      'X-AUTH-DEVICEID': container.find(DeviceUtil).getDeviceId(),
+    };
+    // Read now: a sign-in or a logout after the service was built is seen.
+    const service = this.loginUserService;
+    if (service?.isLogin === true) headers['X-AUTH-TOKEN'] = service.user?.tokenId ?? '';
+    return headers;
+  }
 
   async getPackageName(): Promise<string> {
     if (this.packageName === '') this.packageName = (await platform().device.packageInfo()).packageName;
@@ -93,6 +101,12 @@ export class ErrorInterceptors {
   constructor(private readonly logger: Logger) {}
 
   readonly onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+    await this.refuseIfOffline(config);
+    return config;
+  };
+
+  /** Throws the offline client error while the phone has no network; the request is then never sent. */
+  async refuseIfOffline(config?: InternalAxiosRequestConfig): Promise<void> {
     let offline = false;
     try {
       offline = (await platform().network.connectivity()) === 'none';
@@ -104,8 +118,7 @@ export class ErrorInterceptors {
       this.logger.e(OFFLINE_MESSAGE);
       throw new AxiosError(OFFLINE_MESSAGE, OFFLINE_ERROR_CODE, config, undefined, undefined);
     }
-    return config;
-  };
+  }
 
   readonly onResponse = (response: AxiosResponse): AxiosResponse => response;
 }
