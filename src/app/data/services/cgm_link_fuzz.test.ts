@@ -42,8 +42,11 @@ function watchCalls(): () => Promise<void> {
     inFlight += 1;
     return request.apply(this, args).finally(() => (inFlight -= 1));
   });
+  // Bounded by real time rather than by turns: on a loaded machine an answer of the in-process
+  // server can take more turns than usual, and a step taken before it would count as a loss.
   return async () => {
-    for (let quiet = 0, i = 0; quiet < 2 && i < 2000; i++) {
+    const until = performance.now() + 20_000;
+    for (let quiet = 0; quiet < 2 && performance.now() < until; ) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       quiet = inFlight === 0 ? quiet + 1 : 0;
     }
