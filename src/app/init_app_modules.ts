@@ -4,7 +4,6 @@ import { container } from '../framework/container';
 import { BgmManagerService } from './data/services/bgm_manager_service';
 import { AlarmInterrupt } from './data/services/alarm_interrupt';
 import { CgmAlarmSink } from './data/services/cgm_alarm_sink';
-import { CgmManagerService } from './data/services/cgm_manager_service';
 import { FileServiceImpl } from './data/services/file_service';
 import { LocalStorageService } from './data/services/local_storage_service';
 import { LoginUserService } from './data/services/login_user_service';
@@ -54,7 +53,7 @@ export async function initAppServices(): Promise<void> {
   // Every request carries the device id: the device facts come right after the store they live in.
   container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage, clock: clock() }));
   container.put(LoginUserService, new LoginUserService());
-  container.lazyPut(CgmManagerService, () => new CgmManagerService());
+  // The transmitter link's code is fetched once the first screen is up (cgm_link_access.ts).
   container.lazyPut(BgmManagerService, () => new BgmManagerService());
   // The file log's sink; its uploads wait until start-up has read the test-server switch.
   container.put(LogService, new LogService({ holdUploads: true }));

@@ -38,12 +38,11 @@ describe('start-up', () => {
   it('registers the entries in order, writes the restart line and starts the root', async () => {
     const route = await start(sim);
     const names = container.registeredNames();
-    expect(names.slice(0, 7)).toEqual([
+    expect(names.slice(0, 6)).toEqual([
       'FileServiceImpl',
       'LocalStorageService',
       'DeviceUtil',
       'LoginUserService',
-      'CgmManagerService',
       'BgmManagerService',
       'LogService',
     ]);
@@ -70,7 +69,8 @@ describe('start-up', () => {
       ).toBe(true),
     );
     expect(container.isPrepared(LogService)).toBe(true);
-    expect(container.isPrepared(CgmManagerService)).toBe(false);
+    // The transmitter link's code comes once the first screen is up, not with the start's services.
+    expect(container.isRegistered(CgmManagerService)).toBe(false);
     expect(sim.stats.calls.map((c) => c.method)).toEqual(['init', 'setPageCollectionAuto']);
     expect(sim.stats.calls[0].args[2]).toBe('Office');
     expect(sim.appShell.statusBarSet).toBe(1);

@@ -22,6 +22,7 @@ import { MineView } from '../modules/mine/views/mine_view';
 import { AppRoutes, type AppRouteName } from '../route_names';
 import { printFileLog } from '../utils/file_log';
 import { lazyPage, type LazyPageOptions } from './lazy_page';
+import { whenLink } from '../data/services/cgm_link_access';
 
 type BindingClass = new () => Binding;
 
@@ -64,6 +65,15 @@ function lazyRoute(
     },
     view,
   };
+}
+
+/**
+ * A page whose controller works the transmitter link from its start: its binding arrives once the
+ * link's code is there too (fetched at once when the page is pushed before the first screen is up).
+ */
+async function withLink<T>(binding: Promise<T>): Promise<T> {
+  const [loaded] = await Promise.all([binding, whenLink()]);
+  return loaded;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -110,7 +120,7 @@ export class AppPages {
     },
     lazyRoute(
       AppRoutes.CGM_BLE,
-      () => import('../modules/cgm_ble/bindings/cgm_ble_binding').then((m) => m.CgmBleBinding),
+      () => withLink(import('../modules/cgm_ble/bindings/cgm_ble_binding')).then((m) => m.CgmBleBinding),
       () => import('../modules/cgm_ble/views/cgm_ble_view').then((m) => m.CgmBleView),
     ),
     {
@@ -186,7 +196,10 @@ export class AppPages {
     ),
     lazyRoute(
       AppRoutes.DEVICE_INFO,
-      () => import('../modules/device_info/bindings/device_info_binding').then((m) => m.DeviceInfoBinding),
+      () =>
+        withLink(import('../modules/device_info/bindings/device_info_binding')).then(
+          (m) => m.DeviceInfoBinding,
+        ),
       () => import('../modules/device_info/views/device_info_view').then((m) => m.DeviceInfoView),
     ),
     lazyRoute(

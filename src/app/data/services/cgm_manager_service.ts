@@ -50,6 +50,7 @@ import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
 import { ChartRepository } from '../repository/net/chart_repository';
 import { ResultData } from './api/result_data';
 import { CgmAlarmSink } from './cgm_alarm_sink';
+import { provideLinkType } from './cgm_link_slot';
 import { CgmDataHelper } from './cgm_data_helper';
 import { CgmReadClinic } from './cgm_read_pro_h';
 import { LinkSession } from './cgm_link_session';
@@ -850,3 +851,6 @@ export class CgmManagerService implements ServiceMarker {
     this.bluetoothSubscription = undefined;
   }
 }
+
+// The start looks the service up through this class once its code is here (cgm_link_access.ts).
+provideLinkType(CgmManagerService);

@@ -23,7 +23,8 @@ import type { AttentionInfo } from '../../../data/model/attention_info';
 import { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { asJsonMap } from '../../../data/model/json_read';
 import { BloodSugarRepository } from '../../../data/repository/net/blood_sugar_repository';
-import { CgmManagerService, type CgmStreamEvent } from '../../../data/services/cgm_manager_service';
+import type { CgmStreamEvent } from '../../../data/services/cgm_manager_service';
+import { currentLink, onLinkInstalled } from '../../../data/services/cgm_link_access';
 import { CancelToken } from '../../../data/services/api/cancel_token';
 import { ResultCode, type ResultData } from '../../../data/services/api/result_data';
 import { AppRoutes } from '../../../route_names';
@@ -148,6 +149,8 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
   isInBackground = false;
   needRefreshOnResume = false;
   cgmDataSubscription: Subscription | undefined;
+  private linkWaited = false;
+  private cancelLinkWait: (() => void) | undefined;
 
   constructor(options: { isAttentionType?: boolean } = {}) {
     super();
@@ -172,6 +175,8 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
   }
 
   override onClose(): void {
+    this.cancelLinkWait?.();
+    this.cancelLinkWait = undefined;
     this.listCancelToken?.cancel();
     this.cgmDataSubscription?.cancel();
     this.cgmDataSubscription = undefined;
@@ -362,7 +367,16 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
   }
 
   private _setCgmDataListener(): void {
-    const service = container.maybeFind(CgmManagerService);
+    const service = currentLink();
+    if (!service && !this.linkWaited) {
+      // The link's code comes after the first screen: listened to once it is here.
+      this.linkWaited = true;
+      this.cancelLinkWait = onLinkInstalled(() => {
+        this.cancelLinkWait = undefined;
+        if (!this.isClosed) this._setCgmDataListener();
+      });
+      return;
+    }
     if (!service) {
       LogUtil.d('MyBloodSugarMeasureController: CgmManagerService not registered');
       return;
