@@ -24,7 +24,7 @@ import { ResultCode } from '../../../data/services/api/result_data';
 import { AppRoutes } from '../../../route_names';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
-import { NfcUtil } from '../../../data/services/nfc_util';
+import { isClinic } from '../../../tool/sensor_nfc/sensor_commands';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { AttentionHomeController } from '../../attention_home/controllers/attention_home_controller';
 import {
@@ -395,7 +395,7 @@ export class AttentionChartController extends BloodSugarChartBaseController {
     if (sensor.state === SensorState.warmingUp) {
       this.calculateSensorAge(sensor.ageInMinutes);
       const patchInfo = readText(info, 'patchInfo') ?? '';
-      const length = NfcUtil.isClinic(patchInfo) ? CLINIC_WARM_UP_MINUTES : WARM_UP_MINUTES;
+      const length = isClinic(patchInfo) ? CLINIC_WARM_UP_MINUTES : WARM_UP_MINUTES;
       this.warmUpMinutesLeft = Math.max(0, length - sensor.ageInMinutes);
       this.timerChangSensor2(this.warmUpMinutesLeft);
     } else if (sensor.state === SensorState.working) {
