@@ -1,7 +1,6 @@
 /** Fills the container with the long-lived services, in start-up order. */
 import { clock } from '../framework/clock';
 import { container } from '../framework/container';
-import { BgmManagerService } from './data/services/bgm_manager_service';
 import { AlarmInterrupt } from './data/services/alarm_interrupt';
 import { CgmAlarmSink } from './data/services/cgm_alarm_sink';
 import { FileServiceImpl } from './data/services/file_service';
@@ -54,7 +53,7 @@ export async function initAppServices(): Promise<void> {
   container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage, clock: clock() }));
   container.put(LoginUserService, new LoginUserService());
   // The transmitter link's code is fetched once the first screen is up (cgm_link_access.ts).
-  container.lazyPut(BgmManagerService, () => new BgmManagerService());
+  // The meter's code is fetched by the first page that works the meter (bgm_meter_access.ts).
   // The file log's sink; its uploads wait until start-up has read the test-server switch.
   container.put(LogService, new LogService({ holdUploads: true }));
   // The HTTP layer announces an expired token; the session service signs the user out.

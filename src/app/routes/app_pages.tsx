@@ -23,6 +23,7 @@ import { AppRoutes, type AppRouteName } from '../route_names';
 import { printFileLog } from '../utils/file_log';
 import { lazyPage, type LazyPageOptions } from './lazy_page';
 import { whenLink } from '../data/services/cgm_link_access';
+import { whenMeter } from '../data/services/bgm_meter_access';
 
 type BindingClass = new () => Binding;
 
@@ -76,6 +77,12 @@ async function withLink<T>(binding: Promise<T>): Promise<T> {
   return loaded;
 }
 
+/** A page whose controller works the meter: its binding arrives once the meter's code is there too. */
+async function withMeter<T>(binding: Promise<T>): Promise<T> {
+  const [loaded] = await Promise.all([binding, whenMeter()]);
+  return loaded;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -96,7 +103,7 @@ export class AppPages {
     { name: AppRoutes.MINE, binding: () => new MineBinding(), view: MineView },
     lazyRoute(
       AppRoutes.BGM_BLE,
-      () => import('../modules/bgm_ble/bindings/bgm_ble_binding').then((m) => m.BgmBleBinding),
+      () => withMeter(import('../modules/bgm_ble/bindings/bgm_ble_binding')).then((m) => m.BgmBleBinding),
       () => import('../modules/bgm_ble/views/bgm_ble_view').then((m) => m.BgmBleView),
     ),
     lazyRoute(
@@ -110,7 +117,9 @@ export class AppPages {
     lazyRoute(
       AppRoutes.SEARCH_DEVICE,
       () =>
-        import('../modules/search_device/bindings/search_device_binding').then((m) => m.SearchDeviceBinding),
+        withMeter(import('../modules/search_device/bindings/search_device_binding')).then(
+          (m) => m.SearchDeviceBinding,
+        ),
       () => import('../modules/search_device/views/search_device_view').then((m) => m.SearchDeviceView),
     ),
     {
@@ -131,7 +140,7 @@ export class AppPages {
     lazyRoute(
       AppRoutes.ADD_FINGER_BLOOD_RECORD,
       () =>
-        import('../modules/add_finger_blood_record/bindings/add_finger_blood_record_binding').then(
+        withMeter(import('../modules/add_finger_blood_record/bindings/add_finger_blood_record_binding')).then(
           (m) => m.AddFingerBloodRecordBinding,
         ),
       () =>
@@ -358,7 +367,10 @@ export class AppPages {
     ),
     lazyRoute(
       AppRoutes.BOUND_DEVICE,
-      () => import('../modules/bound_device/bindings/bound_device_binding').then((m) => m.BoundDeviceBinding),
+      () =>
+        withMeter(import('../modules/bound_device/bindings/bound_device_binding')).then(
+          (m) => m.BoundDeviceBinding,
+        ),
       () => import('../modules/bound_device/views/bound_device_view').then((m) => m.BoundDeviceView),
     ),
     lazyRoute(

@@ -15,7 +15,7 @@ import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
 import { InteractNativeChannel } from '../repository/native/interact_native_channel';
 import { AlarmInterrupt } from './alarm_interrupt';
-import { BgmManagerService } from './bgm_manager_service';
+import { loadedMeterType } from './bgm_meter_access';
 import { currentLink, loadedLinkType, loadLinkType, whenLink } from './cgm_link_access';
 import { LocalStorageService } from './local_storage_service';
 import { LoginUserService } from './login_user_service';
@@ -95,7 +95,10 @@ export class SessionService implements ServiceMarker {
       const link = loadedLinkType();
       return link ? container.delete(link, { force: true }) : undefined;
     });
-    await runStep('delete BgmManagerService', () => container.delete(BgmManagerService, { force: true }));
+    await runStep('delete BgmManagerService', () => {
+      const meter = loadedMeterType();
+      return meter ? container.delete(meter, { force: true }) : undefined;
+    });
   }
 
   /** Puts fresh per-user services back after `delService`. */
@@ -107,7 +110,9 @@ export class SessionService implements ServiceMarker {
     }
     const link = await loadLinkType();
     if (!container.isRegistered(link)) container.put(link, new link());
-    if (!container.isRegistered(BgmManagerService)) container.put(BgmManagerService, new BgmManagerService());
+    // The meter's code, when no page has fetched it yet, comes with the next page that needs it.
+    const meter = loadedMeterType();
+    if (meter && !container.isRegistered(meter)) container.put(meter, new meter());
   }
 
   /**
