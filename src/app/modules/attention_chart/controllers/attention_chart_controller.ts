@@ -10,6 +10,7 @@
  *   shows 0 minutes (the reload below 1 still follows, once a minute);
  * - without a loaded member (the route opened on its own) nothing is asked and the page closes.
  */
+import { provideAttentionType } from '../../attention_home/attention_lookup';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
@@ -450,3 +451,6 @@ export class AttentionChartController extends BloodSugarChartBaseController {
     this.showToast(ATTENTION_TIP);
   }
 }
+
+// The home shell's pages look the controller up through this class (attention_lookup.ts).
+provideAttentionType('AttentionChartController', AttentionChartController);

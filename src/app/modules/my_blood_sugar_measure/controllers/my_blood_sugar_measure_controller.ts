@@ -33,9 +33,10 @@ import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { ScrollController } from '../../health_attention/controllers/scroll_controller';
-import { AttentionChartController } from '../../attention_chart/controllers/attention_chart_controller';
-import { AttentionHomeController } from '../../attention_home/controllers/attention_home_controller';
-import { AttentionStateController } from '../../attention_home/controllers/attention_state_controller';
+import type { AttentionChartController } from '../../attention_chart/controllers/attention_chart_controller';
+import type { AttentionHomeController } from '../../attention_home/controllers/attention_home_controller';
+import type { AttentionStateController } from '../../attention_home/controllers/attention_state_controller';
+import { maybeFindAttention } from '../../attention_home/attention_lookup';
 import { gluValueColor } from '../../../utils/glu_value_color';
 
 export const LIST_CHANGE = 'list_change';
@@ -100,7 +101,7 @@ export function arrowTurn(row: BloodGlucoseChartData): number | undefined {
  * mislead.
  */
 export function memberOf(): AttentionInfo | undefined {
-  const member = container.maybeFind(AttentionHomeController)?.attentionInfo;
+  const member = maybeFindAttention<AttentionHomeController>('AttentionHomeController')?.attentionInfo;
   return member && (member.userInfo?.userId ?? '') !== '' ? member : undefined;
 }
 
@@ -298,11 +299,12 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
       return;
     }
     if (this.isAttentionType) {
-      container
-        .maybeFind(AttentionChartController)
+      maybeFindAttention<AttentionChartController>('AttentionChartController')
         ?.getLatestListByDate(row, { isResetZoom: true })
         .catch((error: unknown) => LogUtil.e('监护模式 - 列表跳转图表失败', String(error)));
-      container.maybeFind(AttentionStateController)?.changeBottomBarIndex(CHART_TAB);
+      maybeFindAttention<AttentionStateController>('AttentionStateController')?.changeBottomBarIndex(
+        CHART_TAB,
+      );
       return;
     }
     const chart = container.maybeFind(BloodSugarChartController);
@@ -362,7 +364,10 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
 
   /** Switches to the report tab (the shell loads the report page). */
   gotoHealthReport(): void {
-    if (this.isAttentionType) container.maybeFind(AttentionStateController)?.changeBottomBarIndex(REPORT_TAB);
+    if (this.isAttentionType)
+      maybeFindAttention<AttentionStateController>('AttentionStateController')?.changeBottomBarIndex(
+        REPORT_TAB,
+      );
     else container.maybeFind(HomeTabs)?.select(REPORT_TAB);
   }
 
