@@ -12,8 +12,6 @@ import { UnauthorizedSignal } from './data/services/api/unauthorized_signal';
 import { User } from './data/model/user';
 import { BloodSugarRepository } from './data/repository/net/blood_sugar_repository';
 import { UserRepository } from './data/repository/net/user_repository';
-import { setMarkDecrypt } from './data/model/product_info';
-import { ProductKeyUtil } from './data/services/product_key_util';
 import { LogUtil } from './utils/log_util';
 import { printFileLog } from './utils/file_log';
 import { platform } from './platform';
@@ -33,7 +31,6 @@ import { WarnTipDialog } from './utils/warn_dialog';
 export async function initAppServices(): Promise<void> {
   // A service whose start fails is reported in the file log (the container knows no app code).
   container.setErrorReporter((message, error) => printFileLog(`${message}：${String(error)}`));
-  setMarkDecrypt(ProductKeyUtil.markDecrypt);
   LoginUserService.setRepositoryFactory(() => ({
     userRepository: new UserRepository(),
     bloodSugarRepository: new BloodSugarRepository(),
