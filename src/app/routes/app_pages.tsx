@@ -1,6 +1,7 @@
 /**
  * The named-route table: the 48 pages, each with its binding and view. The home page (the first
- * screen after sign-in) and the four views its tabs show are drawn from the start bundle; every
+ * screen after sign-in) and the views of its chart and record tabs are drawn from the start bundle
+ * (the report and "我的" tabs' views come after the first screen, see home_view.tsx); every
  * other page's binding, and with it its controllers, and its view are fetched when it is first
  * pushed (see `lazyPage`): the navigator registers the page's entries when its binding arrives,
  * and the page draws once both are there. The pages whose view refuses
@@ -16,9 +17,7 @@ import { BloodSugarChartBinding } from '../modules/blood_sugar_chart/bindings/bl
 import { HealthReportBinding } from '../modules/health_report/bindings/health_report_binding';
 import { HomeView } from '../modules/home/views/home_view';
 import { MyBloodSugarMeasureView } from '../modules/my_blood_sugar_measure/views/my_blood_sugar_measure_view';
-import { HealthReportView } from '../modules/health_report/views/health_report_view';
 import { BloodSugarChartView } from '../modules/blood_sugar_chart/views/blood_sugar_chart_view';
-import { MineView } from '../modules/mine/views/mine_view';
 import { AppRoutes, type AppRouteName } from '../route_names';
 import { printFileLog } from '../utils/file_log';
 import { lazyPage, type LazyPageOptions } from './lazy_page';
@@ -100,7 +99,11 @@ export class AppPages {
       () => import('../modules/glu_chart/bindings/glu_chart_binding').then((m) => m.GluChartBinding),
       () => import('../modules/glu_chart/views/glu_chart_view').then((m) => m.GluChartView),
     ),
-    { name: AppRoutes.MINE, binding: () => new MineBinding(), view: MineView },
+    lazyRoute(
+      AppRoutes.MINE,
+      async () => MineBinding,
+      () => import('../modules/mine/views/mine_view').then((m) => m.MineView),
+    ),
     lazyRoute(
       AppRoutes.BGM_BLE,
       () => withMeter(import('../modules/bgm_ble/bindings/bgm_ble_binding')).then((m) => m.BgmBleBinding),
@@ -246,7 +249,11 @@ export class AppPages {
         import('../modules/cgm_local_log/bindings/cgm_local_log_binding').then((m) => m.CgmLocalLogBinding),
       () => import('../modules/cgm_local_log/views/cgm_local_log_view').then((m) => m.CgmLocalLogView),
     ),
-    { name: AppRoutes.HEALTH_REPORT, binding: () => new HealthReportBinding(), view: HealthReportView },
+    lazyRoute(
+      AppRoutes.HEALTH_REPORT,
+      async () => HealthReportBinding,
+      () => import('../modules/health_report/views/health_report_view').then((m) => m.HealthReportView),
+    ),
     lazyRoute(
       AppRoutes.TIP_VOICE_PLAY,
       () =>

@@ -25,7 +25,7 @@ import type {
 import { currentLink, onLinkInstalled } from '../../../data/services/cgm_link_access';
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { AppRoutes } from '../../../route_names';
-import { LocalMarkUnreadableError } from '../../../tool/device_key/device_key_recipes';
+import { LocalMarkUnreadableError } from '../../../tool/device_key/device_key_errors';
 import { CommonUtils } from '../../../services/common/common_utils';
 import { printFileLog } from '../../../utils/file_log';
 import { errorText } from './home_battery_ring';
