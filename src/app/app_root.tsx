@@ -79,9 +79,9 @@ export function startNavigator(initialRoute: string): void {
     .then(loadAnimatedKit)
     .catch((e: unknown) => LogUtil.e('app root: the dialog parts could not be fetched', String(e)));
   // The transmitter link too: a stored pairing reconnects once its code is here.
-  startLinkAfterFirstScreen().catch((e: unknown) =>
+  startLinkAfterFirstScreen((e) =>
     LogUtil.e('app root: the transmitter link could not be fetched', String(e)),
-  );
+  ).catch(() => undefined);
   navigator.offAllNamed(initialRoute);
   attachPlatform();
 }

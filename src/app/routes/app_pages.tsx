@@ -1,9 +1,9 @@
 /**
  * The named-route table: the 48 pages, each with its binding and view. The home page (the first
  * screen after sign-in) and the views of its chart and record tabs are drawn from the start bundle
- * (the report and "我的" tabs' views come after the first screen, see home_view.tsx); every
- * other page's binding, and with it its controllers, and its view are fetched when it is first
- * pushed (see `lazyPage`): the navigator registers the page's entries when its binding arrives,
+ * (the report and "我的" tabs' views come after the first screen, see home_view.tsx, and their
+ * routes fetch only the view); every other page's binding, and with it its controllers, and its
+ * view are fetched when it is first pushed (see `lazyPage`): the navigator registers the page's entries when its binding arrives,
  * and the page draws once both are there. The pages whose view refuses
  * the back key ("/login-check-again" always, "/perfect-information" opened to force the profile's
  * completion) refuse it too while their code is on its way.

@@ -9,6 +9,7 @@
  *   registered (put back by the session after a logout, or by a test) is kept.
  * - A failed fetch is reported and the next call tries again.
  */
+import { clock } from '../../../framework/clock';
 import { container, type TypeKey } from '../../../framework/container';
 import { afterFirstScreen } from '../../../framework/first_screen';
 import type { CgmManagerService } from './cgm_manager_service';
@@ -88,13 +89,28 @@ export function onLinkInstalled(run: () => void): () => void {
   };
 }
 
+/** The start's tries at fetching the link's code, and the wait between them. */
+export const LINK_FETCH_TRIES = 5;
+export const LINK_FETCH_RETRY_MS = 2000;
+
 /**
  * The start's fetch of the link: once the first screen is up, its code is fetched and the service
- * made, so that the waiting home page connects a stored pairing.
+ * made, so that the waiting home page connects a stored pairing. A failed fetch is reported and
+ * tried again a little later, so that a stored pairing is not left waiting for good.
  */
-export async function startLinkAfterFirstScreen(): Promise<CgmManagerService | undefined> {
+export async function startLinkAfterFirstScreen(
+  report: (error: unknown) => void = () => undefined,
+): Promise<CgmManagerService | undefined> {
   await afterFirstScreen();
-  return whenLink();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await whenLink();
+    } catch (error) {
+      report(error);
+      if (attempt >= LINK_FETCH_TRIES) throw error;
+      await clock().delay(LINK_FETCH_RETRY_MS);
+    }
+  }
 }
 
 /** Forgets the install (tests only). */
