@@ -10,7 +10,7 @@ import { navigator } from './framework/navigator';
 import { container } from './framework/container';
 import { KivoSynchronousDataDialog } from './app/utils/kivo_synchronous_data_dialog';
 import { alarmDriver } from './app/services/alarms/alarm_driver';
-import { BgmManagerService } from './app/data/services/bgm_manager_service';
+import { currentMeter } from './app/data/services/bgm_meter_access';
 import { BloodSugarChartController } from './app/modules/blood_sugar_chart/controllers/blood_sugar_chart_controller';
 
 declare const __APP_SETTINGS__: AppSettings;
@@ -41,7 +41,7 @@ async function boot(): Promise<void> {
   // The browser build on the simulated platform lets browser tests and the developer drive it.
   if (__USE_SIM__) {
     const syncDialog = () => container.find(KivoSynchronousDataDialog);
-    const bgm = () => container.find(BgmManagerService);
+    const bgm = () => currentMeter();
     // The home chart's controller, for the benchmarks of the live road and of the heap.
     const chart = () => container.maybeFind(BloodSugarChartController);
     Object.assign(window, { __vantelo: { navigator, ports, syncDialog, bgm, chart, alarms: alarmDriver() } });

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type MouseEvent } from 'react';
 import { appLifecycle } from '../framework/controller';
 import { afterFirstScreen, expectFirstScreen, resetFirstScreenForTest } from '../framework/first_screen';
+import { startLinkAfterFirstScreen } from './data/services/cgm_link_access';
 import { navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/react';
 import { BaseNavigatorObserver } from './base/base_navigator_observer';
@@ -77,6 +78,10 @@ export function startNavigator(initialRoute: string): void {
   afterFirstScreen()
     .then(loadAnimatedKit)
     .catch((e: unknown) => LogUtil.e('app root: the dialog parts could not be fetched', String(e)));
+  // The transmitter link too: a stored pairing reconnects once its code is here.
+  startLinkAfterFirstScreen((e) =>
+    LogUtil.e('app root: the transmitter link could not be fetched', String(e)),
+  ).catch(() => undefined);
   navigator.offAllNamed(initialRoute);
   attachPlatform();
 }

@@ -1,10 +1,8 @@
 /** Fills the container with the long-lived services, in start-up order. */
 import { clock } from '../framework/clock';
 import { container } from '../framework/container';
-import { BgmManagerService } from './data/services/bgm_manager_service';
 import { AlarmInterrupt } from './data/services/alarm_interrupt';
 import { CgmAlarmSink } from './data/services/cgm_alarm_sink';
-import { CgmManagerService } from './data/services/cgm_manager_service';
 import { FileServiceImpl } from './data/services/file_service';
 import { LocalStorageService } from './data/services/local_storage_service';
 import { LoginUserService } from './data/services/login_user_service';
@@ -14,8 +12,6 @@ import { UnauthorizedSignal } from './data/services/api/unauthorized_signal';
 import { User } from './data/model/user';
 import { BloodSugarRepository } from './data/repository/net/blood_sugar_repository';
 import { UserRepository } from './data/repository/net/user_repository';
-import { setMarkDecrypt } from './data/model/product_info';
-import { ProductKeyUtil } from './data/services/product_key_util';
 import { LogUtil } from './utils/log_util';
 import { printFileLog } from './utils/file_log';
 import { platform } from './platform';
@@ -35,7 +31,6 @@ import { WarnTipDialog } from './utils/warn_dialog';
 export async function initAppServices(): Promise<void> {
   // A service whose start fails is reported in the file log (the container knows no app code).
   container.setErrorReporter((message, error) => printFileLog(`${message}：${String(error)}`));
-  setMarkDecrypt(ProductKeyUtil.markDecrypt);
   LoginUserService.setRepositoryFactory(() => ({
     userRepository: new UserRepository(),
     bloodSugarRepository: new BloodSugarRepository(),
@@ -54,8 +49,8 @@ export async function initAppServices(): Promise<void> {
   // Every request carries the device id: the device facts come right after the store they live in.
   container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage, clock: clock() }));
   container.put(LoginUserService, new LoginUserService());
-  container.lazyPut(CgmManagerService, () => new CgmManagerService());
-  container.lazyPut(BgmManagerService, () => new BgmManagerService());
+  // The transmitter link's code is fetched once the first screen is up (cgm_link_access.ts).
+  // The meter's code is fetched by the first page that works the meter (bgm_meter_access.ts).
   // The file log's sink; its uploads wait until start-up has read the test-server switch.
   container.put(LogService, new LogService({ holdUploads: true }));
   // The HTTP layer announces an expired token; the session service signs the user out.

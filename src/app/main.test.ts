@@ -38,13 +38,11 @@ describe('start-up', () => {
   it('registers the entries in order, writes the restart line and starts the root', async () => {
     const route = await start(sim);
     const names = container.registeredNames();
-    expect(names.slice(0, 7)).toEqual([
+    expect(names.slice(0, 5)).toEqual([
       'FileServiceImpl',
       'LocalStorageService',
       'DeviceUtil',
       'LoginUserService',
-      'CgmManagerService',
-      'BgmManagerService',
       'LogService',
     ]);
     // The app-wide utility services, each after the ones it is built on.
@@ -70,7 +68,10 @@ describe('start-up', () => {
       ).toBe(true),
     );
     expect(container.isPrepared(LogService)).toBe(true);
-    expect(container.isPrepared(CgmManagerService)).toBe(false);
+    // The transmitter link's code comes once the first screen is up, the meter's with the first page
+    // that works it: neither with the start's services.
+    expect(container.isRegistered(CgmManagerService)).toBe(false);
+    expect(container.isRegistered(BgmManagerService)).toBe(false);
     expect(sim.stats.calls.map((c) => c.method)).toEqual(['init', 'setPageCollectionAuto']);
     expect(sim.stats.calls[0].args[2]).toBe('Office');
     expect(sim.appShell.statusBarSet).toBe(1);
@@ -122,7 +123,7 @@ describe('start-up', () => {
     // The failed package query does not cost the platform's device id.
     expect(container.find(DeviceUtil).getDeviceId()).toBe('platform-id');
     expect(container.isRegistered(LoginUserService)).toBe(true);
-    expect(container.isRegistered(BgmManagerService)).toBe(true);
+    expect(container.isRegistered(LogService)).toBe(true);
     expect(container.find(DeviceUtil).getDeviceId()).not.toBe('');
     // The signed-in user service of the fallback still has its repositories.
     const profile = vi

@@ -15,7 +15,8 @@ import { FacturerInfo, LocalBleDeviceInfo, type ProductInfo } from '../app/data/
 import { BleBondLocalRepository } from '../app/data/repository/local/ble_bond_local_repository';
 import { FacturerRepository } from '../app/data/repository/net/facturer_repository';
 import { ResultCode } from '../app/data/services/api/result_data';
-import { CgmManagerService } from '../app/data/services/cgm_manager_service';
+import type { CgmManagerService } from '../app/data/services/cgm_manager_service';
+import { currentLink, onLinkInstalled } from '../app/data/services/cgm_link_access';
 import { LoginUserService } from '../app/data/services/login_user_service';
 import { AppRoutes } from '../app/route_names';
 import { printFileLog } from '../app/utils/file_log';
@@ -40,6 +41,7 @@ export interface LiveDemoOptions {
 export function startLiveDemo(options: LiveDemoOptions): () => void {
   let running = false;
   let stopped = false;
+  let waitingForLink = false;
   const report = (state: LiveDemoState, detail?: string): void => {
     if (detail) printFileLog(`演示：${detail}`);
     options.onState?.(state, detail);
@@ -53,16 +55,25 @@ export function startLiveDemo(options: LiveDemoOptions): () => void {
       report('paired');
       return;
     }
+    const link = currentLink();
+    if (!link) {
+      // The link's code comes after the first screen: the check runs again once it is here.
+      if (!waitingForLink) {
+        waitingForLink = true;
+        onLinkInstalled(() => {
+          waitingForLink = false;
+          if (currentLink()) check();
+        });
+      }
+      return;
+    }
     running = true;
     report('pairing', '配对演示发射器');
     // The pairing belongs to this sign-in and this link service: a logout (which replaces the
     // service) ends it, and nothing of it is stored for the next account.
     const userId = users.user?.userId ?? '';
-    const link = container.find(CgmManagerService);
     const stillCurrent = (): boolean =>
-      !stopped &&
-      container.maybeFind(LoginUserService)?.user?.userId === userId &&
-      container.maybeFind(CgmManagerService) === link;
+      !stopped && container.maybeFind(LoginUserService)?.user?.userId === userId && currentLink() === link;
     void pairDemoTransmitter(options, bonds, stillCurrent)
       .then((done) => report(done ? 'paired' : 'failed', done ? '演示发射器已配对' : '演示发射器配对失败'))
       .catch((error: unknown) => report('failed', `演示发射器配对出错：${String(error)}`))
@@ -92,7 +103,8 @@ export async function pairDemoTransmitter(
   if (!heard || !stillCurrent()) return false;
   const product = await catalogueProductFor(heard.name);
   if (!product || !stillCurrent()) return false;
-  const link = container.find(CgmManagerService);
+  const link = currentLink();
+  if (!link) return false;
   const code = link.getCgmBroadCastCode(heard.advertisement);
   const markMap = await link.cgmDataHelper.getDeviceIndexKey(code, { pid: product.id });
   if (!markMap || !stillCurrent()) return false;

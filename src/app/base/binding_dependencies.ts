@@ -1,7 +1,6 @@
 /** The repositories and helpers that the bindings register by name, each with its type and builder. */
 import { container, type TypeKey } from '../../framework/container';
 import { BleBondLocalRepository } from '../data/repository/local/ble_bond_local_repository';
-import { CgmDataHelper } from '../data/services/cgm_data_helper';
 import { AttentionRepository } from '../data/repository/net/attention_repository';
 import { BloodSugarRepository } from '../data/repository/net/blood_sugar_repository';
 import { ChartRepository } from '../data/repository/net/chart_repository';
@@ -29,7 +28,6 @@ const dependencyFactories = {
     type: BleBondLocalRepository,
     make: () => new BleBondLocalRepository(container.find(LocalStorageService)),
   },
-  CgmDataHelper: { type: CgmDataHelper, make: () => new CgmDataHelper() },
 } satisfies Record<string, DependencyFactory>;
 
 export type DependencyName = keyof typeof dependencyFactories;

@@ -1,8 +1,9 @@
 /**
  * The named-route table: the 48 pages, each with its binding and view. The home page (the first
- * screen after sign-in) and the four views its tabs show are drawn from the start bundle; every
- * other page's binding, and with it its controllers, and its view are fetched when it is first
- * pushed (see `lazyPage`): the navigator registers the page's entries when its binding arrives,
+ * screen after sign-in) and the views of its chart and record tabs are drawn from the start bundle
+ * (the report and "我的" tabs' views come after the first screen, see home_view.tsx, and their
+ * routes fetch only the view); every other page's binding, and with it its controllers, and its
+ * view are fetched when it is first pushed (see `lazyPage`): the navigator registers the page's entries when its binding arrives,
  * and the page draws once both are there. The pages whose view refuses
  * the back key ("/login-check-again" always, "/perfect-information" opened to force the profile's
  * completion) refuse it too while their code is on its way.
@@ -16,12 +17,12 @@ import { BloodSugarChartBinding } from '../modules/blood_sugar_chart/bindings/bl
 import { HealthReportBinding } from '../modules/health_report/bindings/health_report_binding';
 import { HomeView } from '../modules/home/views/home_view';
 import { MyBloodSugarMeasureView } from '../modules/my_blood_sugar_measure/views/my_blood_sugar_measure_view';
-import { HealthReportView } from '../modules/health_report/views/health_report_view';
 import { BloodSugarChartView } from '../modules/blood_sugar_chart/views/blood_sugar_chart_view';
-import { MineView } from '../modules/mine/views/mine_view';
 import { AppRoutes, type AppRouteName } from '../route_names';
 import { printFileLog } from '../utils/file_log';
 import { lazyPage, type LazyPageOptions } from './lazy_page';
+import { whenLink } from '../data/services/cgm_link_access';
+import { whenMeter } from '../data/services/bgm_meter_access';
 
 type BindingClass = new () => Binding;
 
@@ -66,6 +67,21 @@ function lazyRoute(
   };
 }
 
+/**
+ * A page whose controller works the transmitter link from its start: its binding arrives once the
+ * link's code is there too (fetched at once when the page is pushed before the first screen is up).
+ */
+async function withLink<T>(binding: Promise<T>): Promise<T> {
+  const [loaded] = await Promise.all([binding, whenLink()]);
+  return loaded;
+}
+
+/** A page whose controller works the meter: its binding arrives once the meter's code is there too. */
+async function withMeter<T>(binding: Promise<T>): Promise<T> {
+  const [loaded] = await Promise.all([binding, whenMeter()]);
+  return loaded;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -83,10 +99,14 @@ export class AppPages {
       () => import('../modules/glu_chart/bindings/glu_chart_binding').then((m) => m.GluChartBinding),
       () => import('../modules/glu_chart/views/glu_chart_view').then((m) => m.GluChartView),
     ),
-    { name: AppRoutes.MINE, binding: () => new MineBinding(), view: MineView },
+    lazyRoute(
+      AppRoutes.MINE,
+      async () => MineBinding,
+      () => import('../modules/mine/views/mine_view').then((m) => m.MineView),
+    ),
     lazyRoute(
       AppRoutes.BGM_BLE,
-      () => import('../modules/bgm_ble/bindings/bgm_ble_binding').then((m) => m.BgmBleBinding),
+      () => withMeter(import('../modules/bgm_ble/bindings/bgm_ble_binding')).then((m) => m.BgmBleBinding),
       () => import('../modules/bgm_ble/views/bgm_ble_view').then((m) => m.BgmBleView),
     ),
     lazyRoute(
@@ -100,7 +120,9 @@ export class AppPages {
     lazyRoute(
       AppRoutes.SEARCH_DEVICE,
       () =>
-        import('../modules/search_device/bindings/search_device_binding').then((m) => m.SearchDeviceBinding),
+        withMeter(import('../modules/search_device/bindings/search_device_binding')).then(
+          (m) => m.SearchDeviceBinding,
+        ),
       () => import('../modules/search_device/views/search_device_view').then((m) => m.SearchDeviceView),
     ),
     {
@@ -110,7 +132,7 @@ export class AppPages {
     },
     lazyRoute(
       AppRoutes.CGM_BLE,
-      () => import('../modules/cgm_ble/bindings/cgm_ble_binding').then((m) => m.CgmBleBinding),
+      () => withLink(import('../modules/cgm_ble/bindings/cgm_ble_binding')).then((m) => m.CgmBleBinding),
       () => import('../modules/cgm_ble/views/cgm_ble_view').then((m) => m.CgmBleView),
     ),
     {
@@ -121,7 +143,7 @@ export class AppPages {
     lazyRoute(
       AppRoutes.ADD_FINGER_BLOOD_RECORD,
       () =>
-        import('../modules/add_finger_blood_record/bindings/add_finger_blood_record_binding').then(
+        withMeter(import('../modules/add_finger_blood_record/bindings/add_finger_blood_record_binding')).then(
           (m) => m.AddFingerBloodRecordBinding,
         ),
       () =>
@@ -186,7 +208,10 @@ export class AppPages {
     ),
     lazyRoute(
       AppRoutes.DEVICE_INFO,
-      () => import('../modules/device_info/bindings/device_info_binding').then((m) => m.DeviceInfoBinding),
+      () =>
+        withLink(import('../modules/device_info/bindings/device_info_binding')).then(
+          (m) => m.DeviceInfoBinding,
+        ),
       () => import('../modules/device_info/views/device_info_view').then((m) => m.DeviceInfoView),
     ),
     lazyRoute(
@@ -224,7 +249,11 @@ export class AppPages {
         import('../modules/cgm_local_log/bindings/cgm_local_log_binding').then((m) => m.CgmLocalLogBinding),
       () => import('../modules/cgm_local_log/views/cgm_local_log_view').then((m) => m.CgmLocalLogView),
     ),
-    { name: AppRoutes.HEALTH_REPORT, binding: () => new HealthReportBinding(), view: HealthReportView },
+    lazyRoute(
+      AppRoutes.HEALTH_REPORT,
+      async () => HealthReportBinding,
+      () => import('../modules/health_report/views/health_report_view').then((m) => m.HealthReportView),
+    ),
     lazyRoute(
       AppRoutes.TIP_VOICE_PLAY,
       () =>
@@ -345,7 +374,10 @@ export class AppPages {
     ),
     lazyRoute(
       AppRoutes.BOUND_DEVICE,
-      () => import('../modules/bound_device/bindings/bound_device_binding').then((m) => m.BoundDeviceBinding),
+      () =>
+        withMeter(import('../modules/bound_device/bindings/bound_device_binding')).then(
+          (m) => m.BoundDeviceBinding,
+        ),
       () => import('../modules/bound_device/views/bound_device_view').then((m) => m.BoundDeviceView),
     ),
     lazyRoute(

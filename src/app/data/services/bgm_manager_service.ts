@@ -47,6 +47,7 @@ import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { BgmServerUuid, type UuidPlatform } from './bgm_server_uuid';
+import { provideMeterType } from './bgm_meter_slot';
 
 export const BgmEvent = {
   modelNumber: 'bgmModelNumber',
@@ -431,3 +432,6 @@ export function readingOf(hex: string): BgmReading | string {
   else if (status?.sensorResultLowerThanTheDeviceCanProcess) reading.outOfRange = 'low';
   return reading;
 }
+
+// The start looks the service up through this class once its code is here (bgm_meter_access.ts).
+provideMeterType(BgmManagerService);

@@ -44,12 +44,14 @@ import { printFileLog } from '../../utils/file_log';
 import { KivoSynchronousDataDialog } from '../../utils/kivo_synchronous_data_dialog';
 import { LogUtil } from '../../utils/log_util';
 import { backToHome as appBackToHome } from '../../utils/back_to_home';
-import type { AdditionalOrder } from './product_key_util';
+import { ProductKeyUtil, type AdditionalOrder } from './product_key_util';
+import { setMarkDecrypt } from '../model/product_info';
 import { ToastUtil } from '../../utils/toast_util';
 import { BloodSugarRepository } from '../repository/net/blood_sugar_repository';
 import { ChartRepository } from '../repository/net/chart_repository';
 import { ResultData } from './api/result_data';
 import { CgmAlarmSink } from './cgm_alarm_sink';
+import { provideLinkType } from './cgm_link_slot';
 import { CgmDataHelper } from './cgm_data_helper';
 import { CgmReadClinic } from './cgm_read_pro_h';
 import { LinkSession } from './cgm_link_session';
@@ -850,3 +852,8 @@ export class CgmManagerService implements ServiceMarker {
     this.bluetoothSubscription = undefined;
   }
 }
+
+// The start looks the service up through this class once its code is here (cgm_link_access.ts).
+provideLinkType(CgmManagerService);
+// The stored device keys are read with the link's code: only a connect through the link reads them.
+setMarkDecrypt(ProductKeyUtil.markDecrypt);

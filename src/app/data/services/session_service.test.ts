@@ -8,6 +8,7 @@ import { FileLog } from '../../utils/file_log';
 import { AlarmInterrupt } from './alarm_interrupt';
 import { BgmManagerService } from './bgm_manager_service';
 import { CgmManagerService } from './cgm_manager_service';
+import { resetLinkAccessForTest, whenLink } from './cgm_link_access';
 import { LocalStorageService } from './local_storage_service';
 import { LoginUserService } from './login_user_service';
 import { LOGOUT_REMOVED_KEYS, SessionService } from './session_service';
@@ -53,6 +54,22 @@ describe('SessionService', () => {
     for (const step of ['alarm interrupt', 'transmitter unbind', 'remove current_connect_cgm_id'])
       expect(failed.some((l) => l.includes(step))).toBe(true);
     expect(errors).toHaveBeenCalled();
+  });
+
+  it('a logout before the transmitter link has arrived fetches it and unbinds before it ends', async () => {
+    container.put(
+      AlarmInterrupt,
+      fakeAlarms(async () => {}),
+    );
+    resetLinkAccessForTest();
+    const unbind = vi.spyOn(CgmManagerService.prototype, 'disBindDevice').mockImplementation(() => undefined);
+    expect(container.isRegistered(CgmManagerService)).toBe(false);
+    await new SessionService().exitLogin();
+    expect(unbind).toHaveBeenCalledTimes(1);
+    expect(lines.filter((l) => l.includes('transmitter unbind'))).toEqual([]);
+    // The start's own fetch, arriving after, finds the same service and makes no second one.
+    const link = container.find(CgmManagerService);
+    expect(await whenLink()).toBe(link);
   });
 
   it('an expired-token announcement signs the user out once: teardown, fresh services, "/login" alone', async () => {

@@ -15,8 +15,8 @@ import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
 import { InteractNativeChannel } from '../repository/native/interact_native_channel';
 import { AlarmInterrupt } from './alarm_interrupt';
-import { BgmManagerService } from './bgm_manager_service';
-import { CgmManagerService } from './cgm_manager_service';
+import { loadedMeterType } from './bgm_meter_access';
+import { currentLink, loadedLinkType, loadLinkType, whenLink } from './cgm_link_access';
 import { LocalStorageService } from './local_storage_service';
 import { LoginUserService } from './login_user_service';
 
@@ -72,8 +72,10 @@ export class SessionService implements ServiceMarker {
       ['alarm interrupt', () => alarms()?.interrupt()],
       [
         'transmitter unbind',
-        () => {
-          const link = container.maybeFind(CgmManagerService);
+        async () => {
+          // The link's code may still be on its way (it comes after the first screen): the unbind
+          // waits for it, so that a pairing it reconnects cannot outlive the logout.
+          const link = currentLink() ?? (await whenLink());
           if (!link) throw new Error('link service not registered');
           link.disBindDevice();
         },
@@ -89,8 +91,14 @@ export class SessionService implements ServiceMarker {
   /** Forced deletes of the per-user services, in turn; one that fails to close does not keep the next. */
   async delService(): Promise<void> {
     await runStep('delete LoginUserService', () => container.delete(LoginUserService, { force: true }));
-    await runStep('delete CgmManagerService', () => container.delete(CgmManagerService, { force: true }));
-    await runStep('delete BgmManagerService', () => container.delete(BgmManagerService, { force: true }));
+    await runStep('delete CgmManagerService', () => {
+      const link = loadedLinkType();
+      return link ? container.delete(link, { force: true }) : undefined;
+    });
+    await runStep('delete BgmManagerService', () => {
+      const meter = loadedMeterType();
+      return meter ? container.delete(meter, { force: true }) : undefined;
+    });
   }
 
   /** Puts fresh per-user services back after `delService`. */
@@ -100,8 +108,11 @@ export class SessionService implements ServiceMarker {
     } else {
       container.put(LoginUserService, new LoginUserService());
     }
-    if (!container.isRegistered(CgmManagerService)) container.put(CgmManagerService, new CgmManagerService());
-    if (!container.isRegistered(BgmManagerService)) container.put(BgmManagerService, new BgmManagerService());
+    const link = await loadLinkType();
+    if (!container.isRegistered(link)) container.put(link, new link());
+    // The meter's code, when no page has fetched it yet, comes with the next page that needs it.
+    const meter = loadedMeterType();
+    if (meter && !container.isRegistered(meter)) container.put(meter, new meter());
   }
 
   /**
@@ -114,7 +125,7 @@ export class SessionService implements ServiceMarker {
     await storage.clear();
     await storage.set('is_test_environment_enable', toTest);
     if (toTest) await storage.set('test_ip', testAddress);
-    const device = container.maybeFind(CgmManagerService)?.device;
+    const device = currentLink()?.device;
     if (device) {
       await device.disconnect();
       await device.destroy();

@@ -16,7 +16,7 @@ import { container, type ServiceMarker } from '../../../framework/container';
 import type { DialogHandle } from '../../../framework/navigator';
 import type { DevicePort } from '../../../platform/device/port';
 import { CallPoliceInfo } from '../../data/model/call_police_info';
-import { CgmManagerService } from '../../data/services/cgm_manager_service';
+import { currentLink } from '../../data/services/cgm_link_access';
 import { LoginUserService } from '../../data/services/login_user_service';
 import { AudioPlayerBehavior, AudioPlayerUtil, type PlaylistEnd } from './audio_player_util';
 import { showIosDialog } from '../../utils/dialog/common_dialogs';
@@ -134,7 +134,7 @@ export class CallPoliceUtil implements ServiceMarker {
     this.vibrate = deps.vibrate ?? (() => container.maybeFind(VibrateUtil));
     this.warnTip = deps.warnTip ?? (() => container.maybeFind(WarnTipDialog));
     this.users = deps.users ?? (() => container.maybeFind(LoginUserService));
-    this.linkDevice = deps.linkDevice ?? (() => container.maybeFind(CgmManagerService)?.device);
+    this.linkDevice = deps.linkDevice ?? (() => currentLink()?.device);
     this.toast = deps.toast ?? { show: (t) => ToastUtil.show(t), cancel: () => ToastUtil.cancel() };
   }
 

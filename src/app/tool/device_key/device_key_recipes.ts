@@ -9,14 +9,9 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ByteUtils } from '../../utils/byte_utils';
+import { ProductKeyError } from './device_key_errors';
 
-/** A value that cannot be wrapped or unwrapped with the inputs given. */
-export class ProductKeyError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'ProductKeyError';
-  }
-}
+export { LocalMarkUnreadableError, ProductKeyError } from './device_key_errors';
 
 /** The transmitter's code and device key, as the link needs them to connect. */
 export interface LocalMarkMap {
@@ -37,14 +32,6 @@ export interface AdditionalOrder {
  */
 export type LocalMarkResult =
   ({ readable: true } & LocalMarkMap) | { readable: false; reason: 'damaged' | 'undecipherable' };
-
-/** A local blob that cannot be read, for callers whose contract is to raise (see `markDecrypt`). */
-export class LocalMarkUnreadableError extends ProductKeyError {
-  constructor(readonly reason: 'damaged' | 'undecipherable') {
-    super(`local device-key blob is unreadable (${reason})`);
-    this.name = 'LocalMarkUnreadableError';
-  }
-}
 
 /** A whole number as a number, a bigint or its decimal text. */
 export type WholeNumber = number | bigint | string;

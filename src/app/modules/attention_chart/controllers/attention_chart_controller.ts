@@ -10,6 +10,7 @@
  *   shows 0 minutes (the reload below 1 still follows, once a minute);
  * - without a loaded member (the route opened on its own) nothing is asked and the page closes.
  */
+import { provideAttentionType } from '../../attention_home/attention_lookup';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
@@ -24,7 +25,7 @@ import { ResultCode } from '../../../data/services/api/result_data';
 import { AppRoutes } from '../../../route_names';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
-import { NfcUtil } from '../../../data/services/nfc_util';
+import { isClinic } from '../../../tool/sensor_nfc/sensor_commands';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { AttentionHomeController } from '../../attention_home/controllers/attention_home_controller';
 import {
@@ -395,7 +396,7 @@ export class AttentionChartController extends BloodSugarChartBaseController {
     if (sensor.state === SensorState.warmingUp) {
       this.calculateSensorAge(sensor.ageInMinutes);
       const patchInfo = readText(info, 'patchInfo') ?? '';
-      const length = NfcUtil.isClinic(patchInfo) ? CLINIC_WARM_UP_MINUTES : WARM_UP_MINUTES;
+      const length = isClinic(patchInfo) ? CLINIC_WARM_UP_MINUTES : WARM_UP_MINUTES;
       this.warmUpMinutesLeft = Math.max(0, length - sensor.ageInMinutes);
       this.timerChangSensor2(this.warmUpMinutesLeft);
     } else if (sensor.state === SensorState.working) {
@@ -450,3 +451,6 @@ export class AttentionChartController extends BloodSugarChartBaseController {
     this.showToast(ATTENTION_TIP);
   }
 }
+
+// The home shell's pages look the controller up through this class (attention_lookup.ts).
+provideAttentionType('AttentionChartController', AttentionChartController);

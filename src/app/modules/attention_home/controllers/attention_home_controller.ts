@@ -8,6 +8,7 @@
  * home has closed changes nothing (it must not close whatever screen is on top by then). Opened
  * without an id, the home closes without asking anything.
  */
+import { provideAttentionType } from '../attention_lookup';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
@@ -124,3 +125,6 @@ export class AttentionHomeController extends BaseController {
     if (navigator.top === this.routeEntry) navigator.back();
   }
 }
+
+// The home shell's pages look the controller up through this class (attention_lookup.ts).
+provideAttentionType('AttentionHomeController', AttentionHomeController);

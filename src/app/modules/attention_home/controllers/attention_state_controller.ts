@@ -6,6 +6,7 @@
  * The tab pages are handed in by the home's binding (`pages`), so the tab controllers, which call
  * this controller, and this controller do not import each other.
  */
+import { provideAttentionType } from '../attention_lookup';
 import { action, makeObservable } from 'mobx';
 import { Controller } from '../../../../framework/controller';
 import { printFileLog } from '../../../utils/file_log';
@@ -104,3 +105,6 @@ export class AttentionStateController extends Controller {
     }
   }
 }
+
+// The home shell's pages look the controller up through this class (attention_lookup.ts).
+provideAttentionType('AttentionStateController', AttentionStateController);

@@ -15,6 +15,7 @@ import { BleBondLocalRepository } from '../../../data/repository/local/ble_bond_
 import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
 import { ResultData } from '../../../data/services/api/result_data';
 import { CgmManagerService, type CgmStreamEvent } from '../../../data/services/cgm_manager_service';
+import { resetLinkAccessForTest, whenLink } from '../../../data/services/cgm_link_access';
 import type { LocalStorageService } from '../../../data/services/local_storage_service';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import type { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
@@ -699,6 +700,39 @@ describe('BloodSugarChartController', () => {
       expect(permission.checkBlePermission).toHaveBeenCalledTimes(1);
       expect(link.connectCgm).not.toHaveBeenCalled();
     });
+
+    it.each([
+      ['open', 1],
+      ['closed before the link arrives', 0],
+    ])(
+      "a page that starts before the link's code is here (%s): the connect waits for it and then runs %i time(s)",
+      async (state, connects) => {
+        await bond();
+        setMarkDecrypt(() => ({ radio: 'R', monkey: 'M' }));
+        chart.onClose();
+        await container.delete(CgmManagerService, { force: true });
+        resetLinkAccessForTest();
+        const early = new BloodSugarChartController();
+        early.onInit();
+        early.blePermission = permission as unknown as BlePermissionHelper2;
+        permission.checkBlePermission.mockImplementation(async (callback: (granted: boolean) => void) =>
+          callback(true),
+        );
+        early._checkConnectCgm();
+        await flush();
+        expect(link.connectCgm).not.toHaveBeenCalled();
+        if (state !== 'open') early.onClose();
+        // The link's code arrives.
+        container.put(CgmManagerService, link as unknown as CgmManagerService);
+        await whenLink();
+        await flush();
+        expect(link.connectCgm).toHaveBeenCalledTimes(connects);
+        // Its events reach the page that waited (the voltage read-out refreshes).
+        link.cgmDataStream.add({ voltageValue: 3000 });
+        expect(lines.filter((line) => line === 'chart接收电量刷新')).toHaveLength(connects);
+        if (state === 'open') early.onClose();
+      },
+    );
 
     it('a permission chain that ends without an answer does not count', async () => {
       await bond();

@@ -27,7 +27,7 @@ import { PermissionChannel } from '../../../data/repository/native/permission_ch
 import { BloodSugarRepository } from '../../../data/repository/net/blood_sugar_repository';
 import { UserRepository } from '../../../data/repository/net/user_repository';
 import { ResultCode } from '../../../data/services/api/result_data';
-import { CgmManagerService } from '../../../data/services/cgm_manager_service';
+import { currentLink, onLinkInstalled } from '../../../data/services/cgm_link_access';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { AppRoutes } from '../../../route_names';
 import { AppUpgradeUtil } from '../../../services/upgrade/app_upgrade_util';
@@ -76,6 +76,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
 
   _reportTimeTimer: TimerHandle | undefined;
   private floatWindowTimer: TimerHandle | undefined;
+  private cancelLinkWait: (() => void) | undefined;
 
   override get isInitialRefresh(): boolean {
     return true;
@@ -86,7 +87,9 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
   override onInit(): void {
     super.onInit();
     if (this.isIos()) EarlyUtil.iOSBlueInstall();
-    this._cgmManagerService = container.maybeFind(CgmManagerService);
+    this._cgmManagerService = currentLink();
+    // The link's code comes after the first screen: its events are listened to once it is here.
+    if (!this._cgmManagerService) this.cancelLinkWait = onLinkInstalled(() => this.linkArrived());
     this._localStorageService = this.localStorageService;
     this._bleBondLocalRepository =
       container.maybeFind(BleBondLocalRepository) ?? new BleBondLocalRepository(this.localStorageService);
@@ -128,8 +131,20 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     if (clientPush && clientPush.url !== '') clientPush.pushUrl();
   }
 
+  /** The link service has arrived after the page's start: its events are listened to. */
+  private linkArrived(): void {
+    this.cancelLinkWait = undefined;
+    if (this.isClosed || this._cgmManagerService) return;
+    this._cgmManagerService = currentLink();
+    if (!this._cgmManagerService) return;
+    // Replaces the subscription `onReady` makes, should that come later.
+    this.step('_setCgmDataListener', () => this._setCgmDataListener());
+  }
+
   override onClose(): void {
     printFileLog('曲线页面销毁');
+    this.cancelLinkWait?.();
+    this.cancelLinkWait = undefined;
     this.eventIndexController.close();
     const device = this._cgmManagerService?.device;
     if (device)

@@ -13,7 +13,7 @@ import { navigator } from '../../../../framework/navigator';
 import { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { CgmDeviceInfo, SensorState } from '../../../data/model/cgm_device_info';
 import { asJsonMap, readText, type JsonMap } from '../../../data/model/json_read';
-import { NfcUtil } from '../../../data/services/nfc_util';
+import { isClinic } from '../../../tool/sensor_nfc/sensor_commands';
 import { AppRoutes } from '../../../route_names';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { HomeBatteryRingController } from './home_battery_ring';
@@ -168,7 +168,7 @@ export abstract class HomeLatestReadingController extends HomeBatteryRingControl
     if (sensor.state === SensorState.warmingUp) {
       this.calculateSensorAge(sensor.ageInMinutes);
       const patchInfo = readText(info, 'patchInfo') ?? '';
-      const total = NfcUtil.isClinic(patchInfo) ? 62 : 60;
+      const total = isClinic(patchInfo) ? 62 : 60;
       // A sensor already past its warm-up (the server still says 2) counts 0, not below.
       this.warmUpMinutes = Math.max(0, total - sensor.ageInMinutes);
       this.timerChangSensor2(this.warmUpMinutes);

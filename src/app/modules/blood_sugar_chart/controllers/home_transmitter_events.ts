@@ -17,14 +17,15 @@ import { platform } from '../../../platform';
 import type { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { asJsonMap, readText, type JsonMap } from '../../../data/model/json_read';
 import type { LocalBleDeviceInfo, ProductInfo } from '../../../data/model/product_info';
-import {
+import type {
   CgmManagerService,
-  type CgmMarkMap,
-  type CgmStreamEvent,
+  CgmMarkMap,
+  CgmStreamEvent,
 } from '../../../data/services/cgm_manager_service';
+import { currentLink, onLinkInstalled } from '../../../data/services/cgm_link_access';
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { AppRoutes } from '../../../route_names';
-import { LocalMarkUnreadableError } from '../../../tool/device_key/device_key_recipes';
+import { LocalMarkUnreadableError } from '../../../tool/device_key/device_key_errors';
 import { CommonUtils } from '../../../services/common/common_utils';
 import { printFileLog } from '../../../utils/file_log';
 import { errorText } from './home_battery_ring';
@@ -37,6 +38,11 @@ export const ERROR_SECRET_TITLE = '温馨提示';
 export const ERROR_SECRET_TEXT =
   '由于VanteloKivo设备key更新不同步，导致不能正常连接，请您先解绑，再绑定即可正常使用!';
 export const ERROR_SECRET_CONFIRM = '去解绑';
+
+/** The link service once `startLink` has registered it (at once when it is here). */
+function linkInstalled(): Promise<CgmManagerService | undefined> {
+  return new Promise((resolve) => onLinkInstalled(() => resolve(currentLink())));
+}
 
 export abstract class HomeTransmitterEventsController extends HomeLatestReadingController {
   /** The Bluetooth permission check (its pending callback lives inside it). */
@@ -167,10 +173,12 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
 
   /** Hands the bonded transmitter and its device key to the link service (a reconnect, not a pairing). */
   async _connectCgm(id: string, product: ProductInfo): Promise<void> {
-    const service = this._cgmManagerService;
     const info = product.localBleDeviceInfo;
-    const scanResult = scanResultOf(id, info?.broadcastName ?? '');
-    if (!info || !service) return;
+    if (!info) return;
+    // Before the link's code is here (it comes after the first screen), the connect waits for it.
+    const service = this._cgmManagerService ?? (await linkInstalled());
+    const scanResult = scanResultOf(id, info.broadcastName);
+    if (!service || this.isClosed) return;
     let markMap: CgmMarkMap | null;
     try {
       markMap = info.getMarkMap();

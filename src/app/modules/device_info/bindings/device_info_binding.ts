@@ -1,6 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { CgmActivationHint } from '../../../data/services/cgm_activation_hint';
+import { CgmDataHelper } from '../../../data/services/cgm_data_helper';
 import { DeviceInfoController } from '../controllers/device_info_controller';
 import { lazyPutDependency } from '../../../base/binding_dependencies';
 
@@ -12,7 +13,8 @@ import { lazyPutDependency } from '../../../base/binding_dependencies';
 export class DeviceInfoBinding implements Binding {
   dependencies(): void {
     container.lazyPut(DeviceInfoController, () => new DeviceInfoController());
-    lazyPutDependency('CgmDataHelper');
+    // The link's upload helper comes with the link's code, not with the start's table.
+    container.lazyPut(CgmDataHelper, () => new CgmDataHelper());
     lazyPutDependency('BloodSugarRepository');
     lazyPutDependency('BleBondLocalRepository');
     container.lazyPut(CgmActivationHint, () => ({

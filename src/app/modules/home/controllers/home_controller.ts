@@ -10,7 +10,8 @@ import { navigatorObserverHooks } from '../../../base/base_navigator_observer';
 import { guarded } from '../../../base/guarded';
 import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
 import { UserRepository } from '../../../data/repository/net/user_repository';
-import { CgmManagerService } from '../../../data/services/cgm_manager_service';
+import type { CgmManagerService } from '../../../data/services/cgm_manager_service';
+import { currentLink, onLinkInstalled } from '../../../data/services/cgm_link_access';
 import { isAndroid } from '../../../platform';
 import { printFileLog } from '../../../utils/file_log';
 import { JPushUtil } from '../../../services/push/jpush_util';
@@ -36,6 +37,9 @@ export function redDotText(count: number): string {
 export class HomeController extends BaseController {
   readonly mainState: MainState;
   _cgmManagerService: CgmManagerService | undefined;
+  /** Paused last (the link, when it arrives, is told). */
+  private inBackground = false;
+  private cancelLinkWait: (() => void) | undefined;
   redDot = false;
   redDotCount = '0';
 
@@ -56,9 +60,24 @@ export class HomeController extends BaseController {
   override onInit(): void {
     super.onInit();
     container.find(UserRepository);
-    // Normally the first lookup, which makes the link service; the shell also runs without it.
-    this._cgmManagerService = container.maybeFind(CgmManagerService);
-    if (!this._cgmManagerService) LogUtil.d('HomeController: CgmManagerService not registered');
+    // The link's code comes after the first screen; the shell also runs without it.
+    this._cgmManagerService = currentLink();
+    if (!this._cgmManagerService) {
+      this.cancelLinkWait = onLinkInstalled(() => {
+        this.cancelLinkWait = undefined;
+        if (this.isClosed) return;
+        this._cgmManagerService = currentLink();
+        if (!this._cgmManagerService) LogUtil.d('HomeController: CgmManagerService not registered');
+        // A pause while the link was on its way holds.
+        else this._cgmManagerService.isBackgroundRun = this.inBackground;
+      });
+    }
+  }
+
+  override onClose(): void {
+    this.cancelLinkWait?.();
+    this.cancelLinkWait = undefined;
+    super.onClose();
   }
 
   override onReady(): void {
@@ -104,6 +123,7 @@ export class HomeController extends BaseController {
     if (warnTip) warnTip.isBackgroundRun = false;
     guarded('autoCloseStart', () => warnTip?.autoCloseStart());
     guarded('KivoTimerDialog.resumed', () => container.maybeFind(KivoTimerDialog)?.resumed());
+    this.inBackground = false;
     if (this._cgmManagerService) this._cgmManagerService.isBackgroundRun = false;
   }
 
@@ -113,6 +133,7 @@ export class HomeController extends BaseController {
     if (warnTip) warnTip.isBackgroundRun = true;
     guarded('autoCloseStop', () => warnTip?.autoCloseStop());
     guarded('KivoTimerDialog.paused', () => container.maybeFind(KivoTimerDialog)?.paused());
+    this.inBackground = true;
     if (this._cgmManagerService) this._cgmManagerService.isBackgroundRun = true;
   }
 

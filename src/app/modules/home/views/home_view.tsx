@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { container } from '../../../../framework/container';
 import { navigator as appNavigator } from '../../../../framework/navigator';
 import { isIOS } from '../../../platform';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useBackHandler, useController, useNavigator } from '../../../../framework/react';
 import { screenUtil } from '../../../res/screen_util';
 import { openAppDialog } from '../../../utils/dialog/dialog_host';
@@ -16,12 +16,12 @@ import { ToastUtil } from '../../../utils/toast_util';
 import { YYCustomDialog } from '../../blood_sugar_chart/views/yy_custom_dialog';
 import { AssetImage } from '../../../widgets/asset_image';
 import { BottomTabBar, BottomTabButton } from '../../../widgets/bottom_tab_bar';
-import { later, withLater } from '../../../widgets/later';
+import { later, withLater, type Later } from '../../../widgets/later';
 import { GlobalStateController, HOME_CENTRE_SLOT } from '../controllers/global_state_controller';
 import { HomeController } from '../controllers/home_controller';
 import { BloodSugarChartView } from '../../blood_sugar_chart/views/blood_sugar_chart_view';
-import { HealthReportView } from '../../health_report/views/health_report_view';
-import { MineView } from '../../mine/views/mine_view';
+import { afterFirstScreen } from '../../../../framework/first_screen';
+import { LogUtil } from '../../../utils/log_util';
 import { MyBloodSugarMeasureView } from '../../my_blood_sugar_measure/views/my_blood_sugar_measure_view';
 
 export const TAB_ACTIVE_COLOR = '#2196F3';
@@ -40,13 +40,51 @@ export function EmptyTabPage() {
   return null;
 }
 
+/** The tab page's slot is the one shown. */
+const TabShown = createContext(true);
+
+const reportPage = later(() =>
+  import('../../health_report/views/health_report_view').then((m) => m.HealthReportView),
+);
+const minePage = later(() => import('../../mine/views/mine_view').then((m) => m.MineView));
+
+/**
+ * A tab page that the first screen does not show: its code is fetched once the first screen is up,
+ * or at once when its tab is chosen before; until then the slot is empty.
+ */
+function laterTab(name: string, page: Later<ComponentType>): ComponentType {
+  function LaterTab() {
+    const shown = useContext(TabShown);
+    const [View, setView] = useState<ComponentType | undefined>(() => page.now());
+    useEffect(() => {
+      if (View) return;
+      let live = true;
+      const wait = shown ? Promise.resolve() : afterFirstScreen();
+      wait
+        .then(() => page.load())
+        .then(
+          (loaded) => {
+            if (live) setView(() => loaded);
+          },
+          (error: unknown) => LogUtil.e(`home tab ${name}: its code could not be fetched`, String(error)),
+        );
+      return () => {
+        live = false;
+      };
+    }, [View, shown]);
+    return View ? <View /> : null;
+  }
+  LaterTab.displayName = `LaterTab(${name})`;
+  return LaterTab;
+}
+
 /** The five tab pages, in slot order. */
 export const HOME_PAGES: readonly ComponentType[] = [
   BloodSugarChartView,
   MyBloodSugarMeasureView,
   EmptyTabPage,
-  HealthReportView,
-  MineView,
+  laterTab('report', reportPage),
+  laterTab('mine', minePage),
 ];
 
 export const HOME_TABS = [
@@ -287,7 +325,9 @@ export const HomeView = observer(function HomeView() {
               display: slot === index ? 'block' : 'none',
             }}
           >
-            <Page />
+            <TabShown.Provider value={slot === index}>
+              <Page />
+            </TabShown.Provider>
           </div>
         ))}
       </div>
@@ -298,4 +338,5 @@ export const HomeView = observer(function HomeView() {
 });
 
 // Unit tests run unbundled, with nothing to fetch: they get the menu up front.
-if (import.meta.env.MODE === 'test') await radialMenu.load();
+if (import.meta.env.MODE === 'test')
+  await Promise.all([radialMenu.load(), reportPage.load(), minePage.load()]);

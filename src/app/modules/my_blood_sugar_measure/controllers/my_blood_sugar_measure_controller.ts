@@ -23,7 +23,8 @@ import type { AttentionInfo } from '../../../data/model/attention_info';
 import { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { asJsonMap } from '../../../data/model/json_read';
 import { BloodSugarRepository } from '../../../data/repository/net/blood_sugar_repository';
-import { CgmManagerService, type CgmStreamEvent } from '../../../data/services/cgm_manager_service';
+import type { CgmStreamEvent } from '../../../data/services/cgm_manager_service';
+import { currentLink, onLinkInstalled } from '../../../data/services/cgm_link_access';
 import { CancelToken } from '../../../data/services/api/cancel_token';
 import { ResultCode, type ResultData } from '../../../data/services/api/result_data';
 import { AppRoutes } from '../../../route_names';
@@ -32,9 +33,10 @@ import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { ScrollController } from '../../health_attention/controllers/scroll_controller';
-import { AttentionChartController } from '../../attention_chart/controllers/attention_chart_controller';
-import { AttentionHomeController } from '../../attention_home/controllers/attention_home_controller';
-import { AttentionStateController } from '../../attention_home/controllers/attention_state_controller';
+import type { AttentionChartController } from '../../attention_chart/controllers/attention_chart_controller';
+import type { AttentionHomeController } from '../../attention_home/controllers/attention_home_controller';
+import type { AttentionStateController } from '../../attention_home/controllers/attention_state_controller';
+import { maybeFindAttention } from '../../attention_home/attention_lookup';
 import { gluValueColor } from '../../../utils/glu_value_color';
 
 export const LIST_CHANGE = 'list_change';
@@ -99,7 +101,7 @@ export function arrowTurn(row: BloodGlucoseChartData): number | undefined {
  * mislead.
  */
 export function memberOf(): AttentionInfo | undefined {
-  const member = container.maybeFind(AttentionHomeController)?.attentionInfo;
+  const member = maybeFindAttention<AttentionHomeController>('AttentionHomeController')?.attentionInfo;
   return member && (member.userInfo?.userId ?? '') !== '' ? member : undefined;
 }
 
@@ -148,6 +150,8 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
   isInBackground = false;
   needRefreshOnResume = false;
   cgmDataSubscription: Subscription | undefined;
+  private linkWaited = false;
+  private cancelLinkWait: (() => void) | undefined;
 
   constructor(options: { isAttentionType?: boolean } = {}) {
     super();
@@ -172,6 +176,8 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
   }
 
   override onClose(): void {
+    this.cancelLinkWait?.();
+    this.cancelLinkWait = undefined;
     this.listCancelToken?.cancel();
     this.cgmDataSubscription?.cancel();
     this.cgmDataSubscription = undefined;
@@ -293,11 +299,12 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
       return;
     }
     if (this.isAttentionType) {
-      container
-        .maybeFind(AttentionChartController)
+      maybeFindAttention<AttentionChartController>('AttentionChartController')
         ?.getLatestListByDate(row, { isResetZoom: true })
         .catch((error: unknown) => LogUtil.e('监护模式 - 列表跳转图表失败', String(error)));
-      container.maybeFind(AttentionStateController)?.changeBottomBarIndex(CHART_TAB);
+      maybeFindAttention<AttentionStateController>('AttentionStateController')?.changeBottomBarIndex(
+        CHART_TAB,
+      );
       return;
     }
     const chart = container.maybeFind(BloodSugarChartController);
@@ -357,12 +364,24 @@ export class MyBloodSugarMeasureController extends BaseRefreshController {
 
   /** Switches to the report tab (the shell loads the report page). */
   gotoHealthReport(): void {
-    if (this.isAttentionType) container.maybeFind(AttentionStateController)?.changeBottomBarIndex(REPORT_TAB);
+    if (this.isAttentionType)
+      maybeFindAttention<AttentionStateController>('AttentionStateController')?.changeBottomBarIndex(
+        REPORT_TAB,
+      );
     else container.maybeFind(HomeTabs)?.select(REPORT_TAB);
   }
 
   private _setCgmDataListener(): void {
-    const service = container.maybeFind(CgmManagerService);
+    const service = currentLink();
+    if (!service && !this.linkWaited) {
+      // The link's code comes after the first screen: listened to once it is here.
+      this.linkWaited = true;
+      this.cancelLinkWait = onLinkInstalled(() => {
+        this.cancelLinkWait = undefined;
+        if (!this.isClosed) this._setCgmDataListener();
+      });
+      return;
+    }
     if (!service) {
       LogUtil.d('MyBloodSugarMeasureController: CgmManagerService not registered');
       return;

@@ -22,7 +22,7 @@ import { FileServiceImpl } from '../../../data/services/file_service';
 import { LoginUserService } from '../../../data/services/login_user_service';
 import { isIOS, platform } from '../../../platform';
 import { printFileLog } from '../../../utils/file_log';
-import { AttentionHomeController } from '../../attention_home/controllers/attention_home_controller';
+import { findAttention } from '../../attention_home/attention_lookup';
 
 export const PHOTO_PERMISSION_TOAST = '请开启相册访问权限';
 export const MEMBER_LOAD_FAILED_TOAST = '用户档案获取失败，请稍后重试';
@@ -164,7 +164,7 @@ export class PerfectInformationController extends BaseRefreshController {
     super.onInit();
     this.loginUserService = container.find(LoginUserService);
     if (this.isAttentionType) {
-      const home = container.find(AttentionHomeController) as unknown as MemberHome;
+      const home = findAttention<MemberHome>('AttentionHomeController');
       this.attentionInfo = home.attentionInfo;
       this.attentionUserId = this.attentionInfo?.userInfo?.userId;
       return;
