@@ -4,32 +4,25 @@
  * there (within the first opening's fetch), never without its mask; later openings draw at once.
  */
 import { useEffect, useState } from 'react';
+import { later } from './later';
 
 export type AnimatedKit = typeof import('./toolkit_animated');
 
-let kit: AnimatedKit | undefined;
-let loading: Promise<AnimatedKit> | undefined;
+const animatedKit = later<AnimatedKit>(() => import('./toolkit_animated'));
 
 /** The parts, fetched once; a failed fetch is tried again at the next call. */
 export function loadAnimatedKit(): Promise<AnimatedKit> {
-  loading ??= import('./toolkit_animated').then(
-    (module) => (kit = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return animatedKit.load();
 }
 
 /** The parts if they are here already. */
 export function animatedKitNow(): AnimatedKit | undefined {
-  return kit;
+  return animatedKit.now();
 }
 
 /** The parts once here: the component asking is drawn again when they arrive. */
 export function useAnimatedKit(): AnimatedKit | undefined {
-  const [here, setHere] = useState(kit);
+  const [here, setHere] = useState(animatedKitNow);
   useEffect(() => {
     if (here) return;
     let live = true;
@@ -42,7 +35,7 @@ export function useAnimatedKit(): AnimatedKit | undefined {
       live = false;
     };
   }, [here]);
-  return here ?? kit;
+  return here ?? animatedKitNow();
 }
 
 // Unit tests run unbundled, with nothing to fetch: they get the parts up front.

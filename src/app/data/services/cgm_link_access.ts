@@ -21,24 +21,20 @@ let installing: Promise<LinkType> | undefined;
 let installed = false;
 let waiters: Array<() => void> = [];
 
-function knownType(): LinkType | undefined {
-  return providedLinkType() as LinkType | undefined;
-}
-
 /** The link's class when its code is here; never fetches. */
 export function loadedLinkType(): LinkType | undefined {
-  return knownType();
+  return providedLinkType() as LinkType | undefined;
 }
 
 /** The link service when its code is here and it is registered; never fetches. */
 export function currentLink(): CgmManagerService | undefined {
-  const type = knownType();
+  const type = loadedLinkType();
   return type ? container.maybeFind(type) : undefined;
 }
 
 /** The link's class, fetched once (at once). */
 export async function loadLinkType(): Promise<LinkType> {
-  const known = knownType();
+  const known = loadedLinkType();
   if (known) return known;
   const loaded = await import('./cgm_manager_service');
   return loaded.CgmManagerService;
