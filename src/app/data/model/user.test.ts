@@ -145,7 +145,7 @@ describe('User display settings', () => {
   beforeEach(async () => {
     freshApp();
     storage = await withStorage();
-    container.lazyPut(LogService, () => new LogService());
+    container.lazyPut(LogService, () => new LogService({ sendPauseMs: 0 }));
     lines = [];
     vi.spyOn(console, 'info').mockImplementation((...parts: unknown[]) => {
       lines.push(parts.map(String).join(' '));

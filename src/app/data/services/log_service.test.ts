@@ -6,10 +6,15 @@ import { CommonUtils } from '../../services/common/common_utils';
 import { Constants } from '../../utils/constants';
 import { DeviceUtil } from './device_util';
 import { ManualClock } from '../../../framework/clock';
+import { appLifecycle } from '../../../framework/controller';
+import { LogRepository } from '../repository/net/log_repository';
+import { ResultData } from './api/result_data';
 import {
   formatLogTime,
   LOG_LIST_KEY,
+  LOG_SEND_MAX_HOLD_MS,
   LOG_SEND_MAX_WAIT_MS,
+  LOG_SEND_PAUSE_MS,
   LOG_STORE_SETTLE_MS,
   LogService,
 } from './log_service';
@@ -19,7 +24,7 @@ let app: ApiTestApp;
 async function start(platform?: 'android' | 'ios'): Promise<LogService> {
   app = await startApiTestApp({ platform });
   Constants.appStartUuid = 'launch-uuid-1';
-  container.lazyPut(LogService, () => new LogService());
+  container.lazyPut(LogService, () => new LogService({ sendPauseMs: 0 }));
   return container.find(LogService);
 }
 
@@ -163,7 +168,7 @@ describe('LogService', () => {
     const testServer = app.server.url;
     // Before the test-server switch is read, the base address is still the production one.
     Constants.BASE_URL = 'http://127.0.0.1:9';
-    const service = container.put(LogService, new LogService({ holdUploads: true }));
+    const service = container.put(LogService, new LogService({ holdUploads: true, sendPauseMs: 0 }));
     service.addLog('queued at start-up');
     await vi.waitFor(() => expect(stored()).toHaveLength(1));
     await vi.waitFor(() => expect(service.isSaving).toBe(false));
@@ -236,10 +241,12 @@ describe('LogService', () => {
     await c.advance(30);
     service.addLog('two');
     await new Promise((resolve) => setTimeout(resolve, 50));
+    await c.advance(LOG_SEND_PAUSE_MS);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(logRequests()).toHaveLength(0);
     expect(waits).toEqual([LOG_SEND_MAX_WAIT_MS]);
     // Stored and numbered meanwhile: the log page shows them.
-    expect(service.heldLines().map((e) => e.slice(0, 2))).toEqual(['1、', '2、']);
+    await vi.waitFor(() => expect(stored().map((e) => e.slice(0, 2))).toEqual(['1、', '2、']));
 
     idleNow();
     await vi.waitFor(() => expect(lines()).toHaveLength(2));
@@ -248,9 +255,63 @@ describe('LogService', () => {
       ['one', '1', handedIn[0]],
       ['two', '2', handedIn[1]],
     ]);
-    await c.advance(LOG_STORE_SETTLE_MS);
-    await vi.waitFor(() => expect(stored()).toHaveLength(2));
     expect(stored()[0]).toContain(`1、当前时间：${handedIn[0]} = one，`);
     expect(stored()[1]).toContain(`2、当前时间：${handedIn[1]} = two，`);
+  });
+
+  describe('a burst of lines is sent once it pauses', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+    async function burst(): Promise<{ c: ManualClock; service: LogService; sentAt: Map<string, number> }> {
+      app = await startApiTestApp();
+      const c = new ManualClock(Date.UTC(2026, 11, 27, 8, 0, 0, 0));
+      const start = c.now();
+      const sentAt = new Map<string, number>();
+      const service = container.put(LogService, new LogService({ clock: c, idle: () => Promise.resolve() }));
+      const send = vi.spyOn(LogRepository.prototype, 'addLog').mockImplementation((map) => {
+        sentAt.set(decodeURIComponent(String(map.text)), c.now() - start);
+        return Promise.resolve(new ResultData(null, '', 200));
+      });
+      afterEach(() => send.mockRestore());
+      return { c, service, sentAt };
+    }
+
+    it.each([
+      // [lines every N ms, how many], the first line's send time
+      ['a quick burst waits for its pause', 100, 5, 400 + LOG_SEND_PAUSE_MS],
+      ['a stream that never pauses is sent at its longest hold', 500, 30, LOG_SEND_MAX_HOLD_MS],
+    ])('%s', async (_name, every, count, firstSentAt) => {
+      const { c, service, sentAt } = await burst();
+      for (let i = 0; i < count; i += 1) {
+        service.addLog(`line ${i}`);
+        await settle();
+        await c.advance(every);
+      }
+      for (let i = 0; i < 30 && sentAt.size < count; i += 1) {
+        await c.advance(500);
+        await settle();
+      }
+      expect(sentAt.size).toBe(count);
+      expect(sentAt.get('line 0')).toBe(firstSentAt);
+      // In the order handed in.
+      const order = [...sentAt.keys()];
+      expect(order).toEqual(order.map((_, i) => `line ${i}`));
+    });
+
+    it('sends at once when the app leaves the foreground', async () => {
+      const { c, service, sentAt } = await burst();
+      service.addLog('before the pause');
+      await settle();
+      await c.advance(300);
+      expect(sentAt.size).toBe(0);
+      appLifecycle.setActive(false);
+      try {
+        await vi.waitFor(() => expect(sentAt.get('before the pause')).toBe(300));
+        service.addLog('in the background');
+        await vi.waitFor(() => expect(sentAt.get('in the background')).toBe(300));
+      } finally {
+        appLifecycle.setActive(true);
+      }
+    });
   });
 });

@@ -3,15 +3,18 @@
  * the server, one at a time and in the order handed in, by a single drainer. Once made, the
  * service is the file log's sink.
  *
- * Each line is numbered and stored as it comes; its request starts at the page's next idle moment
- * (at most `LOG_SEND_MAX_WAIT_MS` after it waits), in the order of the lines, so the requests of a
- * transmitter sync's burst of lines do not compete with the sync and the chart it redraws. Each
- * line keeps the time it was handed in.
+ * Each line is numbered and stored as it comes. The requests of a burst of lines (a transmitter
+ * sync hands in a few dozen over a second or two) start together once the burst has paused for
+ * `LOG_SEND_PAUSE_MS` (its oldest line waits `LOG_SEND_MAX_HOLD_MS` at most, and the app leaving
+ * the foreground sends at once), at the page's next idle moment (at most `LOG_SEND_MAX_WAIT_MS`
+ * later), in the order of the lines: the sync's own requests and the chart it redraws have the
+ * page and the network to themselves. Each line keeps the time it was handed in.
  *
  * At start-up the uploads wait until the test-server switch has been read (`releaseUploads`), so
  * a line written before that never goes to the production address while the switch is on.
  */
-import { clock as defaultClock, whenIdle, type Clock } from '../../../framework/clock';
+import { clock as defaultClock, whenIdle, type Clock, type TimerHandle } from '../../../framework/clock';
+import { appLifecycle, type AppLifecycleObserver } from '../../../framework/controller';
 import type { ServiceMarker } from '../../../framework/container';
 import { container } from '../../../framework/container';
 import { isAndroid, isIOS, platform } from '../../platform';
@@ -29,7 +32,11 @@ export const LOG_LIST_MAX = 3000;
 export const LOG_STORE_SETTLE_MS = 250;
 /** ...but none waits longer than this to be stored. */
 export const LOG_STORE_MAX_HOLD_MS = 2000;
-/** Lines wait for an idle moment to be sent, but never longer than this. */
+/** A burst of lines is sent once no line has come for this long... */
+export const LOG_SEND_PAUSE_MS = 2000;
+/** ...or once its oldest line has waited this long. */
+export const LOG_SEND_MAX_HOLD_MS = 10_000;
+/** Then the lines wait for an idle moment, but never longer than this. */
 export const LOG_SEND_MAX_WAIT_MS = 1000;
 
 /** Resolves when the page is idle, or after `maxWaitMs` at the latest. */
@@ -76,13 +83,22 @@ export class LogService implements ServiceMarker {
   /** Parameter maps built and not yet handed to the repository, oldest first. */
   private readonly unsent: Array<Record<string, string | number>> = [];
   private isSending = false;
+  /** When the last and the oldest of `unsent` were built (clock ms). */
+  private lastBuiltAt = 0;
+  private firstUnsentAt = 0;
+  private readonly sendPauseMs: number;
 
   /**
    * `holdUploads`: lines are stored at once but sent only after `releaseUploads`. `idle`: how the
    * drainer waits for an idle moment (default: the page's own, bounded on the clock).
+   * `sendPauseMs`: how long a burst of lines must pause before it is sent (default
+   * `LOG_SEND_PAUSE_MS`; 0 sends at the next idle moment).
    */
-  constructor(options: { holdUploads?: boolean; clock?: Clock; idle?: IdleWait } = {}) {
+  constructor(
+    options: { holdUploads?: boolean; clock?: Clock; idle?: IdleWait; sendPauseMs?: number } = {},
+  ) {
     this.clock = options.clock ?? defaultClock();
+    this.sendPauseMs = options.sendPauseMs ?? LOG_SEND_PAUSE_MS;
     const clock = this.clock;
     this.idle = options.idle ?? ((maxWaitMs) => whenIdle(maxWaitMs, clock));
     this.uploadsReleased = options.holdUploads
@@ -250,11 +266,43 @@ export class LogService implements ServiceMarker {
     map.remark = e(Constants.appStartUuid);
     map.userId = e(this.getCurrentLoginUserId());
     LogUtil.d('_logRepository - mapLog：', map);
+    this.lastBuiltAt = this.clock.now();
+    if (this.unsent.length === 0) this.firstUnsentAt = this.lastBuiltAt;
     this.unsent.push(map);
     if (!this.isSending) void this.sendWhenIdle();
   }
 
-  /** Starts the requests of the built maps in order, each batch at an idle moment. */
+  /**
+   * Resolves once the burst of built maps has paused for `sendPauseMs`, its oldest has waited
+   * `LOG_SEND_MAX_HOLD_MS`, or the app is not in the foreground (at once then).
+   */
+  private async burstPaused(): Promise<void> {
+    for (;;) {
+      if (appLifecycle.state !== 'resumed') return;
+      const now = this.clock.now();
+      const quietLeft = this.sendPauseMs - (now - this.lastBuiltAt);
+      const holdLeft = LOG_SEND_MAX_HOLD_MS - (now - this.firstUnsentAt);
+      const wait = Math.min(quietLeft, holdLeft);
+      if (wait <= 0) return;
+      await new Promise<void>((resolve) => {
+        let timer: TimerHandle | undefined = undefined;
+        const observer: AppLifecycleObserver = {
+          didChangeAppLifecycleState: (state) => {
+            if (state !== 'resumed') done();
+          },
+        };
+        const done = (): void => {
+          appLifecycle.removeObserver(observer);
+          if (timer !== undefined) this.clock.clearTimeout(timer);
+          resolve();
+        };
+        appLifecycle.addObserver(observer);
+        timer = this.clock.setTimeout(done, wait);
+      });
+    }
+  }
+
+  /** Starts the requests of the built maps in order, each burst at an idle moment after it. */
   private async sendWhenIdle(): Promise<void> {
     this.isSending = true;
     try {
@@ -264,6 +312,7 @@ export class LogService implements ServiceMarker {
       // headers, and for the test-server switch, so it goes to the address the switch names.
       await Promise.all([this.uploadsReleased, container.find(DeviceUtil).whenInitialized()]);
       while (this.unsent.length > 0) {
+        await this.burstPaused();
         await this.idle(LOG_SEND_MAX_WAIT_MS);
         for (const map of this.unsent.splice(0)) {
           repository.addLog(map).catch((error: unknown) => LogUtil.e('异常信息：', String(error)));

@@ -199,7 +199,7 @@ describe('LoginUserService user records', () => {
     void r.storage.set('login_user_key', JSON.stringify(SIGN_IN));
     container.reset();
     container.put(LocalStorageService, r.storage);
-    container.lazyPut(LogService, () => new LogService());
+    container.lazyPut(LogService, () => new LogService({ sendPauseMs: 0 }));
     s = r.start();
     await s.updateUser({ ...SIGN_IN, nested: { deeper: { mobile: PHONE, tokenId: TOKEN } } });
     r.users.replies.push(ok({ userInfo: SIGN_IN, tokenId: TOKEN }));

@@ -63,7 +63,7 @@ export interface Rig {
 export async function rig(platform: 'android' | 'ios' = 'android'): Promise<Rig> {
   const sim = freshApp({ platform });
   const storage = await withStorage();
-  container.lazyPut(LogService, () => new LogService());
+  container.lazyPut(LogService, () => new LogService({ sendPauseMs: 0 }));
   const consoleLines: string[] = [];
   const capture = (...parts: unknown[]) => {
     consoleLines.push(parts.map(String).join(' '));
