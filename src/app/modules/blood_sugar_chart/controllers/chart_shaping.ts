@@ -40,6 +40,14 @@ export const THREE_HOURS_MS = 10_800_000;
 export const MARKER_REACH_MS = 300_000;
 /** The end sentinel lies one second after the axis end. */
 export const END_SENTINEL_AFTER_MS = 1000;
+/**
+ * A transmitter block carries the sensor's one-minute readings and the eight hours of history
+ * before it; the server may store any of them. A reload of the window's new tail after an upload
+ * asks for at least this much before now, so whatever the upload stored is in it.
+ */
+export const UPLOAD_REACH_MS = 30_600_000;
+/** ...and at least this much before the newest reading the lists hold. */
+export const TAIL_OVERLAP_MS = 1_800_000;
 
 export const DAILY_MINIMUM_TITLE = '当日最低血糖';
 /** The chart's own event type of the daily minimum items (they exist only on the phone). */
@@ -462,6 +470,14 @@ export class ChartShaper implements MarkerLists {
   readonly insulinChartList: EventChartInfo[] = [];
   /** Time of the newest positive reading shaped so far; the anchor of the newest-data view. */
   currentShowTime = 0;
+  /**
+   * The window reply the lists were shaped from, as read (its readings in its order, repeats
+   * included, and its events), while it can be the base of a merge of the window's new tail:
+   * none after a load-more, or when the reply was not in the order a tail can be joined to.
+   */
+  private windowBase: { readings: ChartReading[]; events: EventSimpleInfo[] } | undefined;
+  /** The reply's own values of the window's readings that the one-decimal reading changed. */
+  private readonly replyValues = new Map<ChartReading, { glu: number; measureValue: number }>();
 
   constructor(private readonly options: ChartShaperOptions) {}
 
@@ -483,6 +499,18 @@ export class ChartShaper implements MarkerLists {
     this.eventSimpleList.length = 0;
     this.clearMarkers();
     this.currentShowTime = 0;
+    this.dropWindowBase();
+  }
+
+  /** The lists are no longer one window reply (a load-more added to them). */
+  dropWindowBase(): void {
+    this.windowBase = undefined;
+    this.replyValues.clear();
+  }
+
+  /** The newest reading of the window reply the lists hold, when they can take its new tail. */
+  get windowNewest(): BloodGlucoseChartData | undefined {
+    return this.windowBase?.readings[0];
   }
 
   private clearMarkers(): void {
@@ -519,12 +547,108 @@ export class ChartShaper implements MarkerLists {
     entries: readonly unknown[],
     emptyPoint?: BloodGlucoseChartData,
   ): DailyMinimumMap | undefined {
+    // The lists no longer hold one window reply only.
+    this.dropWindowBase();
     if (entries.length === 0) return undefined;
-    const minima: DailyMinimumMap = new Map();
     if (emptyPoint) this.removeEmptyPoint(emptyPoint);
+    return this.shapeReadings(entries.length, (i) => readChartReading(entries[i]), replyNewestOf(entries));
+  }
 
+  /**
+   * Reads a whole window reply (readings newest first, and events) as `readReadingList` and
+   * `combineEventList` do, after `clearWindow`, and keeps it as the base of later tail merges when
+   * it is in the order the server answers a range in: readings and events within the range,
+   * newest first. Returns the daily minima and the reply's events.
+   */
+  readWindowReply(
+    gluEntries: readonly unknown[],
+    eventEntries: readonly unknown[],
+    range: { begin: number; end: number },
+  ): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } {
+    const read: ChartReading[] = [];
+    const minima =
+      gluEntries.length === 0
+        ? undefined
+        : this.shapeReadings(gluEntries.length, (i) => readChartReading(gluEntries[i]), replyNewestOf(gluEntries), read);
+    const events = this.combineEventList(eventEntries);
+    const joinable =
+      read.length > 0 &&
+      newestFirstWithin(read, (r) => r.meterTime, range.begin, range.end) &&
+      newestFirstWithin(events, (e) => e.eventTime, range.begin, range.end);
+    if (joinable) this.windowBase = { readings: read, events };
+    else this.dropWindowBase();
+    return { minima, events };
+  }
+
+  /**
+   * Merges the reply of the window's tail (`from` to `end`) into the window reply the lists were
+   * shaped from: the base's readings and events before `from`, then the tail's. The lists become
+   * exactly what a reply of the whole window with the same server data gives, read by
+   * `readWindowReply`; the caller goes on as after that (finger records, daily minima, sentinels).
+   *
+   * Answers none, with nothing changed, when the tail cannot be joined so: no base, a tail out
+   * of order or range, a tail without the readings the base holds after `from` (the server's
+   * older data changed), new readings of another sensor, or a `from` inside the last three hours.
+   */
+  mergeWindowTail(
+    gluEntries: readonly unknown[],
+    eventEntries: readonly unknown[],
+    from: number,
+    end: number,
+  ): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } | undefined {
+    const base = this.windowBase;
+    const newest = base?.readings[0];
+    if (!base || !newest || gluEntries.length === 0) return undefined;
+    if (from > this.options.now() - THREE_HOURS_MS) return undefined;
+    const tail = gluEntries.map((entry) => readChartReading(entry));
+    const tailEvents = eventEntries.map((entry) => EventSimpleInfo.fromJson(entry));
+    if (!newestFirstWithin(tail, (r) => r.meterTime, from, end)) return undefined;
+    if (!newestFirstWithin(tailEvents, (e) => e.eventTime, from, end)) return undefined;
+    if (tail[0].meterTime < newest.meterTime) return undefined;
+    const tailValues = new Set<string>();
+    for (const reading of tail) {
+      if (reading.meterTime > newest.meterTime && reading.deviceId !== newest.deviceId) return undefined;
+      tailValues.add(`${reading.meterTime}:${reading.glu}`);
+    }
+    let keptFrom = 0;
+    const readings = base.readings;
+    while (keptFrom < readings.length && readings[keptFrom].meterTime >= from) {
+      const held = readings[keptFrom];
+      const glu = this.replyValues.get(held)?.glu ?? held.glu;
+      if (!tailValues.has(`${held.meterTime}:${glu}`)) return undefined;
+      keptFrom += 1;
+    }
+
+    const kept = readings.slice(keptFrom);
+    for (const reading of kept) {
+      const values = this.replyValues.get(reading);
+      if (!values) continue;
+      reading.glu = values.glu;
+      reading.measureValue = values.measureValue;
+    }
+    const keptEvents = base.events.filter((e) => e.eventTime < from);
+    this.clearWindow();
+    const sequence = tail.concat(kept);
+    const read: ChartReading[] = [];
+    const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewestOf(gluEntries), read);
+    const events = tailEvents.concat(keptEvents);
+    this.eventSimpleList.push(...events);
+    this.windowBase = { readings: read, events };
+    return { minima, events };
+  }
+
+  /**
+   * The reading of a reply's readings (newest first), given one by one: the sensor series with its
+   * gap points, the three-hour list and the daily minima. `read` collects the readings as read.
+   */
+  private shapeReadings(
+    count: number,
+    readingAt: (index: number) => ChartReading,
+    replyNewest: number,
+    read?: ChartReading[],
+  ): DailyMinimumMap {
+    const minima: DailyMinimumMap = new Map();
     const now = this.options.now();
-    const replyNewest = readInt(asJsonMap(entries[0]) ?? {}, 'meterTime') ?? 0;
     const lastThreeHour = numberOf(this.threeHourList.at(-1)?.meterTime);
     // Only newer data rebuilds the three-hour list; it is built newest first and turned once, so
     // it is always oldest first however often the same data is loaded again.
@@ -535,8 +659,9 @@ export class ChartShaper implements MarkerLists {
     const day = new DayCursor();
     let dayMinimum = -1;
     const glu = this.glu;
-    for (const entry of entries) {
-      const reading = readChartReading(entry);
+    for (let i = 0; i < count; i += 1) {
+      const reading = readingAt(i);
+      read?.push(reading);
       if (rebuildThreeHours && reading.meterTime > threeHoursAgo && reading.glu !== GAP_VALUE) {
         this.threeHourList.push(reading.toJson());
       }
@@ -549,8 +674,13 @@ export class ChartShaper implements MarkerLists {
       if (last && last.meterTime !== 0 && Math.abs(reading.meterTime - last.meterTime) > CGM_GAP_MS) {
         glu.append(emptyChartPoint(reading.meterTime + CGM_GAP_POINT_AFTER_MS));
       }
-      reading.measureValue = oneDecimal(reading.measureValue);
-      reading.glu = oneDecimal(reading.glu);
+      const replyGlu = reading.glu;
+      const replyMeasure = reading.measureValue;
+      reading.measureValue = oneDecimal(replyMeasure);
+      reading.glu = oneDecimal(replyGlu);
+      if (read && (reading.glu !== replyGlu || reading.measureValue !== replyMeasure)) {
+        this.replyValues.set(reading, { glu: replyGlu, measureValue: replyMeasure });
+      }
       glu.appendNew(reading);
     }
     if (rebuildThreeHours) this.threeHourList.reverse();
@@ -669,6 +799,22 @@ export class ChartShaper implements MarkerLists {
         return undefined;
     }
   }
+}
+
+/** The time of a reply's newest reading, as the three-hour list compares it. */
+function replyNewestOf(entries: readonly unknown[]): number {
+  return readInt(asJsonMap(entries[0]) ?? {}, 'meterTime') ?? 0;
+}
+
+/** Whether every item's time lies within `begin`..`end` and none is newer than the one before it. */
+function newestFirstWithin<T>(items: readonly T[], timeOf: (item: T) => number, begin: number, end: number): boolean {
+  let previous = Number.POSITIVE_INFINITY;
+  for (const item of items) {
+    const time = timeOf(item);
+    if (!(time >= begin && time <= end && time <= previous)) return false;
+    previous = time;
+  }
+  return true;
 }
 
 /** A reply's number, 0 when absent or not a finite number. */
