@@ -547,7 +547,11 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
   }
 
   /** The rest of a window load once its readings are read: events, sentinels, zoom, publication. */
-  private windowShaped(window: string, events: readonly EventSimpleInfo[], minima: DailyMinimumMap | undefined): void {
+  private windowShaped(
+    window: string,
+    events: readonly EventSimpleInfo[],
+    minima: DailyMinimumMap | undefined,
+  ): void {
     if (this.patientUser === undefined) this.shareThreeHourList();
     this.shapeEvents(events, minima);
     const firstTrend = this.shaper.trendList[0];

@@ -569,7 +569,12 @@ export class ChartShaper implements MarkerLists {
     const minima =
       gluEntries.length === 0
         ? undefined
-        : this.shapeReadings(gluEntries.length, (i) => readChartReading(gluEntries[i]), replyNewestOf(gluEntries), read);
+        : this.shapeReadings(
+            gluEntries.length,
+            (i) => readChartReading(gluEntries[i]),
+            replyNewestOf(gluEntries),
+            read,
+          );
     const events = this.combineEventList(eventEntries);
     const joinable =
       read.length > 0 &&
@@ -807,7 +812,12 @@ function replyNewestOf(entries: readonly unknown[]): number {
 }
 
 /** Whether every item's time lies within `begin`..`end` and none is newer than the one before it. */
-function newestFirstWithin<T>(items: readonly T[], timeOf: (item: T) => number, begin: number, end: number): boolean {
+function newestFirstWithin<T>(
+  items: readonly T[],
+  timeOf: (item: T) => number,
+  begin: number,
+  end: number,
+): boolean {
   let previous = Number.POSITIVE_INFINITY;
   for (const item of items) {
     const time = timeOf(item);
