@@ -69,6 +69,7 @@ import {
   type LinkageChartView,
   type ScrollNotice,
 } from './chart_event_linkage';
+import { later } from '../../../widgets/later';
 import { rectOf, type RectOf } from '../../../widgets/screen_rect';
 import { YYCustomDialog, type PopMenuAnchor } from '../views/yy_custom_dialog';
 import {
@@ -114,6 +115,8 @@ export type LoadMoreResult = (typeof LoadMoreResult)[keyof typeof LoadMoreResult
 
 export const NO_EARLIER_DATA = '该日期之前已无数据';
 const INTERACTIVE_DELAY_MS = 150;
+/** The join of a window's new tail to the lists: fetched with the first tail, not the first screen. */
+const windowTail = later(() => import('./chart_window_tail'));
 
 /** The repository calls the chart makes. */
 export type ChartBloodSugarApi = Pick<
@@ -499,25 +502,35 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     });
     const begin = parseDateTime(this.beginDate);
     const end = parseDateTime(this.endDate);
+    // The join's code comes with the first tail, alongside its reply.
+    const joining = from !== undefined ? windowTail.load().catch(() => undefined) : undefined;
     const result = await this.bloodSugarRepository.getGluUnionList(
       from ?? begin,
       end,
       this.getUserInfo().userId,
       token,
     );
+    const join = joining && (await joining);
     if (!this.isCurrentReply(seq, result)) return;
     if (from !== undefined) {
       const merged =
         result.code === ResultCode.success &&
+        join !== undefined &&
         runInAction(() => {
-          const tail = this.shaper.mergeWindowTail(
-            listOf(result.data, 'gluList'),
-            listOf(result.data, 'eventSimpleList'),
-            from,
-            end,
-          );
-          if (!tail) return false;
+          const base = this.shaper.tailBase;
+          const joined =
+            base &&
+            join.joinWindowTail(base, (reading) => this.shaper.replyGlu(reading), {
+              gluEntries: listOf(result.data, 'gluList'),
+              eventEntries: listOf(result.data, 'eventSimpleList'),
+              begin,
+              from,
+              end,
+              now: this.clock.now(),
+            });
+          if (!joined) return false;
           this.runApiSuccessHandle();
+          const tail = this.shaper.applyWindowTail(joined);
           this.windowShaped(window, tail.events, tail.minima);
           return true;
         });
@@ -540,7 +553,6 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
       const reply = this.shaper.readWindowReply(
         listOf(result.data, 'gluList'),
         listOf(result.data, 'eventSimpleList'),
-        { begin, end },
       );
       this.windowShaped(window, reply.events, reply.minima);
     });

@@ -248,7 +248,7 @@ describe('the window tail after an upload', () => {
     await start(now);
     server.readings.push(...change(now));
     if (trend) server.trend = readings(now, now + later * MINUTE_MS).reverse();
-    clock.advance(later * MINUTE_MS);
+    await clock.advance(later * MINUTE_MS);
     await upload();
     const asked = server.unionRanges.at(-2)!;
     expect(asked[0]).toBe(Math.min(now - 1_800_000, clock.now() - UPLOAD_REACH_MS));
@@ -266,7 +266,7 @@ describe('the window tail after an upload', () => {
         eventJson(10 + step, 3, time - MINUTE_MS),
         fingerEventJson(20 + step, time, 4.4 + step),
       );
-      clock.advance(5 * MINUTE_MS);
+      await clock.advance(5 * MINUTE_MS);
       await upload();
       expect(server.unionRanges.at(-2)![0]).toBeGreaterThan(windowBegin());
       expect(shown(tail)).toEqual(shown(whole));
@@ -280,7 +280,7 @@ describe('the window tail after an upload', () => {
       await start(NOW);
       server.readings.push(...readings(NOW + 5 * MINUTE_MS, NOW + 5 * MINUTE_MS));
       change();
-      clock.advance(5 * MINUTE_MS);
+      await clock.advance(5 * MINUTE_MS);
       const calls = server.unionRanges.length;
       await tail.reload(true);
       await whole.reload(false);
@@ -324,7 +324,7 @@ describe('the window tail after an upload', () => {
         before: () => Promise.resolve(tail.dropTail()),
       },
       { name: 'a load-more ran', before: async () => void (await tail.chartLoadMore(true)) },
-      { name: 'the day rolled over', before: () => Promise.resolve(clock.advance(9 * 3_600_000)) },
+      { name: 'the day rolled over', before: () => clock.advance(9 * 3_600_000) },
     ])('$name: no tail is asked', async ({ before }) => {
       await start(NOW);
       await before();

@@ -444,6 +444,20 @@ export interface ChartShaperOptions {
   isFollowing: () => boolean;
 }
 
+/** A window reply as read: its readings in its order (repeats included) and its events. */
+export interface WindowBase {
+  readonly readings: readonly ChartReading[];
+  readonly events: readonly EventSimpleInfo[];
+}
+
+/** A window's reply joined from a new tail and the base's older part, newest first. */
+export interface JoinedWindow {
+  readings: ChartReading[];
+  events: EventSimpleInfo[];
+  /** The "meterTime" of the reply's first reading, as the three-hour list compares it. */
+  replyNewest: number;
+}
+
 /** The marker lists, one per marker series. */
 export interface MarkerLists {
   dietChartList: EventChartInfo[];
@@ -475,7 +489,7 @@ export class ChartShaper implements MarkerLists {
    * included, and its events), while it can be the base of a merge of the window's new tail:
    * none after a load-more, or when the reply was not in the order a tail can be joined to.
    */
-  private windowBase: { readings: ChartReading[]; events: EventSimpleInfo[] } | undefined;
+  private windowBase: WindowBase | undefined;
   /** The reply's own values of the window's readings that the one-decimal reading changed. */
   private readonly replyValues = new Map<ChartReading, { glu: number; measureValue: number }>();
 
@@ -556,14 +570,12 @@ export class ChartShaper implements MarkerLists {
 
   /**
    * Reads a whole window reply (readings newest first, and events) as `readReadingList` and
-   * `combineEventList` do, after `clearWindow`, and keeps it as the base of later tail merges when
-   * it is in the order the server answers a range in: readings and events within the range,
-   * newest first. Returns the daily minima and the reply's events.
+   * `combineEventList` do, after `clearWindow`, and keeps it as the base of later tail merges.
+   * Returns the daily minima and the reply's events.
    */
   readWindowReply(
     gluEntries: readonly unknown[],
     eventEntries: readonly unknown[],
-    range: { begin: number; end: number },
   ): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } {
     const read: ChartReading[] = [];
     const minima =
@@ -576,67 +588,37 @@ export class ChartShaper implements MarkerLists {
             read,
           );
     const events = this.combineEventList(eventEntries);
-    const joinable =
-      read.length > 0 &&
-      newestFirstWithin(read, (r) => r.meterTime, range.begin, range.end) &&
-      newestFirstWithin(events, (e) => e.eventTime, range.begin, range.end);
-    if (joinable) this.windowBase = { readings: read, events };
-    else this.dropWindowBase();
+    if (read.length > 0) this.windowBase = { readings: read, events };
     return { minima, events };
   }
 
-  /**
-   * Merges the reply of the window's tail (`from` to `end`) into the window reply the lists were
-   * shaped from: the base's readings and events before `from`, then the tail's. The lists become
-   * exactly what a reply of the whole window with the same server data gives, read by
-   * `readWindowReply`; the caller goes on as after that (finger records, daily minima, sentinels).
-   *
-   * Answers none, with nothing changed, when the tail cannot be joined so: no base, a tail out
-   * of order or range, a tail without the readings the base holds after `from` (the server's
-   * older data changed), new readings of another sensor, or a `from` inside the last three hours.
-   */
-  mergeWindowTail(
-    gluEntries: readonly unknown[],
-    eventEntries: readonly unknown[],
-    from: number,
-    end: number,
-  ): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } | undefined {
-    const base = this.windowBase;
-    const newest = base?.readings[0];
-    if (!base || !newest || gluEntries.length === 0) return undefined;
-    if (from > this.options.now() - THREE_HOURS_MS) return undefined;
-    const tail = gluEntries.map((entry) => readChartReading(entry));
-    const tailEvents = eventEntries.map((entry) => EventSimpleInfo.fromJson(entry));
-    if (!newestFirstWithin(tail, (r) => r.meterTime, from, end)) return undefined;
-    if (!newestFirstWithin(tailEvents, (e) => e.eventTime, from, end)) return undefined;
-    if (tail[0].meterTime < newest.meterTime) return undefined;
-    const tailValues = new Set<string>();
-    for (const reading of tail) {
-      if (reading.meterTime > newest.meterTime && reading.deviceId !== newest.deviceId) return undefined;
-      tailValues.add(`${reading.meterTime}:${reading.glu}`);
-    }
-    let keptFrom = 0;
-    const readings = base.readings;
-    while (keptFrom < readings.length && readings[keptFrom].meterTime >= from) {
-      const held = readings[keptFrom];
-      const glu = this.replyValues.get(held)?.glu ?? held.glu;
-      if (!tailValues.has(`${held.meterTime}:${glu}`)) return undefined;
-      keptFrom += 1;
-    }
+  /** The window reply the lists were shaped from, while they can take its new tail. */
+  get tailBase(): WindowBase | undefined {
+    return this.windowBase;
+  }
 
-    const kept = readings.slice(keptFrom);
-    for (const reading of kept) {
+  /** A base reading's value as the reply gave it (before the one-decimal reading). */
+  replyGlu(reading: ChartReading): number {
+    return this.replyValues.get(reading)?.glu ?? reading.glu;
+  }
+
+  /**
+   * Shapes the window anew from a joined reply (`joinWindowTail`): the tail's readings and events,
+   * then the base's older ones, as `readWindowReply` reads a whole reply. The caller goes on as
+   * after that (finger records, daily minima, sentinels).
+   */
+  applyWindowTail(joined: JoinedWindow): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } {
+    const { readings: sequence, events, replyNewest } = joined;
+    // The base's readings are read again from the reply's own values.
+    for (const reading of sequence) {
       const values = this.replyValues.get(reading);
       if (!values) continue;
       reading.glu = values.glu;
       reading.measureValue = values.measureValue;
     }
-    const keptEvents = base.events.filter((e) => e.eventTime < from);
     this.clearWindow();
-    const sequence = tail.concat(kept);
     const read: ChartReading[] = [];
-    const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewestOf(gluEntries), read);
-    const events = tailEvents.concat(keptEvents);
+    const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewest, read);
     this.eventSimpleList.push(...events);
     this.windowBase = { readings: read, events };
     return { minima, events };
@@ -807,24 +789,8 @@ export class ChartShaper implements MarkerLists {
 }
 
 /** The time of a reply's newest reading, as the three-hour list compares it. */
-function replyNewestOf(entries: readonly unknown[]): number {
+export function replyNewestOf(entries: readonly unknown[]): number {
   return readInt(asJsonMap(entries[0]) ?? {}, 'meterTime') ?? 0;
-}
-
-/** Whether every item's time lies within `begin`..`end` and none is newer than the one before it. */
-function newestFirstWithin<T>(
-  items: readonly T[],
-  timeOf: (item: T) => number,
-  begin: number,
-  end: number,
-): boolean {
-  let previous = Number.POSITIVE_INFINITY;
-  for (const item of items) {
-    const time = timeOf(item);
-    if (!(time >= begin && time <= end && time <= previous)) return false;
-    previous = time;
-  }
-  return true;
 }
 
 /** A reply's number, 0 when absent or not a finite number. */
