@@ -424,7 +424,12 @@ async function liveRoad(
         peer.link.notify('fff2', beat);
         return at;
       }, TRANSMITTER_ID);
-      await union;
+      const reply = await union;
+      if (process.env.BENCH_UNION) {
+        // For one's own measuring: the range asked for and the size of its reply.
+        const body = (await reply.body()).length;
+        console.log(`road ${road}: union list ${reply.request().postData() ?? ''} → ${body} bytes`);
+      }
       // The redraw follows the chart reply; then the page is left to go quiet.
       await page.waitForTimeout(1500);
       const after = await taskSeconds(cdp);

@@ -47,7 +47,14 @@ import {
   zoomPosition,
   type YRange,
 } from './chart_axes';
-import { ChartShaper, createEmptyPoint, END_SENTINEL_AFTER_MS, type DailyMinimumMap } from './chart_shaping';
+import {
+  ChartShaper,
+  createEmptyPoint,
+  END_SENTINEL_AFTER_MS,
+  TAIL_OVERLAP_MS,
+  UPLOAD_REACH_MS,
+  type DailyMinimumMap,
+} from './chart_shaping';
 import {
   confirmEventDelete,
   openEventEditor,
@@ -62,6 +69,7 @@ import {
   type LinkageChartView,
   type ScrollNotice,
 } from './chart_event_linkage';
+import { later } from '../../../widgets/later';
 import { rectOf, type RectOf } from '../../../widgets/screen_rect';
 import { YYCustomDialog, type PopMenuAnchor } from '../views/yy_custom_dialog';
 import {
@@ -107,6 +115,8 @@ export type LoadMoreResult = (typeof LoadMoreResult)[keyof typeof LoadMoreResult
 
 export const NO_EARLIER_DATA = '该日期之前已无数据';
 const INTERACTIVE_DELAY_MS = 150;
+/** The join of a window's new tail to the lists: fetched with the first tail, not the first screen. */
+const windowTail = later(() => import('./chart_window_tail'));
 
 /** The repository calls the chart makes. */
 export type ChartBloodSugarApi = Pick<
@@ -193,6 +203,12 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
   private pendingList: 'window' | 'more' | undefined;
   /** The window ("begin|end of the axis") whose reply the lists hold, if they hold one whole. */
   private shapedWindow: string | undefined;
+  /**
+   * The window whose reply the lists hold while they may take just its new tail: set by each
+   * whole reply (or merged tail), cleared by every other load, a load-more, and whatever else may
+   * have changed older data (`dropWindowTail`).
+   */
+  private tailWindow: string | undefined;
   private trendRequestSeq = 0;
   /** Observers of the series depend on this; publishing the series tells them. */
   private readonly seriesAtom = createAtom('chart series');
@@ -437,11 +453,27 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     );
   }
 
-  /** Reads a reply's events, moves their finger-prick records and inserts the daily minima. */
-  private shapeEvents(data: unknown, minima: DailyMinimumMap | undefined): void {
-    const events = this.shaper.combineEventList(listOf(data, 'eventSimpleList'));
+  /** Moves the finger-prick records of a reply's events and inserts the daily minima. */
+  private shapeEvents(events: readonly EventSimpleInfo[], minima: DailyMinimumMap | undefined): void {
     this.shaper.moveFingerRecords(events);
     this.shaper.addMinGluEvent(minima);
+  }
+
+  /** Data older than a new tail may have changed: the next reload asks for the whole window. */
+  protected dropWindowTail(): void {
+    this.tailWindow = undefined;
+  }
+
+  /**
+   * Where a reload of the window's new tail starts, when the lists can take one: they hold the
+   * whole reply of this window, which ends today. The tail reaches back past anything one upload
+   * can have stored and overlaps the newest reading held.
+   */
+  private tailStart(window: string): number | undefined {
+    const newest = this.shaper.windowNewest;
+    if (this.tailWindow !== window || newest === undefined || !this.isToday()) return undefined;
+    const from = Math.min(newest.meterTime - TAIL_OVERLAP_MS, this.clock.now() - UPLOAD_REACH_MS);
+    return from > parseDateTime(this.beginDate) ? from : undefined;
   }
 
   /**
@@ -449,11 +481,17 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
    * already hold (every transmitter upload asks for one) keeps them until the reply replaces them
    * in one go, so the chart and the event list are not emptied and filled again each time; a
    * window moved elsewhere is emptied at once.
+   *
+   * `newTail`: the reload follows an upload of new readings. When the lists hold this window's
+   * whole reply, only its new tail is asked for and merged in; the result is what the whole
+   * window's reply would show. A tail that fails or cannot be merged is followed by a whole load.
    */
-  async getGluChartListData(): Promise<void> {
+  async getGluChartListData(options: { newTail?: boolean } = {}): Promise<void> {
     const { seq, token } = this.beginListRequest('window');
     const window = `${this.beginDate}|${this.endDateCache}`;
     const reload = window === this.shapedWindow;
+    const from = options.newTail && reload ? this.tailStart(window) : undefined;
+    if (from === undefined) this.tailWindow = undefined;
     runInAction(() => {
       this.isAllLoaded = false;
       this.eventListClearAndChartHideOverLay();
@@ -464,13 +502,43 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     });
     const begin = parseDateTime(this.beginDate);
     const end = parseDateTime(this.endDate);
+    // The join's code comes with the first tail, alongside its reply.
+    const joining = from !== undefined ? windowTail.load().catch(() => undefined) : undefined;
     const result = await this.bloodSugarRepository.getGluUnionList(
-      begin,
+      from ?? begin,
       end,
       this.getUserInfo().userId,
       token,
     );
+    const join = joining && (await joining);
     if (!this.isCurrentReply(seq, result)) return;
+    if (from !== undefined) {
+      const merged =
+        result.code === ResultCode.success &&
+        join !== undefined &&
+        runInAction(() => {
+          const base = this.shaper.tailBase;
+          const joined =
+            base &&
+            join.joinWindowTail(base, (reading) => this.shaper.replyGlu(reading), {
+              gluEntries: listOf(result.data, 'gluList'),
+              eventEntries: listOf(result.data, 'eventSimpleList'),
+              begin,
+              from,
+              end,
+              now: this.clock.now(),
+            });
+          if (!joined) return false;
+          this.runApiSuccessHandle();
+          const tail = this.shaper.applyWindowTail(joined);
+          this.windowShaped(window, tail.events, tail.minima);
+          return true;
+        });
+      if (merged) return;
+      printFileLog(`图表数据：新增部分未能合并（${result.code}），重新加载整个窗口`);
+      await this.getGluChartListData();
+      return;
+    }
     runInAction(() => {
       this.shapedWindow = undefined;
       if (reload) this.shaper.clearWindow();
@@ -482,23 +550,36 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
         return;
       }
       this.runApiSuccessHandle();
-      const minima = this.shaper.readReadingList(listOf(result.data, 'gluList'));
-      if (this.patientUser === undefined) this.shareThreeHourList();
-      this.shapeEvents(result.data, minima);
-      const firstTrend = this.shaper.trendList[0];
-      if (this.isTrendShow && firstTrend) this.shaper.updateCurrentShowData(firstTrend);
-      this.shaper.addBeginSentinel(parseDateTime(this.beginDate));
-      this.shaper.addEndSentinel(parseDateTime(this.endDateCache) + END_SENTINEL_AFTER_MS);
-      this.resetZoomParam({
-        unSelectedHoursValue: this.unSelectedHoursValue,
-        currentSelectedTimeChange: this.currentShowTime,
-        selectedHoursValue: this.currentUser.getChartXType(),
-      });
-      if (this.refreshController.isRefresh) this.refreshController.refreshCompleted();
-      this.shapedWindow = window;
-      this.refreshListChange();
-      this.requestAfterInteractive();
+      const reply = this.shaper.readWindowReply(
+        listOf(result.data, 'gluList'),
+        listOf(result.data, 'eventSimpleList'),
+      );
+      this.windowShaped(window, reply.events, reply.minima);
     });
+  }
+
+  /** The rest of a window load once its readings are read: events, sentinels, zoom, publication. */
+  private windowShaped(
+    window: string,
+    events: readonly EventSimpleInfo[],
+    minima: DailyMinimumMap | undefined,
+  ): void {
+    if (this.patientUser === undefined) this.shareThreeHourList();
+    this.shapeEvents(events, minima);
+    const firstTrend = this.shaper.trendList[0];
+    if (this.isTrendShow && firstTrend) this.shaper.updateCurrentShowData(firstTrend);
+    this.shaper.addBeginSentinel(parseDateTime(this.beginDate));
+    this.shaper.addEndSentinel(parseDateTime(this.endDateCache) + END_SENTINEL_AFTER_MS);
+    this.resetZoomParam({
+      unSelectedHoursValue: this.unSelectedHoursValue,
+      currentSelectedTimeChange: this.currentShowTime,
+      selectedHoursValue: this.currentUser.getChartXType(),
+    });
+    if (this.refreshController.isRefresh) this.refreshController.refreshCompleted();
+    this.shapedWindow = window;
+    this.tailWindow = window;
+    this.refreshListChange();
+    this.requestAfterInteractive();
   }
 
   /**
@@ -512,6 +593,7 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     const { seq, token } = this.beginListRequest('more');
     // From here on the lists are no longer one window's reply.
     this.shapedWindow = undefined;
+    this.tailWindow = undefined;
     const result = await this.bloodSugarRepository.getChartMoreList(end, this.getUserInfo().userId, token);
     if (!this.isCurrentReply(seq, result)) return LoadMoreResult.superseded;
     return runInAction(() => {
@@ -531,7 +613,7 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
       this.runApiSuccessHandle();
       const minima = this.shaper.readReadingList(listOf(data, 'gluList'), oldBegin);
       this.shaper.addBeginSentinel(parseDateTime(this.beginDate));
-      this.shapeEvents(data, minima);
+      this.shapeEvents(this.shaper.combineEventList(listOf(data, 'eventSimpleList')), minima);
       this.resetZoomParam({
         unSelectedHoursValue: this.unSelectedHoursValue,
         selectedHoursValue: this.currentUser.getChartXType(),

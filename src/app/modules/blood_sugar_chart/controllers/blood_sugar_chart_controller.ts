@@ -194,8 +194,14 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
 
   // ---- refresh triggers ----
 
-  /** Reloads what `refreshType` says, then resets it to 0. */
-  onRefresh(): void {
+  /**
+   * Reloads what `refreshType` says, then resets it to 0. `newTail`: the reload follows an upload
+   * of new transmitter readings, so the chart may take just its window's new tail; any other
+   * reload may follow a change of older data, and the chart's next load asks for its whole window.
+   */
+  onRefresh(options: { newTail?: boolean } = {}): void {
+    const newTail = options.newTail === true;
+    if (!newTail) this.dropWindowTail();
     runInAction(() => {
       this.isTrendShow = this.currentUser.getIsChartTrendShow();
     });
@@ -203,7 +209,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       this.refreshListChange();
     } else {
       this.initBeginDate();
-      void this.getNewestGluData().catch((error: unknown) => {
+      void this.getNewestGluData({ newTail }).catch((error: unknown) => {
         printFileLog(`首页刷新数据失败：${errorText(error)}`);
         // A chain that broke before the chart load ends the pull-down header too.
         if (this.refreshController.isRefresh) this.refreshController.refreshFailed();
@@ -212,13 +218,16 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     this.refreshType = ChartRefreshType.dayReset;
   }
 
-  refreshData(): void {
+  refreshData(options: { newTail?: boolean } = {}): void {
     this.refreshType = ChartRefreshType.dataRefresh;
-    this.onRefresh();
+    this.onRefresh(options);
   }
 
-  /** The full load chain: the server's texts, the profile and settings when missing, the newest value, the chart. */
-  async getNewestGluData(): Promise<void> {
+  /**
+   * The full load chain: the server's texts, the profile and settings when missing, the newest
+   * value, the chart (`newTail` as for `onRefresh`).
+   */
+  async getNewestGluData(options: { newTail?: boolean } = {}): Promise<void> {
     await this.getFoxInfo();
     if (this.isClosed) return;
     if (this.currentUser.maskCode === '') await this.getMyInfo();
@@ -237,12 +246,12 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       reading.deviceId === this.trendDeviceId &&
       reading.deviceLife === this.trendDeviceLife
     ) {
-      await this.getLatestListByDate(reading);
+      await this.getLatestListByDate(reading, { newTail: options.newTail });
       return;
     }
     await this.getLatestList(this.trendDeviceId, this.trendDeviceLife, { publish: false });
     if (this.isClosed) return;
-    void this.getGluChartListData();
+    void this.getGluChartListData({ newTail: options.newTail });
   }
 
   /** The newest value for the dashboard and the home-screen panel; re-arms the poll. */
@@ -353,10 +362,13 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       .catch((error: unknown) => printFileLog(`FoxInfo保存失败：${errorText(error)}`));
   }
 
-  /** The chart around one reading; with `isResetZoom` the twelve hours before it, zoomed in. */
+  /**
+   * The chart around one reading; with `isResetZoom` the twelve hours before it, zoomed in
+   * (`newTail` as for `onRefresh`).
+   */
   async getLatestListByDate(
     reading: BloodGlucoseChartData,
-    options: { isResetZoom?: boolean } = {},
+    options: { isResetZoom?: boolean; newTail?: boolean } = {},
   ): Promise<void> {
     const time = reading.createTime !== 0 ? reading.createTime : reading.meterTime;
     if (options.isResetZoom) {
@@ -371,7 +383,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     }
     await this.getLatestList(reading.deviceId, reading.deviceLife, { publish: false });
     if (this.isClosed) return;
-    await this.getGluChartListData();
+    await this.getGluChartListData({ newTail: options.newTail === true && !options.isResetZoom });
     if (this.isClosed || !options.isResetZoom) return;
     runInAction(() =>
       this.resetZoomParam({

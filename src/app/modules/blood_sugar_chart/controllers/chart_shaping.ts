@@ -40,6 +40,14 @@ export const THREE_HOURS_MS = 10_800_000;
 export const MARKER_REACH_MS = 300_000;
 /** The end sentinel lies one second after the axis end. */
 export const END_SENTINEL_AFTER_MS = 1000;
+/**
+ * A transmitter block carries the sensor's one-minute readings and the eight hours of history
+ * before it; the server may store any of them. A reload of the window's new tail after an upload
+ * asks for at least this much before now, so whatever the upload stored is in it.
+ */
+export const UPLOAD_REACH_MS = 30_600_000;
+/** ...and at least this much before the newest reading the lists hold. */
+export const TAIL_OVERLAP_MS = 1_800_000;
 
 export const DAILY_MINIMUM_TITLE = '当日最低血糖';
 /** The chart's own event type of the daily minimum items (they exist only on the phone). */
@@ -436,6 +444,20 @@ export interface ChartShaperOptions {
   isFollowing: () => boolean;
 }
 
+/** A window reply as read: its readings in its order (repeats included) and its events. */
+export interface WindowBase {
+  readonly readings: readonly ChartReading[];
+  readonly events: readonly EventSimpleInfo[];
+}
+
+/** A window's reply joined from a new tail and the base's older part, newest first. */
+export interface JoinedWindow {
+  readings: ChartReading[];
+  events: EventSimpleInfo[];
+  /** The "meterTime" of the reply's first reading, as the three-hour list compares it. */
+  replyNewest: number;
+}
+
 /** The marker lists, one per marker series. */
 export interface MarkerLists {
   dietChartList: EventChartInfo[];
@@ -462,6 +484,14 @@ export class ChartShaper implements MarkerLists {
   readonly insulinChartList: EventChartInfo[] = [];
   /** Time of the newest positive reading shaped so far; the anchor of the newest-data view. */
   currentShowTime = 0;
+  /**
+   * The window reply the lists were shaped from, as read (its readings in its order, repeats
+   * included, and its events), while it can be the base of a merge of the window's new tail:
+   * none after a load-more, or when the reply was not in the order a tail can be joined to.
+   */
+  private windowBase: WindowBase | undefined;
+  /** The reply's own values of the window's readings that the one-decimal reading changed. */
+  private readonly replyValues = new Map<ChartReading, { glu: number; measureValue: number }>();
 
   constructor(private readonly options: ChartShaperOptions) {}
 
@@ -483,6 +513,18 @@ export class ChartShaper implements MarkerLists {
     this.eventSimpleList.length = 0;
     this.clearMarkers();
     this.currentShowTime = 0;
+    this.dropWindowBase();
+  }
+
+  /** The lists are no longer one window reply (a load-more added to them). */
+  dropWindowBase(): void {
+    this.windowBase = undefined;
+    this.replyValues.clear();
+  }
+
+  /** The newest reading of the window reply the lists hold, when they can take its new tail. */
+  get windowNewest(): BloodGlucoseChartData | undefined {
+    return this.windowBase?.readings[0];
   }
 
   private clearMarkers(): void {
@@ -519,12 +561,81 @@ export class ChartShaper implements MarkerLists {
     entries: readonly unknown[],
     emptyPoint?: BloodGlucoseChartData,
   ): DailyMinimumMap | undefined {
+    // The lists no longer hold one window reply only.
+    this.dropWindowBase();
     if (entries.length === 0) return undefined;
-    const minima: DailyMinimumMap = new Map();
     if (emptyPoint) this.removeEmptyPoint(emptyPoint);
+    return this.shapeReadings(entries.length, (i) => readChartReading(entries[i]), replyNewestOf(entries));
+  }
 
+  /**
+   * Reads a whole window reply (readings newest first, and events) as `readReadingList` and
+   * `combineEventList` do, after `clearWindow`, and keeps it as the base of later tail merges.
+   * Returns the daily minima and the reply's events.
+   */
+  readWindowReply(
+    gluEntries: readonly unknown[],
+    eventEntries: readonly unknown[],
+  ): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } {
+    const read: ChartReading[] = [];
+    const minima =
+      gluEntries.length === 0
+        ? undefined
+        : this.shapeReadings(
+            gluEntries.length,
+            (i) => readChartReading(gluEntries[i]),
+            replyNewestOf(gluEntries),
+            read,
+          );
+    const events = this.combineEventList(eventEntries);
+    if (read.length > 0) this.windowBase = { readings: read, events };
+    return { minima, events };
+  }
+
+  /** The window reply the lists were shaped from, while they can take its new tail. */
+  get tailBase(): WindowBase | undefined {
+    return this.windowBase;
+  }
+
+  /** A base reading's value as the reply gave it (before the one-decimal reading). */
+  replyGlu(reading: ChartReading): number {
+    return this.replyValues.get(reading)?.glu ?? reading.glu;
+  }
+
+  /**
+   * Shapes the window anew from a joined reply (`joinWindowTail`): the tail's readings and events,
+   * then the base's older ones, as `readWindowReply` reads a whole reply. The caller goes on as
+   * after that (finger records, daily minima, sentinels).
+   */
+  applyWindowTail(joined: JoinedWindow): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } {
+    const { readings: sequence, events, replyNewest } = joined;
+    // The base's readings are read again from the reply's own values.
+    for (const reading of sequence) {
+      const values = this.replyValues.get(reading);
+      if (!values) continue;
+      reading.glu = values.glu;
+      reading.measureValue = values.measureValue;
+    }
+    this.clearWindow();
+    const read: ChartReading[] = [];
+    const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewest, read);
+    this.eventSimpleList.push(...events);
+    this.windowBase = { readings: read, events };
+    return { minima, events };
+  }
+
+  /**
+   * The reading of a reply's readings (newest first), given one by one: the sensor series with its
+   * gap points, the three-hour list and the daily minima. `read` collects the readings as read.
+   */
+  private shapeReadings(
+    count: number,
+    readingAt: (index: number) => ChartReading,
+    replyNewest: number,
+    read?: ChartReading[],
+  ): DailyMinimumMap {
+    const minima: DailyMinimumMap = new Map();
     const now = this.options.now();
-    const replyNewest = readInt(asJsonMap(entries[0]) ?? {}, 'meterTime') ?? 0;
     const lastThreeHour = numberOf(this.threeHourList.at(-1)?.meterTime);
     // Only newer data rebuilds the three-hour list; it is built newest first and turned once, so
     // it is always oldest first however often the same data is loaded again.
@@ -535,8 +646,9 @@ export class ChartShaper implements MarkerLists {
     const day = new DayCursor();
     let dayMinimum = -1;
     const glu = this.glu;
-    for (const entry of entries) {
-      const reading = readChartReading(entry);
+    for (let i = 0; i < count; i += 1) {
+      const reading = readingAt(i);
+      read?.push(reading);
       if (rebuildThreeHours && reading.meterTime > threeHoursAgo && reading.glu !== GAP_VALUE) {
         this.threeHourList.push(reading.toJson());
       }
@@ -549,8 +661,13 @@ export class ChartShaper implements MarkerLists {
       if (last && last.meterTime !== 0 && Math.abs(reading.meterTime - last.meterTime) > CGM_GAP_MS) {
         glu.append(emptyChartPoint(reading.meterTime + CGM_GAP_POINT_AFTER_MS));
       }
-      reading.measureValue = oneDecimal(reading.measureValue);
-      reading.glu = oneDecimal(reading.glu);
+      const replyGlu = reading.glu;
+      const replyMeasure = reading.measureValue;
+      reading.measureValue = oneDecimal(replyMeasure);
+      reading.glu = oneDecimal(replyGlu);
+      if (read && (reading.glu !== replyGlu || reading.measureValue !== replyMeasure)) {
+        this.replyValues.set(reading, { glu: replyGlu, measureValue: replyMeasure });
+      }
       glu.appendNew(reading);
     }
     if (rebuildThreeHours) this.threeHourList.reverse();
@@ -669,6 +786,11 @@ export class ChartShaper implements MarkerLists {
         return undefined;
     }
   }
+}
+
+/** The time of a reply's newest reading, as the three-hour list compares it. */
+export function replyNewestOf(entries: readonly unknown[]): number {
+  return readInt(asJsonMap(entries[0]) ?? {}, 'meterTime') ?? 0;
 }
 
 /** A reply's number, 0 when absent or not a finite number. */

@@ -1,0 +1,356 @@
+/**
+ * The window's new tail after an upload: merged into the held lists, it must give exactly what a
+ * reload of the whole window gives from the same server data; anything that cannot be merged so
+ * is loaded whole.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installClock, ManualClock } from '../../../../framework/clock';
+import { container } from '../../../../framework/container';
+import { appLifecycle } from '../../../../framework/controller';
+import { freshApp, withStorage } from '../../../../test/harness';
+import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
+import { User } from '../../../data/model/user';
+import { ResultData } from '../../../data/services/api/result_data';
+import { LoginUserService } from '../../../data/services/login_user_service';
+import { platform } from '../../../platform';
+import { DeviceUtil } from '../../../data/services/device_util';
+import { EventBusUtil } from '../../../utils/event_bus_util';
+import { BloodSugarChartBaseController, type ChartBloodSugarApi } from './blood_sugar_chart_base_controller';
+import { UPLOAD_REACH_MS } from './chart_shaping';
+import { at, eventJson, fingerEventJson, MINUTE_MS, readingJson } from './chart_test_fixtures';
+
+type Row = Record<string, unknown>;
+const ok = (data: unknown) => new ResultData(data, '操作成功', 200);
+const timeOf = (row: Row, key: string) => (typeof row[key] === 'number' ? row[key] : 0);
+
+/** The server's union list over its rows: the range's readings and events, newest first. */
+class RangeServer implements ChartBloodSugarApi {
+  readings: Row[] = [];
+  events: Row[] = [];
+  trend: Row[] = [];
+  readonly unionRanges: [number, number][] = [];
+  /** Answers for the next union calls instead of the rows (a failure, an odd reply). */
+  readonly next: ResultData[] = [];
+
+  getGluUnionList(begin: number, end: number) {
+    this.unionRanges.push([begin, end]);
+    const inRange = (key: string) => (row: Row) => timeOf(row, key) >= begin && timeOf(row, key) <= end;
+    const newestFirst = (key: string) => (a: Row, b: Row) => timeOf(b, key) - timeOf(a, key);
+    const answer =
+      this.next.shift() ??
+      ok({
+        gluList: this.readings.filter(inRange('meterTime')).sort(newestFirst('meterTime')),
+        eventSimpleList: this.events.filter(inRange('eventTime')).sort(newestFirst('eventTime')),
+      });
+    return Promise.resolve(answer);
+  }
+  getChartMoreList(end: number) {
+    const begin = at(2024, 4, 29);
+    return Promise.resolve(
+      ok({ beginDBDate: begin, gluList: [readingJson(end - 3_600_000, 6)], eventSimpleList: [] }),
+    );
+  }
+  getTrendList() {
+    return Promise.resolve(ok({ list: this.trend }));
+  }
+}
+
+class TestChart extends BloodSugarChartBaseController {
+  override get isInitialRefresh(): boolean {
+    return false;
+  }
+  /** The trend first, then the window, as the home page's load chain does. */
+  async reload(newTail: boolean): Promise<void> {
+    await this.getLatestList('SENSOR-0001', 100, { publish: false });
+    await this.getGluChartListData({ newTail });
+  }
+  dropTail(): void {
+    this.dropWindowTail();
+  }
+}
+
+/** Everything the chart, the event list and the home-screen panel are drawn from. */
+function shown(chart: TestChart) {
+  const points = (list: { toJson(): unknown }[]) => list.map((p) => p.toJson());
+  return {
+    glu: points(chart.gluList),
+    trend: points(chart.trendList),
+    finger: points(chart.fingerList),
+    threeHours: chart.threeHourList,
+    events: chart.eventSimpleList.map((e) => [
+      e.id,
+      e.type,
+      e.eventTime,
+      e.title,
+      e.content,
+      e.manualInfo?.toJson(),
+    ]),
+    markers: [chart.dietChartList, chart.sportChartList, chart.medicineChartList, chart.insulinChartList],
+    y: [chart.yMin, chart.yMax, chart.yInterval],
+    show: [chart.currentShowTime, chart.zoomFactor, chart.zoomMode, chart.currentSelectedTimeChange],
+  };
+}
+
+const SENSOR = 'SENSOR-0001';
+
+/** Readings every 5 minutes from `from` to `to` (inclusive), with a slow wave and a slope. */
+function readings(from: number, to: number, extra: (time: number) => Row = () => ({})): Row[] {
+  const rows: Row[] = [];
+  for (let t = from; t <= to; t += 5 * MINUTE_MS) {
+    const glu = Math.round((7 + 2 * Math.sin(t / 7_200_000)) * 10) / 10;
+    rows.push(readingJson(t, glu, { slope: 0.3, deviceId: SENSOR, ...extra(t) }));
+  }
+  return rows;
+}
+
+/** Two days up to `now`: readings with a gap, a repeat, values of two decimals, and a few events. */
+function history(now: number): { readings: Row[]; events: Row[] } {
+  const yesterday = new Date(now);
+  yesterday.setDate(yesterday.getDate() - 1);
+  yesterday.setHours(0, 0, 0, 0);
+  const begin = yesterday.getTime();
+  const rows = readings(begin, now).filter((r) => {
+    const t = timeOf(r, 'meterTime');
+    // An hour without readings (a gap point) yesterday afternoon.
+    return t < begin + 15 * 3_600_000 || t > begin + 16 * 3_600_000;
+  });
+  // Two decimals: the lowest of their day by the server's value is the older one; shown as "3.0" both.
+  const low = now - 12 * 3_600_000 - 2 * MINUTE_MS;
+  rows.push(
+    readingJson(low, 3.04, { deviceId: SENSOR }),
+    readingJson(low - 10 * MINUTE_MS, 3.01, { deviceId: SENSOR }),
+  );
+  // The same reading twice, the second time with another value.
+  rows.push(readingJson(now - 20 * 3_600_000, 2.5, { deviceId: SENSOR }));
+  return {
+    readings: rows,
+    events: [
+      eventJson(1, 4, begin + 8 * 3_600_000),
+      eventJson(2, 1, begin + 30 * 3_600_000),
+      fingerEventJson(3, begin + 31 * 3_600_000, 5.6),
+    ],
+  };
+}
+
+describe('the window tail after an upload', () => {
+  let clock: ManualClock;
+  let restoreClock: () => void;
+  let server: RangeServer;
+  let toasts: string[];
+  let tail: TestChart;
+  let whole: TestChart;
+
+  beforeEach(async () => {
+    freshApp();
+    EventBusUtil.resetForTest();
+    appLifecycle.reset();
+    const storage = await withStorage();
+    container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage })).initializeFallback();
+    const users = container.put(LoginUserService, new LoginUserService());
+    users.user = User.fromJson({ userId: 'u1', tokenId: 'token-1', highData: 10.0, lowData: 3.9 });
+    toasts = [];
+    setToastPort({ show: (text) => text && toasts.push(text) });
+    server = new RangeServer();
+  });
+
+  afterEach(() => {
+    tail?.onClose();
+    whole?.onClose();
+    restoreClock?.();
+    resetFeedbackPorts();
+  });
+
+  /** Both charts load the window at `now`: one will take tails, the other reloads whole. */
+  async function start(now: number): Promise<void> {
+    clock = new ManualClock(now);
+    restoreClock = installClock(clock);
+    const data = history(now);
+    server.readings = data.readings;
+    server.events = data.events;
+    server.trend = [];
+    tail = new TestChart();
+    whole = new TestChart();
+    for (const chart of [tail, whole]) {
+      chart.onInit();
+      chart.bloodSugarRepository = server;
+      await chart.reload(false);
+    }
+  }
+
+  /** One upload later: the tail chart asks for its new tail, the other for the whole window. */
+  async function upload(): Promise<void> {
+    const calls = server.unionRanges.length;
+    await tail.reload(true);
+    await whole.reload(false);
+    expect(server.unionRanges.length).toBeGreaterThan(calls);
+  }
+
+  const windowBegin = () => server.unionRanges[0][0];
+  const NOW = at(2024, 5, 1, 15, 30);
+
+  it.each([
+    {
+      name: 'new readings after a gap of 40 minutes',
+      now: NOW,
+      change: (now: number) => readings(now + 40 * MINUTE_MS, now + 60 * MINUTE_MS),
+      later: 60,
+    },
+    {
+      name: 'readings on both sides of midnight, shortly after it',
+      now: at(2024, 5, 2, 0, 10),
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 15 * MINUTE_MS),
+      later: 15,
+    },
+    {
+      name: 'a new lowest reading of the day',
+      now: NOW,
+      change: (now: number) =>
+        readings(now + 5 * MINUTE_MS, now + 10 * MINUTE_MS, () => ({ glu: 2.1, measureValue: 2.1 })),
+      later: 10,
+    },
+    {
+      name: 'a reading at the very end of the window',
+      now: at(2024, 5, 1, 23, 50),
+      change: () => [readingJson(at(2024, 5, 1, 23, 59, 59), 6.6, { deviceId: SENSOR })],
+      later: 9.9,
+    },
+    {
+      name: 'readings without trend fields, next to the trend series',
+      now: NOW,
+      change: (now: number) =>
+        readings(now + 5 * MINUTE_MS, now + 10 * MINUTE_MS, () => ({
+          slope: null,
+          comparison: null,
+          newSlope: null,
+        })),
+      later: 10,
+      trend: true,
+    },
+    {
+      name: 'the same new reading twice, once with a lower value',
+      now: NOW,
+      change: (now: number) => [
+        ...readings(now + 5 * MINUTE_MS, now + 10 * MINUTE_MS),
+        readingJson(now + 5 * MINUTE_MS, 3.3, { deviceId: SENSOR }),
+      ],
+      later: 10,
+    },
+    {
+      name: 'readings the upload filled in hours back (its history), values of two decimals',
+      now: NOW,
+      change: (now: number) => [
+        readingJson(now - 7 * 3_600_000 - 2 * MINUTE_MS, 4.05, { deviceId: SENSOR }),
+        ...readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      ],
+      later: 5,
+    },
+  ])('$name: the merged tail shows what the whole window shows', async ({ now, change, later, trend }) => {
+    await start(now);
+    server.readings.push(...change(now));
+    if (trend) server.trend = readings(now, now + later * MINUTE_MS).reverse();
+    await clock.advance(later * MINUTE_MS);
+    await upload();
+    const asked = server.unionRanges.at(-2)!;
+    expect(asked[0]).toBe(Math.min(now - 1_800_000, clock.now() - UPLOAD_REACH_MS));
+    expect(asked[0]).toBeGreaterThan(windowBegin());
+    expect(shown(tail)).toEqual(shown(whole));
+    expect(tail.gluList.length).toBeGreaterThan(250);
+  });
+
+  it('new events and finger pricks in the tail, and again at the next upload', async () => {
+    await start(NOW);
+    for (const step of [1, 2]) {
+      const time = clock.now() + 5 * MINUTE_MS;
+      server.readings.push(...readings(time, time));
+      server.events.push(
+        eventJson(10 + step, 3, time - MINUTE_MS),
+        fingerEventJson(20 + step, time, 4.4 + step),
+      );
+      await clock.advance(5 * MINUTE_MS);
+      await upload();
+      expect(server.unionRanges.at(-2)![0]).toBeGreaterThan(windowBegin());
+      expect(shown(tail)).toEqual(shown(whole));
+    }
+    expect(tail.fingerList.map((f) => f.glu)).toEqual([6.4, 5.4, 5.6]);
+    expect(tail.sportChartList).toHaveLength(2);
+  });
+
+  describe('anything else loads the whole window', () => {
+    const afterUpload = async (change: () => void) => {
+      await start(NOW);
+      server.readings.push(...readings(NOW + 5 * MINUTE_MS, NOW + 5 * MINUTE_MS));
+      change();
+      await clock.advance(5 * MINUTE_MS);
+      const calls = server.unionRanges.length;
+      await tail.reload(true);
+      await whole.reload(false);
+      return server.unionRanges.slice(calls, -1).map((r) => r[0] === windowBegin());
+    };
+
+    it.each([
+      {
+        name: 'new readings of another sensor',
+        change: () => server.readings.push(readingJson(NOW + 6 * MINUTE_MS, 6, { deviceId: 'SENSOR-0002' })),
+      },
+      {
+        name: 'a held reading of the tail changed on the server',
+        change: () => (server.readings.find((r) => r.meterTime === NOW - 3_600_000)!.glu = 9.9),
+      },
+      {
+        name: 'a held reading of the tail gone from the server',
+        change: () => (server.readings = server.readings.filter((r) => r.meterTime !== NOW - 3_600_000)),
+      },
+      { name: 'a failed tail', change: () => server.next.push(new ResultData(null, '服务器繁忙', 500)) },
+      {
+        name: 'a tail out of order',
+        change: () =>
+          server.next.push(
+            ok({ gluList: [readingJson(NOW - 9 * 3_600_000, 6), readingJson(NOW, 6)], eventSimpleList: [] }),
+          ),
+      },
+      {
+        name: 'a tail without readings',
+        change: () => server.next.push(ok({ gluList: [], eventSimpleList: [] })),
+      },
+    ])('$name: the tail, then the whole window', async ({ change }) => {
+      expect(await afterUpload(change)).toEqual([false, true]);
+      expect(shown(tail)).toEqual(shown(whole));
+      expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      {
+        name: 'older data may have changed (a diary edit, a finger prick, a pull-down)',
+        before: () => Promise.resolve(tail.dropTail()),
+      },
+      { name: 'a load-more ran', before: async () => void (await tail.chartLoadMore(true)) },
+      { name: 'the day rolled over', before: () => clock.advance(9 * 3_600_000) },
+    ])('$name: no tail is asked', async ({ before }) => {
+      await start(NOW);
+      await before();
+      const calls = server.unionRanges.length;
+      await tail.reload(true);
+      expect(server.unionRanges.slice(calls).map((r) => r[0])).toEqual([parseBegin(tail)]);
+    });
+
+    it('a moved window and the first load ask for the whole window', async () => {
+      await start(NOW);
+      await tail.preDay();
+      await tail.getGluChartListData({ newTail: true });
+      expect(server.unionRanges.at(-1)![0]).toBe(at(2024, 4, 29));
+      const fresh = new TestChart();
+      fresh.onInit();
+      fresh.bloodSugarRepository = server;
+      await fresh.getGluChartListData({ newTail: true });
+      expect(server.unionRanges.at(-1)![0]).toBe(at(2024, 4, 30));
+      fresh.onClose();
+    });
+  });
+});
+
+/** The begin of the chart's window, epoch ms. */
+function parseBegin(chart: TestChart): number {
+  const [date] = chart.beginDate.split(' ');
+  const [y, m, d] = date.split('-').map(Number);
+  return at(y, m, d);
+}
