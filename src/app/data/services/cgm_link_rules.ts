@@ -85,12 +85,16 @@ export function routeNotification(
   success: boolean,
   value: Uint8Array | null | undefined,
 ): RoutedFrame | null {
-  if (!success) return null;
-  const hex = Array.from(value ?? [], (b) => b.toString(16).padStart(2, '0')).join('');
-  if (!hex.startsWith('a5')) return null;
-  if (hex.length <= 6) return null;
+  if (!success || !value) return null;
+  // Not from the transmitter (its frames start with a5), or too short to carry a command.
+  if (value[0] !== 0xa5 || value.length <= 3) return null;
+  let hex = '';
+  for (let i = 0; i < value.length; i++) hex += LOWER_HEX[value[i]];
   return { hex, type: commendTypeOf(hex) };
 }
+
+/** Two lower-case hex digits of each byte value. */
+const LOWER_HEX: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 /** Replies after which the time of the last command is not moved: the heartbeat, 47 and unknown ones. */
 export function movesLastCommandTime(type: CommendType): boolean {

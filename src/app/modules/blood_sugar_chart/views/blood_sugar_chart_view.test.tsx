@@ -19,10 +19,24 @@ import {
   type HomeBloodSugarApi,
 } from '../controllers/blood_sugar_chart_controller';
 import { ChartRefreshType } from '../controllers/blood_sugar_chart_base_controller';
+import { readingJson } from '../controllers/chart_test_fixtures';
 import { BloodSugarChartView } from './blood_sugar_chart_view';
 import { GluColor } from './home_dashboard_model';
 
 const ok = (data: unknown) => new ResultData(data, '操作成功', 200);
+
+/** Renders of the value card, which shows no chart readings: what a new window reply re-renders around it. */
+const stateCardRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../widgets/home_state_card', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../widgets/home_state_card')>();
+  return {
+    ...actual,
+    HomeStateCard: (props: Parameters<typeof actual.HomeStateCard>[0]) => {
+      stateCardRenders.count += 1;
+      return actual.HomeStateCard(props);
+    },
+  };
+});
 
 let newest: () => ResultData;
 let union: () => ResultData;
@@ -212,5 +226,18 @@ describe('BloodSugarChartView', () => {
     navigator.offAllNamed('/home');
     act(() => fireEvent.click(screen.getByRole('button', { name: '指血测量' })));
     await waitFor(() => expect(navigator.stack.at(-1)?.name).toBe('/add-finger-blood-record'));
+  });
+
+  it('a new window reply updates the page figures and leaves the parts that do not show readings alone', async () => {
+    await renderPage();
+    const page = document.querySelector<HTMLElement>('.blood-sugar-chart-page')!;
+    const now = Date.now();
+    union = () =>
+      ok({ gluList: [readingJson(now - 60_000, 6.1), readingJson(now - 120_000, 6.3)], eventSimpleList: [] });
+    const before = stateCardRenders.count;
+    await act(() => chart.getGluChartListData());
+    await waitFor(() => expect(page.dataset.chartLastTime).toBe(String(now - 60_000)));
+    expect(Number(page.dataset.chartPoints)).toBeGreaterThanOrEqual(2);
+    expect(stateCardRenders.count).toBe(before);
   });
 });

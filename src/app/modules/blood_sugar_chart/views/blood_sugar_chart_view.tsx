@@ -182,6 +182,35 @@ function TopBlock({ controller }: { controller: BloodSugarChartController }) {
   );
 }
 
+/**
+ * Everything of the page under its root. It reads none of the readings itself (each part below
+ * observes what it shows), so a new reading re-renders the root's figures and the parts that show
+ * it, not the whole page.
+ */
+const HomePageBody = observer(function HomePageBody({ controller }: { controller: BloodSugarChartController }) {
+  return (
+    <>
+      {GluAppTheme.hideTitleBar('首页')}
+      <HomeRefreshBody controller={controller}>
+        <TopBlock controller={controller} />
+        <div style={{ padding: `${screenUtil.h(8)}px 0 0` }}>
+          <ChartDateLine controller={controller} />
+        </div>
+        <ChartPinned controller={controller}>
+          <SFChartBlock controller={controller} />
+        </ChartPinned>
+        <ChartHourTabs controller={controller} />
+        <div style={{ padding: `0 ${screenUtil.w(12)}px` }}>
+          <CgmLifetimeCard controller={controller} />
+          <EmptyCgmCard controller={controller} />
+        </div>
+        <ChartEventList controller={controller} />
+        <div style={{ height: screenUtil.h(80) }} />
+      </HomeRefreshBody>
+    </>
+  );
+});
+
 export const BloodSugarChartView = observer(function BloodSugarChartView() {
   const controller = useController(BloodSugarChartController);
   const points = controller.gluList;
@@ -200,23 +229,7 @@ export const BloodSugarChartView = observer(function BloodSugarChartView() {
       data-newest-time={controller.newestGluTime}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_BACKGROUND }}
     >
-      {GluAppTheme.hideTitleBar('首页')}
-      <HomeRefreshBody controller={controller}>
-        <TopBlock controller={controller} />
-        <div style={{ padding: `${screenUtil.h(8)}px 0 0` }}>
-          <ChartDateLine controller={controller} />
-        </div>
-        <ChartPinned controller={controller}>
-          <SFChartBlock controller={controller} />
-        </ChartPinned>
-        <ChartHourTabs controller={controller} />
-        <div style={{ padding: `0 ${screenUtil.w(12)}px` }}>
-          <CgmLifetimeCard controller={controller} />
-          <EmptyCgmCard controller={controller} />
-        </div>
-        <ChartEventList controller={controller} />
-        <div style={{ height: screenUtil.h(80) }} />
-      </HomeRefreshBody>
+      <HomePageBody controller={controller} />
     </div>
   );
 });

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AESUtils } from './aes_utils';
+import { AESUtils, forgetKeySchedules } from './aes_utils';
 import { KivoCodecError } from './codec_error';
 import { DataConvert } from './data_convert';
 
@@ -68,5 +68,37 @@ describe('AESUtils against another AES', () => {
     const one = new Uint8Array(16).fill(0x05);
     one[15] = 0x01;
     expect(new AESUtils(key).decryptData(reference(key, one, false))).toEqual(new Array(15).fill(0x05));
+  });
+
+  it('a key used again, another key between, and a key changed in place by its owner each cipher as a fresh one', () => {
+    forgetKeySchedules();
+    const plain = bytes(40, 5);
+    const check = (key: Uint8Array | number[], label: string) => {
+      const own = Uint8Array.from(key);
+      const expected = reference(own, plain);
+      const aes = new AESUtils(key);
+      expect(aes.encryptData(plain), label).toBe(expected.toString('hex').toUpperCase());
+      expect(aes.decryptData(expected), label).toEqual(Array.from(plain));
+    };
+    const first = bytes(16, 1);
+    const second = bytes(32, 2);
+    const third = bytes(24, 3);
+    check(first, 'first');
+    check(first, 'first again');
+    check(second, 'second');
+    check(third, 'third, which pushes the first out');
+    check(first, 'first, expanded anew');
+    check(second, 'second after the first');
+    // The session key is a plain list the link changes in place at a new login.
+    const session = Array.from(first);
+    check(session, 'session key');
+    session[0] ^= 0xff;
+    check(session, 'session key changed in place');
+    // A typed key wiped by its owner after use leaves the kept schedules of its old bytes alone.
+    const typed = bytes(16, 7);
+    check(typed, 'typed key');
+    typed.fill(0);
+    check(bytes(16, 7), 'the same bytes in another array');
+    check(typed, 'the wiped key');
   });
 });

@@ -15,6 +15,66 @@ import { DataConvert } from './data_convert';
 const BLOCK = 16;
 const { expandKeyLE, expandKeyDecLE, encrypt: encryptBlock, decrypt: decryptBlock } = aesCore;
 
+/**
+ * The key schedules of the keys used last, so that a link's frames, each deciphered and
+ * enciphered by a cipher of its own under the session's one key, do not expand that key again
+ * for every frame. The schedules of a key are made the first time they are needed; a key pushed
+ * out of the list has its schedules wiped.
+ */
+const KEPT_KEYS = 2;
+
+interface KeySchedules {
+  key: Uint8Array;
+  enc?: Uint32Array;
+  dec?: Uint32Array;
+}
+
+const kept: KeySchedules[] = [];
+
+function sameKey(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function schedulesOf(key: Uint8Array): KeySchedules {
+  for (let i = 0; i < kept.length; i++) {
+    const entry = kept[i];
+    if (!sameKey(entry.key, key)) continue;
+    if (i > 0) {
+      kept.splice(i, 1);
+      kept.unshift(entry);
+    }
+    return entry;
+  }
+  // Its own copy: a caller may change or wipe the bytes it handed in.
+  const entry: KeySchedules = { key: key.slice() };
+  kept.unshift(entry);
+  while (kept.length > KEPT_KEYS) wipe(kept.pop()!);
+  return entry;
+}
+
+function wipe(entry: KeySchedules): void {
+  entry.key.fill(0);
+  entry.enc?.fill(0);
+  entry.dec?.fill(0);
+}
+
+function encryptionSchedule(key: Uint8Array): Uint32Array {
+  const entry = schedulesOf(key);
+  return (entry.enc ??= expandKeyLE(key));
+}
+
+function decryptionSchedule(key: Uint8Array): Uint32Array {
+  const entry = schedulesOf(key);
+  return (entry.dec ??= expandKeyDecLE(key));
+}
+
+/** Wipes and forgets every kept key schedule (a logout, a test). */
+export function forgetKeySchedules(): void {
+  for (const entry of kept.splice(0)) wipe(entry);
+}
+
 interface BlockCipher {
   encrypt(plain: Uint8Array): Uint8Array;
   decrypt(cipher: Uint8Array): Uint8Array;
@@ -62,7 +122,7 @@ function encipher(key: Uint8Array, plain: ArrayLike<number>, out: ByteSink): voi
   const block = new Array<number>(total);
   for (let i = 0; i < length; i++) block[i] = plain[i] & 0xff;
   for (let i = length; i < total; i++) block[i] = pad;
-  const xk = expandKeyLE(key);
+  const xk = encryptionSchedule(key);
   try {
     for (let at = 0; at < total; at += BLOCK) {
       const s = encryptBlock(
@@ -78,7 +138,6 @@ function encipher(key: Uint8Array, plain: ArrayLike<number>, out: ByteSink): voi
       putWord(out, at + 12, s.s3);
     }
   } finally {
-    xk.fill(0);
     block.fill(0);
   }
 }
@@ -92,23 +151,19 @@ function decipher(key: Uint8Array, cipher: ArrayLike<number>, out: ByteSink): nu
   const length = cipher.length;
   if (length === 0) throw new Error('empty cipher text');
   if (length % BLOCK !== 0) throw new Error(`cipher text of ${length} bytes is not whole blocks`);
-  const xk = expandKeyDecLE(key);
-  try {
-    for (let at = 0; at < length; at += BLOCK) {
-      const s = decryptBlock(
-        xk,
-        wordAt(cipher, at),
-        wordAt(cipher, at + 4),
-        wordAt(cipher, at + 8),
-        wordAt(cipher, at + 12),
-      );
-      putWord(out, at, s.s0);
-      putWord(out, at + 4, s.s1);
-      putWord(out, at + 8, s.s2);
-      putWord(out, at + 12, s.s3);
-    }
-  } finally {
-    xk.fill(0);
+  const xk = decryptionSchedule(key);
+  for (let at = 0; at < length; at += BLOCK) {
+    const s = decryptBlock(
+      xk,
+      wordAt(cipher, at),
+      wordAt(cipher, at + 4),
+      wordAt(cipher, at + 8),
+      wordAt(cipher, at + 12),
+    );
+    putWord(out, at, s.s0);
+    putWord(out, at + 4, s.s1);
+    putWord(out, at + 8, s.s2);
+    putWord(out, at + 12, s.s3);
   }
   // The padding is checked in the same steps whatever its bytes are, so how long the check
   // takes does not tell where a wrong padding went wrong.
@@ -126,7 +181,7 @@ function decipher(key: Uint8Array, cipher: ArrayLike<number>, out: ByteSink): nu
   return length - pad;
 }
 
-/** The AES variant over one key, each call on its own (the key schedule is made per call). */
+/** The AES variant over one key (its schedules are kept with the keys used last). */
 class EcbCipher implements BlockCipher {
   private readonly _key: Uint8Array;
 
