@@ -110,6 +110,13 @@ const optionalNumber = (v: unknown): number | undefined => (typeof v === 'number
 
 /** Where the chart's readings keep their numbers and shared texts. */
 const readings = new ReadingStore();
+/**
+ * Where the rows go that last until the lists are next shaped: a window tail's readings (those that
+ * stay longer are copied into `readings` when they leave the tail) and the empty points. A block of
+ * rows is freed only when none of its rows is held, so rows of one heartbeat that are dropped at the
+ * next must not share blocks with rows held for days.
+ */
+const passingReadings = new ReadingStore();
 /** The reader's one set of fields, filled anew for each entry (so reading allocates nothing else). */
 const scratchNumbers: ReadingNumbers = {
   serial: 0,
@@ -131,9 +138,9 @@ const scratchSource: ReadingSourceFields = { ...ReadingSource.empty };
  * is copied field by field, which is several times faster over two weeks of readings; any other
  * entry (numeric texts, wrong kinds, not an object) goes through the model's tolerant reader.
  */
-export function readChartReading(json: unknown): ChartReading {
+export function readChartReading(json: unknown, store: ReadingStore = readings): ChartReading {
   if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof Map) {
-    return readings.copyOf(BloodGlucoseChartData.fromJson(json));
+    return store.copyOf(BloodGlucoseChartData.fromJson(json));
   }
   const e = json as Entry;
   const serial = e.serial;
@@ -184,7 +191,7 @@ export function readChartReading(json: unknown): ChartReading {
     intOk(gluTimeType) &&
     realOk(newSlope) &&
     intOk(calculateStatus);
-  if (!plain) return readings.copyOf(BloodGlucoseChartData.fromJson(json));
+  if (!plain) return store.copyOf(BloodGlucoseChartData.fromJson(json));
   const n = scratchNumbers;
   n.serial = numberOr(serial, 0);
   n.glu = numberOr(glu, 0);
@@ -211,9 +218,14 @@ export function readChartReading(json: unknown): ChartReading {
   f.dataSrc = typeof dataSrc === 'number' && Number.isInteger(dataSrc) ? dataSrc : DataSrc.transmitter;
   f.calculateStatus = numberOr(calculateStatus, 0);
   f.bias = numberOr(bias, 0);
-  const r = readings.add();
-  r.fill(n, textOf(id), readings.source(f));
+  const r = store.add();
+  r.fill(n, textOf(id), store.source(f));
   return r;
+}
+
+/** A window tail's reply entry as `readChartReading` reads it, in rows that do not outlast the tail. */
+export function readTailReading(json: unknown): ChartReading {
+  return readChartReading(json, passingReadings);
 }
 
 /** An empty point: every field at its default, both times `time`, both values -1. */
@@ -228,7 +240,7 @@ export function createEmptyPoint(time: number): BloodGlucoseChartData {
 
 /** The same empty point in the chart's compact form, as the series hold it. */
 function emptyChartPoint(time: number): ChartReading {
-  const point = readings.add();
+  const point = passingReadings.add();
   point.fill(
     {
       serial: 0,
@@ -448,11 +460,14 @@ export interface ChartShaperOptions {
 export interface WindowBase {
   readonly readings: readonly ChartReading[];
   readonly events: readonly EventSimpleInfo[];
+  /** How many of the first readings came with a tail (their rows are `readTailReading`'s). */
+  readonly tailLength: number;
 }
 
-/** A window's reply joined from a new tail and the base's older part, newest first. */
+/** A window's reply joined from a new tail and the base's readings from `older` on, newest first. */
 export interface JoinedWindow {
-  readings: ChartReading[];
+  tail: ChartReading[];
+  older: number;
   events: EventSimpleInfo[];
   /** The "meterTime" of the reply's first reading, as the three-hour list compares it. */
   replyNewest: number;
@@ -588,7 +603,7 @@ export class ChartShaper implements MarkerLists {
             read,
           );
     const events = this.combineEventList(eventEntries);
-    if (read.length > 0) this.windowBase = { readings: read, events };
+    if (read.length > 0) this.windowBase = { readings: read, events, tailLength: 0 };
     return { minima, events };
   }
 
@@ -608,19 +623,27 @@ export class ChartShaper implements MarkerLists {
    * after that (finger records, daily minima, sentinels).
    */
   applyWindowTail(joined: JoinedWindow): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } {
-    const { readings: sequence, events, replyNewest } = joined;
-    // The base's readings are read again from the reply's own values.
-    for (const reading of sequence) {
-      const values = this.replyValues.get(reading);
-      if (!values) continue;
-      reading.glu = values.glu;
-      reading.measureValue = values.measureValue;
-    }
+    const base = this.windowBase;
+    if (!base) throw new Error('no window reply to join a tail to');
+    const { tail, older, events, replyNewest } = joined;
+    const sequence = tail.slice();
+    base.readings.forEach((held, index) => {
+      if (index < older) return;
+      // The base's readings are read again from the reply's own values; one that came with the
+      // last tail is copied into the rows that stay.
+      const values = this.replyValues.get(held);
+      const reading = index < base.tailLength ? readings.copyOf(held) : held;
+      if (values) {
+        reading.glu = values.glu;
+        reading.measureValue = values.measureValue;
+      }
+      sequence.push(reading);
+    });
     this.clearWindow();
     const read: ChartReading[] = [];
     const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewest, read);
     this.eventSimpleList.push(...events);
-    this.windowBase = { readings: read, events };
+    this.windowBase = { readings: read, events, tailLength: tail.length };
     return { minima, events };
   }
 

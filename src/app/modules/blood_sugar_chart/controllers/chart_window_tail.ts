@@ -10,7 +10,7 @@
 import type { ChartReading } from '../../../data/model/chart_reading';
 import { EventSimpleInfo } from '../../../data/model/event_simple_info';
 import {
-  readChartReading,
+  readTailReading,
   replyNewestOf,
   THREE_HOURS_MS,
   type JoinedWindow,
@@ -63,7 +63,7 @@ export function joinWindowTail(
   const byEventTime = (e: EventSimpleInfo) => e.eventTime;
   if (!newestFirstWithin(base.readings, byTime, begin, end)) return undefined;
   if (!newestFirstWithin(base.events, byEventTime, begin, end)) return undefined;
-  const tail = reply.gluEntries.map((entry) => readChartReading(entry));
+  const tail = reply.gluEntries.map((entry) => readTailReading(entry));
   const tailEvents = reply.eventEntries.map((entry) => EventSimpleInfo.fromJson(entry));
   if (!newestFirstWithin(tail, byTime, from, end)) return undefined;
   if (!newestFirstWithin(tailEvents, byEventTime, from, end)) return undefined;
@@ -85,7 +85,8 @@ export function joinWindowTail(
     if (same === tail.length || tail[same].meterTime !== time) return undefined;
   }
   return {
-    readings: tail.concat(readings.slice(older)),
+    tail,
+    older,
     events: tailEvents.concat(base.events.filter((e) => e.eventTime < from)),
     replyNewest: replyNewestOf(reply.gluEntries),
   };
