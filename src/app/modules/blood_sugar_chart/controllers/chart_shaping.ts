@@ -228,6 +228,11 @@ export function readTailReading(json: unknown): ChartReading {
   return readChartReading(json, passingReadings);
 }
 
+/** A copy of a tail's reading in the rows that stay, once it is held past its tail. */
+export function keepReading(reading: ChartReading): ChartReading {
+  return readings.copyOf(reading);
+}
+
 /** An empty point: every field at its default, both times `time`, both values -1. */
 export function createEmptyPoint(time: number): BloodGlucoseChartData {
   return new BloodGlucoseChartData({
@@ -464,15 +469,6 @@ export interface WindowBase {
   readonly tailLength: number;
 }
 
-/** A window's reply joined from a new tail and the base's readings from `older` on, newest first. */
-export interface JoinedWindow {
-  tail: ChartReading[];
-  older: number;
-  events: EventSimpleInfo[];
-  /** The "meterTime" of the reply's first reading, as the three-hour list compares it. */
-  replyNewest: number;
-}
-
 /** The marker lists, one per marker series. */
 export interface MarkerLists {
   dietChartList: EventChartInfo[];
@@ -612,39 +608,28 @@ export class ChartShaper implements MarkerLists {
     return this.windowBase;
   }
 
-  /** A base reading's value as the reply gave it (before the one-decimal reading). */
-  replyGlu(reading: ChartReading): number {
-    return this.replyValues.get(reading)?.glu ?? reading.glu;
+  /** A base reading's values as its reply gave them, when the one-decimal reading changed them. */
+  replyValuesOf(reading: ChartReading): { glu: number; measureValue: number } | undefined {
+    return this.replyValues.get(reading);
   }
 
   /**
-   * Shapes the window anew from a joined reply (`joinWindowTail`): the tail's readings and events,
-   * then the base's older ones, as `readWindowReply` reads a whole reply. The caller goes on as
-   * after that (finger records, daily minima, sentinels).
+   * Shapes the window anew from a whole reply joined of a new tail (`tailLength` readings, in
+   * `readTailReading`'s rows) and the base's older readings, given with their reply's values, as
+   * `readWindowReply` reads a reply.
    */
-  applyWindowTail(joined: JoinedWindow): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } {
-    const base = this.windowBase;
-    if (!base) throw new Error('no window reply to join a tail to');
-    const { tail, older, events, replyNewest } = joined;
-    const sequence = tail.slice();
-    base.readings.forEach((held, index) => {
-      if (index < older) return;
-      // The base's readings are read again from the reply's own values; one that came with the
-      // last tail is copied into the rows that stay.
-      const values = this.replyValues.get(held);
-      const reading = index < base.tailLength ? readings.copyOf(held) : held;
-      if (values) {
-        reading.glu = values.glu;
-        reading.measureValue = values.measureValue;
-      }
-      sequence.push(reading);
-    });
+  reshapeWindow(
+    sequence: readonly ChartReading[],
+    replyNewest: number,
+    events: EventSimpleInfo[],
+    tailLength: number,
+  ): DailyMinimumMap {
     this.clearWindow();
     const read: ChartReading[] = [];
     const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewest, read);
     this.eventSimpleList.push(...events);
-    this.windowBase = { readings: read, events, tailLength: tail.length };
-    return { minima, events };
+    this.windowBase = { readings: read, events, tailLength };
+    return minima;
   }
 
   /**
