@@ -188,6 +188,7 @@ export async function measureApp(
  * the console lines it printed (road-N.console.txt; a release build prints none); with
  * BENCH_TRACE=1 a trace (road-N.trace.json) instead of the profile. To compare two settings in one
  * run, BENCH_AB_A and BENCH_AB_B are page scripts run before the even and the odd heartbeats.
+ * BENCH_UNION=1 prints the range and reply size of each heartbeat's first union-list request.
  */
 export async function measureRoad(
   browser: Browser,

@@ -517,20 +517,16 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
         result.code === ResultCode.success &&
         join !== undefined &&
         runInAction(() => {
-          const base = this.shaper.tailBase;
-          const joined =
-            base &&
-            join.joinWindowTail(base, (reading) => this.shaper.replyGlu(reading), {
-              gluEntries: listOf(result.data, 'gluList'),
-              eventEntries: listOf(result.data, 'eventSimpleList'),
-              begin,
-              from,
-              end,
-              now: this.clock.now(),
-            });
-          if (!joined) return false;
+          const tail = join.mergeWindowTail(this.shaper, {
+            gluEntries: listOf(result.data, 'gluList'),
+            eventEntries: listOf(result.data, 'eventSimpleList'),
+            begin,
+            from,
+            end,
+            now: this.clock.now(),
+          });
+          if (!tail) return false;
           this.runApiSuccessHandle();
-          const tail = this.shaper.applyWindowTail(joined);
           this.windowShaped(window, tail.events, tail.minima);
           return true;
         });

@@ -110,6 +110,13 @@ const optionalNumber = (v: unknown): number | undefined => (typeof v === 'number
 
 /** Where the chart's readings keep their numbers and shared texts. */
 const readings = new ReadingStore();
+/**
+ * Where the rows go that last until the lists are next shaped: a window tail's readings (those that
+ * stay longer are copied into `readings` when they leave the tail) and the empty points. A block of
+ * rows is freed only when none of its rows is held, so rows of one heartbeat that are dropped at the
+ * next must not share blocks with rows held for days.
+ */
+const passingReadings = new ReadingStore();
 /** The reader's one set of fields, filled anew for each entry (so reading allocates nothing else). */
 const scratchNumbers: ReadingNumbers = {
   serial: 0,
@@ -131,9 +138,9 @@ const scratchSource: ReadingSourceFields = { ...ReadingSource.empty };
  * is copied field by field, which is several times faster over two weeks of readings; any other
  * entry (numeric texts, wrong kinds, not an object) goes through the model's tolerant reader.
  */
-export function readChartReading(json: unknown): ChartReading {
+export function readChartReading(json: unknown, store: ReadingStore = readings): ChartReading {
   if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof Map) {
-    return readings.copyOf(BloodGlucoseChartData.fromJson(json));
+    return store.copyOf(BloodGlucoseChartData.fromJson(json));
   }
   const e = json as Entry;
   const serial = e.serial;
@@ -184,7 +191,7 @@ export function readChartReading(json: unknown): ChartReading {
     intOk(gluTimeType) &&
     realOk(newSlope) &&
     intOk(calculateStatus);
-  if (!plain) return readings.copyOf(BloodGlucoseChartData.fromJson(json));
+  if (!plain) return store.copyOf(BloodGlucoseChartData.fromJson(json));
   const n = scratchNumbers;
   n.serial = numberOr(serial, 0);
   n.glu = numberOr(glu, 0);
@@ -211,9 +218,19 @@ export function readChartReading(json: unknown): ChartReading {
   f.dataSrc = typeof dataSrc === 'number' && Number.isInteger(dataSrc) ? dataSrc : DataSrc.transmitter;
   f.calculateStatus = numberOr(calculateStatus, 0);
   f.bias = numberOr(bias, 0);
-  const r = readings.add();
-  r.fill(n, textOf(id), readings.source(f));
+  const r = store.add();
+  r.fill(n, textOf(id), store.source(f));
   return r;
+}
+
+/** A window tail's reply entry as `readChartReading` reads it, in rows that do not outlast the tail. */
+export function readTailReading(json: unknown): ChartReading {
+  return readChartReading(json, passingReadings);
+}
+
+/** A copy of a tail's reading in the rows that stay, once it is held past its tail. */
+export function keepReading(reading: ChartReading): ChartReading {
+  return readings.copyOf(reading);
 }
 
 /** An empty point: every field at its default, both times `time`, both values -1. */
@@ -228,7 +245,7 @@ export function createEmptyPoint(time: number): BloodGlucoseChartData {
 
 /** The same empty point in the chart's compact form, as the series hold it. */
 function emptyChartPoint(time: number): ChartReading {
-  const point = readings.add();
+  const point = passingReadings.add();
   point.fill(
     {
       serial: 0,
@@ -448,14 +465,8 @@ export interface ChartShaperOptions {
 export interface WindowBase {
   readonly readings: readonly ChartReading[];
   readonly events: readonly EventSimpleInfo[];
-}
-
-/** A window's reply joined from a new tail and the base's older part, newest first. */
-export interface JoinedWindow {
-  readings: ChartReading[];
-  events: EventSimpleInfo[];
-  /** The "meterTime" of the reply's first reading, as the three-hour list compares it. */
-  replyNewest: number;
+  /** How many of the first readings came with a tail (their rows are `readTailReading`'s). */
+  readonly tailLength: number;
 }
 
 /** The marker lists, one per marker series. */
@@ -588,7 +599,7 @@ export class ChartShaper implements MarkerLists {
             read,
           );
     const events = this.combineEventList(eventEntries);
-    if (read.length > 0) this.windowBase = { readings: read, events };
+    if (read.length > 0) this.windowBase = { readings: read, events, tailLength: 0 };
     return { minima, events };
   }
 
@@ -597,31 +608,28 @@ export class ChartShaper implements MarkerLists {
     return this.windowBase;
   }
 
-  /** A base reading's value as the reply gave it (before the one-decimal reading). */
-  replyGlu(reading: ChartReading): number {
-    return this.replyValues.get(reading)?.glu ?? reading.glu;
+  /** A base reading's values as its reply gave them, when the one-decimal reading changed them. */
+  replyValuesOf(reading: ChartReading): { glu: number; measureValue: number } | undefined {
+    return this.replyValues.get(reading);
   }
 
   /**
-   * Shapes the window anew from a joined reply (`joinWindowTail`): the tail's readings and events,
-   * then the base's older ones, as `readWindowReply` reads a whole reply. The caller goes on as
-   * after that (finger records, daily minima, sentinels).
+   * Shapes the window anew from a whole reply joined of a new tail (`tailLength` readings, in
+   * `readTailReading`'s rows) and the base's older readings, given with their reply's values, as
+   * `readWindowReply` reads a reply.
    */
-  applyWindowTail(joined: JoinedWindow): { minima: DailyMinimumMap | undefined; events: EventSimpleInfo[] } {
-    const { readings: sequence, events, replyNewest } = joined;
-    // The base's readings are read again from the reply's own values.
-    for (const reading of sequence) {
-      const values = this.replyValues.get(reading);
-      if (!values) continue;
-      reading.glu = values.glu;
-      reading.measureValue = values.measureValue;
-    }
+  reshapeWindow(
+    sequence: readonly ChartReading[],
+    replyNewest: number,
+    events: EventSimpleInfo[],
+    tailLength: number,
+  ): DailyMinimumMap {
     this.clearWindow();
     const read: ChartReading[] = [];
     const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewest, read);
     this.eventSimpleList.push(...events);
-    this.windowBase = { readings: read, events };
-    return { minima, events };
+    this.windowBase = { readings: read, events, tailLength };
+    return minima;
   }
 
   /**

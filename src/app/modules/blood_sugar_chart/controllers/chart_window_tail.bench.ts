@@ -4,7 +4,7 @@
 import { bench, describe } from 'vitest';
 import { ChartShaper, UPLOAD_REACH_MS } from './chart_shaping';
 import { weeksOfReadings } from './chart_test_fixtures';
-import { joinWindowTail } from './chart_window_tail';
+import { mergeWindowTail } from './chart_window_tail';
 
 const NEWEST = new Date(2024, 4, 14, 23, 59).getTime();
 const BEGIN = new Date(2024, 4, 13).getTime();
@@ -37,7 +37,7 @@ describe('home window reload after an upload, two days of one-minute readings', 
   readWhole(held);
   bench('new tail: parse, join and shape', () => {
     const data = JSON.parse(tailText) as typeof reply;
-    const joined = joinWindowTail(held.tailBase!, (r) => held.replyGlu(r), {
+    const merged = mergeWindowTail(held, {
       gluEntries: data.gluList,
       eventEntries: data.eventSimpleList,
       begin: BEGIN,
@@ -45,8 +45,8 @@ describe('home window reload after an upload, two days of one-minute readings', 
       end: END,
       now: NEWEST + 60_000,
     });
-    if (!joined) throw new Error('the tail did not join');
-    const { minima, events } = held.applyWindowTail(joined);
+    if (!merged) throw new Error('the tail did not join');
+    const { minima, events } = merged;
     held.moveFingerRecords(events);
     held.addMinGluEvent(minima);
   });

@@ -10,11 +10,12 @@
 import type { ChartReading } from '../../../data/model/chart_reading';
 import { EventSimpleInfo } from '../../../data/model/event_simple_info';
 import {
-  readChartReading,
+  keepReading,
+  readTailReading,
   replyNewestOf,
   THREE_HOURS_MS,
-  type JoinedWindow,
-  type WindowBase,
+  type ChartShaper,
+  type DailyMinimumMap,
 } from './chart_shaping';
 
 export interface TailReply {
@@ -44,26 +45,28 @@ function newestFirstWithin<T>(
 }
 
 /**
- * The whole window's reply made of the tail and the base, or none when they cannot be joined
- * so: a base or a tail out of order or outside its range, an empty tail or one older than the
- * base's newest reading, a tail without the base's readings after `from` as they were (the
- * server's older data changed too), new readings of another sensor, or a `from` inside the last
- * three hours (the three-hour list is made from the tail alone). `replyGlu` gives a base
- * reading's value as its reply had it.
+ * Shapes the lists anew from the whole window's reply made of the tail and the base the lists
+ * were shaped from; the caller goes on as after `readWindowReply` (finger records, daily minima,
+ * sentinels). Answers none, with nothing changed, when they cannot be joined so: no base, a base
+ * or a tail out of order or outside its range, an empty tail or one older than the base's newest
+ * reading, a tail without the base's readings after `from` as they were (the server's older data
+ * changed too), new readings of another sensor, or a `from` inside the last three hours (the
+ * three-hour list is made from the tail alone).
  */
-export function joinWindowTail(
-  base: WindowBase,
-  replyGlu: (reading: ChartReading) => number,
+export function mergeWindowTail(
+  shaper: ChartShaper,
   reply: TailReply,
-): JoinedWindow | undefined {
+): { minima: DailyMinimumMap; events: EventSimpleInfo[] } | undefined {
+  const base = shaper.tailBase;
   const { begin, from, end } = reply;
-  const newest = base.readings[0];
-  if (!newest || reply.gluEntries.length === 0 || from > reply.now - THREE_HOURS_MS) return undefined;
+  const newest = base?.readings[0];
+  if (!base || !newest || reply.gluEntries.length === 0 || from > reply.now - THREE_HOURS_MS)
+    return undefined;
   const byTime = (r: ChartReading) => r.meterTime;
   const byEventTime = (e: EventSimpleInfo) => e.eventTime;
   if (!newestFirstWithin(base.readings, byTime, begin, end)) return undefined;
   if (!newestFirstWithin(base.events, byEventTime, begin, end)) return undefined;
-  const tail = reply.gluEntries.map((entry) => readChartReading(entry));
+  const tail = reply.gluEntries.map((entry) => readTailReading(entry));
   const tailEvents = reply.eventEntries.map((entry) => EventSimpleInfo.fromJson(entry));
   if (!newestFirstWithin(tail, byTime, from, end)) return undefined;
   if (!newestFirstWithin(tailEvents, byEventTime, from, end)) return undefined;
@@ -74,6 +77,7 @@ export function joinWindowTail(
   }
   // Each base reading from `from` on is in the tail with its value (both lists newest first).
   const readings = base.readings;
+  const replyGlu = (reading: ChartReading) => shaper.replyValuesOf(reading)?.glu ?? reading.glu;
   let older = 0;
   let at = 0;
   for (; older < readings.length && readings[older].meterTime >= from; older += 1) {
@@ -84,9 +88,21 @@ export function joinWindowTail(
     while (same < tail.length && tail[same].meterTime === time && tail[same].glu !== glu) same += 1;
     if (same === tail.length || tail[same].meterTime !== time) return undefined;
   }
-  return {
-    readings: tail.concat(readings.slice(older)),
-    events: tailEvents.concat(base.events.filter((e) => e.eventTime < from)),
-    replyNewest: replyNewestOf(reply.gluEntries),
-  };
+
+  const sequence = tail.slice();
+  for (let index = older; index < readings.length; index += 1) {
+    const held = readings[index];
+    // The base's readings are read again from their reply's values; one that came with the last
+    // tail is copied into the rows that stay.
+    const values = shaper.replyValuesOf(held);
+    const reading = index < base.tailLength ? keepReading(held) : held;
+    if (values) {
+      reading.glu = values.glu;
+      reading.measureValue = values.measureValue;
+    }
+    sequence.push(reading);
+  }
+  const events = tailEvents.concat(base.events.filter((e) => e.eventTime < from));
+  const minima = shaper.reshapeWindow(sequence, replyNewestOf(reply.gluEntries), events, tail.length);
+  return { minima, events };
 }
