@@ -387,6 +387,7 @@ async function liveRoad(
       mkdirSync(profileDir, { recursive: true });
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      if (process.env.BENCH_ALLOCATIONS === '1') await cdp.send('HeapProfiler.enable');
     }
     await page.evaluate((chart) => {
       const w = window as unknown as RadioHook;
@@ -403,7 +404,14 @@ async function liveRoad(
     for (let road = 0; road < roads; road += 1) {
       // The heartbeat gate wants the last command more than 5 s old; the page settles meanwhile.
       await page.waitForTimeout(6500);
-      if (profileDir && !process.env.BENCH_TRACE) await cdp.send('Profiler.start');
+      // BENCH_ALLOCATIONS=1 with a profile folder samples what each heartbeat allocates instead.
+      const allocations = profileDir !== undefined && process.env.BENCH_ALLOCATIONS === '1';
+      if (allocations) await cdp.send('HeapProfiler.startSampling', {
+          samplingInterval: 4096,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        });
+      else if (profileDir && !process.env.BENCH_TRACE) await cdp.send('Profiler.start');
       const tracing = process.env.BENCH_TRACE && profileDir ? startTrace(cdp) : undefined;
       await tracing;
       if (process.env.BENCH_AB_A)
@@ -435,7 +443,10 @@ async function liveRoad(
       await page.waitForTimeout(1500);
       const after = await taskSeconds(cdp);
       if (profileDir) {
-        if (!tracing) {
+        if (allocations) {
+          const { profile } = await cdp.send('HeapProfiler.stopSampling');
+          writeFileSync(path.join(profileDir, `road-${road}.heapprofile`), JSON.stringify(profile));
+        } else if (!tracing) {
           const { profile } = await cdp.send('Profiler.stop');
           writeFileSync(path.join(profileDir, `road-${road}.cpuprofile`), JSON.stringify(profile));
         }

@@ -8,7 +8,8 @@
  * `--only=heap` runs the heap row alone (one page load of the browser build);
  * `--only=start` runs the cold start and the first screen's bytes alone and names the files;
  * `--only=road` runs the live road of the app group alone (`--roads=n` heartbeats, 7 by default;
- * `--profile=dir` writes a CPU profile of each heartbeat into dir).
+ * `--profile=dir` writes a CPU profile of each heartbeat into dir; with BENCH_TRACE=1 a trace
+ * instead, with BENCH_ALLOCATIONS=1 a sampled profile of what the heartbeat allocates).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

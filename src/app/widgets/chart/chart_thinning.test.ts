@@ -90,6 +90,25 @@ describe('thinSeries', () => {
     expect(thinSeries(source([...items].reverse(), true), window)).toEqual(expected);
   });
 
+  it('hands a column out oldest first whatever order its entries come in; a value before a break of its time', () => {
+    const window = { visibleFrom: 0, visibleTo: 60 * MIN, columns: 1, axisFrom: 0, axisTo: 60 * MIN };
+    const items: P[] = [
+      { t: 30 * MIN, v: -1 },
+      { t: 20 * MIN, v: 9 },
+      { t: 50 * MIN, v: 3 },
+      { t: 5 * MIN, v: -1 },
+      { t: 50 * MIN, v: -1 },
+      { t: 10 * MIN, v: 6 },
+    ];
+    expect(thinSeries(source(items), window)).toEqual([
+      [5 * MIN, null],
+      [20 * MIN, 9],
+      [30 * MIN, null],
+      [50 * MIN, 3],
+      [50 * MIN, null],
+    ]);
+  });
+
   it('keeps every break of a wide column, so the line never runs across a second gap', () => {
     const at = (h: number, m: number) => (h * 60 + m) * MIN;
     const items: P[] = [

@@ -79,15 +79,33 @@ function columnKeyOf(window: ThinWindow): (time: number) => number {
   };
 }
 
+/**
+ * Hands out a column's points oldest first: its lowest and highest value and its breaks (whose
+ * times come in order); a value goes before a break at the same time, the lowest before the
+ * highest.
+ */
 function flush(column: Column, out: DrawnPoint[]): void {
-  const points: DrawnPoint[] = [];
-  if (column.hasValue) {
-    points.push([column.minTime, column.min]);
-    if (column.maxTime !== column.minTime) points.push([column.maxTime, column.max]);
+  const gaps = column.gapTimes;
+  // A list out of time order hands its breaks out of order: they are sorted first.
+  for (let i = 1; i < gaps.length; i += 1) {
+    if (gaps[i] < gaps[i - 1]) {
+      gaps.sort((a, b) => a - b);
+      break;
+    }
   }
-  for (const gapTime of column.gapTimes) points.push([gapTime, null]);
-  points.sort((a, b) => a[0] - b[0]);
-  for (const point of points) out.push(point);
+  let g = 0;
+  if (column.hasValue) {
+    const lowFirst = column.minTime <= column.maxTime;
+    const firstTime = lowFirst ? column.minTime : column.maxTime;
+    while (g < gaps.length && gaps[g] < firstTime) out.push([gaps[g++], null]);
+    out.push(lowFirst ? [column.minTime, column.min] : [column.maxTime, column.max]);
+    if (column.maxTime !== column.minTime) {
+      const secondTime = lowFirst ? column.maxTime : column.minTime;
+      while (g < gaps.length && gaps[g] < secondTime) out.push([gaps[g++], null]);
+      out.push(lowFirst ? [column.maxTime, column.max] : [column.minTime, column.min]);
+    }
+  }
+  while (g < gaps.length) out.push([gaps[g++], null]);
 }
 
 /**

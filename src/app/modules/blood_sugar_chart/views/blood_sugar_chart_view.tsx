@@ -11,7 +11,7 @@
 import { Spinner } from '../../../widgets/spinner';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useController } from '../../../../framework/react';
 import { GluAppTheme } from '../../../res/glu_app_theme';
 import { RefreshDefaults } from '../../../res/refresh_defaults';
@@ -214,11 +214,18 @@ const HomePageBody = observer(function HomePageBody({ controller }: { controller
 export const BloodSugarChartView = observer(function BloodSugarChartView() {
   const controller = useController(BloodSugarChartController);
   const points = controller.gluList;
-  let lastTime = 0;
-  for (const point of points) {
-    const time = point.createTime || point.meterTime;
-    if (point.glu !== -1 && time > lastTime) lastTime = time;
-  }
+  // Every change of the lists is published with a new version: the newest value or the battery
+  // re-render the root without a walk over the window's readings.
+  const version = controller.seriesVersion;
+  const lastTime = useMemo(() => {
+    void version;
+    let last = 0;
+    for (const point of points) {
+      const time = point.createTime || point.meterTime;
+      if (point.glu !== -1 && time > last) last = time;
+    }
+    return last;
+  }, [points, version]);
   void controller.measureVersion;
   return (
     <div
