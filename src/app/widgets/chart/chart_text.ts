@@ -1,11 +1,11 @@
 /**
- * The texts a chart draws on its canvas, measured ahead of its first drawing.
+ * The texts a chart draws on its canvas, measured and painted ahead of its first drawing.
  *
  * A browser that measures or paints the first glyph of a font at a size (a Chinese one above
  * all) looks the glyph up in its fonts first: 2 to 12 ms for each new glyph and size on a phone.
  * The component measures every label while it lays out a drawing, so a chart's first drawing
- * pays for each of its glyphs. Measured once while the chart waits anyway (its data is in
- * flight), they are found at once when the drawing comes.
+ * pays for each of its glyphs, and its first paint again. Measured and painted once while the
+ * chart waits anyway (its data is in flight), they are found at once when the drawing comes.
  *
  * What is measured is read from an option of the chart itself: its legend's names in the legend's
  * font, and in each axis' label font the glyphs of numbers, times and dates. Part of the engine's
@@ -63,18 +63,26 @@ export function optionTexts(option: AnyOption): ChartText[] {
   return out;
 }
 
-/** Measures a text in a font (a canvas' 2D context in the browser). */
+/** Measures and paints a text in a font (on a canvas' 2D context in the browser). */
 export type TextMeasure = (font: string, text: string) => void;
 
-/** A measure on a canvas of its own, or none where the page has no such canvas (tests). */
+/**
+ * A canvas of its own that measures a text and paints it (a glyph is drawn from a cache of its own
+ * once painted at that size: the page's pixel ratio, as the chart paints it), or none where the
+ * page has no such canvas (tests).
+ */
 function canvasMeasure(): TextMeasure | undefined {
-  const context = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
-  return context
-    ? (font, text) => {
-        context.font = font;
-        context.measureText(text);
-      }
-    : undefined;
+  const ratio = (typeof devicePixelRatio === 'number' && devicePixelRatio > 0 && devicePixelRatio) || 1;
+  const canvas =
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(160 * ratio, 32 * ratio) : undefined;
+  const context = canvas?.getContext('2d');
+  if (!context) return undefined;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return (font, text) => {
+    context.font = font;
+    context.measureText(text);
+    context.fillText(text, 0, 24);
+  };
 }
 
 const measured = new Set<string>();
