@@ -151,3 +151,60 @@ describe('the texts of the mark areas', () => {
     chart.dispose();
   });
 });
+
+describe('a step of the zoom', () => {
+  let adapter: ChartAdapter | undefined;
+  afterEach(() => adapter?.dispose());
+
+  /** The elements the component drew for a part of the chart (its view's own group). */
+  function partOf(chart: ChartAdapter, mainType: string): unknown[] {
+    const ec = chart.chart as unknown as {
+      getModel(): { getComponent(type: string, index: number): unknown };
+      getViewOfComponentModel(model: unknown): { group: { children(): unknown[] } };
+    };
+    return [...ec.getViewOfComponentModel(ec.getModel().getComponent(mainType, 0)).group.children()];
+  }
+
+  /** The same elements, not only alike ones. */
+  const same = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((el, i) => el === b[i]);
+  const texts = (host: HTMLElement) => [...host.querySelectorAll('text')].map((t) => t.textContent);
+
+  it('keeps the legend and the value axis as drawn; a tap on the legend and a new drawing build them again', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    const drawn = {
+      ...option(600),
+      legend: { show: true, bottom: 0, data: ['测量值'] },
+      yAxis: { type: 'value', min: 0, max: 15, interval: 3 },
+      series: [{ id: 's0', name: '测量值', type: 'line', data: line(600), symbol: 'none', animation: false }],
+    };
+    adapter.render(drawn);
+    await frames(2);
+    const legend = partOf(adapter, 'legend');
+    const axis = partOf(adapter, 'yAxis');
+    const xAxis = partOf(adapter, 'xAxis');
+    const before = texts(host);
+    expect(before).toEqual(expect.arrayContaining(['测量值', '0', '15']));
+
+    adapter.zoomTo({ factor: 0.5, position: 0.25 });
+    adapter.updateSeries([{ id: 's0', data: line(300) }]);
+    adapter.zoomTo({ factor: 0.25, position: 0.5 });
+    await frames(2);
+    expect(same(partOf(adapter, 'legend'), legend)).toBe(true);
+    expect(same(partOf(adapter, 'yAxis'), axis)).toBe(true);
+    // The time axis follows the zoom.
+    expect(same(partOf(adapter, 'xAxis'), xAxis)).toBe(false);
+    expect(texts(host)).toEqual(expect.arrayContaining(['测量值', '0', '15']));
+
+    adapter.chart.dispatchAction({ type: 'legendToggleSelect', name: '测量值' });
+    await frames(2);
+    expect(same(partOf(adapter, 'legend'), legend)).toBe(false);
+
+    const shown = partOf(adapter, 'legend');
+    adapter.render(drawn);
+    await frames(2);
+    expect(same(partOf(adapter, 'legend'), shown)).toBe(false);
+    expect(same(partOf(adapter, 'yAxis'), axis)).toBe(false);
+  });
+});

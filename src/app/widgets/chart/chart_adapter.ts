@@ -214,6 +214,9 @@ export class ChartAdapter {
     this.chart.setOption(drawn, { notMerge: true, lazyUpdate: false });
     this.chartDom.dataset.markLabels = markLabels(option);
     this.keepLayout();
+    this.keepOnZoom('legend');
+    // The value axis and its grid lines stay where they are only while the plot does.
+    if (this.layoutKept()) this.keepOnZoom('yAxis');
     this.reportRange();
   }
 
@@ -243,6 +246,42 @@ export class ChartAdapter {
       right: this.chart.getWidth() - rect.x - rect.width,
       bottom: this.chart.getHeight() - rect.y - rect.height,
     });
+  }
+
+  private layoutKept(): boolean {
+    const model = (this.chart as unknown as { getModel?(): ChartModel | undefined }).getModel?.();
+    return model?.getComponent('grid', 0)?.option.containLabel === false;
+  }
+
+  /**
+   * Keeps a part of the drawing that a move of the zoom leaves as it is (the legend, the value
+   * axis of a fixed range) from being built anew at every step of a pinch: the component rebuilds
+   * every part at every update. Any other update (a new drawing, a tap on the legend, new points)
+   * builds it as before.
+   */
+  private keepOnZoom(mainType: string): void {
+    const chart = this.chart as unknown as {
+      getModel?(): ChartModel | undefined;
+      getViewOfComponentModel?(model: unknown): { render?: unknown; keptOnZoom?: boolean } | undefined;
+    };
+    const model = chart.getModel?.()?.getComponent(mainType, 0);
+    const view = model ? chart.getViewOfComponentModel?.(model) : undefined;
+    if (!view || view.keptOnZoom || typeof view.render !== 'function') return;
+    const render = view.render as (this: unknown, ...args: unknown[]) => unknown;
+    // The view has just drawn the present model.
+    let drawn: unknown = model;
+    view.keptOnZoom = true;
+    view.render = function (this: unknown, ...args: unknown[]) {
+      const [componentModel, , , payload] = args as [
+        unknown,
+        unknown,
+        unknown,
+        { type?: unknown } | undefined,
+      ];
+      if (payload?.type === 'dataZoom' && componentModel === drawn) return undefined;
+      drawn = componentModel;
+      return render.apply(this, args);
+    };
   }
 
   /**

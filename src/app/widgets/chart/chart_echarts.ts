@@ -23,3 +23,4 @@ installParts([
 ]);
 
 export { init };
+export { warmText } from './chart_text';

@@ -16,12 +16,33 @@ export type ChartEngine = {
     theme?: string | object | null,
     opts?: { renderer?: 'svg' | 'canvas'; width?: number; height?: number },
   ): EChartsType;
+  /** Measures the texts an option draws ahead of its drawing (see chart_text.ts). */
+  warmText?(option: Record<string, unknown>): number;
 };
 
 let loading: Promise<ChartEngine> | undefined;
+/** The options whose texts are measured as soon as the component has loaded. */
+const textSources: Array<() => Record<string, unknown>> = [];
 
 async function load(): Promise<ChartEngine> {
-  return import('./chart_echarts');
+  const engine: ChartEngine = await import('./chart_echarts');
+  for (const source of textSources) {
+    try {
+      engine.warmText?.(source());
+    } catch {
+      // A head start only: the drawing measures what was not.
+    }
+  }
+  return engine;
+}
+
+/**
+ * A chart that will be drawn once the component is there names an option of its own (its texts
+ * and fonts, the points left out): the component measures those texts as soon as it has loaded,
+ * while the chart's data is still on its way, instead of during the chart's first drawing.
+ */
+export function warmChartTextOnLoad(option: () => Record<string, unknown>): void {
+  if (!textSources.includes(option)) textSources.push(option);
 }
 
 /** The component, loaded once; a failed load is tried again at the next call. */

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { init } from '../../../widgets/chart/chart_echarts';
 import { use as installParts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
+import { optionTexts } from '../../../widgets/chart/chart_text';
 
 // The app draws on a canvas; these tests read the drawing as SVG, whose renderer they add.
 installParts([SVGRenderer]);
 import {
   BAND_SERIES_ID,
   buildChartOption,
+  chartTextOption,
   MAX_ZOOM,
   timeLabel,
   zoomWindow,
@@ -227,5 +229,17 @@ describe('buildChartOption', () => {
     [{ kind: 'time', from: 10, to: 20 } as const, { startValue: 10, endValue: 20 }],
   ])('zoom %j', (zoom, expected) => {
     expect(zoomWindow(zoom)).toEqual(expected);
+  });
+});
+
+describe('the texts measured before the first drawing', () => {
+  it.each([1, 1.2])('hold every text and font of a drawn chart at text scale %s', (textScale) => {
+    const ahead = new Set(optionTexts(chartTextOption(textScale)).map((t) => `${t.font}|${t.text}`));
+    for (const over of [{}, { chartStyle: 2 }, { isTrendShow: false }]) {
+      const drawn = optionTexts(buildChartOption(input({ ...over, textScale })).option);
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const t of drawn) expect(ahead).toContain(`${t.font}|${t.text}`);
+    }
+    expect([...ahead]).toContain(`${12 * textScale}px sans-serif|指血测量`);
   });
 });

@@ -354,3 +354,28 @@ export function buildChartOption(input: ChartOptionInput): BuiltChart {
   };
   return { option, seriesNumbers: series.map((s) => seriesNumberOf(s.name)) };
 }
+
+/**
+ * The chart's option without points, every reading series in its legend: the texts and fonts the
+ * chart draws at a text scale, for measuring them before the first drawing.
+ */
+export function chartTextOption(textScale: number): Record<string, unknown> {
+  return buildChartOption({
+    chartStyle: 1,
+    isTrendShow: true,
+    sensor: [],
+    measured: [],
+    finger: [],
+    trend: [],
+    markers: [[], [], [], []],
+    toggles: [],
+    axis: undefined,
+    yMin: 0,
+    yMax: 15,
+    yInterval: 3,
+    targetLow: 0,
+    targetHigh: 0,
+    zoom: { kind: 'share', factor: 1, position: 0 },
+    textScale,
+  }).option;
+}

@@ -17,6 +17,8 @@ import { LogUtil } from '../../../utils/log_util';
 import { NETWORK_ERROR_MESSAGE } from '../../../data/services/api/result_data';
 import type { ChartEdge, ChartListener, TrackMarker, ChartZoom } from '../../../widgets/chart/chart_adapter';
 import { clock, type TimerHandle } from '../../../../framework/clock';
+import { warmChartTextOnLoad } from '../../../widgets/chart/chart_engine';
+import { screenUtil } from '../../../res/screen_util';
 import {
   allPoints,
   fineBand,
@@ -40,12 +42,17 @@ import {
 } from '../controllers/chart_window';
 import {
   buildChartOption,
+  chartTextOption,
   curveOf,
   seriesColor,
   SERIES_NAMES,
   type BuiltChart,
   type ChartZoomInput,
 } from './chart_options';
+
+// The chart's labels and legend are measured as soon as the charting component has loaded (the
+// window's data is still in flight then), so its first drawing with data does not wait for them.
+warmChartTextOnLoad(() => chartTextOption(screenUtil.scaleText));
 
 export const NO_NEXT_DAY = '暂无下一天的数据';
 export const RANGE_TOO_LONG = '时间不能超过7天';
