@@ -222,6 +222,60 @@ describe('a binding whose code arrives after the push', () => {
   });
 });
 
+describe('a binding with a later part', () => {
+  function restNav() {
+    const di = new Container();
+    const nav = new Navigator(di);
+    const rests: Array<{ resolve: (b: { dependencies(): void }) => void; reject: (e: Error) => void }> = [];
+    nav.setRoutes([
+      { name: '/a', view: View },
+      {
+        name: '/b',
+        view: View,
+        binding: () => ({
+          dependencies: () => di.put(PageController, new PageController()),
+          later: () => new Promise((resolve, reject) => rests.push({ resolve, reject })),
+        }),
+      },
+    ]);
+    nav.offAllNamed('/a');
+    const rest = { dependencies: () => di.put(OtherController, new OtherController()) };
+    return { di, nav, rests, rest };
+  }
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
+  it('binds the page at once and registers the later part under it when it arrives', async () => {
+    const { di, nav, rests, rest } = restNav();
+    void nav.toNamed('/b');
+    const page = nav.top!;
+    expect(nav.isBound(page)).toBe(true);
+    expect(di.isRegistered(PageController)).toBe(true);
+    expect(di.isRegistered(OtherController)).toBe(false);
+    rests[0].resolve(rest);
+    await settled();
+    const other = di.find(OtherController);
+    nav.back();
+    expect(di.isRegistered(OtherController)).toBe(false);
+    await vi.waitFor(() => expect(other.closes).toBe(1));
+  });
+
+  it.each([
+    ['the page has left', (nav: Navigator) => nav.back(), 'none'],
+    ['its code cannot be had', () => undefined, 'fail'],
+  ] as const)('registers nothing when %s, and the page stays', async (_name, act, how) => {
+    const { di, nav, rests, rest } = restNav();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    void nav.toNamed('/b');
+    act(nav);
+    if (how === 'fail') rests[0].reject(new Error('offline'));
+    else rests[0].resolve(rest);
+    await settled();
+    expect(di.isRegistered(OtherController)).toBe(false);
+    expect(errors).toHaveBeenCalledTimes(how === 'fail' ? 1 : 0);
+    errors.mockRestore();
+  });
+});
+
 describe('browser history', () => {
   let detach: (() => void) | undefined;
   beforeEach(() => {

@@ -9,6 +9,11 @@ import { container, type Container } from './container';
 
 export interface Binding {
   dependencies(): void;
+  /**
+   * What the page registers once more of its code has arrived: entries it does not use at once.
+   * They belong to the page as well, and are registered only if the page is still open then.
+   */
+  later?(): Promise<Binding>;
 }
 
 export interface RouteDef {
@@ -210,7 +215,24 @@ export class Navigator {
     if (!route.binding) return;
     const made = this.inScope(entry, route.binding);
     if (isThenable(made)) this.bindLater(entry, route, made);
-    else this.inScope(entry, () => made.dependencies());
+    else {
+      this.inScope(entry, () => made.dependencies());
+      if (made.later) this.bindRest(entry, made);
+    }
+  }
+
+  /**
+   * Registers a binding's later part under its page when it arrives, unless the page has left; the
+   * page itself is bound already and waits for nothing. A failure is logged.
+   */
+  private bindRest(entry: StackEntry, binding: Binding): void {
+    new Promise<Binding>((resolve) => resolve(binding.later!()))
+      .then((rest) => {
+        if (this.stack.includes(entry)) this.inScope(entry, () => rest.dependencies());
+      })
+      .catch((error: unknown) => {
+        console.error(`the later entries of ${entry.name} could not be registered`, error);
+      });
   }
 
   /** Runs `run` as the page's binding: what it registers belongs to `entry`. */

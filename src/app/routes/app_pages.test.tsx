@@ -1,3 +1,4 @@
+import { FIRST_SCREEN_LONGEST_MS } from '../../framework/first_screen';
 import { WebUtil } from '../utils/web_util';
 import { BloodSugarRepository } from '../data/repository/net/blood_sugar_repository';
 import { UserRepository } from '../data/repository/net/user_repository';
@@ -91,6 +92,8 @@ describe('route scoping', () => {
     // The home shell's own tab controllers, made while "/home" is current.
     const homeList = container.put(MyBloodSugarMeasureController, new MyBloodSugarMeasureController());
     const homeReport = container.put(HealthReportController, new HealthReportController());
+    // Registered once its code has arrived, after the first screen.
+    await vi.waitFor(() => expect(container.isRegistered(PerfectInformationController, 'forced')).toBe(true));
     const forced = container.find(PerfectInformationController, 'forced');
     void navigator.toNamed('/attention-home', { attentionId: 7 });
     const tagged = [
@@ -173,6 +176,11 @@ describe('app root', () => {
     render(<AppRoot />);
     expect(document.title).toBe(APP_TITLE);
     expect(visiblePage().dataset.route).toBe('/home');
+    // The home page's last entry is registered once the first screen is up (here the chart draws
+    // nothing, so at the longest wait) and its code has arrived.
+    await waitFor(() => expect(container.isRegistered(PerfectInformationController, 'forced')).toBe(true), {
+      timeout: FIRST_SCREEN_LONGEST_MS + 2000,
+    });
     const atHome = container.registeredNames().sort();
     for (const route of AppPages.routes) {
       if (route.name === '/home') continue;

@@ -5,9 +5,9 @@ import { GlobalStateController } from '../controllers/global_state_controller';
 import { HomeShellTabs } from '../controllers/home_shell_tabs';
 import { HomeTabs } from '../../../utils/home_tabs';
 import { MineController } from '../../mine/controllers/mine_controller';
-import { PerfectInformationController } from '../../perfect_information/controllers/perfect_information_controller';
 import { lazyPutDependency } from '../../../base/binding_dependencies';
 import { LocalStorageService } from '../../../data/services/local_storage_service';
+import { afterFirstScreen } from '../../../../framework/first_screen';
 
 /** Registers what "/home" needs. */
 export class HomeBinding implements Binding {
@@ -22,8 +22,23 @@ export class HomeBinding implements Binding {
     lazyPutDependency('EventRepository');
     // Registered at start-up already, so this changes nothing.
     container.lazyPut(LocalStorageService, () => LocalStorageService.loadEmptyStore());
-    container.lazyPut(PerfectInformationController, () => new PerfectInformationController(), {
-      tag: 'forced',
-    });
+  }
+
+  /**
+   * The profile controller under the tag "forced", last: its code is not needed to draw the first
+   * screen, so it is fetched once that is up.
+   */
+  async later(): Promise<Binding> {
+    await afterFirstScreen();
+    const { PerfectInformationController } = await import(
+      '../../perfect_information/controllers/perfect_information_controller'
+    );
+    return {
+      dependencies() {
+        container.lazyPut(PerfectInformationController, () => new PerfectInformationController(), {
+          tag: 'forced',
+        });
+      },
+    };
   }
 }
