@@ -390,6 +390,28 @@ describe('SFChartView', () => {
       view.onVisibleRange(20, 22); // far away from the thinned stretch
       expect(drawn.thinned.length).toBe(before + 3);
     });
+    it('thinned points are handed over the frame after the thinning, unless the chart was drawn anew meanwhile', () => {
+      const frames: Array<() => void> = [];
+      const nextFrame = () => frames.splice(0).forEach((run) => run());
+      const paced = new SFChartView(chart, { toast: () => undefined, nextFrame: (run) => frames.push(run) });
+      const surface = new RefreshingSurface();
+      paced.attach(surface);
+      paced.render(1);
+      paced.onVisibleRange(90, 92); // far closer: thinned at the next frame
+      nextFrame();
+      expect(surface.thinned).toHaveLength(0);
+      nextFrame();
+      expect(surface.thinned).toHaveLength(1);
+      expect(surface.thinned[0].find((s) => s.id === 's0')!.data.length).toBeGreaterThan(0);
+
+      paced.onVisibleRange(20, 21);
+      nextFrame();
+      // A new drawing (a new reading) comes before the hand-over: its points stand.
+      paced.render(1);
+      nextFrame();
+      expect(surface.thinned).toHaveLength(1);
+      paced.attach(undefined);
+    });
   });
 
   describe('loading an earlier day', () => {

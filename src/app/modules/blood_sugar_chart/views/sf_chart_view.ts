@@ -548,7 +548,7 @@ export class SFChartView implements ChartListener {
     });
   }
 
-  /** Hands the component the big series thinned for the present view. */
+  /** Thins the big series for the present view and hands them to the component. */
   private rethin(): void {
     const chart = this.lastChart;
     const window = this.thinnedFor;
@@ -568,7 +568,11 @@ export class SFChartView implements ChartListener {
         if (n === 3 || !this.drawsLines) return { id: `s${n}`, data };
         return { id: `s${n}`, data, ...curveOf(isDenseOnScreen(data, next)) };
       });
-    chart.updateSeries(series);
+    // Handed over a frame later: thinning and the component's taking of new points, each a
+    // few milliseconds, would together make this frame of a pinch miss the screen's refresh.
+    this.env.nextFrame(() => {
+      if (this.lastChart === chart && this.thinnedFor === next) chart.updateSeries(series);
+    });
   }
 
   onLegendChange(selected: Record<string, boolean>): void {
