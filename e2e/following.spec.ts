@@ -198,6 +198,8 @@ test('while a phone scan runs every layer above the camera is clear but the bar;
   await top(page).getByRole('button', { name: '添加成员' }).click();
   await top(page).getByRole('button', { name: '扫码添加' }).click();
   await expectRoute(page, '/attention-scan-user');
+  // The scan page's code may still be on its way when the route is set.
+  await expect(page.locator('.page-host[aria-hidden="false"] .scan-area')).toBeVisible();
   const layers = () =>
     page.evaluate(() => {
       const bg = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : 'missing');

@@ -498,7 +498,7 @@ export class ChartShaper implements MarkerLists {
   /**
    * The window reply the lists were shaped from, as read (its readings in its order, repeats
    * included, and its events), while it can be the base of a merge of the window's new tail:
-   * none after a load-more, or when the reply was not in the order a tail can be joined to.
+   * none for an empty reply or after a load-more (the join checks the order it needs itself).
    */
   private windowBase: WindowBase | undefined;
   /** The reply's own values of the window's readings that the one-decimal reading changed. */
