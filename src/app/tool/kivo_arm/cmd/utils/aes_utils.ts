@@ -70,7 +70,7 @@ function decryptionSchedule(key: Uint8Array): Uint32Array {
   return (entry.dec ??= expandKeyDecLE(key));
 }
 
-/** Wipes and forgets every kept key schedule (a logout, a test). */
+/** Wipes and forgets every kept key schedule (tests; whoever must drop the keys at once). */
 export function forgetKeySchedules(): void {
   for (const entry of kept.splice(0)) wipe(entry);
 }
