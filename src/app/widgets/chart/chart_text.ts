@@ -2,7 +2,8 @@
  * The texts a chart draws on its canvas, measured and painted ahead of its first drawing.
  *
  * A browser that measures or paints the first glyph of a font at a size (a Chinese one above
- * all) looks the glyph up in its fonts first: 2 to 12 ms for each new glyph and size on a phone.
+ * all) looks the glyph up in its fonts first: 1 to 11 ms for each new glyph and size in
+ * the desktop browser the benchmarks run.
  * The component measures every label while it lays out a drawing, so a chart's first drawing
  * pays for each of its glyphs, and its first paint again. Measured and painted once while the
  * chart waits anyway (its data is in flight), they are found at once when the drawing comes.
