@@ -6,6 +6,7 @@
 import type { PlatformName } from '../../../platform/device/port';
 import { CommendType, commendTypeOf } from '../../tool/kivo_arm/cmd/commend_type';
 import { commandBytes, parseCommandText } from '../../tool/sensor_nfc/sensor_commands';
+import { ByteUtils } from '../../utils/byte_utils';
 
 export interface KivoUuids {
   readonly service: string;
@@ -88,13 +89,9 @@ export function routeNotification(
   if (!success || !value) return null;
   // Not from the transmitter (its frames start with a5), or too short to carry a command.
   if (value[0] !== 0xa5 || value.length <= 3) return null;
-  let hex = '';
-  for (let i = 0; i < value.length; i++) hex += LOWER_HEX[value[i]];
+  const hex = ByteUtils.byteToString(value);
   return { hex, type: commendTypeOf(hex) };
 }
-
-/** Two lower-case hex digits of each byte value. */
-const LOWER_HEX: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 /** Replies after which the time of the last command is not moved: the heartbeat, 47 and unknown ones. */
 export function movesLastCommandTime(type: CommendType): boolean {

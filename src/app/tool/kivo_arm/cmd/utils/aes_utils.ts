@@ -108,6 +108,29 @@ function putWord(out: ByteSink, at: number, word: number): void {
   out[at + 3] = word >>> 24;
 }
 
+/** Runs one block function of a key schedule over the first `length` bytes of `input` into `out`. */
+function eachBlock(
+  run: typeof encryptBlock,
+  xk: Uint32Array,
+  input: ArrayLike<number>,
+  length: number,
+  out: ByteSink,
+): void {
+  for (let at = 0; at < length; at += BLOCK) {
+    const s = run(
+      xk,
+      wordAt(input, at),
+      wordAt(input, at + 4),
+      wordAt(input, at + 8),
+      wordAt(input, at + 12),
+    );
+    putWord(out, at, s.s0);
+    putWord(out, at + 4, s.s1);
+    putWord(out, at + 8, s.s2);
+    putWord(out, at + 12, s.s3);
+  }
+}
+
 /** Length of the cipher text of `length` plaintext bytes: PKCS7 always adds one to sixteen bytes. */
 function paddedLength(length: number): number {
   return length - (length % BLOCK) + BLOCK;
@@ -124,19 +147,7 @@ function encipher(key: Uint8Array, plain: ArrayLike<number>, out: ByteSink): voi
   for (let i = length; i < total; i++) block[i] = pad;
   const xk = encryptionSchedule(key);
   try {
-    for (let at = 0; at < total; at += BLOCK) {
-      const s = encryptBlock(
-        xk,
-        wordAt(block, at),
-        wordAt(block, at + 4),
-        wordAt(block, at + 8),
-        wordAt(block, at + 12),
-      );
-      putWord(out, at, s.s0);
-      putWord(out, at + 4, s.s1);
-      putWord(out, at + 8, s.s2);
-      putWord(out, at + 12, s.s3);
-    }
+    eachBlock(encryptBlock, xk, block, total, out);
   } finally {
     block.fill(0);
   }
@@ -152,19 +163,7 @@ function decipher(key: Uint8Array, cipher: ArrayLike<number>, out: ByteSink): nu
   if (length === 0) throw new Error('empty cipher text');
   if (length % BLOCK !== 0) throw new Error(`cipher text of ${length} bytes is not whole blocks`);
   const xk = decryptionSchedule(key);
-  for (let at = 0; at < length; at += BLOCK) {
-    const s = decryptBlock(
-      xk,
-      wordAt(cipher, at),
-      wordAt(cipher, at + 4),
-      wordAt(cipher, at + 8),
-      wordAt(cipher, at + 12),
-    );
-    putWord(out, at, s.s0);
-    putWord(out, at + 4, s.s1);
-    putWord(out, at + 8, s.s2);
-    putWord(out, at + 12, s.s3);
-  }
+  eachBlock(decryptBlock, xk, cipher, length, out);
   // The padding is checked in the same steps whatever its bytes are, so how long the check
   // takes does not tell where a wrong padding went wrong.
   const pad = out[length - 1];
