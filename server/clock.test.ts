@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFakeServer, type FakeServer } from './app';
-import { ServerClock } from './clock';
+import { fastAnchor, ServerClock } from './clock';
 
 let server: FakeServer | undefined;
 
@@ -17,6 +17,15 @@ describe('a faster server clock', () => {
     vi.setSystemTime(1_006_000);
     expect(clock.now()).toBe(1_060_000);
     expect(() => ServerClock.atSpeed(0.5)).toThrow(RangeError);
+  });
+
+  it('can start its fast time at a later moment than the real now', () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    const clock = ServerClock.atSpeed(6, fastAnchor(6, 3_000_000));
+    expect(clock.now()).toBe(3_000_000);
+    vi.setSystemTime(1_010_000);
+    expect(clock.now()).toBe(3_060_000);
+    expect(fastAnchor(6)).toBe(1_010_000);
   });
 
   it('tells its pace on the health path, for the browser build to follow', async () => {

@@ -41,6 +41,16 @@ export class ServerClock {
   }
 }
 
+/**
+ * The anchor of a clock `speed` times faster whose time is `start` at the real time `realNow`:
+ * as if it had run fast since the anchor (which lies before `realNow` when `start` is ahead).
+ * No `start`: the real now, so the fast time starts at the real one.
+ */
+export function fastAnchor(speed: number, start?: number, realNow = Date.now()): number {
+  if (start === undefined || speed <= 1) return realNow;
+  return Math.floor((speed * realNow - start) / (speed - 1));
+}
+
 /** "yyyy-MM-dd" of a local time. */
 export function localDayText(time: number): string {
   const d = new Date(time);

@@ -8,7 +8,8 @@
  *   chart holds 14 days (13 earlier days added the way the event list adds them);
  * - the live road: the simulated transmitter's heartbeat notification to the redrawn chart, the
  *   renderer's main-thread task time only (the transmitter's protocol pauses and the fake
- *   server's own time are not app work), with the wall time beside it.
+ *   server's own time are not app work), with the wall time beside it; each heartbeat brings the
+ *   sensor's next minute, on a clock that runs faster (see `ROAD_CLOCK_SPEED`).
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -26,6 +27,32 @@ const HEADERS = {
 const SENSOR_CURVE = '[data-testid="sf-chart"] [data-drawn-series~="s0"]';
 const UNION = '/pelglu/app/v3/glu/unionList';
 const TRANSMITTER_ID = 'C0:4E:30:D3:4E:51';
+/**
+ * The live road's server (and so the browser build) runs its clock this many times faster, so a
+ * sensor minute passes between two heartbeats about ten seconds apart: each heartbeat brings one
+ * new reading, with the sensor's age, the server's time and the page's time in step as on a phone.
+ */
+const ROAD_CLOCK_SPEED = 6;
+/**
+ * ...from the next 16:30 of the local day on: the demo curve lies in range then on every day (the
+ * midday meal has faded, the evening one not begun), so the heartbeats raise no alarm and each
+ * run measures the same road whatever the time it is started.
+ */
+const ROAD_HOUR = 16.5;
+
+/** Where the road's clock starts: the next `ROAD_HOUR` at least a minute ahead. */
+function roadClockStart(now = Date.now()): number {
+  const day = new Date(now);
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, ROAD_HOUR * 60).getTime();
+  return start > now + 60_000 ? start : start + 24 * 3600_000;
+}
+
+function startRoadServer(port: number): Promise<FakeServer> {
+  return startFakeServer(port, { clockSpeed: ROAD_CLOCK_SPEED, clockStart: roadClockStart() });
+}
+
+/** Real time the page is left quiet after a heartbeat before the next may go. */
+const ROAD_QUIET_MS = 3000;
 
 async function post(server: FakeServer, urlPath: string, data: unknown): Promise<Record<string, unknown>> {
   const reply = await fetch(`${server.url}${urlPath}`, {
@@ -114,6 +141,8 @@ export interface AppFigures {
   backingFourteenDaysBytes: number;
   liveRoadTaskMs: number[];
   liveRoadWallMs: number[];
+  /** Union-list requests of each heartbeat: 1 when the new tail joined, 2 when the window was reloaded whole. */
+  liveRoadUnionLists: number[];
   liveRoadError?: string;
   heapError?: string;
 }
@@ -123,7 +152,8 @@ export async function measureApp(
   scratch: string,
   { loads = 7, roads = 7, heap = true }: { loads?: number; roads?: number; heap?: boolean } = {},
 ): Promise<AppFigures> {
-  const server = await startFakeServer(await freePort());
+  const port = await freePort();
+  let server = await startFakeServer(port);
   const out = path.join(scratch, 'app');
   try {
     await buildApp(out, server.url);
@@ -140,6 +170,7 @@ export async function measureApp(
         backingFourteenDaysBytes: 0,
         liveRoadTaskMs: [],
         liveRoadWallMs: [],
+        liveRoadUnionLists: [],
       };
       for (let load = 0; load < loads; load += 1) {
         const context = await signedInContext(browser, await signedInUser(server));
@@ -166,9 +197,13 @@ export async function measureApp(
       // No heartbeats asked (`roads: 0`): the first load's figures only.
       if (roads > 0) {
         try {
+          // The same address, for the build, with the road's faster clock.
+          await server.stop();
+          server = await startRoadServer(port);
           const road = await liveRoad(browser, server, site.url, roads);
           figures.liveRoadTaskMs = road.taskMs;
           figures.liveRoadWallMs = road.wallMs;
+          figures.liveRoadUnionLists = road.unionLists;
         } catch (error) {
           figures.liveRoadError = error instanceof Error ? error.message : String(error);
         }
@@ -178,7 +213,7 @@ export async function measureApp(
       await site.close();
     }
   } finally {
-    server.stop();
+    await server.stop();
   }
 }
 
@@ -194,26 +229,31 @@ export async function measureRoad(
   browser: Browser,
   scratch: string,
   { roads = 7, profileDir }: { roads?: number; profileDir?: string } = {},
-): Promise<Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' | 'liveRoadError'>> {
-  const server = await startFakeServer(await freePort());
+): Promise<Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' | 'liveRoadUnionLists' | 'liveRoadError'>> {
+  const server = await startRoadServer(await freePort());
   const out = path.join(scratch, 'app');
   try {
     await buildApp(out, server.url, { minify: profileDir === undefined });
     const site = await serveFolder(out);
     try {
       const road = await liveRoad(browser, server, site.url, roads, profileDir);
-      return { liveRoadTaskMs: road.taskMs, liveRoadWallMs: road.wallMs };
+      return {
+        liveRoadTaskMs: road.taskMs,
+        liveRoadWallMs: road.wallMs,
+        liveRoadUnionLists: road.unionLists,
+      };
     } catch (error) {
       return {
         liveRoadTaskMs: [],
         liveRoadWallMs: [],
+        liveRoadUnionLists: [],
         liveRoadError: error instanceof Error ? error.message : String(error),
       };
     } finally {
       await site.close();
     }
   } finally {
-    server.stop();
+    await server.stop();
   }
 }
 
@@ -357,8 +397,10 @@ interface RadioHook {
           string,
           {
             peer: {
-              transmitter: { heartbeat(): Uint8Array | null; advanceMinutes(minutes?: number): void };
+              transmitter: { heartbeat(): Uint8Array | null; readonly sensorAge?: number };
               link?: { notify(characteristic: string, value: Uint8Array): void };
+              time: { clearInterval(handle: unknown): void };
+              heartbeatTimer?: unknown;
             };
           }
         >;
@@ -374,13 +416,21 @@ async function liveRoad(
   url: string,
   roads: number,
   profileDir?: string,
-): Promise<{ taskMs: number[]; wallMs: number[] }> {
+): Promise<{ taskMs: number[]; wallMs: number[]; unionLists: number[] }> {
   const context = await signedInContext(browser, await signedInUser(server));
   try {
     const page = await context.newPage();
     await page.goto(url);
     await chartDrawnAt(page);
     await pairTransmitter(page);
+    // The bench sends the heartbeats itself, each once the sensor has a new minute; the peer's
+    // own timer would send one more at some moment of its own.
+    let lastAge = await page.evaluate((id) => {
+      const { peer } = (window as unknown as RadioHook).__vantelo.ports.ble.peers.get(id)!;
+      if (peer.transmitter.sensorAge === undefined) throw new Error('the transmitter has no sensor age');
+      peer.time.clearInterval(peer.heartbeatTimer);
+      return peer.transmitter.sensorAge;
+    }, TRANSMITTER_ID);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     if (profileDir) {
@@ -401,12 +451,29 @@ async function liveRoad(
     }, '[data-testid="sf-chart"]');
     const taskMs: number[] = [];
     const wallMs: number[] = [];
+    const unionLists: number[] = [];
+    let unions = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === UNION) unions += 1;
+    });
     for (let road = 0; road < roads; road += 1) {
-      // The heartbeat gate wants the last command more than 5 s old; the page settles meanwhile.
-      await page.waitForTimeout(6500);
+      // The page settles; then the heartbeat waits for the sensor's next minute (the heartbeat
+      // gate's 5 s since the last command have passed by then).
+      await page.waitForTimeout(ROAD_QUIET_MS);
+      const aged = await page.waitForFunction(
+        ([id, last]) => {
+          const { peer } = (window as unknown as RadioHook).__vantelo.ports.ble.peers.get(id)!;
+          const age = peer.transmitter.sensorAge!;
+          return age > last && age;
+        },
+        [TRANSMITTER_ID, lastAge] as const,
+        { polling: 20, timeout: 30_000 },
+      );
+      lastAge = (await aged.jsonValue()) as number;
       // BENCH_ALLOCATIONS=1 with a profile folder samples what each heartbeat allocates instead.
       const allocations = profileDir !== undefined && process.env.BENCH_ALLOCATIONS === '1';
-      if (allocations) await cdp.send('HeapProfiler.startSampling', {
+      if (allocations)
+        await cdp.send('HeapProfiler.startSampling', {
           samplingInterval: 4096,
           includeObjectsCollectedByMajorGC: true,
           includeObjectsCollectedByMinorGC: true,
@@ -420,13 +487,12 @@ async function liveRoad(
       const onConsole = (m: { text(): string }) => lines.push(m.text().slice(0, 300));
       if (profileDir) page.on('console', onConsole);
       const before = await taskSeconds(cdp);
+      unions = 0;
       const union = page.waitForResponse((r) => new URL(r.url()).pathname === UNION, { timeout: 30_000 });
       const sentAt = await page.evaluate((id) => {
         const w = window as unknown as RadioHook;
         w.__benchChartChanges = [];
         const { peer } = w.__vantelo.ports.ble.peers.get(id)!;
-        // A minute of the sensor passes, so the sync has a new reading to upload.
-        peer.transmitter.advanceMinutes(1);
         const beat = peer.transmitter.heartbeat();
         if (!beat || !peer.link) throw new Error('the transmitter is not logged in');
         const at = performance.now();
@@ -461,8 +527,9 @@ async function liveRoad(
       if (lastChange === undefined) throw new Error('the chart was not redrawn after the upload');
       taskMs.push((after - before) * 1000);
       wallMs.push(lastChange - sentAt);
+      unionLists.push(unions);
     }
-    return { taskMs, wallMs };
+    return { taskMs, wallMs, unionLists };
   } finally {
     await context.close();
   }

@@ -88,7 +88,9 @@ export function codecRow(f: CodecFigures): Row {
   };
 }
 
-export function roadRow(f: Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' | 'liveRoadError'>): Row {
+export function roadRow(
+  f: Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' | 'liveRoadUnionLists' | 'liveRoadError'>,
+): Row {
   const road = median(f.liveRoadTaskMs);
   return f.liveRoadError
     ? failedRow('live road, notification → redrawn chart', `≤ ${LIVE_ROAD_MS} ms`, f.liveRoadError)
@@ -99,7 +101,7 @@ export function roadRow(f: Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' 
         ratio: road / LIVE_ROAD_MS,
         target: `≤ ${LIVE_ROAD_MS} ms`,
         holds: road <= LIVE_ROAD_MS,
-        note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))}); each ${f.liveRoadTaskMs.map((t) => t.toFixed(0)).join(', ')} ms`,
+        note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))}); each ${f.liveRoadTaskMs.map((t) => t.toFixed(0)).join(', ')} ms; window reloaded whole after ${f.liveRoadUnionLists.filter((n) => n > 1).length} of them`,
       };
 }
 

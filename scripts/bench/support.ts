@@ -123,15 +123,31 @@ export async function serveFolder(folder: string, fallback = 'index.html'): Prom
 export interface FakeServer {
   url: string;
   port: number;
-  stop(): void;
+  /** Ends the server; settles once it has exited (its port is free again). */
+  stop(): Promise<void>;
 }
 
-/** The fake server with its test-control door, on a free port. */
-export async function startFakeServer(port: number): Promise<FakeServer> {
+/**
+ * The fake server with its test-control door, on a free port. `clockSpeed` runs its time (and
+ * the browser build's, which follows it) that many times faster than the machine's, from
+ * `clockStart` (epoch ms, ahead of now) when given.
+ */
+export async function startFakeServer(
+  port: number,
+  { clockSpeed = 1, clockStart }: { clockSpeed?: number; clockStart?: number } = {},
+): Promise<FakeServer> {
   const child: ChildProcess = spawn(
     path.join(ROOT, 'node_modules/.bin/tsx'),
     ['server/main.ts', '--port', String(port), '--test-control'],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        FAKE_CLOCK_SPEED: String(clockSpeed),
+        FAKE_CLOCK_START: clockStart === undefined ? '' : String(clockStart),
+      },
+    },
   );
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
@@ -149,7 +165,16 @@ export async function startFakeServer(port: number): Promise<FakeServer> {
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, port, stop: () => child.kill() };
+  return {
+    url,
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill();
+      }),
+  };
 }
 
 /** A free TCP port on 127.0.0.1. */

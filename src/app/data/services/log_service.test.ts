@@ -5,7 +5,7 @@ import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harn
 import { CommonUtils } from '../../services/common/common_utils';
 import { Constants } from '../../utils/constants';
 import { DeviceUtil } from './device_util';
-import { ManualClock } from '../../../framework/clock';
+import { installClock, installUiClock, ManualClock } from '../../../framework/clock';
 import { appLifecycle } from '../../../framework/controller';
 import { LogRepository } from '../repository/net/log_repository';
 import { ResultData } from './api/result_data';
@@ -296,6 +296,33 @@ describe('LogService', () => {
       // In the order handed in.
       const order = [...sentAt.keys()];
       expect(order).toEqual(order.map((_, i) => `line ${i}`));
+    });
+
+    it("waits its pause at the user's pace where the simulated time runs faster, and keeps the lines' simulated times", async () => {
+      app = await startApiTestApp();
+      const simulated = new ManualClock(Date.UTC(2026, 11, 27, 8, 0, 0, 0));
+      const user = new ManualClock(0);
+      const restore = [installClock(simulated), installUiClock(user)];
+      const sent: string[] = [];
+      const send = vi.spyOn(LogRepository.prototype, 'addLog').mockImplementation((map) => {
+        sent.push(decodeURIComponent(String(map.clientTime)));
+        return Promise.resolve(new ResultData(null, '', 200));
+      });
+      try {
+        const service = container.put(LogService, new LogService({ idle: () => Promise.resolve() }));
+        service.addLog('line');
+        await settle();
+        await simulated.advance(LOG_SEND_MAX_HOLD_MS * 6);
+        await settle();
+        expect(sent).toEqual([]);
+        await user.advance(LOG_SEND_PAUSE_MS);
+        await vi.waitFor(() =>
+          expect(sent).toEqual([formatLogTime(new Date(Date.UTC(2026, 11, 27, 8, 0, 0, 0)))]),
+        );
+      } finally {
+        send.mockRestore();
+        for (const undo of restore.reverse()) undo();
+      }
     });
 
     it('sends at once when the app leaves the foreground', async () => {

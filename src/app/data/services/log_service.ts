@@ -13,7 +13,13 @@
  * At start-up the uploads wait until the test-server switch has been read (`releaseUploads`), so
  * a line written before that never goes to the production address while the switch is on.
  */
-import { clock as defaultClock, whenIdle, type Clock, type TimerHandle } from '../../../framework/clock';
+import {
+  clock as defaultClock,
+  uiClockOf,
+  whenIdle,
+  type Clock,
+  type TimerHandle,
+} from '../../../framework/clock';
 import { appLifecycle, type AppLifecycleObserver } from '../../../framework/controller';
 import type { ServiceMarker } from '../../../framework/container';
 import { container } from '../../../framework/container';
@@ -71,7 +77,13 @@ export class LogService implements ServiceMarker {
   buildNumber = '';
 
   private logRepository: LogRepository | undefined;
+  /** The lines' own times. */
   private readonly clock: Clock;
+  /**
+   * The pauses between storing and sending, which wait for the page's work to rest: they run at
+   * the user's pace even where the simulated time runs faster.
+   */
+  private readonly pace: Clock;
   private readonly idle: IdleWait;
   private readonly sink = (line: string): void => this.addLog(line);
   private releaseUploadsNow: () => void = () => {};
@@ -83,7 +95,7 @@ export class LogService implements ServiceMarker {
   /** Parameter maps built and not yet handed to the repository, oldest first. */
   private readonly unsent: Array<Record<string, string | number>> = [];
   private isSending = false;
-  /** When the last and the oldest of `unsent` were built (clock ms). */
+  /** When the last and the oldest of `unsent` were built (pace ms). */
   private lastBuiltAt = 0;
   private firstUnsentAt = 0;
   private readonly sendPauseMs: number;
@@ -94,13 +106,11 @@ export class LogService implements ServiceMarker {
    * `sendPauseMs`: how long a burst of lines must pause before it is sent (default
    * `LOG_SEND_PAUSE_MS`; 0 sends at the next idle moment).
    */
-  constructor(
-    options: { holdUploads?: boolean; clock?: Clock; idle?: IdleWait; sendPauseMs?: number } = {},
-  ) {
+  constructor(options: { holdUploads?: boolean; clock?: Clock; idle?: IdleWait; sendPauseMs?: number } = {}) {
     this.clock = options.clock ?? defaultClock();
+    const pace = (this.pace = uiClockOf(this.clock));
     this.sendPauseMs = options.sendPauseMs ?? LOG_SEND_PAUSE_MS;
-    const clock = this.clock;
-    this.idle = options.idle ?? ((maxWaitMs) => whenIdle(maxWaitMs, clock));
+    this.idle = options.idle ?? ((maxWaitMs) => whenIdle(maxWaitMs, pace));
     this.uploadsReleased = options.holdUploads
       ? new Promise((resolve) => {
           this.releaseUploadsNow = resolve;
@@ -154,7 +164,7 @@ export class LogService implements ServiceMarker {
           const at = this.handedAt[0] ?? this.clock.now();
           try {
             const entry = await this._localEntry(line, at);
-            if (entries.length === 0) firstHeldAt = this.clock.now();
+            if (entries.length === 0) firstHeldAt = this.pace.now();
             entries.push(entry);
           } catch (error) {
             LogUtil.e('异常信息：', String(error));
@@ -167,7 +177,7 @@ export class LogService implements ServiceMarker {
           this.listLog.shift();
           this.handedAt.shift();
         }
-        const held = this.clock.now() - firstHeldAt;
+        const held = this.pace.now() - firstHeldAt;
         if (entries.length > 0 && held < LOG_STORE_MAX_HOLD_MS) {
           const settle = Math.min(LOG_STORE_SETTLE_MS, LOG_STORE_MAX_HOLD_MS - held);
           if (await this.nextLineWithin(settle)) continue;
@@ -187,13 +197,13 @@ export class LogService implements ServiceMarker {
   /** Answers true as soon as a line is handed in, false when none came within `ms`. */
   private nextLineWithin(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
-      const timer = this.clock.setTimeout(() => {
+      const timer = this.pace.setTimeout(() => {
         this.wakeDrainer = undefined;
         resolve(false);
       }, ms);
       this.wakeDrainer = () => {
         this.wakeDrainer = undefined;
-        this.clock.clearTimeout(timer);
+        this.pace.clearTimeout(timer);
         resolve(true);
       };
     });
@@ -266,7 +276,7 @@ export class LogService implements ServiceMarker {
     map.remark = e(Constants.appStartUuid);
     map.userId = e(this.getCurrentLoginUserId());
     LogUtil.d('_logRepository - mapLog：', map);
-    this.lastBuiltAt = this.clock.now();
+    this.lastBuiltAt = this.pace.now();
     if (this.unsent.length === 0) this.firstUnsentAt = this.lastBuiltAt;
     this.unsent.push(map);
     if (!this.isSending) void this.sendWhenIdle();
@@ -279,7 +289,7 @@ export class LogService implements ServiceMarker {
   private async burstPaused(): Promise<void> {
     for (;;) {
       if (appLifecycle.state !== 'resumed') return;
-      const now = this.clock.now();
+      const now = this.pace.now();
       const quietLeft = this.sendPauseMs - (now - this.lastBuiltAt);
       const holdLeft = LOG_SEND_MAX_HOLD_MS - (now - this.firstUnsentAt);
       const wait = Math.min(quietLeft, holdLeft);
@@ -293,11 +303,11 @@ export class LogService implements ServiceMarker {
         };
         const done = (): void => {
           appLifecycle.removeObserver(observer);
-          if (timer !== undefined) this.clock.clearTimeout(timer);
+          if (timer !== undefined) this.pace.clearTimeout(timer);
           resolve();
         };
         appLifecycle.addObserver(observer);
-        timer = this.clock.setTimeout(done, wait);
+        timer = this.pace.setTimeout(done, wait);
       });
     }
   }
