@@ -169,7 +169,7 @@ describe('a step of the zoom', () => {
   const same = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((el, i) => el === b[i]);
   const texts = (host: HTMLElement) => [...host.querySelectorAll('text')].map((t) => t.textContent);
 
-  it('keeps the legend and the value axis as drawn; a tap on the legend and a new drawing build them again', async () => {
+  it('keeps the legend and the value axis as drawn through zoom steps and new points; a tap on the legend and a new drawing build them again', async () => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
@@ -196,6 +196,10 @@ describe('a step of the zoom', () => {
     // The time axis follows the zoom.
     expect(same(partOf(adapter, 'xAxis'), xAxis)).toBe(false);
     expect(texts(host)).toEqual(expect.arrayContaining(['测量值', '0', '15']));
+    adapter.refresh([{ id: 's0', data: line(601) }], { start: 50, end: 75 });
+    await frames(2);
+    expect(same(partOf(adapter, 'legend'), legend)).toBe(true);
+    expect(same(partOf(adapter, 'yAxis'), axis)).toBe(true);
 
     adapter.chart.dispatchAction({ type: 'legendToggleSelect', name: '测量值' });
     await frames(2);

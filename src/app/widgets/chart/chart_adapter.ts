@@ -19,6 +19,12 @@ export const LONG_PRESS_MS = 500;
 export const LONG_PRESS_SLOP_PX = 10;
 /** A drag this far beyond an edge of the axis asks for more. */
 export const EDGE_DRAG_PX = 40;
+/**
+ * Frames the renderer keeps its frame loop going without anything to draw before it sleeps (a
+ * drawing, a zoom or a resize wakes it). Its own default is ten, a millisecond of the page's
+ * time each after every drawing; nothing of these charts moves by itself.
+ */
+export const STILL_FRAMES_BEFORE_SLEEP = 1;
 
 export type ChartEdge = 'start' | 'end';
 
@@ -138,6 +144,8 @@ export class ChartAdapter {
   private pressStart: { x: number; y: number } | undefined;
   private readonly pointers = new Set<number>();
   private trackballOn = false;
+  /** Set while `refresh` hands over new points and a zoom, nothing else. */
+  private pointsOnly = false;
   private panning = false;
   private lastMoveX = 0;
   private edgeAnchor: { edge: ChartEdge; x: number } | undefined;
@@ -183,6 +191,9 @@ export class ChartAdapter {
       width: options.width,
       height: options.height,
     });
+    (this.chart.getZr?.() as { setSleepAfterStill?(frames: number): void } | undefined)?.setSleepAfterStill?.(
+      STILL_FRAMES_BEFORE_SLEEP,
+    );
     this.chart.on('datazoom', () => this.reportRange());
     this.chart.on('finished', () => this.markDrawn());
     this.chart.on('legendselectchanged', (event: unknown) => {
@@ -254,10 +265,10 @@ export class ChartAdapter {
   }
 
   /**
-   * Keeps a part of the drawing that a move of the zoom leaves as it is (the legend, the value
-   * axis of a fixed range) from being built anew at every step of a pinch: the component rebuilds
-   * every part at every update. Any other update (a new drawing, a tap on the legend, new points)
-   * builds it as before.
+   * Keeps a part of the drawing that a move of the zoom or new points leave as they are (the
+   * legend, the value axis of a fixed range) from being built anew at every step of a pinch and
+   * every new reading: the component rebuilds every part at every update. Any other update (a new
+   * drawing, a tap on the legend) builds it as before.
    */
   private keepOnZoom(mainType: string): void {
     const chart = this.chart as unknown as {
@@ -268,6 +279,7 @@ export class ChartAdapter {
     const view = model ? chart.getViewOfComponentModel?.(model) : undefined;
     if (!view || view.keptOnZoom || typeof view.render !== 'function') return;
     const render = view.render as (this: unknown, ...args: unknown[]) => unknown;
+    const pointsOnly = (): boolean => this.pointsOnly;
     // The view has just drawn the present model.
     let drawn: unknown = model;
     view.keptOnZoom = true;
@@ -278,7 +290,7 @@ export class ChartAdapter {
         unknown,
         { type?: unknown } | undefined,
       ];
-      if (payload?.type === 'dataZoom' && componentModel === drawn) return undefined;
+      if ((payload?.type === 'dataZoom' || pointsOnly()) && componentModel === drawn) return undefined;
       drawn = componentModel;
       return render.apply(this, args);
     };
@@ -301,10 +313,15 @@ export class ChartAdapter {
    */
   refresh(series: SeriesInput[], zoom: Record<string, number>): void {
     this.notePoints(series);
-    this.chart.setOption(
-      { series: series.map(packed), dataZoom: [zoom] },
-      { notMerge: false, lazyUpdate: false },
-    );
+    this.pointsOnly = true;
+    try {
+      this.chart.setOption(
+        { series: series.map(packed), dataZoom: [zoom] },
+        { notMerge: false, lazyUpdate: false },
+      );
+    } finally {
+      this.pointsOnly = false;
+    }
     this.reportRange();
   }
 

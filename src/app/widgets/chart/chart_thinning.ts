@@ -118,24 +118,21 @@ export function thinSeries<T>(source: SeriesSource<T>, window: ThinWindow): Draw
   const keyOf = columnKeyOf(window);
   const out: DrawnPoint[] = [];
   const n = source.items.length;
-  let column: Column | undefined;
+  // One column at a time, handed out and used again for the next.
+  const column: Column = { key: 0, minTime: 0, min: 0, maxTime: 0, max: 0, gapTimes: [], hasValue: false };
+  let open = false;
   for (let k = 0; k < n; k += 1) {
     const item = source.items[source.newestFirst ? n - 1 - k : k]!;
     const time = source.time(item);
     if (!Number.isFinite(time)) continue;
     const value = source.value(item);
     const key = keyOf(time);
-    if (!column || column.key !== key) {
-      if (column) flush(column, out);
-      column = {
-        key,
-        minTime: 0,
-        min: 0,
-        maxTime: 0,
-        max: 0,
-        gapTimes: [],
-        hasValue: false,
-      };
+    if (!open || column.key !== key) {
+      if (open) flush(column, out);
+      open = true;
+      column.key = key;
+      column.gapTimes.length = 0;
+      column.hasValue = false;
     }
     if (!(value >= 0)) {
       column.gapTimes.push(time);
@@ -153,7 +150,7 @@ export function thinSeries<T>(source: SeriesSource<T>, window: ThinWindow): Draw
       column.maxTime = time;
     }
   }
-  if (column) flush(column, out);
+  if (open) flush(column, out);
   return out;
 }
 
@@ -179,11 +176,19 @@ export const CURVE_SPACING_PX = 4;
 /** Whether the values of `points` (oldest first) lie too close on screen in `window` for a curve. */
 export function isDenseOnScreen(points: readonly DrawnPoint[], window: ThinWindow): boolean {
   const columns = Math.max(1, Math.floor(window.columns));
+  // The first point from the window's start on (the points are in time order).
+  let lo = 0;
+  let hi = points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (points[mid][0] < window.visibleFrom) lo = mid + 1;
+    else hi = mid;
+  }
   let shown = 0;
-  for (const [time, value] of points) {
-    if (time < window.visibleFrom || value === null) continue;
-    if (time > window.visibleTo) break;
-    shown += 1;
+  for (let i = lo; i < points.length; i += 1) {
+    const point = points[i];
+    if (point[0] > window.visibleTo) break;
+    if (point[1] !== null) shown += 1;
   }
   return shown * CURVE_SPACING_PX > columns;
 }

@@ -657,19 +657,21 @@ export class ChartShaper implements MarkerLists {
     for (let i = 0; i < count; i += 1) {
       const reading = readingAt(i);
       read?.push(reading);
-      if (rebuildThreeHours && reading.meterTime > threeHoursAgo && reading.glu !== GAP_VALUE) {
+      // Each number read once: a reading's fields are read out of its row.
+      const time = reading.meterTime;
+      const replyGlu = reading.glu;
+      if (rebuildThreeHours && time > threeHoursAgo && replyGlu !== GAP_VALUE) {
         this.threeHourList.push(reading.toJson());
       }
-      if (day.moveTo(reading.meterTime)) dayMinimum = -1;
-      if (dayMinimum < 0 || reading.glu < dayMinimum) {
-        dayMinimum = reading.glu;
+      if (day.moveTo(time)) dayMinimum = -1;
+      if (dayMinimum < 0 || replyGlu < dayMinimum) {
+        dayMinimum = replyGlu;
         minima.set(day.text, reading);
       }
       const last = glu.points[glu.points.length - 1];
-      if (last && last.meterTime !== 0 && Math.abs(reading.meterTime - last.meterTime) > CGM_GAP_MS) {
-        glu.append(emptyChartPoint(reading.meterTime + CGM_GAP_POINT_AFTER_MS));
+      if (last && last.meterTime !== 0 && Math.abs(time - last.meterTime) > CGM_GAP_MS) {
+        glu.append(emptyChartPoint(time + CGM_GAP_POINT_AFTER_MS));
       }
-      const replyGlu = reading.glu;
       const replyMeasure = reading.measureValue;
       reading.measureValue = oneDecimal(replyMeasure);
       reading.glu = oneDecimal(replyGlu);
