@@ -8,6 +8,7 @@ import { setSettings, type AppSettings } from './app/settings';
 import type { PlatformPorts } from './platform/ports';
 import { navigator } from './framework/navigator';
 import { container } from './framework/container';
+import { clock } from './framework/clock';
 import { KivoSynchronousDataDialog } from './app/utils/kivo_synchronous_data_dialog';
 import { alarmDriver } from './app/services/alarms/alarm_driver';
 import { currentMeter } from './app/data/services/bgm_meter_access';
@@ -44,7 +45,10 @@ async function boot(): Promise<void> {
     const bgm = () => currentMeter();
     // The home chart's controller, for the benchmarks of the live road and of the heap.
     const chart = () => container.maybeFind(BloodSugarChartController);
-    Object.assign(window, { __vantelo: { navigator, ports, syncDialog, bgm, chart, alarms: alarmDriver() } });
+    Object.assign(window, {
+      // `clock`: the installed clock, whose pace the live road's benchmark moves on between heartbeats.
+      __vantelo: { navigator, ports, syncDialog, bgm, chart, alarms: alarmDriver(), clock },
+    });
     void startBrowserDemo(ports);
   }
   await main((initialRoute) => {

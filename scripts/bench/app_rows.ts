@@ -9,7 +9,7 @@
  * - the live road: the simulated transmitter's heartbeat notification to the redrawn chart, the
  *   renderer's main-thread task time only (the transmitter's protocol pauses and the fake
  *   server's own time are not app work), with the wall time beside it; each heartbeat brings the
- *   sensor's next minute, on a clock that runs faster (see `ROAD_CLOCK_SPEED`).
+ *   sensor's next minute, the bench moving the time on between them (see `ROAD_CLOCK_SPEED`).
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -28,11 +28,13 @@ const SENSOR_CURVE = '[data-testid="sf-chart"] [data-drawn-series~="s0"]';
 const UNION = '/pelglu/app/v3/glu/unionList';
 const TRANSMITTER_ID = 'C0:4E:30:D3:4E:51';
 /**
- * The live road's server (and so the browser build) runs its clock this many times faster, so a
- * sensor minute passes between two heartbeats about ten seconds apart: each heartbeat brings one
- * new reading, with the sensor's age, the server's time and the page's time in step as on a phone.
+ * The live road's server (and so the browser build, which follows a clock of a pace of its own)
+ * runs its clock a hair faster than the machine's, and the bench moves that time on between two
+ * heartbeats to the sensor's next minute: each heartbeat brings one new reading, with the
+ * sensor's age, the server's time and the page's time in step, and the heartbeat's own pauses
+ * and timers run at a phone's pace.
  */
-const ROAD_CLOCK_SPEED = 6;
+const ROAD_CLOCK_SPEED = 1.001;
 /**
  * ...from the next 16:30 of the local day on: the demo curve lies in range then on every day (the
  * midday meal has faded, the evening one not begun), so the heartbeats raise no alarm and each
@@ -391,6 +393,7 @@ async function pairTransmitter(page: Page): Promise<void> {
 
 interface RadioHook {
   __vantelo: {
+    clock(): { now(): number; pace?: { offsetMs?: number } };
     ports: {
       ble: {
         peers: Map<
@@ -457,19 +460,29 @@ async function liveRoad(
       if (new URL(request.url()).pathname === UNION) unions += 1;
     });
     for (let road = 0; road < roads; road += 1) {
-      // The page settles; then the heartbeat waits for the sensor's next minute (the heartbeat
-      // gate's 5 s since the last command have passed by then).
+      // The page settles; then the time of the page and of the server moves on to a second after
+      // the sensor's next minute (the heartbeat gate's 5 s since the last command pass with it).
       await page.waitForTimeout(ROAD_QUIET_MS);
-      const aged = await page.waitForFunction(
-        ([id, last]) => {
-          const { peer } = (window as unknown as RadioHook).__vantelo.ports.ble.peers.get(id)!;
-          const age = peer.transmitter.sensorAge!;
-          return age > last && age;
+      const jump = await page.evaluate(() => {
+        const now = (window as unknown as RadioHook).__vantelo.clock().now();
+        return (Math.floor(now / 60_000) + 1) * 60_000 + 1000 - now;
+      });
+      await fetch(`${server.url}/__test/clock`, {
+        method: 'POST',
+        headers: HEADERS,
+        body: JSON.stringify({ advanceMs: jump }),
+      });
+      const age = await page.evaluate(
+        ([id, ms]) => {
+          const w = window as unknown as RadioHook;
+          const pace = w.__vantelo.clock().pace!;
+          pace.offsetMs = (pace.offsetMs ?? 0) + ms;
+          return w.__vantelo.ports.ble.peers.get(id)!.peer.transmitter.sensorAge!;
         },
-        [TRANSMITTER_ID, lastAge] as const,
-        { polling: 20, timeout: 30_000 },
+        [TRANSMITTER_ID, jump] as const,
       );
-      lastAge = (await aged.jsonValue()) as number;
+      if (age !== lastAge + 1) throw new Error(`the sensor went from minute ${lastAge} to ${age}`);
+      lastAge = age;
       // BENCH_ALLOCATIONS=1 with a profile folder samples what each heartbeat allocates instead.
       const allocations = profileDir !== undefined && process.env.BENCH_ALLOCATIONS === '1';
       if (allocations)
