@@ -60,7 +60,12 @@ interface Column {
   hasValue: boolean;
 }
 
-const COARSE_KEY_BASE = 1e12;
+/**
+ * Coarse keys lie this far from the fine ones, which never reach it (a fine key counts the columns
+ * of the visible window from its start, a few hundred a window). Small enough that every key is a
+ * small integer, which the engine keeps without a number object of its own.
+ */
+const COARSE_KEY_BASE = 2 ** 29;
 
 /** The column of a time: fine columns near the visible window, coarse ones elsewhere. */
 function columnKeyOf(window: ThinWindow): (time: number) => number {
