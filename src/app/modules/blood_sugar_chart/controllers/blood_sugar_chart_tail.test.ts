@@ -5,18 +5,11 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installClock, ManualClock } from '../../../../framework/clock';
-import { container } from '../../../../framework/container';
-import { appLifecycle } from '../../../../framework/controller';
-import { freshApp, withStorage } from '../../../../test/harness';
 import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
-import { User } from '../../../data/model/user';
 import { ResultData } from '../../../data/services/api/result_data';
-import { LoginUserService } from '../../../data/services/login_user_service';
-import { platform } from '../../../platform';
-import { DeviceUtil } from '../../../data/services/device_util';
-import { EventBusUtil } from '../../../utils/event_bus_util';
 import { BloodSugarChartBaseController, type ChartBloodSugarApi } from './blood_sugar_chart_base_controller';
 import { UPLOAD_REACH_MS } from './chart_shaping';
+import { chartTestApp } from './chart_test_app';
 import { at, eventJson, fingerEventJson, MINUTE_MS, readingJson } from './chart_test_fixtures';
 
 type Row = Record<string, unknown>;
@@ -141,13 +134,7 @@ describe('the window tail after an upload', () => {
   let whole: TestChart;
 
   beforeEach(async () => {
-    freshApp();
-    EventBusUtil.resetForTest();
-    appLifecycle.reset();
-    const storage = await withStorage();
-    container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage })).initializeFallback();
-    const users = container.put(LoginUserService, new LoginUserService());
-    users.user = User.fromJson({ userId: 'u1', tokenId: 'token-1', highData: 10.0, lowData: 3.9 });
+    await chartTestApp({ userId: 'u1', tokenId: 'token-1', highData: 10.0, lowData: 3.9 });
     toasts = [];
     setToastPort({ show: (text) => text && toasts.push(text) });
     server = new RangeServer();

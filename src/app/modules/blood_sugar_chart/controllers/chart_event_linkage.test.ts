@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock, ManualClock } from '../../../../framework/clock';
-import { container } from '../../../../framework/container';
-import { appLifecycle } from '../../../../framework/controller';
-import { freshApp, withStorage } from '../../../../test/harness';
 import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
-import { User } from '../../../data/model/user';
 import { ResultData } from '../../../data/services/api/result_data';
-import { LoginUserService } from '../../../data/services/login_user_service';
-import { platform } from '../../../platform';
-import { DeviceUtil } from '../../../data/services/device_util';
-import { EventBusUtil } from '../../../utils/event_bus_util';
 import { LogUtil } from '../../../utils/log_util';
 import type { MeasuredHandle, ScreenRect } from '../../../widgets/screen_rect';
 import {
@@ -18,6 +10,7 @@ import {
   type ChartViewHandle,
 } from './blood_sugar_chart_base_controller';
 import { eventZoomPosition } from './chart_event_linkage';
+import { chartTestApp } from './chart_test_app';
 import { at, eventJson, fingerEventJson } from './chart_test_fixtures';
 
 const NOW = at(2024, 5, 1, 20, 0);
@@ -109,12 +102,7 @@ describe('event list and chart linkage', () => {
   ];
 
   beforeEach(async () => {
-    freshApp();
-    EventBusUtil.resetForTest();
-    appLifecycle.reset();
-    const storage = await withStorage();
-    container.put(DeviceUtil, new DeviceUtil({ device: platform().device, storage })).initializeFallback();
-    container.put(LoginUserService, new LoginUserService()).user = User.fromJson({
+    await chartTestApp({
       userId: 'u1',
       tokenId: 't',
     });
