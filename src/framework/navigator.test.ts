@@ -259,6 +259,30 @@ describe('a binding with a later part', () => {
     await vi.waitFor(() => expect(other.closes).toBe(1));
   });
 
+  it('registers the later part of a binding whose own code came after the push too', async () => {
+    const di = new Container();
+    const nav = new Navigator(di);
+    nav.setRoutes([
+      { name: '/a', view: View },
+      {
+        name: '/b',
+        view: View,
+        binding: () =>
+          Promise.resolve({
+            dependencies: () => di.put(PageController, new PageController()),
+            later: () =>
+              Promise.resolve({ dependencies: () => di.put(OtherController, new OtherController()) }),
+          }),
+      },
+    ]);
+    nav.offAllNamed('/a');
+    void nav.toNamed('/b');
+    await nav.whenBound(nav.top);
+    await settled();
+    expect(di.isRegistered(PageController)).toBe(true);
+    expect(di.isRegistered(OtherController)).toBe(true);
+  });
+
   it.each([
     ['the page has left', (nav: Navigator) => nav.back(), 'none'],
     ['its code cannot be had', () => undefined, 'fail'],

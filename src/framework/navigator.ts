@@ -260,6 +260,7 @@ export class Navigator {
       if (!this.stack.includes(entry)) return;
       this.inScope(entry, () => binding.dependencies());
       pending.ran = true;
+      if (binding.later) this.bindRest(entry, binding);
     });
     // Whoever waits on the page (its view, `whenBound`) hears of a failure; nobody else must.
     pending.done.catch(() => undefined);
