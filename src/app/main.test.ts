@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../framework/container';
-import { freshApp, relaunch } from '../test/harness';
+import { fileLogLines, freshApp, relaunch } from '../test/harness';
 import type { SimPlatform } from '../platform/sim';
 import { BgmManagerService } from './data/services/bgm_manager_service';
 import { CgmManagerService } from './data/services/cgm_manager_service';
-import { LocalStorageService } from './data/services/local_storage_service';
 import { LoginUserService } from './data/services/login_user_service';
 import { LogService } from './data/services/log_service';
 import { main } from './main';
@@ -59,13 +58,9 @@ describe('start-up', () => {
     expect(route).toBe('/splash');
     expect(container.find(DeviceUtil).isInitialized).toBe(true);
     expect(Constants.version).toBe('1.0.0');
+    // As the log page shows the file log: the stored lines and those of the burst still held.
     await vi.waitFor(() =>
-      expect(
-        container
-          .find(LocalStorageService)
-          .getStringList('cgm_local_log')
-          ?.some((l) => l.includes('应用重新启动')),
-      ).toBe(true),
+      expect(fileLogLines().some((l) => l.includes('应用重新启动'))).toBe(true),
     );
     expect(container.isPrepared(LogService)).toBe(true);
     // The transmitter link's code comes once the first screen is up, the meter's with the first page

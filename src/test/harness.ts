@@ -6,6 +6,7 @@ import { navigator } from '../framework/navigator';
 import { User } from '../app/data/model/user';
 import { resetFileLog } from '../app/utils/file_log';
 import { LocalStorageService } from '../app/data/services/local_storage_service';
+import { LOG_LIST_KEY, LogService } from '../app/data/services/log_service';
 import { platform, setPlatform } from '../app/platform';
 import { DeviceUtil } from '../app/data/services/device_util';
 import { Constants } from '../app/utils/constants';
@@ -64,4 +65,10 @@ export function withQuietHomeChart(): BloodSugarRepository {
   charts.getGluUnionList = () =>
     Promise.resolve(new ResultData({ gluList: [], eventSimpleList: [] }, '', 200));
   return container.put(BloodSugarRepository, charts);
+}
+
+/** The file log as its page shows it: the stored lines, then those of a burst still held. */
+export function fileLogLines(): string[] {
+  const stored = container.maybeFind(LocalStorageService)?.getStringList(LOG_LIST_KEY) ?? [];
+  return [...stored, ...(container.maybeFind(LogService)?.heldLines() ?? [])];
 }

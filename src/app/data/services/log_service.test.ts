@@ -21,10 +21,11 @@ import {
 
 let app: ApiTestApp;
 
-async function start(platform?: 'android' | 'ios'): Promise<LogService> {
+/** The service with no pause before storing or sending, unless `storeSettleMs` is given. */
+async function start(platform?: 'android' | 'ios', storeSettleMs = 0): Promise<LogService> {
   app = await startApiTestApp({ platform });
   Constants.appStartUuid = 'launch-uuid-1';
-  container.lazyPut(LogService, () => new LogService({ sendPauseMs: 0 }));
+  container.lazyPut(LogService, () => new LogService({ sendPauseMs: 0, storeSettleMs }));
   return container.find(LogService);
 }
 
@@ -168,7 +169,7 @@ describe('LogService', () => {
     const testServer = app.server.url;
     // Before the test-server switch is read, the base address is still the production one.
     Constants.BASE_URL = 'http://127.0.0.1:9';
-    const service = container.put(LogService, new LogService({ holdUploads: true, sendPauseMs: 0 }));
+    const service = container.put(LogService, new LogService({ holdUploads: true, sendPauseMs: 0, storeSettleMs: 0 }));
     service.addLog('queued at start-up');
     await vi.waitFor(() => expect(stored()).toHaveLength(1));
     await vi.waitFor(() => expect(service.isSaving).toBe(false));
@@ -192,7 +193,7 @@ describe('LogService', () => {
   });
 
   it('stores the lines of a burst in one write of the list, and a line after a pause in another', async () => {
-    const service = await start();
+    const service = await start(undefined, LOG_STORE_SETTLE_MS);
     const writes: number[] = [];
     const set = app.storage.set.bind(app.storage);
     vi.spyOn(app.storage, 'set').mockImplementation(async (key, value, kind) => {
@@ -206,21 +207,38 @@ describe('LogService', () => {
     }
     // Until the burst ends the lines are held, and readers of the log see them there.
     expect([...stored(), ...service.heldLines()]).toHaveLength(3);
-    await drained(service);
+    await vi.waitFor(() => expect(service.isSaving).toBe(false), { timeout: LOG_STORE_SETTLE_MS + 1000 });
     await pause(LOG_STORE_SETTLE_MS + 100);
     service.addLog('d');
-    await vi.waitFor(() => expect(stored()).toHaveLength(4));
+    await vi.waitFor(() => expect(stored()).toHaveLength(4), { timeout: LOG_STORE_SETTLE_MS + 1000 });
     await drained(service);
     expect(writes).toEqual([3, 4]);
     expect(stored().map((e) => e.slice(e.indexOf(' = ') + 3, e.indexOf('，')))).toEqual(['a', 'b', 'c', 'd']);
     expect(lines().map((l) => l.sortNum)).toEqual(['1', '2', '3', '4']);
   });
 
+  it('stores the held lines at once when the app leaves the foreground', async () => {
+    const service = await start(undefined, LOG_STORE_SETTLE_MS);
+    service.addLog('before the switch');
+    await vi.waitFor(() => expect(service.heldLines()).toHaveLength(1));
+    expect(stored()).toEqual([]);
+    try {
+      appLifecycle.setActive(false);
+      // Well within the settle: the app may be ended any moment now.
+      await vi.waitFor(() => expect(stored()).toHaveLength(1), { timeout: LOG_STORE_SETTLE_MS / 3 });
+      expect(service.heldLines()).toEqual([]);
+    } finally {
+      appLifecycle.setActive(true);
+    }
+    await drained(service);
+  });
+
   it('drops the held lines when the log is emptied, and still sends them', async () => {
-    const service = await start();
+    const service = await start(undefined, LOG_STORE_SETTLE_MS);
     service.addLog('before the clear');
     await vi.waitFor(() => expect(service.heldLines()).toHaveLength(1));
     service.dropHeldLines();
+    await vi.waitFor(() => expect(service.isSaving).toBe(false), { timeout: LOG_STORE_SETTLE_MS + 1000 });
     await drained(service);
     expect(stored()).toEqual([]);
     expect(lines().map((l) => l.text)).toEqual([encodeURIComponent('before the clear')]);

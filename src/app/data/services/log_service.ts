@@ -34,10 +34,13 @@ import { LoginUserService } from './login_user_service';
 
 export const LOG_LIST_KEY = 'cgm_local_log';
 export const LOG_LIST_MAX = 3000;
-/** Lines handed in less than this apart are stored together... */
-export const LOG_STORE_SETTLE_MS = 250;
-/** ...but none waits longer than this to be stored. */
-export const LOG_STORE_MAX_HOLD_MS = 2000;
+/**
+ * Lines handed in less than this apart are stored together: longer than the transmitter's pauses
+ * between the steps of a sync, so that a heartbeat's sync writes the list once...
+ */
+export const LOG_STORE_SETTLE_MS = 1500;
+/** ...but none waits longer than this to be stored, and none once the app leaves the foreground. */
+export const LOG_STORE_MAX_HOLD_MS = 5000;
 /** A burst of lines is sent once no line has come for this long... */
 export const LOG_SEND_PAUSE_MS = 2000;
 /** ...or once its oldest line has waited this long. */
@@ -99,17 +102,28 @@ export class LogService implements ServiceMarker {
   private lastBuiltAt = 0;
   private firstUnsentAt = 0;
   private readonly sendPauseMs: number;
+  private readonly storeSettleMs: number;
 
   /**
    * `holdUploads`: lines are stored at once but sent only after `releaseUploads`. `idle`: how the
    * drainer waits for an idle moment (default: the page's own, bounded on the clock).
    * `sendPauseMs`: how long a burst of lines must pause before it is sent (default
-   * `LOG_SEND_PAUSE_MS`; 0 sends at the next idle moment).
+   * `LOG_SEND_PAUSE_MS`; 0 sends at the next idle moment). `storeSettleMs`: how long the lines must
+   * pause before they are stored (default `LOG_STORE_SETTLE_MS`; 0 stores each batch at once).
    */
-  constructor(options: { holdUploads?: boolean; clock?: Clock; idle?: IdleWait; sendPauseMs?: number } = {}) {
+  constructor(
+    options: {
+      holdUploads?: boolean;
+      clock?: Clock;
+      idle?: IdleWait;
+      sendPauseMs?: number;
+      storeSettleMs?: number;
+    } = {},
+  ) {
     this.clock = options.clock ?? defaultClock();
     const pace = (this.pace = uiClockOf(this.clock));
     this.sendPauseMs = options.sendPauseMs ?? LOG_SEND_PAUSE_MS;
+    this.storeSettleMs = options.storeSettleMs ?? LOG_STORE_SETTLE_MS;
     this.idle = options.idle ?? ((maxWaitMs) => whenIdle(maxWaitMs, pace));
     this.uploadsReleased = options.holdUploads
       ? new Promise((resolve) => {
@@ -152,10 +166,12 @@ export class LogService implements ServiceMarker {
     if (this.isSaving) return;
     this.isSaving = true;
     try {
-      // The stored list holds up to 3000 lines, and rewriting it costs more than the rest of a
-      // line's work: the lines of a burst (a transmitter sync hands in one every few
-      // milliseconds for a second or two) are sent one by one as they come and stored together
-      // once the lines pause, or once the oldest unstored one has waited its longest.
+      // The stored list holds up to 3000 lines, and rewriting it costs far more than the rest of
+      // a line's work (a full list is over half a megabyte of text): the lines of a burst (a
+      // transmitter sync hands in a few dozen over two or three seconds, with pauses of up to a
+      // second between its steps) are sent one by one as they come and stored together once the
+      // lines pause, once the oldest unstored one has waited its longest, or at once when the app
+      // leaves the foreground and may be ended.
       const entries = this.heldEntries;
       let firstHeldAt = 0;
       for (;;) {
@@ -178,9 +194,9 @@ export class LogService implements ServiceMarker {
           this.handedAt.shift();
         }
         const held = this.pace.now() - firstHeldAt;
-        if (entries.length > 0 && held < LOG_STORE_MAX_HOLD_MS) {
-          const settle = Math.min(LOG_STORE_SETTLE_MS, LOG_STORE_MAX_HOLD_MS - held);
-          if (await this.nextLineWithin(settle)) continue;
+        if (entries.length > 0 && held < LOG_STORE_MAX_HOLD_MS && appLifecycle.state === 'resumed') {
+          const settle = Math.min(this.storeSettleMs, LOG_STORE_MAX_HOLD_MS - held);
+          if (settle > 0 && (await this.nextLineWithin(settle))) continue;
         }
         try {
           await this._saveLocal();
@@ -194,18 +210,26 @@ export class LogService implements ServiceMarker {
     }
   }
 
-  /** Answers true as soon as a line is handed in, false when none came within `ms`. */
+  /**
+   * Answers true as soon as a line is handed in, false when none came within `ms` or the app left
+   * the foreground meanwhile.
+   */
   private nextLineWithin(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
-      const timer = this.pace.setTimeout(() => {
-        this.wakeDrainer = undefined;
-        resolve(false);
-      }, ms);
-      this.wakeDrainer = () => {
+      const end = (lineCame: boolean): void => {
         this.wakeDrainer = undefined;
         this.pace.clearTimeout(timer);
-        resolve(true);
+        appLifecycle.removeObserver(observer);
+        resolve(lineCame);
       };
+      const observer: AppLifecycleObserver = {
+        didChangeAppLifecycleState: (state) => {
+          if (state !== 'resumed') end(false);
+        },
+      };
+      const timer = this.pace.setTimeout(() => end(false), ms);
+      appLifecycle.addObserver(observer);
+      this.wakeDrainer = () => end(true);
     });
   }
 

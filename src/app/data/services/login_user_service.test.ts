@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { LocalStorageService } from './local_storage_service';
-import { freshApp, relaunch } from '../../../test/harness';
+import { fileLogLines, freshApp, relaunch } from '../../../test/harness';
 import { initAppServices } from '../../init_app_modules';
 import { LoginUserService } from './login_user_service';
 import { LogService } from './log_service';
@@ -48,13 +48,9 @@ describe('LoginUserService start', () => {
     await initAppServices();
     LoginUserService.setRepositoryFactory(undefined);
     expect(container.find(LoginUserService).isLogin).toBe(false);
+    // As the log page shows the file log: the stored lines and those of the burst still held.
     await vi.waitFor(() =>
-      expect(
-        container
-          .find(LocalStorageService)
-          .getStringList('cgm_local_log')
-          ?.some((l) => l.includes('读取本地用户数据 - 数据无法解析，按未登录处理')),
-      ).toBe(true),
+      expect(fileLogLines().some((l) => l.includes('读取本地用户数据 - 数据无法解析，按未登录处理'))).toBe(true),
     );
   });
 
