@@ -110,9 +110,11 @@ export class LinkSession {
   }
 }
 
+const utf8 = new TextEncoder();
+
 /** What the file log keeps of a frame: its length and a short digest, never its text. */
 export function frameDigest(hex: string): string {
-  const bytes = new TextEncoder().encode(hex.toLowerCase());
+  const bytes = utf8.encode(hex.toLowerCase());
   const digest = sha256(bytes);
   const head = Array.from(digest.subarray(0, 4), (b) => b.toString(16).padStart(2, '0')).join('');
   return `长度${hex.length / 2}字节 摘要${head}`;
