@@ -98,7 +98,7 @@ async function readText(response: Response, max: number, onPiece: ReplyWatch['on
  * A failure of fetch as the client error axios makes of it: a failed connection is a network
  * error, anything else keeps its own code.
  */
-export function asClientError(error: unknown): unknown {
+function asClientError(error: unknown): unknown {
   if (error instanceof AxiosError) return error;
   if (error instanceof TypeError && /Load failed|fetch/i.test(error.message)) {
     return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
