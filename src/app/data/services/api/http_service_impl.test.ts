@@ -1,5 +1,6 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
+import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServer } from '../../../../../server/app';
 import { expireToken, requireUser, UNAUTHORIZED_MESSAGE } from '../../../../../server/auth';
@@ -178,6 +179,54 @@ describe('request forms', () => {
     await service().requestLight(CLOSED, HttpMethod.post, { a: [1] });
     expect(postWire()).toEqual(fullPost);
   });
+
+  it.each([
+    [
+      'a GET with a query',
+      HttpMethod.get,
+      { q: 'a b', n: [1, 2] },
+      'application/json; charset=utf-8',
+      'q=a%20b&n=1&n=2',
+    ],
+    ['a GET without parameters', HttpMethod.get, null, 'application/json; charset=utf-8', ''],
+    ['a POST', HttpMethod.post, { a: 1 }, 'application/json; charset=utf-8', ''],
+    ['a PUT without parameters', HttpMethod.put, null, 'application/json; charset=utf-8', ''],
+    ['an upload', 'upload', null, /^multipart\/form-data; boundary=----VanteloForm[0-9a-f]{32}$/, ''],
+  ] as const)(
+    'sends %s with exactly the headers the server has always had',
+    async (_name, method, params, type, search) => {
+      const token = await signIn(server);
+      const path = '/pelglu/t/echo/x';
+      server.router.post(path, () => ok({}));
+      server.router.put(path, () => ok({}));
+      const s = service();
+      const r =
+        method === 'upload' ? await s.fileUpload(path, { a: 'x' }) : await s.request(path, method, params);
+      expect(r.code).toBe(200);
+      const sent = lastRequest(path)!;
+      // What the platform's fetch adds of its own (host, connection, encodings) is left out.
+      const {
+        host: _h,
+        connection: _c,
+        'accept-language': _l,
+        'sec-fetch-mode': _m,
+        'accept-encoding': _e,
+        'content-length': _n,
+        ...headers
+      } = sent.headers;
+      const contentType: unknown = typeof type === 'string' ? type : expect.stringMatching(type);
+      expect(sent.search).toBe(search);
+      expect(headers).toEqual({
+        accept: 'application/json, text/plain, */*',
+        'content-type': contentType,
+        'x-auth-end': 'Android',
+        'x-auth-package': 'com.pelqorn.vantelo.sim',
+        'x-auth-deviceid': 'sim-device-0001',
+        'x-auth-token': token,
+        'user-agent': `axios/${axios.VERSION}`,
+      });
+    },
+  );
 
   it('puts an id into the path as one segment and refuses "", "." and ".." without sending', async () => {
     const r = await call(`/pelglu/t/echo/${pathSegment('a/b?c')}`, HttpMethod.get);
@@ -437,6 +486,30 @@ describe('replies that must not hold a call', () => {
       expect(r.data).toBe('abcdefghijklmnop');
     },
   );
+
+  it('shows the progress of a reply of declared length at every piece', async () => {
+    const info = vi.spyOn(console, 'info');
+    const shown = () => info.mock.calls.map((c) => String(c[0])).filter((line) => /^\d+%$/.test(line));
+    const text = JSON.stringify({ code: 200, message: '', data: 'x'.repeat(29) });
+    const piece = text.length / 4;
+    let reply: ServerResponse | undefined;
+    const slow = await serve((_req, res) => {
+      res.writeHead(200, { ...JSON_HEAD, 'Content-Length': String(text.length) });
+      res.flushHeaders();
+      reply = res;
+    });
+    Constants.BASE_URL = slow.url;
+    const pending = get('request');
+    // Each piece goes out only once the one before has been shown, so none can arrive together.
+    for (let at = 0; at < text.length; at += piece) {
+      await vi.waitFor(() => expect(reply).toBeDefined());
+      reply!.write(text.slice(at, at + piece));
+      await vi.waitFor(() => expect(shown()).toHaveLength(at / piece + 1));
+    }
+    reply!.end();
+    expect((await pending).code).toBe(200);
+    expect(shown()).toEqual(['25%', '50%', '75%', '100%']);
+  });
 
   it.each(modes)('ends the call when an interceptor never answers, as a time-out (%s)', async (mode) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -28,8 +28,6 @@ import {
   CONNECT_TIMEOUT_CODE,
   ExceptionHandle,
   INTERCEPTOR_FAILED_CODE,
-  REDIRECT_REFUSED_CODE,
-  REPLY_TOO_LARGE_CODE,
   type ErrorContext,
 } from './exception_handle';
 import {
@@ -40,6 +38,7 @@ import {
   type RequestParams,
   type UploadValue,
 } from './http_service';
+import { fetchAdapter, fetchReply, settle } from './fetch_adapter';
 import {
   ErrorInterceptors,
   HeaderInterceptors,
@@ -147,31 +146,6 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-/** The key under which a call hands its hooks to `guardedFetch` through axios's fetch options. */
-const CALL_HOOKS = 'vanteloCallHooks';
-
-interface CallHooks {
-  /** The server has answered (status and headers are in). */
-  onAnswer(): void;
-}
-
-/**
- * The fetch that axios's fetch adapter calls. One function for every call, so that the adapter
- * axios keeps for it is made once. Redirects are refused whatever the platform's default: a
- * redirect answer (a 3xx status, or the opaque answer a browser gives for one) is never followed
- * and ends the call as a bad reply.
- */
-async function guardedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const { [CALL_HOOKS]: hooks, ...rest } = (init ?? {}) as RequestInit & { [CALL_HOOKS]?: CallHooks };
-  const response = await globalThis.fetch(input, { ...rest, redirect: 'manual' });
-  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
-    response.body?.cancel().catch(() => undefined);
-    throw new AxiosError(`redirect refused (${response.status})`, REDIRECT_REFUSED_CODE);
-  }
-  hooks?.onAnswer();
-  return response;
-}
-
 const utf8 = new TextEncoder();
 
 /** The bytes a body puts on the wire (file parts by their size). */
@@ -248,8 +222,7 @@ export class HttpServiceImpl extends HttpService {
   private createClient(): MadeClient {
     const client = axios.create({
       baseURL: Constants.BASE_URL,
-      adapter: 'fetch',
-      env: { fetch: guardedFetch },
+      adapter: fetchAdapter,
       maxRedirects: 0,
       maxContentLength: this.limits.maxReplyBytes,
     });
@@ -350,60 +323,25 @@ export class HttpServiceImpl extends HttpService {
   }
 
   /** Sends one light call under the watchdog (as `send` does) and reads its reply as text. */
-  private async fetchText(url: string, method: string, body: string | undefined): Promise<string> {
+  private fetchText(url: string, method: string, body: string | undefined): Promise<string> {
     const made = this.made();
-    const limits = this.limits;
-    const controller = new AbortController();
-    let stop: (error: Error) => void = () => undefined;
-    const stopped = new Promise<never>((_, reject) => {
-      stop = reject;
-    });
-    stopped.catch(() => undefined);
-    const watchdog = new Watchdog(this.clock, () => {
-      controller.abort('timeout');
-      stop(new AxiosError('no progress within the time limit', CONNECT_TIMEOUT_CODE));
-    });
-    watchdog.arm(limits.connectMs + Math.ceil((bodyBytes(body) * 1000) / limits.slowestUploadBytesPerSecond));
-    const exchange = async (): Promise<string> => {
+    return this.watched(bodyBytes(body), undefined, async (signal, rearm) => {
       await made.error.refuseIfOffline();
       const headers: Record<string, string> = {
         Accept: ACCEPT_HEADER,
         'Content-Type': JSON_CONTENT_TYPE,
         ...(await made.header.identityHeaders()),
       };
-      try {
-        const response = await guardedFetch(url, { method, headers, body, signal: controller.signal });
-        watchdog.arm(limits.idleMs);
-        const text = await readText(response, limits.maxReplyBytes, () => watchdog.arm(limits.idleMs));
-        if (response.status < 200 || response.status >= 300) {
-          const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-          const reply = { data: text, status: response.status, statusText: response.statusText, headers: {} };
-          throw new AxiosError(
-            `Request failed with status code ${response.status}`,
-            code,
-            undefined,
-            undefined,
-            reply as AxiosResponse,
-          );
-        }
-        return text;
-      } catch (error) {
-        throw asClientError(error);
-      }
-    };
-    try {
-      const call = exchange();
-      call.catch(() => undefined);
-      return await Promise.race([call, stopped]);
-    } catch (error) {
-      if (watchdog.expired) throw new AxiosError('no progress within the time limit', CONNECT_TIMEOUT_CODE);
-      if (error instanceof AxiosError) throw error;
-      // Not a client error: the offline check or the headers failed with an error of their own.
-      throw new AxiosError(`interceptor failed: ${String(error)}`, INTERCEPTOR_FAILED_CODE);
-    } finally {
-      watchdog.stop();
-      controller.abort('done');
-    }
+      const { response, text } = await fetchReply(
+        url,
+        { method, headers, body, signal },
+        { maxBytes: this.limits.maxReplyBytes, onAnswer: rearm, onPiece: rearm },
+      );
+      // No client config here: the error of a failed status carries only the reply.
+      const reply = { data: text, status: response.status, statusText: response.statusText, headers: {} };
+      settle(reply as AxiosResponse);
+      return text;
+    });
   }
 
   async fileUpload(
@@ -458,16 +396,39 @@ export class HttpServiceImpl extends HttpService {
     else printFileLog('Token过期，但无人处理退出登录');
   }
 
-  /**
-   * Sends with the caller's cancel token under the watchdog: the connect limit (plus the time the
-   * body takes at the slowest rate) until the server answers, then the idle limit, set again by
-   * every piece of the reply. The watchdog also covers the interceptors, so a platform question
-   * that never answers still ends the call.
-   */
-  private async send(
+  /** Sends through the client with the caller's cancel token, under the watchdog. */
+  private send(
     config: AxiosRequestConfig,
     cancelToken: CancelToken | null | undefined,
   ): Promise<AxiosResponse> {
+    return this.watched(bodyBytes(config.data), cancelToken, (signal, rearm) =>
+      this.client().request<string>({
+        ...config,
+        responseType: 'text',
+        transformRequest: [(data: unknown) => data],
+        transformResponse: [(data: unknown) => data],
+        signal,
+        onAnswer: rearm,
+        onDownloadProgress: (e: AxiosProgressEvent) => {
+          rearm();
+          showLoadingProgress(e.loaded, e.total ?? -1);
+        },
+      }),
+    );
+  }
+
+  /**
+   * Runs one call under the watchdog: the connect limit (plus the time a body of `bodyLength` bytes
+   * takes at the slowest rate) until the server answers, then the idle limit, set again by `rearm`
+   * at the answer and at every piece of the reply. The watchdog also covers what runs before the
+   * request goes out (the interceptors, the offline check), so a platform question that never
+   * answers still ends the call. A cancel of the caller's token ends it at once.
+   */
+  private async watched<T>(
+    bodyLength: number,
+    cancelToken: CancelToken | null | undefined,
+    run: (signal: AbortSignal, rearm: () => void) => Promise<T>,
+  ): Promise<T> {
     const controller = new AbortController();
     const outer = cancelToken?.signal;
     let stop: (error: Error) => void = () => undefined;
@@ -486,32 +447,15 @@ export class HttpServiceImpl extends HttpService {
     if (outer?.aborted) onCancel();
     else outer?.addEventListener('abort', onCancel, { once: true });
     const limits = this.limits;
-    const uploadMs = Math.ceil((bodyBytes(config.data) * 1000) / limits.slowestUploadBytesPerSecond);
-    watchdog.arm(limits.connectMs + uploadMs);
-    const hooks: CallHooks = { onAnswer: () => watchdog.arm(limits.idleMs) };
+    watchdog.arm(limits.connectMs + Math.ceil((bodyLength * 1000) / limits.slowestUploadBytesPerSecond));
     try {
-      const call = this.client().request<string>({
-        ...config,
-        responseType: 'text',
-        transformRequest: [(data: unknown) => data],
-        transformResponse: [(data: unknown) => data],
-        signal: controller.signal,
-        fetchOptions: { redirect: 'manual', [CALL_HOOKS]: hooks },
-        onDownloadProgress: (e: AxiosProgressEvent) => {
-          watchdog.arm(limits.idleMs);
-          showLoadingProgress(e.loaded, e.total ?? -1);
-        },
-      });
+      const call = run(controller.signal, () => watchdog.arm(limits.idleMs));
       call.catch(() => undefined);
       return await Promise.race([call, stopped]);
     } catch (error) {
       if (watchdog.expired) throw new AxiosError('no progress within the time limit', CONNECT_TIMEOUT_CODE);
-      // axios's only bad-response error without a response: the size limit.
-      if (error instanceof AxiosError && error.code === AxiosError.ERR_BAD_RESPONSE && !error.response) {
-        throw new AxiosError(error.message, REPLY_TOO_LARGE_CODE);
-      }
       if (error instanceof AxiosError || axios.isCancel(error)) throw error;
-      // Not a client error: an interceptor failed with an error of its own.
+      // Not a client error: an interceptor, the offline check or the headers failed with an error of their own.
       throw new AxiosError(`interceptor failed: ${String(error)}`, INTERCEPTOR_FAILED_CODE);
     } finally {
       watchdog.stop();
@@ -531,49 +475,6 @@ interface MadeClient {
   client: AxiosInstance;
   header: HeaderInterceptors;
   error: ErrorInterceptors;
-}
-
-/**
- * A failure of fetch as the client error axios makes of it: a failed connection is a network
- * error, anything else keeps its own code.
- */
-function asClientError(error: unknown): unknown {
-  if (error instanceof AxiosError) return error;
-  if (error instanceof TypeError && /Load failed|fetch/i.test(error.message)) {
-    return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
-  }
-  if (error instanceof Error) return AxiosError.from(error, (error as { code?: string }).code);
-  return error;
-}
-
-/**
- * A reply's body as text, each piece setting the idle watchdog again; a reply larger than `max`
- * (declared or read so far) ends with the size error, and the rest is never taken in.
- */
-async function readText(response: Response, max: number, onPiece: () => void): Promise<string> {
-  const tooLarge = (): AxiosError => new AxiosError('reply too large', REPLY_TOO_LARGE_CODE);
-  const declared = Number(response.headers.get('content-length') ?? '');
-  if (declared > max) {
-    response.body?.cancel().catch(() => undefined);
-    throw tooLarge();
-  }
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > max) {
-      reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    onPiece();
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
 }
 
 /** A name or file name inside a multipart header, escaped as browsers escape it. */
