@@ -32,7 +32,7 @@ function readWhole(shaper: ChartShaper): void {
 function followUp(shaper: ChartShaper): void {
   const range = new ReadingRange();
   range.offerAll(shaper.fingerList);
-  range.offerAll(shaper.gluList);
+  shaper.offerSensorValues(range);
   range.offerAll(shaper.trendList);
   shaper.combineEventChartList(range.max);
 }

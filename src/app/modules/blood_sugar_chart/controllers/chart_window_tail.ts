@@ -64,7 +64,9 @@ export function mergeWindowTail(
     return undefined;
   const byTime = (r: ChartReading) => r.meterTime;
   const byEventTime = (e: EventSimpleInfo) => e.eventTime;
-  if (!newestFirstWithin(base.readings, byTime, begin, end)) return undefined;
+  const within = `${begin}|${end}`;
+  if (!shaper.baseWithin(within, (readings) => newestFirstWithin(readings, byTime, begin, end)))
+    return undefined;
   if (!newestFirstWithin(base.events, byEventTime, begin, end)) return undefined;
   const tail = reply.gluEntries.map((entry) => readTailReading(entry));
   const tailEvents = reply.eventEntries.map((entry) => EventSimpleInfo.fromJson(entry));
@@ -89,6 +91,12 @@ export function mergeWindowTail(
     if (same === tail.length || tail[same].meterTime !== time) return undefined;
   }
 
+  const events = tailEvents.concat(base.events.filter((e) => e.eventTime < from));
+  const replyNewest = replyNewestOf(reply.gluEntries);
+  const minima = shaper.joinTail(tail, older, replyNewest, events, within);
+  if (minima) return { minima, events };
+
+  // No reading of the base is kept: the tail is the whole reply.
   const sequence = tail.slice();
   for (let index = older; index < readings.length; index += 1) {
     const held = readings[index];
@@ -102,7 +110,5 @@ export function mergeWindowTail(
     }
     sequence.push(reading);
   }
-  const events = tailEvents.concat(base.events.filter((e) => e.eventTime < from));
-  const minima = shaper.reshapeWindow(sequence, replyNewestOf(reply.gluEntries), events, tail.length);
-  return { minima, events };
+  return { minima: shaper.reshapeWindow(sequence, replyNewest, events, tail.length), events };
 }
