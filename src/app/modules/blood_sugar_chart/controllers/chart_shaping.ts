@@ -119,16 +119,20 @@ const readings = new ReadingStore();
  */
 const passingReadings = new ReadingStore();
 
-/** Replaces the first `count` items of a list with `items`, in place (a move of the rest, no copy). */
+/** Items given to one `splice` call at most (an engine takes only so many arguments). */
+const SPLICE_CHUNK = 8192;
+
+/**
+ * Replaces the first `count` items of a list with `items`, in place: the rest is moved along
+ * (which `splice` does as one move of memory), not copied into a new list.
+ */
 export function replaceFront<T>(list: T[], count: number, items: readonly T[]): void {
-  const rest = list.length - count;
-  if (items.length !== count) {
-    // Grown by pushing (not by setting the length), so the list keeps no holes.
-    for (let i = count; i < items.length; i += 1) list.push(items[0]);
-    list.copyWithin(items.length, count, count + rest);
-    list.length = items.length + rest;
+  const shared = Math.min(count, items.length);
+  for (let i = 0; i < shared; i += 1) list[i] = items[i];
+  if (count > shared) list.splice(shared, count - shared);
+  for (let at = shared; at < items.length; at += SPLICE_CHUNK) {
+    list.splice(at, 0, ...items.slice(at, at + SPLICE_CHUNK));
   }
-  for (let i = 0; i < items.length; i += 1) list[i] = items[i];
 }
 /** The reader's one set of fields, filled anew for each entry (so reading allocates nothing else). */
 const scratchNumbers: ReadingNumbers = {
