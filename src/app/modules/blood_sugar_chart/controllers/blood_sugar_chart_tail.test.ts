@@ -293,6 +293,23 @@ describe('the window tail after an upload', () => {
       change: (now: number) => [readingJson(now + 5 * MINUTE_MS, 2.2, { deviceId: SENSOR })],
       later: 5,
     },
+    {
+      name: 'a reading without a value just before the start of the tail',
+      now: NOW,
+      held: (rows: Row[]) => [
+        ...rows,
+        readingJson(fromAfter(5) - 4 * MINUTE_MS, -1, { deviceId: SENSOR, measureValue: -1 }),
+      ],
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      later: 5,
+    },
+    {
+      name: 'a reading without a value at the start of the tail, the oldest of it',
+      now: NOW,
+      held: (rows: Row[]) => [...rows, readingJson(fromAfter(5), -1, { deviceId: SENSOR, measureValue: -1 })],
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      later: 5,
+    },
   ])('$name: the merged tail shows what the whole window shows', async ({ now, held, change, later, trend }) => {
     await start(now, held);
     server.readings.push(...change(now));
@@ -325,18 +342,21 @@ describe('the window tail after an upload', () => {
   });
 
   it('uploads one after another: the tail moves on, the rows it leaves are kept as copies, older ones as they were', async () => {
-    // The tails start at 07:05, 07:10 and 07:15: a half-way value at 07:07 (the day's lowest by
-    // the reply's value, not by the one shown: 2.1 as the 2.08 before it), a repeat at 07:10,
-    // then nothing up to 07:35 (a gap point at 07:33, inside the first tails, after the last
-    // start), and a half-way value at 07:42 in every tail.
+    // The tails start at 07:05, 07:10 and 07:15: half-way values at 07:07, 07:11 and 07:12 (the
+    // day's lowest by the reply's value, not by the one shown: 2.1 as the 2.08 before them; the
+    // newest of them counts), a repeat at 07:10, then nothing up to 07:40 (a gap point at 07:35,
+    // inside the first tails, after the last start), and a half-way value at 07:42 in every tail.
     const halfWay = fromAfter(5) + 2 * MINUTE_MS;
     const repeat = fromAfter(10);
+    const lowest = repeat + 2 * MINUTE_MS;
     const inTails = repeat + 32 * MINUTE_MS;
     await start(NOW, (rows) => [
-      ...without(repeat, repeat + 25 * MINUTE_MS)(rows),
+      ...without(repeat, repeat + 30 * MINUTE_MS)(rows),
       readingJson(halfWay - 60 * MINUTE_MS, 2.08, { deviceId: SENSOR }),
       readingJson(halfWay, 2.05, { deviceId: SENSOR, measureValue: 2.25 }),
       readingJson(repeat, 2.9, { deviceId: SENSOR }),
+      readingJson(lowest - MINUTE_MS, 2.05, { deviceId: SENSOR }),
+      readingJson(lowest, 2.05, { deviceId: SENSOR }),
       readingJson(inTails, 4.15, { deviceId: SENSOR }),
     ]);
     const pointAt = (time: number) => tail.gluList.find((p) => p.meterTime === time);
@@ -356,7 +376,7 @@ describe('the window tail after an upload', () => {
       tailRows.push(pointAt(inTails));
     }
     expect(tail.eventSimpleList.find((e) => e.type === 0 && e.eventTime > NOW - 12 * 3_600_000)).toMatchObject({
-      eventTime: halfWay,
+      eventTime: lowest,
       content: '2.1 mmol/L',
     });
     // The 07:07 row came with the first tail, was copied when the second left it behind, then kept.
@@ -368,7 +388,7 @@ describe('the window tail after an upload', () => {
       { glu: 2.05, measureValue: 2.25 },
     ]);
     expect(tailRows.map((row) => tail.replyValuesOf(row)?.glu)).toEqual([undefined, undefined, 4.15]);
-    expect(pointAt(repeat + 23 * MINUTE_MS)?.glu).toBe(-1);
+    expect(pointAt(lowest + 23 * MINUTE_MS)?.glu).toBe(-1);
   });
 
   describe('anything else loads the whole window', () => {

@@ -627,6 +627,11 @@ interface HeldWindow extends WindowBase {
   tailLength: number;
   /** Each day's lowest reading, as shaping the base gave them. */
   minima: DailyMinimumMap;
+  /**
+   * The lowest reply value of the kept readings of the tail's last day at the last join, and
+   * the newest reading of it (none when that day had no kept readings), while none was below 0.
+   */
+  keptDayLow?: { day: string; value: number; lowest: BloodGlucoseChartData | undefined } | undefined;
   /** How many sensor points at the series' end are the kept readings' (none after a whole reply). */
   keptPoints: number;
   /** The window (`begin|end`) whose bounds the readings were found within, newest first. */
@@ -904,18 +909,29 @@ export class ChartShaper implements MarkerLists {
     const day = new DayCursor();
     day.moveTo(oldest);
     const lastDay = day.text;
-    let lowest = minima.get(lastDay)!;
-    let dayMinimum = this.replyGlu(lowest);
-    for (let i = keptFrom; i < base.readings.length; i += 1) {
-      const reading = base.readings[i];
-      if (day.moveTo(reading.meterTime)) break;
-      const replyGlu = this.replyGlu(reading);
-      if (dayMinimum < 0 || replyGlu < dayMinimum) {
-        dayMinimum = replyGlu;
-        lowest = reading;
+    const tailLowest = minima.get(lastDay)!;
+    const tailMinimum = this.replyGlu(tailLowest);
+    const kept = this.keptLowest(base, keptFrom, day);
+    if (kept) {
+      // The day's fold takes the first reading below all before it (any reading after a negative
+      // one): over values none of which is negative, the tail's lowest unless the kept part has
+      // a lower one, then the newest kept reading of that value.
+      const keptWins = kept.lowest !== undefined && (tailMinimum < 0 || kept.value < tailMinimum);
+      minima.set(lastDay, keptWins ? kept.lowest! : tailLowest);
+    } else {
+      let lowest = tailLowest;
+      let dayMinimum = tailMinimum;
+      for (let i = keptFrom; i < base.readings.length; i += 1) {
+        const reading = base.readings[i];
+        if (day.moveTo(reading.meterTime)) break;
+        const replyGlu = this.replyGlu(reading);
+        if (dayMinimum < 0 || replyGlu < dayMinimum) {
+          dayMinimum = replyGlu;
+          lowest = reading;
+        }
       }
+      minima.set(lastDay, lowest);
     }
-    minima.set(lastDay, lowest);
     for (const [text, reading] of base.minima) {
       if (text < lastDay) minima.set(text, copies.get(reading) ?? reading);
     }
@@ -936,6 +952,7 @@ export class ChartShaper implements MarkerLists {
     base.checkedWithin = within;
     base.tailPointsAfter = keptNewest;
     base.keptPoints = points.length - head.length;
+    base.keptDayLow = kept && { day: lastDay, ...kept };
     return minima;
   }
 
@@ -946,6 +963,39 @@ export class ChartShaper implements MarkerLists {
    */
   offerSensorValues(range: ReadingRange): void {
     this.glu.offerValues(range, this.glu.length - (this.windowBase?.keptPoints ?? 0));
+  }
+
+  /**
+   * The lowest reply value among the kept readings of the day `day` is in (newest first from
+   * `keptFrom`) and the newest reading of it: those that the last tail left are walked, the older
+   * ones were summed up at the last join. None when one of them is below zero (the caller walks
+   * them all then; `day` is still in that day).
+   */
+  private keptLowest(
+    base: HeldWindow,
+    keptFrom: number,
+    day: DayCursor,
+  ): { value: number; lowest: BloodGlucoseChartData | undefined } | undefined {
+    const lastDay = day.text;
+    let value = Number.POSITIVE_INFINITY;
+    let lowest: BloodGlucoseChartData | undefined;
+    const held = base.keptDayLow;
+    for (let i = keptFrom; i < base.readings.length; i += 1) {
+      // The readings from here on were kept at the last join too.
+      if (i === base.tailLength && held?.day === lastDay) {
+        if (held.lowest && held.value < value) return held;
+        break;
+      }
+      const reading = base.readings[i];
+      if (day.moveTo(reading.meterTime)) break;
+      const replyGlu = this.replyGlu(reading);
+      if (replyGlu < 0) return undefined;
+      if (replyGlu < value) {
+        value = replyGlu;
+        lowest = reading;
+      }
+    }
+    return { value, lowest };
   }
 
   /** A reading's glucose value as its reply gave it. */
