@@ -294,6 +294,14 @@ describe('the window tail after an upload', () => {
       later: 5,
     },
     {
+      name: 'no reading held before the start of the tail: the tail is all of the window',
+      now: NOW,
+      held: (rows: Row[]) => rows.filter((r) => timeOf(r, 'meterTime') >= fromAfter(5)),
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      later: 5,
+      points: 100,
+    },
+    {
       name: 'a reading without a value just before the start of the tail',
       now: NOW,
       held: (rows: Row[]) => [
@@ -310,7 +318,7 @@ describe('the window tail after an upload', () => {
       change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
       later: 5,
     },
-  ])('$name: the merged tail shows what the whole window shows', async ({ now, held, change, later, trend }) => {
+  ])('$name: the merged tail shows what the whole window shows', async ({ now, held, change, later, trend, points }) => {
     await start(now, held);
     server.readings.push(...change(now));
     if (trend) server.trend = readings(now, now + later * MINUTE_MS).reverse();
@@ -320,7 +328,7 @@ describe('the window tail after an upload', () => {
     expect(asked[0]).toBe(Math.min(now - 1_800_000, clock.now() - UPLOAD_REACH_MS));
     expect(asked[0]).toBeGreaterThan(windowBegin());
     expect(shown(tail)).toEqual(shown(whole));
-    expect(tail.gluList.length).toBeGreaterThan(250);
+    expect(tail.gluList.length).toBeGreaterThan(points ?? 250);
   });
 
   it('new events and finger pricks in the tail, and again at the next upload', async () => {

@@ -3,7 +3,9 @@
  * reply the chart's lists were shaped from. The server answers a range with its readings and its
  * events newest first, so the whole window's reply is the tail's readings and events followed by
  * the base's older than `from`: shaped as one reply, it gives exactly the lists a reload of the
- * whole window gives, provided the server's data before `from` is as it was.
+ * whole window gives, provided the server's data before `from` is as it was. Only the tail is
+ * shaped; what the base's older readings were shaped into is kept (`ChartShaper.joinTail` says
+ * why that is the same).
  *
  * Fetched with the first tail after an upload, not with the first screen.
  */
@@ -96,7 +98,8 @@ export function mergeWindowTail(
   const minima = shaper.joinTail(tail, older, replyNewest, events, within);
   if (minima) return { minima, events };
 
-  // No reading of the base is kept: the tail is the whole reply.
+  // No reading of the base is kept (or the series no longer holds the first as shaped): the
+  // joined reply is shaped whole.
   const sequence = tail.slice();
   for (let index = older; index < readings.length; index += 1) {
     const held = readings[index];
