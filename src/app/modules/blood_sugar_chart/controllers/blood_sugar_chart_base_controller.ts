@@ -686,7 +686,7 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     }
     const range = this.readingRange;
     range.offerAll(this.shaper.fingerList);
-    range.offerAll(this.shaper.gluList);
+    this.shaper.offerSensorValues(range);
     if (this.isTrendShow) range.offerAll(this.shaper.trendList);
     const user = this.getUserInfo();
     LogUtil.d('minBloodSugarLocal===Before====', range.min, '========', this.yMin);

@@ -8,6 +8,7 @@ import { installClock, ManualClock } from '../../../../framework/clock';
 import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
 import { ResultData } from '../../../data/services/api/result_data';
 import { BloodSugarChartBaseController, type ChartBloodSugarApi } from './blood_sugar_chart_base_controller';
+import type { ChartReading } from '../../../data/model/chart_reading';
 import { UPLOAD_REACH_MS } from './chart_shaping';
 import { chartTestApp } from './chart_test_app';
 import { at, eventJson, fingerEventJson, MINUTE_MS, readingJson } from './chart_test_fixtures';
@@ -59,6 +60,10 @@ class TestChart extends BloodSugarChartBaseController {
   }
   dropTail(): void {
     this.dropWindowTail();
+  }
+  /** The reply's own values the shaper holds for a point whose values it rounded. */
+  replyValuesOf(point: unknown) {
+    return this.shaper.replyValuesOf(point as ChartReading);
   }
 }
 
@@ -147,12 +152,15 @@ describe('the window tail after an upload', () => {
     resetFeedbackPorts();
   });
 
-  /** Both charts load the window at `now`: one will take tails, the other reloads whole. */
-  async function start(now: number): Promise<void> {
+  /**
+   * Both charts load the window at `now`: one will take tails, the other reloads whole. `held`
+   * changes the server's readings before that (what is kept of them must be as loaded).
+   */
+  async function start(now: number, held: (rows: Row[]) => Row[] = (rows) => rows): Promise<void> {
     clock = new ManualClock(now);
     restoreClock = installClock(clock);
     const data = history(now);
-    server.readings = data.readings;
+    server.readings = held(data.readings);
     server.events = data.events;
     server.trend = [];
     tail = new TestChart();
@@ -174,6 +182,10 @@ describe('the window tail after an upload', () => {
 
   const windowBegin = () => server.unionRanges[0][0];
   const NOW = at(2024, 5, 1, 15, 30);
+  /** Where the tail of the first upload `later` minutes after `NOW` starts (07:05 after 5). */
+  const fromAfter = (later: number) => NOW + later * MINUTE_MS - UPLOAD_REACH_MS;
+  const without = (from: number, to: number) => (rows: Row[]) =>
+    rows.filter((r) => !(timeOf(r, 'meterTime') > from && timeOf(r, 'meterTime') < to));
 
   it.each([
     {
@@ -231,8 +243,83 @@ describe('the window tail after an upload', () => {
       ],
       later: 5,
     },
-  ])('$name: the merged tail shows what the whole window shows', async ({ now, change, later, trend }) => {
-    await start(now);
+    {
+      name: 'a gap across the start of the tail, its gap point after the start',
+      now: NOW,
+      held: without(fromAfter(5) - 15 * MINUTE_MS, fromAfter(5) + 15 * MINUTE_MS),
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      later: 5,
+    },
+    {
+      name: 'a gap across the start of the tail, its gap point before the start',
+      now: NOW,
+      held: without(fromAfter(5) - 40 * MINUTE_MS, fromAfter(5) + 10 * MINUTE_MS),
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      later: 5,
+    },
+    {
+      name: 'the same reading twice at the start of the tail and just before it',
+      now: NOW,
+      held: (rows: Row[]) => [
+        ...rows,
+        readingJson(fromAfter(5), 3.3, { deviceId: SENSOR }),
+        readingJson(fromAfter(5) - 5 * MINUTE_MS, 3.2, { deviceId: SENSOR }),
+      ],
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      later: 5,
+    },
+    {
+      name: 'half-way values on both sides of the start of the tail',
+      now: NOW,
+      held: (rows: Row[]) => [
+        ...rows,
+        readingJson(fromAfter(5) - 2 * MINUTE_MS, 4.05, { deviceId: SENSOR, measureValue: 4.25 }),
+        readingJson(fromAfter(5) + 2 * MINUTE_MS, 4.15, { deviceId: SENSOR, measureValue: 4.35 }),
+      ],
+      change: (now: number) => [readingJson(now + 5 * MINUTE_MS, 4.45, { deviceId: SENSOR })],
+      later: 5,
+    },
+    {
+      name: "the day's lowest just before the start of the tail, as low as a new one (the newer counts)",
+      now: NOW,
+      held: (rows: Row[]) => [...rows, readingJson(fromAfter(5) - 3 * MINUTE_MS, 2.2, { deviceId: SENSOR })],
+      change: (now: number) => [readingJson(now + 5 * MINUTE_MS, 2.2, { deviceId: SENSOR })],
+      later: 5,
+    },
+    {
+      name: "the day's lowest just before the start of the tail, below a new low",
+      now: NOW,
+      held: (rows: Row[]) => [...rows, readingJson(fromAfter(5) - 3 * MINUTE_MS, 2.1, { deviceId: SENSOR })],
+      change: (now: number) => [readingJson(now + 5 * MINUTE_MS, 2.2, { deviceId: SENSOR })],
+      later: 5,
+    },
+    {
+      name: 'no reading held before the start of the tail: the tail is all of the window',
+      now: NOW,
+      held: (rows: Row[]) => rows.filter((r) => timeOf(r, 'meterTime') >= fromAfter(5)),
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      later: 5,
+      points: 100,
+    },
+    {
+      name: 'a reading without a value just before the start of the tail',
+      now: NOW,
+      held: (rows: Row[]) => [
+        ...rows,
+        readingJson(fromAfter(5) - 4 * MINUTE_MS, -1, { deviceId: SENSOR, measureValue: -1 }),
+      ],
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      later: 5,
+    },
+    {
+      name: 'a reading without a value at the start of the tail, the oldest of it',
+      now: NOW,
+      held: (rows: Row[]) => [...rows, readingJson(fromAfter(5), -1, { deviceId: SENSOR, measureValue: -1 })],
+      change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
+      later: 5,
+    },
+  ])('$name: the merged tail shows what the whole window shows', async ({ now, held, change, later, trend, points }) => {
+    await start(now, held);
     server.readings.push(...change(now));
     if (trend) server.trend = readings(now, now + later * MINUTE_MS).reverse();
     await clock.advance(later * MINUTE_MS);
@@ -241,7 +328,7 @@ describe('the window tail after an upload', () => {
     expect(asked[0]).toBe(Math.min(now - 1_800_000, clock.now() - UPLOAD_REACH_MS));
     expect(asked[0]).toBeGreaterThan(windowBegin());
     expect(shown(tail)).toEqual(shown(whole));
-    expect(tail.gluList.length).toBeGreaterThan(250);
+    expect(tail.gluList.length).toBeGreaterThan(points ?? 250);
   });
 
   it('new events and finger pricks in the tail, and again at the next upload', async () => {
@@ -260,6 +347,56 @@ describe('the window tail after an upload', () => {
     }
     expect(tail.fingerList.map((f) => f.glu)).toEqual([6.4, 5.4, 5.6]);
     expect(tail.sportChartList).toHaveLength(2);
+  });
+
+  it('uploads one after another: the tail moves on, the rows it leaves are kept as copies, older ones as they were', async () => {
+    // The tails start at 07:05, 07:10 and 07:15: half-way values at 07:07, 07:11 and 07:12 (the
+    // day's lowest by the reply's value, not by the one shown: 2.1 as the 2.08 before them; the
+    // newest of them counts), a repeat at 07:10, then nothing up to 07:40 (a gap point at 07:35,
+    // inside the first tails, after the last start), and a half-way value at 07:42 in every tail.
+    const halfWay = fromAfter(5) + 2 * MINUTE_MS;
+    const repeat = fromAfter(10);
+    const lowest = repeat + 2 * MINUTE_MS;
+    const inTails = repeat + 32 * MINUTE_MS;
+    await start(NOW, (rows) => [
+      ...without(repeat, repeat + 30 * MINUTE_MS)(rows),
+      readingJson(halfWay - 60 * MINUTE_MS, 2.08, { deviceId: SENSOR }),
+      readingJson(halfWay, 2.05, { deviceId: SENSOR, measureValue: 2.25 }),
+      readingJson(repeat, 2.9, { deviceId: SENSOR }),
+      readingJson(lowest - MINUTE_MS, 2.05, { deviceId: SENSOR }),
+      readingJson(lowest, 2.05, { deviceId: SENSOR }),
+      readingJson(inTails, 4.15, { deviceId: SENSOR }),
+    ]);
+    const pointAt = (time: number) => tail.gluList.find((p) => p.meterTime === time);
+    const older = fromAfter(5) - 5 * MINUTE_MS;
+    const loaded = pointAt(older);
+    const seen: unknown[] = [];
+    const tailRows: unknown[] = [];
+    for (let step = 1; step <= 3; step += 1) {
+      const time = clock.now() + 5 * MINUTE_MS;
+      server.readings.push(...readings(time, time));
+      await clock.advance(5 * MINUTE_MS);
+      await upload();
+      expect(server.unionRanges.at(-2)![0]).toBe(fromAfter(5 * step));
+      expect(shown(tail)).toEqual(shown(whole));
+      expect(pointAt(older)).toBe(loaded);
+      seen.push(pointAt(halfWay));
+      tailRows.push(pointAt(inTails));
+    }
+    expect(tail.eventSimpleList.find((e) => e.type === 0 && e.eventTime > NOW - 12 * 3_600_000)).toMatchObject({
+      eventTime: lowest,
+      content: '2.1 mmol/L',
+    });
+    // The 07:07 row came with the first tail, was copied when the second left it behind, then kept.
+    expect(seen[1]).not.toBe(seen[0]);
+    expect(seen[2]).toBe(seen[1]);
+    // The reply's own values go with the copy; those of rows dropped with their tail go too.
+    expect([tail.replyValuesOf(seen[0]), tail.replyValuesOf(seen[2])]).toEqual([
+      undefined,
+      { glu: 2.05, measureValue: 2.25 },
+    ]);
+    expect(tailRows.map((row) => tail.replyValuesOf(row)?.glu)).toEqual([undefined, undefined, 4.15]);
+    expect(pointAt(lowest + 23 * MINUTE_MS)?.glu).toBe(-1);
   });
 
   describe('anything else loads the whole window', () => {

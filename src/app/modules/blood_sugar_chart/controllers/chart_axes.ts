@@ -60,6 +60,12 @@ export class ReadingRange {
   offerAll(readings: readonly BloodGlucoseChartData[]): void {
     for (const reading of readings) this.offer(reading);
   }
+
+  /** What offering the readings another range has seen would give (a max and a min take any order). */
+  offerRange(other: ReadingRange): void {
+    this.max = Math.max(this.max, other.max);
+    this.min = Math.min(this.min, other.min);
+  }
 }
 
 /** One candidate range over [min, max] with `intervals` steps. */

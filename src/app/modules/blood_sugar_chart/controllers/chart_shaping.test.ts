@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
+import { ReadingRange } from './chart_axes';
 import {
   ChartShaper,
   createEmptyPoint,
@@ -8,6 +9,8 @@ import {
   getRecentGlucoseInfo,
   oneDecimal,
   readChartReading,
+  replaceFront,
+  SeriesList,
 } from './chart_shaping';
 import { at, eventJson, fingerEventJson, MINUTE_MS, readingJson } from './chart_test_fixtures';
 
@@ -85,6 +88,51 @@ describe('the sensor series', () => {
     const s = shaper();
     s.readReadingList([readingJson(NOW, 6), readingJson(NOW - apart, 6)]);
     expect(s.gluList).toHaveLength(count);
+  });
+
+  describe('the y range of its values, those of the points it keeps counted once', () => {
+    const point = (minute: number, glu: number) => readChartReading(readingJson(NOW - minute * MINUTE_MS, glu));
+    const changes: [string, (list: SeriesList) => void][] = [
+      ['the front replaced before the kept points', (l) => l.replaceFront(2, [point(-1, 13.5), point(1, 2.5)])],
+      ['the front replaced into the kept points', (l) => l.replaceFront(4, [point(0, 6), point(3, 6.5)])],
+      ['a point added at the end', (l) => l.append(point(30, 1.5))],
+      ['the highest kept point removed', (l) => l.removeAt(3)],
+      ['a point added at the front', (l) => l.prepend(point(-5, 19))],
+      ['emptied', (l) => l.clear()],
+    ];
+    it.each(changes)('%s: as a range over all its points', (_name, change) => {
+      const list = new SeriesList();
+      for (const [minute, glu] of [
+        [0, 7],
+        [1, 3.1],
+        [2, 8],
+        [10, 12.4],
+        [11, 2.2],
+      ] as const)
+        list.append(point(minute, glu));
+      const bounds = (offer: (range: ReadingRange) => void) => {
+        const range = new ReadingRange();
+        offer(range);
+        return [range.min, range.max];
+      };
+      expect(bounds((r) => list.offerValues(r, 3))).toEqual([2.2, 12.4]);
+      change(list);
+      const whole = bounds((r) => r.offerAll(list.points));
+      expect(bounds((r) => list.offerValues(r, 1))).toEqual(whole);
+      expect(bounds((r) => list.offerValues(r, list.length))).toEqual(whole);
+    });
+  });
+
+  it.each([
+    ['as many', 2, [7, 8]],
+    ['fewer', 3, [7]],
+    ['more', 1, [7, 8, 9]],
+    ['none', 2, []],
+    ['more than one move takes', 0, Array.from({ length: 20_000 }, (_, i) => 100 + i)],
+  ])('its front replaced by %s items, the rest kept in order', (_name, count, items) => {
+    const list = [1, 2, 3, 4, 5];
+    replaceFront(list, count, items);
+    expect(list).toEqual([...items, ...[1, 2, 3, 4, 5].slice(count)]);
   });
 
   it('never holds a reading twice, also when the same reply comes again', () => {
@@ -281,6 +329,36 @@ describe('event markers', () => {
     expect(s.sportChartList.map((m) => m.id)).toEqual([3]);
     expect(s.dietChartList.map((m) => [m.id, m.title])).toEqual([[4, '：1']]);
   });
+
+  it.each([
+    ['oldest first (the list of its values is searched)', true],
+    ['newest first (its points are searched)', false],
+  ])(
+    'each event finds the reading the search over the points with a value finds; the trend %s',
+    (_order, oldestFirst) => {
+      // Gap points, a reading without a value and both sentinels among the sensor points.
+      const sensor = [0, 5, 10, 60, 65, 70, 75].map((m) =>
+        readingJson(NOW - m * MINUTE_MS, m === 70 ? -1 : 5 + m / 10),
+      );
+      const trend = [0, 30, 33, 36, 90].map((m) => readingJson(NOW + 20 * MINUTE_MS - m * MINUTE_MS, 9 + m / 100));
+      const s = shaper();
+      s.readReadingList(sensor);
+      s.readTrendList(oldestFirst ? trend.reverse() : trend);
+      s.addBeginSentinel(NOW - 120 * MINUTE_MS);
+      s.addEndSentinel(NOW + 60 * MINUTE_MS);
+      const times = Array.from({ length: 240 }, (_, i) => NOW - 100 * MINUTE_MS + i * 30_000);
+      s.combineEventList(times.map((t, i) => eventJson(i, 4, t)));
+      s.combineEventChartList(8);
+      const withValue = (list: readonly BloodGlucoseChartData[]) => list.filter((p) => p.glu !== -1);
+      const expected = times.map((t) => {
+        const anchor =
+          getRecentGlucoseInfo(t, withValue(s.gluList)) ?? getRecentGlucoseInfo(t, withValue(s.trendList));
+        return anchor ? anchor.glu + 0.5 : 8;
+      });
+      expect(s.dietChartList.map((m) => m.value)).toEqual(expected);
+      expect(new Set(expected).size).toBeGreaterThan(5);
+    },
+  );
 
   it('the nearest reading in a newest-first list', () => {
     const list = [50, 40, 30, 20, 10].map(

@@ -25,6 +25,7 @@ import {
 import { ChartEventType, EventSimpleInfo } from '../../../data/model/event_simple_info';
 import { asJsonMap, readInt } from '../../../data/model/json_read';
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
+import { ReadingRange } from './chart_axes';
 
 /** Sensor readings further apart than this get an empty point between them. */
 export const CGM_GAP_MS = 1_440_000;
@@ -117,6 +118,22 @@ const readings = new ReadingStore();
  * next must not share blocks with rows held for days.
  */
 const passingReadings = new ReadingStore();
+
+/** Items given to one `splice` call at most (an engine takes only so many arguments). */
+const SPLICE_CHUNK = 8192;
+
+/**
+ * Replaces the first `count` items of a list with `items`, in place: the rest is moved along
+ * (which `splice` does as one move of memory), not copied into a new list.
+ */
+export function replaceFront<T>(list: T[], count: number, items: readonly T[]): void {
+  const shared = Math.min(count, items.length);
+  for (let i = 0; i < shared; i += 1) list[i] = items[i];
+  if (count > shared) list.splice(shared, count - shared);
+  for (let at = shared; at < items.length; at += SPLICE_CHUNK) {
+    list.splice(at, 0, ...items.slice(at, at + SPLICE_CHUNK));
+  }
+}
 /** The reader's one set of fields, filled anew for each entry (so reading allocates nothing else). */
 const scratchNumbers: ReadingNumbers = {
   serial: 0,
@@ -229,7 +246,7 @@ export function readTailReading(json: unknown): ChartReading {
 }
 
 /** A copy of a tail's reading in the rows that stay, once it is held past its tail. */
-export function keepReading(reading: ChartReading): ChartReading {
+export function keepReading(reading: BloodGlucoseChartData): ChartReading {
   return readings.copyOf(reading);
 }
 
@@ -244,8 +261,8 @@ export function createEmptyPoint(time: number): BloodGlucoseChartData {
 }
 
 /** The same empty point in the chart's compact form, as the series hold it. */
-function emptyChartPoint(time: number): ChartReading {
-  const point = passingReadings.add();
+function emptyChartPoint(time: number, store: ReadingStore = passingReadings): ChartReading {
+  const point = store.add();
   point.fill(
     {
       serial: 0,
@@ -308,6 +325,18 @@ class InstantSet {
     return this.times[this.indexOf(time)] === time;
   }
 
+  /** Whether the highest instants held are these, in this order. */
+  startsWith(times: readonly number[]): boolean {
+    if (times.length > this.times.length) return false;
+    for (let i = 0; i < times.length; i += 1) if (this.times[i] !== times[i]) return false;
+    return true;
+  }
+
+  /** Replaces the `count` highest instants with `times` (highest first, none below those kept). */
+  replaceFront(count: number, times: readonly number[]): void {
+    replaceFront(this.times, count, times);
+  }
+
   clear(): void {
     this.times.length = 0;
   }
@@ -332,6 +361,27 @@ class PointTimes {
     else this.byCreateTime.remove(point.createTime);
   }
 
+  /**
+   * Takes the points of a list's front out and others in. Where the list is newest first and
+   * every point has a meter time, the front's instants are the highest held and are replaced in
+   * one move; otherwise point by point.
+   */
+  replaceFront(removed: readonly BloodGlucoseChartData[], added: readonly BloodGlucoseChartData[]): void {
+    const removedTimes = removed.map((p) => p.meterTime);
+    const addedTimes = added.map((p) => p.meterTime);
+    if (
+      !removedTimes.includes(0) &&
+      !addedTimes.includes(0) &&
+      isNewestFirst(addedTimes) &&
+      this.byMeterTime.startsWith(removedTimes)
+    ) {
+      this.byMeterTime.replaceFront(removedTimes.length, addedTimes);
+      return;
+    }
+    for (const point of removed) this.remove(point);
+    for (const point of added) this.add(point);
+  }
+
   /** Whether some point of the list equals `candidate`. */
   holds(candidate: BloodGlucoseChartData): boolean {
     return (
@@ -350,9 +400,20 @@ class PointTimes {
 export class SeriesList {
   readonly points: BloodGlucoseChartData[] = [];
   private readonly times = new PointTimes();
+  /** Whether every point is older than the one before it (what a search by time needs). */
+  private strictlyNewestFirst = true;
+  /**
+   * The values of the last `count` points as a y range counts them; any change among those
+   * points forgets them (`count` 0).
+   */
+  private readonly lastValues = { count: 0, range: new ReadingRange() };
 
   get length(): number {
     return this.points.length;
+  }
+
+  get isNewestFirst(): boolean {
+    return this.strictlyNewestFirst;
   }
 
   holds(point: BloodGlucoseChartData): boolean {
@@ -360,13 +421,55 @@ export class SeriesList {
   }
 
   append(point: BloodGlucoseChartData): void {
+    this.forgetValues();
+    const last = this.points[this.points.length - 1];
+    if (last && !(point.meterTime < last.meterTime)) this.strictlyNewestFirst = false;
     this.points.push(point);
     this.times.add(point);
   }
 
   prepend(point: BloodGlucoseChartData): void {
+    const first = this.points[0];
+    if (first && !(point.meterTime > first.meterTime)) this.strictlyNewestFirst = false;
     this.points.unshift(point);
     this.times.add(point);
+  }
+
+  /** Replaces the first `count` points with `points`, which come before the rest as they are. */
+  replaceFront(count: number, points: readonly BloodGlucoseChartData[]): void {
+    const removed = this.points.slice(0, count);
+    const next = this.points[count];
+    const times = points.map((p) => p.meterTime);
+    if (!isNewestFirst(times) || (next && points.length > 0 && !(times[times.length - 1] > next.meterTime)))
+      this.strictlyNewestFirst = false;
+    if (count > this.points.length - this.lastValues.count) this.forgetValues();
+    replaceFront(this.points, count, points);
+    this.times.replaceFront(removed, points);
+  }
+
+  /**
+   * Offers every point's values to a y range; those of the points from `keepFrom` on are kept
+   * for the next time, so points that stay are counted once.
+   */
+  offerValues(range: ReadingRange, keepFrom: number): void {
+    const points = this.points;
+    const kept = this.lastValues;
+    const keptStart = points.length - kept.count;
+    const from = Math.max(0, Math.min(keepFrom, keptStart));
+    for (let i = from; i < keptStart; i += 1) kept.range.offer(points[i]);
+    kept.count = points.length - from;
+    for (let i = 0; i < from; i += 1) range.offer(points[i]);
+    range.offerRange(kept.range);
+  }
+
+  private forgetValues(): void {
+    this.lastValues.count = 0;
+    this.lastValues.range.reset();
+  }
+
+  /** Puts an equal point (a copy in other rows) in the place of the one at `index`. */
+  replaceAt(index: number, point: BloodGlucoseChartData): void {
+    this.points[index] = point;
   }
 
   /** Appends unless the list already holds a point of that time; true when appended. */
@@ -377,6 +480,7 @@ export class SeriesList {
   }
 
   removeAt(index: number): void {
+    if (index >= this.points.length - this.lastValues.count) this.forgetValues();
     const [removed] = this.points.splice(index, 1);
     if (removed) this.times.remove(removed);
   }
@@ -384,7 +488,15 @@ export class SeriesList {
   clear(): void {
     this.points.length = 0;
     this.times.clear();
+    this.strictlyNewestFirst = true;
+    this.forgetValues();
   }
+}
+
+/** Whether each instant is below the one before it. */
+function isNewestFirst(times: readonly number[]): boolean {
+  for (let i = 1; i < times.length; i += 1) if (!(times[i] < times[i - 1])) return false;
+  return true;
 }
 
 /** The lowest reading of each day met, by "yyyy-MM-dd", in the order the days were first met. */
@@ -454,6 +566,45 @@ export function getRecentGlucoseInfo(
   return Math.abs(found.meterTime - eventTime) <= MARKER_REACH_MS ? found : undefined;
 }
 
+/**
+ * `getRecentGlucoseInfo` over a series' points that have a value. On a series kept newest first
+ * the nearest reading is found by time among the points themselves (the same reading the search
+ * over the filtered list finds, as it is the only nearest one, the older on a tie); on any other
+ * series the filtered list is made once, when first asked.
+ */
+class ValueSearch {
+  private values: BloodGlucoseChartData[] | undefined;
+
+  constructor(private readonly series: SeriesList) {}
+
+  nearest(eventTime: number): BloodGlucoseChartData | undefined {
+    if (!this.series.isNewestFirst) {
+      this.values ??= this.series.points.filter((p) => p.glu !== GAP_VALUE);
+      return getRecentGlucoseInfo(eventTime, this.values);
+    }
+    const points = this.series.points;
+    // The first point not newer than the event, then the nearest with a value on either side.
+    let low = 0;
+    let high = points.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (points[middle].meterTime > eventTime) low = middle + 1;
+      else high = middle;
+    }
+    let older: BloodGlucoseChartData | undefined;
+    for (let i = low; i < points.length && !older; i += 1) if (points[i].glu !== GAP_VALUE) older = points[i];
+    let newer: BloodGlucoseChartData | undefined;
+    for (let i = low - 1; i >= 0 && !newer; i -= 1) if (points[i].glu !== GAP_VALUE) newer = points[i];
+    const found =
+      older && newer
+        ? eventTime - older.meterTime > newer.meterTime - eventTime
+          ? newer
+          : older
+        : (older ?? newer);
+    return found && Math.abs(found.meterTime - eventTime) <= MARKER_REACH_MS ? found : undefined;
+  }
+}
+
 export interface ChartShaperOptions {
   /** The current instant, epoch ms. */
   now: () => number;
@@ -467,6 +618,29 @@ export interface WindowBase {
   readonly events: readonly EventSimpleInfo[];
   /** How many of the first readings came with a tail (their rows are `readTailReading`'s). */
   readonly tailLength: number;
+}
+
+/** The base as the shaper holds it, with what a join of the next tail keeps of it. */
+interface HeldWindow extends WindowBase {
+  readings: ChartReading[];
+  events: readonly EventSimpleInfo[];
+  tailLength: number;
+  /** Each day's lowest reading, as shaping the base gave them. */
+  minima: DailyMinimumMap;
+  /**
+   * The lowest reply value of the kept readings of the tail's last day at the last join, and
+   * the newest reading of it (none when that day had no kept readings), while none was below 0.
+   */
+  keptDayLow?: { day: string; value: number; lowest: BloodGlucoseChartData | undefined } | undefined;
+  /** How many sensor points at the series' end are the kept readings' (none after a whole reply). */
+  keptPoints: number;
+  /** The window (`begin|end`) whose bounds the readings were found within, newest first. */
+  checkedWithin: string;
+  /**
+   * The sensor points newer than this came with the last tail (its readings and gap points, in
+   * `readTailReading`'s rows); none did after a whole reply (+Infinity).
+   */
+  tailPointsAfter: number;
 }
 
 /** The marker lists, one per marker series. */
@@ -500,9 +674,9 @@ export class ChartShaper implements MarkerLists {
    * included, and its events), while it can be the base of a merge of the window's new tail:
    * none for an empty reply or after a load-more (the join checks the order it needs itself).
    */
-  private windowBase: WindowBase | undefined;
+  private windowBase: HeldWindow | undefined;
   /** The reply's own values of the window's readings that the one-decimal reading changed. */
-  private readonly replyValues = new Map<ChartReading, { glu: number; measureValue: number }>();
+  private readonly replyValues = new Map<BloodGlucoseChartData, { glu: number; measureValue: number }>();
 
   constructor(private readonly options: ChartShaperOptions) {}
 
@@ -599,13 +773,37 @@ export class ChartShaper implements MarkerLists {
             read,
           );
     const events = this.combineEventList(eventEntries);
-    if (read.length > 0) this.windowBase = { readings: read, events, tailLength: 0 };
+    if (minima && read.length > 0) {
+      this.windowBase = {
+        readings: read,
+        events,
+        tailLength: 0,
+        minima,
+        checkedWithin: '',
+        keptPoints: 0,
+        tailPointsAfter: Infinity,
+      };
+    }
     return { minima, events };
   }
 
   /** The window reply the lists were shaped from, while they can take its new tail. */
   get tailBase(): WindowBase | undefined {
     return this.windowBase;
+  }
+
+  /**
+   * Whether the base's readings lie within a window (`begin|end`) newest first; checked once,
+   * as the join keeps them so (its tail checked the same way, all of it newer than what it keeps).
+   */
+  baseWithin(within: string, check: (readings: readonly ChartReading[]) => boolean): boolean {
+    const base = this.windowBase;
+    if (!base) return false;
+    if (base.checkedWithin !== within) {
+      if (!check(base.readings)) return false;
+      base.checkedWithin = within;
+    }
+    return true;
   }
 
   /** A base reading's values as its reply gave them, when the one-decimal reading changed them. */
@@ -626,10 +824,198 @@ export class ChartShaper implements MarkerLists {
   ): DailyMinimumMap {
     this.clearWindow();
     const read: ChartReading[] = [];
-    const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewest, read);
+    const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewest, read, {
+      series: this.glu,
+      gapRows: passingReadings,
+    });
     this.eventSimpleList.push(...events);
-    this.windowBase = { readings: read, events, tailLength };
+    // Every sensor point is the tail's or was shaped with it.
+    this.windowBase = {
+      readings: read,
+      events,
+      tailLength,
+      minima,
+      checkedWithin: '',
+      keptPoints: 0,
+      tailPointsAfter: -Infinity,
+    };
     return minima;
+  }
+
+  /**
+   * Joins a new tail (`tail`, newest first, in `readTailReading`'s rows) to the base's readings
+   * from `keptFrom` on, which are all older than the tail, and gives the lists a whole reply of
+   * the two would give (`reshapeWindow`), shaping only the tail.
+   *
+   * Shaping a reply walks its readings newest first, and each reading's points depend only on the
+   * reading before it (a gap point when the two are further apart than `CGM_GAP_MS`, none when it
+   * repeats that one's time) and on its day's readings before it (the day's lowest). So the points
+   * of the kept readings are the points they were shaped into before, apart from the junction:
+   * the gap point before the first kept reading, which depends on the tail's oldest reading, and
+   * the lowest of the day the tail ends in, which is folded on over the kept readings of that day.
+   * The days before it keep their lowest readings. The three-hour list, `currentShowTime` and the
+   * replies' own values come from the tail alone, as they would from the whole reply (every
+   * reading of the last three hours and the newest reading are the tail's). Events and finger
+   * pricks, a few a day, are taken as given.
+   *
+   * Answers none, with nothing changed, when no base reading is kept (the caller reshapes then).
+   */
+  joinTail(
+    tail: readonly ChartReading[],
+    keptFrom: number,
+    replyNewest: number,
+    events: EventSimpleInfo[],
+    within: string,
+  ): DailyMinimumMap | undefined {
+    const base = this.windowBase;
+    const firstKept = base?.readings[keptFrom];
+    const points = this.glu.points;
+    const keptStart = firstKept ? this.indexOfPoint(firstKept) : -1;
+    if (!base || !firstKept || keptStart < 0) return undefined;
+
+    // The kept rows that came with the last tail move into the rows that stay.
+    const copies = new Map<BloodGlucoseChartData, ChartReading>();
+    for (let i = keptFrom; i < base.tailLength; i += 1) {
+      const held = base.readings[i];
+      const copy = keepReading(held);
+      copies.set(held, copy);
+      base.readings[i] = copy;
+      const values = this.replyValues.get(held);
+      if (values) {
+        this.replyValues.delete(held);
+        this.replyValues.set(copy, values);
+      }
+    }
+    for (let i = keptStart; i < points.length && points[i].meterTime > base.tailPointsAfter; i += 1) {
+      this.glu.replaceAt(i, copies.get(points[i]) ?? keepReading(points[i]));
+    }
+    for (let i = 0; i < keptFrom; i += 1) this.replyValues.delete(base.readings[i]);
+
+    // The tail's points, and the gap point between its oldest reading and the first kept one.
+    const head = new SeriesList();
+    const read: ChartReading[] = [];
+    const tailMinima = this.shapeReadings(tail.length, (i) => tail[i], replyNewest, read, {
+      series: head,
+      gapRows: passingReadings,
+    });
+    const oldest = tail[tail.length - 1].meterTime;
+    const keptNewest = firstKept.meterTime;
+    if (Math.abs(keptNewest - oldest) > CGM_GAP_MS) {
+      head.append(emptyChartPoint(keptNewest + CGM_GAP_POINT_AFTER_MS, passingReadings));
+    }
+
+    // The tail's last day goes on into the kept readings; older days keep their lowest.
+    const minima = tailMinima;
+    const day = new DayCursor();
+    day.moveTo(oldest);
+    const lastDay = day.text;
+    const tailLowest = minima.get(lastDay)!;
+    const tailMinimum = this.replyGlu(tailLowest);
+    const kept = this.keptLowest(base, keptFrom, day);
+    if (kept) {
+      // The day's fold takes the first reading below all before it (any reading after a negative
+      // one): over values none of which is negative, the tail's lowest unless the kept part has
+      // a lower one, then the newest kept reading of that value.
+      const keptWins = kept.lowest !== undefined && (tailMinimum < 0 || kept.value < tailMinimum);
+      minima.set(lastDay, keptWins ? kept.lowest! : tailLowest);
+    } else {
+      let lowest = tailLowest;
+      let dayMinimum = tailMinimum;
+      for (let i = keptFrom; i < base.readings.length; i += 1) {
+        const reading = base.readings[i];
+        if (day.moveTo(reading.meterTime)) break;
+        const replyGlu = this.replyGlu(reading);
+        if (dayMinimum < 0 || replyGlu < dayMinimum) {
+          dayMinimum = replyGlu;
+          lowest = reading;
+        }
+      }
+      minima.set(lastDay, lowest);
+    }
+    for (const [text, reading] of base.minima) {
+      if (text < lastDay) minima.set(text, copies.get(reading) ?? reading);
+    }
+
+    // What `clearWindow` leaves of the window besides its kept readings.
+    this.glu.replaceFront(keptStart, head.points);
+    this.fingerList.length = 0;
+    this.eventSimpleList.length = 0;
+    this.clearMarkers();
+    this.currentShowTime = 0;
+    this.updateCurrentShowData(points[0]);
+    this.eventSimpleList.push(...events);
+    replaceFront(base.readings, keptFrom, read);
+    base.tailLength = read.length;
+    base.events = events;
+    base.minima = minima;
+    // The tail was found within the window, newest first, and newer than the kept readings.
+    base.checkedWithin = within;
+    base.tailPointsAfter = keptNewest;
+    base.keptPoints = points.length - head.length;
+    base.keptDayLow = kept && { day: lastDay, ...kept };
+    return minima;
+  }
+
+  /**
+   * Offers the sensor series' values to a y range. The values of the readings a next tail keeps
+   * are remembered (the series forgets them when they change), so after a join only the tail's
+   * points are counted again.
+   */
+  offerSensorValues(range: ReadingRange): void {
+    this.glu.offerValues(range, this.glu.length - (this.windowBase?.keptPoints ?? 0));
+  }
+
+  /**
+   * The lowest reply value among the kept readings of the day `day` is in (newest first from
+   * `keptFrom`) and the newest reading of it: those that the last tail left are walked, the older
+   * ones were summed up at the last join. None when one of them is below zero (the caller walks
+   * them all then; `day` is still in that day).
+   */
+  private keptLowest(
+    base: HeldWindow,
+    keptFrom: number,
+    day: DayCursor,
+  ): { value: number; lowest: BloodGlucoseChartData | undefined } | undefined {
+    const lastDay = day.text;
+    let value = Number.POSITIVE_INFINITY;
+    let lowest: BloodGlucoseChartData | undefined;
+    const held = base.keptDayLow;
+    for (let i = keptFrom; i < base.readings.length; i += 1) {
+      // The readings from here on were kept at the last join too.
+      if (i === base.tailLength && held?.day === lastDay) {
+        if (held.lowest && held.value < value) return held;
+        break;
+      }
+      const reading = base.readings[i];
+      if (day.moveTo(reading.meterTime)) break;
+      const replyGlu = this.replyGlu(reading);
+      if (replyGlu < 0) return undefined;
+      if (replyGlu < value) {
+        value = replyGlu;
+        lowest = reading;
+      }
+    }
+    return { value, lowest };
+  }
+
+  /** A reading's glucose value as its reply gave it. */
+  private replyGlu(reading: BloodGlucoseChartData): number {
+    return this.replyValues.get(reading)?.glu ?? reading.glu;
+  }
+
+  /** Where the sensor series holds this reading (found by its time), -1 when it does not. */
+  private indexOfPoint(reading: ChartReading): number {
+    const points = this.glu.points;
+    if (!this.glu.isNewestFirst) return points.indexOf(reading);
+    const time = reading.meterTime;
+    let low = 0;
+    let high = points.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (points[middle].meterTime > time) low = middle + 1;
+      else high = middle;
+    }
+    return points[low] === reading ? low : -1;
   }
 
   /**
@@ -641,6 +1027,7 @@ export class ChartShaper implements MarkerLists {
     readingAt: (index: number) => ChartReading,
     replyNewest: number,
     read?: ChartReading[],
+    into: { series: SeriesList; gapRows: ReadingStore } = { series: this.glu, gapRows: readings },
   ): DailyMinimumMap {
     const minima: DailyMinimumMap = new Map();
     const now = this.options.now();
@@ -653,7 +1040,7 @@ export class ChartShaper implements MarkerLists {
 
     const day = new DayCursor();
     let dayMinimum = -1;
-    const glu = this.glu;
+    const glu = into.series;
     for (let i = 0; i < count; i += 1) {
       const reading = readingAt(i);
       read?.push(reading);
@@ -670,7 +1057,7 @@ export class ChartShaper implements MarkerLists {
       }
       const last = glu.points[glu.points.length - 1];
       if (last && last.meterTime !== 0 && Math.abs(time - last.meterTime) > CGM_GAP_MS) {
-        glu.append(emptyChartPoint(time + CGM_GAP_POINT_AFTER_MS));
+        glu.append(emptyChartPoint(time + CGM_GAP_POINT_AFTER_MS, into.gapRows));
       }
       const replyMeasure = reading.measureValue;
       reading.measureValue = oneDecimal(replyMeasure);
@@ -707,7 +1094,9 @@ export class ChartShaper implements MarkerLists {
 
   /** The begin sentinel goes last in both series, unless a series holds a point of its time. */
   addBeginSentinel(time: number): void {
-    for (const list of [this.glu, this.trend]) list.appendNew(emptyChartPoint(time));
+    // The sensor series keeps its begin sentinel over later tails: in the rows that stay.
+    this.glu.appendNew(emptyChartPoint(time, readings));
+    this.trend.appendNew(emptyChartPoint(time));
   }
 
   /** The end sentinel goes first in both series, unless a series holds a point of its time. */
@@ -767,15 +1156,13 @@ export class ChartShaper implements MarkerLists {
   combineEventChartList(fallbackValue: number): void {
     this.clearMarkers();
     if (this.eventSimpleList.length === 0) return;
-    const sensorValues = this.glu.points.filter((p) => p.glu !== GAP_VALUE);
-    const trendValues = this.trend.points.filter((p) => p.glu !== GAP_VALUE);
+    const sensor = new ValueSearch(this.glu);
+    const trend = new ValueSearch(this.trend);
     for (const event of this.eventSimpleList) {
       if (event.type === ChartEventType.fingerBlood) continue;
       const list = this.markerListOf(event.type);
       if (!list) continue;
-      const anchor =
-        getRecentGlucoseInfo(event.eventTime, sensorValues) ??
-        getRecentGlucoseInfo(event.eventTime, trendValues);
+      const anchor = sensor.nearest(event.eventTime) ?? trend.nearest(event.eventTime);
       const value = anchor ? anchor.glu + 0.5 : fallbackValue;
       list.push(new EventChartInfo(event.id, event.getChartTitle(), value, event.eventTime));
     }

@@ -2,6 +2,7 @@
 // the whole window's reply text parsed and shaped, against its new tail (8.5 hours) parsed and
 // joined to the lists held. Both end with the same lists.
 import { bench, describe } from 'vitest';
+import { ReadingRange } from './chart_axes';
 import { ChartShaper, UPLOAD_REACH_MS } from './chart_shaping';
 import { weeksOfReadings } from './chart_test_fixtures';
 import { mergeWindowTail } from './chart_window_tail';
@@ -27,6 +28,15 @@ function readWhole(shaper: ChartShaper): void {
   shaper.addMinGluEvent(minima);
 }
 
+/** What the controller does after either: the y range over the series, then the markers. */
+function followUp(shaper: ChartShaper): void {
+  const range = new ReadingRange();
+  range.offerAll(shaper.fingerList);
+  shaper.offerSensorValues(range);
+  range.offerAll(shaper.trendList);
+  shaper.combineEventChartList(range.max);
+}
+
 describe('home window reload after an upload, two days of one-minute readings', () => {
   const whole = newShaper();
   bench('whole window: parse and shape', () => {
@@ -49,5 +59,26 @@ describe('home window reload after an upload, two days of one-minute readings', 
     const { minima, events } = merged;
     held.moveFingerRecords(events);
     held.addMinGluEvent(minima);
+  });
+
+  bench('whole window: parse and shape, y range and markers', () => {
+    readWhole(whole);
+    followUp(whole);
+  });
+
+  bench('new tail: parse, join and shape, y range and markers', () => {
+    const data = JSON.parse(tailText) as typeof reply;
+    const merged = mergeWindowTail(held, {
+      gluEntries: data.gluList,
+      eventEntries: data.eventSimpleList,
+      begin: BEGIN,
+      from: FROM,
+      end: END,
+      now: NEWEST + 60_000,
+    });
+    if (!merged) throw new Error('the tail did not join');
+    held.moveFingerRecords(merged.events);
+    held.addMinGluEvent(merged.minima);
+    followUp(held);
   });
 });

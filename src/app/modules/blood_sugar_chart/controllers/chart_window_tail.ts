@@ -3,7 +3,9 @@
  * reply the chart's lists were shaped from. The server answers a range with its readings and its
  * events newest first, so the whole window's reply is the tail's readings and events followed by
  * the base's older than `from`: shaped as one reply, it gives exactly the lists a reload of the
- * whole window gives, provided the server's data before `from` is as it was.
+ * whole window gives, provided the server's data before `from` is as it was. Only the tail is
+ * shaped; what the base's older readings were shaped into is kept (`ChartShaper.joinTail` says
+ * why that is the same).
  *
  * Fetched with the first tail after an upload, not with the first screen.
  */
@@ -64,7 +66,9 @@ export function mergeWindowTail(
     return undefined;
   const byTime = (r: ChartReading) => r.meterTime;
   const byEventTime = (e: EventSimpleInfo) => e.eventTime;
-  if (!newestFirstWithin(base.readings, byTime, begin, end)) return undefined;
+  const within = `${begin}|${end}`;
+  if (!shaper.baseWithin(within, (readings) => newestFirstWithin(readings, byTime, begin, end)))
+    return undefined;
   if (!newestFirstWithin(base.events, byEventTime, begin, end)) return undefined;
   const tail = reply.gluEntries.map((entry) => readTailReading(entry));
   const tailEvents = reply.eventEntries.map((entry) => EventSimpleInfo.fromJson(entry));
@@ -89,6 +93,13 @@ export function mergeWindowTail(
     if (same === tail.length || tail[same].meterTime !== time) return undefined;
   }
 
+  const events = tailEvents.concat(base.events.filter((e) => e.eventTime < from));
+  const replyNewest = replyNewestOf(reply.gluEntries);
+  const minima = shaper.joinTail(tail, older, replyNewest, events, within);
+  if (minima) return { minima, events };
+
+  // No reading of the base is kept (or the series no longer holds the first as shaped): the
+  // joined reply is shaped whole.
   const sequence = tail.slice();
   for (let index = older; index < readings.length; index += 1) {
     const held = readings[index];
@@ -102,7 +113,5 @@ export function mergeWindowTail(
     }
     sequence.push(reading);
   }
-  const events = tailEvents.concat(base.events.filter((e) => e.eventTime < from));
-  const minima = shaper.reshapeWindow(sequence, replyNewestOf(reply.gluEntries), events, tail.length);
-  return { minima, events };
+  return { minima: shaper.reshapeWindow(sequence, replyNewest, events, tail.length), events };
 }
