@@ -82,6 +82,9 @@ describe('the session object', () => {
     const line = frameDigest(frame);
     expect(line).toMatch(/^长度20字节 摘要[0-9a-f]{8}$/);
     expect(line).not.toContain(frame.substring(6, 14));
+    // The same frame in either case gives the same digest; another frame another one.
+    expect(frameDigest(frame.toUpperCase())).toBe(line);
+    expect(frameDigest(`${frame.slice(0, -1)}1`)).not.toBe(line);
   });
 });
 

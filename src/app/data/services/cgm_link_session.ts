@@ -4,7 +4,6 @@
  * ended session's timers are cleared and its waits answer false, so nothing of one connection can
  * act on the next. Replies, timers and server answers check the session they belong to.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
 import type { Clock, TimerHandle } from '../../../framework/clock';
 
 /** The commands whose reply is tied to the request: the device information and the data index. */
@@ -110,12 +109,19 @@ export class LinkSession {
   }
 }
 
-const utf8 = new TextEncoder();
-
-/** What the file log keeps of a frame: its length and a short digest, never its text. */
+/**
+ * What the file log keeps of a frame: its length and a short digest, never its text. The digest
+ * (32-bit FNV-1a of the frame's hex text in lower case) only tells log lines of the same frame
+ * apart from others: the frames logged are cipher texts and the login reply, whose digest gives
+ * nothing of their content away. A cryptographic hash cost a millisecond of each heartbeat here.
+ */
 export function frameDigest(hex: string): string {
-  const bytes = utf8.encode(hex.toLowerCase());
-  const digest = sha256(bytes);
-  const head = Array.from(digest.subarray(0, 4), (b) => b.toString(16).padStart(2, '0')).join('');
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < hex.length; i += 1) {
+    let code = hex.charCodeAt(i);
+    if (code >= 65 && code <= 90) code += 32;
+    hash = Math.imul(hash ^ code, 0x01000193);
+  }
+  const head = (hash >>> 0).toString(16).padStart(8, '0');
   return `长度${hex.length / 2}字节 摘要${head}`;
 }
