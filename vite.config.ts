@@ -20,6 +20,31 @@ const compileChartEagerly: Plugin = {
   },
 };
 
+/**
+ * Every server call goes through the app's own adapter (`fetch_adapter.ts`): axios's built-in
+ * browser adapters (XHR and its own fetch adapter, about 40 kB of source) are never used, so the
+ * build puts stand-ins without code in their place. Asked for by name, either reports itself
+ * unsupported, as an adapter the platform lacks does.
+ */
+const ownAdapterOnly: Plugin = {
+  name: 'axios-own-adapter-only',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (!importer || !/[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return null;
+    if (source === './xhr.js') return '\0axios-no-xhr';
+    if (source === './fetch.js') return '\0axios-no-fetch';
+    return null;
+  },
+  load(id) {
+    if (id === '\0axios-no-xhr') return 'export default false;';
+    if (id === '\0axios-no-fetch') {
+      return 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;';
+    }
+    return null;
+  },
+};
+
 // The browser build runs on the simulated platform with the generated test settings; a phone build
 // takes its settings from the file named by VANTELO_SETTINGS.
 export default defineConfig(({ mode }) => {
@@ -28,7 +53,7 @@ export default defineConfig(({ mode }) => {
   const fileSettings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
   const settings = phone ? fileSettings : browserSettings(fileSettings, process.env.VITE_SERVER_URL);
   return {
-    plugins: [react(), compileChartEagerly],
+    plugins: [react(), compileChartEagerly, ownAdapterOnly],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       __USE_SIM__: JSON.stringify(!phone),
