@@ -2,7 +2,8 @@
  * The one road to the server. The reply (or failure) always comes back as a `ResultData`, never as
  * a thrown error, and every call ends: within the connect limit when the server shows no sign of
  * life, within the idle limit when an answer stops coming, and at the size limit when an answer is
- * far larger than any the app asks for. Each call builds its own client and interceptors.
+ * far larger than any the app asks for. The client and its interceptors are made once per server
+ * address and hold nothing of a call; the wire part of a call is the app's own (`fetch_adapter.ts`).
  *
  * Safety choices:
  * - Redirects are never followed, on any platform: a 3xx answer ends the call with 1003, so the
