@@ -165,24 +165,84 @@ describe('a step of the zoom', () => {
     return [...ec.getViewOfComponentModel(ec.getModel().getComponent(mainType, 0)).group.children()];
   }
 
+  /** Counts the times the band's view lays out the bands of the series. */
+  function countBandLayouts(chart: ChartAdapter): { count: number } {
+    const ec = chart.chart as unknown as {
+      getModel(): { getComponent(type: string, index: number): unknown };
+      getViewOfComponentModel(model: unknown): { renderSeries(...args: unknown[]): unknown };
+    };
+    const view = ec.getViewOfComponentModel(ec.getModel().getComponent('markArea', 0));
+    const seen = { count: 0 };
+    const layOut = view.renderSeries.bind(view);
+    view.renderSeries = (...args: unknown[]) => {
+      seen.count += 1;
+      return layOut(...args);
+    };
+    return seen;
+  }
+
+  /** The filled shapes as drawn (the band among them). */
+  function drawnBand(host: HTMLElement): string {
+    const fills = [...host.querySelectorAll('path')].filter((p) =>
+      (p.getAttribute('fill') ?? '').includes('rgb'),
+    );
+    return fills.map((p) => p.getAttribute('d') ?? '').join('|');
+  }
+
   /** The same elements, not only alike ones. */
   const same = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((el, i) => el === b[i]);
   const texts = (host: HTMLElement) => [...host.querySelectorAll('text')].map((t) => t.textContent);
 
-  it('keeps the legend and the value axis as drawn through zoom steps and new points; a tap on the legend and a new drawing build them again', async () => {
+  it('lays a mark area bounded by times out again at every zoom step', async () => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    const stretch = {
+      id: 'stretch',
+      type: 'line',
+      data: [],
+      markArea: { data: [[{ xAxis: 60 * 60_000 }, { xAxis: 120 * 60_000 }]] },
+    };
+    adapter.render({
+      ...option(600),
+      yAxis: { type: 'value', min: 0, max: 15, interval: 3 },
+      series: [...(option(600).series as unknown[]), stretch],
+    });
+    await frames(2);
+    const layouts = countBandLayouts(adapter);
+    adapter.zoomTo({ factor: 0.5, position: 0.25 });
+    await frames(2);
+    expect(layouts.count).toBeGreaterThan(0);
+  });
+
+  it('keeps the legend, the value axis and the band as drawn through zoom steps and new points; a tap on the legend and a new drawing build them again', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    const band = {
+      id: 'band',
+      type: 'line',
+      data: [],
+      markArea: { silent: true, label: { show: false }, data: [[{ yAxis: 4 }, { yAxis: 10 }]] },
+    };
     const drawn = {
       ...option(600),
       legend: { show: true, bottom: 0, data: ['测量值'] },
       yAxis: { type: 'value', min: 0, max: 15, interval: 3 },
-      series: [{ id: 's0', name: '测量值', type: 'line', data: line(600), symbol: 'none', animation: false }],
+      series: [
+        { id: 's0', name: '测量值', type: 'line', data: line(600), symbol: 'none', animation: false },
+        band,
+      ],
     };
     adapter.render(drawn);
     await frames(2);
     const legend = partOf(adapter, 'legend');
     const axis = partOf(adapter, 'yAxis');
+    // The band spans the plot from side to side: a zoom of the time axis leaves it where it is, and
+    // its view does not lay it out again.
+    const layouts = countBandLayouts(adapter);
+    const areaPath = drawnBand(host);
+    expect(areaPath).not.toBe('');
     const xAxis = partOf(adapter, 'xAxis');
     const before = texts(host);
     expect(before).toEqual(expect.arrayContaining(['测量值', '0', '15']));
@@ -193,6 +253,8 @@ describe('a step of the zoom', () => {
     await frames(2);
     expect(same(partOf(adapter, 'legend'), legend)).toBe(true);
     expect(same(partOf(adapter, 'yAxis'), axis)).toBe(true);
+    expect(layouts.count).toBe(0);
+    expect(drawnBand(host)).toBe(areaPath);
     // The time axis follows the zoom.
     expect(same(partOf(adapter, 'xAxis'), xAxis)).toBe(false);
     expect(texts(host)).toEqual(expect.arrayContaining(['测量值', '0', '15']));
@@ -210,5 +272,7 @@ describe('a step of the zoom', () => {
     await frames(2);
     expect(same(partOf(adapter, 'legend'), shown)).toBe(false);
     expect(same(partOf(adapter, 'yAxis'), axis)).toBe(false);
+    expect(layouts.count).toBeGreaterThan(0);
+    expect(drawnBand(host)).toBe(areaPath);
   });
 });

@@ -109,6 +109,25 @@ function packed<S extends { data?: unknown }>(series: S): S {
   return data === series.data ? series : { ...series, data, dimensions: ['x', 'y'] };
 }
 
+/** Whether every mark area of an option is bounded by values only, not by times. */
+function markAreasSpanThePlot(option: AnyOption): boolean {
+  const series = Array.isArray(option.series) ? (option.series as AnyOption[]) : [];
+  return series.every((s) => {
+    const area = s.markArea as { data?: unknown } | undefined;
+    if (!area) return true;
+    if (!Array.isArray(area.data)) return false;
+    return (area.data as unknown[]).every(
+      (pair) =>
+        Array.isArray(pair) &&
+        pair.every((end: unknown) => {
+          if (end === null || typeof end !== 'object') return false;
+          const keys = Object.keys(end);
+          return keys.includes('yAxis') && !keys.some((k) => ['xAxis', 'coord', 'x', 'type'].includes(k));
+        }),
+    );
+  });
+}
+
 /**
  * The texts a drawing shows on its mark areas, one a line: a canvas keeps its texts out of the
  * page, so the chart's element carries them (`data-mark-labels`) for whoever reads the page.
@@ -227,7 +246,11 @@ export class ChartAdapter {
     this.keepLayout();
     this.keepOnZoom('legend');
     // The value axis and its grid lines stay where they are only while the plot does.
-    if (this.layoutKept()) this.keepOnZoom('yAxis');
+    const layoutKept = this.layoutKept();
+    this.keepOnZoom('yAxis', () => layoutKept);
+    // So do mark areas that span the plot from side to side (bounded by values only).
+    const bandsOnly = layoutKept && markAreasSpanThePlot(option);
+    this.keepOnZoom('markArea', () => bandsOnly);
     this.reportRange();
   }
 
@@ -266,23 +289,27 @@ export class ChartAdapter {
 
   /**
    * Keeps a part of the drawing that a move of the zoom or new points leave as they are (the
-   * legend, the value axis of a fixed range) from being built anew at every step of a pinch and
-   * every new reading: the component rebuilds every part at every update. Any other update (a new
-   * drawing, a tap on the legend) builds it as before.
+   * legend, the value axis of a fixed range, the target band) from being built anew at every step
+   * of a pinch and every new reading: the component rebuilds every part at every update. Any other
+   * update (a new drawing, a tap on the legend) builds it as before, and so does every update while
+   * `kept` (asked at each, for the drawing on screen) says no.
    */
-  private keepOnZoom(mainType: string): void {
+  private keepOnZoom(mainType: string, kept: () => boolean = () => true): void {
     const chart = this.chart as unknown as {
       getModel?(): ChartModel | undefined;
-      getViewOfComponentModel?(model: unknown): { render?: unknown; keptOnZoom?: boolean } | undefined;
+      getViewOfComponentModel?(model: unknown): { render?: unknown; keptOnZoom?: () => boolean } | undefined;
     };
     const model = chart.getModel?.()?.getComponent(mainType, 0);
     const view = model ? chart.getViewOfComponentModel?.(model) : undefined;
-    if (!view || view.keptOnZoom || typeof view.render !== 'function') return;
+    if (!view || typeof view.render !== 'function') return;
+    // A view kept before (the component keeps its views across drawings) asks the new drawing's rule.
+    const wrapped = view.keptOnZoom !== undefined;
+    view.keptOnZoom = kept;
+    if (wrapped) return;
     const render = view.render as (this: unknown, ...args: unknown[]) => unknown;
     const pointsOnly = (): boolean => this.pointsOnly;
     // The view has just drawn the present model.
     let drawn: unknown = model;
-    view.keptOnZoom = true;
     view.render = function (this: unknown, ...args: unknown[]) {
       const [componentModel, , , payload] = args as [
         unknown,
@@ -290,7 +317,8 @@ export class ChartAdapter {
         unknown,
         { type?: unknown } | undefined,
       ];
-      if ((payload?.type === 'dataZoom' || pointsOnly()) && componentModel === drawn) return undefined;
+      const keep = (payload?.type === 'dataZoom' || pointsOnly()) && componentModel === drawn;
+      if (keep && view.keptOnZoom?.() === true) return undefined;
       drawn = componentModel;
       return render.apply(this, args);
     };
