@@ -566,6 +566,18 @@ export function getRecentGlucoseInfo(
   return Math.abs(found.meterTime - eventTime) <= MARKER_REACH_MS ? found : undefined;
 }
 
+/** In points kept newest first, the index of the first not newer than `time` (the length if none). */
+function firstNotNewer(points: readonly BloodGlucoseChartData[], time: number): number {
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].meterTime > time) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * `getRecentGlucoseInfo` over a series' points that have a value. On a series kept newest first
  * the nearest reading is found by time among the points themselves (the same reading the search
@@ -584,13 +596,7 @@ class ValueSearch {
     }
     const points = this.series.points;
     // The first point not newer than the event, then the nearest with a value on either side.
-    let low = 0;
-    let high = points.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (points[middle].meterTime > eventTime) low = middle + 1;
-      else high = middle;
-    }
+    const low = firstNotNewer(points, eventTime);
     let older: BloodGlucoseChartData | undefined;
     for (let i = low; i < points.length && !older; i += 1) if (points[i].glu !== GAP_VALUE) older = points[i];
     let newer: BloodGlucoseChartData | undefined;
@@ -1007,14 +1013,7 @@ export class ChartShaper implements MarkerLists {
   private indexOfPoint(reading: ChartReading): number {
     const points = this.glu.points;
     if (!this.glu.isNewestFirst) return points.indexOf(reading);
-    const time = reading.meterTime;
-    let low = 0;
-    let high = points.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (points[middle].meterTime > time) low = middle + 1;
-      else high = middle;
-    }
+    const low = firstNotNewer(points, reading.meterTime);
     return points[low] === reading ? low : -1;
   }
 

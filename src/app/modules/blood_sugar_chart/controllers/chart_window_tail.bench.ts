@@ -37,6 +37,21 @@ function followUp(shaper: ChartShaper): void {
   shaper.combineEventChartList(range.max);
 }
 
+/** The new tail's reply text parsed and joined to the lists held. */
+function joinTail(held: ChartShaper) {
+  const data = JSON.parse(tailText) as typeof reply;
+  const merged = mergeWindowTail(held, {
+    gluEntries: data.gluList,
+    eventEntries: data.eventSimpleList,
+    begin: BEGIN,
+    from: FROM,
+    end: END,
+    now: NEWEST + 60_000,
+  });
+  if (!merged) throw new Error('the tail did not join');
+  return merged;
+}
+
 describe('home window reload after an upload, two days of one-minute readings', () => {
   const whole = newShaper();
   bench('whole window: parse and shape', () => {
@@ -46,16 +61,7 @@ describe('home window reload after an upload, two days of one-minute readings', 
   const held = newShaper();
   readWhole(held);
   bench('new tail: parse, join and shape', () => {
-    const data = JSON.parse(tailText) as typeof reply;
-    const merged = mergeWindowTail(held, {
-      gluEntries: data.gluList,
-      eventEntries: data.eventSimpleList,
-      begin: BEGIN,
-      from: FROM,
-      end: END,
-      now: NEWEST + 60_000,
-    });
-    if (!merged) throw new Error('the tail did not join');
+    const merged = joinTail(held);
     const { minima, events } = merged;
     held.moveFingerRecords(events);
     held.addMinGluEvent(minima);
@@ -67,16 +73,7 @@ describe('home window reload after an upload, two days of one-minute readings', 
   });
 
   bench('new tail: parse, join and shape, y range and markers', () => {
-    const data = JSON.parse(tailText) as typeof reply;
-    const merged = mergeWindowTail(held, {
-      gluEntries: data.gluList,
-      eventEntries: data.eventSimpleList,
-      begin: BEGIN,
-      from: FROM,
-      end: END,
-      now: NEWEST + 60_000,
-    });
-    if (!merged) throw new Error('the tail did not join');
+    const merged = joinTail(held);
     held.moveFingerRecords(merged.events);
     held.addMinGluEvent(merged.minima);
     followUp(held);
