@@ -466,13 +466,15 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
 
   /**
    * Where a reload of the window's new tail starts, when the lists can take one: they hold the
-   * whole reply of this window, which ends today. The tail reaches back past anything one upload
-   * can have stored and overlaps the newest reading held.
+   * whole reply of this window, which ends today. The tail overlaps the newest reading held and
+   * reaches back past anything one upload can have stored: the server stores only what it lacks,
+   * so back to the oldest minute the lists leave out within the upload's reach.
    */
   private tailStart(window: string): number | undefined {
     const newest = this.shaper.windowNewest;
     if (this.tailWindow !== window || newest === undefined || !this.isToday()) return undefined;
-    const from = Math.min(newest.meterTime - TAIL_OVERLAP_MS, this.clock.now() - UPLOAD_REACH_MS);
+    const hole = this.shaper.oldestHoleSince(this.clock.now() - UPLOAD_REACH_MS);
+    const from = Math.min(newest.meterTime - TAIL_OVERLAP_MS, hole ?? Number.POSITIVE_INFINITY);
     return from > parseDateTime(this.beginDate) ? from : undefined;
   }
 

@@ -9,7 +9,7 @@ import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
 import { ResultData } from '../../../data/services/api/result_data';
 import { BloodSugarChartBaseController, type ChartBloodSugarApi } from './blood_sugar_chart_base_controller';
 import type { ChartReading } from '../../../data/model/chart_reading';
-import { UPLOAD_REACH_MS } from './chart_shaping';
+import { TAIL_OVERLAP_MS, UPLOAD_REACH_MS } from './chart_shaping';
 import { chartTestApp } from './chart_test_app';
 import { at, eventJson, fingerEventJson, MINUTE_MS, readingJson } from './chart_test_fixtures';
 
@@ -91,10 +91,15 @@ function shown(chart: TestChart) {
 
 const SENSOR = 'SENSOR-0001';
 
-/** Readings every 5 minutes from `from` to `to` (inclusive), with a slow wave and a slope. */
-function readings(from: number, to: number, extra: (time: number) => Row = () => ({})): Row[] {
+/** Readings every 5 minutes (or `stepMinutes`) from `from` to `to` (inclusive), with a slow wave and a slope. */
+function readings(
+  from: number,
+  to: number,
+  extra: (time: number) => Row = () => ({}),
+  stepMinutes = 5,
+): Row[] {
   const rows: Row[] = [];
-  for (let t = from; t <= to; t += 5 * MINUTE_MS) {
+  for (let t = from; t <= to; t += stepMinutes * MINUTE_MS) {
     const glu = Math.round((7 + 2 * Math.sin(t / 7_200_000)) * 10) / 10;
     rows.push(readingJson(t, glu, { slope: 0.3, deviceId: SENSOR, ...extra(t) }));
   }
@@ -318,17 +323,99 @@ describe('the window tail after an upload', () => {
       change: (now: number) => readings(now + 5 * MINUTE_MS, now + 5 * MINUTE_MS),
       later: 5,
     },
-  ])('$name: the merged tail shows what the whole window shows', async ({ now, held, change, later, trend, points }) => {
-    await start(now, held);
-    server.readings.push(...change(now));
-    if (trend) server.trend = readings(now, now + later * MINUTE_MS).reverse();
-    await clock.advance(later * MINUTE_MS);
-    await upload();
-    const asked = server.unionRanges.at(-2)!;
-    expect(asked[0]).toBe(Math.min(now - 1_800_000, clock.now() - UPLOAD_REACH_MS));
-    expect(asked[0]).toBeGreaterThan(windowBegin());
-    expect(shown(tail)).toEqual(shown(whole));
-    expect(tail.gluList.length).toBeGreaterThan(points ?? 250);
+  ])(
+    '$name: the merged tail shows what the whole window shows',
+    async ({ now, held, change, later, trend, points }) => {
+      await start(now, held);
+      server.readings.push(...change(now));
+      if (trend) server.trend = readings(now, now + later * MINUTE_MS).reverse();
+      await clock.advance(later * MINUTE_MS);
+      await upload();
+      const asked = server.unionRanges.at(-2)!;
+      expect(asked[0]).toBe(Math.min(now - 1_800_000, clock.now() - UPLOAD_REACH_MS));
+      expect(asked[0]).toBeGreaterThan(windowBegin());
+      expect(shown(tail)).toEqual(shown(whole));
+      expect(tail.gluList.length).toBeGreaterThan(points ?? 250);
+    },
+  );
+
+  describe('a reading every minute: the tail reaches back only as far as the lists leave minutes out', () => {
+    const HOUR = 3_600_000;
+    // The last nine hours once a minute, some of them with values of two decimals.
+    const everyMinute = (rows: Row[]) => [
+      ...rows.filter((r) => timeOf(r, 'meterTime') < NOW - 9 * HOUR),
+      ...readings(
+        NOW - 9 * HOUR,
+        NOW,
+        (t) => (t % (7 * MINUTE_MS) === 0 ? { glu: 6.05, measureValue: 6.15 } : {}),
+        1,
+      ),
+    ];
+    const next = (later: number) => readings(NOW + MINUTE_MS, NOW + later * MINUTE_MS, undefined, 1);
+    it.each([
+      {
+        name: 'every minute held: the newest half hour and the new readings',
+        held: everyMinute,
+        change: () => next(1),
+        from: () => NOW - TAIL_OVERLAP_MS,
+      },
+      {
+        name: 'three new readings after two minutes the phone missed',
+        held: everyMinute,
+        change: () => next(3),
+        later: 3,
+        from: () => NOW - TAIL_OVERLAP_MS,
+      },
+      {
+        name: 'two minutes left out five hours back, which the upload fills in',
+        held: (rows: Row[]) => without(NOW - 5 * HOUR - 3 * MINUTE_MS, NOW - 5 * HOUR)(everyMinute(rows)),
+        change: () => [
+          ...readings(NOW - 5 * HOUR - 2 * MINUTE_MS, NOW - 5 * HOUR - MINUTE_MS, undefined, 1),
+          ...next(1),
+        ],
+        from: () => NOW - 5 * HOUR - 3 * MINUTE_MS,
+        filled: NOW - 5 * HOUR - 2 * MINUTE_MS,
+      },
+      {
+        name: 'a reading without a value two hours back',
+        held: (rows: Row[]) =>
+          everyMinute(rows).map((r) =>
+            timeOf(r, 'meterTime') === NOW - 2 * HOUR ? { ...r, glu: -1, measureValue: -1 } : r,
+          ),
+        change: () => next(1),
+        from: () => NOW - 2 * HOUR,
+      },
+      {
+        name: 'readings that begin four hours back (a new sensor)',
+        held: (rows: Row[]) => everyMinute(rows).filter((r) => timeOf(r, 'meterTime') >= NOW - 4 * HOUR),
+        change: () => next(1),
+        from: () => NOW + MINUTE_MS - UPLOAD_REACH_MS,
+      },
+      {
+        name: "a hole across the start of the upload's reach",
+        held: (rows: Row[]) =>
+          without(
+            NOW + MINUTE_MS - UPLOAD_REACH_MS - 10 * MINUTE_MS,
+            NOW + MINUTE_MS - UPLOAD_REACH_MS + 10 * MINUTE_MS,
+          )(everyMinute(rows)),
+        change: () => next(1),
+        from: () => NOW + MINUTE_MS - UPLOAD_REACH_MS,
+      },
+    ])(
+      '$name: the merged tail shows what the whole window shows',
+      async ({ held, change, later = 1, from, filled }) => {
+        await start(NOW, held);
+        server.readings.push(...change());
+        await clock.advance(later * MINUTE_MS);
+        await upload();
+        expect(server.unionRanges.at(-2)![0]).toBe(from());
+        expect(shown(tail)).toEqual(shown(whole));
+        // The three-hour list reaches into the kept readings, with their reply's values.
+        expect(tail.threeHourList[0].meterTime).toBe(clock.now() - 3 * HOUR + MINUTE_MS);
+        expect(tail.threeHourList.some((r) => r.glu === 6.05)).toBe(true);
+        if (filled) expect(tail.gluList.some((p) => p.meterTime === filled)).toBe(true);
+      },
+    );
   });
 
   it('new events and finger pricks in the tail, and again at the next upload', async () => {
@@ -383,7 +470,9 @@ describe('the window tail after an upload', () => {
       seen.push(pointAt(halfWay));
       tailRows.push(pointAt(inTails));
     }
-    expect(tail.eventSimpleList.find((e) => e.type === 0 && e.eventTime > NOW - 12 * 3_600_000)).toMatchObject({
+    expect(
+      tail.eventSimpleList.find((e) => e.type === 0 && e.eventTime > NOW - 12 * 3_600_000),
+    ).toMatchObject({
       eventTime: lowest,
       content: '2.1 mmol/L',
     });

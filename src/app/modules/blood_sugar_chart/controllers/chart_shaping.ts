@@ -43,12 +43,15 @@ export const MARKER_REACH_MS = 300_000;
 export const END_SENTINEL_AFTER_MS = 1000;
 /**
  * A transmitter block carries the sensor's one-minute readings and the eight hours of history
- * before it; the server may store any of them. A reload of the window's new tail after an upload
- * asks for at least this much before now, so whatever the upload stored is in it.
+ * before it; the server may store any of them that it lacks. A reload of the window's new tail
+ * after an upload reaches back to the oldest minute of this span that the lists leave out, so
+ * whatever the upload stored is in it.
  */
 export const UPLOAD_REACH_MS = 30_600_000;
 /** ...and at least this much before the newest reading the lists hold. */
 export const TAIL_OVERLAP_MS = 1_800_000;
+/** Readings further apart than this leave a minute out (the sensor reads once a minute). */
+export const READING_STEP_MS = 90_000;
 
 export const DAILY_MINIMUM_TITLE = '当日最低血糖';
 /** The chart's own event type of the daily minimum items (they exist only on the phone). */
@@ -812,6 +815,30 @@ export class ChartShaper implements MarkerLists {
     return true;
   }
 
+  /**
+   * The oldest instant from `since` on after which the base's readings may leave a minute out:
+   * the older reading of the oldest step longer than `READING_STEP_MS` (or the oldest reading
+   * without a value), `since` itself when that lies before it or the readings begin after it;
+   * none when they hold a value for every minute from `since` to the newest, or there is no base.
+   */
+  oldestHoleSince(since: number): number | undefined {
+    const readings = this.windowBase?.readings;
+    if (!readings || readings.length === 0) return undefined;
+    let hole: number | undefined;
+    let newer = readings[0].meterTime;
+    if (this.replyGlu(readings[0]) === GAP_VALUE) hole = Math.max(newer, since);
+    for (let i = 1; newer >= since; i += 1) {
+      if (i === readings.length) return since;
+      const reading = readings[i];
+      const time = reading.meterTime;
+      // The upload's reach ends at `since`: a hole across it is filled from there on at most.
+      if (newer - time > READING_STEP_MS || this.replyGlu(reading) === GAP_VALUE)
+        hole = Math.max(time, since);
+      newer = time;
+    }
+    return hole;
+  }
+
   /** A base reading's values as its reply gave them, when the one-decimal reading changed them. */
   replyValuesOf(reading: ChartReading): { glu: number; measureValue: number } | undefined {
     return this.replyValues.get(reading);
@@ -859,10 +886,10 @@ export class ChartShaper implements MarkerLists {
    * of the kept readings are the points they were shaped into before, apart from the junction:
    * the gap point before the first kept reading, which depends on the tail's oldest reading, and
    * the lowest of the day the tail ends in, which is folded on over the kept readings of that day.
-   * The days before it keep their lowest readings. The three-hour list, `currentShowTime` and the
-   * replies' own values come from the tail alone, as they would from the whole reply (every
-   * reading of the last three hours and the newest reading are the tail's). Events and finger
-   * pricks, a few a day, are taken as given.
+   * The days before it keep their lowest readings. `currentShowTime` and the replies' own values
+   * come from the tail alone, as they would from the whole reply (the newest reading is the
+   * tail's); the three-hour list goes on into the kept readings when the tail is shorter. Events
+   * and finger pricks, a few a day, are taken as given.
    *
    * Answers none, with nothing changed, when no base reading is kept (the caller reshapes then).
    */
@@ -900,11 +927,14 @@ export class ChartShaper implements MarkerLists {
     // The tail's points, and the gap point between its oldest reading and the first kept one.
     const head = new SeriesList();
     const read: ChartReading[] = [];
+    const rebuildThreeHours = this.rebuildsThreeHours(replyNewest);
     const tailMinima = this.shapeReadings(tail.length, (i) => tail[i], replyNewest, read, {
       series: head,
       gapRows: passingReadings,
     });
     const oldest = tail[tail.length - 1].meterTime;
+    if (rebuildThreeHours && oldest > this.options.now() - THREE_HOURS_MS)
+      this.keptThreeHours(base, keptFrom);
     const keptNewest = firstKept.meterTime;
     if (Math.abs(keptNewest - oldest) > CGM_GAP_MS) {
       head.append(emptyChartPoint(keptNewest + CGM_GAP_POINT_AFTER_MS, passingReadings));
@@ -1004,6 +1034,29 @@ export class ChartShaper implements MarkerLists {
     return { value, lowest };
   }
 
+  /** Whether a reply whose newest reading is of `replyNewest` builds the three-hour list anew. */
+  private rebuildsThreeHours(replyNewest: number): boolean {
+    const lastThreeHour = numberOf(this.threeHourList.at(-1)?.meterTime);
+    return !this.options.isFollowing() && lastThreeHour < replyNewest;
+  }
+
+  /**
+   * The kept readings (newest first from `keptFrom`) of the last three hours go before the
+   * tail's in the three-hour list, with their reply's values, as the whole reply lists them.
+   */
+  private keptThreeHours(base: HeldWindow, keptFrom: number): void {
+    const threeHoursAgo = this.options.now() - THREE_HOURS_MS;
+    const kept: BloodGlucoseChartDataJson[] = [];
+    for (let i = keptFrom; i < base.readings.length; i += 1) {
+      const reading = base.readings[i];
+      if (reading.meterTime <= threeHoursAgo) break;
+      const values = this.replyValues.get(reading);
+      if ((values?.glu ?? reading.glu) === GAP_VALUE) continue;
+      kept.push(values ? { ...reading.toJson(), ...values } : reading.toJson());
+    }
+    this.threeHourList.unshift(...kept.reverse());
+  }
+
   /** A reading's glucose value as its reply gave it. */
   private replyGlu(reading: BloodGlucoseChartData): number {
     return this.replyValues.get(reading)?.glu ?? reading.glu;
@@ -1030,10 +1083,9 @@ export class ChartShaper implements MarkerLists {
   ): DailyMinimumMap {
     const minima: DailyMinimumMap = new Map();
     const now = this.options.now();
-    const lastThreeHour = numberOf(this.threeHourList.at(-1)?.meterTime);
     // Only newer data rebuilds the three-hour list; it is built newest first and turned once, so
     // it is always oldest first however often the same data is loaded again.
-    const rebuildThreeHours = !this.options.isFollowing() && lastThreeHour < replyNewest;
+    const rebuildThreeHours = this.rebuildsThreeHours(replyNewest);
     if (rebuildThreeHours) this.threeHourList.length = 0;
     const threeHoursAgo = now - THREE_HOURS_MS;
 

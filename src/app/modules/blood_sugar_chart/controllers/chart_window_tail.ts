@@ -15,7 +15,6 @@ import {
   keepReading,
   readTailReading,
   replyNewestOf,
-  THREE_HOURS_MS,
   type ChartShaper,
   type DailyMinimumMap,
 } from './chart_shaping';
@@ -52,8 +51,7 @@ function newestFirstWithin<T>(
  * sentinels). Answers none, with nothing changed, when they cannot be joined so: no base, a base
  * or a tail out of order or outside its range, an empty tail or one older than the base's newest
  * reading, a tail without the base's readings after `from` as they were (the server's older data
- * changed too), new readings of another sensor, or a `from` inside the last three hours (the
- * three-hour list is made from the tail alone).
+ * changed too), or new readings of another sensor.
  */
 export function mergeWindowTail(
   shaper: ChartShaper,
@@ -62,8 +60,7 @@ export function mergeWindowTail(
   const base = shaper.tailBase;
   const { begin, from, end } = reply;
   const newest = base?.readings[0];
-  if (!base || !newest || reply.gluEntries.length === 0 || from > reply.now - THREE_HOURS_MS)
-    return undefined;
+  if (!base || !newest || reply.gluEntries.length === 0) return undefined;
   const byTime = (r: ChartReading) => r.meterTime;
   const byEventTime = (e: EventSimpleInfo) => e.eventTime;
   const within = `${begin}|${end}`;
