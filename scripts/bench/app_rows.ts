@@ -55,6 +55,13 @@ function startRoadServer(port: number): Promise<FakeServer> {
 
 /** Real time the page is left quiet after a heartbeat before the next may go. */
 const ROAD_QUIET_MS = 3000;
+/**
+ * Real time the page runs after the bench moves the time on to the next minute, before the
+ * heartbeat: longer than the home card's age tick (5 s). A phone lives through that minute, and
+ * the ticks during it age the reading shown (its clock icon turns); moved on at a stroke, the page
+ * would do that ageing on the road instead.
+ */
+const ROAD_MINUTE_PASSES_MS = 5500;
 
 async function post(server: FakeServer, urlPath: string, data: unknown): Promise<Record<string, unknown>> {
   const reply = await fetch(`${server.url}${urlPath}`, {
@@ -461,7 +468,8 @@ async function liveRoad(
     });
     for (let road = 0; road < roads; road += 1) {
       // The page settles; then the time of the page and of the server moves on to a second after
-      // the sensor's next minute (the heartbeat gate's 5 s since the last command pass with it).
+      // the sensor's next minute (the heartbeat gate's 5 s since the last command pass with it),
+      // and the page lives through the rest of that minute's ageing before the heartbeat.
       await page.waitForTimeout(ROAD_QUIET_MS);
       const jump = await page.evaluate(() => {
         const now = (window as unknown as RadioHook).__vantelo.clock().now();
@@ -483,6 +491,7 @@ async function liveRoad(
       );
       if (age !== lastAge + 1) throw new Error(`the sensor went from minute ${lastAge} to ${age}`);
       lastAge = age;
+      await page.waitForTimeout(ROAD_MINUTE_PASSES_MS);
       // BENCH_ALLOCATIONS=1 with a profile folder samples what each heartbeat allocates instead.
       const allocations = profileDir !== undefined && process.env.BENCH_ALLOCATIONS === '1';
       if (allocations)
