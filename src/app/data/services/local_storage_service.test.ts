@@ -43,6 +43,31 @@ describe('LocalStorageService', () => {
     expect(sim.preferences.data.get('a_real')).toEqual({ kind: 'double', value: 10 });
   });
 
+  it('writes a text, a number or a yes/no only when it changes; a list every time', async () => {
+    const s = await LocalStorageService.getInstance();
+    const writes = vi.spyOn(sim.preferences, 'set');
+    for (const value of ['a', 'a', 'b']) await s.set('a_text', value);
+    for (const value of [3, 3, 3.5]) await s.set('a_number', value);
+    for (const value of [true, true]) await s.set('a_bool', value);
+    // The same number as a real after an integer is another kind: written.
+    await s.set('a_number', 3.5, 'double');
+    await s.set('a_number', 4, 'double');
+    await s.set('a_number', 4);
+    for (let i = 0; i < 2; i += 1) await s.set('a_list', ['1']);
+    expect(writes.mock.calls.map(([key, value]) => [key, value.value])).toEqual([
+      ['a_text', 'a'],
+      ['a_text', 'b'],
+      ['a_number', 3],
+      ['a_number', 3.5],
+      ['a_bool', true],
+      ['a_number', 4],
+      ['a_number', 4],
+      ['a_list', ['1']],
+      ['a_list', ['1']],
+    ]);
+    expect(sim.preferences.data.get('a_number')).toEqual({ kind: 'int', value: 4 });
+  });
+
   it('a write the store fails leaves the old value in memory too, and rejects', async () => {
     const storage = await withStorage();
     await storage.set('bond_Device', '{"dev-1":{}}');

@@ -229,6 +229,15 @@ export class LocalStorageService implements ServiceMarker {
       return;
     }
     const previous = handle.values.get(key);
+    // A text, yes/no or number the store already holds is not written again (a poll stores the
+    // same server texts and times every minute).
+    if (
+      previous &&
+      previous.kind === pref.kind &&
+      pref.kind !== 'stringList' &&
+      previous.value === pref.value
+    )
+      return;
     handle.values.set(key, pref);
     try {
       if (pref.kind === 'string' && secret) await handle.secure.set(key, pref.value);

@@ -1,12 +1,12 @@
 /**
  * `AgeView`: the thin bar of how much is left (sensor life in days, hours or minutes; transmitter
  * battery in twentieths) on a white ground. It takes the width its parent allows (`width` is
- * accepted from callers and not used) and redraws whenever it is built.
+ * accepted from callers and not used) and redraws whenever its figures or its width change.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, memo } from 'react';
 import { ageBarRects } from './age_view_painter';
 
-export function AgeView({
+export const AgeView = memo(function AgeView({
   num,
   maxNum,
   height,
@@ -47,4 +47,4 @@ export function AgeView({
       ) : null}
     </div>
   );
-}
+});

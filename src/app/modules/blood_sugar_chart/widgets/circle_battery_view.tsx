@@ -5,7 +5,7 @@
  * The fade runs only while the ring is shown: not while its tab is hidden, it is scrolled away,
  * the page is hidden or the app is in the background.
  */
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject, memo } from 'react';
 import { clock as installedClock, type Clock } from '../../../../framework/clock';
 import { appLifecycle, type AppLifecycleState } from '../../../../framework/controller';
 
@@ -137,7 +137,7 @@ export interface CircleBatteryViewProps {
   clock?: Clock;
 }
 
-export function CircleBatteryView(props: CircleBatteryViewProps) {
+export const CircleBatteryView = memo(function CircleBatteryView(props: CircleBatteryViewProps) {
   const { electricQuantity, radius, isHideNum, isFlash } = props;
   const [timeSource] = useState<Clock>(() => props.clock ?? installedClock());
   const ring = useRef<HTMLDivElement>(null);
@@ -203,4 +203,4 @@ export function CircleBatteryView(props: CircleBatteryViewProps) {
       </span>
     </div>
   );
-}
+});

@@ -4,6 +4,7 @@
  * app's other icons. The transparent picture draws nothing but keeps its place.
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { memo } from 'react';
 
 const TRANSPARENT = 'assets/images/trans.webp';
 
@@ -54,7 +55,7 @@ function drawing(name: string): ReactNode | undefined {
   return undefined;
 }
 
-export function HomeIcon({
+export const HomeIcon = memo(function HomeIcon({
   asset,
   size,
   style,
@@ -81,4 +82,4 @@ export function HomeIcon({
       {drawn === undefined ? <circle cx="12" cy="12" r="8" fill={colorOf(name)} /> : drawn}
     </svg>
   );
-}
+});
