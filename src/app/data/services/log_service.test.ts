@@ -192,7 +192,7 @@ describe('LogService', () => {
     expect(stored()[0]).not.toContain('secret-token');
   });
 
-  it('stores the lines of a burst in one write of the list, and a line after a pause in another', async () => {
+  it('stores the lines of a burst in one write of the list (a slow request between them too), and a line after a pause in another', async () => {
     const service = await start(undefined, LOG_STORE_SETTLE_MS);
     const writes: number[] = [];
     const set = app.storage.set.bind(app.storage);
@@ -203,7 +203,8 @@ describe('LogService', () => {
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     for (const line of ['a', 'b', 'c']) {
       service.addLog(line);
-      await pause(20);
+      // The sync's requests after the upload: on a phone's network one may well take 1.6 s.
+      await pause(line === 'b' ? 1600 : 20);
     }
     // Until the burst ends the lines are held, and readers of the log see them there.
     expect([...stored(), ...service.heldLines()]).toHaveLength(3);

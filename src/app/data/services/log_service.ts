@@ -36,9 +36,10 @@ export const LOG_LIST_KEY = 'cgm_local_log';
 export const LOG_LIST_MAX = 3000;
 /**
  * Lines handed in less than this apart are stored together: longer than the transmitter's pauses
- * between the steps of a sync, so that a heartbeat's sync writes the list once...
+ * between the steps of a sync and than most of the requests after it on a phone's network, so
+ * that a heartbeat's sync writes the list once, when its lines are sent...
  */
-export const LOG_STORE_SETTLE_MS = 1500;
+export const LOG_STORE_SETTLE_MS = 2000;
 /** ...but none waits longer than this to be stored, and none once the app leaves the foreground. */
 export const LOG_STORE_MAX_HOLD_MS = 5000;
 /** A burst of lines is sent once no line has come for this long... */
