@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVER, advanceServerClock, demoUserMap, resetServer, startSignedIn } from './support';
+import { SERVER, advanceServerClock, demoUserMap, resetServer, setDemoAlarmSettings, startSignedIn } from './support';
 
 interface Driver {
   navigator: { toNamed(name: string, args?: unknown): Promise<unknown> };
@@ -127,6 +127,9 @@ test('a scan of the simulated sensor lands as readings on the fake server', asyn
   // The seeded sensor holds every minute up to the reset, and a stored minute keeps its reading:
   // the scan's newest minutes come after them.
   await advanceServerClock(request, 3 * 60_000);
+  // No alarm for the scan's readings: after the evening meal the demo curve rises above the high
+  // mark, and the alarm's message would take the place of the scan's toast.
+  await setDemoAlarmSettings(request, { isPromptOpen: 0 });
   await startSignedIn(page, request);
   await expect(route(page)).toHaveAttribute('data-current-route', '/home');
   await openDeviceInfo(page);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FOLLOW_PEOPLE, SHARE_KEYS } from '../server/seed/following';
-import { resetServer, serverRequests, startSignedIn } from './support';
+import { resetServer, serverRequests, setDemoAlarmSettings, startSignedIn } from './support';
 
 const shots = process.env.E2E_RESULTS_DIR ?? 'test-results';
 
@@ -193,6 +193,9 @@ test('while a phone scan runs every layer above the camera is clear but the bar;
   page,
   request,
 }) => {
+  // No alarm over the page: after the evening meal the demo curve rises above the high mark, and
+  // an alarm's dialog would change the layers measured.
+  await setDemoAlarmSettings(request, { isPromptOpen: 0 });
   await startSignedIn(page, request);
   await openFollowing(page);
   await top(page).getByRole('button', { name: '添加成员' }).click();
