@@ -1,5 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVER, advanceServerClock, demoUserMap, resetServer, setDemoAlarmSettings, startSignedIn } from './support';
+import {
+  SERVER,
+  advanceServerClock,
+  demoUserMap,
+  resetServer,
+  setDemoAlarmSettings,
+  startSignedIn,
+} from './support';
 
 interface Driver {
   navigator: { toNamed(name: string, args?: unknown): Promise<unknown> };
