@@ -35,6 +35,16 @@ function drawnPath(host: HTMLElement): string {
 
 const frames = (count: number) => new Promise((resolve) => setTimeout(resolve, count * 20));
 
+/** A host in the page and an adapter drawing into it as SVG, at a phone's chart size. */
+function svgChart(): { host: HTMLDivElement; chart: ChartAdapter } {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  return {
+    host,
+    chart: new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 }),
+  };
+}
+
 describe('new series points', () => {
   let adapter: ChartAdapter | undefined;
   afterEach(() => adapter?.dispose());
@@ -43,9 +53,9 @@ describe('new series points', () => {
     ['with the next zoom step', true],
     ['on the component’s next frame when no step follows', false],
   ])('are drawn %s', async (_, step) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    const drawing = svgChart();
+    const host = drawing.host;
+    adapter = drawing.chart;
     adapter.render(option(30));
     const before = drawnPath(host);
     adapter.updateSeries([{ id: 's0', data: line(600) }]);
@@ -61,9 +71,9 @@ describe('the sign of a finished drawing', () => {
   afterEach(() => adapter?.dispose());
 
   it('counts only drawings of handed points, and names the series that have points', async () => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    const drawing = svgChart();
+    const host = drawing.host;
+    adapter = drawing.chart;
     const canvas = host.querySelector<HTMLElement>('.chart-canvas')!;
     adapter.render(option(0));
     await frames(3);
@@ -107,9 +117,7 @@ describe('points handed to the component', () => {
   it('draw a break where a point is empty, as a plain list does', async () => {
     const points = line(600).map(([t, v], i) => [t, i === 300 ? null : v] as [number, number | null]);
     const drawn = async (data: unknown[]) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const chart = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+      const { host, chart } = svgChart();
       chart.render({ ...option(0), series: [{ id: 's0', type: 'line', data, symbol: 'none' }] });
       await frames(2);
       const path = drawnPath(host);
@@ -141,9 +149,7 @@ describe('the texts of the mark areas', () => {
   });
 
   it('sit on the chart’s element after each drawing, as a canvas keeps them out of the page', () => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const chart = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    const { host, chart } = svgChart();
     chart.render({ ...option(10), series: [band({ show: true }, '目标范围')] });
     expect(host.querySelector<HTMLElement>('.chart-canvas')!.dataset.markLabels).toBe('目标范围');
     chart.render(option(10));
@@ -194,9 +200,7 @@ describe('a step of the zoom', () => {
   const texts = (host: HTMLElement) => [...host.querySelectorAll('text')].map((t) => t.textContent);
 
   it('lays a mark area bounded by times out again at every zoom step', async () => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    adapter = svgChart().chart;
     const stretch = {
       id: 'stretch',
       type: 'line',
@@ -216,9 +220,9 @@ describe('a step of the zoom', () => {
   });
 
   it('keeps the legend, the value axis and the band as drawn through zoom steps and new points; a tap on the legend and a new drawing build them again', async () => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    adapter = new ChartAdapter(host, engine, listener, { renderer: 'svg', width: 375, height: 300 });
+    const drawing = svgChart();
+    const host = drawing.host;
+    adapter = drawing.chart;
     const band = {
       id: 'band',
       type: 'line',

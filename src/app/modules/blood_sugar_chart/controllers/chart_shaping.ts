@@ -1050,8 +1050,8 @@ export class ChartShaper implements MarkerLists {
     for (let i = keptFrom; i < base.readings.length; i += 1) {
       const reading = base.readings[i];
       if (reading.meterTime <= threeHoursAgo) break;
+      if (this.replyGlu(reading) === GAP_VALUE) continue;
       const values = this.replyValues.get(reading);
-      if ((values?.glu ?? reading.glu) === GAP_VALUE) continue;
       kept.push(values ? { ...reading.toJson(), ...values } : reading.toJson());
     }
     this.threeHourList.unshift(...kept.reverse());
