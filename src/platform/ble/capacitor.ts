@@ -14,7 +14,8 @@
  *   notifications on is where the phone pairs. On Android the pairing is asked for first
  *   (`isBonded`, else `createBond`); on iOS the system pairs by itself when the characteristic is
  *   first used, so a notification set-up that succeeds means paired. Either way the device then
- *   reports 'bonded' once. The plugin cannot remove a pairing: `removeBond` says so.
+ *   reports 'bonded' once per connection: a meter paired again later (after another meter, or
+ *   after it was unbound) reports it again. The plugin cannot remove a pairing: `removeBond` says so.
  */
 import { BleClient, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { clock as defaultClock, type Clock, type TimerHandle } from '../../framework/clock';
@@ -123,7 +124,7 @@ class CapacitorBleDevice implements BleDevice {
   /** Bumped whenever the app lets go of a connect, so an attempt in flight knows it is stale. */
   private attempt = 0;
   private readonly subscribed = new Set<string>();
-  /** 'bonded' was reported for this device object. */
+  /** 'bonded' was reported for the current connection. */
   private bondReported = false;
 
   constructor(
@@ -157,6 +158,8 @@ class CapacitorBleDevice implements BleDevice {
           await this.queue.run(() => client.disconnect(this.id)).catch(() => undefined);
           return;
         }
+        // A new connection pairs anew: its first glucose notification set-up reports 'bonded' again.
+        this.bondReported = false;
         this.setState('connected');
         return;
       } catch (raw) {

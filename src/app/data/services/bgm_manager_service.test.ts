@@ -187,6 +187,30 @@ describe('pairing on the phone adapter', () => {
       expect(plugin.calls.filter((c) => c === 'createBond')).toHaveLength(os === 'android' ? 1 : 0);
     },
   );
+
+  it.each(['android', 'ios'] as const)(
+    'on %s a meter paired, then another, then the first again reports its bond each time',
+    async (os) => {
+      const service = new BgmManagerService({
+        ble: new CapacitorBleCentral({ platform: os, client: fakePlugin().client }),
+        os,
+      });
+      const bonded: string[] = [];
+      const pair = async (id: string): Promise<void> => {
+        service.connectOnly({ scanResult: scanResultOf(id, 'BGM-1') });
+        const device = service.bgmDevice!;
+        const listening = device.states.listen((state) => state === 'bonded' && bonded.push(id));
+        await vi.advanceTimersByTimeAsync(0);
+        service.bondDevice();
+        await vi.advanceTimersByTimeAsync(500);
+        listening.cancel();
+      };
+      await pair(ID);
+      await pair(OTHER);
+      await pair(ID);
+      expect(bonded).toEqual([ID, OTHER, ID]);
+    },
+  );
 });
 
 describe('unbinding a meter that is not the held one', () => {
