@@ -4,9 +4,16 @@ import { scanResultOf } from '../../../platform/ble/port';
 import { CapacitorBleCentral, type BleClientLike } from '../../../platform/ble/capacitor';
 import { SimBleRadio } from '../../../platform/ble/sim';
 import { meterRecord, SimMeterPeer } from '../../../sim/meter/sim_meter';
+import { seededRandom } from '../../../sim/seeded_random';
 import { setFileLogSink } from '../../utils/file_log';
 import { BgmServerUuid } from './bgm_server_uuid';
-import { BgmManagerService, readingOf, type BgmReading, type BgmStreamEvent } from './bgm_manager_service';
+import {
+  BgmManagerService,
+  meterMmol,
+  readingOf,
+  type BgmReading,
+  type BgmStreamEvent,
+} from './bgm_manager_service';
 
 const ID = 'D8:71:4D:00:00:01';
 const OTHER = 'D8:71:4D:00:00:02';
@@ -312,41 +319,53 @@ describe('the reading of a record', () => {
   it.each([
     {
       name: 'offset −60',
-      record: { ...base, timeOffset: -60, concentration: [0x37, 0xf0] as const },
+      record: { ...base, timeOffset: -60, concentration: [0x37, 0xc0] as const, molPerL: true },
       at: '07:30',
       typeDesc: 'Capillary Whole blood',
     },
     {
       name: 'no offset counts as 0',
-      record: { ...base, concentration: [0x37, 0xf0] as const },
+      record: { ...base, concentration: [0x37, 0xc0] as const, molPerL: true },
       at: '08:30',
       typeDesc: 'Capillary Whole blood',
     },
     {
       name: 'control solution',
-      record: { ...base, concentration: [0x37, 0xf0] as const, typeAndLocation: 0x4a },
+      record: { ...base, concentration: [0x37, 0xc0] as const, molPerL: true, typeAndLocation: 0x4a },
       at: '08:30',
       typeDesc: 'Control Solution',
     },
   ])('$name', ({ record, at, typeDesc }) => {
     const reading = readingOf(hex(meterRecord(record))) as BgmReading;
     const time = `${String(reading.dateTime.getHours()).padStart(2, '0')}:${String(reading.dateTime.getMinutes()).padStart(2, '0')}`;
-    expect([reading.glu, time, reading.typeDesc]).toEqual([5.5, at, typeDesc]);
+    expect([reading.glu, time, reading.typeDesc]).toEqual([0.0055, at, typeDesc]);
   });
 
   it.each([
     ['no concentration group', meterRecord({ ...base, timeOffset: 0 })],
     ['not a number (07FF)', meterRecord({ ...base, concentration: [0xff, 0x07] })],
     ['plus infinity (07FE)', meterRecord({ ...base, concentration: [0xfe, 0x07] })],
-    ['a type without text', meterRecord({ ...base, concentration: [0x37, 0xf0], typeAndLocation: 0x1b })],
-    ['a short record', meterRecord({ ...base, timeOffset: 0, concentration: [0x37, 0xf0] }).slice(0, 13)],
+    [
+      'a type without text',
+      meterRecord({ ...base, concentration: [0x37, 0xc0], molPerL: true, typeAndLocation: 0x1b }),
+    ],
+    [
+      'a short record',
+      meterRecord({ ...base, timeOffset: 0, concentration: [0x37, 0xc0], molPerL: true }).slice(0, 13),
+    ],
   ])('%s gives no reading', (_name, bytes) => {
     expect(typeof readingOf(hex(bytes))).toBe('string');
   });
 });
 
 describe('records the meter marks as faulty, or impossible', () => {
-  const good = { sequence: 1, time: TIME, timeOffset: 0, concentration: [0x37, 0xf0] as const };
+  const good = {
+    sequence: 1,
+    time: TIME,
+    timeOffset: 0,
+    concentration: [0x37, 0xc0] as const,
+    molPerL: true,
+  };
   /** The record with its base-time byte `at` (3-9: year low, year high, month, day, hour, minute, second) set. */
   const withTimeByte = (at: number, value: number) => {
     const bytes = meterRecord(good);
@@ -403,6 +422,73 @@ describe('records the meter marks as faulty, or impossible', () => {
   });
 
   it.each([
+    // SFLOAT: 4 × 10^-4 mol/L, 12 × 10^-3 kg/L (1200 mg/dL), 105 × 10^3 kg/L.
+    ['a value below any meter', meterRecord({ ...good, concentration: [0x04, 0xc0] }), '0.4'],
+    [
+      'a value above any meter',
+      meterRecord({ ...good, concentration: [0x0c, 0xd0], molPerL: false }),
+      '66.7',
+    ],
+    [
+      '583,333,333 mmol/L',
+      meterRecord({ ...good, concentration: [0x69, 0x30], molPerL: false }),
+      '583333333.3',
+    ],
+  ])('%s is refused, naming the value', (_name, bytes, shown) => {
+    expect(readingOf(hex(bytes))).toBe(`血糖仪记录的血糖值 ${shown} mmol/L 超出血糖仪可测范围`);
+  });
+
+  it('a status that says both above and below the range is refused', () => {
+    expect(readingOf(hex(meterRecord({ ...good, status: (1 << 5) | (1 << 6) })))).toBe(
+      '血糖仪同时标记结果高于和低于其测量范围',
+    );
+  });
+
+  it.each([
+    [{ glu: 0.5 / 1000, unit: 'mol/L' }, 0.5],
+    [{ glu: 0.06, unit: 'mol/L' }, 60],
+    [{ glu: 0.0108, unit: 'kg/L' }, 60],
+    [{ glu: 0.00009, unit: 'kg/L' }, 0.5],
+    [{ glu: 0.0004, unit: 'mol/L' }, '血糖仪记录的血糖值 0.4 mmol/L 超出血糖仪可测范围'],
+    [{ glu: 0.005, unit: 'mg/dL' }, '血糖仪记录的单位（mg/dL）无法识别'],
+  ])('%o in mmol/L is %s', (reading, expected) => {
+    const mmol = meterMmol(reading);
+    expect(typeof mmol === 'number' ? Number(mmol.toFixed(9)) : mmol).toBe(expected);
+  });
+
+  it('random records: every reading taken lies within 0.5-60 mmol/L in a unit of the profile', () => {
+    const random = seededRandom(61);
+    const int = (below: number) => Math.floor(random() * below);
+    /** A record of random value, unit, type, offset and status (each status bit set one time in ten). */
+    const record = (): Uint8Array =>
+      meterRecord({
+        ...good,
+        concentration: [int(256), int(256)],
+        molPerL: random() < 0.5,
+        typeAndLocation: int(256),
+        timeOffset: random() < 0.5 ? int(0x10000) - 0x8000 : undefined,
+        status:
+          random() < 0.5
+            ? Array.from({ length: 16 }, (_, bit) => (random() < 0.1 ? 1 << bit : 0)).reduce((x, y) => x | y)
+            : undefined,
+      });
+    const counts = { taken: 0, refused: 0 };
+    for (let n = 0; n < 20_000; n += 1) {
+      const bytes = record();
+      const reading = readingOf(hex(bytes));
+      if (typeof reading === 'string') {
+        counts.refused += 1;
+        continue;
+      }
+      counts.taken += 1;
+      if (typeof meterMmol(reading) !== 'number' || !['kg/L', 'mol/L'].includes(reading.unit))
+        throw new Error(`taken: ${hex(bytes)} gives ${JSON.stringify(reading)}`);
+    }
+    // Enough of both kinds that the walk means something.
+    expect(Math.min(counts.taken, counts.refused)).toBeGreaterThan(300);
+  });
+
+  it.each([
     ['battery low', status(0), undefined],
     ['time fault', status(11), undefined],
     ['above the meter range', status(5), 'high'],
@@ -410,7 +496,7 @@ describe('records the meter marks as faulty, or impossible', () => {
     ['no status at all', meterRecord(good), undefined],
   ] as const)('%s is read, marked %s', (_name, bytes, mark) => {
     const reading = readingOf(hex(bytes)) as BgmReading;
-    expect([reading.glu, reading.outOfRange]).toEqual([5.5, mark]);
+    expect([reading.glu, reading.outOfRange]).toEqual([0.0055, mark]);
   });
 
   it('29 February of a leap year is a real day', () => {
@@ -418,7 +504,7 @@ describe('records the meter marks as faulty, or impossible', () => {
     expect((readingOf(hex(bytes)) as BgmReading).dateTime.getDate()).toBe(29);
   });
 
-  it('a refused record puts no event on the stream and writes its reason to the log', async () => {
+  it('a refused record gives no reading: its reason goes to the log and, as the refusal, on the stream', async () => {
     const { service, events, peer } = setUp();
     const lines: string[] = [];
     setFileLogSink((line) => lines.push(line));
@@ -426,10 +512,9 @@ describe('records the meter marks as faulty, or impossible', () => {
     await connect(service);
     service.readDeviceGlu();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(keysOf(events)).not.toContain('bgmReadGluData');
-    expect(lines).toContainEqual(
-      expect.stringContaining('血糖仪记录未采用：血糖仪标记记录无效（样本量不足）'),
-    );
+    const reason = '血糖仪标记本次测量无效（样本量不足）';
+    expect(events).toEqual([{ bgmRefusedGluData: reason }]);
+    expect(lines).toContainEqual(expect.stringContaining(`血糖仪记录未采用：${reason}`));
     setFileLogSink(undefined);
   });
 });

@@ -5,10 +5,13 @@
  * `bgmDataStream`. It decides nothing about products, bonds or screens.
  *
  * The meter is a peer, not a trusted party: a record that cannot be read, carries no concentration,
- * a reserved SFLOAT code, a value of 0 or below, a type without text, a status that makes the
- * result invalid (sensor or device fault, too little sample, strip error, temperature, strip pulled
- * too soon) or base-time fields outside their ranges yields no reading (and a log line), never a
- * guess. A result the meter flags as above or below its range is passed on marked as such.
+ * a reserved SFLOAT code, a value of 0 or below, a value no blood-glucose meter reads (outside
+ * 0.5–60 mmol/L once converted) or one in a unit the profile does not define, a type without
+ * text, a status that makes the result invalid (sensor or device fault, too little sample, strip
+ * error, temperature, strip pulled too soon) or that flags the result both above and below the
+ * meter's range, or base-time fields outside their ranges yields no reading, never a guess: the
+ * reason goes to the file log and, as "bgmRefusedGluData", to the screen that asked for the
+ * record. A result the meter flags as above or below its range is passed on marked as such.
  * A record without the optional time offset is read with an offset of 0: the profile makes the
  * field optional, and meters that leave it out must not lose every reading.
  *
@@ -29,6 +32,8 @@ import type {
 import { isAndroid, platform } from '../../platform';
 import {
   GlucoseMeasurementRawDataDto,
+  KG_PER_L,
+  MOL_PER_L,
   type GlucoseMeasurementDto,
   type SensorStatusField,
 } from '../../tool/glucose_profile/glucose/measurements/dtos/glucose_measurement_dtos';
@@ -41,10 +46,12 @@ import {
   SerialNumberStringRawDto,
 } from '../../tool/glucose_profile/meta/dtos/meta_dtos';
 import { DataConvert } from '../../tool/glucose_profile/utils/data_convert';
+import { GlucoseProfileError } from '../../tool/glucose_profile/utils/glucose_profile_error';
 import { ByteUtils } from '../../utils/byte_utils';
 import { showIosDialog } from '../../utils/dialog/common_dialogs';
 import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';
+import { toStringAsOneDigits } from '../../utils/one_decimal_text';
 import { ToastUtil } from '../../utils/toast_util';
 import { BgmServerUuid, type UuidPlatform } from './bgm_server_uuid';
 import { provideMeterType } from './bgm_meter_slot';
@@ -53,6 +60,8 @@ export const BgmEvent = {
   modelNumber: 'bgmModelNumber',
   serialNumber: 'bgmSerialNumber',
   readGluData: 'bgmReadGluData',
+  /** A record the meter sent that gives no reading; the value is why, as a short Chinese text. */
+  refusedGluData: 'bgmRefusedGluData',
   bondSuccess: 'bgmBondSuccess',
   disConnect: 'bgmDisConnect',
   selectProduct: 'select_bgm_product',
@@ -77,6 +86,34 @@ export interface BgmReading {
    * below it. The value is then the meter's limit, not the blood's glucose.
    */
   outOfRange?: 'high' | 'low';
+}
+
+/** The lowest and the highest glucose a blood-glucose meter reads, in mmol/L. */
+export const METER_MIN_MMOL = 0.5;
+export const METER_MAX_MMOL = 60;
+/** Room for the conversion's rounding: 60.000000000000014 is 60. */
+const MMOL_SLACK = 1e-9;
+
+/**
+ * The concentration in mmol/L: kg/L as mg/dL ÷ 18, mol/L as mmol/L; not rounded. Undefined for a
+ * unit the profile does not define.
+ */
+export function mmolOf(glu: number, unit: string): number | undefined {
+  if (unit === KG_PER_L) return (glu * 1_000_000) / 180;
+  if (unit === MOL_PER_L) return glu * 1000;
+  return undefined;
+}
+
+/**
+ * The reading's value in mmol/L, or why no meter reads it: a unit the profile does not define, or
+ * a value outside 0.5–60 mmol/L.
+ */
+export function meterMmol(reading: Pick<BgmReading, 'glu' | 'unit'>): number | string {
+  const mmol = mmolOf(reading.glu, reading.unit);
+  if (mmol === undefined) return `血糖仪记录的单位（${reading.unit}）无法识别`;
+  if (!(mmol >= METER_MIN_MMOL - MMOL_SLACK && mmol <= METER_MAX_MMOL + MMOL_SLACK))
+    return `血糖仪记录的血糖值 ${toStringAsOneDigits(mmol)} mmol/L 超出血糖仪可测范围`;
+  return mmol;
 }
 
 /** Status bits after which the record's value is no measurement at all. */
@@ -390,6 +427,7 @@ export class BgmManagerService implements ServiceMarker {
     const reading = readingOf(hex);
     if (typeof reading === 'string') {
       printFileLog(`血糖仪记录未采用：${reading}`);
+      this.sendBgmData(BgmEvent.refusedGluData, reading);
       return;
     }
     this.sendBgmData(BgmEvent.readGluData, reading);
@@ -400,7 +438,7 @@ export class BgmManagerService implements ServiceMarker {
   }
 }
 
-/** The reading of one record, or why it gives none. */
+/** The reading of one record, or why it gives none (a short Chinese text the user may see). */
 export function readingOf(hex: string): BgmReading | string {
   let dto;
   try {
@@ -408,28 +446,37 @@ export function readingOf(hex: string): BgmReading | string {
       new GlucoseMeasurementRawDataDto(DataConvert.hex2int(hex)),
     );
   } catch (error) {
-    return `记录无法解析（${error instanceof Error ? error.message : String(error)}）`;
+    LogUtil.d('血糖仪记录无法解析', error instanceof Error ? error.message : String(error));
+    return error instanceof GlucoseProfileError ? '血糖仪记录的长度与其内容不符' : '血糖仪记录无法解析';
   }
   LogUtil.d('血糖仪记录', dto.toString());
-  if (dto.glucoseConcentration === null) return '记录没有血糖值';
-  if (!(dto.glucoseConcentration > 0)) return `记录的血糖值 ${dto.glucoseConcentration} 不大于0`;
-  if (dto.type === null || dto.typeDesc === null) return `记录的样本类型 ${dto.type ?? '无'} 无法识别`;
+  // The meter's own verdict first: it says why better than the value it left behind.
   const status = dto.sensorStatusAnnunciationDto;
   const fault = status ? FAULT_STATUS.find(([field]) => status[field]) : undefined;
-  if (fault) return `血糖仪标记记录无效（${fault[1]}）`;
+  if (fault) return `血糖仪标记本次测量无效（${fault[1]}）`;
+  const high = status?.sensorResultHigherThanTheDeviceCanProcess === true;
+  const low = status?.sensorResultLowerThanTheDeviceCanProcess === true;
+  if (high && low) return '血糖仪同时标记结果高于和低于其测量范围';
+  if (dto.glucoseConcentration === null) return '血糖仪记录中没有血糖值';
+  if (!(dto.glucoseConcentration > 0)) return `血糖仪记录的血糖值 ${dto.glucoseConcentration} 无效`;
+  if (dto.type === null || dto.typeDesc === null)
+    return `血糖仪记录的样本类型（${dto.type ?? '无'}）无法识别`;
+  const unit = dto.flags?.glucoseConcentrationUnit ?? KG_PER_L;
+  const mmol = meterMmol({ glu: dto.glucoseConcentration, unit });
+  if (typeof mmol === 'string') return mmol;
   const badDate = badDateField(dto);
-  if (badDate) return `记录时间无效（${badDate}）`;
+  if (badDate) return `血糖仪记录的时间无效（${badDate}）`;
   const base = dto.date?.getTime() ?? Number.NaN;
-  if (!Number.isFinite(base)) return '记录时间无效';
+  if (!Number.isFinite(base)) return '血糖仪记录的时间无效';
   const reading: BgmReading = {
     glu: dto.glucoseConcentration,
     dateTime: new Date(base + (dto.timeOffset ?? 0) * 60_000),
     type: dto.type,
     typeDesc: dto.typeDesc,
-    unit: dto.flags?.glucoseConcentrationUnit ?? 'kg/L',
+    unit,
   };
-  if (status?.sensorResultHigherThanTheDeviceCanProcess) reading.outOfRange = 'high';
-  else if (status?.sensorResultLowerThanTheDeviceCanProcess) reading.outOfRange = 'low';
+  if (high) reading.outOfRange = 'high';
+  else if (low) reading.outOfRange = 'low';
   return reading;
 }
 

@@ -22,7 +22,7 @@ import { CommonUtils } from '../../services/common/common_utils';
 import { EventBusUtil } from '../../utils/event_bus_util';
 import { decimalScale } from '../../widgets/ruler/ruler_scale';
 import { RulerStateCore } from '../../widgets/ruler/ruler_state';
-import { RulerState } from '../../widgets/ruler/custom_ruler_view';
+import { RulerState, RulerView } from '../../widgets/ruler/custom_ruler_view';
 import { meterPeer, meterScreenSetUp } from '../bound_device/meter_test_support';
 import {
   AddFingerBloodRecordController,
@@ -282,6 +282,23 @@ describe('finger blood: _connectBgm', () => {
     ]);
   });
 
+  it.each([
+    ['a strip error', 1 << 3, '血糖仪标记本次测量无效（试纸插入错误），请重新测量'],
+    ['too little sample', 1 << 2, '血糖仪标记本次测量无效（样本量不足），请重新测量'],
+    ['a device fault', 1 << 10, '血糖仪标记本次测量无效（设备故障），请重新测量'],
+  ])('a record with %s is said, keeps the value and lets the meter go', async (_name, status, toast) => {
+    const time = new Date(Date.now() - 600_000);
+    await currentMeter(A, [meterRecord({ sequence: 4, time, concentration: [0x00, 0xb0], status })]);
+    const { c } = await open();
+    await vi.advanceTimersByTimeAsync(READ_MS);
+    expect([env.toasts, c.value, c.linkIcon, env.radio.deviceOf(A)?.state]).toEqual([
+      [toast],
+      8,
+      'off',
+      'disconnectedOnRequest',
+    ]);
+  });
+
   it('a control-solution record of the meter marks the screen', async () => {
     const time = new Date(2024, 3, 27, 9, 30);
     await currentMeter(A, [
@@ -310,7 +327,7 @@ describe('finger blood: readings on the stream', () => {
   it.each([
     { r: { glu: 0.001, unit: 'kg/L' }, shown: '5.6', settled: 5.6000000000000005 },
     { r: { glu: 0.0072, unit: 'mol/L' }, shown: '7.2', settled: 7.2 },
-    { r: { glu: 0.012, unit: 'kg/L' }, shown: '66.7', settled: 60 },
+    { r: { glu: 0.0108, unit: 'kg/L' }, shown: '60.0', settled: 60 },
   ])('$r.glu $r.unit shows $shown and settles at $settled', async ({ r, shown, settled }) => {
     const { c, settle } = await open();
     env.service.sendBgmData(BgmEvent.readGluData, reading(r));
@@ -337,6 +354,18 @@ describe('finger blood: readings on the stream', () => {
       type: 10,
       typeDesc: 'Control Solution',
     });
+  });
+
+  it.each([
+    [{ glu: 583.333333, unit: 'kg/L' }, '血糖仪记录的血糖值 3240740.7 mmol/L 超出血糖仪可测范围，请重新测量'],
+    [{ glu: 0.00005, unit: 'kg/L' }, '血糖仪记录的血糖值 0.3 mmol/L 超出血糖仪可测范围，请重新测量'],
+    [{ glu: 0.005, unit: 'mg/dL' }, '血糖仪记录的单位（mg/dL）无法识别，请重新测量'],
+  ])('%o on the stream is refused: the value and time stay', async (r, toast) => {
+    const { c } = await open();
+    const before = c.recordDateTime;
+    env.service.sendBgmData(BgmEvent.readGluData, reading(r));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([env.toasts, c.value, c.recordDateTime, c.sampleType]).toEqual([[toast], 8, before, -1]);
   });
 
   it('"bgmDisConnect" gives its toast; a meter clock ahead is refused at save', async () => {
@@ -436,8 +465,7 @@ describe('finger blood: typed value and buttons', () => {
 
   it('minus at 0 and plus at 60 come back to the ends once the ruler reports', async () => {
     const { c, settle } = await open();
-    env.service.sendBgmData(BgmEvent.readGluData, reading({ glu: 0, unit: 'mol/L' }));
-    await vi.advanceTimersByTimeAsync(0);
+    RulerView.setCurrentValue(0);
     settle();
     c.decrement();
     expect(c.value).toBeCloseTo(-0.1);

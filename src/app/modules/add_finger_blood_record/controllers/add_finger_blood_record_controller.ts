@@ -12,6 +12,9 @@
  * - An edit keeps the sample type, its text, the model number and the product of the loaded record
  *   unless a reading is taken or a meter chosen during the edit.
  * - A held meter whose device object was released is connected afresh by its id.
+ * - A record the meter service refuses (the meter marked the measurement invalid, or a value no
+ *   meter reads) is said in one line and the meter let go, as after an empty record; the value
+ *   stays. A reading outside 0.5–60 mmol/L that reaches the stream anyway is refused the same way.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { TimerHandle } from '../../../../framework/clock';
@@ -38,6 +41,7 @@ import {
   BgmEvent,
   BgmManagerService,
   CONNECT_TIMEOUT_MS,
+  meterMmol,
   type BgmReading,
   type BgmStreamEvent,
 } from '../../../data/services/bgm_manager_service';
@@ -73,6 +77,11 @@ export const FingerToasts = {
   loadFailed: '记录读取失败，请稍后重试',
 } as const;
 
+/** What the screen says of a meter record that gives no reading. */
+export function refusedReadingToast(reason: string): string {
+  return `${reason}，请重新测量`;
+}
+
 /** What the screen says of a result the meter flags as beyond its range. */
 export const METER_RANGE_TITLE = '温馨提示';
 export const METER_RANGE_TEXT = {
@@ -87,11 +96,6 @@ export const FingerUpdateIds = {
 } as const;
 
 export type LinkIcon = 'off' | 'searching' | 'connected';
-
-/** The value of a meter reading in mmol/L: kg/L as mg/dL ÷ 18, mol/L as mmol/L; not rounded. */
-export function molOf(reading: Pick<BgmReading, 'glu' | 'unit'>): number {
-  return reading.unit === 'kg/L' ? (reading.glu * 1_000_000) / 180 : reading.glu * 1000;
-}
 
 /** A typed value: a plain decimal strictly between 0 and 60, else none. */
 export function typedMol(text: string): number | undefined {
@@ -322,6 +326,12 @@ export class AddFingerBloodRecordController extends BaseController {
       this.showToast(FingerToasts.disconnected);
       return;
     }
+    if (BgmEvent.refusedGluData in event) {
+      this.setLinkIcon('off');
+      this.refuseReading(String(event[BgmEvent.refusedGluData]));
+      this.disconnectHeld();
+      return;
+    }
     if (!(BgmEvent.readGluData in event)) {
       if (BgmEvent.selectProduct in event) {
         const product = event[BgmEvent.selectProduct];
@@ -340,8 +350,17 @@ export class AddFingerBloodRecordController extends BaseController {
     this.disconnectHeld();
   }
 
+  private refuseReading(reason: string): void {
+    printFileLog(`指尖血糖 - 血糖仪记录未采用：${reason}`);
+    this.showToast(refusedReadingToast(reason));
+  }
+
   private applyReading(reading: BgmReading): void {
-    const value = molOf(reading);
+    const value = meterMmol(reading);
+    if (typeof value === 'string') {
+      this.refuseReading(value);
+      return;
+    }
     const range = reading.outOfRange;
     printFileLog(
       `指尖血糖 - 血糖仪读数：${reading.glu} ${reading.unit}，样本类型 ${reading.type}${range ? `，超出量程：${range}` : ''}`,
