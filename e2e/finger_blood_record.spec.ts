@@ -47,20 +47,8 @@ function top(page: Page) {
   return page.locator('.page-host[aria-hidden="false"]');
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-});
-
-test.afterEach(async ({ request }) => {
-  await resetServer(request);
-});
-
-test('the current meter connects, its reading fills the value, and the value is saved after breakfast', async ({
-  page,
-  request,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+/** Signs in with the catalogue's meter bonded as the current meter; answers its product. */
+async function signedInWithMeter(page: Page, request: APIRequestContext): Promise<Record<string, unknown>> {
   const product = await bondedMeter(request);
   await page.addInitScript(
     ([bonds, id]) => {
@@ -76,6 +64,64 @@ test('the current meter connects, its reading fills the value, and the value is 
   );
   await startSignedIn(page, request);
   await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
+  return product;
+}
+
+/**
+ * Makes the demo meter's last record one of ten minutes ago with the given concentration (SFLOAT,
+ * kg/L) and status bytes, capillary blood from a finger, then opens the finger-prick screen.
+ */
+async function openWithRecord(page: Page, concentration: [number, number], status: [number, number]) {
+  await page.evaluate(
+    ([id, value, flags]) => {
+      const app = (
+        window as unknown as {
+          __vantelo: Driver & {
+            ports: { ble: { peerOf(id: string): { records: Uint8Array[] } | undefined } };
+          };
+        }
+      ).__vantelo;
+      const t = new Date(Date.now() - 10 * 60_000);
+      const year = t.getFullYear();
+      const record = Uint8Array.of(
+        0x0b,
+        43,
+        0,
+        year & 0xff,
+        year >> 8,
+        t.getMonth() + 1,
+        t.getDate(),
+        t.getHours(),
+        t.getMinutes(),
+        0,
+        0,
+        0,
+        ...value,
+        0x11,
+        ...flags,
+      );
+      app.ports.ble.peerOf(id)!.records = [record];
+      void app.navigator.toNamed('/add-finger-blood-record');
+    },
+    [METER_ID, concentration, status] as const,
+  );
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test.afterEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('the current meter connects, its reading fills the value, and the value is saved after breakfast', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const product = await signedInWithMeter(page, request);
 
   await page.evaluate(
     () =>
@@ -136,54 +182,11 @@ test('a reading the meter flags above its range is marked and said before it can
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  const product = await bondedMeter(request);
-  await page.addInitScript(
-    ([bonds, id]) => {
-      if (sessionStorage.getItem('e2e-meter-seeded')) return;
-      sessionStorage.setItem('e2e-meter-seeded', '1');
-      localStorage.setItem('vantelo.secure.test-only.bond_Device', bonds);
-      localStorage.setItem(
-        'vantelo.pref.current_connect_bgm_id',
-        JSON.stringify({ kind: 'string', value: id }),
-      );
-    },
-    [JSON.stringify({ [METER_ID]: product }), METER_ID] as const,
-  );
-  await startSignedIn(page, request);
-  await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
+  await signedInWithMeter(page, request);
 
   // The meter's last record: 600 mg/dL ten minutes ago, with the status "result higher than the
   // device can process".
-  await page.evaluate((id) => {
-    const app = (
-      window as unknown as {
-        __vantelo: Driver & { ports: { ble: { peerOf(id: string): { records: Uint8Array[] } | undefined } } };
-      }
-    ).__vantelo;
-    const t = new Date(Date.now() - 10 * 60_000);
-    const year = t.getFullYear();
-    const record = Uint8Array.of(
-      0x0b,
-      43,
-      0,
-      year & 0xff,
-      year >> 8,
-      t.getMonth() + 1,
-      t.getDate(),
-      t.getHours(),
-      t.getMinutes(),
-      0,
-      0,
-      0,
-      0x58,
-      0xb2,
-      0x11,
-      0x20,
-      0x00,
-    );
-    app.ports.ble.peerOf(id)!.records = [record];
-    void app.navigator.toNamed('/add-finger-blood-record');
-  }, METER_ID);
+  await openWithRecord(page, [0x58, 0xb2], [0x20, 0x00]);
   const screen = top(page);
   await expect(screen.getByRole('heading', { name: '添加指尖血糖' })).toBeVisible();
   const notice = page.getByRole('alertdialog').filter({ hasText: '高于其测量范围（HI）' });
@@ -194,5 +197,36 @@ test('a reading the meter flags above its range is marked and said before it can
   await notice.getByText('确认').click();
   await expect(notice).toHaveCount(0);
   await expect(screen.getByTestId('meter-range')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a record the meter marks invalid is said in one line, the value stays and the meter is let go', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await signedInWithMeter(page, request);
+  // A value of 0 with the status "strip insertion error".
+  await openWithRecord(page, [0x00, 0xb0], [0x08, 0x00]);
+  const screen = top(page);
+  await expect(screen.getByRole('heading', { name: '添加指尖血糖' })).toBeVisible();
+  await expect(page.getByText('血糖仪标记本次测量无效（试纸插入错误），请重新测量')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(screen.locator('[data-link-state]')).toHaveAttribute('data-link-state', 'off');
+  await expect(screen.getByTestId('glucose-value')).toHaveText('8.0');
+  await expect(screen.getByTestId('meter-range')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/finger-blood-meter-refused.png` });
+  const state = await page.evaluate(
+    (id) =>
+      (
+        window as unknown as {
+          __vantelo: { ports: { ble: { deviceOf(id: string): { state: string } | undefined } } };
+        }
+      ).__vantelo.ports.ble.deviceOf(id)?.state,
+    METER_ID,
+  );
+  expect(state).toBe('disconnectedOnRequest');
   expect(errors).toEqual([]);
 });
