@@ -63,10 +63,14 @@ export async function fetchReply(url: string, init: RequestInit, watch: ReplyWat
 }
 
 /**
- * A reply's body as text, each piece reported; a reply larger than `max` (declared or read so far)
+ * A reply's body in its pieces, each reported; a reply larger than `max` (declared or read so far)
  * ends with the size error, and the rest is never taken in.
  */
-async function readText(response: Response, max: number, onPiece: ReplyWatch['onPiece']): Promise<string> {
+export async function readPieces(
+  response: Response,
+  max: number,
+  onPiece: ReplyWatch['onPiece'],
+): Promise<Uint8Array<ArrayBuffer>[]> {
   const tooLarge = (): AxiosError => new AxiosError('reply too large', REPLY_TOO_LARGE_CODE);
   const length = response.headers.get('content-length');
   const declared = Number(length ?? '');
@@ -74,11 +78,10 @@ async function readText(response: Response, max: number, onPiece: ReplyWatch['on
     response.body?.cancel().catch(() => undefined);
     throw tooLarge();
   }
-  if (!response.body) return '';
+  if (!response.body) return [];
   const total = length !== null && Number.isFinite(declared) ? declared : undefined;
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
   let loaded = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -89,8 +92,17 @@ async function readText(response: Response, max: number, onPiece: ReplyWatch['on
       throw tooLarge();
     }
     onPiece?.(loaded, total);
-    text += decoder.decode(value, { stream: true });
+    pieces.push(value);
   }
+  return pieces;
+}
+
+/** A reply's body as text, read as `readPieces` reads it. */
+async function readText(response: Response, max: number, onPiece: ReplyWatch['onPiece']): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const piece of await readPieces(response, max, onPiece))
+    text += decoder.decode(piece, { stream: true });
   return text + decoder.decode();
 }
 

@@ -157,7 +157,7 @@ function bodyBytes(data: unknown): number {
 }
 
 /** One timer that each sign of progress sets again; when it runs out the call ends. */
-class Watchdog {
+export class Watchdog {
   private handle: TimerHandle | undefined;
   expired = false;
 

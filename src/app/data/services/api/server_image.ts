@@ -2,15 +2,33 @@
  * Loading a picture the server keeps for the signed-in user (a diary photo): the same identity
  * headers and sign-in token as every other call, no redirect followed, a size limit, and only an
  * image accepted. A picture element cannot send the token, so the screens show the bytes this
- * gives them.
+ * gives them. A load ends as the HTTP layer's calls do: within the connect limit when the server
+ * shows no sign of life, within the idle limit when the picture stops coming, and at the size limit
+ * as soon as it shows (declared or read so far), never after reading it whole.
  */
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { clock as installedClock, type Clock } from '../../../../framework/clock';
 import { Constants } from '../../../utils/constants';
 import { imageOrigin, parsedUrl } from '../../../utils/server_image_url';
+import { REPLY_TOO_LARGE_CODE } from './exception_handle';
+import { readPieces } from './fetch_adapter';
+import { CONNECT_TIMEOUT_MS, REPLY_IDLE_TIMEOUT_MS, Watchdog } from './http_service_impl';
 import { HeaderInterceptors, type SignedInView } from './interceptors';
 
 /** The largest picture taken, in bytes. */
 export const MAX_SERVER_IMAGE_BYTES = 10 * 1024 * 1024;
+
+export interface ServerImageLimits {
+  connectMs: number;
+  idleMs: number;
+  maxBytes: number;
+}
+
+export const DEFAULT_SERVER_IMAGE_LIMITS: ServerImageLimits = {
+  connectMs: CONNECT_TIMEOUT_MS,
+  idleMs: REPLY_IDLE_TIMEOUT_MS,
+  maxBytes: MAX_SERVER_IMAGE_BYTES,
+};
 
 export class ServerImageError extends Error {
   constructor(reason: string) {
@@ -27,6 +45,7 @@ export async function loadServerImage(
   url: string,
   session: SignedInView | undefined,
   signal?: AbortSignal,
+  options: { clock?: Clock; limits?: Partial<ServerImageLimits> } = {},
 ): Promise<Blob> {
   const origin = imageOrigin(Constants.BASE_URL);
   const target = parsedUrl(url);
@@ -38,9 +57,49 @@ export async function loadServerImage(
   for (const [name, value] of Object.entries(config.headers.toJSON())) {
     if (typeof value === 'string') headers[name] = value;
   }
+  const limits = { ...DEFAULT_SERVER_IMAGE_LIMITS, ...options.limits };
+  const controller = new AbortController();
+  let stop: (error: Error) => void = () => undefined;
+  const stopped = new Promise<never>((_, reject) => {
+    stop = reject;
+  });
+  stopped.catch(() => undefined);
+  const onCancel = (): void => {
+    controller.abort(signal?.reason);
+    stop(new ServerImageError('cancelled'));
+  };
+  const watchdog = new Watchdog(options.clock ?? installedClock(), () => {
+    controller.abort('timeout');
+    stop(new ServerImageError('no progress within the time limit'));
+  });
+  if (signal?.aborted) onCancel();
+  else signal?.addEventListener('abort', onCancel, { once: true });
+  watchdog.arm(limits.connectMs);
+  try {
+    const load = fetchPicture(target.href, headers, controller.signal, limits.maxBytes, () =>
+      watchdog.arm(limits.idleMs),
+    );
+    load.catch(() => undefined);
+    return await Promise.race([load, stopped]);
+  } finally {
+    watchdog.stop();
+    signal?.removeEventListener('abort', onCancel);
+    // Lets go of a picture that is still coming (a refused, stalled or abandoned one).
+    controller.abort('done');
+  }
+}
+
+/** One fetch of the picture; `progress` is told at the answer and at every piece. */
+async function fetchPicture(
+  href: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+  maxBytes: number,
+  progress: () => void,
+): Promise<Blob> {
   let response: Response;
   try {
-    response = await fetch(target.href, { headers, redirect: 'manual', signal });
+    response = await fetch(href, { headers, redirect: 'manual', signal });
   } catch (error) {
     throw new ServerImageError(String(error));
   }
@@ -53,12 +112,12 @@ export async function loadServerImage(
     response.body?.cancel().catch(() => undefined);
     throw new ServerImageError(`not a picture (${type})`);
   }
-  const declared = Number(response.headers.get('content-length') ?? '0');
-  if (declared > MAX_SERVER_IMAGE_BYTES) {
-    response.body?.cancel().catch(() => undefined);
-    throw new ServerImageError('too large');
+  progress();
+  try {
+    return new Blob(await readPieces(response, maxBytes, progress), { type });
+  } catch (error) {
+    if (error instanceof AxiosError && error.code === REPLY_TOO_LARGE_CODE)
+      throw new ServerImageError('too large');
+    throw new ServerImageError(String(error));
   }
-  const blob = await response.blob();
-  if (blob.size > MAX_SERVER_IMAGE_BYTES) throw new ServerImageError('too large');
-  return blob;
 }
