@@ -13,9 +13,9 @@ import { CgmManagerService, type CgmDevice } from '../../data/services/cgm_manag
 import type { LocalStorageService } from '../../data/services/local_storage_service';
 import { LoginUserService } from '../../data/services/login_user_service';
 import { settings } from '../../settings';
+import { checkTestAddress } from '../../utils/test_address';
 import {
   BAD_ADDRESS_TOAST,
-  checkTestAddress,
   CgmLocalLogController,
   SWITCH_FAILED_TOAST,
   TO_PRODUCTION_TOAST,

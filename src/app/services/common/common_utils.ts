@@ -10,6 +10,7 @@ import { backToHome } from '../../utils/back_to_home';
 import { Constants } from '../../utils/constants';
 import * as CommonDialogs from '../../utils/dialog/common_dialogs';
 import { printFileLog } from '../../utils/file_log';
+import { checkTestAddress, isReleaseBuild } from '../../utils/test_address';
 import { toStringAsFixed, toStringAsOneDigits } from '../../utils/one_decimal_text';
 import { isWithinTimeFrame } from '../../utils/time_frame';
 
@@ -86,11 +87,28 @@ export class CommonUtils {
     printFileLog(text);
   }
 
-  /** Reads the hidden test-server switch; when on, both base addresses become the test address. */
-  static getIsTestEnvironment(): boolean {
+  /**
+   * Reads the hidden test-server switch; when on, both base addresses become the test address.
+   * The stored address (else the default) goes through the check a typed one does: a stored one it
+   * refuses is dropped, and with none left that passes the switch stays off.
+   */
+  static getIsTestEnvironment(options: { release?: boolean } = {}): boolean {
     const storage = container.find(LocalStorageService);
     if (storage.getBool('is_test_environment_enable') !== true) return false;
-    const address = storage.getString('test_ip') ?? settings().defaultTestServer;
+    const release = options.release ?? isReleaseBuild();
+    const stored = storage.getString('test_ip');
+    let address = stored === undefined ? undefined : checkTestAddress(stored, { release });
+    if (stored !== undefined && address === undefined) {
+      printFileLog('测试环境 - 保存的测试地址无效，已删除');
+      storage.remove('test_ip').catch((error: unknown) => {
+        printFileLog(`测试环境 - 删除无效测试地址失败：${String(error)}`);
+      });
+    }
+    address ??= checkTestAddress(settings().defaultTestServer, { release });
+    if (address === undefined) {
+      printFileLog('测试环境 - 测试地址无效，仍使用正式环境');
+      return false;
+    }
     Constants.BASE_URL = address;
     Constants.HTML_URL = address;
     return true;

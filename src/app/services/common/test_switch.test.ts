@@ -39,6 +39,53 @@ describe('test-server switch', () => {
     expect(Constants.HTML_URL).toBe(base());
   });
 
+  it.each([
+    // The browser build takes http; a stored address of another kind is dropped for the default.
+    {
+      testIp: 'ftp://192.0.2.7',
+      release: false,
+      on: true,
+      base: () => settings().defaultTestServer,
+      kept: undefined,
+    },
+    {
+      testIp: 'http://a@192.0.2.7',
+      release: false,
+      on: true,
+      base: () => settings().defaultTestServer,
+      kept: undefined,
+    },
+    // A release build takes https only: neither the stored nor the default http address is used.
+    {
+      testIp: 'http://192.0.2.7:9405',
+      release: true,
+      on: false,
+      base: () => settings().serverBaseUrl,
+      kept: undefined,
+    },
+    {
+      testIp: 'https://192.0.2.7/',
+      release: true,
+      on: true,
+      base: () => 'https://192.0.2.7',
+      kept: 'https://192.0.2.7/',
+    },
+  ])(
+    'the stored address $testIp (release: $release) is checked as a typed one',
+    async ({ testIp, release, on, base, kept }) => {
+      const storage = await withStorage();
+      await storage.set('is_test_environment_enable', true);
+      await storage.set('test_ip', testIp);
+      expect(CommonUtils.getIsTestEnvironment({ release })).toBe(on);
+      await Promise.resolve();
+      expect([Constants.BASE_URL, Constants.HTML_URL, storage.getString('test_ip')]).toEqual([
+        base(),
+        base(),
+        kept,
+      ]);
+    },
+  );
+
   it('clearCacheAndExit clears, stores the switch, lets the transmitter go and exits after 2 s', async () => {
     vi.useFakeTimers();
     const storage = await withStorage();

@@ -4,9 +4,8 @@
  * switch wipes the local storage and ends the app, so the next start comes up against the chosen
  * server.
  *
- * Safety: the test address receives the signed-in token with every request, so only an absolute
- * http or https address with a host and without user, query or fragment is taken (https only in
- * release builds); anything else is refused with "IP地址格式错误" and nothing changes.
+ * Safety: the typed test address goes through `checkTestAddress` (https only in release builds);
+ * anything it refuses is refused with "IP地址格式错误" and nothing changes.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../base/base_controller';
@@ -16,6 +15,7 @@ import { platform } from '../../../platform';
 import { settings } from '../../../settings';
 import { CommonUtils } from '../../../services/common/common_utils';
 import { LogUtil } from '../../../utils/log_util';
+import { checkTestAddress, isReleaseBuild } from '../../../utils/test_address';
 
 export const TEST_IP_KEY = 'test_ip';
 export const ON_TEST_TOAST = '当前您处于测试环境';
@@ -25,33 +25,6 @@ export const TO_PRODUCTION_TOAST = '即将切换到正式环境，2秒后退出A
 export const BAD_ADDRESS_TOAST = 'IP地址格式错误';
 export const SWITCH_FAILED_TOAST = '切换环境失败，App未退出，请稍后重试';
 export const COPY_FAILED_TOAST = '复制失败';
-
-/** Phone builds are the release builds; the browser build and tests are not. */
-export function isReleaseBuild(): boolean {
-  return import.meta.env.MODE === 'phone';
-}
-
-/**
- * The test address as it is stored (trimmed, without a trailing "/"), or undefined when it may
- * not be used: not absolute, another scheme (only https in a release build), no host, or with a
- * user, a query or a fragment.
- */
-export function checkTestAddress(text: string, options: { release: boolean }): string | undefined {
-  const address = text.trim();
-  if (address === '' || /[\s?#@\\]/.test(address)) return undefined;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  const schemes = options.release ? ['https:'] : ['http:', 'https:'];
-  if (!schemes.includes(url.protocol) || url.hostname === '') return undefined;
-  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return undefined;
-  // Written out as scheme, "//" and the host ("http:host" and "http:///host" are parsed leniently).
-  if (!new RegExp(`^${url.protocol}//[^/]`, 'i').test(address)) return undefined;
-  return address.replace(/\/+$/, '');
-}
 
 export interface CgmLocalLogDeps {
   copyText?: (text: string) => Promise<void>;
