@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { browserSettings } from './scripts/browser_settings.ts';
+import { checkPhoneSettings } from './scripts/phone_settings.ts';
 
 /**
  * The chart component's chunk asks Chromium to compile all of its functions while the chunk
@@ -46,11 +47,13 @@ const ownAdapterOnly: Plugin = {
 };
 
 // The browser build runs on the simulated platform with the generated test settings; a phone build
-// takes its settings from the file named by VANTELO_SETTINGS.
+// takes its settings from the file named by VANTELO_SETTINGS, and stops on a file it cannot ship
+// with (an address without https, a missing sensor command list: scripts/phone_settings.ts).
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   const file = process.env.VANTELO_SETTINGS ?? 'config/test-settings.json';
   const fileSettings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  if (phone) checkPhoneSettings(fileSettings, file);
   const settings = phone ? fileSettings : browserSettings(fileSettings, process.env.VITE_SERVER_URL);
   return {
     plugins: [react(), compileChartEagerly, ownAdapterOnly],
