@@ -48,5 +48,18 @@ describe('the meter on the air', () => {
     await device.setNotify('1808', '2a18', true);
     await vi.advanceTimersByTimeAsync(100);
     expect(states).toEqual(['connecting', 'connected', 'bonded', 'bondRemoved', 'bonded']);
+    // A new connection of the paired meter reports the pairing again, as a phone does.
+    await device.disconnect();
+    device.connect(5000);
+    await vi.advanceTimersByTimeAsync(300);
+    await device.setNotify('1808', '2a18', true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states.slice(5)).toEqual([
+      'disconnecting',
+      'disconnectedOnRequest',
+      'connecting',
+      'connected',
+      'bonded',
+    ]);
   });
 });

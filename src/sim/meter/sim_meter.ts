@@ -4,9 +4,12 @@
  * Context (notify) and the Record Access Control Point (indicate and write). On "01 06" (report the
  * last stored record) it sends its last record, then the control point's answer 06 00 01 01 (or
  * 06 00 01 06 when it holds no records). It pairs with the phone at the first notification enable
- * of the Glucose Measurement, until the phone removes that pairing.
+ * of the Glucose Measurement, until the phone removes that pairing; as a phone does, each
+ * connection reports the pairing once, at its first such enable.
  *
- * Knobs: `refuseIndication`, `refuseWrite`, `silent` (takes the request, answers nothing); connect
+ * Knobs: `refuseIndication`, `refuseWrite`, `silent` (takes the request, answers nothing),
+ * `refusePairing` (the user declines the system's pairing: the secured Glucose Measurement refuses
+ * its notifications and no pairing is reported); connect
  * time-outs and being held by the system (not advertising) are the radio's own (`timeOutConnects`,
  * `holdBySystem`).
  */
@@ -105,6 +108,7 @@ export class SimMeterPeer implements SimBlePeer {
   records: Uint8Array[];
   refuseIndication = false;
   refuseWrite = false;
+  refusePairing = false;
   /** Takes the control point's request and answers nothing. */
   silent = false;
   /** Whether the phone and the meter are paired. */
@@ -112,6 +116,8 @@ export class SimMeterPeer implements SimBlePeer {
   /** The control-point requests received, as hex text. */
   readonly requests: string[] = [];
   private link: SimPeerLink | undefined;
+  /** The current connection has reported the pairing. */
+  private bondReportedOnLink = false;
 
   constructor(options: SimMeterOptions) {
     this.id = options.id;
@@ -130,6 +136,7 @@ export class SimMeterPeer implements SimBlePeer {
 
   onConnected(link: SimPeerLink): void {
     this.link = link;
+    this.bondReportedOnLink = false;
   }
 
   onDisconnected(): void {
@@ -138,6 +145,7 @@ export class SimMeterPeer implements SimBlePeer {
 
   onBondRemoved(): void {
     this.paired = false;
+    this.bondReportedOnLink = false;
   }
 
   acceptSubscription(service: string, characteristic: string, kind: 'notify' | 'indicate'): boolean {
@@ -146,8 +154,10 @@ export class SimMeterPeer implements SimBlePeer {
     if (c === RACP) return kind === 'indicate' && !this.refuseIndication;
     if (c !== MEASUREMENT && c !== CONTEXT) return false;
     if (kind !== 'notify') return false;
-    if (c === MEASUREMENT && !this.paired) {
+    if (c === MEASUREMENT && this.refusePairing && !this.paired) return false;
+    if (c === MEASUREMENT && !this.bondReportedOnLink) {
       this.paired = true;
+      this.bondReportedOnLink = true;
       this.link?.bonded();
     }
     return true;

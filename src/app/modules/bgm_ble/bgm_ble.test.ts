@@ -146,8 +146,8 @@ describe('pairing', () => {
 
   it('a pairing that never reports the bond ends at the time limit with "连接断开"', async () => {
     const { controller, dialogs, bonds, toasts, peer, service, openTexts } = await open();
-    // Paired already as far as the meter knows: it reports no new pairing, as a phone may not.
-    peer.paired = true;
+    // The user declines the system's pairing: no bond is ever reported.
+    peer.refusePairing = true;
     confirm(dialogs, TIP_TEXT);
     await vi.advanceTimersByTimeAsync(5000 + PAIRING_LIMIT_MS - 1);
     expect([toasts, controller.isConnecting, service.bgmDevice?.state]).toEqual([[], true, 'connected']);
