@@ -344,6 +344,34 @@ describe('pairing a meter on the phone adapter', () => {
     expect(other.states).not.toContain('bonded');
   });
 
+  it.each(['android', 'ios'] as const)(
+    'on %s the same device object reports bonded again on its next connection, after a request or a drop',
+    async (os) => {
+      const { fake, central, device, states } = await connected(os);
+      const pair = async () => {
+        await device.setNotify(GLUCOSE[os][0], GLUCOSE[os][1], true);
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      await pair();
+      await device.disconnect();
+      expect(central.connect(scanResultOf(ID, 'BGM-1'), 5000)).toBe(device);
+      await vi.advanceTimersByTimeAsync(0);
+      await pair();
+      fake.drop();
+      central.connect(scanResultOf(ID, 'BGM-1'), 5000);
+      await vi.advanceTimersByTimeAsync(0);
+      await pair();
+      expect(states.filter((s) => s === 'connected' || s === 'bonded')).toEqual([
+        'connected',
+        'bonded',
+        'connected',
+        'bonded',
+        'connected',
+        'bonded',
+      ]);
+    },
+  );
+
   it.each(['android', 'ios'] as const)('on %s other notifications pair nothing', async (os) => {
     const { fake, device, states } = await connected(os);
     await device.setNotify(LONG_SERVICE, LONG_NOTIFY, true);
