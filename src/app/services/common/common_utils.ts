@@ -10,8 +10,8 @@ import { backToHome } from '../../utils/back_to_home';
 import { Constants } from '../../utils/constants';
 import * as CommonDialogs from '../../utils/dialog/common_dialogs';
 import { printFileLog } from '../../utils/file_log';
-import { checkTestAddress, isReleaseBuild } from '../../utils/test_address';
 import { toStringAsFixed, toStringAsOneDigits } from '../../utils/one_decimal_text';
+import { checkTestAddress, isReleaseBuild } from '../../utils/test_address';
 import { isWithinTimeFrame } from '../../utils/time_frame';
 
 export { LOGOUT_REMOVED_KEYS } from '../../data/services/session_service';
