@@ -31,7 +31,7 @@ import {
   MenuKind,
   NO_CHOICE,
   Toasts,
-} from './controllers/alarm_medicine_editor';
+} from './controllers/alarm_medicine_rules';
 
 class ScriptedImages implements Pick<ImagesPort, 'pickImages' | 'compress'> {
   next: Array<{ name: string; bytes: string }> = [];
