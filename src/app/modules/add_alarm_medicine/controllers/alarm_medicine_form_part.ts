@@ -182,7 +182,7 @@ export class AlarmMedicineFormPart {
 
   // ---- slots and take type ----
 
-  chosenSlotCount(): number {
+  private chosenSlotCount(): number {
     return this.repastList.filter((chip) => chip.selected).length;
   }
 
