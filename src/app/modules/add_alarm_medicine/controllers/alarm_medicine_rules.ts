@@ -60,9 +60,10 @@ export const SLOTS_OF_TAKE: Readonly<Record<number, readonly number[]>> = {
 };
 /** Take codes that fit one slot and are kept when the count falls to one. */
 export const ONE_SLOT_TAKES: ReadonlySet<number> = new Set([1, 5, 6]);
-/** The slot chip 其它 and the meal time 睡前. */
+/** The slot chip 其它 and the meal times 睡前 and 晚餐. */
 export const OTHER_SLOT = 4;
 export const BEDTIME_SLOT = 3;
+export const DINNER_SLOT = 2;
 /** The earliest day the cycle pickers offer; the latest is ten years after today. */
 export const CYCLE_EARLIEST = new Date(2022, 0, 1);
 export const CYCLE_YEARS_AHEAD = 10;

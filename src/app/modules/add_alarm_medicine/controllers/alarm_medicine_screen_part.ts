@@ -7,7 +7,8 @@
  *
  * The two-hour rule: a meal time is refused when it lies less than two hours after the row before
  * it (or earlier than it); the first row is never compared and a row never with the one after it.
- * Each row keeps its own day, so bedtime, a day after 晚餐 at the start, may be earlier on the clock.
+ * Each row keeps its own day: bedtime, a day after 晚餐 at the start (and after a load that puts
+ * it before 晚餐 on the clock), may be earlier on the clock than 晚餐.
  */
 import { action, makeObservable, observable } from 'mobx';
 import type { AlarmMedicineInfo } from '../../../data/model/alarm_medicine_info';
