@@ -1,83 +1,99 @@
 /**
  * The controller of "/add-alarm-medicine" ("添加用药"): adds a medicine reminder, or edits the one
- * whose id the route gives ({"medicineId"}). This class is the screen's handling: opening (the
- * defaults, the history, an edit load) and closing, the drug search overlay, the three menus, a
- * history row tapped, picking and removing photos. The form's state, the option tables, filling the
- * form and saving are the editor's (alarm_medicine_editor.ts), which this class builds on. A
- * reminder is a server record: nothing is scheduled here.
+ * whose id the route gives ({"medicineId"}). A reminder is a server record: nothing is scheduled
+ * here.
  *
- * Things it guarantees:
- * - One drug search at a time; an answer that comes after its search was replaced or the overlay
- *   closed is dropped.
- * - Photos leave the phone only as the re-encoded JPEG (no camera metadata).
+ * It is the façade over its parts, each with its own state, and keeps the names the view and the
+ * binding use: the form with its option tables, slot rules, filling and the record a save sends
+ * (alarm_medicine_form_part.ts), the history of saved reminders (alarm_medicine_history_part.ts),
+ * the photos (alarm_medicine_photo_part.ts), the edit load and the save
+ * (alarm_medicine_save_part.ts), the drug search (alarm_medicine_search_part.ts), and the screen's
+ * menus, chips and picker confirms with the two-hour rule between meal times
+ * (alarm_medicine_screen_part.ts). This class opens and closes the screen and fills the form from a
+ * reminder; the parts reach the rest only through the host it hands them
+ * (alarm_medicine_part_host.ts).
  */
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { TimerHandle } from '../../../../framework/clock';
+import { runInAction } from 'mobx';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
-import type { PickedFile } from '../../../../platform/files/port';
-import type { AppPermission } from '../../../base/permissions';
-import { AlarmMedicineInfo } from '../../../data/model/alarm_medicine_info';
-import { DrugInfo } from '../../../data/model/drug_info';
-import { asJsonMap, toId } from '../../../data/model/json_read';
-import { VarietyImageInfo } from '../../../data/model/variety_image_info';
+import { BaseController } from '../../../base/base_controller';
+import type { AlarmMedicineInfo } from '../../../data/model/alarm_medicine_info';
+import type { DrugInfo } from '../../../data/model/drug_info';
+import { asJsonMap, toId, type Id, type JsonMap } from '../../../data/model/json_read';
+import type { RepastSelect, RepastTime } from '../../../data/model/repast_info';
+import type { VarietyImageInfo } from '../../../data/model/variety_image_info';
 import { EventRepository } from '../../../data/repository/net/event_repository';
 import { UserRepository } from '../../../data/repository/net/user_repository';
-import { CancelToken } from '../../../data/services/api/cancel_token';
-import { isAndroid, isIOS, platform } from '../../../platform';
-import { screenUtil } from '../../../res/screen_util';
-import { showIosDialogWithCancel } from '../../../utils/dialog/common_dialogs';
-import { limitChars } from '../../../utils/dialog/dialog_host';
-import { printFileLog } from '../../../utils/file_log';
-import { statusBarHeight } from '../../../widgets/screen_insets';
-import {
-  AlarmMedicineEditor,
-  INPUT_MAX_CHARS,
-  MAX_PHOTOS,
-  MenuKind,
-  PHOTO_COMPRESS,
-  SEARCH_FOCUS_DELAY_MS,
-  Toasts,
-  UpdateIds,
-  dayText,
-  hourMinuteText,
-  type RectKey,
-} from './alarm_medicine_editor';
+import { AlarmMedicineFormPart } from './alarm_medicine_form_part';
+import { AlarmMedicineHistoryPart } from './alarm_medicine_history_part';
+import type { AlarmMedicinePartHost } from './alarm_medicine_part_host';
+import { AlarmMedicinePhotoPart } from './alarm_medicine_photo_part';
+import { UpdateIds, type MenuKind, type RectKey, type UploadOutcome } from './alarm_medicine_rules';
+import { AlarmMedicineSavePart } from './alarm_medicine_save_part';
+import { AlarmMedicineScreenPart } from './alarm_medicine_screen_part';
+import { AlarmMedicineSearchPart } from './alarm_medicine_search_part';
 
-export class AddAlarmMedicineController extends AlarmMedicineEditor {
-  /** The drug search input. */
-  nameText = '';
-  /** The pop-up menu that is open, if any. */
-  openMenu: MenuKind | null = null;
-  searchList: DrugInfo[] = [];
-  isShowSearch = false;
-  /** Raised when the search input should take the focus (the view focuses it). */
-  searchFocusRequest = 0;
-  readonly nameRectKey: RectKey = { current: null };
+export class AddAlarmMedicineController extends BaseController {
   readonly appBarTitle = '添加用药';
-  searchTop = 0;
-  searchLeft = 0;
+  userRepository!: UserRepository;
 
   private _eventRepository!: EventRepository;
-  private searchCancelToken: CancelToken | undefined;
-  private readonly timers = new Set<TimerHandle>();
+  /** The form: its state, tables, slot rules and the record a save sends. */
+  private readonly form: AlarmMedicineFormPart;
+  /** The five most recently saved reminders. */
+  private readonly history: AlarmMedicineHistoryPart;
+  /** The reminder's photos. */
+  private readonly photos: AlarmMedicinePhotoPart;
+  /** The edit load and the save. */
+  private readonly saving: AlarmMedicineSavePart;
+  /** The drug search overlay. */
+  private readonly search: AlarmMedicineSearchPart;
+  /** The menus, chips and picker confirms of the screen. */
+  private readonly screen: AlarmMedicineScreenPart;
 
   constructor() {
     super();
-    makeObservable(this, {
-      nameText: observable,
-      openMenu: observable,
-      isShowSearch: observable,
-      searchFocusRequest: observable,
-      searchTop: observable,
-      searchLeft: observable,
-      selectedMedicine: action,
-      inputShow: action,
-      inputHide: action,
-      clearEditText: action,
-      historyListClick: action,
-      menuOnChange: action,
-      menuPick: action,
+    const host: AlarmMedicinePartHost = {
+      clock: this.clock,
+      showToast: (text) => this.showToast(text),
+      update: (ids) => this.update(ids),
+      isClosed: () => this.isClosed,
+      textUnFocus: () => this.textUnFocus(),
+    };
+    const form = new AlarmMedicineFormPart(host);
+    this.form = form;
+    this.history = new AlarmMedicineHistoryPart({
+      ...host,
+      storage: () => this.localStorageService,
+      isEdit: () => form.isEdit,
+      fillFromHistory: (entry) => this.dataBind(entry, { fromHistory: true }),
+    });
+    this.photos = new AlarmMedicinePhotoPart({
+      ...host,
+      requestPermissions: (permissions) => this.requestPermissions(permissions),
+      users: () => this.userRepository,
+    });
+    this.saving = new AlarmMedicineSavePart({
+      ...host,
+      form,
+      users: () => this.userRepository,
+      hasPhotos: () => this.photos.imageList.length > 0,
+      uploadImage: () => this.photos.uploadImage(),
+      saveHistory: (drugId, body) => this.history.saveHistory(drugId, body),
+      fillFromReminder: (info) => this.dataBind(info),
+      closeScreen: () => this.closeScreen(),
+    });
+    this.search = new AlarmMedicineSearchPart({
+      ...host,
+      drugs: () => this._eventRepository,
+      isEdit: () => form.isEdit,
+      takeDrug: (drug) => form.takeDrug(drug),
+    });
+    this.screen = new AlarmMedicineScreenPart({
+      ...host,
+      form,
+      inputHide: () => this.search.inputHide(),
+      closeKeyBoard: () => this.closeKeyBoard(),
     });
   }
 
@@ -88,216 +104,20 @@ export class AddAlarmMedicineController extends AlarmMedicineEditor {
     this._eventRepository = container.find(EventRepository);
     this.userRepository = container.find(UserRepository);
     runInAction(() => {
-      this.setTake(this.takeList.find((t) => t.takeType === 2) ?? null);
-      this.initHistory();
-      const now = this.clock.date();
-      this.otherTime = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 15, 0, 0);
-      this.otherTimeText = hourMinuteText(this.otherTime);
-      this.beginDateText = dayText(now, '/');
-      this.endDateText = dayText(now, '/');
-      this.beginDate = new Date(
-        now.getFullYear(),
-        now.getMonth(),
-        now.getDate(),
-        now.getHours(),
-        now.getMinutes(),
-      );
-      this.endDate = new Date(this.beginDate.getTime());
+      this.form.start(this.clock.date());
+      this.history.initHistory();
     });
     const id = toId(asJsonMap(this.arguments)?.medicineId);
     if (id !== undefined) {
-      this.isEdit = true;
-      this.editId = id;
+      this.form.isEdit = true;
+      this.form.editId = id;
       void this.getMedicineDetail();
     }
   }
 
   override onClose(): void {
-    this.searchCancelToken?.cancel();
-    this.searchCancelToken = undefined;
-    for (const timer of this.timers) this.clock.clearTimeout(timer);
-    this.timers.clear();
+    this.search.close();
     super.onClose();
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = this.clock.setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.isClosed) run();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  // ---- menus ----
-
-  /** A menu opens or closes; opening one closes the search and the keyboard. */
-  menuOnChange(kind: MenuKind, open: boolean): void {
-    if (open) {
-      this.openMenu = kind;
-      this.inputHide();
-      this.closeKeyBoard();
-    } else if (this.openMenu === kind) {
-      this.openMenu = null;
-    }
-  }
-
-  /** An option row of a menu ("请选择" is no option and is not handed here). */
-  menuPick(kind: MenuKind, option: AlarmMedicineInfo): void {
-    if (kind === MenuKind.unit) {
-      this.selectUnit = option;
-      this.unitText = option.getUnitFormat();
-    } else if (kind === MenuKind.used) {
-      this.selectUsed = option;
-      this.usedText = option.getUsedFormat();
-    } else {
-      this.takeChange(option);
-    }
-    if (this.openMenu === kind) this.openMenu = null;
-  }
-
-  // ---- drug search ----
-
-  /** A tap on the drug-name row: opens the search (not in edit mode, not when open). */
-  inputShow(): void {
-    if (this.isEdit || this.isShowSearch) return;
-    const rect = this.nameRectKey.current?.getBoundingClientRect();
-    if (rect) {
-      const statusBar = statusBarHeight();
-      this.searchTop = isAndroid() ? rect.top - statusBar - screenUtil.h(30) : rect.bottom - statusBar;
-      this.searchLeft = rect.left;
-    }
-    this.textUnFocus();
-    this.isShowSearch = true;
-    this.update([UpdateIds.searchList]);
-    this.later(SEARCH_FOCUS_DELAY_MS, () =>
-      runInAction(() => {
-        this.searchFocusRequest += 1;
-      }),
-    );
-  }
-
-  inputHide(): void {
-    if (!this.isShowSearch) return;
-    this.isShowSearch = false;
-    this.searchCancelToken?.cancel();
-    this.searchCancelToken = undefined;
-    this.clearEditText();
-  }
-
-  clearEditText(): void {
-    this.textUnFocus();
-    this.searchList = [];
-    this.nameText = '';
-    this.update([UpdateIds.searchList]);
-  }
-
-  textUnFocus(): void {
-    this.closeKeyBoard();
-  }
-
-  /** Every change of the search input. */
-  async searchKey(text: string): Promise<void> {
-    runInAction(() => {
-      this.nameText = limitChars(text, INPUT_MAX_CHARS);
-    });
-    this.searchList = [];
-    this.searchCancelToken?.cancel();
-    this.searchCancelToken = undefined;
-    if (this.nameText === '') {
-      this.inputHide();
-      return;
-    }
-    const token = new CancelToken();
-    this.searchCancelToken = token;
-    const result = await this._eventRepository.searchDrug(this.nameText, token);
-    if (token.isCancelled || this.searchCancelToken !== token || this.isClosed) return;
-    this.searchCancelToken = undefined;
-    if (result.code !== 200) {
-      this.showToast(result.message);
-      this.update([UpdateIds.searchList]);
-      return;
-    }
-    const list = asJsonMap(result.data)?.drugList;
-    this.searchList = Array.isArray(list)
-      ? list.filter((entry) => asJsonMap(entry) !== undefined).map((entry) => DrugInfo.fromJson(entry))
-      : [];
-    this.update([UpdateIds.searchList]);
-  }
-
-  /** The done key of the search input. */
-  onSearchDone(): void {
-    if (this.searchList.length > 0) this.showToast(Toasts.pickDrug);
-    this.inputHide();
-  }
-
-  /** A search result tapped: it becomes the reminder's drug. */
-  selectedMedicine(drug: DrugInfo): void {
-    this.medicineId = drug.id;
-    // A catalogue entry without a short name is shown and sent by its full name.
-    this.medicineName = drug.getNameFormat();
-    this.setUnitByCode(drug.unitType);
-    this.setUsedByCode(drug.usedType);
-    this.inputHide();
-  }
-
-  historyListClick(index: number): void {
-    if (this.isEdit) {
-      this.showToast(Toasts.historyWhileEditing);
-      return;
-    }
-    const entry = this.historyList[index];
-    if (entry) this.dataBind(entry, { fromHistory: true });
-  }
-
-  // ---- photos ----
-
-  protected photoPermissions(): AppPermission[] {
-    return isIOS() ? ['storage', 'photos', 'photosAddOnly'] : ['storage'];
-  }
-
-  async onSelectedPhoto(): Promise<void> {
-    this.textUnFocus();
-    let status: string;
-    try {
-      status = await this.requestPermissions(this.photoPermissions());
-    } catch (error) {
-      printFileLog(`用药提醒添加图片 - 权限请求失败：${String(error)}`);
-      status = 'denied';
-    }
-    if (this.isClosed) return;
-    if (status !== 'granted') {
-      this.showToast(Toasts.photoPermission);
-      return;
-    }
-    if (this.imageList.length >= MAX_PHOTOS) return;
-    const images = platform().images;
-    let picked: PickedFile[] = [];
-    try {
-      picked = await images.pickImages({ limit: MAX_PHOTOS - this.imageList.length });
-    } catch (error) {
-      printFileLog(`用药提醒添加图片 - 相册打开失败：${String(error)}`);
-    }
-    for (const file of picked) {
-      if (this.isClosed || this.imageList.length >= MAX_PHOTOS) break;
-      try {
-        const compressed = await images.compress(file, PHOTO_COMPRESS);
-        this.imageList = [...this.imageList, VarietyImageInfo.local(compressed)];
-      } catch (error) {
-        printFileLog(`用药提醒添加图片 - 图片无法使用，已跳过：${String(error)}`);
-      }
-    }
-    this.update([UpdateIds.selectPhoto]);
-  }
-
-  onRemovePhoto(index: number): void {
-    this.textUnFocus();
-    const handle = showIosDialogWithCancel('提示', Toasts.removePhoto, () => {
-      if (index >= 0 && index < this.imageList.length) {
-        this.imageList = this.imageList.filter((_, i) => i !== index);
-        this.update([UpdateIds.selectPhoto]);
-      }
-      handle.close();
-    });
   }
 
   /** Closes this screen (only when it is the page on top). */
@@ -305,5 +125,476 @@ export class AddAlarmMedicineController extends AlarmMedicineEditor {
     if (this.routeEntry && navigator.currentPage === this.routeEntry && navigator.top === this.routeEntry) {
       navigator.back();
     }
+  }
+
+  textUnFocus(): void {
+    this.closeKeyBoard();
+  }
+
+  /**
+   * Fills the form and its photos from a stored reminder (an edit load) or a history entry (see
+   * `AlarmMedicineFormPart.fill`); an empty "image" keeps the photos.
+   */
+  dataBind(info: AlarmMedicineInfo, options: { fromHistory?: boolean } = {}): void {
+    runInAction(() => {
+      this.form.fill(info, options);
+      this.photos.showStored(info.image);
+      this.update([
+        UpdateIds.repastChange,
+        UpdateIds.repastTimeChange,
+        UpdateIds.cycleChange,
+        UpdateIds.selectPhoto,
+        UpdateIds.selectRepastTime,
+      ]);
+    });
+  }
+
+  // ---- the form's state (alarm_medicine_form_part.ts) ----
+
+  get alarmSwitch(): boolean {
+    return this.form.alarmSwitch;
+  }
+
+  set alarmSwitch(value: boolean) {
+    this.form.alarmSwitch = value;
+  }
+
+  get isTempCycle(): boolean {
+    return this.form.isTempCycle;
+  }
+
+  set isTempCycle(value: boolean) {
+    this.form.isTempCycle = value;
+  }
+
+  get isOtherTime(): boolean {
+    return this.form.isOtherTime;
+  }
+
+  set isOtherTime(value: boolean) {
+    this.form.isOtherTime = value;
+  }
+
+  get otherTimeText(): string {
+    return this.form.otherTimeText;
+  }
+
+  set otherTimeText(value: string) {
+    this.form.otherTimeText = value;
+  }
+
+  get beginDateText(): string {
+    return this.form.beginDateText;
+  }
+
+  set beginDateText(value: string) {
+    this.form.beginDateText = value;
+  }
+
+  get endDateText(): string {
+    return this.form.endDateText;
+  }
+
+  set endDateText(value: string) {
+    this.form.endDateText = value;
+  }
+
+  get otherTime(): Date {
+    return this.form.otherTime;
+  }
+
+  set otherTime(value: Date) {
+    this.form.otherTime = value;
+  }
+
+  get beginDate(): Date {
+    return this.form.beginDate;
+  }
+
+  set beginDate(value: Date) {
+    this.form.beginDate = value;
+  }
+
+  get endDate(): Date {
+    return this.form.endDate;
+  }
+
+  set endDate(value: Date) {
+    this.form.endDate = value;
+  }
+
+  get shortNameText(): string {
+    return this.form.shortNameText;
+  }
+
+  set shortNameText(value: string) {
+    this.form.shortNameText = value;
+  }
+
+  get measurementText(): string {
+    return this.form.measurementText;
+  }
+
+  set measurementText(value: string) {
+    this.form.measurementText = value;
+  }
+
+  get alarmPreTime(): number {
+    return this.form.alarmPreTime;
+  }
+
+  set alarmPreTime(value: number) {
+    this.form.alarmPreTime = value;
+  }
+
+  get medicineId(): Id {
+    return this.form.medicineId;
+  }
+
+  set medicineId(value: Id) {
+    this.form.medicineId = value;
+  }
+
+  get medicineName(): string {
+    return this.form.medicineName;
+  }
+
+  set medicineName(value: string) {
+    this.form.medicineName = value;
+  }
+
+  get repastTimeList(): RepastTime[] {
+    return this.form.repastTimeList;
+  }
+
+  set repastTimeList(value: RepastTime[]) {
+    this.form.repastTimeList = value;
+  }
+
+  get unitText(): string {
+    return this.form.unitText;
+  }
+
+  set unitText(value: string) {
+    this.form.unitText = value;
+  }
+
+  get takeText(): string {
+    return this.form.takeText;
+  }
+
+  set takeText(value: string) {
+    this.form.takeText = value;
+  }
+
+  get usedText(): string {
+    return this.form.usedText;
+  }
+
+  set usedText(value: string) {
+    this.form.usedText = value;
+  }
+
+  get selectUnit(): AlarmMedicineInfo | null {
+    return this.form.selectUnit;
+  }
+
+  set selectUnit(value: AlarmMedicineInfo | null) {
+    this.form.selectUnit = value;
+  }
+
+  get selectTake(): AlarmMedicineInfo | null {
+    return this.form.selectTake;
+  }
+
+  set selectTake(value: AlarmMedicineInfo | null) {
+    this.form.selectTake = value;
+  }
+
+  get selectUsed(): AlarmMedicineInfo | null {
+    return this.form.selectUsed;
+  }
+
+  set selectUsed(value: AlarmMedicineInfo | null) {
+    this.form.selectUsed = value;
+  }
+
+  get isEdit(): boolean {
+    return this.form.isEdit;
+  }
+
+  set isEdit(value: boolean) {
+    this.form.isEdit = value;
+  }
+
+  get editId(): Id | null {
+    return this.form.editId;
+  }
+
+  set editId(value: Id | null) {
+    this.form.editId = value;
+  }
+
+  get preTimeList(): readonly string[] {
+    return this.form.preTimeList;
+  }
+
+  get repastList(): RepastSelect[] {
+    return this.form.repastList;
+  }
+
+  get withRepastList(): RepastSelect[] {
+    return this.form.withRepastList;
+  }
+
+  get cycleList(): RepastSelect[] {
+    return this.form.cycleList;
+  }
+
+  get unitList(): AlarmMedicineInfo[] {
+    return this.form.unitList;
+  }
+
+  get takeList(): AlarmMedicineInfo[] {
+    return this.form.takeList;
+  }
+
+  get usedList(): AlarmMedicineInfo[] {
+    return this.form.usedList;
+  }
+
+  // ---- the photos, the history, the save ----
+
+  get imageList(): VarietyImageInfo[] {
+    return this.photos.imageList;
+  }
+
+  set imageList(value: VarietyImageInfo[]) {
+    this.photos.imageList = value;
+  }
+
+  get historyList(): AlarmMedicineInfo[] {
+    return this.history.historyList;
+  }
+
+  set historyList(value: AlarmMedicineInfo[]) {
+    this.history.historyList = value;
+  }
+
+  /** A save is running (from the first check to its answer). */
+  get isSaving(): boolean {
+    return this.saving.isSaving;
+  }
+
+  // ---- the drug search ----
+
+  get nameText(): string {
+    return this.search.nameText;
+  }
+
+  set nameText(value: string) {
+    this.search.nameText = value;
+  }
+
+  get searchList(): DrugInfo[] {
+    return this.search.searchList;
+  }
+
+  set searchList(value: DrugInfo[]) {
+    this.search.searchList = value;
+  }
+
+  get isShowSearch(): boolean {
+    return this.search.isShowSearch;
+  }
+
+  set isShowSearch(value: boolean) {
+    this.search.isShowSearch = value;
+  }
+
+  get searchFocusRequest(): number {
+    return this.search.searchFocusRequest;
+  }
+
+  set searchFocusRequest(value: number) {
+    this.search.searchFocusRequest = value;
+  }
+
+  get searchTop(): number {
+    return this.search.searchTop;
+  }
+
+  set searchTop(value: number) {
+    this.search.searchTop = value;
+  }
+
+  get searchLeft(): number {
+    return this.search.searchLeft;
+  }
+
+  set searchLeft(value: number) {
+    this.search.searchLeft = value;
+  }
+
+  get nameRectKey(): RectKey {
+    return this.search.nameRectKey;
+  }
+
+  // ---- the screen's menus ----
+
+  /** The pop-up menu that is open, if any. */
+  get openMenu(): MenuKind | null {
+    return this.screen.openMenu;
+  }
+
+  set openMenu(value: MenuKind | null) {
+    this.screen.openMenu = value;
+  }
+
+  // ---- the form's operations ----
+
+  setAlarmSwitch(on: boolean): void {
+    this.form.setAlarmSwitch(on);
+  }
+
+  setShortName(text: string): void {
+    this.form.setShortName(text);
+  }
+
+  setMeasurement(text: string): void {
+    this.form.setMeasurement(text);
+  }
+
+  /** A tap on a slot chip: at most four slots; the take type follows the count. */
+  repastTimeChange(chip: RepastSelect): void {
+    this.form.repastTimeChange(chip);
+  }
+
+  /** A take type picked from its menu: the slots it asks for, unless the count already fits. */
+  takeChange(option: AlarmMedicineInfo): void {
+    this.form.takeChange(option);
+  }
+
+  /** Unchooses every chip of the list (the slot chips also hide the other-time box); no rebuild. */
+  clearListSelect(list: RepastSelect[]): void {
+    this.form.clearListSelect(list);
+  }
+
+  // ---- history ----
+
+  initHistory(): void {
+    this.history.initHistory();
+  }
+
+  saveHistory(drugId: Id, body: JsonMap): Promise<void> {
+    return this.history.saveHistory(drugId, body);
+  }
+
+  deleteHistory(index: number): Promise<void> {
+    return this.history.deleteHistory(index);
+  }
+
+  historyListClick(index: number): void {
+    this.history.historyListClick(index);
+  }
+
+  // ---- photos ----
+
+  onSelectedPhoto(): Promise<void> {
+    return this.photos.onSelectedPhoto();
+  }
+
+  onRemovePhoto(index: number): void {
+    this.photos.onRemovePhoto(index);
+  }
+
+  uploadImage(): Promise<UploadOutcome> {
+    return this.photos.uploadImage();
+  }
+
+  // ---- the edit load and the save ----
+
+  getMedicineDetail(): Promise<void> {
+    return this.saving.getMedicineDetail();
+  }
+
+  /** The save button (behind the double-tap guard); a tap while a save runs does nothing. */
+  saveMedicine(): Promise<void> {
+    return this.saving.saveMedicine();
+  }
+
+  // ---- drug search ----
+
+  /** A tap on the drug-name row: opens the search (not in edit mode, not when open). */
+  inputShow(): void {
+    this.search.inputShow();
+  }
+
+  inputHide(): void {
+    this.search.inputHide();
+  }
+
+  clearEditText(): void {
+    this.search.clearEditText();
+  }
+
+  /** Every change of the search input. */
+  searchKey(text: string): Promise<void> {
+    return this.search.searchKey(text);
+  }
+
+  /** The done key of the search input. */
+  onSearchDone(): void {
+    this.search.onSearchDone();
+  }
+
+  /** A search result tapped: it becomes the reminder's drug. */
+  selectedMedicine(drug: DrugInfo): void {
+    this.search.selectedMedicine(drug);
+  }
+
+  // ---- the screen's menus, chips and pickers ----
+
+  /** A menu opens or closes; opening one closes the search and the keyboard. */
+  menuOnChange(kind: MenuKind, open: boolean): void {
+    this.screen.menuOnChange(kind, open);
+  }
+
+  /** An option row of a menu ("请选择" is no option and is not handed here). */
+  menuPick(kind: MenuKind, option: AlarmMedicineInfo): void {
+    this.screen.menuPick(kind, option);
+  }
+
+  /** A with-meal chip: exactly one is chosen. */
+  selectWithRepast(chip: RepastSelect): void {
+    this.screen.selectWithRepast(chip);
+  }
+
+  /** A cycle chip: 长期 (0) or 临时 (1); the dates are kept either way. */
+  selectCycle(index: number): void {
+    this.screen.selectCycle(index);
+  }
+
+  /** The advance-notice picker's choice ("20分钟" → 20). */
+  setAlarmPreTime(text: string): void {
+    this.screen.setAlarmPreTime(text);
+  }
+
+  /** The other-time picker's confirm: today at h:m. */
+  setOtherTime(hour: number, minute: number): void {
+    this.screen.setOtherTime(hour, minute);
+  }
+
+  /** A cycle date picker's confirm: the first (or last) day at 00:00. */
+  setCycleDate(first: boolean, day: Date): void {
+    this.screen.setCycleDate(first, day);
+  }
+
+  /**
+   * The slot time picker's confirm for row `index`, under the two-hour rule between neighbouring
+   * meal times. Answers whether it was taken.
+   */
+  setRepastTime(index: number, hour: number, minute: number): boolean {
+    return this.screen.setRepastTime(index, hour, minute);
   }
 }

@@ -27,7 +27,7 @@ import {
   NO_CHOICE,
   NO_DRUG,
   UpdateIds,
-} from '../controllers/alarm_medicine_editor';
+} from '../controllers/alarm_medicine_rules';
 
 const BLUE = '#2196F3';
 const LIGHT_BLUE = '#E3F2FD';
