@@ -20,12 +20,12 @@ declare const __USE_SIM__: boolean;
 async function loadPlatform(): Promise<PlatformPorts> {
   if (__USE_SIM__) {
     // The simulated time follows the fake server's clock (faster with FAKE_CLOCK_SPEED).
-    const { followServerClock } = await import('./demo/browser_demo');
+    const { followServerClock, demoTransmitterOnRadio } = await import('./demo/browser_demo');
     await followServerClock(__APP_SETTINGS__.serverBaseUrl);
     const { createSimPlatform } = await import('./platform/sim');
     return createSimPlatform({
       storage: window.localStorage,
-      withDemoTransmitter: true,
+      withDemoTransmitter: demoTransmitterOnRadio(window.localStorage),
       withDemoMeter: true,
       withDemoSensor: true,
       htmlAudio: true,

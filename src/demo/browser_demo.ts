@@ -32,6 +32,15 @@ export async function followServerClock(serverBaseUrl: string): Promise<number> 
   }
 }
 
+/**
+ * Whether the demo transmitter is on the simulated radio at all: always, unless the live demo is
+ * switched off ("0"). Off, it is gone from the radio, so a bond stored while it was on finds
+ * nothing to reconnect to, as a phone whose transmitter is out of reach.
+ */
+export function demoTransmitterOnRadio(storage: Pick<Storage, 'getItem'>): boolean {
+  return storage.getItem(LIVE_DEMO_KEY) !== '0';
+}
+
 /** The live demo runs in the developer's build unless switched off; browser tests switch it on. */
 export function liveDemoWanted(mode: string, storage: Pick<Storage, 'getItem'>): boolean {
   const choice = storage.getItem(LIVE_DEMO_KEY);
