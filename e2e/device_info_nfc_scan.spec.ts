@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  QUIET_ALARM_SETTINGS,
   SERVER,
   advanceServerClock,
   demoUserMap,
@@ -136,7 +137,7 @@ test('a scan of the simulated sensor lands as readings on the fake server', asyn
   await advanceServerClock(request, 3 * 60_000);
   // No alarm for the scan's readings: after the evening meal the demo curve rises above the high
   // mark, and the alarm's message would take the place of the scan's toast.
-  await setDemoAlarmSettings(request, { isPromptOpen: 0 });
+  await setDemoAlarmSettings(request, QUIET_ALARM_SETTINGS);
   await startSignedIn(page, request);
   await expect(route(page)).toHaveAttribute('data-current-route', '/home');
   await openDeviceInfo(page);
