@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../server/seed/accounts';
 import {
+  QUIET_ALARM_SETTINGS,
+  advanceServerClock,
   clearForced,
   forceReply,
   resetServer,
@@ -10,6 +12,7 @@ import {
 } from './support';
 
 interface Driver {
+  navigator: { toNamed(name: string, args?: unknown): Promise<unknown> };
   alarms: { uploadOnce(): Promise<number> };
   ports: { audio: { playlists: Array<{ sources: string[]; heard: string[]; end?: string }> } };
 }
@@ -94,5 +97,103 @@ test('an alarm from the fake server is shown, heard and snoozed for 15 minutes',
   expect(((await reply.json()) as { code: number }).code).toBe(200);
   await expect(dialog).toBeHidden();
   expect((await serverRequests(request)).filter((r) => r.path === SNOOZE)).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+// ---- The alarms the fake server decides for readings of a scan of the simulated sensor ----
+
+/** The alarm ids of every upload reply the page receives, in order. */
+function uploadAlarms(page: Page): Array<number[] | undefined> {
+  const replies: Array<number[] | undefined> = [];
+  page.on('response', (r) => {
+    if (!r.url().endsWith(UPLOAD)) return;
+    void r.json().then((body: { code: number; data?: { alarmList?: Array<{ id: number }> } }) => {
+      if (body.code === 200) replies.push(body.data?.alarmList?.map((a) => a.id));
+    });
+  });
+  return replies;
+}
+
+/** Signed in with these alarm settings read by the app, and the page touched (so it may sound). */
+async function startWithSettings(page: Page, request: APIRequestContext, settings: Record<string, unknown>) {
+  // The seeded sensor holds every minute up to the reset: the scan's newest minutes come after them.
+  await advanceServerClock(request, 3 * 60_000);
+  await setDemoAlarmSettings(request, settings);
+  const settingsRead = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('读取报警设置接口 - 请求完成：200'),
+    timeout: 15_000,
+  });
+  await startSignedIn(page, request);
+  await expect(page.locator('[data-current-route]')).toHaveAttribute('data-current-route', '/home');
+  await settingsRead;
+  await page.mouse.click(187, 400);
+}
+
+/** A scan from the device page; a new sensor's bind question is agreed to. */
+async function scanSensor(page: Page, bind: boolean): Promise<void> {
+  await page.evaluate(
+    () => void (window as unknown as { __vantelo: Driver }).__vantelo.navigator.toNamed('/device-info'),
+  );
+  await page.getByRole('button', { name: '扫描传感器', exact: true }).click();
+  await page
+    .getByRole('alertdialog')
+    .filter({ hasText: '频繁手动扫描传感器' })
+    .getByRole('button', { name: /^确\s*认$/ })
+    .click();
+  if (!bind) return;
+  const question = page.getByRole('alertdialog').filter({ hasText: '此传感器首次被使用' });
+  await expect(question).toBeVisible({ timeout: 20_000 });
+  await question.getByRole('button', { name: /^确\s*认$/ }).click();
+}
+
+test('with the master switch off an urgent low is still sent, shown and heard', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const alarms = uploadAlarms(page);
+  // Every reading of the demo curve lies under this urgent-low mark.
+  await startWithSettings(page, request, { ...QUIET_ALARM_SETTINGS, isPromptOpen: 0, crisisLowPrompt: 30.0 });
+  await scanSensor(page, true);
+  await expect(
+    page.getByText('紧急提示：您的当前血糖值低于低血糖危机值 30.0 mmol/L', { exact: false }),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.screenshot({ path: test.info().outputPath('urgent-low-switch-off.png') });
+  expect(alarms.at(-1)).toEqual([3]);
+  await expect
+    .poll(async () => (await driver(page).playlists()).at(-1)?.heard.length ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  expect((await driver(page).playlists()).at(-1)?.sources[0]).toContain('/1301/');
+  expect(errors).toEqual([]);
+});
+
+test("a high snoozed for 60 minutes is not sent again with the next minute's reading", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const alarms = uploadAlarms(page);
+  // Every reading of the demo curve lies over this high mark.
+  await startWithSettings(page, request, { ...QUIET_ALARM_SETTINGS, isDelayPoliceOpen: 1, highPrompt: 2.0 });
+  await scanSensor(page, true);
+  const dialog = page.locator('.warn-tip-dialog');
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  expect(alarms.at(-1)).toEqual([2]);
+  const snoozed = page.waitForResponse((r) => r.url().endsWith(SNOOZE));
+  await dialog.getByRole('button', { name: '60分钟' }).click();
+  expect(((await (await snoozed).json()) as { code: number }).code).toBe(200);
+  await expect(dialog).toBeHidden();
+
+  // The sensor's next minute: its reading is stored and is still high, but the alarm is held back.
+  await page.waitForTimeout(62_000);
+  const before = alarms.length;
+  await scanSensor(page, false);
+  await expect.poll(() => alarms.length, { timeout: 20_000 }).toBeGreaterThan(before);
+  expect(alarms.at(-1)).toEqual([]);
+  await expect(dialog).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('snoozed-high.png') });
   expect(errors).toEqual([]);
 });

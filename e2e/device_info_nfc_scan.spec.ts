@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  QUIET_ALARM_SETTINGS,
   SERVER,
   advanceServerClock,
   demoUserMap,
@@ -66,6 +67,12 @@ async function startScan(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('dialog', { name: '请用手机扫描探头' })).toBeVisible();
   await shot(page, `${name}-2-guide.png`);
 }
+
+type Box = { y: number; height: number } | null;
+
+/** How many pixels two boxes share from top to bottom. */
+const overlap = (a: Box, b: Box) =>
+  a && b ? Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y)) : -1;
 
 /** The new sensor's first upload asks whether to bind it; the user agrees. */
 async function bindNewSensor(page: Page, name: string): Promise<void> {
@@ -136,12 +143,18 @@ test('a scan of the simulated sensor lands as readings on the fake server', asyn
   await advanceServerClock(request, 3 * 60_000);
   // No alarm for the scan's readings: after the evening meal the demo curve rises above the high
   // mark, and the alarm's message would take the place of the scan's toast.
-  await setDemoAlarmSettings(request, { isPromptOpen: 0 });
+  await setDemoAlarmSettings(request, QUIET_ALARM_SETTINGS);
   await startSignedIn(page, request);
   await expect(route(page)).toHaveAttribute('data-current-route', '/home');
   await openDeviceInfo(page);
   await startScan(page, 'scan');
-  await bindNewSensor(page, 'scan');
+  // The scan's toast comes with the bind question, and keeps off its text.
+  const question = await openDialog(page, '此传感器首次被使用', 20_000);
+  const toast = page.locator('.app-toast .adm-toast-main', { hasText: '扫描完成' });
+  await expect(toast).toBeVisible();
+  await expect.poll(async () => overlap(await toast.boundingBox(), await question.boundingBox())).toBe(0);
+  await shot(page, 'scan-bind-question.png');
+  await question.getByRole('button', { name: /^确\s*认$/ }).click();
   await expect(page.getByText('扫描完成')).toBeVisible();
   await shot(page, 'scan-3-done.png');
   // The answer closes the device page.

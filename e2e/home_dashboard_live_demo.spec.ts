@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../server/seed/accounts';
-import { resetServer } from './support';
+import { resetServer, serverRequests } from './support';
 
 interface DemoWindow {
-  __vantelo: { ports: { methodChannel: { calls: Array<{ method: string }> } } };
+  __vantelo: {
+    ports: { methodChannel: { calls: Array<{ method: string }> }; ble: { peerOf(id: string): unknown } };
+  };
 }
 
 test.beforeEach(async ({ request }) => {
@@ -117,5 +119,49 @@ test('the live demo: sign in, the chart of 14 days, the demo transmitter paired,
     )
     .toContain('show_float_window');
   await shot(page, '6-float-window.png');
+  expect(errors).toEqual([]);
+});
+
+test('the live demo switched off after it paired: the demo transmitter leaves the radio and nothing reconnects or uploads', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  // On until the test switches it off; the reload keeps the choice.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('vantelo.demo.live') === null) localStorage.setItem('vantelo.demo.live', '1');
+  });
+  await signInDemo(page);
+  await expect(page.locator('html')).toHaveAttribute('data-live-demo', 'paired', { timeout: 60_000 });
+  const bind = page.getByRole('alertdialog').filter({ hasText: '此传感器首次被使用' });
+  await expect(bind).toBeVisible({ timeout: 60_000 });
+  await bind.getByRole('button', { name: '确认', exact: true }).click();
+  const home = page.locator('.blood-sugar-chart-page');
+  await expect(home.getByTestId('home-transmitter')).toHaveAttribute('data-connected', 'true', {
+    timeout: 30_000,
+  });
+
+  // As the README says: the switch in the console, then a reload.
+  await page.evaluate(() => localStorage.setItem('vantelo.demo.live', '0'));
+  await page.reload();
+  await expect(route(page)).toHaveAttribute('data-current-route', '/home');
+  const uploads = async () =>
+    (await serverRequests(request)).filter((r) => r.path === '/pelglu/app/v5/glu/scanOriginalUpload').length;
+  const before = await uploads();
+  const onRadio = () =>
+    page.evaluate(
+      (id) => (window as unknown as DemoWindow).__vantelo.ports.ble.peerOf(id) !== undefined,
+      // The demo transmitter's id in the simulated radio (src/platform/sim.ts).
+      'C0:4E:30:D3:4E:51',
+    );
+  expect(await onRadio()).toBe(false);
+  // The stored bond finds nothing to reconnect to: no link, no upload.
+  await page.waitForTimeout(20_000);
+  await expect(home.getByTestId('home-transmitter')).toHaveAttribute('data-connected', 'false');
+  expect(await page.locator('html').getAttribute('data-live-demo')).toBeNull();
+  expect(await uploads()).toBe(before);
+  await shot(page, 'demo-off.png');
   expect(errors).toEqual([]);
 });

@@ -1,9 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetServer, startSignedIn } from './support';
+import { advanceServerClock, resetServer, serverNow, startSignedIn } from './support';
 
 const shots = process.env.E2E_RESULTS_DIR ?? 'test-results';
 const SAVE_PATH = '/pelglu/api/alarm/medicine/addOrUpdateMedicine';
 const UPLOAD_PATH = '/pelglu/api/alarm/medicine/uploadMedicineImage';
+
+/** When the seeded reminders are raised: 30 minutes before breakfast, and at breakfast, lunch and dinner. */
+const DUE_TIMES: ReadonlyArray<readonly [number, number]> = [
+  [6, 30],
+  [7, 0],
+  [12, 0],
+  [18, 0],
+];
 
 interface Driver {
   navigator: { toNamed(name: string, args?: unknown): Promise<unknown> };
@@ -152,5 +160,44 @@ test('add a reminder from the plan with a searched drug, menus, slots and a phot
   await page.getByRole('button', { name: '确认' }).click();
   await expect(plan.getByTestId('slot-早餐').getByTestId('medicine-card')).toHaveCount(2);
   await expect(plan.getByTestId('slot-早餐')).not.toContainText('二甲双胍');
+  expect(errors).toEqual([]);
+});
+
+test('a reminder that comes due is raised by the server as a notification; its tap opens the app', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.addInitScript(() => localStorage.setItem('vantelo.demo.push', '1'));
+  // The app reports its push registration once it has signed in.
+  const registered = page.waitForRequest((r) => r.url().endsWith('/pelglu/app/v2/usrPush/addOrUpdate'));
+  await startSignedIn(page, request);
+  await expectRoute(page, '/home');
+  await registered;
+
+  // The server's clock moves on to the next meal time a seeded reminder is raised at.
+  const now = await serverNow(request);
+  const day = new Date(now);
+  const next = [0, 1]
+    .flatMap((d) =>
+      DUE_TIMES.map(([h, m]) =>
+        new Date(day.getFullYear(), day.getMonth(), day.getDate() + d, h, m).getTime(),
+      ),
+    )
+    .find((t) => t > now + 5_000)!;
+  await advanceServerClock(request, next - now + 1_000);
+
+  const banner = page.locator('.sim-notification').first();
+  await expect(banner).toContainText('用药提醒', { timeout: 15_000 });
+  await expect(banner).toContainText(/该服药了：.+，.+ \d\d:\d\d/);
+  await page.screenshot({ path: `${shots}/medication-reminder-notification.png` });
+  const opened = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('JPush - onOpenNotification：'),
+  });
+  await banner.click();
+  await opened;
+  await expect(page.locator('.sim-notification')).toHaveCount(0);
+  await expectRoute(page, '/home');
   expect(errors).toEqual([]);
 });

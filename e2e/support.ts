@@ -57,6 +57,23 @@ export async function setDemoAlarmSettings(
   if (body.code !== 200) throw new Error(`alarm settings refused: ${JSON.stringify(body)}`);
 }
 
+/**
+ * Alarm thresholds that no reading of the demo curve reaches, for tests whose screens an alarm
+ * would cover (the server sends every alarm its rules call for, whatever the master switch).
+ */
+export const QUIET_ALARM_SETTINGS = {
+  crisisLowPrompt: 1.0,
+  lowPrompt: 1.1,
+  highPrompt: 32.0,
+  crisisHighPrompt: 33.0,
+  rapidDownValue: 1.0,
+  rapidUpValue: 33.0,
+  predictLowPrompt: 1.1,
+  predictCrisisLowPrompt: 1.0,
+  predictHighPrompt: 32.0,
+  predictCrisisHighPrompt: 33.0,
+} as const;
+
 /** Starts the page with consent given and the demo user stored, as after an earlier sign-in. */
 export async function startSignedIn(page: Page, request: APIRequestContext): Promise<void> {
   const user = await demoUserMap(request);

@@ -14,16 +14,19 @@ import { createFollowStore, type FollowSlice } from './stores/follow';
 import type { ForcedSlice } from './stores/forced';
 import { createGlucoseStore, type GlucoseSlice } from './stores/glucose';
 import { createNfcSensorStore, type NfcSensorSlice } from './stores/nfc_sensors';
+import { createPushStore, type PushSlice } from './stores/push';
 import { createReminderStore, type ReminderSlice } from './stores/reminders';
 import { createUserDataStore, type UserDataSlice } from './stores/user_data';
 
 export interface ServerState
-  extends AccountSlice,
+  extends
+    AccountSlice,
     GlucoseSlice,
     FollowSlice,
     EventSlice,
     UserDataSlice,
     ReminderSlice,
+    PushSlice,
     DeviceKeySlice,
     NfcSensorSlice,
     CatalogueSlice,
@@ -44,6 +47,7 @@ export function emptyStores(clock: ServerClock): Stores {
     events: createEventStore(clock),
     userData: createUserDataStore(),
     reminders: createReminderStore(clock),
+    push: createPushStore(),
     deviceKeys: createDeviceKeyStore(clock),
     nfcSensors: createNfcSensorStore(),
     catalogue: [],

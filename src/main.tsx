@@ -8,7 +8,7 @@ import { setSettings, type AppSettings } from './app/settings';
 import type { PlatformPorts } from './platform/ports';
 import { navigator } from './framework/navigator';
 import { container } from './framework/container';
-import { clock } from './framework/clock';
+import { clock, uiClock } from './framework/clock';
 import { KivoSynchronousDataDialog } from './app/utils/kivo_synchronous_data_dialog';
 import { alarmDriver } from './app/services/alarms/alarm_driver';
 import { currentMeter } from './app/data/services/bgm_meter_access';
@@ -20,16 +20,27 @@ declare const __USE_SIM__: boolean;
 async function loadPlatform(): Promise<PlatformPorts> {
   if (__USE_SIM__) {
     // The simulated time follows the fake server's clock (faster with FAKE_CLOCK_SPEED).
-    const { followServerClock } = await import('./demo/browser_demo');
+    const { followServerClock, demoTransmitterOnRadio, pushServiceWanted } =
+      await import('./demo/browser_demo');
     await followServerClock(__APP_SETTINGS__.serverBaseUrl);
     const { createSimPlatform } = await import('./platform/sim');
-    return createSimPlatform({
+    const sim = createSimPlatform({
       storage: window.localStorage,
-      withDemoTransmitter: true,
+      withDemoTransmitter: demoTransmitterOnRadio(window.localStorage),
       withDemoMeter: true,
       withDemoSensor: true,
       htmlAudio: true,
     });
+    if (pushServiceWanted(import.meta.env.MODE, window.localStorage)) {
+      const { PageNotificationShade } = await import('./platform/push/sim');
+      sim.push.connectToService({
+        serverBaseUrl: __APP_SETTINGS__.serverBaseUrl,
+        time: uiClock(),
+        everyMs: 3000,
+        shade: new PageNotificationShade(document),
+      });
+    }
+    return sim;
   }
   const { createCapacitorPlatform } = await import('./platform/capacitor');
   return createCapacitorPlatform();

@@ -37,6 +37,7 @@ import {
   glucoseStore,
   LIFETIME_MINUTES,
   latestReadingOf,
+  withoutHeldAlarms,
   moveSensorStart,
   rateOfSlope,
   markReport,
@@ -166,7 +167,15 @@ function num(settings: Record<string, unknown>, key: string, fallback: number): 
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
-/** The alarms due for the newest reading, by the user's own thresholds (messages are the app's). */
+/**
+ * The alarms due for the newest reading, by the user's own thresholds (messages are the app's).
+ * Every alarm the rules call for is sent whatever the master switch: the app decides what it
+ * shows, sounds and vibrates (with the switch off it still shows every text and sounds the urgent
+ * lows). Ids: 1 to 4 the value against the low, high and urgent thresholds; 5 and 6 a fall or rise
+ * at least at its rate with the value at or past its mark; 7 to 10 the value `predictMinutes` ahead
+ * at the reading's rate (falling or rising at least at the fast rate) past a predicted threshold
+ * that the value has not crossed yet, the urgent one first; 11 the spoken broadcast when it is on.
+ */
 export function alarmsFor(
   settings: Record<string, unknown>,
   reading: ServerReading,
@@ -184,27 +193,42 @@ export function alarmsFor(
     minutes: 0,
     trendType: 0,
   };
-  if (num(settings, 'isPromptOpen', 1) === 1) {
-    const crisisLow = num(settings, 'crisisLowPrompt', 2.9);
-    const low = num(settings, 'lowPrompt', 3.9);
-    const crisisHigh = num(settings, 'crisisHighPrompt', 15.0);
-    const high = num(settings, 'highPrompt', 10.0);
-    if (g < crisisLow) alarms.push({ ...base, id: 3, target: crisisLow });
-    else if (g < low) alarms.push({ ...base, id: 1, target: low });
-    else if (g > crisisHigh) alarms.push({ ...base, id: 4, target: crisisHigh });
-    else if (g > high) alarms.push({ ...base, id: 2, target: high });
-    const slope = rateOfSlope(reading.slope);
-    const downRate = num(settings, 'rapidDownRate', 0.1);
-    const upRate = num(settings, 'rapidUpRate', 0.1);
-    if (slope <= -downRate && g <= num(settings, 'rapidDownValue', 4.5))
-      alarms.push({
-        ...base,
-        id: 5,
-        target: num(settings, 'rapidDownValue', 4.5),
-        calculate: Math.abs(slope),
-      });
-    else if (slope >= upRate && g >= num(settings, 'rapidUpValue', 10.0))
-      alarms.push({ ...base, id: 6, target: num(settings, 'rapidUpValue', 10.0), calculate: slope });
+  const crisisLow = num(settings, 'crisisLowPrompt', 2.9);
+  const low = num(settings, 'lowPrompt', 3.9);
+  const crisisHigh = num(settings, 'crisisHighPrompt', 15.0);
+  const high = num(settings, 'highPrompt', 10.0);
+  if (g < crisisLow) alarms.push({ ...base, id: 3, target: crisisLow });
+  else if (g < low) alarms.push({ ...base, id: 1, target: low });
+  else if (g > crisisHigh) alarms.push({ ...base, id: 4, target: crisisHigh });
+  else if (g > high) alarms.push({ ...base, id: 2, target: high });
+  const slope = rateOfSlope(reading.slope);
+  const downRate = num(settings, 'rapidDownRate', 0.1);
+  const upRate = num(settings, 'rapidUpRate', 0.1);
+  const falling = slope <= -downRate;
+  const rising = slope >= upRate;
+  if (falling && g <= num(settings, 'rapidDownValue', 4.5))
+    alarms.push({
+      ...base,
+      id: 5,
+      target: num(settings, 'rapidDownValue', 4.5),
+      calculate: Math.abs(slope),
+    });
+  else if (rising && g >= num(settings, 'rapidUpValue', 10.0))
+    alarms.push({ ...base, id: 6, target: num(settings, 'rapidUpValue', 10.0), calculate: slope });
+  const ahead = Math.max(0, Math.round(num(settings, 'predictMinutes', 2)));
+  const predicted = g + slope * ahead;
+  const predictedAlarm = (id: number, target: number) =>
+    alarms.push({ ...base, id, target, calculate: Math.abs(slope), predictMinutes: ahead });
+  if (falling && ahead > 0) {
+    const crisis = num(settings, 'predictCrisisLowPrompt', 2.9);
+    const plain = num(settings, 'predictLowPrompt', 3.9);
+    if (g >= crisis && predicted < crisis) predictedAlarm(9, crisis);
+    else if (g >= plain && predicted < plain) predictedAlarm(7, plain);
+  } else if (rising && ahead > 0) {
+    const crisis = num(settings, 'predictCrisisHighPrompt', 15.0);
+    const plain = num(settings, 'predictHighPrompt', 10.0);
+    if (g <= crisis && predicted > crisis) predictedAlarm(10, crisis);
+    else if (g <= plain && predicted > plain) predictedAlarm(8, plain);
   }
   if (num(settings, 'isBroadcastOpen', 0) === 1) {
     const at = new Date(now);
@@ -337,7 +361,13 @@ function upload(state: ServerState, input: UploadInput): Envelope {
     }
   }
   const newest = latestReadingOf(state, user.userId);
-  if (newest && added.includes(newest)) data.alarmList = alarmsFor(settings, newest, store.now());
+  if (newest && added.includes(newest))
+    data.alarmList = withoutHeldAlarms(
+      state,
+      user.userId,
+      alarmsFor(settings, newest, store.now()),
+      store.now(),
+    );
   if (sensorState(sensor, now).state === 4 && !sensor.expiryNoticeSent) {
     sensor.expiryNoticeSent = true;
     return { code: UPLOAD_CODES.notice, message: '传感器即将过期，请及时更换', data };

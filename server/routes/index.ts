@@ -13,6 +13,7 @@ import { registerImages } from './images';
 import { registerLog } from './log';
 import { registerMedicine } from './medicine';
 import { registerNotes } from './notes';
+import { registerPushService } from './push_service';
 import { registerUser } from './user';
 
 export type RouteModule = (router: Router, state: ServerState) => void;
@@ -31,4 +32,5 @@ export const routeModules: RouteModule[] = [
   registerChart,
   registerImages,
   registerAppPages,
+  registerPushService,
 ];

@@ -73,6 +73,21 @@ describe('the report page', () => {
     expect(html).not.toContain('<script>');
   });
 
+  it("counts the time in range against the user's saved target range and names it", async () => {
+    const demo = server.state.accounts.users.get(DEMO_ACCOUNT.userId)!;
+    Object.assign(demo, { lowData: 5.0, highData: 8.5 });
+    const html = await page(query());
+    const now = server.state.clock.now();
+    const start = dayStartOf(localDayText(now - 1_123_200_000))!;
+    const values = readingsOf(server.state, DEMO_ACCOUNT.userId, start, now).map((r) => r.glu);
+    const inRange = values.filter((v) => v >= 5.0 && v <= 8.5).length;
+    expect(inRange).toBeGreaterThan(0);
+    expect(inRange).toBeLessThan(values.filter((v) => v >= 3.9 && v <= 10).length);
+    expect(html).toContain(`<b class="tir">${Math.round((inRange / values.length) * 100)}%</b>`);
+    expect(html).toContain('<span class="target">5.0~8.5</span> mmol/L');
+    expect(html).not.toContain('3.9~10.0');
+  });
+
   it('an empty range says "暂无数据"', async () => {
     expect(await page(query({ startDate: '2001-01-01', endDate: '2001-01-14' }))).toContain('暂无数据');
   });

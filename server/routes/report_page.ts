@@ -1,7 +1,8 @@
 /**
  * The health report page of the app's web site: "/app-pages/report.html?startDate&endDate&userId
  * &token&v". It reads the token from its own query (a web page sends no app headers), and shows
- * the sensor readings of the days asked for: of the signed-in user, or of a member they may view.
+ * the sensor readings of the days asked for: of the signed-in user, or of a member they may view,
+ * with the time in range counted against that person's own saved target range.
  *
  * The page is drawn on the server from checked values only: the dates must be real days in order
  * and at most 31 days apart, every text is escaped, and the token is never written into the page.
@@ -17,8 +18,6 @@ export const REPORT_PAGE_PATH = '/app-pages/report.html';
 /** The page's outside source on diabetes care. */
 export const REPORT_SOURCE_URL = 'https://www.who.int/health-topics/diabetes';
 export const MAX_REPORT_DAYS = 31;
-const LOW = 3.9;
-const HIGH = 10;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function escapeHtml(text: string): string {
@@ -101,7 +100,10 @@ export function reportBody(
   if (readings.length === 0) return `${header}<p class="empty">暂无数据</p>${source}`;
   const values = readings.map((r) => r.glu);
   const mean = values.reduce((a, b) => a + b, 0) / values.length;
-  const inRange = values.filter((v) => v >= LOW && v <= HIGH).length;
+  // The target range is the one the user saved (the target range screen's low and high).
+  const low = owner.lowData;
+  const high = owner.highData;
+  const inRange = values.filter((v) => v >= low && v <= high).length;
   const days: DayRow[] = [];
   for (let day = start; day < endExclusive; day = nextDay(day)) {
     const next = nextDay(day);
@@ -115,7 +117,7 @@ export function reportBody(
   return `${header}
 <div class="cards">
 <div class="card">平均血糖<b class="mean">${one(mean)}</b>mmol/L</div>
-<div class="card">目标范围内<b class="tir">${Math.round((inRange / values.length) * 100)}%</b>3.9~10.0 mmol/L</div>
+<div class="card">目标范围内<b class="tir">${Math.round((inRange / values.length) * 100)}%</b><span class="target">${one(low)}~${one(high)}</span> mmol/L</div>
 <div class="card">最高<b>${one(Math.max(...values))}</b>mmol/L</div>
 <div class="card">最低<b>${one(Math.min(...values))}</b>mmol/L</div>
 </div>

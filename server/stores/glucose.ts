@@ -88,6 +88,8 @@ export interface UserGlucose {
   lastReportTime: number;
   currentSensorId?: string;
   delayChoices: Array<Record<string, unknown>>;
+  /** Alarms held back by a snooze choice: alarm id → until when (epoch ms; Infinity: this episode). */
+  heldAlarms: Map<number, number>;
   /**
    * A sensor whose readings the server itself keeps going on its clock, one a minute, while it
    * is the user's current sensor: the family member's, whose own phone is not simulated.
@@ -144,7 +146,14 @@ export function glucoseStore(state: ServerState): GlucoseStore {
 export function userGlucose(store: GlucoseStore, userId: string): UserGlucose {
   let user = store.users.get(userId);
   if (!user) {
-    user = { readings: [], byTime: new Map(), manual: new Map(), lastReportTime: -1, delayChoices: [] };
+    user = {
+      readings: [],
+      byTime: new Map(),
+      manual: new Map(),
+      lastReportTime: -1,
+      delayChoices: [],
+      heldAlarms: new Map(),
+    };
     store.users.set(userId, user);
   }
   return user;
@@ -559,8 +568,40 @@ export function glucoseSummary(
   };
 }
 
-export function recordDelayChoice(state: ServerState, userId: string, choice: Record<string, unknown>): void {
-  userGlucose(glucoseStore(state), userId).delayChoices.push(choice);
+/** Minutes an alarm is held back for, by the snooze choice (`alarmType`); "4" is no more reminders. */
+const HOLD_MINUTES: Readonly<Record<string, number>> = { '1': 15, '2': 30, '3': 60, '4': Infinity };
+
+/**
+ * Stores a snooze choice and holds its alarm back: for its minutes from `time`, or ("不再提醒") for
+ * as long as the readings keep calling for it. Closing the dialog ("-1") holds nothing back.
+ */
+export function recordDelayChoice(
+  state: ServerState,
+  userId: string,
+  choice: { modeType: string; alarmType: string; alarmValue: string; time: number },
+): void {
+  const user = userGlucose(glucoseStore(state), userId);
+  user.delayChoices.push(choice);
+  const minutes = HOLD_MINUTES[choice.alarmType];
+  if (minutes !== undefined) user.heldAlarms.set(Number(choice.modeType), choice.time + minutes * MINUTE);
+}
+
+/**
+ * The alarms of an upload less those a snooze holds back at `now`. A hold whose time is over, or a
+ * "no more reminders" whose alarm the reading no longer calls for (the episode has ended), is let go.
+ */
+export function withoutHeldAlarms(
+  state: ServerState,
+  userId: string,
+  alarms: Record<string, unknown>[],
+  now: number,
+): Record<string, unknown>[] {
+  const held = glucoseStore(state).users.get(userId)?.heldAlarms;
+  if (!held || held.size === 0) return alarms;
+  const called = new Set(alarms.map((a) => a.id));
+  for (const [id, until] of held)
+    if (now >= until || (until === Infinity && !called.has(id))) held.delete(id);
+  return alarms.filter((a) => !held.has(a.id as number));
 }
 
 export function delayChoicesOf(state: ServerState, userId: string): Array<Record<string, unknown>> {

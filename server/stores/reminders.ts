@@ -38,6 +38,8 @@ export interface ReminderStore {
   nextRepastId: number;
   /** Today as "yyyy-MM-dd" (server local time) on the server clock. */
   today: () => string;
+  /** Reminders due up to this moment (epoch ms) have been raised; those after it not yet. */
+  raisedUntil: number;
 }
 
 /** The five meal slots of a day's plan, in answer order: 早餐, 午餐, 晚餐, 睡前, 其它. */
@@ -52,6 +54,7 @@ export function createReminderStore(clock: ServerClock): ReminderStore {
     nextReminderId: 1,
     nextRepastId: 1,
     today: () => localDayText(clock.now()),
+    raisedUntil: clock.now(),
   };
 }
 
@@ -99,6 +102,43 @@ export function activeOn(reminder: MedicineReminder, day: string): boolean {
   const from = dayStart(day);
   const to = from + 24 * 3600 * 1000 - 1;
   return (start === undefined || start <= to) && (end === undefined || end >= from);
+}
+
+/** A meal time of a reminder that came due: the reminder is raised `alarmPreTime` minutes before it. */
+export interface DueReminder {
+  reminder: MedicineReminder;
+  time: MedicineReminder['times'][number];
+  /** The day of the meal time, "yyyy-MM-dd". */
+  day: string;
+  /** When it came due, epoch ms. */
+  at: number;
+}
+
+
+/**
+ * The meal times of switched-on reminders that come due after `from` and up to `to` (epoch ms):
+ * on a day the reminder's cycle covers, `alarmPreTime` minutes before the meal time, unless the
+ * dose of that day is already marked taken. In the order they come due.
+ */
+export function remindersDueBetween(state: ServerState, from: number, to: number): DueReminder[] {
+  const store = state.reminders;
+  const due: DueReminder[] = [];
+  // The day after `to` too: a reminder raised before midnight for a meal time just after it.
+  const last = localDayStart(to) + 36 * 3600 * 1000;
+  for (let day = localDayStart(from); day <= last; day = localDayStart(day + 36 * 3600 * 1000)) {
+    const text = localDayText(day);
+    for (const reminder of store.reminders.values()) {
+      if (reminder.map.alarmEnable !== 1 || !activeOn(reminder, text)) continue;
+      const before = typeof reminder.map.alarmPreTime === 'number' ? reminder.map.alarmPreTime : 0;
+      for (const time of reminder.times) {
+        const at = new Date(day).setHours(time.timeHour, time.timeMinute - before, 0, 0);
+        if (at <= from || at > to) continue;
+        if (store.taken.has(`${reminder.userId}|${time.id}|${text}`)) continue;
+        due.push({ reminder, time, day: text, at });
+      }
+    }
+  }
+  return due.sort((a, b) => a.at - b.at);
 }
 
 type SeedTime = [repastType: number, hour: number, minute: number, text: string];

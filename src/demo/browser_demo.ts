@@ -32,10 +32,36 @@ export async function followServerClock(serverBaseUrl: string): Promise<number> 
   }
 }
 
-/** The live demo runs in the developer's build unless switched off; browser tests switch it on. */
-export function liveDemoWanted(mode: string, storage: Pick<Storage, 'getItem'>): boolean {
-  const choice = storage.getItem(LIVE_DEMO_KEY);
+/**
+ * Whether the demo transmitter is on the simulated radio at all: always, unless the live demo is
+ * switched off ("0"). Off, it is gone from the radio, so a bond stored while it was on finds
+ * nothing to reconnect to, as a phone whose transmitter is out of reach.
+ */
+export function demoTransmitterOnRadio(storage: Pick<Storage, 'getItem'>): boolean {
+  return storage.getItem(LIVE_DEMO_KEY) !== '0';
+}
+
+/** The storage key that connects the simulated push service ("1") or leaves it off ("0"). */
+export const PUSH_SERVICE_KEY = 'vantelo.demo.push';
+
+/** A part of the demo that runs in the developer's build unless switched off; browser tests switch it on. */
+function wanted(key: string, mode: string, storage: Pick<Storage, 'getItem'>): boolean {
+  const choice = storage.getItem(key);
   if (choice === '1') return true;
   if (choice === '0') return false;
   return mode !== 'e2e';
+}
+
+/** The live demo runs in the developer's build unless switched off; browser tests switch it on. */
+export function liveDemoWanted(mode: string, storage: Pick<Storage, 'getItem'>): boolean {
+  return wanted(LIVE_DEMO_KEY, mode, storage);
+}
+
+/**
+ * The push connection to the fake server's simulated push service (the medicine reminders it
+ * raises): on in the developer's build, off in browser tests unless one switches it on, so a
+ * reminder that comes due during another test puts no banner over its page.
+ */
+export function pushServiceWanted(mode: string, storage: Pick<Storage, 'getItem'>): boolean {
+  return wanted(PUSH_SERVICE_KEY, mode, storage);
 }

@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../../framework/clock';
 import type { PlatformName } from '../device/port';
 import {
   PushUnavailableError,
@@ -83,4 +84,108 @@ export class SimPush implements PushPort {
   tapNotification(url: string): void {
     this.fireOpened(this.notificationWithUrl(url));
   }
+
+  /**
+   * Keeps a connection to the simulated push service of the fake server: every `everyMs` of `time`,
+   * once the SDK is set up, it takes what waits for this phone's registration id, hands each
+   * notification to the handlers and puts it into the page's notification shade (`shade`), whose
+   * tap opens it. A service that does not answer is asked again at the next turn. Answers the stop.
+   */
+  connectToService(options: {
+    serverBaseUrl: string;
+    time: Clock;
+    everyMs: number;
+    shade?: NotificationShade;
+    fetch?: typeof fetch;
+  }): () => void {
+    const get = options.fetch ?? fetch;
+    let busy = false;
+    const turn = async () => {
+      const id = this.registrationId;
+      if (busy || !this.setupOptions || id === null || id === '') return;
+      busy = true;
+      try {
+        const url = `${options.serverBaseUrl}/push-service/pull?registrationId=${encodeURIComponent(id)}`;
+        const reply = (await (await get(url)).json()) as { data?: { notifications?: unknown } };
+        const list = reply.data?.notifications;
+        for (const message of Array.isArray(list) ? list : []) {
+          if (typeof message !== 'object' || message === null) continue;
+          const notification = message as PushMessage;
+          this.delivered.push(notification);
+          this.fireNotification(notification);
+          options.shade?.post(notification, () => this.fireOpened(notification));
+        }
+      } catch {
+        // Offline or no service: the next turn asks again.
+      } finally {
+        busy = false;
+      }
+    };
+    const timer: TimerHandle = options.time.setInterval(() => void turn(), options.everyMs);
+    return () => options.time.clearInterval(timer);
+  }
+
+  /** Every notification the push service delivered, oldest first. */
+  readonly delivered: PushMessage[] = [];
+}
+
+/** Where delivered notifications are shown until tapped (the phone's notification shade). */
+export interface NotificationShade {
+  post(message: PushMessage, onTap: () => void): void;
+}
+
+/**
+ * The browser build's notification shade: each notification a banner at the top of the page, over
+ * the app, with its title and text; a tap takes it away and opens it, as on a phone.
+ */
+export class PageNotificationShade implements NotificationShade {
+  constructor(private readonly document: Document) {}
+
+  post(message: PushMessage, onTap: () => void): void {
+    const doc = this.document;
+    let shade = doc.querySelector<HTMLElement>('.sim-notification-shade');
+    if (!shade) {
+      shade = doc.createElement('div');
+      shade.className = 'sim-notification-shade';
+      shade.setAttribute('aria-label', '通知');
+      Object.assign(shade.style, {
+        position: 'fixed',
+        top: '8px',
+        left: '8px',
+        right: '8px',
+        zIndex: '20000',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+      });
+      doc.body.appendChild(shade);
+    }
+    const banner = doc.createElement('button');
+    banner.type = 'button';
+    banner.className = 'sim-notification';
+    Object.assign(banner.style, {
+      textAlign: 'left',
+      border: 'none',
+      borderRadius: '12px',
+      padding: '10px 14px',
+      background: 'rgba(255,255,255,0.97)',
+      boxShadow: '0 2px 10px rgba(0,0,0,0.25)',
+      color: '#333333',
+      font: '14px/1.4 sans-serif',
+    });
+    const title = doc.createElement('strong');
+    title.textContent = textOf(message.title);
+    const alert = doc.createElement('div');
+    alert.textContent = textOf(message.alert);
+    banner.append(title, alert);
+    banner.addEventListener('click', () => {
+      banner.remove();
+      onTap();
+    });
+    shade.appendChild(banner);
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

@@ -30,7 +30,7 @@ describe('the meter on the air', () => {
 
   it('advertises until the system holds it, and pairs again only after the pairing was removed', async () => {
     const radio = new SimBleRadio();
-    const meter = demoMeter(new Date(2024, 3, 27, 9, 0));
+    const meter = demoMeter(() => new Date(2024, 3, 27, 9, 0).getTime());
     radio.addPeer(meter);
     expect(await heard(radio)).toEqual([DEMO_METER.name]);
     radio.holdBySystem(meter.id, true);
@@ -61,5 +61,43 @@ describe('the meter on the air', () => {
       'connected',
       'bonded',
     ]);
+  });
+});
+
+describe('the demo measurement', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The time and sequence of the meter's last record, as its bytes carry them. */
+  const last = (meter: ReturnType<typeof demoMeter>) => {
+    const r = meter.records.at(-1)!;
+    return {
+      sequence: r[1] | (r[2] << 8),
+      time: new Date(r[3] | (r[4] << 8), r[5] - 1, r[6], r[7], r[8], r[9]).getTime(),
+    };
+  };
+
+  it('is taken at the simulated minute of a connection when the last one is stale, not at the load', async () => {
+    let now = new Date(2024, 3, 27, 9, 0, 30).getTime();
+    const radio = new SimBleRadio();
+    const meter = demoMeter(() => now);
+    radio.addPeer(meter);
+    expect(last(meter)).toEqual({ sequence: 42, time: new Date(2024, 3, 27, 8, 55).getTime() });
+
+    const connectAt = async (time: number) => {
+      now = time;
+      const device = radio.connect(scanResultOf(meter.id, meter.name), 5000);
+      await vi.advanceTimersByTimeAsync(300);
+      await device.disconnect();
+      await vi.advanceTimersByTimeAsync(100);
+    };
+    // Soon after the load the five-minute-old record is still the one just taken.
+    await connectAt(new Date(2024, 3, 27, 9, 4).getTime());
+    expect(last(meter).sequence).toBe(42);
+    // Five simulated hours later (a fast clock), the person measures again before the phone reads.
+    await connectAt(new Date(2024, 3, 27, 14, 0, 40).getTime());
+    expect(last(meter)).toEqual({ sequence: 43, time: new Date(2024, 3, 27, 14, 0).getTime() });
+    await connectAt(new Date(2024, 3, 27, 14, 5).getTime());
+    expect([meter.records.length, last(meter).sequence]).toEqual([3, 43]);
   });
 });

@@ -73,21 +73,36 @@ describe('quick note: checks', () => {
   });
 
   it.each([
-    { field: 'carbohydrates', text: '-1', toast: FastToasts.carbohydrates },
-    { field: 'protein', text: 'x', toast: FastToasts.protein },
-    { field: 'fat', text: '1.2.3', toast: FastToasts.fat },
-    { field: 'carbohydrates', text: '12g', toast: FastToasts.carbohydrates },
+    { field: 'carbohydrates', text: '1e5' },
+    { field: 'carbohydrates', text: '-1' },
+    { field: 'protein', text: 'x' },
+    { field: 'fat', text: '1.2.3' },
+    { field: 'carbohydrates', text: '12g' },
+    { field: 'fat', text: '+5' },
   ] as const)(
-    '"$text" in $field is refused with its toast before any loading',
-    async ({ field, text, toast }) => {
+    '"$text" typed in $field is refused as typed: the field keeps its number and the save goes through',
+    async ({ field, text }) => {
       const c = await open();
       c.selectMeal(0);
       c.setGrams('carbohydrates', '10');
       c.setGrams(field, text);
+      expect(c[field]).toBe(field === 'carbohydrates' ? '10' : '0.0');
       await c.saveEvent();
-      expect([app.toasts, app.saves(), app.loadingOpen()]).toEqual([[toast], 0, 0]);
+      expect([app.toasts, app.saves()]).toEqual([[SAVED_TOAST], 1]);
     },
   );
+
+  it('takes the texts that begin a decimal as they are typed, and asks for a field left at a lone point', async () => {
+    const c = await open();
+    c.selectMeal(0);
+    for (const text of ['1', '12', '12.', '12.5', '', '.', '.5']) {
+      c.setGrams('carbohydrates', text);
+      expect(c.carbohydrates).toBe(text);
+    }
+    c.setGrams('carbohydrates', '.');
+    await c.saveEvent();
+    expect([app.toasts, app.saves()]).toEqual([[FastToasts.carbohydrates], 0]);
+  });
 
   it.each([
     ['12.34', 12.34],

@@ -6,9 +6,11 @@
  * It runs on the shared record flow for the time, the photos, the remark, the edit load and the
  * close; the note has no item list, no search and no history (nothing is kept in local storage).
  *
- * The three gram fields are checked before the loading dialog opens: an empty field, a text that
- * is not a number or a value below 0 gets that field's "请填写…含量" and nothing is sent (0 is
- * accepted). Each value is sent rounded to one decimal.
+ * A gram field takes only what can begin a plain decimal (digits and one point): any other text
+ * ("1e5", "-1", "12g") is refused as it is typed and the field keeps what it held, so a filled
+ * field is never asked for. The three fields are checked before the loading dialog opens: an empty
+ * field, a text that is not a number or a value below 0 gets that field's "请填写…含量" and nothing
+ * is sent (0 is accepted). Each value is sent rounded to one decimal.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '../../../../framework/container';
@@ -50,6 +52,9 @@ export function readGrams(text: string): number | undefined {
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : undefined;
 }
+
+/** What a gram field takes as it is typed: digits with at most one point, or nothing. */
+const TYPED_GRAMS = /^\d*(\.\d*)?$/;
 
 /** The flow's item kind of a screen without items: never searched, never stored. */
 const NO_ITEMS: RecordKind<RecordItem> = {
@@ -124,7 +129,9 @@ export class FastRecordFoodController extends RecordFlowController<RecordItem> {
     this.mealIndex = index;
   }
 
+  /** Takes the typed text when it can begin a plain decimal; any other text leaves the field as it was. */
   setGrams(field: GramField, text: string): void {
+    if (!TYPED_GRAMS.test(text)) return;
     this[field] = text;
   }
 

@@ -7,10 +7,13 @@ export function displayName(user: Pick<User, 'name' | 'maskCode'>): string {
   return user.name !== '' ? user.name : user.maskCode;
 }
 
-/** The picture at `src` in a circle; a drawn head while it loads or when it cannot be loaded. */
+/**
+ * The picture at `src` in a circle; a drawn head while it loads, when it cannot be loaded and when
+ * there is no picture (an empty `src`, which a browser would read as the page's own address).
+ */
 export function UserAvatar({ src, size }: { src: string; size: number }) {
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
-  const failed = failedSrc === src;
+  const failed = src === '' || failedSrc === src;
   return (
     <span
       className="user-avatar"
