@@ -139,6 +139,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The screen's close cancels its delayed sheet openings; one left running would open the shared
+  // sheet over the next test's.
+  await container.delete(AddDietRecordController, { force: true });
   RulerDietDialog.instance.dismiss();
   CustomDietDialog.instance.dismiss();
   resetFeedbackPorts();
