@@ -330,6 +330,7 @@ export class CgmManagerService implements ServiceMarker {
         getCgmDeviceInfo: () => this.getCgmDeviceInfo(),
         onUndecipherable: (session, code) => this.connection.onUndecipherable(session, code),
         onDeciphered: (session) => this.connection.onDeciphered(session),
+        onSensorConfirmed: (session, serial) => this.connection.onSensorConfirmed(session, serial),
       },
       { showSyncDialog: () => this.showSyncDialog(), hideSyncDialog: () => this.hideSyncDialog() },
     );
