@@ -104,6 +104,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const historyAnswers: HistoryAnswer[] = [];
   const world: SoakWorld = await createSoakWorld({
     startAge: 0,
+    seed: options.seed,
     onUnauthorized: () => void world.phone.signOutExpired(signInAfterMs),
     onReply: (reply) => {
       offers.see(reply);
