@@ -113,6 +113,11 @@ export interface CgmUploadRequest {
   /** The transmitter's heartbeat interval in minutes (sent with transmitter uploads only). */
   heartbeat?: number;
   callback?: UploadCallback;
+  /**
+   * Whether the link session that made the upload still goes on (none: it does): the questions
+   * and hints of a reply are shown only for the link that sent it.
+   */
+  sessionGoesOn?: () => boolean;
 }
 
 /** Everything the reply handling of one upload reads, fixed when the upload starts. */
@@ -127,6 +132,7 @@ export interface UploadContext {
   readonly dataSource: number;
   readonly isManualFillHistory: boolean;
   readonly callback: UploadCallback | undefined;
+  readonly sessionGoesOn: () => boolean;
 }
 
 /** Where the settings line stood when an upload was sent, and for whom it was sent. */
@@ -285,6 +291,7 @@ export class CgmDataHelper {
       dataSource: isNfcScan ? UploadDataSource.nfc : this.dataSource,
       isManualFillHistory: this.isManualFillHistory,
       callback: request.callback,
+      sessionGoesOn: request.sessionGoesOn ?? (() => true),
     };
     return this.doUpload(context, {});
   }
@@ -361,6 +368,12 @@ export class CgmDataHelper {
     printFileLog(
       `后端返回的报警类型数据：code = ${reply.code}，data = ${JSON.stringify(reply.data ?? null)}${this.flagTail(body)}`,
     );
+    // A reply acts only for the user who sent it: after a sign-out (and someone else's sign-in)
+    // its alarms, settings and questions are another person's.
+    if ((this.users()?.user?.userId ?? '') !== body.patientId) {
+      printFileLog(`上传结果所属用户已退出登录，丢弃：code = ${reply.code}`);
+      return;
+    }
     try {
       if (reply.code !== UploadCode.success && reply.code !== UploadCode.successWithMessage) {
         if (context.isManualFillHistory) this.ui.hideSyncDialog();
@@ -382,6 +395,11 @@ export class CgmDataHelper {
   }
 
   private handleReply(context: UploadContext, reply: ResultData, settingsMark: SettingsMark): void {
+    const asks = [UploadCode.firstUse, UploadCode.restarted, UploadCode.needsActivation] as number[];
+    if (asks.includes(reply.code) && !context.sessionGoesOn()) {
+      printFileLog(`上传结果所属连接已结束，不再询问：code = ${reply.code}`);
+      return;
+    }
     switch (reply.code) {
       case UploadCode.success:
       case UploadCode.successWithMessage:

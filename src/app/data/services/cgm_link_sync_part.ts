@@ -598,6 +598,8 @@ export class CgmSyncPart {
       isNfcScan,
       heartbeat: this.host.heartMinutes(),
       callback: (result) => this.onUploadResult(result, isNfcScan, nfcCallback, origin),
+      // An NFC scan's questions belong to the scan screen, not to a link.
+      ...(isNfcScan ? {} : { sessionGoesOn: () => origin.session === this.host.session() && !origin.session.ended }),
     });
   }
 
