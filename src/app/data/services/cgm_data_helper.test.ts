@@ -302,6 +302,18 @@ describe('CgmDataHelper', () => {
       expect(replies).toEqual([4750, 200]);
     });
 
+    it('its end releases its own busy claim only: an upgrade running beside it keeps the link busy', async () => {
+      const r = rig();
+      r.helper.claimBusy('firmware');
+      const done = r.helper.startUploadCgmData(r.request());
+      r.uploads[0].answer(new ResultData({}, '', 4750));
+      await done;
+      r.questions[0].answer(false);
+      expect(r.helper.isBusy).toBe(true);
+      r.helper.releaseBusy('firmware');
+      expect(r.helper.isBusy).toBe(false);
+    });
+
     it('closed without a button counts as "取消": busy ends and the question can appear again', async () => {
       const r = rig();
       const first = r.helper.startUploadCgmData(r.request());

@@ -14,7 +14,7 @@
  *   than a minute old; such a repeat is answered here with code 9997 and an empty message.
  * - Every reply reaches its upload's callback, also those the handler acts on itself.
  * - A question closed without either button (a tap outside, a stack teardown) counts as "取消";
- *   every way out of a question, and of the restart checks, clears `isBusy`.
+ *   every way out of a question, and of the restart checks, releases its claim on `isBusy`.
  */
 import { clock } from '../../../framework/clock';
 import { container } from '../../../framework/container';
@@ -210,10 +210,27 @@ function appUi(): CgmUploadUi {
   };
 }
 
+/** What may hold the link busy: the bind question, the restart flow, the firmware upgrade. */
+export type BusyHolder = 'bindQuestion' | 'restartFlow' | 'firmware';
+
 export class CgmDataHelper {
   readonly chartRepository = new ChartRepository();
-  /** A bind or restart question, key change or firmware upgrade is running: heartbeat syncs wait. */
-  isBusy = false;
+  /** Who holds the link busy now; each holder claims and releases only its own claim. */
+  private readonly busyClaims = new Set<BusyHolder>();
+
+  /** A bind question, restart flow or firmware upgrade is running: heartbeat syncs wait. */
+  get isBusy(): boolean {
+    return this.busyClaims.size > 0;
+  }
+
+  claimBusy(holder: BusyHolder): void {
+    this.busyClaims.add(holder);
+  }
+
+  releaseBusy(holder: BusyHolder): void {
+    this.busyClaims.delete(holder);
+  }
+
   /**
    * A history back-fill is running: data-index and block replies belong to its walk. Kept apart
    * from `isBusy`, so that a data-index reply that arrives while a question is open is not taken
@@ -455,12 +472,12 @@ export class CgmDataHelper {
   private showBindDialog(context: UploadContext): void {
     if (this.isBindDialogShowing) return;
     this.isBindDialogShowing = true;
-    this.isBusy = true;
+    this.claimBusy('bindQuestion');
     const shownAt = this.now();
     this.bindDialogShownAt = shownAt;
     printFileLog('绑定新设备 - 发现新设备询问绑定弹窗 - 显示');
     const end = () => {
-      this.isBusy = false;
+      this.releaseBusy('bindQuestion');
       this.isBindDialogShowing = false;
     };
     try {
@@ -490,7 +507,7 @@ export class CgmDataHelper {
     if (this.isRestartDialogShowing || this.restartFlowRunning) return;
     this.restartFlowRunning = true;
     this.isRestartDialogShowing = true;
-    this.isBusy = true;
+    this.claimBusy('restartFlow');
     const shownAt = this.now();
     this.restartDialogShownAt = shownAt;
     printFileLog('传感器重启 - 发现新设备询问绑定弹窗 - 显示');
@@ -589,7 +606,7 @@ export class CgmDataHelper {
   }
 
   private endRestartFlow(): void {
-    this.isBusy = false;
+    this.releaseBusy('restartFlow');
     this.restartFlowRunning = false;
   }
 
