@@ -20,8 +20,12 @@ export const CURRENT_BGM_ID_KEY = 'current_connect_bgm_id';
 /** Bonded device id → the product's JSON object with its device under "localBleDeviceInfo". */
 export type BondDeviceMap = Record<string, unknown>;
 
-/** The map of a stored text; {} for JSON null; 'damaged' for a text that is no JSON object. */
+/**
+ * The map of a stored text; {} for JSON null; 'damaged' for a text that is no JSON object, the
+ * empty text included (a write torn before its first byte leaves one: no write stores it).
+ */
 function parseBonds(text: string): BondDeviceMap | 'damaged' {
+  if (text === '') return 'damaged';
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -31,6 +35,9 @@ function parseBonds(text: string): BondDeviceMap | 'damaged' {
   if (value === null) return {};
   return asJsonMap(value) ?? 'damaged';
 }
+
+/** The last change of the bond list under way, per store. */
+const writesInLine = new WeakMap<LocalStorageService, Promise<void>>();
 
 export class BleBondLocalRepository {
   private readonly _localStorageService: LocalStorageService;
@@ -47,7 +54,7 @@ export class BleBondLocalRepository {
    */
   getBleBondDevices(): BondDeviceMap {
     const text = this._localStorageService.getString(BOND_DEVICE_KEY);
-    if (text === undefined || text === '') return {};
+    if (text === undefined) return {};
     const devices = parseBonds(text);
     if (devices !== 'damaged') return devices;
     const copy = this._localStorageService.getString(BOND_DEVICE_LAST_GOOD_KEY);
@@ -61,25 +68,40 @@ export class BleBondLocalRepository {
   }
 
   /**
+   * Changes the stored list: one change at a time over the same store (each reads the list the
+   * one before it wrote), so back-to-back changes never lose each other.
+   */
+  private update(change: (devices: BondDeviceMap) => boolean): Promise<void> {
+    const storage = this._localStorageService;
+    const run = (writesInLine.get(storage) ?? Promise.resolve()).then(async () => {
+      const devices = this.getBleBondDevices();
+      if (change(devices)) await this.store(devices);
+    });
+    writesInLine.set(
+      storage,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+
+  /**
    * Writes the list: first the one it replaces as the last good copy (or, when that does not
-   * parse, aside), then the new one. Both are taken in memory before the first suspension, so
-   * back-to-back writes never lose each other's change.
+   * parse, aside), and only once that write is done, the new one. A power cut then tears at most
+   * one of them: the list, with the copy whole, or the copy, with the list as it was.
    */
   private async store(devices: BondDeviceMap): Promise<void> {
     const storage = this._localStorageService;
     const text = JSON.stringify(devices);
     const current = storage.getString(BOND_DEVICE_KEY);
-    const writes: Promise<void>[] = [];
     if (current !== undefined && current !== '' && current !== text) {
       if (parseBonds(current) === 'damaged') {
         printFileLog('绑定设备数据损坏，已另存后再写入');
-        writes.push(storage.set(BOND_DEVICE_DAMAGED_KEY, current));
+        await storage.set(BOND_DEVICE_DAMAGED_KEY, current);
       } else {
-        writes.push(storage.set(BOND_DEVICE_LAST_GOOD_KEY, current));
+        await storage.set(BOND_DEVICE_LAST_GOOD_KEY, current);
       }
     }
-    writes.push(storage.set(BOND_DEVICE_KEY, text));
-    await Promise.all(writes);
+    await storage.set(BOND_DEVICE_KEY, text);
   }
 
   /** A new product read from the bond of that id; null when there is none. */
@@ -95,20 +117,22 @@ export class BleBondLocalRepository {
   }
 
   /** Puts the product under the id of its bonded device (replacing that id's bond) and stores all. */
-  async addUpDateBondDeviceInfo(product: ProductInfo): Promise<void> {
-    const devices = this.getBleBondDevices();
-    const device = product.localBleDeviceInfo;
-    if (device) devices[device.id] = product.toJson();
-    await this.store(devices);
+  addUpDateBondDeviceInfo(product: ProductInfo): Promise<void> {
+    return this.update((devices) => {
+      const device = product.localBleDeviceInfo;
+      if (device) devices[device.id] = product.toJson();
+      return true;
+    });
   }
 
   /** Removes the bond of that id; writes nothing when there is none. */
-  async removeBondDeviceById(id: string | null | undefined): Promise<void> {
-    if (id === null || id === undefined || id === '') return;
-    const devices = this.getBleBondDevices();
-    if (!Object.prototype.hasOwnProperty.call(devices, id)) return;
-    delete devices[id];
-    await this.store(devices);
+  removeBondDeviceById(id: string | null | undefined): Promise<void> {
+    if (id === null || id === undefined || id === '') return Promise.resolve();
+    return this.update((devices) => {
+      if (!Object.prototype.hasOwnProperty.call(devices, id)) return false;
+      delete devices[id];
+      return true;
+    });
   }
 
   getBondCurrentCgmId(): string {
