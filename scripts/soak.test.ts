@@ -48,6 +48,7 @@ describe('one simulated day under faults', () => {
     // The reconnects after Bluetooth came back ran out of their connect time.
     expect(report.linkStates.connectTimeout).toBeGreaterThan(0);
     expect(soakFailures(report), report.cutAccounts.map(cutRow).join('\n')).toEqual({
+      startOffsetMs: 0,
       unexplained: [],
       failedCuts: [],
       repeatedOffers: [],

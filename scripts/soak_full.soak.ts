@@ -56,6 +56,7 @@ it.each(cases)('soak of $days simulated days, seed $seed', async ({ days, seed, 
   say(soakLine(report));
   const failures = soakFailures(report);
   expect({ ...failures, unexplained: failures.unexplained.length }).toEqual({
+    startOffsetMs: 0,
     unexplained: 0,
     failedCuts: [],
     repeatedOffers: [],
