@@ -149,6 +149,8 @@ export function planFaults(
     const dayEnd = Math.min(durationMs, dayStart + DAY) - LEAD_OUT_MS;
     const longChance = overnight();
     const longMs = between(overnight, OVERNIGHT_MINUTES.low, OVERNIGHT_MINUTES.high) * MINUTE;
+    // How much of it lies within its own day: it begins that long before the day's end.
+    const withinDayMs = between(overnight, 0, 8 * 60) * MINUTE;
     const long = dayStart + DAY < durationMs && kinds.includes('outOfRange') && longChance < OVERNIGHT_CHANCE;
     const day: FaultKind[] = FAULT_KINDS.filter((k) => kinds.includes(k));
     for (const kind of FREQUENT) if (kinds.includes(kind) && rand() < 0.6) day.push(kind);
@@ -158,12 +160,11 @@ export function planFaults(
       [day[i], day[j]] = [day[j], day[i]];
     }
     const drawn = day.map((kind) => draw(rand, kind, 0));
-    // The overnight cut goes last and may run past the day's end: the day's room is shared
-    // between the others.
+    // The overnight cut goes last and may run past the day's end.
     const cut = long ? drawn.findIndex((f) => f.kind === 'outOfRange') : -1;
     const last = cut >= 0 ? drawn.splice(cut, 1)[0] : undefined;
     if (last) drawn.push(last);
-    const busy = drawn.reduce((total, f) => total + (f === last ? 0 : f.durationMs + QUIET_MS), 0);
+    const busy = drawn.reduce((total, f) => total + (f === last ? withinDayMs : f.durationMs + QUIET_MS), 0);
     let at = Math.max(free, dayStart + (dayStart === 0 ? LEAD_IN_MS : 0));
     const room = dayEnd - at - busy;
     // What is left of the day is shared out at random between the faults.
