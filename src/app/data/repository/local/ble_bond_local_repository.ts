@@ -36,8 +36,8 @@ function parseBonds(text: string): BondDeviceMap | 'damaged' {
   return asJsonMap(value) ?? 'damaged';
 }
 
-/** The last change of the bond list under way, per store. */
-const writesInLine = new WeakMap<LocalStorageService, Promise<void>>();
+/** The newest list whose writes are under way, per store, and when they are done. */
+const listsInFlight = new WeakMap<LocalStorageService, { text: string; done: Promise<void> }>();
 
 export class BleBondLocalRepository {
   private readonly _localStorageService: LocalStorageService;
@@ -53,7 +53,8 @@ export class BleBondLocalRepository {
    * is logged (never its text) and kept aside by the next write ("bond_Device_damaged").
    */
   getBleBondDevices(): BondDeviceMap {
-    const text = this._localStorageService.getString(BOND_DEVICE_KEY);
+    const storage = this._localStorageService;
+    const text = listsInFlight.get(storage)?.text ?? storage.getString(BOND_DEVICE_KEY);
     if (text === undefined) return {};
     const devices = parseBonds(text);
     if (devices !== 'damaged') return devices;
@@ -68,40 +69,36 @@ export class BleBondLocalRepository {
   }
 
   /**
-   * Changes the stored list: one change at a time over the same store (each reads the list the
-   * one before it wrote), so back-to-back changes never lose each other.
-   */
-  private update(change: (devices: BondDeviceMap) => boolean): Promise<void> {
-    const storage = this._localStorageService;
-    const run = (writesInLine.get(storage) ?? Promise.resolve()).then(async () => {
-      const devices = this.getBleBondDevices();
-      if (change(devices)) await this.store(devices);
-    });
-    writesInLine.set(
-      storage,
-      run.catch(() => undefined),
-    );
-    return run;
-  }
-
-  /**
    * Writes the list: first the one it replaces as the last good copy (or, when that does not
-   * parse, aside), and only once that write is done, the new one. A power cut then tears at most
-   * one of them: the list, with the copy whole, or the copy, with the list as it was.
+   * parse, aside), and only once that write is done, the new one; a power cut then tears at most
+   * one of them (the list, with the copy whole, or the copy, with the list as it was). The new
+   * list is read at once while its writes are under way, and each write waits for the one before
+   * it, so back-to-back changes never lose each other and the copy is always the list they replace.
    */
   private async store(devices: BondDeviceMap): Promise<void> {
     const storage = this._localStorageService;
     const text = JSON.stringify(devices);
-    const current = storage.getString(BOND_DEVICE_KEY);
-    if (current !== undefined && current !== '' && current !== text) {
-      if (parseBonds(current) === 'damaged') {
-        printFileLog('绑定设备数据损坏，已另存后再写入');
-        await storage.set(BOND_DEVICE_DAMAGED_KEY, current);
-      } else {
-        await storage.set(BOND_DEVICE_LAST_GOOD_KEY, current);
+    const before = listsInFlight.get(storage);
+    const done = (async () => {
+      await before?.done.catch(() => undefined);
+      const current = storage.getString(BOND_DEVICE_KEY);
+      if (current !== undefined && current !== '' && current !== text) {
+        if (parseBonds(current) === 'damaged') {
+          printFileLog('绑定设备数据损坏，已另存后再写入');
+          await storage.set(BOND_DEVICE_DAMAGED_KEY, current);
+        } else {
+          await storage.set(BOND_DEVICE_LAST_GOOD_KEY, current);
+        }
       }
+      await storage.set(BOND_DEVICE_KEY, text);
+    })();
+    const entry = { text, done };
+    listsInFlight.set(storage, entry);
+    try {
+      await done;
+    } finally {
+      if (listsInFlight.get(storage) === entry) listsInFlight.delete(storage);
     }
-    await storage.set(BOND_DEVICE_KEY, text);
   }
 
   /** A new product read from the bond of that id; null when there is none. */
@@ -117,22 +114,20 @@ export class BleBondLocalRepository {
   }
 
   /** Puts the product under the id of its bonded device (replacing that id's bond) and stores all. */
-  addUpDateBondDeviceInfo(product: ProductInfo): Promise<void> {
-    return this.update((devices) => {
-      const device = product.localBleDeviceInfo;
-      if (device) devices[device.id] = product.toJson();
-      return true;
-    });
+  async addUpDateBondDeviceInfo(product: ProductInfo): Promise<void> {
+    const devices = this.getBleBondDevices();
+    const device = product.localBleDeviceInfo;
+    if (device) devices[device.id] = product.toJson();
+    await this.store(devices);
   }
 
   /** Removes the bond of that id; writes nothing when there is none. */
-  removeBondDeviceById(id: string | null | undefined): Promise<void> {
-    if (id === null || id === undefined || id === '') return Promise.resolve();
-    return this.update((devices) => {
-      if (!Object.prototype.hasOwnProperty.call(devices, id)) return false;
-      delete devices[id];
-      return true;
-    });
+  async removeBondDeviceById(id: string | null | undefined): Promise<void> {
+    if (id === null || id === undefined || id === '') return;
+    const devices = this.getBleBondDevices();
+    if (!Object.prototype.hasOwnProperty.call(devices, id)) return;
+    delete devices[id];
+    await this.store(devices);
   }
 
   getBondCurrentCgmId(): string {
