@@ -19,12 +19,27 @@ describe('the fault plan', () => {
     expect(planFaults(12, 2 * DAY)).not.toEqual(planFaults(11, 2 * DAY));
   });
 
+  it('takes the transmitter out of range for 9 to 24 hours on some days of a longer run, never on its last', () => {
+    const hours = (plan: ReturnType<typeof planFaults>) =>
+      plan.filter((f) => f.kind === 'outOfRange').map((f) => f.durationMs / (60 * MINUTE));
+    const long = [1, 2, 3, 4, 5, 6].flatMap((seed) => hours(planFaults(seed, 14 * DAY)).filter((h) => h > 8));
+    expect(long.length).toBeGreaterThan(6);
+    expect(Math.min(...long)).toBeGreaterThanOrEqual(9);
+    expect(Math.max(...long)).toBeLessThanOrEqual(24);
+    expect(Math.max(...long)).toBeGreaterThan(16);
+    for (const seed of [1, 2, 3, 19]) expect(Math.max(...hours(planFaults(seed, DAY)))).toBeLessThanOrEqual(8);
+  });
+
   it('gives every day each kind of fault, one after the other, clear of the run’s start and end', () => {
     const plan = planFaults(5, 3 * DAY);
+    // A day an overnight cut of the day before reaches into has less room for its own.
+    const reached = (day: number) => plan.some((f) => f.at < day * DAY && f.at + f.durationMs > day * DAY);
     for (let day = 0; day < 3; day += 1) {
+      if (reached(day)) continue;
       const kinds = new Set(plan.filter((f) => Math.floor(f.at / DAY) === day).map((f) => f.kind));
       expect([...kinds].sort()).toEqual([...FAULT_KINDS].sort());
     }
+    expect([0, 1, 2].filter((day) => !reached(day)).length).toBeGreaterThanOrEqual(2);
     for (let i = 1; i < plan.length; i += 1)
       expect(plan[i].at).toBeGreaterThanOrEqual(plan[i - 1].at + plan[i - 1].durationMs);
     expect(plan[0].at).toBeGreaterThanOrEqual(30 * MINUTE);
@@ -48,6 +63,7 @@ describe('one simulated day under faults', () => {
     // The reconnects after Bluetooth came back ran out of their connect time.
     expect(report.linkStates.connectTimeout).toBeGreaterThan(0);
     expect(soakFailures(report), report.cutAccounts.map(cutRow).join('\n')).toEqual({
+      startOffsetMs: 0,
       unexplained: [],
       failedCuts: [],
       repeatedOffers: [],

@@ -2,7 +2,9 @@
  * The soak's faults: a plan drawn from a seed (the same seed gives the same plan, to the
  * millisecond), and what each fault does to the radio, the transmitter, the fake server or the
  * app. Every simulated day gets each kind of fault at least once, at random times, one after the
- * other with a quiet spell between, and a few more of the frequent kinds.
+ * other with a quiet spell between, and a few more of the frequent kinds. On some days of a run
+ * longer than a day the out-of-range cut is a phone left at home overnight: 9 to 24 hours, the
+ * last fault of its day, reaching into the next (which then has less room for its own).
  */
 import { CHART_PATHS } from '../server/routes/chart';
 import { registerTransmitter } from '../server/stores/device_keys';
@@ -116,6 +118,10 @@ function draw(rand: () => number, kind: FaultKind, at: number): PlannedFault {
   }
 }
 
+/** How often a day (not the last of a run) has an overnight cut, and its length in minutes. */
+const OVERNIGHT_CHANCE = 0.4;
+const OVERNIGHT_MINUTES = { low: 9 * 60, high: 24 * 60 };
+
 /** The kinds drawn once more on some days: the faults a phone meets most often. */
 const FREQUENT: readonly FaultKind[] = [
   'linkDrop',
@@ -133,9 +139,19 @@ export function planFaults(
   kinds: readonly FaultKind[] = FAULT_KINDS,
 ): PlannedFault[] {
   const rand = seededRandom(seed);
+  // The overnight cuts come from a stream of their own, so that the rest of a seed's plan is
+  // drawn as it was before there were any.
+  const overnight = seededRandom(seed ^ 0x0a16);
   const plan: PlannedFault[] = [];
+  /** The earliest time the next fault may begin (after an overnight cut of the day before). */
+  let free = 0;
   for (let dayStart = 0; dayStart < durationMs; dayStart += DAY) {
     const dayEnd = Math.min(durationMs, dayStart + DAY) - LEAD_OUT_MS;
+    const longChance = overnight();
+    const longMs = between(overnight, OVERNIGHT_MINUTES.low, OVERNIGHT_MINUTES.high) * MINUTE;
+    // How much of it lies within its own day: it begins that long before the day's end.
+    const withinDayMs = between(overnight, 0, 8 * 60) * MINUTE;
+    const long = dayStart + DAY < durationMs && kinds.includes('outOfRange') && longChance < OVERNIGHT_CHANCE;
     const day: FaultKind[] = FAULT_KINDS.filter((k) => kinds.includes(k));
     for (const kind of FREQUENT) if (kinds.includes(kind) && rand() < 0.6) day.push(kind);
     // Shuffled, so the order of the kinds differs from day to day.
@@ -144,18 +160,26 @@ export function planFaults(
       [day[i], day[j]] = [day[j], day[i]];
     }
     const drawn = day.map((kind) => draw(rand, kind, 0));
-    const busy = drawn.reduce((total, f) => total + f.durationMs + QUIET_MS, 0);
-    let at = dayStart + (dayStart === 0 ? LEAD_IN_MS : 0);
+    // The overnight cut goes last and may run past the day's end.
+    const cut = long ? drawn.findIndex((f) => f.kind === 'outOfRange') : -1;
+    const last = cut >= 0 ? drawn.splice(cut, 1)[0] : undefined;
+    if (last) drawn.push(last);
+    const busy = drawn.reduce((total, f) => total + (f === last ? withinDayMs : f.durationMs + QUIET_MS), 0);
+    let at = Math.max(free, dayStart + (dayStart === 0 ? LEAD_IN_MS : 0));
     const room = dayEnd - at - busy;
     // What is left of the day is shared out at random between the faults.
     const shares = drawn.map(() => rand());
     const total = shares.reduce((sum, s) => sum + s, 0) || 1;
+    const runEnd = durationMs - LEAD_OUT_MS;
     for (let i = 0; i < drawn.length; i += 1) {
       at += Math.max(0, Math.floor((room * shares[i]) / total / 1000) * 1000);
-      if (at + drawn[i].durationMs > dayEnd) break;
-      plan.push({ ...drawn[i], at });
-      at += drawn[i].durationMs + QUIET_MS;
+      const isLast = drawn[i] === last;
+      const fault = isLast ? { ...drawn[i], durationMs: Math.min(longMs, runEnd - at) } : drawn[i];
+      if (isLast ? fault.durationMs < OVERNIGHT_MINUTES.low * MINUTE : at + fault.durationMs > dayEnd) break;
+      plan.push({ ...fault, at });
+      at += fault.durationMs + QUIET_MS;
     }
+    free = at;
   }
   return plan;
 }

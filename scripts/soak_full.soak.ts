@@ -26,6 +26,12 @@ const KEPT_CASES: SoakCase[] = [
     kinds: BASE_FAULT_KINDS,
     why: 'stopped on its third day with "an HTTP call never ended": an upload begun in the same clock step as a forced partial answer took it, and the watch waited for it',
   },
+  {
+    seed: 6666,
+    days: 14,
+    kinds: FAULT_KINDS,
+    why: 'a held-over login reply was taken at a reconnect: the link stayed logged in under the stale key with no readings for 6.5 hours, until a 401 forced a new connect (it then passed or failed by the session keys a run happened to draw)',
+  },
 ];
 
 const cases: SoakCase[] =
@@ -56,6 +62,7 @@ it.each(cases)('soak of $days simulated days, seed $seed', async ({ days, seed, 
   say(soakLine(report));
   const failures = soakFailures(report);
   expect({ ...failures, unexplained: failures.unexplained.length }).toEqual({
+    startOffsetMs: 0,
     unexplained: 0,
     failedCuts: [],
     repeatedOffers: [],

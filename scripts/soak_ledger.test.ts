@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeImage } from '../server/sensor_image';
 import type { ServerState } from '../server/state';
 import { addSensorReadings, bindSensor, createGlucoseStore } from '../server/stores/glucose';
 import { defaultSensorImage, storedGlucose } from '../src/sim/transmitter/sensor_memory';
@@ -23,20 +24,22 @@ function serverWith(
   leftOut: readonly number[],
   extra: { minute: number; time?: number; glu?: number }[] = [],
   end = 200,
+  /** How far the server's sensor start, and so every reading's time, is off the transmitter's. */
+  offMs = 0,
 ): ServerState {
   const state = { glucose: createGlucoseStore({ now: () => at(end) }) } as unknown as ServerState;
   bindSensor(state, {
     deviceId: SENSOR,
     userId: USER,
     patchInfo: '9D083001D415',
-    startTime: START,
+    startTime: START + offMs,
     lifetimeMinutes: 20160,
     lastAge: end,
   });
   const values = [];
   for (let minute = 60; minute < end; minute += 1)
     if (!leftOut.includes(minute))
-      values.push({ time: at(minute), glu: storedGlucose(minute), deviceLife: minute });
+      values.push({ time: at(minute) + offMs, glu: storedGlucose(minute), deviceLife: minute });
   addSensorReadings(state, USER, SENSOR, 4, values);
   for (const e of extra)
     addSensorReadings(state, USER, SENSOR, 4, [
@@ -181,6 +184,35 @@ describe('the soak ledger', () => {
     const ledger = compareReadings(serverWith([], extra), truth());
     expect({ doubled: ledger.doubled, wrong: ledger.wrong }).toEqual({ doubled, wrong });
     expect(ledger.samples.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { name: 'every reading stored a minute late', offMs: MINUTE },
+    { name: 'every reading stored a second early', offMs: -1000 },
+  ])('$name: each is wrong, and the start offset shows', ({ offMs }) => {
+    const ledger = compareReadings(serverWith([], [], 200, offMs), truth());
+    expect({ wrong: ledger.wrong, startOffsetMs: ledger.startOffsetMs }).toEqual({
+      wrong: 140,
+      startOffsetMs: offMs,
+    });
+  });
+
+  it('fails a walk that uploads only its newest snapshot', () => {
+    // What only the older snapshot the walk reads (540) holds, beside the newest one (600).
+    const minutesOf = (age: number) => {
+      const image = decodeImage(defaultSensorImage(age), '9D083001D415');
+      return new Set([...image.trend, ...image.history].map((r) => r.minute));
+    };
+    const newest = minutesOf(600);
+    const onlyOlder = [...minutesOf(540)].filter((m) => m >= 100 && !newest.has(m));
+    expect(onlyOlder.length).toBeGreaterThan(16);
+    const ledger = compareReadings(
+      serverWith(onlyOlder, [], 700),
+      truth([LONG_CUT], { storeIndex: 700, historyAnswers: [{ code: 200, at: at(638) }] }),
+    );
+    expect(ledger.cutAccounts[0].walk).toEqual([540, 600]);
+    expect(ledger.unexplained).toBe(onlyOlder.length);
+    expect(failedCuts(ledger)).toHaveLength(1);
   });
 
   it('reads a wrong value off by one tenth', () => {

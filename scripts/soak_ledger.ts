@@ -21,7 +21,11 @@
  * for the whole time the live block carried it as a one-minute record: it was never kept (no
  * snapshot holds it), or it is held by the transmitter in a snapshot that the walk does not read.
  * Anything else missing, every minute stored twice and every stored value or time that is not the
- * transmitter's is a failure.
+ * transmitter's is a failure, as is a reading stored at another time than the minute the
+ * transmitter measured it at (to the millisecond).
+ *
+ * The ledger decodes the transmitter's memory with the fake server's own decoder
+ * (server/sensor_image.ts): a fault in that decoder would hide on both sides.
  */
 import { decodeImage, type GlucoseRecord } from '../server/sensor_image';
 import type { ServerState } from '../server/state';
@@ -349,10 +353,10 @@ export function compareReadings(state: ServerState, truth: SoakTruth): LedgerRes
     for (const reading of list) {
       const measured = minute >= 1 && minute <= lastMeasured;
       const value = storedGlucose(minute);
-      // A reading sits at its own minute of the sensor (one minute of slack for the instant the
-      // server bound the sensor at).
+      // A reading sits at the minute the transmitter measured it, to the millisecond: a reading
+      // stored at another minute is wrong, however close.
       const time = truth.sensorStart + minute * MINUTE;
-      if (!measured || reading.glu !== value || Math.abs(reading.meterTime - time) > MINUTE) {
+      if (!measured || reading.glu !== value || reading.meterTime !== time) {
         wrong += 1;
         sample(
           `minute ${minute}: stored ${reading.glu} at ${new Date(reading.meterTime).toISOString()}; transmitter ${measured ? value : 'never measured it'} at ${new Date(time).toISOString()}`,

@@ -6,7 +6,13 @@
  * replies, sends notifications twice, out of order or again later, holds a login reply over to
  * the next login and signs the user out. At the end every fault is healed, the link gets time to
  * catch up, and the server's readings are compared with what the transmitter measured, held and
- * had to give; every block the server took is counted, so that one taken twice shows.
+ * had to give; every block the server took is counted, so that one taken twice shows. Every
+ * random choice of the run (the plan, the transmitter's session keys, what the app draws) comes
+ * from the seed: one seed, one run.
+ *
+ * What it cannot see: the ledger reads the transmitter's memory with the same decoder of the
+ * sensor memory as the fake server's store (server/sensor_image.ts), so a fault in that decoder
+ * would hide on both sides; its own tests (server/sensor_image.test.ts) stand for it.
  */
 import { DEMO_ACCOUNT } from '../server/auth';
 import { CHART_PATHS } from '../server/routes/chart';
@@ -85,9 +91,13 @@ export function soakLine(report: SoakReport): string {
   return `soak ${report.days} d: readings expected ${report.expected}, must-store ${report.mustStore}, stored ${report.stored}, missing ${report.missing} (never kept ${report.notKept}, held by the transmitter, not read by the walk ${report.notRead}, unexplained ${report.unexplained}), offered twice ${twice}, doubled ${report.doubled}, wrong ${report.wrong}, seed ${report.seed}`;
 }
 
-/** What a run must show to pass: nothing unexplained, nothing offered or stored twice, nothing wrong, every back-fill done. */
+/**
+ * What a run must show to pass: nothing unexplained, nothing offered or stored twice, nothing
+ * wrong, every back-fill done, and the server's sensor start where the transmitter's is.
+ */
 export function soakFailures(report: SoakReport) {
   return {
+    startOffsetMs: report.startOffsetMs,
     unexplained: report.missingRuns.filter((run) => run.reason === 'unexplained'),
     failedCuts: failedCuts(report).map(cutRow),
     repeatedOffers: report.repeatedOffers,
@@ -104,6 +114,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const historyAnswers: HistoryAnswer[] = [];
   const world: SoakWorld = await createSoakWorld({
     startAge: 0,
+    seed: options.seed,
     onUnauthorized: () => void world.phone.signOutExpired(signInAfterMs),
     onReply: (reply) => {
       offers.see(reply);

@@ -29,7 +29,8 @@ import { ProductKeyUtil } from '../src/app/data/services/product_key_util';
 import { scanResultOf } from '../src/platform/ble/port';
 import { SimBleRadio, SimTransmitterPeer, type SimPeerLink } from '../src/platform/ble/sim';
 import { demoTransmitter } from '../src/sim/transmitter/demo_transmitter';
-import { SimTransmitter } from '../src/sim/transmitter/sim_transmitter';
+import { seededBytes, SimTransmitter } from '../src/sim/transmitter/sim_transmitter';
+import { seedPlatformRandom } from '../src/sim/seeded_random';
 import { freshApp, withDeviceUtil, withStorage } from '../src/test/harness';
 import { IoWatch, type SeenReply } from './soak_io';
 
@@ -399,6 +400,8 @@ export interface SoakWorld {
 export interface SoakWorldOptions {
   /** The sensor's age at the start, minutes. */
   startAge: number;
+  /** The run's seed: the transmitter's session keys are drawn from it. */
+  seed: number;
   /** Called when the fake server answers 401: the harness signs the user out. */
   onUnauthorized?: () => void;
   /** Sees each request body the app sends. */
@@ -410,6 +413,8 @@ export interface SoakWorldOptions {
 export async function createSoakWorld(options: SoakWorldOptions): Promise<SoakWorld> {
   const clock = new ManualClock(SOAK_START);
   const restoreClock = installClock(clock);
+  // What the app draws at random (request serials, ids) comes from the run's seed as well.
+  const restoreRandom = seedPlatformRandom(options.seed ^ 0x2f19);
   const logTail: string[] = [];
   const keyLog: string[] = [];
   const consoleWas = LogUtil.enabled;
@@ -438,6 +443,7 @@ export async function createSoakWorld(options: SoakWorldOptions): Promise<SoakWo
     storeIndex: options.startAge,
     glucoseIndex: options.startAge,
     heartbeatMinutes: 1,
+    random: seededBytes(options.seed ^ 0x6b3e),
   });
   // A transmitter that refuses a login lets go of the link, as a real one does.
   transmitter.dropsRejectedLogin = true;
@@ -462,6 +468,7 @@ export async function createSoakWorld(options: SoakWorldOptions): Promise<SoakWo
       setFileLogSink(undefined);
       LogUtil.enabled = consoleWas;
       restoreClock();
+      restoreRandom();
       container.reset();
     },
   };

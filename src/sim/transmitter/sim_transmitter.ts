@@ -17,6 +17,7 @@
  * for its Bluetooth face, which drops the link.
  */
 import { md5 } from '@noble/hashes/legacy.js';
+import { seededRandom } from '../seeded_random';
 import { simSecrets } from '../sim_settings';
 import { be16, decrypt, encrypt, fromHex, readPhoneFrame, replyFrame, sum8, toHex } from './frames';
 import { defaultSensorImage, SENSOR_IMAGE_BYTES, type SensorMemory } from './sensor_memory';
@@ -58,7 +59,10 @@ export interface SimTransmitterOptions {
   snapshotEveryMinutes?: number;
   /** What the worn sensor answers to a pass-through command; null for a failure status. */
   passThrough?: (command: Uint8Array) => Uint8Array | null;
-  /** Random source for the session-key material. */
+  /**
+   * Random source for the session-key material: the platform's by default; a simulated run hands
+   * one drawn from its seed (`seededBytes`), so that the same seed gives the same keys.
+   */
   random?: (length: number) => Uint8Array;
   /**
    * `fixed` of the key-update order, when this transmitter checks the long form's check byte;
@@ -110,6 +114,12 @@ function defaultRandom(length: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(length));
 }
 
+/** A byte source drawn from a seed: the same seed gives the same bytes. */
+export function seededBytes(seed: number): (length: number) => Uint8Array {
+  const next = seededRandom(seed);
+  return (length) => Uint8Array.from({ length }, () => Math.floor(next() * 256));
+}
+
 export class SimTransmitter {
   readonly name: string;
   radio: string;
@@ -122,7 +132,8 @@ export class SimTransmitter {
   heartbeatMinutes: number;
   hardwareVersion: string;
   softwareVersion: string;
-  readonly sensorUuid: string;
+  /** The worn sensor's identity; a new sensor under the same transmitter changes it. */
+  sensorUuid: string;
   readonly patchInfo: string;
   /** When set, every frame the transmitter sends carries a wrong sum. */
   badSum = false;

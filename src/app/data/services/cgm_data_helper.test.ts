@@ -32,6 +32,7 @@ function rig() {
   const stored = new Map<string, unknown>();
   const settings: unknown[] = [];
   let mark = 7;
+  let userId = 'u-1';
   const ui = {
     toast: (text: string) => toasts.push(text),
     ask: (question: CgmQuestion, answer: (confirmed: boolean) => void) =>
@@ -47,7 +48,9 @@ function rig() {
     ui,
     users: () =>
       ({
-        user: { userId: 'u-1' },
+        get user() {
+          return userId === '' ? null : { userId };
+        },
         settingsMark: () => mark,
         applyUploadSettings: async (value: unknown, mark: number, userId: string) =>
           void settings.push([value, mark, userId]),
@@ -83,6 +86,8 @@ function rig() {
     advance: (ms: number) => (now += ms),
     /** A settings save is confirmed. */
     confirmSave: () => (mark += 1),
+    /** Another user is signed in ('' for nobody). */
+    signInAs: (id: string) => (userId = id),
   };
 }
 
@@ -211,6 +216,46 @@ describe('CgmDataHelper', () => {
       },
     );
 
+    it.each([
+      { code: 200, next: 'u-2' },
+      { code: 200, next: '' },
+      { code: 4750, next: 'u-2' },
+      { code: 4950, next: 'u-2' },
+    ])('a $code reply landing after its user signed out (next: $next) is dropped', async ({ code, next }) => {
+      const r = rig();
+      const replies: ResultData[] = [];
+      const done = r.helper.startUploadCgmData(r.request({ callback: (x) => replies.push(x) }));
+      r.signInAs(next);
+      const urgentLow = { id: 1, message: '紧急提示：您的当前血糖值低于低血糖危机值 2.9 mmol/L' };
+      r.uploads[0].answer(
+        new ResultData({ lastNfcSensorLife: 321, gluSetting: { highPrompt: 9 }, alarmList: [urgentLow] }, '', code),
+      );
+      await done;
+      expect(r.alarms).toEqual([]);
+      expect(r.settings).toEqual([]);
+      expect(r.stored.size).toBe(0);
+      expect(r.questions).toEqual([]);
+      expect(replies).toEqual([]);
+    });
+
+    it.each([4750, 4950, 5550])(
+      'a %d reply of a link session that has ended asks nothing',
+      async (code) => {
+        const r = rig();
+        let goesOn = true;
+        const replies: number[] = [];
+        const done = r.helper.startUploadCgmData(
+          r.request({ callback: (x) => replies.push(x.code), sessionGoesOn: () => goesOn }),
+        );
+        goesOn = false;
+        r.uploads[0].answer(new ResultData({}, '', code));
+        await done;
+        expect(r.questions).toEqual([]);
+        expect(r.ui.showActivateHint).not.toHaveBeenCalled();
+        expect(replies).toEqual([code]);
+      },
+    );
+
     it('a null last life stores 0 and a null alarm list raises nothing', async () => {
       const r = rig();
       const done = r.helper.startUploadCgmData(r.request());
@@ -255,6 +300,18 @@ describe('CgmDataHelper', () => {
       r.uploads[1].answer(new ResultData({}, 'ok', 200));
       await flush();
       expect(replies).toEqual([4750, 200]);
+    });
+
+    it('its end releases its own busy claim only: an upgrade running beside it keeps the link busy', async () => {
+      const r = rig();
+      r.helper.claimBusy('firmware');
+      const done = r.helper.startUploadCgmData(r.request());
+      r.uploads[0].answer(new ResultData({}, '', 4750));
+      await done;
+      r.questions[0].answer(false);
+      expect(r.helper.isBusy).toBe(true);
+      r.helper.releaseBusy('firmware');
+      expect(r.helper.isBusy).toBe(false);
     });
 
     it('closed without a button counts as "取消": busy ends and the question can appear again', async () => {

@@ -14,7 +14,7 @@
  *   than a minute old; such a repeat is answered here with code 9997 and an empty message.
  * - Every reply reaches its upload's callback, also those the handler acts on itself.
  * - A question closed without either button (a tap outside, a stack teardown) counts as "取消";
- *   every way out of a question, and of the restart checks, clears `isBusy`.
+ *   every way out of a question, and of the restart checks, releases its claim on `isBusy`.
  */
 import { clock } from '../../../framework/clock';
 import { container } from '../../../framework/container';
@@ -113,6 +113,11 @@ export interface CgmUploadRequest {
   /** The transmitter's heartbeat interval in minutes (sent with transmitter uploads only). */
   heartbeat?: number;
   callback?: UploadCallback;
+  /**
+   * Whether the link session that made the upload still goes on (none: it does): the questions
+   * and hints of a reply are shown only for the link that sent it.
+   */
+  sessionGoesOn?: () => boolean;
 }
 
 /** Everything the reply handling of one upload reads, fixed when the upload starts. */
@@ -127,6 +132,7 @@ export interface UploadContext {
   readonly dataSource: number;
   readonly isManualFillHistory: boolean;
   readonly callback: UploadCallback | undefined;
+  readonly sessionGoesOn: () => boolean;
 }
 
 /** Where the settings line stood when an upload was sent, and for whom it was sent. */
@@ -204,10 +210,27 @@ function appUi(): CgmUploadUi {
   };
 }
 
+/** What may hold the link busy: the bind question, the restart flow, the firmware upgrade. */
+export type BusyHolder = 'bindQuestion' | 'restartFlow' | 'firmware';
+
 export class CgmDataHelper {
   readonly chartRepository = new ChartRepository();
-  /** A bind or restart question, key change or firmware upgrade is running: heartbeat syncs wait. */
-  isBusy = false;
+  /** Who holds the link busy now; each holder claims and releases only its own claim. */
+  private readonly busyClaims = new Set<BusyHolder>();
+
+  /** A bind question, restart flow or firmware upgrade is running: heartbeat syncs wait. */
+  get isBusy(): boolean {
+    return this.busyClaims.size > 0;
+  }
+
+  claimBusy(holder: BusyHolder): void {
+    this.busyClaims.add(holder);
+  }
+
+  releaseBusy(holder: BusyHolder): void {
+    this.busyClaims.delete(holder);
+  }
+
   /**
    * A history back-fill is running: data-index and block replies belong to its walk. Kept apart
    * from `isBusy`, so that a data-index reply that arrives while a question is open is not taken
@@ -285,6 +308,7 @@ export class CgmDataHelper {
       dataSource: isNfcScan ? UploadDataSource.nfc : this.dataSource,
       isManualFillHistory: this.isManualFillHistory,
       callback: request.callback,
+      sessionGoesOn: request.sessionGoesOn ?? (() => true),
     };
     return this.doUpload(context, {});
   }
@@ -361,6 +385,12 @@ export class CgmDataHelper {
     printFileLog(
       `后端返回的报警类型数据：code = ${reply.code}，data = ${JSON.stringify(reply.data ?? null)}${this.flagTail(body)}`,
     );
+    // A reply acts only for the user who sent it: after a sign-out (and someone else's sign-in)
+    // its alarms, settings and questions are another person's.
+    if ((this.users()?.user?.userId ?? '') !== body.patientId) {
+      printFileLog(`上传结果所属用户已退出登录，丢弃：code = ${reply.code}`);
+      return;
+    }
     try {
       if (reply.code !== UploadCode.success && reply.code !== UploadCode.successWithMessage) {
         if (context.isManualFillHistory) this.ui.hideSyncDialog();
@@ -382,6 +412,11 @@ export class CgmDataHelper {
   }
 
   private handleReply(context: UploadContext, reply: ResultData, settingsMark: SettingsMark): void {
+    const asks = [UploadCode.firstUse, UploadCode.restarted, UploadCode.needsActivation] as number[];
+    if (asks.includes(reply.code) && !context.sessionGoesOn()) {
+      printFileLog(`上传结果所属连接已结束，不再询问：code = ${reply.code}`);
+      return;
+    }
     switch (reply.code) {
       case UploadCode.success:
       case UploadCode.successWithMessage:
@@ -437,12 +472,12 @@ export class CgmDataHelper {
   private showBindDialog(context: UploadContext): void {
     if (this.isBindDialogShowing) return;
     this.isBindDialogShowing = true;
-    this.isBusy = true;
+    this.claimBusy('bindQuestion');
     const shownAt = this.now();
     this.bindDialogShownAt = shownAt;
     printFileLog('绑定新设备 - 发现新设备询问绑定弹窗 - 显示');
     const end = () => {
-      this.isBusy = false;
+      this.releaseBusy('bindQuestion');
       this.isBindDialogShowing = false;
     };
     try {
@@ -472,7 +507,7 @@ export class CgmDataHelper {
     if (this.isRestartDialogShowing || this.restartFlowRunning) return;
     this.restartFlowRunning = true;
     this.isRestartDialogShowing = true;
-    this.isBusy = true;
+    this.claimBusy('restartFlow');
     const shownAt = this.now();
     this.restartDialogShownAt = shownAt;
     printFileLog('传感器重启 - 发现新设备询问绑定弹窗 - 显示');
@@ -571,7 +606,7 @@ export class CgmDataHelper {
   }
 
   private endRestartFlow(): void {
-    this.isBusy = false;
+    this.releaseBusy('restartFlow');
     this.restartFlowRunning = false;
   }
 

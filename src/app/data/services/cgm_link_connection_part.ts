@@ -24,6 +24,7 @@ import type { CgmReconnectPart } from './cgm_link_reconnect_part';
 import {
   connectTimeoutMs,
   isEffectiveSensorSerial,
+  isReportedVoltage,
   LOW_BATTERY_PERCENT,
   voltagePercent,
 } from './cgm_link_rules';
@@ -551,20 +552,24 @@ export class CgmConnectionPart {
       this.onUndecipherable(session, 'a2');
       throw error;
     }
-    this.onDeciphered(session);
-    this.deviceInfo = info;
-    const voltage = info.getVoltageValue();
-    host.log(
-      `VanteloKivo A2返回：${frameDigest(raw)}  返回传感器设备状态${info.toString()}  _lastVoltage:${this.lastVoltage}  _currentVoltage:${voltage}  _isBondDevice = ${this.isBondDevice}`,
-    );
-    // The reported voltage never rises within one connection.
-    if (voltage > this.lastVoltage) {
-      this.voltageValue = this.lastVoltage;
-    } else {
-      this.voltageValue = voltage;
-      this.lastVoltage = voltage;
+    // The request goes out in plain text and its reply's padding checks under a wrong key about
+    // once in two hundred: a device-information reply alone never proves the session (only the
+    // data reads' replies do), and what it carries is taken only when it checks.
+    if (!isReportedVoltage(info.getVoltageValue())) {
+      this.onUndecipherable(session, 'a2');
+      throw new Error(`a2 reply reports ${info.getVoltageValue()} mV, not read under this key`);
     }
-    this.sensorUuid = info.getSensorUuid();
+    const serial = info.getSensorUuid();
+    if (!this.isBondDevice && this.sensorUuid !== '' && serial !== this.sensorUuid && serial !== session.provenSerial) {
+      // Another sensor than the one known, or one read under a wrong key: shown only once a data
+      // index of this session names it too; the cycle goes on with the data index.
+      session.pendingInfo = { info, raw };
+      host.log(`VanteloKivo A2返回的传感器序列号与已知的不符，等待数据索引确认：${frameDigest(raw)}`);
+      if (!(await session.wait(1000))) return;
+      host.requestDataIndex();
+      return;
+    }
+    this.adoptDeviceInfo(info, raw);
     if (this.isBondDevice) {
       if (this.getIsKivoSensorCallPolice()) {
         this._handleDisConnect();
@@ -602,6 +607,41 @@ export class CgmConnectionPart {
     );
     if (!(await session.wait(1000))) return;
     host.startServerCheck();
+  }
+
+  /** The device information is taken: its battery, serial and versions are the link's. */
+  private adoptDeviceInfo(info: DeviceInfo, raw: string): void {
+    this.deviceInfo = info;
+    const voltage = info.getVoltageValue();
+    this.host.log(
+      `VanteloKivo A2返回：${frameDigest(raw)}  返回传感器设备状态${info.toString()}  _lastVoltage:${this.lastVoltage}  _currentVoltage:${voltage}  _isBondDevice = ${this.isBondDevice}`,
+    );
+    // The reported voltage never rises within one connection.
+    if (voltage > this.lastVoltage) {
+      this.voltageValue = this.lastVoltage;
+    } else {
+      this.voltageValue = voltage;
+      this.lastVoltage = voltage;
+    }
+    this.sensorUuid = info.getSensorUuid();
+  }
+
+  /**
+   * A data index of this session named this sensor: a device-information reply held back for it
+   * (a new sensor under the same connection) is taken now and shown.
+   */
+  onSensorConfirmed(session: LinkSession, serial: string): void {
+    const pending = session.pendingInfo;
+    if (session !== this.session || !pending) return;
+    session.pendingInfo = undefined;
+    const { info, raw } = pending;
+    if (info.getSensorUuid() !== serial) {
+      this.host.log(`VanteloKivo 数据索引的传感器序列号与A2返回的不符，A2返回不采用：${frameDigest(raw)}`);
+      return;
+    }
+    this.adoptDeviceInfo(info, raw);
+    this.firmwareVersion = info.getSoftwareVersion();
+    this.host.emit({ voltageValue: this.voltageValue });
   }
 
   /** The whole battery percentage 0 .. 100; -1 before the first device information. */

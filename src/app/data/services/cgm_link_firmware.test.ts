@@ -276,6 +276,25 @@ describe('after each login: the server check, the key update and the firmware up
       expect(has(`OTA升级：同一个KIVO，本次启动后仅弹窗一次：${rig.transmitter.sensorUuid}`)).toBe(true);
     });
 
+    it('a connect while the prompt shows leaves the upgrade its claim: heartbeats wait until it ends', async () => {
+      makeRig();
+      known({ upgradeFlag: 1 });
+      await loginAndCheck();
+      await rig.connect();
+      await settle(FIRST_A2_DONE_MS);
+      expect(rig.link.isLoginSuccess).toBe(true);
+      expect(rig.helper.isBusy).toBe(true);
+      const a2 = () => rig.transmitter.received.filter((c) => c === 0xa2).length;
+      const before = a2();
+      await settle(3 * 60_000);
+      expect(a2()).toBe(before);
+      expect(has('此次心跳暂不触发')).toBe(true);
+      ui.prompt!.later();
+      await settle(2 * 60_000);
+      expect(rig.helper.isBusy).toBe(false);
+      expect(a2()).toBeGreaterThan(before);
+    });
+
     it('closed by the back key: taken as "later", nothing stays held', async () => {
       makeRig();
       known({ upgradeFlag: 1 });

@@ -160,7 +160,7 @@ export class CgmFirmwarePart {
     if (this._ota !== run) return;
     this.stopFirmwareFrameLimit();
     this._ota = undefined;
-    this.host.helper.isBusy = false;
+    this.host.helper.releaseBusy('firmware');
   }
 
   /** Ends an upgrade that failed: its dialog closes, the user hears it, the flags go off. */
@@ -207,7 +207,7 @@ export class CgmFirmwarePart {
     this.promptShown.add(serial);
     const run: OtaRun = { dialog: undefined, image: undefined, writing: false };
     this._ota = run;
-    this.host.helper.isBusy = true;
+    this.host.helper.claimBusy('firmware');
     this.host.log('OTA升级：显示弹窗');
     let chosen = false;
     const later = () => {

@@ -45,6 +45,17 @@ export const EMPTY_MV = 3700;
 export const FULL_MV = 4200;
 const SPAN_MV = FULL_MV - EMPTY_MV;
 
+/**
+ * The battery voltages a transmitter can report (mV). A device-information reply outside them was
+ * not read under this transmitter's key, however its padding happened to check.
+ */
+export const REPORTED_MV_MIN = 2000;
+export const REPORTED_MV_MAX = 5000;
+
+export function isReportedVoltage(voltageMv: number): boolean {
+  return Number.isInteger(voltageMv) && voltageMv >= REPORTED_MV_MIN && voltageMv <= REPORTED_MV_MAX;
+}
+
 /** The battery fraction 0.0 .. 1.0 of a voltage in mV, for the battery rings. */
 export function voltageFraction(voltageMv: number): number {
   return Math.min(1, Math.max(0, (voltageMv - EMPTY_MV) / SPAN_MV));

@@ -127,21 +127,38 @@ describe('login replies', () => {
     expect(bodies.length - before).toBeGreaterThanOrEqual(4);
   });
 
-  it('a held-over reply taken before the real one: replies stop deciphering, a second login mends it', async () => {
-    const bodies = answerUploads();
-    const rig = linkRig({ air: { holdLoginReply: true, heldLoginArrives: 'before' } });
-    await rig.connect();
-    await rig.clock.advance(CYCLE_DONE_MS);
-    rig.radio.dropLink(TRANSMITTER_ID);
-    await rig.clock.advance(CYCLE_DONE_MS);
-    expect(rig.air.counts.heldLogin).toBe(1);
-    const before = bodies.length;
-    await minutes(rig, 8);
-    expect(rig.logs.some((l) => l.includes('会话已损坏，重新登录'))).toBe(true);
-    expect(rig.helper.getCurrentKivoLoginAesKey()).toEqual(Array.from(rig.transmitter.sessionKey!));
-    expect(bodies.length - before).toBeGreaterThanOrEqual(3);
-    expect(rig.toasts).toEqual([]);
-  });
+  // Key draws of the two logins: under the first three the second connection's device-information
+  // reply, read under the held-over key, passes its padding check (a garbage battery and serial).
+  it.each([13, 106, 609, 1, 2, 3])(
+    'key draw %i: a held-over reply taken before the real one is mended by a second login, no garbage shown',
+    async (seed) => {
+      const bodies = answerUploads();
+      const rig = linkRig({ air: { seed, holdLoginReply: true, heldLoginArrives: 'before' } });
+      const shown = new Set<string>();
+      const look = () =>
+        shown.add(`${rig.link.sensorUuid} ${rig.link.firmwareVersion} ${rig.link.deviceInfo?.getVoltageValue()}`);
+      await rig.connect();
+      await rig.clock.advance(CYCLE_DONE_MS);
+      look();
+      rig.radio.dropLink(TRANSMITTER_ID);
+      await rig.clock.advance(CYCLE_DONE_MS);
+      expect(rig.air.counts.heldLogin).toBe(1);
+      const before = bodies.length;
+      for (let second = 0; second < 6 * 60; second++) {
+        if (second % 60 === 0) rig.transmitter.advanceMinutes(1);
+        await rig.clock.advance(1000);
+        look();
+      }
+      await flush();
+      expect(rig.logs.some((l) => l.includes('会话已损坏，重新登录'))).toBe(true);
+      expect(rig.helper.getCurrentKivoLoginAesKey()).toEqual(Array.from(rig.transmitter.sessionKey!));
+      expect(bodies.length - before).toBeGreaterThanOrEqual(2);
+      expect([...shown]).toEqual([`${rig.transmitter.sensorUuid} 6012 4050`]);
+      const voltages = rig.events.flatMap((e) => (e.voltageValue === undefined ? [] : [e.voltageValue]));
+      expect(new Set(voltages)).toEqual(new Set([4050]));
+      expect(rig.toasts).toEqual([]);
+    },
+  );
 });
 
 describe('replies tied to their request', () => {
@@ -196,6 +213,68 @@ describe('replies tied to their request', () => {
     ]);
     // One read of three pieces per cycle: the old index read nothing.
     expect(count(rig, A7)).toBe(9);
+  });
+
+  it('data-index requests left unanswered count as failed replies: the third in a row sends the login again', async () => {
+    const bodies = answerUploads();
+    const rig = linkRig();
+    await rig.connect();
+    await rig.clock.advance(CYCLE_DONE_MS);
+    expect(bodies).toHaveLength(1);
+    const write = rig.peer.onWrite.bind(rig.peer);
+    let unanswered = true;
+    vi.spyOn(rig.peer, 'onWrite').mockImplementation((service, characteristic, value) =>
+      unanswered && value[2] === A6 ? true : write(service, characteristic, value),
+    );
+    await minutes(rig, 2);
+    expect(rig.logs.some((l) => l.includes('秒内未收到回执'))).toBe(true);
+    expect(rig.logs.some((l) => l.includes('会话已损坏，重新登录'))).toBe(false);
+    await minutes(rig, 1);
+    expect(rig.logs.some((l) => l.includes('会话已损坏，重新登录'))).toBe(true);
+    unanswered = false;
+    await minutes(rig, 2);
+    expect(bodies.length).toBeGreaterThanOrEqual(2);
+    expect(rig.toasts).toEqual([]);
+  });
+
+  it('a block read left unanswered ends a sync-now at once with its failure, not at its time limit', async () => {
+    answerUploads();
+    const rig = linkRig({ transmitter: { heartbeatMinutes: 30 } });
+    await rig.connect();
+    await rig.clock.advance(CYCLE_DONE_MS);
+    const write = rig.peer.onWrite.bind(rig.peer);
+    vi.spyOn(rig.peer, 'onWrite').mockImplementation((service, characteristic, value) =>
+      value[2] === A7 ? true : write(service, characteristic, value),
+    );
+    await rig.clock.advance(COMMAND_QUIET_MS + 1);
+    rig.link.synchronousData();
+    await rig.clock.advance(CYCLE_DONE_MS + 5000);
+    expect(rig.logs.some((l) => l.includes('a7命令5秒内未收到回执'))).toBe(true);
+    expect(rig.toasts).toEqual([SYNC_FAILED_TEXT]);
+    expect(rig.syncDialog).toEqual(['show', 'hide']);
+  });
+
+  it('a new sensor under the same connection: its data indexes are read, its device information shown once one names it', async () => {
+    const bodies = answerUploads();
+    const rig = linkRig();
+    await rig.connect();
+    await rig.clock.advance(CYCLE_DONE_MS);
+    await minutes(rig, 2);
+    const first = rig.transmitter.sensorUuid;
+    expect(bodies.at(-1)!.deviceId).toBe(first);
+    rig.transmitter.sensorUuid = 'E007A0000B2C3D4E';
+    rig.transmitter.storeIndex = 20;
+    rig.transmitter.glucoseIndex = 20;
+    rig.transmitter.voltageMv = 4000;
+    const before = bodies.length;
+    await minutes(rig, 3);
+    const fresh = bodies.slice(before).filter((b) => b.deviceId === 'E007A0000B2C3D4E');
+    expect(fresh.length).toBeGreaterThanOrEqual(2);
+    expect(rig.link.sensorUuid).toBe('E007A0000B2C3D4E');
+    expect(rig.link.deviceInfo?.getSensorUuid()).toBe('E007A0000B2C3D4E');
+    expect(rig.events.at(-1)).toBeDefined();
+    expect(rig.events.filter((e) => e.voltageValue !== undefined).at(-1)!.voltageValue).toBe(4000);
+    expect(rig.logs.some((l) => l.includes('早于本次连接已知的'))).toBe(false);
   });
 
   it('sync-now and a device-information request before the login are refused; the watchdog stays on', async () => {

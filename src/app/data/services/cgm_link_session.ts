@@ -5,6 +5,7 @@
  * act on the next. Replies, timers and server answers check the session they belong to.
  */
 import type { Clock, TimerHandle } from '../../../framework/clock';
+import type { DeviceInfo } from '../../tool/kivo_arm/dto/device_info';
 
 /** The commands whose reply is tied to the request: the device information and the data index. */
 export type OutstandingCommand = 'a2' | 'a6' | 'a6Latest';
@@ -20,8 +21,18 @@ export class LinkSession {
   loggedIn = false;
   /** The one request whose reply is awaited (A2 or A6). */
   private outstanding: OutstandingCommand | undefined;
-  /** The newest storage index reported in this session, by the form of the data-index request. */
-  readonly lastStoreIndex = new Map<'a6' | 'a6Latest', number>();
+  /**
+   * The newest storage index reported in this session, by the form of the data-index request and
+   * the sensor (the index is the sensor's age: a new sensor starts again from its own).
+   */
+  readonly lastStoreIndex = new Map<string, number>();
+  /**
+   * The sensor serial a data-index reply of this session carried: the proof that this session's
+   * key is the transmitter's (the transmitter answers the data index only under its own key).
+   */
+  provenSerial: string | undefined;
+  /** A device-information reply whose serial no data index of this session has confirmed yet. */
+  pendingInfo: { info: DeviceInfo; raw: string } | undefined;
   /** Replies in a row that did not decipher under the session key. */
   undecipherable = 0;
   /** Logins sent again on this connection because its replies stopped deciphering. */
@@ -101,6 +112,7 @@ export class LinkSession {
     this._ended = true;
     this.loginOutstanding = false;
     this.outstanding = undefined;
+    this.pendingInfo = undefined;
     for (const [timer, resolve] of this.timers) {
       this.time.clearTimeout(timer);
       resolve(false);

@@ -85,12 +85,13 @@ describe('the link service sync cycle', () => {
       if (starts) expect(rig.helper.dataSource).toBe(2);
     });
 
-    it.each([{ flag: 'isBusy' as const }, { flag: 'isFillingHistory' as const }])(
-      '$flag holds the heartbeat back',
-      async ({ flag }) => {
+    it.each(['a busy claim', 'a back-fill'])(
+      '%s holds the heartbeat back',
+      async (flag) => {
         holdUploads();
         const rig = await connected();
-        rig.helper[flag] = true;
+        if (flag === 'a back-fill') rig.helper.isFillingHistory = true;
+        else rig.helper.claimBusy('restartFlow');
         const before = a2Count(rig);
         await rig.clock.advance(10_000);
         heartbeat(rig);
@@ -120,7 +121,7 @@ describe('the link service sync cycle', () => {
       holdUploads();
       const rig = await connected();
       await rig.clock.advance(COMMAND_QUIET_MS + 1);
-      rig.helper.isBusy = true;
+      rig.helper.claimBusy('firmware');
       rig.link.synchronousData();
       expect(rig.toasts).toEqual([BUSY]);
       expect(rig.syncDialog).toEqual([]);

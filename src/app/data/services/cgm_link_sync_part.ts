@@ -101,6 +101,12 @@ export const COMMAND_QUIET_MS = 5000;
  * ends: its dialog closes with "数据同步失败" (a reply that never comes must not keep it open).
  */
 export const SYNC_NOW_LIMIT_MS = 60_000;
+/**
+ * A data-index request or block read not answered this long after it went out counts as a failed
+ * reply, as an undecipherable one does: a transmitter that cannot read a request (a wrong session
+ * key) does not answer it.
+ */
+export const REPLY_LIMIT_MS = 5000;
 /** A sync or request refused while the transmitter is busy or not logged in yet. */
 export const BUSY_TEXT = 'VanteloKivo正在执行指令，请稍后重试';
 
@@ -122,6 +128,8 @@ export interface SyncHost extends LinkPartHost {
   getCgmDeviceInfo(): boolean;
   onUndecipherable(session: LinkSession, code: string): void;
   onDeciphered(session: LinkSession): void;
+  /** A data index of this session named this sensor. */
+  onSensorConfirmed(session: LinkSession, serial: string): void;
 }
 
 /** The sync dialog. */
@@ -143,6 +151,8 @@ export class CgmSyncPart {
   manualSyncTimer: TimerHandle | undefined;
   /** The sensor's storage indexes whose block was handed to the upload (one sensor at a time). */
   private uploadedBlocks: { serial: string; indexes: Set<number> } = { serial: '', indexes: new Set() };
+  /** The time limit of the data-index request or block read that is out. */
+  private replyLimit: TimerHandle | undefined;
 
   constructor(
     private readonly host: SyncHost,
@@ -269,9 +279,35 @@ export class CgmSyncPart {
       this.failCycle();
       return;
     }
-    this.host.session().expect('a6');
+    const session = this.host.session();
+    session.expect('a6');
     this.host.touch();
     this.host.write(frame);
+    this.startReplyLimit(session, () => {
+      if (!session.take('a6')) return;
+      this.onUnanswered(session, 'a6');
+    });
+  }
+
+  /** Starts the time limit of the request just sent (one at a time: a new one replaces it). */
+  private startReplyLimit(session: LinkSession, expired: () => void): void {
+    this.stopReplyLimit(session);
+    this.replyLimit = session.after(REPLY_LIMIT_MS, () => {
+      this.replyLimit = undefined;
+      expired();
+    });
+  }
+
+  private stopReplyLimit(session: LinkSession): void {
+    session.cancel(this.replyLimit);
+    this.replyLimit = undefined;
+  }
+
+  /** A request of this session went unanswered: it counts as a reply that did not decipher. */
+  private onUnanswered(session: LinkSession, code: string): void {
+    this.host.log(`VanteloKivo ${code}命令${REPLY_LIMIT_MS / 1000}秒内未收到回执，按无法解密处理`);
+    this.host.onUndecipherable(session, code);
+    this.failCycle();
   }
 
   /** The data-index reply (A6): the sync's block read starts from it, or the back-fill's walk. */
@@ -290,6 +326,7 @@ export class CgmSyncPart {
       data = this.host.commands.deviceDataParse(raw, this.host.sessionKey());
     } catch (error) {
       session.take('a6');
+      this.stopReplyLimit(session);
       this.host.log(`VanteloKivo A6命令解析异常：${errorText(error)}`);
       this.host.onUndecipherable(session, 'a6');
       this.failCycle();
@@ -297,10 +334,11 @@ export class CgmSyncPart {
     }
     this.host.onDeciphered(session);
     // A late or replayed index is no answer: the request stays outstanding for its own reply.
-    if (!this.isNewStoreIndex(session, 'a6', data.getStoreIndex())) return;
+    if (!this.isNewStoreIndex(session, 'a6', data)) return;
     session.take('a6');
+    this.stopReplyLimit(session);
+    this.onSensorNamed(session, data.getUuid());
     this._deviceData = data;
-    this.host.setSensorUuid(data.getUuid());
     this._sensorDataIndex = data.getStoreIndex();
     this.host.log(
       `VanteloKivo 获取a6返回：${frameDigest(raw)} 开始下发a7命令 当前寿命：${data.getGlucoseIndex()}，_sensorDataIndex = ${this._sensorDataIndex}，${data.getPatchInfo()}`,
@@ -308,15 +346,27 @@ export class CgmSyncPart {
     void this.readSensorData(this._sensorDataIndex);
   }
 
-  /** An index that goes back from the newest one of this session is a late or replayed reply. */
-  isNewStoreIndex(session: LinkSession, form: 'a6' | 'a6Latest', storeIndex: number): boolean {
-    const last = session.lastStoreIndex.get(form) ?? -1;
+  /**
+   * An index that goes back from the newest one of this session for the same sensor is a late or
+   * replayed reply (the index is the sensor's age: a new sensor's count starts again).
+   */
+  isNewStoreIndex(session: LinkSession, form: 'a6' | 'a6Latest', data: DeviceData): boolean {
+    const storeIndex = data.getStoreIndex();
+    const key = `${form} ${data.getUuid()}`;
+    const last = session.lastStoreIndex.get(key) ?? -1;
     if (storeIndex < last) {
       this.host.log(`VanteloKivo A6返回的索引${storeIndex}早于本次连接已知的${last}，丢弃`);
       return false;
     }
-    session.lastStoreIndex.set(form, storeIndex);
+    session.lastStoreIndex.set(key, storeIndex);
     return true;
+  }
+
+  /** A data index of this session deciphered and named its sensor: the session is proven. */
+  private onSensorNamed(session: LinkSession, serial: string): void {
+    session.provenSerial = serial;
+    this.host.setSensorUuid(serial);
+    this.host.onSensorConfirmed(session, serial);
   }
 
   /**
@@ -342,11 +392,11 @@ export class CgmSyncPart {
       return;
     }
     this.host.onDeciphered(session);
-    if (!this.isNewStoreIndex(session, 'a6Latest', data.getStoreIndex())) return;
+    if (!this.isNewStoreIndex(session, 'a6Latest', data)) return;
     session.take('a6Latest');
     this.host.backFill.stopFillStall();
+    this.onSensorNamed(session, data.getUuid());
     this._deviceData = data;
-    this.host.setSensorUuid(data.getUuid());
     this._sensorDataIndex = data.getStoreIndex();
     const manual = this.host.helper.isManualFillHistory;
     if (!this.host.checkEffectiveSensorUuid()) {
@@ -396,6 +446,13 @@ export class CgmSyncPart {
       if (!(await session.wait(A7_SPACING_MS))) return;
     }
     this.host.touch();
+    if (this._a7Read !== read || this.host.helper.isFillingHistory) return;
+    this.startReplyLimit(session, () => {
+      if (this._a7Read !== read) return;
+      this._a7Read = undefined;
+      this._a7Responses = [];
+      this.onUnanswered(session, 'a7');
+    });
   }
 
   /**
@@ -438,7 +495,10 @@ export class CgmSyncPart {
   }
 
   onJoinFailed(read: { index: number }, raw: string, error: unknown): void {
-    if (this._a7Read === read) this._a7Read = undefined;
+    if (this._a7Read === read) {
+      this._a7Read = undefined;
+      this.stopReplyLimit(this.host.session());
+    }
     this.host.log(`VanteloKivo A7命令解析异常：${errorText(error)}`);
     this.host.log(
       `VanteloKivo A7命令解析异常待解析：${[...this._a7Responses, raw].map(frameDigest).join(',')}`,
@@ -452,6 +512,7 @@ export class CgmSyncPart {
   onSensorBlocksCollected(read: { index: number; pieces: Map<number, SensorData> }): void {
     this.host.touch();
     this._a7Read = undefined;
+    this.stopReplyLimit(this.host.session());
     const joined = A7_OFFSETS.map((offset) => read.pieces.get(offset)?.getData() ?? '').join('');
     this._a7Responses = [];
     this.host.log(`VanteloKivo 获取a7返回数据开始上传数据长度：${joined.length}`);
@@ -537,6 +598,8 @@ export class CgmSyncPart {
       isNfcScan,
       heartbeat: this.host.heartMinutes(),
       callback: (result) => this.onUploadResult(result, isNfcScan, nfcCallback, origin),
+      // An NFC scan's questions belong to the scan screen, not to a link.
+      ...(isNfcScan ? {} : { sessionGoesOn: () => origin.session === this.host.session() && !origin.session.ended }),
     });
   }
 

@@ -9,7 +9,11 @@ import { SimBleRadio, SimTransmitterPeer } from '../../../platform/ble/sim';
 import { FaultyAir, seededRandom, type AirFaultRates } from '../../../platform/ble/sim_air_faults';
 import type { PlatformName } from '../../../platform/device/port';
 import { demoTransmitter } from '../../../sim/transmitter/demo_transmitter';
-import { SimTransmitter, type SimTransmitterOptions } from '../../../sim/transmitter/sim_transmitter';
+import {
+  seededBytes,
+  SimTransmitter,
+  type SimTransmitterOptions,
+} from '../../../sim/transmitter/sim_transmitter';
 import { setFileLogSink } from '../../utils/file_log';
 import type { CallPoliceInfo } from '../model/call_police_info';
 import { CgmDataHelper, type CgmUploadUi } from './cgm_data_helper';
@@ -78,6 +82,8 @@ export function linkRig(
     name: demo.name,
     radio: demo.radio,
     deviceKey: demo.deviceKey,
+    // Its session keys come from the rig's seed too: one seed, one run.
+    random: seededBytes((options.air?.seed ?? 1) ^ 0x6b3e),
     ...options.transmitter,
   });
   const peer = new SimTransmitterPeer(transmitter, TRANSMITTER_ID, { clock });

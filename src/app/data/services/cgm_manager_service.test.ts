@@ -43,7 +43,7 @@ describe('CgmManagerService on the simulated radio', () => {
   ])('routes the reply $code to $type; it moves lastCmdTime: $moves', ({ code, type, moves }) => {
     const { link, clock } = linkRig();
     // Held, so that the heartbeat starts no sync (whose first command would move the time).
-    link.cgmDataHelper.isBusy = true;
+    link.cgmDataHelper.claimBusy('bindQuestion');
     expect(link.handleNotification(true, hexBytes(`a507${code}0102030405`))).toBe(type);
     expect(link.lastCmdTime).toBe(moves ? clock.now() : 0);
   });

@@ -330,6 +330,7 @@ export class CgmManagerService implements ServiceMarker {
         getCgmDeviceInfo: () => this.getCgmDeviceInfo(),
         onUndecipherable: (session, code) => this.connection.onUndecipherable(session, code),
         onDeciphered: (session) => this.connection.onDeciphered(session),
+        onSensorConfirmed: (session, serial) => this.connection.onSensorConfirmed(session, serial),
       },
       { showSyncDialog: () => this.showSyncDialog(), hideSyncDialog: () => this.hideSyncDialog() },
     );
@@ -552,8 +553,9 @@ export class CgmManagerService implements ServiceMarker {
 
   /** The state of one connection, reset at the start of every connect; answers the new session. */
   private resetConnection(isBondDevice: boolean): LinkSession {
+    // The busy claims stay with their holders (a question, the restart flow, an upgrade): each
+    // ends its own.
     const session = this.nextSession();
-    this._cgmDataHelper.isBusy = false;
     this.reconnect.forceDisconnect = false;
     this.connection.reset(isBondDevice);
     this.reconnect.retryStopped = false;

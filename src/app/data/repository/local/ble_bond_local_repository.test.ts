@@ -142,6 +142,34 @@ describe('BleBondLocalRepository', () => {
     expect(sim.secureStore.data.get(BOND_DEVICE_DAMAGED_KEY)).toBe(torn);
   });
 
+  it.each([
+    { cut: 'the copy is written, torn in half', at: 0, torn: (text: string) => text.slice(0, text.length / 2) },
+    { cut: 'the list is written, torn in half', at: 1, torn: (text: string) => text.slice(0, text.length / 2) },
+    { cut: 'the list is written, torn to an empty text', at: 1, torn: () => '' },
+  ])('a power cut while $cut, then a restart: no bond is lost', async ({ at, torn }) => {
+    await repository.addUpDateBondDeviceInfo(product('dev-1'));
+    await repository.addUpDateBondDeviceInfo(product('dev-2'));
+    // From here every write reaching the store is its last: the one the cut falls on is torn,
+    // any other in flight with it as well, and none completes.
+    const set = sim.secureStore.set.bind(sim.secureStore);
+    let writes = 0;
+    vi.spyOn(sim.secureStore, 'set').mockImplementation((key, value) => {
+      if (writes++ < at) return set(key, value);
+      sim.secureStore.data.set(key, torn(value));
+      return new Promise<void>(() => undefined);
+    });
+    void repository.addUpDateBondDeviceInfo(product('dev-3'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.restoreAllMocks();
+    relaunch(sim);
+    const restarted = new BleBondLocalRepository(await withStorage());
+    expect(Object.keys(restarted.getBleBondDevices())).toEqual(['dev-1', 'dev-2']);
+    await restarted.addUpDateBondDeviceInfo(product('dev-4'));
+    relaunch(sim);
+    const again = new BleBondLocalRepository(await withStorage());
+    expect(Object.keys(again.getBleBondDevices())).toEqual(['dev-1', 'dev-2', 'dev-4']);
+  });
+
   it('JSON null reads as no bonds; an entry that is not an object reads as no product', async () => {
     const storage = container.find(LocalStorageService);
     await storage.set(BOND_DEVICE_KEY, 'null');

@@ -20,8 +20,12 @@ export const CURRENT_BGM_ID_KEY = 'current_connect_bgm_id';
 /** Bonded device id → the product's JSON object with its device under "localBleDeviceInfo". */
 export type BondDeviceMap = Record<string, unknown>;
 
-/** The map of a stored text; {} for JSON null; 'damaged' for a text that is no JSON object. */
+/**
+ * The map of a stored text; {} for JSON null; 'damaged' for a text that is no JSON object, the
+ * empty text included (a write torn before its first byte leaves one: no write stores it).
+ */
 function parseBonds(text: string): BondDeviceMap | 'damaged' {
+  if (text === '') return 'damaged';
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -31,6 +35,9 @@ function parseBonds(text: string): BondDeviceMap | 'damaged' {
   if (value === null) return {};
   return asJsonMap(value) ?? 'damaged';
 }
+
+/** The newest list whose writes are under way, per store, and when they are done. */
+const listsInFlight = new WeakMap<LocalStorageService, { text: string; done: Promise<void> }>();
 
 export class BleBondLocalRepository {
   private readonly _localStorageService: LocalStorageService;
@@ -46,8 +53,9 @@ export class BleBondLocalRepository {
    * is logged (never its text) and kept aside by the next write ("bond_Device_damaged").
    */
   getBleBondDevices(): BondDeviceMap {
-    const text = this._localStorageService.getString(BOND_DEVICE_KEY);
-    if (text === undefined || text === '') return {};
+    const storage = this._localStorageService;
+    const text = listsInFlight.get(storage)?.text ?? storage.getString(BOND_DEVICE_KEY);
+    if (text === undefined) return {};
     const devices = parseBonds(text);
     if (devices !== 'damaged') return devices;
     const copy = this._localStorageService.getString(BOND_DEVICE_LAST_GOOD_KEY);
@@ -62,24 +70,35 @@ export class BleBondLocalRepository {
 
   /**
    * Writes the list: first the one it replaces as the last good copy (or, when that does not
-   * parse, aside), then the new one. Both are taken in memory before the first suspension, so
-   * back-to-back writes never lose each other's change.
+   * parse, aside), and only once that write is done, the new one; a power cut then tears at most
+   * one of them (the list, with the copy whole, or the copy, with the list as it was). The new
+   * list is read at once while its writes are under way, and each write waits for the one before
+   * it, so back-to-back changes never lose each other and the copy is always the list they replace.
    */
   private async store(devices: BondDeviceMap): Promise<void> {
     const storage = this._localStorageService;
     const text = JSON.stringify(devices);
-    const current = storage.getString(BOND_DEVICE_KEY);
-    const writes: Promise<void>[] = [];
-    if (current !== undefined && current !== '' && current !== text) {
-      if (parseBonds(current) === 'damaged') {
-        printFileLog('绑定设备数据损坏，已另存后再写入');
-        writes.push(storage.set(BOND_DEVICE_DAMAGED_KEY, current));
-      } else {
-        writes.push(storage.set(BOND_DEVICE_LAST_GOOD_KEY, current));
+    const before = listsInFlight.get(storage);
+    const done = (async () => {
+      await before?.done.catch(() => undefined);
+      const current = storage.getString(BOND_DEVICE_KEY);
+      if (current !== undefined && current !== '' && current !== text) {
+        if (parseBonds(current) === 'damaged') {
+          printFileLog('绑定设备数据损坏，已另存后再写入');
+          await storage.set(BOND_DEVICE_DAMAGED_KEY, current);
+        } else {
+          await storage.set(BOND_DEVICE_LAST_GOOD_KEY, current);
+        }
       }
+      await storage.set(BOND_DEVICE_KEY, text);
+    })();
+    const entry = { text, done };
+    listsInFlight.set(storage, entry);
+    try {
+      await done;
+    } finally {
+      if (listsInFlight.get(storage) === entry) listsInFlight.delete(storage);
     }
-    writes.push(storage.set(BOND_DEVICE_KEY, text));
-    await Promise.all(writes);
   }
 
   /** A new product read from the bond of that id; null when there is none. */
