@@ -194,14 +194,8 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
 
   // ---- refresh triggers ----
 
-  /**
-   * Reloads what `refreshType` says, then resets it to 0. `newTail`: the reload follows an upload
-   * of new transmitter readings, so the chart may take just its window's new tail; any other
-   * reload may follow a change of older data, and the chart's next load asks for its whole window.
-   */
-  onRefresh(options: { newTail?: boolean } = {}): void {
-    const newTail = options.newTail === true;
-    if (!newTail) this.dropWindowTail();
+  /** Reloads what `refreshType` says, then resets it to 0. */
+  onRefresh(): void {
     runInAction(() => {
       this.isTrendShow = this.currentUser.getIsChartTrendShow();
     });
@@ -209,7 +203,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       this.refreshListChange();
     } else {
       this.initBeginDate();
-      void this.getNewestGluData({ newTail }).catch((error: unknown) => {
+      void this.getNewestGluData().catch((error: unknown) => {
         printFileLog(`首页刷新数据失败：${errorText(error)}`);
         // A chain that broke before the chart load ends the pull-down header too.
         if (this.refreshController.isRefresh) this.refreshController.refreshFailed();
@@ -218,16 +212,13 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     this.refreshType = ChartRefreshType.dayReset;
   }
 
-  refreshData(options: { newTail?: boolean } = {}): void {
+  refreshData(): void {
     this.refreshType = ChartRefreshType.dataRefresh;
-    this.onRefresh(options);
+    this.onRefresh();
   }
 
-  /**
-   * The full load chain: the server's texts, the profile and settings when missing, the newest
-   * value, the chart (`newTail` as for `onRefresh`).
-   */
-  async getNewestGluData(options: { newTail?: boolean } = {}): Promise<void> {
+  /** The full load chain: the server's texts, the profile and settings when missing, the newest value, the chart. */
+  async getNewestGluData(): Promise<void> {
     await this.getFoxInfo();
     if (this.isClosed) return;
     if (this.currentUser.maskCode === '') await this.getMyInfo();
@@ -246,12 +237,12 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       reading.deviceId === this.trendDeviceId &&
       reading.deviceLife === this.trendDeviceLife
     ) {
-      await this.getLatestListByDate(reading, { newTail: options.newTail });
+      await this.getLatestListByDate(reading);
       return;
     }
     await this.getLatestList(this.trendDeviceId, this.trendDeviceLife, { publish: false });
     if (this.isClosed) return;
-    void this.getGluChartListData({ newTail: options.newTail });
+    void this.getGluChartListData();
   }
 
   /** The newest value for the dashboard and the home-screen panel; re-arms the poll. */
@@ -362,13 +353,10 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       .catch((error: unknown) => printFileLog(`FoxInfo保存失败：${errorText(error)}`));
   }
 
-  /**
-   * The chart around one reading; with `isResetZoom` the twelve hours before it, zoomed in
-   * (`newTail` as for `onRefresh`).
-   */
+  /** The chart around one reading; with `isResetZoom` the twelve hours before it, zoomed in. */
   async getLatestListByDate(
     reading: BloodGlucoseChartData,
-    options: { isResetZoom?: boolean; newTail?: boolean } = {},
+    options: { isResetZoom?: boolean } = {},
   ): Promise<void> {
     const time = reading.createTime !== 0 ? reading.createTime : reading.meterTime;
     if (options.isResetZoom) {
@@ -383,7 +371,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     }
     await this.getLatestList(reading.deviceId, reading.deviceLife, { publish: false });
     if (this.isClosed) return;
-    await this.getGluChartListData({ newTail: options.newTail === true && !options.isResetZoom });
+    await this.getGluChartListData();
     if (this.isClosed || !options.isResetZoom) return;
     runInAction(() =>
       this.resetZoomParam({

@@ -41,18 +41,6 @@ export const THREE_HOURS_MS = 10_800_000;
 export const MARKER_REACH_MS = 300_000;
 /** The end sentinel lies one second after the axis end. */
 export const END_SENTINEL_AFTER_MS = 1000;
-/**
- * A transmitter block carries the sensor's one-minute readings and the eight hours of history
- * before it; the server may store any of them that it lacks. A reload of the window's new tail
- * after an upload reaches back to the oldest minute of this span that the lists leave out, so
- * whatever the upload stored is in it.
- */
-export const UPLOAD_REACH_MS = 30_600_000;
-/** ...and at least this much before the newest reading the lists hold. */
-export const TAIL_OVERLAP_MS = 1_800_000;
-/** Readings further apart than this leave a minute out (the sensor reads once a minute). */
-export const READING_STEP_MS = 90_000;
-
 export const DAILY_MINIMUM_TITLE = '当日最低血糖';
 /** The chart's own event type of the daily minimum items (they exist only on the phone). */
 export const DAILY_MINIMUM_TYPE = 0;
@@ -623,6 +611,8 @@ export interface ChartShaperOptions {
 
 /** A window reply as read: its readings in its order (repeats included) and its events. */
 export interface WindowBase {
+  /** The reply's reading entries as they came, one for each of `readings`. */
+  readonly entries: readonly unknown[];
   readonly readings: readonly ChartReading[];
   readonly events: readonly EventSimpleInfo[];
   /** How many of the first readings came with a tail (their rows are `readTailReading`'s). */
@@ -631,6 +621,7 @@ export interface WindowBase {
 
 /** The base as the shaper holds it, with what a join of the next tail keeps of it. */
 interface HeldWindow extends WindowBase {
+  entries: readonly unknown[];
   readings: ChartReading[];
   events: readonly EventSimpleInfo[];
   tailLength: number;
@@ -679,9 +670,9 @@ export class ChartShaper implements MarkerLists {
   /** Time of the newest positive reading shaped so far; the anchor of the newest-data view. */
   currentShowTime = 0;
   /**
-   * The window reply the lists were shaped from, as read (its readings in its order, repeats
-   * included, and its events), while it can be the base of a merge of the window's new tail:
-   * none for an empty reply or after a load-more (the join checks the order it needs itself).
+   * The window reply the lists were shaped from, as read (its entries, its readings in its
+   * order, repeats included, and its events), while the next reply of the window can be joined
+   * to it: none for an empty reply or after a load-more (the join checks the order it needs).
    */
   private windowBase: HeldWindow | undefined;
   /** The reply's own values of the window's readings that the one-decimal reading changed. */
@@ -714,11 +705,6 @@ export class ChartShaper implements MarkerLists {
   dropWindowBase(): void {
     this.windowBase = undefined;
     this.replyValues.clear();
-  }
-
-  /** The newest reading of the window reply the lists hold, when they can take its new tail. */
-  get windowNewest(): BloodGlucoseChartData | undefined {
-    return this.windowBase?.readings[0];
   }
 
   private clearMarkers(): void {
@@ -764,7 +750,7 @@ export class ChartShaper implements MarkerLists {
 
   /**
    * Reads a whole window reply (readings newest first, and events) as `readReadingList` and
-   * `combineEventList` do, after `clearWindow`, and keeps it as the base of later tail merges.
+   * `combineEventList` do, after `clearWindow`, and keeps it as the base of later joins.
    * Returns the daily minima and the reply's events.
    */
   readWindowReply(
@@ -784,6 +770,7 @@ export class ChartShaper implements MarkerLists {
     const events = this.combineEventList(eventEntries);
     if (minima && read.length > 0) {
       this.windowBase = {
+        entries: gluEntries,
         readings: read,
         events,
         tailLength: 0,
@@ -796,8 +783,8 @@ export class ChartShaper implements MarkerLists {
     return { minima, events };
   }
 
-  /** The window reply the lists were shaped from, while they can take its new tail. */
-  get tailBase(): WindowBase | undefined {
+  /** The window reply the lists were shaped from, while the next one can be joined to it. */
+  get heldReply(): WindowBase | undefined {
     return this.windowBase;
   }
 
@@ -815,70 +802,15 @@ export class ChartShaper implements MarkerLists {
     return true;
   }
 
-  /**
-   * The oldest instant from `since` on after which the base's readings may leave a minute out:
-   * the older reading of the oldest step longer than `READING_STEP_MS` (or the oldest reading
-   * without a value), `since` itself when that lies before it or the readings begin after it;
-   * none when they hold a value for every minute from `since` to the newest, or there is no base.
-   */
-  oldestHoleSince(since: number): number | undefined {
-    const readings = this.windowBase?.readings;
-    if (!readings || readings.length === 0) return undefined;
-    let hole: number | undefined;
-    let newer = readings[0].meterTime;
-    if (this.replyGlu(readings[0]) === GAP_VALUE) hole = Math.max(newer, since);
-    for (let i = 1; newer >= since; i += 1) {
-      if (i === readings.length) return since;
-      const reading = readings[i];
-      const time = reading.meterTime;
-      // The upload's reach ends at `since`: a hole across it is filled from there on at most.
-      if (newer - time > READING_STEP_MS || this.replyGlu(reading) === GAP_VALUE)
-        hole = Math.max(time, since);
-      newer = time;
-    }
-    return hole;
-  }
-
   /** A base reading's values as its reply gave them, when the one-decimal reading changed them. */
   replyValuesOf(reading: ChartReading): { glu: number; measureValue: number } | undefined {
     return this.replyValues.get(reading);
   }
 
   /**
-   * Shapes the window anew from a whole reply joined of a new tail (`tailLength` readings, in
-   * `readTailReading`'s rows) and the base's older readings, given with their reply's values, as
-   * `readWindowReply` reads a reply.
-   */
-  reshapeWindow(
-    sequence: readonly ChartReading[],
-    replyNewest: number,
-    events: EventSimpleInfo[],
-    tailLength: number,
-  ): DailyMinimumMap {
-    this.clearWindow();
-    const read: ChartReading[] = [];
-    const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewest, read, {
-      series: this.glu,
-      gapRows: passingReadings,
-    });
-    this.eventSimpleList.push(...events);
-    // Every sensor point is the tail's or was shaped with it.
-    this.windowBase = {
-      readings: read,
-      events,
-      tailLength,
-      minima,
-      checkedWithin: '',
-      keptPoints: 0,
-      tailPointsAfter: -Infinity,
-    };
-    return minima;
-  }
-
-  /**
    * Joins a new tail (`tail`, newest first, in `readTailReading`'s rows) to the base's readings
-   * from `keptFrom` on, which are all older than the tail, and gives the lists a whole reply of
-   * the two would give (`reshapeWindow`), shaping only the tail.
+   * from `keptFrom` on, which are all older than the tail, and gives the lists what shaping the
+   * whole reply of the two (`entries`, one for each reading) would give, shaping only the tail.
    *
    * Shaping a reply walks its readings newest first, and each reading's points depend only on the
    * reading before it (a gap point when the two are further apart than `CGM_GAP_MS`, none when it
@@ -891,7 +823,8 @@ export class ChartShaper implements MarkerLists {
    * tail's); the three-hour list goes on into the kept readings when the tail is shorter. Events
    * and finger pricks, a few a day, are taken as given.
    *
-   * Answers none, with nothing changed, when no base reading is kept (the caller reshapes then).
+   * Answers none, with nothing changed, when no base reading is kept (the caller shapes the
+   * whole reply then).
    */
   joinTail(
     tail: readonly ChartReading[],
@@ -899,6 +832,7 @@ export class ChartShaper implements MarkerLists {
     replyNewest: number,
     events: EventSimpleInfo[],
     within: string,
+    entries: readonly unknown[],
   ): DailyMinimumMap | undefined {
     const base = this.windowBase;
     const firstKept = base?.readings[keptFrom];
@@ -981,6 +915,7 @@ export class ChartShaper implements MarkerLists {
     this.updateCurrentShowData(points[0]);
     this.eventSimpleList.push(...events);
     replaceFront(base.readings, keptFrom, read);
+    base.entries = entries;
     base.tailLength = read.length;
     base.events = events;
     base.minima = minima;

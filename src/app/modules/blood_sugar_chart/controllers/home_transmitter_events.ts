@@ -64,7 +64,7 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
   private keyErrorDialog: DialogHandle | undefined;
 
   /** Reloads everything (the home chart's full refresh). */
-  abstract refreshData(options?: { newTail?: boolean }): void;
+  abstract refreshData(): void;
   /** Reloads the newest value for the dashboard. */
   abstract requestNewestGluData(): Promise<BloodGlucoseChartData | undefined>;
   /** Reloads the home-screen panel's data while the app is in the background. */
@@ -104,7 +104,7 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
       }
       this.cgmUploadTime = this.clock.now() - spent();
       printFileLog('needAllRefresh：首页刷新数据 - 全部 - 心跳');
-      this.refreshData({ newTail: event.transmitterBlock === true });
+      this.refreshData();
     } else if (has('needNewestGluRefresh')) {
       if (event.needNewestGluRefresh !== true || this._isBackground) return;
       this.cgmUploadTime = this.clock.now() - spent();
