@@ -10,7 +10,9 @@ import { joinWindowReply } from './chart_window_join';
 const NEWEST = new Date(2024, 4, 14, 23, 58).getTime();
 const BEGIN = new Date(2024, 4, 13).getTime();
 const END = new Date(2024, 4, 14, 23, 59, 59).getTime();
-const held = weeksOfReadings(NEWEST, 2);
+// The two days before the newest reading, within the window.
+const days = weeksOfReadings(NEWEST, 2);
+const held = { ...days, gluList: days.gluList.slice(0, -1) };
 const reply = { ...held, gluList: [readingJson(NEWEST + 60_000, 6.1), ...held.gluList] };
 const heldText = JSON.stringify(held);
 const replyText = JSON.stringify(reply);
