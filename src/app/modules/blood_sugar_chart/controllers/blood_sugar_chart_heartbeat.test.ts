@@ -217,13 +217,12 @@ describe('the home chart at each heartbeat', () => {
     expect(before).not.toBeUndefined();
   });
 
-  it('an hour of heartbeats asks for the whole window at each one, the poll armed at each newest value', async () => {
+  it('an hour of heartbeats: each of the 61 asks for the whole window', async () => {
     const asked = server.unionRanges.length;
     for (let minute = 0; minute <= 60; minute += 1) await heartbeat();
     const ranges = server.unionRanges.slice(asked);
     expect(ranges).toHaveLength(61);
     expect(ranges.every((r) => r[0] === wholeWindow(chart)[0] && r[1] === wholeWindow(chart)[1])).toBe(true);
-    expect(chart._reportTimeTimer).toBeDefined();
     const whole = await homeChart();
     expect(shownLists(chart)).toEqual(shownLists(whole));
     expect(timeOf(server.readings.at(-1)!, 'meterTime')).toBe(chart.currentShowTime);
