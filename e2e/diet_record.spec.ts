@@ -137,6 +137,12 @@ test('an edit keeps a stored remark longer than the 30-character limit whole and
   await remark.press('End');
   await remark.pressSequentially('多');
   await expect(remark).toHaveValue(long);
+  // Nor typing in the middle, which must not cost it its end either.
+  await remark.press('Home');
+  for (let i = 0; i < 3; i++) await remark.press('ArrowRight');
+  await remark.pressSequentially('多');
+  await expect(remark).toHaveValue(long);
+  await remark.press('End');
   await remark.press('Backspace');
   const shortened = Array.from(long).slice(0, -1).join('');
   await expect(remark).toHaveValue(shortened);

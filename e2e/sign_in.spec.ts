@@ -32,7 +32,8 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toast).toBeVisible();
 }
 
-async function signInDemo(page: Page): Promise<void> {
+/** `lands` is where sign-in ends: the home, which may open the identity check at once. */
+async function signInDemo(page: Page, lands: string | RegExp = '/home'): Promise<void> {
   const login = top(page);
   await login.getByLabel('手机号').fill(DEMO_ACCOUNT.phone);
   await login.getByRole('button', { name: '获取验证码' }).click();
@@ -44,8 +45,10 @@ async function signInDemo(page: Page): Promise<void> {
   await expectRoute(page, '/login');
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await login.getByRole('button', { name: '登 录' }).click();
-  await expectRoute(page, '/home');
+  await expect(currentRoute(page)).toHaveAttribute('data-current-route', lands);
 }
+
+const HOME_OR_CHECK = /^\/(home|login-check-again)$/;
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -146,7 +149,7 @@ test('an account that must verify: "健康关注" opens the identity check, whic
 }) => {
   await setNeedsCheck(request, DEMO_ACCOUNT.phone, true);
   await consentToSignIn(page);
-  await signInDemo(page);
+  await signInDemo(page, HOME_OR_CHECK);
   // The home's profile refresh after sign-in opens the check by itself; otherwise the Mine row does.
   const opened = await expect(currentRoute(page))
     .toHaveAttribute('data-current-route', '/login-check-again', { timeout: 5000 })
@@ -180,6 +183,64 @@ test('an account that must verify: "健康关注" opens the identity check, whic
   await page.locator('.home-bottom-bar').getByRole('tab', { name: '我的' }).click();
   await page.locator('.mine-view').getByText('健康关注').click();
   await expectRoute(page, '/health-attention');
+});
+
+test('an account that must verify but has no doctor: the failed check can be left, and the home does not reopen it', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await setNeedsCheck(request, DEMO_ACCOUNT.phone, true, { hasDoctor: false });
+  await consentToSignIn(page);
+  await signInDemo(page, HOME_OR_CHECK);
+  const opened = await expect(currentRoute(page))
+    .toHaveAttribute('data-current-route', '/login-check-again', { timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!opened) {
+    await page.locator('.home-bottom-bar').getByRole('tab', { name: '我的' }).click();
+    await page.locator('.mine-view').getByText('健康关注').click();
+  }
+  await expectRoute(page, '/login-check-again');
+  const check = top(page);
+  // Until a check shows that no doctor is bound, the screen holds as before.
+  await expect(check.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await page.goBack().catch(() => undefined);
+  await expectRoute(page, '/login-check-again');
+
+  await check.getByLabel('手机号').fill(DEMO_ACCOUNT.phone);
+  await check.getByRole('button', { name: '获取验证码' }).click();
+  await expect(check.locator('.code-button')).toHaveText(/^\d+秒$/);
+  await check.getByLabel('验证码').fill(DEMO_ACCOUNT.smsCode);
+  await check.getByRole('button', { name: '验 证' }).click();
+  await expectToast(page, '该账号尚未绑定医生，身份验证失败');
+  await expectRoute(page, '/login-check-again');
+  await expect(check.getByRole('button', { name: '返回' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/sign-in-check-no-doctor.png` });
+  await check.getByRole('button', { name: '返回' }).click();
+  await expect(currentRoute(page)).not.toHaveAttribute('data-current-route', '/login-check-again');
+
+  // Each profile reload of the home (a tab tap, a return to the home) leaves it be.
+  const bar = page.locator('.home-bottom-bar');
+  for (const tab of ['我的', '首页']) {
+    const reloaded = page.waitForResponse((r) => r.url().includes('/pelglu/app/v2/userInfo/getUserInfo'));
+    await bar.getByRole('tab', { name: tab }).click();
+    await reloaded;
+    await page.waitForTimeout(500);
+    await expectRoute(page, '/home');
+  }
+  await page.screenshot({ path: `${shots}/sign-in-no-doctor-home.png` });
+
+  // "健康关注" still asks for the check, which fails again and can be left at once.
+  await bar.getByRole('tab', { name: '我的' }).click();
+  await page.locator('.mine-view').getByText('健康关注').click();
+  await expectRoute(page, '/login-check-again');
+  await expect(check.getByRole('button', { name: '返回' })).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, '/home');
+  await expect(page.locator('.mine-view')).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test('the about page: five logo taps open the log page; the version line shows the installed version', async ({

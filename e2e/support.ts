@@ -112,13 +112,17 @@ export async function serverNow(request: APIRequestContext): Promise<number> {
   return (await door(request, 'GET', 'clock')).now as number;
 }
 
-/** Whether the sign-in of that account asks for the identity check. */
+/**
+ * Whether the sign-in of that account asks for the identity check; `hasDoctor: false` also
+ * takes the account's doctor away, so that its check cannot succeed.
+ */
 export async function setNeedsCheck(
   request: APIRequestContext,
   phoneNumber: string,
   on: boolean,
+  options: { hasDoctor?: false } = {},
 ): Promise<void> {
-  await door(request, 'POST', 'account', { phoneNumber, needsCheck: on });
+  await door(request, 'POST', 'account', { phoneNumber, needsCheck: on, ...options });
 }
 
 /** The latest requests that reached the server, newest last. */
@@ -145,7 +149,12 @@ export async function homeChartDrawing(page: Page): Promise<HomeChartDrawing> {
       getComponent(
         type: string,
         index: number,
-      ): { getData?(): Array<{ get(key: string): unknown }>; axis?: { getViewLabels(): Array<{ formattedLabel: string }> } } | undefined;
+      ):
+        | {
+            getData?(): Array<{ get(key: string): unknown }>;
+            axis?: { getViewLabels(): Array<{ formattedLabel: string }> };
+          }
+        | undefined;
     };
     const w = window as unknown as {
       __vantelo: { chart(): { chartView: { lastChart?: { chart?: { getModel(): Model | undefined } } } } };

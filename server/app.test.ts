@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES, MAX_RECORDED_BODY_BYTES, startFakeServer, type FakeServer } from './app';
 import { signInDemo } from './auth';
 import { DEMO_ACCOUNT } from './seed/accounts';
-import { SMS_CODE_TRIES } from './stores/accounts';
+import { SMS_CODE_TRIES, SMS_SENDS_PER_WINDOW, SMS_WINDOW_MS, SMS_WRONG_PER_WINDOW } from './stores/accounts';
 
 let server: FakeServer;
 const HEADERS = { 'X-Auth-End': 'Android', 'X-AUTH-PACKAGE': 'com.test', 'X-AUTH-DEVICEID': 'dev-1' };
@@ -205,6 +205,32 @@ describe('SMS codes', () => {
     await sendCode();
     const fresh = server.state.accounts.smsCodes.get(PHONE)!.code;
     expect((await signIn(PHONE, fresh)).code).toBe(200);
+  });
+
+  it("guessing across new codes: the window's wrong codes lock even the fixed code, and codes run out", async () => {
+    const phone = DEMO_ACCOUNT.phone;
+    const askCode = () => post('/pelglu/app/v2/patient/getPhoneMsg', { phoneNumber: phone });
+    const guesses = Array.from({ length: 40 }, (_, i) => String(i).padStart(4, '0'));
+    let tried = 0;
+    // Asking for a new code before each run of wrong tries could lock it does not reset the count.
+    while (tried < SMS_WRONG_PER_WINDOW) {
+      expect((await askCode()).code).toBe(200);
+      for (let i = 1; i < SMS_CODE_TRIES && tried < SMS_WRONG_PER_WINDOW; i++, tried++)
+        expect((await signIn(phone, guesses[tried])).code).toBe(4002);
+    }
+    expect(await signIn(phone, DEMO_ACCOUNT.smsCode)).toEqual({
+      code: 4002,
+      message: '验证码错误次数过多，请1小时后再试',
+      data: null,
+    });
+    const asked = SMS_WRONG_PER_WINDOW / (SMS_CODE_TRIES - 1);
+    for (let i = Math.ceil(asked); i < SMS_SENDS_PER_WINDOW; i++) expect((await askCode()).code).toBe(200);
+    expect(await askCode()).toEqual({ code: 4005, message: '获取验证码次数过多，请1小时后再试', data: null });
+    expect((await signIn(phone, DEMO_ACCOUNT.smsCode)).code).toBe(4002);
+
+    server.state.clock.advance(SMS_WINDOW_MS);
+    expect((await askCode()).code).toBe(200);
+    expect((await signIn(phone, DEMO_ACCOUNT.smsCode)).code).toBe(200);
   });
 
   it("locks a seeded account's fixed code the same way", async () => {

@@ -277,6 +277,11 @@ describe('reset, the request log and the identity-check switch', () => {
       }).then((r) => JSON.parse(r.text) as { code: number; data: unknown });
     expect((await check('13900139000')).code).toBe(400);
     expect(await check(DEMO_ACCOUNT.phone)).toMatchObject({ code: 200, data: { doctorInfo: { id: 'd-1' } } });
+    await door('account', { phoneNumber: DEMO_ACCOUNT.phone, needsCheck: true, hasDoctor: false });
+    expect(await check(DEMO_ACCOUNT.phone)).toMatchObject({ code: 4004, data: null });
+    expect(
+      (await door('account', { phoneNumber: DEMO_ACCOUNT.phone, needsCheck: true, hasDoctor: true })).status,
+    ).toBe(400);
     expect((await door('account', { phoneNumber: 'x', needsCheck: true })).status).toBe(400);
     expect((await door('account', { phoneNumber: DEMO_ACCOUNT.phone, needsCheck: 'yes' })).status).toBe(400);
   });

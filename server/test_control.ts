@@ -1,7 +1,7 @@
 /**
  * The test-control door: endpoints under "/__test/" that let a test put the server back to its
  * seeds, force the next replies of an endpoint, move the server clock on, make an account's
- * sign-in ask for the identity check and see which requests arrived.
+ * sign-in ask for the identity check (and take its doctor away) and see which requests arrived.
  *
  * The server serves the door only when started with it (`--test-control`,
  * `startFakeServer({ testControl: true })`) and only on 127.0.0.1; otherwise every "/__test/" path
@@ -221,6 +221,8 @@ export function answerDoor(
         const fields = record(body());
         if (!isPhoneNumber(fields.phoneNumber)) throw new BadControl('phoneNumber must be a mobile number');
         if (typeof fields.needsCheck !== 'boolean') throw new BadControl('needsCheck must be true or false');
+        if (fields.hasDoctor !== undefined && fields.hasDoctor !== false)
+          throw new BadControl('hasDoctor can only be false');
         if (
           fields.smsCode !== undefined &&
           (typeof fields.smsCode !== 'string' || !/^\d{4}$/.test(fields.smsCode))
@@ -228,6 +230,8 @@ export function answerDoor(
           throw new BadControl('smsCode must be 4 digits');
         const user = userForPhone(state, fields.phoneNumber);
         user.isTwiceVerify = fields.needsCheck ? 1 : 0;
+        // An account no doctor is bound to: its identity check cannot succeed.
+        if (fields.hasDoctor === false) user.doctorInfo = null;
         // A test account signs in with a code the test chose, as the seeded ones do.
         if (typeof fields.smsCode === 'string')
           state.accounts.fixedCodes.set(fields.phoneNumber, fields.smsCode);

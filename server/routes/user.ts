@@ -24,8 +24,17 @@ export const NO_DOCTOR_MESSAGE = '该账号尚未绑定医生，身份验证失�
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The answer to a sign-in or check whose code was not taken. */
+const WRONG_CODE_MESSAGES = {
+  window: '验证码错误次数过多，请1小时后再试',
+  code: '验证码错误次数过多，请重新获取验证码',
+  none: '验证码错误或已失效',
+} as const;
+/** A phone that asked for as many codes as an hour allows. */
+export const TOO_MANY_CODES_MESSAGE = '获取验证码次数过多，请1小时后再试';
+
 function wrongCode(state: ServerState, phone: string) {
-  return fail(4002, smsCodeLocked(state, phone) ? '验证码错误次数过多，请重新获取验证码' : '验证码错误或已失效');
+  return fail(4002, WRONG_CODE_MESSAGES[smsCodeLocked(state, phone) ?? 'none']);
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -45,7 +54,7 @@ export function registerUser(router: Router, state: ServerState): void {
     requireHeaders(ctx);
     const phone = text(bodyRecord(ctx)?.phoneNumber);
     if (!isPhoneNumber(phone)) return fail(400, '请输入正确的手机号');
-    sendSmsCode(state, phone);
+    if (sendSmsCode(state, phone) === undefined) return fail(4005, TOO_MANY_CODES_MESSAGE);
     return ok(null, '验证码已发送');
   });
 

@@ -18,8 +18,17 @@ export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 /** The sign-in screen takes codes of at most four characters. */
 export const SMS_CODE_DIGITS = 4;
-/** Wrong codes a phone may try; then no code is taken until a new one is sent. */
+/** Wrong codes a phone may try in a row; then no code is taken until a new one is sent. */
 export const SMS_CODE_TRIES = 5;
+/** The window over which a phone's wrong codes and code requests are counted. */
+export const SMS_WINDOW_MS = 3600 * 1000;
+/**
+ * Wrong codes a phone may try within the window, new codes or not; then no code is taken, the
+ * right one included, until the oldest of them has left the window.
+ */
+export const SMS_WRONG_PER_WINDOW = 10;
+/** Codes a phone may ask for within the window. */
+export const SMS_SENDS_PER_WINDOW = 5;
 /** The avatar of a user who has not set one. */
 export const DEFAULT_LOGO = '/images/rz/2.png';
 
@@ -62,6 +71,10 @@ export interface AccountStore {
   fixedCodes: Map<string, string>;
   /** Phone number → wrong codes tried since the last code was sent. */
   smsWrongTries: Map<string, number>;
+  /** Phone number → when its wrong codes of the window were tried (a new code keeps them). */
+  smsWrongTimes: Map<string, number[]>;
+  /** Phone number → when its codes of the window were asked for. */
+  smsSendTimes: Map<string, number[]>;
   /** "viewer→target": the viewer may read the target's profile (the following store grants it). */
   viewGrants: Set<string>;
   nextUserId: number;
@@ -77,6 +90,8 @@ export function createAccountStore(clock: ServerClock): AccountStore {
     smsCodes: new Map(),
     fixedCodes: new Map(),
     smsWrongTries: new Map(),
+    smsWrongTimes: new Map(),
+    smsSendTimes: new Map(),
     viewGrants: new Set(),
     nextUserId: 20001,
     now: () => clock.now(),
@@ -193,9 +208,30 @@ function revokeUserTokens(state: ServerState, userId: string): void {
   for (const [token, entry] of store.tokens) if (entry.userId === userId) store.tokens.delete(token);
 }
 
-/** Sends (records) an SMS code: a seeded account always gets its fixed code. */
-export function sendSmsCode(state: ServerState, phone: string): string {
+/** The times of `phone` in `times` that lie within the window, older ones dropped. */
+function inWindow(store: AccountStore, times: Map<string, number[]>, phone: string): number[] {
+  const since = store.now() - SMS_WINDOW_MS;
+  const kept = (times.get(phone) ?? []).filter((at) => at > since);
+  if (kept.length === 0) times.delete(phone);
+  else times.set(phone, kept);
+  return kept;
+}
+
+/** The phone has asked for as many codes as the window allows. */
+export function smsSendsUsedUp(state: ServerState, phone: string): boolean {
   const store = state.accounts;
+  return inWindow(store, store.smsSendTimes, phone).length >= SMS_SENDS_PER_WINDOW;
+}
+
+/**
+ * Sends (records) an SMS code: a seeded account always gets its fixed code. Undefined, and
+ * nothing sent, once the phone has asked for `SMS_SENDS_PER_WINDOW` codes within the window.
+ * A new code ends the run of wrong tries of the last one, not the window's count.
+ */
+export function sendSmsCode(state: ServerState, phone: string): string | undefined {
+  const store = state.accounts;
+  if (smsSendsUsedUp(state, phone)) return undefined;
+  store.smsSendTimes.set(phone, [...inWindow(store, store.smsSendTimes, phone), store.now()]);
   const code =
     store.fixedCodes.get(phone) ?? String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0');
   store.smsCodes.set(phone, { code, expiresAt: store.now() + SMS_CODE_TTL_MS });
@@ -204,13 +240,14 @@ export function sendSmsCode(state: ServerState, phone: string): string {
 }
 
 /**
- * Takes the phone's code once. After `SMS_CODE_TRIES` wrong ones no code is taken, the right one
- * (and a seeded account's fixed one) included, until a new code is sent: four digits must not be
- * guessable by trying.
+ * Takes the phone's code once. No code is taken, the right one (and a seeded account's fixed one)
+ * included, after `SMS_CODE_TRIES` wrong ones in a row until a new code is sent, and after
+ * `SMS_WRONG_PER_WINDOW` wrong ones within the window until the window has moved past them,
+ * whatever codes were sent: four digits must not be guessable by trying.
  */
 export function checkSmsCode(state: ServerState, phone: string, code: unknown): boolean {
   const store = state.accounts;
-  if (smsCodeLocked(state, phone)) return false;
+  if (smsCodeLocked(state, phone) !== undefined) return false;
   const sent = store.smsCodes.get(phone);
   const right =
     typeof code === 'string' &&
@@ -219,17 +256,25 @@ export function checkSmsCode(state: ServerState, phone: string, code: unknown): 
       (sent !== undefined && sent.expiresAt > store.now() && sent.code === code));
   if (!right) {
     store.smsWrongTries.set(phone, (store.smsWrongTries.get(phone) ?? 0) + 1);
-    if (smsCodeLocked(state, phone)) store.smsCodes.delete(phone);
+    store.smsWrongTimes.set(phone, [...inWindow(store, store.smsWrongTimes, phone), store.now()]);
+    if (smsCodeLocked(state, phone) !== undefined) store.smsCodes.delete(phone);
     return false;
   }
   store.smsCodes.delete(phone);
   store.smsWrongTries.delete(phone);
+  store.smsWrongTimes.delete(phone);
   return true;
 }
 
-/** Too many wrong codes were tried since the phone's last code was sent. */
-export function smsCodeLocked(state: ServerState, phone: string): boolean {
-  return (state.accounts.smsWrongTries.get(phone) ?? 0) >= SMS_CODE_TRIES;
+/**
+ * Why the phone's codes are not taken: 'window' after too many wrong codes within the window,
+ * 'code' after too many in a row since its last code was sent; undefined while they are.
+ */
+export function smsCodeLocked(state: ServerState, phone: string): 'window' | 'code' | undefined {
+  const store = state.accounts;
+  if (inWindow(store, store.smsWrongTimes, phone).length >= SMS_WRONG_PER_WINDOW) return 'window';
+  if ((store.smsWrongTries.get(phone) ?? 0) >= SMS_CODE_TRIES) return 'code';
+  return undefined;
 }
 
 /** The user of a phone number, made on first sign-in. */

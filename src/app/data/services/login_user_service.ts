@@ -76,7 +76,12 @@ export interface PerfectInformationArgs {
  * nothing was sent.
  */
 export const SETTINGS_NOT_SENT_CODE = 9996;
-const NOT_SENT: ServiceResult = { code: SETTINGS_NOT_SENT_CODE, message: '', data: null, cgmRequestSpendTime: 0 };
+const NOT_SENT: ServiceResult = {
+  code: SETTINGS_NOT_SENT_CODE,
+  message: '',
+  data: null,
+  cgmRequestSpendTime: 0,
+};
 
 /**
  * What a settings save changes: the values themselves, or the work that makes them at the save's
@@ -169,6 +174,8 @@ export class LoginUserService implements ServiceMarker {
   private _confirmedSaves = 0;
   /** Per setting, the number of the last confirmed save that sent it. */
   private readonly _confirmedBy = new Map<AlarmSettingName, number>();
+  /** The user whose identity check this session found no doctor bound to (see `checkFoundNoDoctor`). */
+  private _noDoctorFor: string | undefined;
 
   get isLogin(): boolean {
     return this.user !== undefined && this.user.userId !== '';
@@ -352,6 +359,20 @@ export class LoginUserService implements ServiceMarker {
     const record = userRecordOf(data);
     if (record) this._updateLoginUser(record);
     else printFileLog(`${feature} - 返回数据中没有用户资料，本地用户保持不变`);
+  }
+
+  /**
+   * The identity check of the signed-in user found no doctor bound to the account, in this
+   * session (a logout puts a fresh service in): the check cannot succeed, so the screens stop
+   * opening it by themselves and it can be left; "健康关注" still asks for it.
+   */
+  get checkFoundNoDoctor(): boolean {
+    return this.isLogin && this._noDoctorFor === this.user?.userId;
+  }
+
+  /** Notes that the signed-in user's identity check found no doctor bound to the account. */
+  markCheckFoundNoDoctor(): void {
+    if (this.isLogin) this._noDoctorFor = this.user?.userId;
   }
 
   /** Forgets the signed-in user. */

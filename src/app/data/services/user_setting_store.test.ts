@@ -78,6 +78,45 @@ describe('alarm settings', () => {
     ]);
   });
 
+  it('a record torn by a write cut off, then a restart: the copy it replaced is read, and the damage logged', async () => {
+    const restart = async (): Promise<User> => {
+      relaunch(r.sim);
+      await withStorage();
+      await container.delete(LoginUserService, { force: true });
+      return r.start().user as User;
+    };
+    const save = async (changes: Parameters<LoginUserService['updateUserSetting']>[1]) => {
+      r.users.replies.push({ code: 200, message: '', data: null });
+      await s.updateUserSetting(undefined, changes);
+      await r.flush();
+    };
+    await save({ highPrompt: 12, isPromptOpen: 0, appNotDisturbList: ['23:00-07:00'] });
+    await save({ lowPrompt: 4.4 });
+    const tear = () => {
+      const whole = pref('alarm_settings_u1');
+      if (whole?.kind !== 'string') throw new Error('no record stored');
+      r.sim.preferences.data.set('alarm_settings_u1', { kind: 'string', value: whole.value.slice(0, 40) });
+    };
+    tear();
+    const restored = await restart();
+    // The first save's record, whole: none of the defaults, only the last change lost.
+    expect([restored.highPrompt, restored.isPromptOpen, restored.appNotDisturbList, restored.lowPrompt]).toEqual([
+      12,
+      0,
+      ['23:00-07:00'],
+      3.9,
+    ]);
+    expect(restored.isExistWarnSetting).toBe(true);
+    expect(allLogText(r)).toContain('报警设置 - 本地记录损坏，使用上一次完好的副本');
+
+    // Without a whole copy beside it the defaults stay, and that is logged too.
+    r.sim.preferences.data.delete('alarm_settings_last_good_u1');
+    tear();
+    const bare = await restart();
+    expect([bare.highPrompt, bare.isPromptOpen, bare.isExistWarnSetting]).toEqual([10.0, 1, false]);
+    expect(allLogText(r)).toContain('报警设置 - 本地记录损坏且没有完好的副本，使用默认设置');
+  });
+
   it('reads a copy of the earlier one-key-per-setting layout, and drops those keys once a record is written', async () => {
     s.deleteLoginUser();
     void r.storage.set('high_prompt_u1', 12.5, 'double');

@@ -5,8 +5,11 @@
  *
  * The local copy is one record per user ("alarm_settings_" and the user id), written whole, so a
  * failed write leaves the last whole copy and never a mix of old and new settings; a failed write
- * reaches the file log. Copies of earlier versions (one key per setting) are still read when no
- * record is stored, and are removed once a record has been written.
+ * reaches the file log. Every write keeps the record it replaces beside it
+ * ("alarm_settings_last_good_" and the user id), so a record torn by a write cut off is read as
+ * that copy, and the damage is logged, rather than the settings falling back to their defaults
+ * unseen. Copies of earlier versions (one key per setting) are still read when no record is
+ * stored, and are removed once a record has been written.
  */
 import { doubleText, toInt, toReal, toTextList, valueText, type JsonMap } from '../model/json_read';
 import type { AlarmSettingName, AlarmSettings, User } from '../model/user';
@@ -169,6 +172,11 @@ export function localRecordKey(userId: string): string {
   return `alarm_settings_${userId}`;
 }
 
+/** The storage key of the record a user's last write replaced. */
+export function lastGoodRecordKey(userId: string): string {
+  return `alarm_settings_last_good_${userId}`;
+}
+
 /** The layout of the stored record; a record of another version is not read. */
 export const LOCAL_RECORD_VERSION = 1;
 
@@ -205,13 +213,31 @@ function assign(user: User, field: AlarmSettingName, value: number | string[]): 
 }
 
 /**
+ * The user's stored record: the record itself, else, when it is stored but cannot be read (a torn
+ * write), the copy its last write replaced. The damage is logged, never the record's text.
+ */
+function storedRecord(storage: LocalStorageService, userId: string): Record<string, unknown> | undefined {
+  const text = storage.getString(localRecordKey(userId));
+  const record = readRecord(text);
+  if (record || text === undefined) return record;
+  const lastGood = readRecord(storage.getString(lastGoodRecordKey(userId)));
+  printFileLog(
+    lastGood
+      ? '报警设置 - 本地记录损坏，使用上一次完好的副本'
+      : '报警设置 - 本地记录损坏且没有完好的副本，使用默认设置',
+  );
+  return lastGood;
+}
+
+/**
  * Applies the local copy to the user. Sets `isExistWarnSetting` false, then true when the copy
  * holds the master switch ("isPromptOpen"). A setting the copy lacks, or holds with another kind,
- * keeps the field. Without a readable record the keys of earlier versions are read.
+ * keeps the field. A record that cannot be read gives way to the one its last write replaced;
+ * without either the keys of earlier versions are read.
  */
 export function applyLocalCopy(user: User, storage: LocalStorageService): void {
   user.isExistWarnSetting = false;
-  const record = readRecord(storage.getString(localRecordKey(user.userId)));
+  const record = storedRecord(storage, user.userId);
   if (record) {
     for (const setting of ALARM_SETTINGS) {
       const stored = coerceSetting(setting, record[setting.field]);
@@ -262,16 +288,25 @@ function hasLegacyKey(storage: LocalStorageService, setting: AlarmSettingSpec, k
 }
 
 /**
- * Writes the 42 settings as the user's one record. A failed write is logged to the file log and
- * keeps the last whole record; the next write carries every setting again. Once a record is
- * written, an earlier version's keys are removed.
+ * Writes the 42 settings as the user's one record, after the record it replaces has been kept as
+ * the last good copy (a record that cannot be read is not kept: the copy stays the last good one).
+ * A failed write is logged to the file log and keeps the last whole record; the next write carries
+ * every setting again. Once a record is written, an earlier version's keys are removed.
  */
 export async function writeLocalCopy(user: User, storage: LocalStorageService): Promise<void> {
   const userId = user.userId;
-  try {
-    await storage.set(localRecordKey(userId), localRecordText(user));
-  } catch (error) {
-    printFileLog(`报警设置 - 本地保存失败，重启后将使用上次保存的设置：${String(error)}`);
+  const text = localRecordText(user);
+  const current = storage.getString(localRecordKey(userId));
+  // Both are started before the first suspension, so back-to-back writes never lose each other's.
+  const keep =
+    current !== undefined && current !== text && readRecord(current)
+      ? storage.set(lastGoodRecordKey(userId), current)
+      : Promise.resolve();
+  const [kept, written] = await Promise.allSettled([keep, storage.set(localRecordKey(userId), text)]);
+  if (kept.status === 'rejected')
+    LogUtil.e('LoginUserService', 'last good alarm settings not kept', String(kept.reason));
+  if (written.status === 'rejected') {
+    printFileLog(`报警设置 - 本地保存失败，重启后将使用上次保存的设置：${String(written.reason)}`);
     return;
   }
   const legacy = ALARM_SETTINGS.map((s) => ({ setting: s, key: localKey(s, userId) })).filter(({ setting, key }) =>

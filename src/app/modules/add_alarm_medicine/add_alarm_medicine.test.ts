@@ -325,6 +325,35 @@ describe('reminder editor: the two-hour rule between meal times', () => {
           [12, '23:30'],
         ]);
       });
+
+      it('an edit load of the default bedtime (00:00, before 晚餐 18:00) puts it on the next day: 00:30 is taken', () => {
+        const c = openEditor();
+        c.dataBind(
+          AlarmMedicineInfo.fromJson({
+            takeTime: '0,2,3',
+            medicineRepastTimes: [
+              { id: 10, repastType: 0, timeHour: 6, timeMinute: 0 },
+              { id: 11, repastType: 2, timeHour: 18, timeMinute: 0 },
+              { id: 12, repastType: 3, timeHour: 0, timeMinute: 0 },
+            ],
+          }),
+        );
+        const day = (offset: number) => new Date(2024, 4, 10 + offset).toDateString();
+        expect(c.repastTimeList.map((t) => new Date(t.time).toDateString())).toEqual([
+          day(0),
+          day(0),
+          day(0),
+          day(1),
+        ]);
+        expect(c.setRepastTime(3, 0, 30)).toBe(true);
+        expect(toasts).toEqual([]);
+        expect(c.repastTimeList.map((t) => [t.id, t.getFormatTime()])).toEqual([
+          [10, '06:00'],
+          [0, '12:00'],
+          [11, '18:00'],
+          [12, '00:30'],
+        ]);
+      });
     });
   }
 });

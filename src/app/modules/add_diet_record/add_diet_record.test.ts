@@ -275,6 +275,9 @@ describe('diet record: save', () => {
     // Typing cannot make it longer; shortening it keeps the rest.
     edit.setRemark(`${long}多`);
     expect(edit.remarkText).toBe(long);
+    // Typed in the middle: refused whole, the end of the text stays.
+    edit.setRemark(`${long.slice(0, 5)}多${long.slice(5)}`);
+    expect(edit.remarkText).toBe(long);
     edit.setRemark(long.slice(0, 39));
     expect(edit.remarkText).toBe(long.slice(0, 39));
     edit.setRemark(long);

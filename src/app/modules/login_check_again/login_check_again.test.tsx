@@ -106,36 +106,65 @@ describe('the identity check', () => {
     expect(screen.getByRole('heading', { name: '身份验证' })).toBeTruthy();
   });
 
+  // A check that shows no doctor is bound to the account can never succeed: after it the screen
+  // can be left, and the session remembers it. Any other failure keeps the user on the screen.
   it.each([
     {
       case: 'a 200 without a doctor',
       answer: reply(200, { other: 1 }, '验证成功'),
       toast: CHECK_FAILED_TOAST,
+      noDoctor: true,
     },
     {
       case: 'a doctor with an empty id',
       answer: reply(200, { doctorInfo: { id: '', name: '' } }, '验证成功'),
       toast: CHECK_FAILED_TOAST,
+      noDoctor: true,
     },
     {
       case: 'a doctor that is not an object',
       answer: reply(200, { doctorInfo: 'd-1' }),
       toast: CHECK_FAILED_TOAST,
+      noDoctor: true,
     },
-    { case: 'a wrong code', answer: reply(4002, null, '验证码错误或已失效'), toast: '验证码错误或已失效' },
-  ])('$case: "$toast", the screen stays with both fields, nothing bound', async ({ answer, toast }) => {
-    repository.twiceVerify.mockResolvedValueOnce(answer);
-    fill('13800138000', '1111');
-    await act(async () => {
-      await controller.login();
-    });
-    expect(toasts).toEqual([toast]);
-    expect(stack()).toEqual(['/mine', '/login-check-again']);
-    expect(user.doctorInfo.id).toBe('');
-    expect(storage.getString('bind_doctor_info')).toBeUndefined();
-    expect(screen.getByLabelText<HTMLInputElement>('手机号').value).toBe('13800138000');
-    expect(screen.getByLabelText<HTMLInputElement>('验证码').value).toBe('1111');
-  });
+    {
+      case: 'the refusal of an account without a doctor',
+      answer: reply(4004, null, '该账号尚未绑定医生，身份验证失败'),
+      toast: '该账号尚未绑定医生，身份验证失败',
+      noDoctor: true,
+    },
+    {
+      case: 'a wrong code',
+      answer: reply(4002, null, '验证码错误或已失效'),
+      toast: '验证码错误或已失效',
+      noDoctor: false,
+    },
+  ])(
+    '$case: "$toast", the screen stays with both fields, nothing bound',
+    async ({ answer, toast, noDoctor }) => {
+      repository.twiceVerify.mockResolvedValueOnce(answer);
+      fill('13800138000', '1111');
+      await act(async () => {
+        await controller.login();
+      });
+      expect(toasts).toEqual([toast]);
+      expect(stack()).toEqual(['/mine', '/login-check-again']);
+      expect(user.doctorInfo.id).toBe('');
+      expect(storage.getString('bind_doctor_info')).toBeUndefined();
+      expect(screen.getByLabelText<HTMLInputElement>('手机号').value).toBe('13800138000');
+      expect(screen.getByLabelText<HTMLInputElement>('验证码').value).toBe('1111');
+      expect(container.find(LoginUserService).checkFoundNoDoctor).toBe(noDoctor);
+      expect(screen.queryByRole('button', { name: '返回' }) !== null).toBe(noDoctor);
+      act(() => void navigator.systemBack());
+      expect(stack()).toEqual(noDoctor ? ['/mine'] : ['/mine', '/login-check-again']);
+      if (!noDoctor) return;
+      // Opened again in the same session ("健康关注" still asks for it), it can be left at once.
+      act(() => void navigator.toNamed('/login-check-again'));
+      expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+      act(() => void navigator.systemBack());
+      expect(stack()).toEqual(['/mine']);
+    },
+  );
 
   it('checks the trimmed number and the code before sending anything', async () => {
     fill(' 1380013800', '2468');

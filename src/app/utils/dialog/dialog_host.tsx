@@ -49,13 +49,18 @@ export function limitChars(text: string, max: number): string {
 /**
  * A field's next text under an input limit that holds only for what the user types: a stored text
  * longer than `max` (loaded into the field whole) may be shortened or edited in place, but never
- * grow past its own length, and a text within the limit is cut to `max` as usual.
+ * grow past its own length. An edit that would make a full text (at the limit, or a longer stored
+ * one) longer is refused and the text stays as it was: cutting the result would drop characters
+ * the user did not touch (its end, when the typing was in the middle). Into a text below the limit,
+ * what is typed or pasted is cut to `max`.
  */
 export function limitTyped(next: string, previous: string, max: number): string {
   const count = characters(next).length;
   if (count <= max) return next;
-  const held = Math.max(max, characters(previous).length);
-  return count <= held ? next : limitChars(next, held);
+  const had = characters(previous).length;
+  const held = Math.max(max, had);
+  if (count <= held) return next;
+  return had >= max ? previous : limitChars(next, max);
 }
 
 /**

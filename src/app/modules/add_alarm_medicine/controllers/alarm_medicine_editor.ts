@@ -92,6 +92,7 @@ const SLOTS_OF_TAKE: Readonly<Record<number, readonly number[]>> = {
 const ONE_SLOT_TAKES: ReadonlySet<number> = new Set([1, 5, 6]);
 const OTHER_SLOT = 4;
 const BEDTIME_SLOT = 3;
+const DINNER_SLOT = 2;
 /** The earliest day the cycle pickers offer; the latest is ten years after today. */
 export const CYCLE_EARLIEST = new Date(2022, 0, 1);
 export const CYCLE_YEARS_AHEAD = 10;
@@ -475,6 +476,7 @@ export abstract class AlarmMedicineEditor extends BaseController {
     // An edit load replaces the slots; a chip tapped while it was loading does not stay on.
     if (!fromHistory) this.clearListSelect(this.repastList);
     const today = this.clock.date();
+    let loadedBedtime = false;
     this.repastTimeList = this.repastTimeList.map((row) => {
       let next = row;
       for (const entry of info.medicineRepastTimes) {
@@ -482,14 +484,32 @@ export abstract class AlarmMedicineEditor extends BaseController {
         const hour = readInt(entry, 'timeHour') ?? 0;
         const minute = readInt(entry, 'timeMinute') ?? 0;
         const id = fromHistory ? 0 : (readId(entry, 'id') ?? 0);
-        // A loaded meal time lies on today, bedtime too: a bedtime within two hours after 晚餐
-        // is refused when it is picked again.
+        // A loaded meal time lies on today (a bedtime after midnight is moved on below).
         const time = atTime(today, hour, minute);
         next = new RepastTime(id, row.text, row.tabIcon, row.repastType, time);
         next.setHourMinute();
+        if (row.repastType === BEDTIME_SLOT) loadedBedtime = true;
       }
       return next;
     });
+    // A loaded bedtime whose clock time is earlier than 晚餐's lies after midnight, on the next day
+    // as the starting rows' does: on today the two-hour rule would refuse every bedtime picked
+    // before 晚餐's clock time (00:30 after a 18:00 晚餐 is six and a half hours, not less than two).
+    const dinner = this.repastTimeList.find((r) => r.repastType === DINNER_SLOT)?.time;
+    if (loadedBedtime && dinner !== undefined) {
+      this.repastTimeList = this.repastTimeList.map((row) => {
+        if (row.repastType !== BEDTIME_SLOT || row.time >= dinner) return row;
+        const moved = new RepastTime(
+          row.id,
+          row.text,
+          row.tabIcon,
+          row.repastType,
+          atTime(today, row.timeHour, row.timeMinute, 1),
+        );
+        moved.setHourMinute();
+        return moved;
+      });
+    }
     const parts = info.takeTime
       .split(',')
       .map((part) => toInt(part.trim()))

@@ -487,8 +487,8 @@ export const RemarkSection = observer(function RemarkSection({ flow, hint }: { f
         onChange={(text) => flow.setRemark(text)}
         rows={3}
         autoSize={{ minRows: 3, maxRows: 5 }}
-        // A stored remark longer than the limit stays whole (it may be shortened, not lengthened).
-        maxLength={Math.max(REMARK_MAX_CHARS, Array.from(flow.remarkText).length)}
+        // No maxLength of the field's own: it would cut a text grown in the middle at its end. The
+        // controller holds the limit (a stored remark longer than it stays whole, not lengthened).
         showCount={(length: number) => `${length}/${REMARK_MAX_CHARS}`}
         enterKeyHint="done"
         style={{ '--font-size': `${screenUtil.sp(14)}px`, marginTop: screenUtil.h(8) }}

@@ -325,7 +325,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     const user = users.user ?? this.currentUser;
     if (user.isForcedUpdate()) {
       void navigator.toNamed(AppRoutes.PERFECT_INFORMATION, { isForced: true });
-    } else if (user.isTwiceVerify === 1 && user.doctorInfo.id === '') {
+    } else if (user.isTwiceVerify === 1 && user.doctorInfo.id === '' && !users.checkFoundNoDoctor) {
       void navigator.toNamed(AppRoutes.LOGIN_CHECK_AGAIN);
     }
   }

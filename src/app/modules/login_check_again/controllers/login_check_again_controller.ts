@@ -5,7 +5,13 @@
  *
  * A check counts only when the reply carries a doctor object with an id: a 200 without one (or
  * with an empty id) binds nothing and keeps the screen open. One check runs at a time, and a successful check closes this screen only.
+ *
+ * The screen is left only by a successful check, unless the check showed that no doctor is bound
+ * to the account (the server's refusal for that, or a 200 naming no doctor): such a check can
+ * never succeed, so from then on, for the rest of the session, the screen can be left by back and
+ * the home no longer opens it by itself (`LoginUserService.checkFoundNoDoctor`).
  */
+import { action, makeObservable, observable } from 'mobx';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../base/base_controller';
@@ -13,7 +19,7 @@ import { asJsonMap, toText } from '../../../data/model/json_read';
 import { UserRepository } from '../../../data/repository/net/user_repository';
 import type { ResultData } from '../../../data/services/api/result_data';
 import { LocalStorageService } from '../../../data/services/local_storage_service';
-import { BIND_DOCTOR_INFO_KEY } from '../../../data/services/login_user_service';
+import { BIND_DOCTOR_INFO_KEY, LoginUserService } from '../../../data/services/login_user_service';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import type { CodeRequester } from '../../login/controllers/sms_code_form';
@@ -21,6 +27,9 @@ import { SmsCodeForm } from '../../login/controllers/sms_code_form';
 
 /** A 200 that names no doctor, or a doctor that could not be stored: the check did not take. */
 export const CHECK_FAILED_TOAST = '验证失败，请稍后重试';
+
+/** The server's answer to a right code of an account that no doctor is bound to. */
+export const NO_DOCTOR_CODE = 4004;
 
 /** The account calls this screen makes. */
 export interface TwiceVerifyRequester extends CodeRequester {
@@ -32,10 +41,16 @@ export class LoginCheckAgainController extends BaseController {
   userRepository!: TwiceVerifyRequester;
   readonly form: SmsCodeForm;
   private _checking = false;
+  /** The screen may be left by back: a check showed that no doctor is bound to the account. */
+  canLeave = false;
 
   constructor() {
     super();
     this.form = new SmsCodeForm((text) => this.showToast(text));
+    makeObservable<LoginCheckAgainController, '_foundNoDoctor'>(this, {
+      canLeave: observable,
+      _foundNoDoctor: action,
+    });
   }
 
   get phoneText(): string {
@@ -70,6 +85,7 @@ export class LoginCheckAgainController extends BaseController {
     super.onInit();
     this.userRepository = container.find(UserRepository);
     this._localStorageService = container.find(LocalStorageService);
+    this.canLeave = container.maybeFind(LoginUserService)?.checkFoundNoDoctor ?? false;
   }
 
   getPhoneCode(): Promise<void> {
@@ -98,6 +114,7 @@ export class LoginCheckAgainController extends BaseController {
       if (this.isClosed) return;
       if (result.code !== 200) {
         this.showToast(result.message);
+        if (result.code === NO_DOCTOR_CODE) this._foundNoDoctor();
         return;
       }
       const doctor = asJsonMap(asJsonMap(result.data)?.doctorInfo);
@@ -105,6 +122,7 @@ export class LoginCheckAgainController extends BaseController {
       if (!doctor || (toText(doctor.id)?.trim() ?? '') === '') {
         printFileLog('用户身份验证 - 返回数据中没有医生信息，未绑定');
         this.showToast(CHECK_FAILED_TOAST);
+        this._foundNoDoctor();
         return;
       }
       this.textUnfocus();
@@ -123,6 +141,13 @@ export class LoginCheckAgainController extends BaseController {
     } finally {
       this._checking = false;
     }
+  }
+
+  /** No doctor is bound to the account: the check cannot succeed, and must not hold the user. */
+  private _foundNoDoctor(): void {
+    printFileLog('用户身份验证 - 账号未绑定医生，可返回');
+    this.canLeave = true;
+    container.maybeFind(LoginUserService)?.markCheckFoundNoDoctor();
   }
 
   /** Pops this screen, and only while it is on top. */

@@ -1,7 +1,8 @@
 /**
  * The page of "/login-check-again": the blue title bar "身份验证" without a back button, the
  * signed-in user's avatar and name, the phone and code fields and "验 证". The back key and the
- * browser's back are refused: only a successful check closes the page.
+ * browser's back are refused: only a successful check closes the page, unless a check showed that
+ * no doctor is bound to the account; then the bar has its back button and back leaves the page.
  */
 import { observer } from 'mobx-react-lite';
 import { useBackHandler, useController } from '../../../../framework/react';
@@ -11,19 +12,15 @@ import { CodeField, FormPage, LOGIN_GREY, MainButton, PhoneField } from '../../l
 import { UserAvatar, displayName } from '../../mine/views/user_avatar';
 import { LoginCheckAgainController } from '../controllers/login_check_again_controller';
 
-/** The back press on this page: always taken, never pops. */
-export function refuseBack(): boolean {
-  return true;
-}
-
 export const LoginCheckAgainView = observer(function LoginCheckAgainView() {
   const controller = useController(LoginCheckAgainController);
-  useBackHandler(refuseBack);
+  // Taken (the page stays) until the page may be left.
+  useBackHandler(() => !controller.canLeave);
   const form = controller.form;
   const user = controller.currentUser;
   return (
     <FormPage className="login-check-again-view" onUnfocus={() => controller.textUnfocus()}>
-      {GluAppTheme.blueAppBarNoBack('身份验证')}
+      {controller.canLeave ? GluAppTheme.blueAppBar('身份验证') : GluAppTheme.blueAppBarNoBack('身份验证')}
       <div
         style={{
           display: 'flex',
