@@ -47,7 +47,9 @@ import {
   zoomPosition,
   type YRange,
 } from './chart_axes';
-import { ChartShaper, createEmptyPoint, END_SENTINEL_AFTER_MS, type DailyMinimumMap } from './chart_shaping';
+import type { DailyMinimumMap } from './chart_ranges';
+import { createEmptyPoint, END_SENTINEL_AFTER_MS } from './chart_series';
+import { ChartShaper } from './chart_shaping';
 import {
   confirmEventDelete,
   openEventEditor,

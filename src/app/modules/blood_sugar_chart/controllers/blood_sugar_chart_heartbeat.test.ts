@@ -17,7 +17,7 @@ import { resetFeedbackPorts, setToastPort } from '../../../utils/app_feedback';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { FileLog } from '../../../utils/file_log';
 import { BloodSugarChartController, type HomeBloodSugarApi } from './blood_sugar_chart_controller';
-import { DAILY_MINIMUM_TITLE } from './chart_shaping';
+import { DAILY_MINIMUM_TITLE } from './chart_ranges';
 import { at, eventJson, fingerEventJson, MINUTE_MS, readingJson } from './chart_test_fixtures';
 import { ok, RangeServer, shownLists, timeOf, type Row } from './chart_test_server';
 import { parseDateTime } from './chart_window';

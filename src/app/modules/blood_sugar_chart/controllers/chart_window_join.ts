@@ -12,7 +12,10 @@
  */
 import type { ChartReading } from '../../../data/model/chart_reading';
 import { EventSimpleInfo } from '../../../data/model/event_simple_info';
-import { readTailReading, replyNewestOf, type ChartShaper, type DailyMinimumMap } from './chart_shaping';
+import { replyNewestOf } from './chart_panel_list';
+import type { DailyMinimumMap } from './chart_ranges';
+import { readTailReading } from './chart_series';
+import type { ChartShaper } from './chart_shaping';
 
 export interface WindowReply {
   gluEntries: readonly unknown[];

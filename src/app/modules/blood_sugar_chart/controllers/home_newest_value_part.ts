@@ -6,7 +6,10 @@
  */
 import type { TimerHandle } from '../../../../framework/clock';
 import type { CancelToken } from '../../../data/services/api/cancel_token';
-import { BloodGlucoseChartData, type BloodGlucoseChartDataJson } from '../../../data/model/blood_glucose_chart_data';
+import {
+  BloodGlucoseChartData,
+  type BloodGlucoseChartDataJson,
+} from '../../../data/model/blood_glucose_chart_data';
 import { FoxInfo } from '../../../data/model/fox_info';
 import { asJsonMap, type JsonMap } from '../../../data/model/json_read';
 import type { User } from '../../../data/model/user';
@@ -176,6 +179,9 @@ export class HomeNewestValuePart {
   private armReportTimer(minutes: number): void {
     this.cancelReportTimer();
     if (this.host.isClosed()) return;
-    this._reportTimeTimer = this.host.clock.setInterval(() => void this.getLastReportTime(), minutes * 60_000);
+    this._reportTimeTimer = this.host.clock.setInterval(
+      () => void this.getLastReportTime(),
+      minutes * 60_000,
+    );
   }
 }
