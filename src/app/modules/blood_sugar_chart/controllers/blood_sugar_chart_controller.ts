@@ -501,11 +501,10 @@ export class BloodSugarChartController extends BloodSugarChartBaseController {
     if (device)
       void device.disconnect().catch((error: unknown) => LogUtil.e('disconnect failed', String(error)));
     this.ring.cancelSubscription();
-    this.transmitter.cancelSubscription();
+    this.transmitter.close();
     this.cancelGluAgeTimer();
     this.cancelWarmUpTimer();
     this.newest.cancelReportTimer();
-    this.clock.clearTimeout(this.transmitter.stateListenerTimer);
     this.clock.clearTimeout(this.floatWindowTimer);
     super.onClose();
   }

@@ -90,10 +90,11 @@ export class HomeTransmitterEventsPart {
     this._cgmDataSubscription = service.cgmDataStream.listen((event) => this.onCgmEvent(event));
   }
 
-  /** Stops listening to the link's events (the page closes). */
-  cancelSubscription(): void {
+  /** The page closes: the link's events are no longer listened to, a pending state listener is not set. */
+  close(): void {
     this._cgmDataSubscription?.cancel();
     this._cgmDataSubscription = undefined;
+    this.host.clock.clearTimeout(this.stateListenerTimer);
   }
 
   /** One link event: the first key that matches acts. */
