@@ -6,10 +6,12 @@
  * - the JavaScript and CSS that the first screen fetched until then, gzip bytes on the wire;
  * - the heap held by the home page, with the typed arrays' backing stores outside it, once its
  *   chart holds 14 days (13 earlier days added the way the event list adds them);
- * - the live road: the simulated transmitter's heartbeat notification to the redrawn chart, the
- *   renderer's main-thread task time only (the transmitter's protocol pauses and the fake
- *   server's own time are not app work), with the wall time beside it; each heartbeat brings the
- *   sensor's next minute, the bench moving the time on between them (see `ROAD_CLOCK_SPEED`).
+ * - the live road: the simulated transmitter's heartbeat notification until the chart is redrawn
+ *   and the file log has stored the heartbeat's lines, the renderer's main-thread task time only
+ *   (the transmitter's protocol pauses and the fake server's own time are not app work), with the
+ *   union reply's arrival to the redrawn chart and the wall time beside it; each heartbeat brings
+ *   the sensor's next minute, the bench moving the time on between them (see `ROAD_CLOCK_SPEED`);
+ *   then the same heartbeats with the renderer's CPU slowed down four times, a phone's pace.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -62,6 +64,15 @@ const ROAD_QUIET_MS = 3000;
  * would do that ageing on the road instead.
  */
 const ROAD_MINUTE_PASSES_MS = 5500;
+/** The file log's key, whose store ends a heartbeat's work... */
+const FILE_LOG_KEY = 'cgm_local_log';
+/**
+ * ...once no store has followed for this long: longer than the log's settling pause (2 s), so a
+ * line handed in shortly after a store, whose own store follows, counts to the same heartbeat.
+ */
+const LOG_QUIET_MS = 2500;
+/** The renderer's CPU slowdown of the phone-paced road. */
+export const ROAD_CPU_SLOWDOWN = 4;
 
 async function post(server: FakeServer, urlPath: string, data: unknown): Promise<Record<string, unknown>> {
   const reply = await fetch(`${server.url}${urlPath}`, {
@@ -148,13 +159,37 @@ export interface AppFigures {
   /** The typed arrays' backing stores beside the two heaps (outside the heap). */
   backingOneDayBytes: number;
   backingFourteenDaysBytes: number;
-  liveRoadTaskMs: number[];
-  liveRoadWallMs: number[];
-  /** Union-list requests of each heartbeat: 1 when the new tail joined, 2 when the window was reloaded whole. */
-  liveRoadUnionLists: number[];
-  liveRoadError?: string;
+  liveRoad: RoadFigures;
+  /** The same heartbeats with the renderer's CPU slowed down `ROAD_CPU_SLOWDOWN` times. */
+  slowRoad: RoadFigures;
   heapError?: string;
 }
+
+/** The live road's figures, one of each per heartbeat. */
+export interface RoadFigures {
+  /** Main-thread task time from the notification until the file log has stored the heartbeat's lines. */
+  taskMs: number[];
+  /** From the union reply's arrival (its last byte) to the chart redrawn with it. */
+  replyToDrawnMs: number[];
+  /** From the notification to the chart redrawn, with the protocol pauses and the server. */
+  wallMs: number[];
+  /** The longest single main-thread task (the page's long tasks, 50 ms and over; 0 when none was). */
+  longestTaskMs: number[];
+  /** Union-list requests of each heartbeat, and whether every one asked for the whole window. */
+  unionLists: number[];
+  wholeWindow: boolean[];
+  error?: string;
+}
+
+const noRoad = (error?: unknown): RoadFigures => ({
+  taskMs: [],
+  replyToDrawnMs: [],
+  wallMs: [],
+  longestTaskMs: [],
+  unionLists: [],
+  wholeWindow: [],
+  ...(error !== undefined ? { error: error instanceof Error ? error.message : JSON.stringify(error) } : {}),
+});
 
 export async function measureApp(
   browser: Browser,
@@ -177,9 +212,8 @@ export async function measureApp(
         heapFourteenDaysBytes: 0,
         backingOneDayBytes: 0,
         backingFourteenDaysBytes: 0,
-        liveRoadTaskMs: [],
-        liveRoadWallMs: [],
-        liveRoadUnionLists: [],
+        liveRoad: noRoad(),
+        slowRoad: noRoad(),
       };
       for (let load = 0; load < loads; load += 1) {
         const context = await signedInContext(browser, await signedInUser(server));
@@ -210,11 +244,11 @@ export async function measureApp(
           await server.stop();
           server = await startRoadServer(port);
           const road = await liveRoad(browser, server, site.url, roads);
-          figures.liveRoadTaskMs = road.taskMs;
-          figures.liveRoadWallMs = road.wallMs;
-          figures.liveRoadUnionLists = road.unionLists;
+          figures.liveRoad = road.normal;
+          figures.slowRoad = road.slow;
         } catch (error) {
-          figures.liveRoadError = error instanceof Error ? error.message : String(error);
+          figures.liveRoad = noRoad(error);
+          figures.slowRoad = noRoad(error);
         }
       }
       return figures;
@@ -238,7 +272,7 @@ export async function measureRoad(
   browser: Browser,
   scratch: string,
   { roads = 7, profileDir }: { roads?: number; profileDir?: string } = {},
-): Promise<Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' | 'liveRoadUnionLists' | 'liveRoadError'>> {
+): Promise<Pick<AppFigures, 'liveRoad' | 'slowRoad'>> {
   const server = await startRoadServer(await freePort());
   const out = path.join(scratch, 'app');
   try {
@@ -246,18 +280,9 @@ export async function measureRoad(
     const site = await serveFolder(out);
     try {
       const road = await liveRoad(browser, server, site.url, roads, profileDir);
-      return {
-        liveRoadTaskMs: road.taskMs,
-        liveRoadWallMs: road.wallMs,
-        liveRoadUnionLists: road.unionLists,
-      };
+      return { liveRoad: road.normal, slowRoad: road.slow };
     } catch (error) {
-      return {
-        liveRoadTaskMs: [],
-        liveRoadWallMs: [],
-        liveRoadUnionLists: [],
-        liveRoadError: error instanceof Error ? error.message : String(error),
-      };
+      return { liveRoad: noRoad(error), slowRoad: noRoad(error) };
     } finally {
       await site.close();
     }
@@ -420,13 +445,37 @@ interface RadioHook {
   __benchChartChanges: number[];
 }
 
+interface RoadHook {
+  __benchChartChanges: number[];
+  __benchLogStores: number[];
+  __benchLongTasks: { start: number; duration: number }[];
+}
+
+/** When the last union reply that started since `since` (page time) had its last byte. */
+async function unionRepliedAt(page: Page, since: number): Promise<number | undefined> {
+  return page.evaluate(
+    ([path, after]) => {
+      const ends = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname === path && e.startTime >= after)
+        .map((e) => (e as PerformanceResourceTiming).responseEnd);
+      return ends.length > 0 ? Math.max(...ends) : undefined;
+    },
+    [UNION, since] as const,
+  );
+}
+
+/**
+ * Pairs the transmitter, then sends `roads` heartbeats at the machine's pace and `roads` more with
+ * the renderer's CPU slowed down `ROAD_CPU_SLOWDOWN` times.
+ */
 async function liveRoad(
   browser: Browser,
   server: FakeServer,
   url: string,
   roads: number,
   profileDir?: string,
-): Promise<{ taskMs: number[]; wallMs: number[]; unionLists: number[] }> {
+): Promise<{ normal: RoadFigures; slow: RoadFigures }> {
   const context = await signedInContext(browser, await signedInUser(server));
   try {
     const page = await context.newPage();
@@ -449,24 +498,50 @@ async function liveRoad(
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       if (process.env.BENCH_ALLOCATIONS === '1') await cdp.send('HeapProfiler.enable');
     }
-    await page.evaluate((chart) => {
-      const w = window as unknown as RadioHook;
-      w.__benchChartChanges = [];
-      // The chart's element counts each finished drawing of new points.
-      const element = document.querySelector(chart)!;
-      new MutationObserver(() => w.__benchChartChanges.push(performance.now())).observe(element, {
-        subtree: true,
-        attributeFilter: ['data-drawn'],
-      });
-    }, '[data-testid="sf-chart"]');
-    const taskMs: number[] = [];
-    const wallMs: number[] = [];
-    const unionLists: number[] = [];
-    let unions = 0;
+    await page.evaluate(
+      ([chart, logKey]) => {
+        const w = window as unknown as RoadHook & {
+          __vantelo: { ports: { preferences: { set(key: string, value: unknown): Promise<void> } } };
+        };
+        w.__benchChartChanges = [];
+        w.__benchLogStores = [];
+        w.__benchLongTasks = [];
+        // The chart's element counts each finished drawing of new points.
+        const element = document.querySelector(chart)!;
+        new MutationObserver(() => w.__benchChartChanges.push(performance.now())).observe(element, {
+          subtree: true,
+          attributeFilter: ['data-drawn'],
+        });
+        // The file log's store, when it has written its list.
+        const preferences = w.__vantelo.ports.preferences;
+        const set = preferences.set.bind(preferences);
+        preferences.set = async (key, value) => {
+          await set(key, value);
+          if (key === logKey) w.__benchLogStores.push(performance.now());
+        };
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            w.__benchLongTasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: false });
+      },
+      ['[data-testid="sf-chart"]', FILE_LOG_KEY] as const,
+    );
+    // The start of the range each union request of a heartbeat asks for.
+    let unionBegins: unknown[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === UNION) unions += 1;
+      if (new URL(request.url()).pathname !== UNION) return;
+      const body = request.postDataJSON() as { beginDBDate?: unknown } | null;
+      unionBegins.push(body?.beginDBDate);
     });
-    for (let road = 0; road < roads; road += 1) {
+    /** The start of the home chart's window, epoch ms. */
+    const windowBegin = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __vantelo: { chart(): { beginDate: string } | undefined } };
+        const text = w.__vantelo.chart()?.beginDate ?? '';
+        return new Date(text.replace(' ', 'T')).getTime();
+      });
+
+    const run = async (road: number, figures: RoadFigures, label: string): Promise<void> => {
       // The page settles; then the time of the page and of the server moves on to a second after
       // the sensor's next minute (the heartbeat gate's 5 s since the last command pass with it),
       // and the page lives through the rest of that minute's ageing before the heartbeat.
@@ -508,12 +583,17 @@ async function liveRoad(
       const lines: string[] = [];
       const onConsole = (m: { text(): string }) => lines.push(m.text().slice(0, 300));
       if (profileDir) page.on('console', onConsole);
+      const begin = await windowBegin();
       const before = await taskSeconds(cdp);
-      unions = 0;
+      unionBegins = [];
       const union = page.waitForResponse((r) => new URL(r.url()).pathname === UNION, { timeout: 30_000 });
       const sentAt = await page.evaluate((id) => {
-        const w = window as unknown as RadioHook;
+        const w = window as unknown as RadioHook & RoadHook;
         w.__benchChartChanges = [];
+        w.__benchLogStores = [];
+        w.__benchLongTasks = [];
+        // The page's buffer of resource timings is small, and the file log's sends fill it.
+        performance.clearResourceTimings();
         const { peer } = w.__vantelo.ports.ble.peers.get(id)!;
         const beat = peer.transmitter.heartbeat();
         if (!beat || !peer.link) throw new Error('the transmitter is not logged in');
@@ -527,31 +607,59 @@ async function liveRoad(
         const body = (await reply.body()).length;
         console.log(`road ${road}: union list ${reply.request().postData() ?? ''} → ${body} bytes`);
       }
-      // The redraw follows the chart reply; then the page is left to go quiet.
-      await page.waitForTimeout(1500);
+      // The redraw follows the chart reply, the file log's store its lines; the heartbeat's work
+      // ends with the last store, once no other has followed for `LOG_QUIET_MS`.
+      await page.waitForFunction(
+        ([quiet]) => {
+          const w = window as unknown as RoadHook;
+          const last = w.__benchLogStores.at(-1);
+          return w.__benchChartChanges.length > 0 && last !== undefined && performance.now() - last > quiet;
+        },
+        [LOG_QUIET_MS] as const,
+        { timeout: 30_000, polling: 100 },
+      );
       const after = await taskSeconds(cdp);
       if (profileDir) {
+        const name = `${label}-${road}`;
         if (allocations) {
           const { profile } = await cdp.send('HeapProfiler.stopSampling');
-          writeFileSync(path.join(profileDir, `road-${road}.heapprofile`), JSON.stringify(profile));
+          writeFileSync(path.join(profileDir, `${name}.heapprofile`), JSON.stringify(profile));
         } else if (!tracing) {
           const { profile } = await cdp.send('Profiler.stop');
-          writeFileSync(path.join(profileDir, `road-${road}.cpuprofile`), JSON.stringify(profile));
+          writeFileSync(path.join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
         }
         page.off('console', onConsole);
-        writeFileSync(path.join(profileDir, `road-${road}.console.txt`), lines.join('\n'));
-        if (tracing) writeFileSync(path.join(profileDir, `road-${road}.trace.json`), await stopTrace(cdp));
+        writeFileSync(path.join(profileDir, `${name}.console.txt`), lines.join('\n'));
+        if (tracing) writeFileSync(path.join(profileDir, `${name}.trace.json`), await stopTrace(cdp));
       }
-      const lastChange = await page.evaluate(() => {
-        const changes = (window as unknown as RadioHook).__benchChartChanges;
-        return changes.length ? changes[changes.length - 1] : undefined;
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as RoadHook;
+        return { changes: w.__benchChartChanges, longTasks: w.__benchLongTasks };
       });
-      if (lastChange === undefined) throw new Error('the chart was not redrawn after the upload');
-      taskMs.push((after - before) * 1000);
-      wallMs.push(lastChange - sentAt);
-      unionLists.push(unions);
+      const replied = await unionRepliedAt(page, sentAt);
+      const drawn = seen.changes.find((t) => replied !== undefined && t >= replied);
+      if (replied === undefined || drawn === undefined)
+        throw new Error('the chart was not redrawn after the upload');
+      figures.taskMs.push((after - before) * 1000);
+      figures.replyToDrawnMs.push(drawn - replied);
+      figures.wallMs.push(drawn - sentAt);
+      figures.longestTaskMs.push(Math.max(0, ...seen.longTasks.map((t) => t.duration)));
+      figures.unionLists.push(unionBegins.length);
+      figures.wholeWindow.push(unionBegins.length > 0 && unionBegins.every((b) => b === begin));
+    };
+
+    const normal = noRoad();
+    for (let road = 0; road < roads; road += 1) await run(road, normal, 'road');
+    const slow = noRoad();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: ROAD_CPU_SLOWDOWN });
+    try {
+      for (let road = 0; road < roads; road += 1) await run(road, slow, 'slow-road');
+    } catch (error) {
+      slow.error = error instanceof Error ? error.message : String(error);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
-    return { taskMs, wallMs, unionLists };
+    return { normal, slow };
   } finally {
     await context.close();
   }

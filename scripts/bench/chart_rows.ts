@@ -46,7 +46,7 @@ export async function heapUsageAfterCollection(
   return { usedSize, backingStorageSize };
 }
 
-export async function measureCharts(browser: Browser, scratch: string, loads = 7): Promise<ChartFigures> {
+export async function measureCharts(browser: Browser, scratch: string, loads = 11): Promise<ChartFigures> {
   const out = path.join(scratch, 'chart-page');
   await buildPage('chart_page.html', out);
   const site = await serveFolder(out, 'chart_page.html');

@@ -14,7 +14,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { measureApp, measureRoad, type AppFigures } from './app_rows';
+import { measureApp, measureRoad, ROAD_CPU_SLOWDOWN, type AppFigures, type RoadFigures } from './app_rows';
 import { measureCharts, type ChartFigures } from './chart_rows';
 import { measureCodec, measureShaping, applyTestSettings, type CodecFigures } from './node_rows';
 import { ROOT, launchChromium } from './support';
@@ -36,6 +36,10 @@ const HEAP_ROW = 'heap of the home page, 14 days';
 export function chartRows(f: ChartFigures): Row[] {
   const ours = median(f.ours.map((r) => r.renderMs));
   const uplot = median(f.uplot.map((r) => r.renderMs));
+  // Each load draws both charts one after the other: the ratio of a load's two draws, whose
+  // median decides, leaves out what the shared machine did to one load more than to another.
+  const ratios = f.ours.map((r, i) => r.renderMs / f.uplot[i].renderMs);
+  const ratio = median(ratios);
   const oursFrames = f.ours.flatMap((r) => r.frameIntervals);
   const uplotFrames = f.uplot.flatMap((r) => r.frameIntervals);
   const oursOver = framesOver(oursFrames);
@@ -46,10 +50,10 @@ export function chartRows(f: ChartFigures): Row[] {
       name: 'chart first render, 14 days',
       ours: ms(ours),
       reference: `uPlot ${ms(uplot)}`,
-      ratio: ours / uplot,
+      ratio,
       target: '≤ 1.5×',
-      holds: ours / uplot <= 1.5,
-      note: `median of ${f.ours.length} fresh page loads each, call to the second frame after it, 375×296; 20,160 readings in two series plus the events`,
+      holds: ratio <= 1.5,
+      note: `ratio: median over ${f.ours.length} loads of each load's two draws (each ${ratios.map((r) => r.toFixed(2)).join(', ')}), times: medians of the ${f.ours.length} fresh page loads each, call to the second frame after it, 375×296; 20,160 readings in two series plus the events`,
     },
     {
       name: 'zoom 14 days → 3 hours, 30 steps',
@@ -88,20 +92,56 @@ export function codecRow(f: CodecFigures): Row {
   };
 }
 
-export function roadRow(
-  f: Pick<AppFigures, 'liveRoadTaskMs' | 'liveRoadWallMs' | 'liveRoadUnionLists' | 'liveRoadError'>,
-): Row {
-  const road = median(f.liveRoadTaskMs);
-  return f.liveRoadError
-    ? failedRow('live road, notification → redrawn chart', `≤ ${LIVE_ROAD_MS} ms`, f.liveRoadError)
+const ROAD_ROW = 'live road, notification → redrawn chart and stored log';
+const SLOW_ROAD_ROW = `live road at ${ROAD_CPU_SLOWDOWN}× slower CPU`;
+
+/** What the road's heartbeats were made of, for both road rows. */
+function roadNote(f: RoadFigures): string {
+  const whole = f.wholeWindow.filter(Boolean).length;
+  return (
+    `median of ${f.taskMs.length} heartbeats: main-thread task time from the notification until the ` +
+    `chart is redrawn and the file log has stored the heartbeat's lines (each ${f.taskMs.map((t) => t.toFixed(0)).join(', ')} ms); ` +
+    `union reply to redrawn chart ${ms(median(f.replyToDrawnMs))} (each ${f.replyToDrawnMs.map((t) => t.toFixed(0)).join(', ')}); ` +
+    `wall time from the notification with the protocol pauses and the server ${ms(median(f.wallMs))}; ` +
+    `longest task ${longest(f.longestTaskMs)}; the whole window asked at ${whole} of ${f.wholeWindow.length} ` +
+    `(${f.unionLists.reduce((a, b) => a + b, 0)} union requests)`
+  );
+}
+
+/** The longest of the heartbeats' longest tasks (the page reports tasks of 50 ms and over). */
+function longest(values: readonly number[]): string {
+  const top = Math.max(0, ...values);
+  return top === 0 ? 'none of 50 ms or over' : `${ms(top)} (median ${ms(median(values))})`;
+}
+
+export function roadRow(f: RoadFigures): Row {
+  const road = median(f.taskMs);
+  return f.error
+    ? failedRow(ROAD_ROW, `≤ ${LIVE_ROAD_MS} ms`, f.error)
     : {
-        name: 'live road, notification → redrawn chart',
+        name: ROAD_ROW,
         ours: `${ms(road)} app work`,
         reference: `bar ${LIVE_ROAD_MS} ms`,
         ratio: road / LIVE_ROAD_MS,
-        target: `≤ ${LIVE_ROAD_MS} ms`,
-        holds: road <= LIVE_ROAD_MS,
-        note: `median of ${f.liveRoadTaskMs.length} heartbeats: main-thread task time from the notification to the chart redrawn (wall time with the protocol pauses and the server ${ms(median(f.liveRoadWallMs))}); each ${f.liveRoadTaskMs.map((t) => t.toFixed(0)).join(', ')} ms; window reloaded whole after ${f.liveRoadUnionLists.filter((n) => n > 1).length} of them`,
+        target: `≤ ${LIVE_ROAD_MS} ms, whole window`,
+        holds: road <= LIVE_ROAD_MS && f.wholeWindow.every(Boolean),
+        note: roadNote(f),
+      };
+}
+
+/** The same road at a phone's pace: no target yet, the figure and its longest task shown. */
+export function slowRoadRow(f: RoadFigures): Row {
+  const road = median(f.taskMs);
+  return f.error
+    ? failedRow(SLOW_ROAD_ROW, '—', f.error)
+    : {
+        name: SLOW_ROAD_ROW,
+        ours: `${ms(road)} app work`,
+        reference: `longest task ${ms(Math.max(0, ...f.longestTaskMs))}`,
+        ratio: road / LIVE_ROAD_MS,
+        target: '—',
+        holds: undefined,
+        note: `Chromium's Emulation.setCPUThrottlingRate ${ROAD_CPU_SLOWDOWN}; ${roadNote(f)}`,
       };
 }
 
@@ -145,7 +185,8 @@ export function appRows(f: AppFigures): Row[] {
       holds: f.firstScreenBytes <= FIRST_SCREEN_BYTES,
       note: `everything fetched until the home chart is drawn (${f.firstScreenFiles.length} files); index.html's own entry ${kb(f.entryBytes)}`,
     },
-    roadRow(f),
+    roadRow(f.liveRoad),
+    slowRoadRow(f.slowRoad),
     f.heapError ? failedRow(HEAP_ROW, `≤ ${HEAP_RATIO}× the one-day page`, f.heapError) : heapRow(f),
   ];
   return rows;
@@ -220,11 +261,11 @@ async function main(): Promise<void> {
     }
     if (only.includes('road') && !only.includes('app') && browser) {
       progress('the live road in the browser build…');
-      rows.push(
-        roadRow(
-          await measureRoad(browser, scratch, { roads, profileDir: profileDir && path.resolve(profileDir) }),
-        ),
-      );
+      const road = await measureRoad(browser, scratch, {
+        roads,
+        profileDir: profileDir && path.resolve(profileDir),
+      });
+      rows.push(roadRow(road.liveRoad), slowRoadRow(road.slowRoad));
     }
   } finally {
     loud();

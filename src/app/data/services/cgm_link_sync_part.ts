@@ -641,13 +641,7 @@ export class CgmSyncPart {
     const showMessage = () => {
       if (message !== '') this.host.toast(message);
     };
-    // A transmitter block holds the newest readings and the eight hours before them: the home
-    // chart may then reload only its window's new tail (an NFC scan's upload reloads it whole).
-    const stored = {
-      needAllRefresh: true,
-      cgmRequestSpendTime: spend,
-      ...(origin.index !== undefined && !isNfcScan ? { transmitterBlock: true } : {}),
-    };
+    const stored = { needAllRefresh: true, cgmRequestSpendTime: spend };
     switch (code) {
       case UploadCode.success:
         this.host.emit(stored);

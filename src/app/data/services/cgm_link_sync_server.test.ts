@@ -83,8 +83,6 @@ describe('a heartbeat of the simulated transmitter ends as readings on the fake 
     await vi.waitFor(() => expect(uploads()).toHaveLength(3));
     expect(uploadBodies()[2]).toMatchObject({ dataSource: 2, isBondFlag: false, heartbeat: 1 });
     await vi.waitFor(() => expect(rig.events.filter((e) => 'needAllRefresh' in e)).toHaveLength(2));
-    // A stored transmitter block lets the home chart reload only its window's new tail.
-    expect(rig.events.filter((e) => 'needAllRefresh' in e).at(-1)).toMatchObject({ transmitterBlock: true });
 
     const readings = await newestReadings();
     const newest = readings[0];

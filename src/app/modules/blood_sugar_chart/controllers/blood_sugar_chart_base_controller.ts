@@ -47,14 +47,9 @@ import {
   zoomPosition,
   type YRange,
 } from './chart_axes';
-import {
-  ChartShaper,
-  createEmptyPoint,
-  END_SENTINEL_AFTER_MS,
-  TAIL_OVERLAP_MS,
-  UPLOAD_REACH_MS,
-  type DailyMinimumMap,
-} from './chart_shaping';
+import type { DailyMinimumMap } from './chart_ranges';
+import { createEmptyPoint, END_SENTINEL_AFTER_MS } from './chart_series';
+import { ChartShaper } from './chart_shaping';
 import {
   confirmEventDelete,
   openEventEditor,
@@ -115,8 +110,8 @@ export type LoadMoreResult = (typeof LoadMoreResult)[keyof typeof LoadMoreResult
 
 export const NO_EARLIER_DATA = '该日期之前已无数据';
 const INTERACTIVE_DELAY_MS = 150;
-/** The join of a window's new tail to the lists: fetched with the first tail, not the first screen. */
-const windowTail = later(() => import('./chart_window_tail'));
+/** The join of a window's reply to the one the lists hold: fetched with the first reload, not the first screen. */
+const windowJoin = later(() => import('./chart_window_join'));
 
 /** The repository calls the chart makes. */
 export type ChartBloodSugarApi = Pick<
@@ -203,12 +198,6 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
   private pendingList: 'window' | 'more' | undefined;
   /** The window ("begin|end of the axis") whose reply the lists hold, if they hold one whole. */
   private shapedWindow: string | undefined;
-  /**
-   * The window whose reply the lists hold while they may take just its new tail: set by each
-   * whole reply (or merged tail), cleared by every other load, a load-more, and whatever else may
-   * have changed older data (`dropWindowTail`).
-   */
-  private tailWindow: string | undefined;
   private trendRequestSeq = 0;
   /** Observers of the series depend on this; publishing the series tells them. */
   private readonly seriesAtom = createAtom('chart series');
@@ -459,41 +448,18 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     this.shaper.addMinGluEvent(minima);
   }
 
-  /** Data older than a new tail may have changed: the next reload asks for the whole window. */
-  protected dropWindowTail(): void {
-    this.tailWindow = undefined;
-  }
-
   /**
-   * Where a reload of the window's new tail starts, when the lists can take one: they hold the
-   * whole reply of this window, which ends today. The tail overlaps the newest reading held and
-   * reaches back past anything one upload can have stored: the server stores only what it lacks,
-   * so back to the oldest minute the lists leave out within the upload's reach.
+   * Loads the window: readings, events and finger-prick records, always the whole window. A
+   * reload of the window the lists already hold (every transmitter upload asks for one) keeps
+   * them until the reply replaces them in one go, so the chart and the event list are not emptied
+   * and filled again each time; a window moved elsewhere is emptied at once. The reply of such a
+   * reload is joined to the one the lists were shaped from: only what differs from it is shaped
+   * again, and the lists are what shaping the whole reply gives.
    */
-  private tailStart(window: string): number | undefined {
-    const newest = this.shaper.windowNewest;
-    if (this.tailWindow !== window || newest === undefined || !this.isToday()) return undefined;
-    const hole = this.shaper.oldestHoleSince(this.clock.now() - UPLOAD_REACH_MS);
-    const from = Math.min(newest.meterTime - TAIL_OVERLAP_MS, hole ?? Number.POSITIVE_INFINITY);
-    return from > parseDateTime(this.beginDate) ? from : undefined;
-  }
-
-  /**
-   * Loads the window: readings, events and finger-prick records. A reload of the window the lists
-   * already hold (every transmitter upload asks for one) keeps them until the reply replaces them
-   * in one go, so the chart and the event list are not emptied and filled again each time; a
-   * window moved elsewhere is emptied at once.
-   *
-   * `newTail`: the reload follows an upload of new readings. When the lists hold this window's
-   * whole reply, only its new tail is asked for and merged in; the result is what the whole
-   * window's reply would show. A tail that fails or cannot be merged is followed by a whole load.
-   */
-  async getGluChartListData(options: { newTail?: boolean } = {}): Promise<void> {
+  async getGluChartListData(): Promise<void> {
     const { seq, token } = this.beginListRequest('window');
     const window = `${this.beginDate}|${this.endDateCache}`;
     const reload = window === this.shapedWindow;
-    const from = options.newTail && reload ? this.tailStart(window) : undefined;
-    if (from === undefined) this.tailWindow = undefined;
     runInAction(() => {
       this.isAllLoaded = false;
       this.eventListClearAndChartHideOverLay();
@@ -504,43 +470,20 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     });
     const begin = parseDateTime(this.beginDate);
     const end = parseDateTime(this.endDate);
-    // The join's code comes with the first tail, alongside its reply.
-    const joining = from !== undefined ? windowTail.load().catch(() => undefined) : undefined;
+    // The join's code comes with the first reload, alongside its reply.
+    const joining = reload ? windowJoin.load().catch(() => undefined) : undefined;
     const result = await this.bloodSugarRepository.getGluUnionList(
-      from ?? begin,
+      begin,
       end,
       this.getUserInfo().userId,
       token,
     );
     const join = joining && (await joining);
     if (!this.isCurrentReply(seq, result)) return;
-    if (from !== undefined) {
-      const merged =
-        result.code === ResultCode.success &&
-        join !== undefined &&
-        runInAction(() => {
-          const tail = join.mergeWindowTail(this.shaper, {
-            gluEntries: listOf(result.data, 'gluList'),
-            eventEntries: listOf(result.data, 'eventSimpleList'),
-            begin,
-            from,
-            end,
-            now: this.clock.now(),
-          });
-          if (!tail) return false;
-          this.runApiSuccessHandle();
-          this.windowShaped(window, tail.events, tail.minima);
-          return true;
-        });
-      if (merged) return;
-      printFileLog(`图表数据：新增部分未能合并（${result.code}），重新加载整个窗口`);
-      await this.getGluChartListData();
-      return;
-    }
     runInAction(() => {
       this.shapedWindow = undefined;
-      if (reload) this.shaper.clearWindow();
       if (result.code !== ResultCode.success) {
+        if (reload) this.shaper.clearWindow();
         this.showToast(result.message);
         if (this.refreshController.isRefresh) this.refreshController.refreshFailed();
         // The lists stay empty: the chart drawn from them is emptied too.
@@ -548,10 +491,15 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
         return;
       }
       this.runApiSuccessHandle();
-      const reply = this.shaper.readWindowReply(
-        listOf(result.data, 'gluList'),
-        listOf(result.data, 'eventSimpleList'),
-      );
+      const gluEntries = listOf(result.data, 'gluList');
+      const eventEntries = listOf(result.data, 'eventSimpleList');
+      const joined = join?.joinWindowReply(this.shaper, { gluEntries, eventEntries, begin, end });
+      if (joined) {
+        this.windowShaped(window, joined.events, joined.minima);
+        return;
+      }
+      if (reload) this.shaper.clearWindow();
+      const reply = this.shaper.readWindowReply(gluEntries, eventEntries);
       this.windowShaped(window, reply.events, reply.minima);
     });
   }
@@ -575,7 +523,6 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     });
     if (this.refreshController.isRefresh) this.refreshController.refreshCompleted();
     this.shapedWindow = window;
-    this.tailWindow = window;
     this.refreshListChange();
     this.requestAfterInteractive();
   }
@@ -591,7 +538,6 @@ export abstract class BloodSugarChartBaseController extends BaseRefreshControlle
     const { seq, token } = this.beginListRequest('more');
     // From here on the lists are no longer one window's reply.
     this.shapedWindow = undefined;
-    this.tailWindow = undefined;
     const result = await this.bloodSugarRepository.getChartMoreList(end, this.getUserInfo().userId, token);
     if (!this.isCurrentReply(seq, result)) return LoadMoreResult.superseded;
     return runInAction(() => {

@@ -588,27 +588,6 @@ describe('BloodSugarChartController', () => {
       expect(api.count('getNewestGluData')).toBe(2);
     });
 
-    it('only a stored transmitter block lets the chart reload just its new tail; a finger-prick change drops it', async () => {
-      api.answers.getNewestGluData = () => ok({});
-      const loads = vi.spyOn(chart, 'getGluChartListData').mockResolvedValue(undefined);
-      const dropped = vi.spyOn(chart as unknown as { dropWindowTail(): void }, 'dropWindowTail');
-      const next = async (send: () => void) => {
-        loads.mockClear();
-        dropped.mockClear();
-        send();
-        await flush();
-        return [loads.mock.calls.map((c) => c[0]?.newTail), dropped.mock.calls.length];
-      };
-      expect(
-        await next(() => link.cgmDataStream.add({ needAllRefresh: true, transmitterBlock: true })),
-      ).toEqual([[true], 0]);
-      expect(await next(() => link.cgmDataStream.add({ needAllRefresh: true }))).toEqual([[false], 1]);
-      expect(await next(() => EventBusUtil.instance.sendEvent('updateFingerBloodSugar', true))).toEqual([
-        [false],
-        1,
-      ]);
-    });
-
     it('a new key is stored for a bonded id only', async () => {
       await bonds.addUpDateBondDeviceInfo(
         new ProductInfo({

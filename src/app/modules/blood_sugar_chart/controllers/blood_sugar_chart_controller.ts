@@ -9,20 +9,24 @@
  * the foreground runs them. Every timer this controller starts is cancelled when it closes, and a
  * reply that arrives after the close arms nothing.
  *
- * The controller is built in floors, each in its own file: the transmitter's ring
- * (home_battery_ring.ts), the latest reading and its age text (home_latest_reading.ts), the
- * transmitter's events (home_transmitter_events.ts), and here the lifecycle and the refresh
- * triggers.
+ * It is the façade over its parts, each with its own state, and keeps the names the views, the
+ * binding and the other screens use: the transmitter's ring (home_battery_ring_part.ts), the latest
+ * reading with its age text and the sensor's life (home_latest_reading_part.ts), the
+ * transmitter's events (home_transmitter_events_part.ts), and the newest value with the poll of
+ * the last report time and the home-screen panel (home_newest_value_part.ts). The parts reach the
+ * rest only through the host this class hands them (home_part_host.ts). The chart itself, its
+ * window, loads and event list, is the shared chart this class extends
+ * (blood_sugar_chart_base_controller.ts), as a followed member's chart does; this class adds the
+ * app lifecycle and the refresh triggers: what is reloaded on which trigger.
  */
-import { runInAction } from 'mobx';
+import { action, computed, makeObservable, runInAction } from 'mobx';
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import type { TimerHandle } from '../../../../framework/clock';
-import { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
-import { FoxInfo } from '../../../data/model/fox_info';
-import { asJsonMap, type JsonMap } from '../../../data/model/json_read';
+import type { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
+import type { JsonMap } from '../../../data/model/json_read';
+import type { ProductInfo } from '../../../data/model/product_info';
 import { BleBondLocalRepository } from '../../../data/repository/local/ble_bond_local_repository';
-import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
 import { PermissionChannel } from '../../../data/repository/native/permission_channel';
 import { BloodSugarRepository } from '../../../data/repository/net/blood_sugar_repository';
 import { UserRepository } from '../../../data/repository/net/user_repository';
@@ -33,17 +37,30 @@ import { AppRoutes } from '../../../route_names';
 import { AppUpgradeUtil } from '../../../services/upgrade/app_upgrade_util';
 import { ClientPushUtil } from '../../../services/push/client_push_util';
 import { EarlyUtil } from '../../../services/common/early_util';
+import type { BleCentral } from '../../../../platform/ble/port';
+import type { CgmManagerService, CgmStreamEvent } from '../../../data/services/cgm_manager_service';
+import type { LocalStorageService } from '../../../data/services/local_storage_service';
+import type { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import { navigatorObserverHooks } from '../../../base/base_navigator_observer';
 import { HomeTabs } from '../../../utils/home_tabs';
 import { MineController } from '../../mine/controllers/mine_controller';
-import { ChartRefreshType } from './blood_sugar_chart_base_controller';
+import { BloodSugarChartBaseController, ChartRefreshType } from './blood_sugar_chart_base_controller';
 import { dateTimeText } from './chart_window';
-import { errorText } from './home_battery_ring';
-import { lastTimeOf, pollMinutes, targetText } from './home_reading';
-import { HomeTransmitterEventsController } from './home_transmitter_events';
+import { HomeBatteryRingPart } from './home_battery_ring_part';
+import { HomeLatestReadingPart } from './home_latest_reading_part';
+import { HomeNewestValuePart, type HomeBloodSugarApi } from './home_newest_value_part';
+import {
+  errorText,
+  isAndroidOs,
+  isIosOs,
+  runStep,
+  startForegroundService,
+  type HomePartHost,
+} from './home_part_host';
+import { HomeTransmitterEventsPart } from './home_transmitter_events_part';
 
 export {
   ANDROID_STATE_LISTENER_DELAY_MS,
@@ -51,10 +68,8 @@ export {
   ERROR_SECRET_TEXT,
   ERROR_SECRET_TITLE,
   KEY_RESCAN_WINDOW_MS,
-} from './home_transmitter_events';
-
-export const LAST_REPORT_TIME_KEY = 'last_report_time';
-export const LOCAL_FOX_INFO_KEY = 'LocalFoxInfo';
+} from './home_transmitter_events_part';
+export { LAST_REPORT_TIME_KEY, LOCAL_FOX_INFO_KEY, type HomeBloodSugarApi } from './home_newest_value_part';
 /** `refreshType` at construction: the first pull-to-refresh of the page. */
 export const INITIAL_REFRESH_TYPE = 3;
 export const FLOAT_WINDOW_DELAY_MS = 1000;
@@ -62,24 +77,360 @@ export const FLOAT_WINDOW_DELAY_MS = 1000;
 const FINGER_EVENTS = ['addFingerBloodSugar', 'updateFingerBloodSugar', 'deleteFingerBloodSugar'] as const;
 const RECORD_EVENTS = ['addEvent', 'updateEvent', 'deleteEvent'] as const;
 
-/** The server calls of the home page. */
-export type HomeBloodSugarApi = Pick<
-  BloodSugarRepository,
-  'getNewestGluData' | 'getLastReportTime' | 'widgetRefresh' | 'getFoxInfo'
->;
-
-export class BloodSugarChartController extends HomeTransmitterEventsController {
+export class BloodSugarChartController extends BloodSugarChartBaseController {
   override refreshType: number = INITIAL_REFRESH_TYPE;
 
-  /** The home page's own server calls. */
-  homeApi!: HomeBloodSugarApi;
+  _localStorageService!: LocalStorageService;
+  _bleBondLocalRepository!: BleBondLocalRepository;
+  _cgmManagerService: CgmManagerService | undefined;
+  /** The app is in the background: link events only mark refreshes, the dashboard is not redrawn. */
+  _isBackground = false;
 
-  _reportTimeTimer: TimerHandle | undefined;
+  /** The transmitter's link and battery. */
+  private readonly ring: HomeBatteryRingPart;
+  /** The latest reading, its age and the sensor's life. */
+  private readonly latest: HomeLatestReadingPart;
+  /** The link service's events and the connect of the bonded transmitter. */
+  private readonly transmitter: HomeTransmitterEventsPart;
+  /** The newest value, the last-report-time poll and the home-screen panel. */
+  private readonly newest: HomeNewestValuePart;
   private floatWindowTimer: TimerHandle | undefined;
   private cancelLinkWait: (() => void) | undefined;
 
+  constructor() {
+    super();
+    const host: HomePartHost = {
+      clock: this.clock,
+      isClosed: () => this.isClosed,
+      isBackground: () => this._isBackground,
+      link: () => this._cgmManagerService,
+      bonds: () => this._bleBondLocalRepository,
+      updateCgmStatus: () => this._updateCgmStatus(),
+    };
+    this.ring = new HomeBatteryRingPart({ ...host, handleDisBond: () => this._handleDisBond() });
+    this.latest = new HomeLatestReadingPart({
+      ...host,
+      onRefresh: () => this.onRefresh(),
+      setTrendDevice: (deviceId, deviceLife) => {
+        this.trendDeviceId = deviceId;
+        this.trendDeviceLife = deviceLife;
+      },
+    });
+    this.transmitter = new HomeTransmitterEventsPart({
+      ...host,
+      setConnected: () => this.ring.setConnected(),
+      updateVoltage: () => this._updateVoltage(),
+      setCgmConnectListener: () => this._setCgmConnectListener(),
+      startForegroundService: () => this.startForegroundService(),
+      isAndroidOs: () => this.isAndroidOs(),
+      setUploadTime: (time) => (this.cgmUploadTime = time),
+      setHeartPeriod: (ms) => (this.cgmHeartPeriod = ms),
+      refreshData: () => this.refreshData(),
+      requestNewestGluData: () => this.requestNewestGluData(),
+      widgetRefresh: () => this.widgetRefresh(),
+      getGluChartListData: () => this.getGluChartListData(),
+    });
+    this.newest = new HomeNewestValuePart({
+      ...host,
+      cancelToken: this.cancelToken,
+      storage: () => this.localStorageService,
+      currentUser: () => this.currentUser,
+      letfUpRefresh: (data) => this.letfUpRefresh(data),
+      isShowTrend: () => this.isShowTrend,
+      threeHourList: () => this.shaper.threeHourList,
+      refreshData: () => this.refreshData(),
+    });
+    // The views observe the page itself: its dashboard fields are the parts' observables, seen
+    // through it, and its handlers stay actions.
+    makeObservable(this, {
+      newestGlu: computed,
+      newestGluText: computed,
+      gluAgeText: computed,
+      gluAgeImage: computed,
+      isShowTrend: computed,
+      trendAngle: computed,
+      comparison: computed,
+      sensorState: computed,
+      isSensorWorking: computed,
+      sensorDays: computed,
+      sensorHours: computed,
+      sensorMinutes: computed,
+      warmUpMinutes: computed,
+      measureVersion: computed,
+      batteryLevel: computed,
+      isCgmConnected: computed,
+      cgmStatusVersion: computed,
+      letfUpRefresh: action,
+      formatTimestamp: action,
+      combineSensorData: action,
+      calculateSensorAge: action,
+      _updateCgmStatus: action,
+      _updateVoltage: action,
+      _handleDisBond: action,
+    });
+  }
+
   override get isInitialRefresh(): boolean {
     return true;
+  }
+
+  // ---- the transmitter's ring ----
+
+  get batteryLevel(): number {
+    return this.ring.batteryLevel;
+  }
+  get isCgmConnected(): boolean {
+    return this.ring.isCgmConnected;
+  }
+  /** Bumped whenever the sensor and transmitter block should be drawn again ("cgm_status"). */
+  get cgmStatusVersion(): number {
+    return this.ring.cgmStatusVersion;
+  }
+  get _cgmConnectSubscription(): { cancel(): void } | undefined {
+    return this.ring._cgmConnectSubscription;
+  }
+
+  /** Follows the link device's states (only the newest device's). */
+  _setCgmConnectListener(): void {
+    this.ring._setCgmConnectListener();
+  }
+  _updateVoltage(): void {
+    this.ring._updateVoltage();
+  }
+  _handleDisBond(): void {
+    this.ring._handleDisBond();
+  }
+  _updateCgmStatus(): void {
+    this.ring._updateCgmStatus();
+  }
+
+  // ---- the latest reading ----
+
+  get newestGlu(): number {
+    return this.latest.newestGlu;
+  }
+  get newestGluText(): string {
+    return this.latest.newestGluText;
+  }
+  get gluAgeText(): string {
+    return this.latest.gluAgeText;
+  }
+  get gluAgeImage(): string {
+    return this.latest.gluAgeImage;
+  }
+  get newestGluTime(): number {
+    return this.latest.newestGluTime;
+  }
+  get isShowTrend(): boolean {
+    return this.latest.isShowTrend;
+  }
+  get isManualGlu(): boolean {
+    return this.latest.isManualGlu;
+  }
+  get trendAngle(): number {
+    return this.latest.trendAngle;
+  }
+  get comparison(): number | undefined {
+    return this.latest.comparison;
+  }
+  get sensorState(): number {
+    return this.latest.sensorState;
+  }
+  get isSensorWorking(): boolean {
+    return this.latest.isSensorWorking;
+  }
+  get sensorDays(): number {
+    return this.latest.sensorDays;
+  }
+  get sensorHours(): number {
+    return this.latest.sensorHours;
+  }
+  get sensorMinutes(): number {
+    return this.latest.sensorMinutes;
+  }
+  get warmUpMinutes(): number {
+    return this.latest.warmUpMinutes;
+  }
+  /** Bumped whenever the value block should be drawn again ("measure_mol"). */
+  get measureVersion(): number {
+    return this.latest.measureVersion;
+  }
+  /** When the transmitter's last upload was made (epoch ms): the age text counts from it when near. */
+  get cgmUploadTime(): number {
+    return this.latest.cgmUploadTime;
+  }
+  set cgmUploadTime(time: number) {
+    this.latest.cgmUploadTime = time;
+  }
+  /** The transmitter's heartbeat period (ms). */
+  get cgmHeartPeriod(): number {
+    return this.latest.cgmHeartPeriod;
+  }
+  set cgmHeartPeriod(ms: number) {
+    this.latest.cgmHeartPeriod = ms;
+  }
+  get _gluAgeTimer(): TimerHandle | undefined {
+    return this.latest._gluAgeTimer;
+  }
+  get _warmUpTimer(): TimerHandle | undefined {
+    return this.latest._warmUpTimer;
+  }
+
+  /** Fills the dashboard from a newest-value map; answers the reading shown, or none. */
+  letfUpRefresh(data: JsonMap): BloodGlucoseChartData | undefined {
+    return this.latest.letfUpRefresh(data);
+  }
+  /** The age text and clock icon of the latest reading. */
+  formatTimestamp(): void {
+    this.latest.formatTimestamp();
+  }
+  /** Ages the latest reading every 5 seconds until the next newest value. */
+  timerChange(): void {
+    this.latest.timerChange();
+  }
+  getTimeDifference(time: number): number {
+    return this.latest.getTimeDifference(time);
+  }
+  /** The sensor's state, warm-up and remaining life. */
+  combineSensorData(info: JsonMap | undefined): void {
+    this.latest.combineSensorData(info);
+  }
+  timerChangSensor2(minutesLeft: number): void {
+    this.latest.timerChangSensor2(minutesLeft);
+  }
+  calculateSensorAge(ageInMinutes: number): void {
+    this.latest.calculateSensorAge(ageInMinutes);
+  }
+  getComparison(): string {
+    return this.latest.getComparison();
+  }
+  getAgeViewNum(): number {
+    return this.latest.getAgeViewNum();
+  }
+  getAgeViewMaxNum(): number {
+    return this.latest.getAgeViewMaxNum();
+  }
+  getSensorAgeText(): string {
+    return this.latest.getSensorAgeText();
+  }
+  getSensorAgeText2(): string {
+    return this.latest.getSensorAgeText2();
+  }
+  getSensorAgeColor(): string {
+    return this.latest.getSensorAgeColor();
+  }
+  gotoAddManual(): Promise<void> {
+    return this.latest.gotoAddManual();
+  }
+  protected cancelGluAgeTimer(): void {
+    this.latest.cancelGluAgeTimer();
+  }
+  protected cancelWarmUpTimer(): void {
+    this.latest.cancelWarmUpTimer();
+  }
+
+  // ---- the transmitter's events ----
+
+  /** The Bluetooth permission check (its pending callback lives inside it). */
+  get blePermission(): BlePermissionHelper2 {
+    return this.transmitter.blePermission;
+  }
+  set blePermission(check: BlePermissionHelper2) {
+    this.transmitter.blePermission = check;
+  }
+  /** The Bluetooth central (the platform's). */
+  get central(): () => Pick<BleCentral, 'bluetoothState' | 'startScan'> | undefined {
+    return this.transmitter.central;
+  }
+  set central(central: () => Pick<BleCentral, 'bluetoothState' | 'startScan'> | undefined) {
+    this.transmitter.central = central;
+  }
+  get _cgmDataSubscription(): { cancel(): void } | undefined {
+    return this.transmitter._cgmDataSubscription;
+  }
+  get _isFirstCheckConnect(): boolean {
+    return this.transmitter._isFirstCheckConnect;
+  }
+  set _isFirstCheckConnect(first: boolean) {
+    this.transmitter._isFirstCheckConnect = first;
+  }
+  /** A full refresh waits for the return to the foreground. */
+  get _needAllRefresh(): boolean {
+    return this.transmitter._needAllRefresh;
+  }
+  set _needAllRefresh(need: boolean) {
+    this.transmitter._needAllRefresh = need;
+  }
+  /** A chart reload waits for the return to the foreground. */
+  get _needChartGluRefresh(): boolean {
+    return this.transmitter._needChartGluRefresh;
+  }
+  set _needChartGluRefresh(need: boolean) {
+    this.transmitter._needChartGluRefresh = need;
+  }
+
+  _setCgmDataListener(): void {
+    this.transmitter._setCgmDataListener();
+  }
+  /** One link event: the first key that matches acts. */
+  onCgmEvent(event: CgmStreamEvent): void {
+    this.transmitter.onCgmEvent(event);
+  }
+  /** Connects the bonded transmitter once, through the permission check. */
+  _checkConnectCgm(): void {
+    this.transmitter._checkConnectCgm();
+  }
+  /** Hands the bonded transmitter and its device key to the link service (a reconnect, not a pairing). */
+  _connectCgm(id: string, product: ProductInfo): Promise<void> {
+    return this.transmitter._connectCgm(id, product);
+  }
+  _showErrorSecretDialog(): void {
+    this.transmitter._showErrorSecretDialog();
+  }
+
+  // ---- the newest value ----
+
+  /** The home page's own server calls. */
+  get homeApi(): HomeBloodSugarApi {
+    return this.newest.homeApi;
+  }
+  set homeApi(api: HomeBloodSugarApi) {
+    this.newest.homeApi = api;
+  }
+  get _reportTimeTimer(): TimerHandle | undefined {
+    return this.newest._reportTimeTimer;
+  }
+
+  /** The newest value for the dashboard and the home-screen panel; re-arms the poll. */
+  requestNewestGluData(): Promise<BloodGlucoseChartData | undefined> {
+    return this.newest.requestNewestGluData();
+  }
+  /** One step of the last-report-time poll. */
+  getLastReportTime(): Promise<void> {
+    return this.newest.getLastReportTime();
+  }
+  /** The home-screen panel's data while the app is in the background. */
+  widgetRefresh(): Promise<void> {
+    return this.newest.widgetRefresh();
+  }
+  /** The server's version texts: the stored copy first, then the server's. */
+  getFoxInfo(): Promise<void> {
+    return this.newest.getFoxInfo();
+  }
+
+  // ---- platform helpers ----
+
+  protected startForegroundService(): void {
+    startForegroundService();
+  }
+  protected isAndroidOs(): boolean {
+    return isAndroidOs();
+  }
+  protected isIos(): boolean {
+    return isIosOs();
+  }
+  protected step(name: string, work: () => void): void {
+    runStep(name, work);
   }
 
   // ---- lifecycle ----
@@ -149,14 +500,11 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     const device = this._cgmManagerService?.device;
     if (device)
       void device.disconnect().catch((error: unknown) => LogUtil.e('disconnect failed', String(error)));
-    this._cgmConnectSubscription?.cancel();
-    this._cgmConnectSubscription = undefined;
-    this._cgmDataSubscription?.cancel();
-    this._cgmDataSubscription = undefined;
+    this.ring.cancelSubscription();
+    this.transmitter.close();
     this.cancelGluAgeTimer();
     this.cancelWarmUpTimer();
-    this.cancelReportTimer();
-    this.clock.clearTimeout(this.stateListenerTimer);
+    this.newest.cancelReportTimer();
     this.clock.clearTimeout(this.floatWindowTimer);
     super.onClose();
   }
@@ -168,7 +516,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
   override onPaused(): void {
     this._isBackground = true;
     this.step('hideOverLay', () => navigatorObserverHooks.hideNumberOverlay());
-    if (this.isIos()) this.cancelReportTimer();
+    if (this.isIos()) this.newest.cancelReportTimer();
   }
 
   override onResumed(): void {
@@ -194,14 +542,8 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
 
   // ---- refresh triggers ----
 
-  /**
-   * Reloads what `refreshType` says, then resets it to 0. `newTail`: the reload follows an upload
-   * of new transmitter readings, so the chart may take just its window's new tail; any other
-   * reload may follow a change of older data, and the chart's next load asks for its whole window.
-   */
-  onRefresh(options: { newTail?: boolean } = {}): void {
-    const newTail = options.newTail === true;
-    if (!newTail) this.dropWindowTail();
+  /** Reloads what `refreshType` says, then resets it to 0. */
+  onRefresh(): void {
     runInAction(() => {
       this.isTrendShow = this.currentUser.getIsChartTrendShow();
     });
@@ -209,7 +551,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       this.refreshListChange();
     } else {
       this.initBeginDate();
-      void this.getNewestGluData({ newTail }).catch((error: unknown) => {
+      void this.getNewestGluData().catch((error: unknown) => {
         printFileLog(`首页刷新数据失败：${errorText(error)}`);
         // A chain that broke before the chart load ends the pull-down header too.
         if (this.refreshController.isRefresh) this.refreshController.refreshFailed();
@@ -218,16 +560,13 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     this.refreshType = ChartRefreshType.dayReset;
   }
 
-  refreshData(options: { newTail?: boolean } = {}): void {
+  refreshData(): void {
     this.refreshType = ChartRefreshType.dataRefresh;
-    this.onRefresh(options);
+    this.onRefresh();
   }
 
-  /**
-   * The full load chain: the server's texts, the profile and settings when missing, the newest
-   * value, the chart (`newTail` as for `onRefresh`).
-   */
-  async getNewestGluData(options: { newTail?: boolean } = {}): Promise<void> {
+  /** The full load chain: the server's texts, the profile and settings when missing, the newest value, the chart. */
+  async getNewestGluData(): Promise<void> {
     await this.getFoxInfo();
     if (this.isClosed) return;
     if (this.currentUser.maskCode === '') await this.getMyInfo();
@@ -246,81 +585,12 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       reading.deviceId === this.trendDeviceId &&
       reading.deviceLife === this.trendDeviceLife
     ) {
-      await this.getLatestListByDate(reading, { newTail: options.newTail });
+      await this.getLatestListByDate(reading);
       return;
     }
     await this.getLatestList(this.trendDeviceId, this.trendDeviceLife, { publish: false });
     if (this.isClosed) return;
-    void this.getGluChartListData({ newTail: options.newTail });
-  }
-
-  /** The newest value for the dashboard and the home-screen panel; re-arms the poll. */
-  async requestNewestGluData(): Promise<BloodGlucoseChartData | undefined> {
-    this.cancelReportTimer();
-    const result = await this.homeApi.getNewestGluData(this.cancelToken);
-    if (this.isClosed) return undefined;
-    let reading: BloodGlucoseChartData | undefined;
-    if (result.code === ResultCode.success) {
-      const data = asJsonMap(result.data) ?? {};
-      reading = this.letfUpRefresh(data);
-      const lastTime = lastTimeOf(data);
-      if (lastTime !== undefined) void this.storeLastReportTime(lastTime);
-      this.shareWithPanel(this.panelMap(reading, data));
-    }
-    const minutes = pollMinutes(result.data);
-    printFileLog(`获取最新血糖值更新时间 - 左上角接口完成，准备下一次请求：${result.code}，${minutes}`);
-    this.armReportTimer(minutes);
-    return reading;
-  }
-
-  /** One step of the last-report-time poll. */
-  async getLastReportTime(): Promise<void> {
-    this.cancelReportTimer();
-    const result = await this.homeApi.getLastReportTime();
-    if (this.isClosed) return;
-    const minutes = pollMinutes(result.data);
-    if (result.code !== ResultCode.success) {
-      printFileLog(`获取最新血糖值更新时间 - 请求失败，准备下一次请求：${result.code}，${minutes}`);
-      this.armReportTimer(minutes);
-      return;
-    }
-    const lastTime = lastTimeOf(result.data);
-    if (lastTime === undefined) {
-      printFileLog(
-        `获取最新血糖值更新时间 - 缺少lastTime，准备下一次请求：${JSON.stringify(result.data ?? null)}，${minutes}`,
-      );
-      this.armReportTimer(minutes);
-      return;
-    }
-    const stored = this.localStorageService.getInt(LAST_REPORT_TIME_KEY) ?? 0;
-    if (lastTime !== stored) {
-      void this.storeLastReportTime(lastTime);
-      printFileLog(`获取最新血糖值更新时间 - 首页刷新数据：${lastTime}`);
-      // The full load re-arms the poll in its newest-value step.
-      this.refreshData();
-      EventBusUtil.instance.sendEvent('myBloodSugarCgmRefresh', true);
-      return;
-    }
-    printFileLog(`获取最新血糖值更新时间 - 没有新数据上报，准备下一次请求：${lastTime}，${minutes}`);
-    this.armReportTimer(minutes);
-  }
-
-  /** The home-screen panel's data while the app is in the background. */
-  async widgetRefresh(): Promise<void> {
-    const result = await this.homeApi.widgetRefresh(this.cancelToken);
-    if (this.isClosed || result.code !== ResultCode.success) return;
-    const data = asJsonMap(result.data) ?? {};
-    const reading = this.letfUpRefresh(data);
-    const threeHours = this.shaper.threeHourList;
-    threeHours.length = 0;
-    const list = Array.isArray(data.gluList) ? data.gluList : [];
-    for (const item of list) {
-      const point = BloodGlucoseChartData.fromJson(item);
-      if (point.glu !== -1) threeHours.push(point.toJson());
-    }
-    const lastTime = lastTimeOf(data);
-    if (lastTime !== undefined) void this.storeLastReportTime(lastTime);
-    this.shareWithPanel({ ...this.panelMap(reading, data), threeHourList: [...threeHours] });
+    void this.getGluChartListData();
   }
 
   /** Reloads the profile; opens the profile completion or the identity check when needed. */
@@ -343,32 +613,10 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     await container.maybeFind(LoginUserService)?.getUserSetting(this.cancelToken);
   }
 
-  /** The server's version texts: the stored copy first (a copy that will not decode is ignored), then the server's. */
-  async getFoxInfo(): Promise<void> {
-    const stored = this.localStorageService.getString(LOCAL_FOX_INFO_KEY);
-    if (stored !== undefined && stored !== '') {
-      try {
-        FoxInfo.instance.fromJson(JSON.parse(stored));
-      } catch {
-        printFileLog('本地FoxInfo数据损坏，已忽略');
-      }
-    }
-    const result = await this.homeApi.getFoxInfo(this.cancelToken);
-    if (this.isClosed || result.code !== ResultCode.success) return;
-    const data = asJsonMap(result.data) ?? {};
-    FoxInfo.instance.fromJson(data);
-    await this.localStorageService
-      .set(LOCAL_FOX_INFO_KEY, JSON.stringify(data))
-      .catch((error: unknown) => printFileLog(`FoxInfo保存失败：${errorText(error)}`));
-  }
-
-  /**
-   * The chart around one reading; with `isResetZoom` the twelve hours before it, zoomed in
-   * (`newTail` as for `onRefresh`).
-   */
+  /** The chart around one reading; with `isResetZoom` the twelve hours before it, zoomed in. */
   async getLatestListByDate(
     reading: BloodGlucoseChartData,
-    options: { isResetZoom?: boolean; newTail?: boolean } = {},
+    options: { isResetZoom?: boolean } = {},
   ): Promise<void> {
     const time = reading.createTime !== 0 ? reading.createTime : reading.meterTime;
     if (options.isResetZoom) {
@@ -383,7 +631,7 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
     }
     await this.getLatestList(reading.deviceId, reading.deviceLife, { publish: false });
     if (this.isClosed) return;
-    await this.getGluChartListData({ newTail: options.newTail === true && !options.isResetZoom });
+    await this.getGluChartListData();
     if (this.isClosed || !options.isResetZoom) return;
     runInAction(() =>
       this.resetZoomParam({
@@ -421,45 +669,6 @@ export class BloodSugarChartController extends HomeTransmitterEventsController {
       },
       { eventNames: [...FINGER_EVENTS, ...RECORD_EVENTS] },
     );
-  }
-
-  // ---- helpers ----
-
-  /** The newest-value map for the home-screen panel. */
-  private panelMap(reading: BloodGlucoseChartData | undefined, data: JsonMap): Record<string, unknown> {
-    return {
-      isSynchronousData: true,
-      dataJson: reading ? reading.toJson() : {},
-      isTrend: reading ? this.isShowTrend : false,
-      targetLow: targetText(this.currentUser.lowData),
-      targetHigh: targetText(this.currentUser.highData),
-      lastTime: typeof data.lastTime === 'number' ? data.lastTime : -1,
-    };
-  }
-
-  private shareWithPanel(map: Record<string, unknown>): void {
-    this.step('widgetsShareData', () => {
-      InteractNativeChannel.widgetsShareData(map).catch((error: unknown) =>
-        LogUtil.e('widgetsShareData failed:', String(error)),
-      );
-    });
-  }
-
-  private async storeLastReportTime(time: number): Promise<void> {
-    await this.localStorageService
-      .set(LAST_REPORT_TIME_KEY, time, 'int')
-      .catch((error: unknown) => printFileLog(`last_report_time保存失败：${errorText(error)}`));
-  }
-
-  private armReportTimer(minutes: number): void {
-    this.cancelReportTimer();
-    if (this.isClosed) return;
-    this._reportTimeTimer = this.clock.setInterval(() => void this.getLastReportTime(), minutes * 60_000);
-  }
-
-  private cancelReportTimer(): void {
-    this.clock.clearInterval(this._reportTimeTimer);
-    this._reportTimeTimer = undefined;
   }
 }
 

@@ -11,7 +11,7 @@
 import type { EventSimpleInfo } from '../../../data/model/event_simple_info';
 import { LogUtil } from '../../../utils/log_util';
 import type { MeasuredHandle, RectOf } from '../../../widgets/screen_rect';
-import { eventSeriesNumber } from './chart_shaping';
+import { eventSeriesNumber } from './chart_markers';
 
 /** How long after an event became current its trackball is shown. */
 export const TRACKBALL_DELAY_MS = 100;

@@ -2,16 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { BloodGlucoseChartData } from '../../../data/model/blood_glucose_chart_data';
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
 import { ReadingRange } from './chart_axes';
-import {
-  ChartShaper,
-  createEmptyPoint,
-  DAILY_MINIMUM_TITLE,
-  getRecentGlucoseInfo,
-  oneDecimal,
-  readChartReading,
-  replaceFront,
-  SeriesList,
-} from './chart_shaping';
+import { getRecentGlucoseInfo } from './chart_markers';
+import { DAILY_MINIMUM_TITLE } from './chart_ranges';
+import { createEmptyPoint, oneDecimal, readChartReading, replaceFront, SeriesList } from './chart_series';
+import { ChartShaper } from './chart_shaping';
 import { at, eventJson, fingerEventJson, MINUTE_MS, readingJson } from './chart_test_fixtures';
 
 const NOW = at(2024, 5, 1, 10, 30);
@@ -91,9 +85,13 @@ describe('the sensor series', () => {
   });
 
   describe('the y range of its values, those of the points it keeps counted once', () => {
-    const point = (minute: number, glu: number) => readChartReading(readingJson(NOW - minute * MINUTE_MS, glu));
+    const point = (minute: number, glu: number) =>
+      readChartReading(readingJson(NOW - minute * MINUTE_MS, glu));
     const changes: [string, (list: SeriesList) => void][] = [
-      ['the front replaced before the kept points', (l) => l.replaceFront(2, [point(-1, 13.5), point(1, 2.5)])],
+      [
+        'the front replaced before the kept points',
+        (l) => l.replaceFront(2, [point(-1, 13.5), point(1, 2.5)]),
+      ],
       ['the front replaced into the kept points', (l) => l.replaceFront(4, [point(0, 6), point(3, 6.5)])],
       ['a point added at the end', (l) => l.append(point(30, 1.5))],
       ['the highest kept point removed', (l) => l.removeAt(3)],
@@ -340,7 +338,9 @@ describe('event markers', () => {
       const sensor = [0, 5, 10, 60, 65, 70, 75].map((m) =>
         readingJson(NOW - m * MINUTE_MS, m === 70 ? -1 : 5 + m / 10),
       );
-      const trend = [0, 30, 33, 36, 90].map((m) => readingJson(NOW + 20 * MINUTE_MS - m * MINUTE_MS, 9 + m / 100));
+      const trend = [0, 30, 33, 36, 90].map((m) =>
+        readingJson(NOW + 20 * MINUTE_MS - m * MINUTE_MS, 9 + m / 100),
+      );
       const s = shaper();
       s.readReadingList(sensor);
       s.readTrendList(oldestFirst ? trend.reverse() : trend);

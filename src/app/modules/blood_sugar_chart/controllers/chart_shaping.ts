@@ -2,617 +2,39 @@
  * How the server's chart replies become what the chart draws: the sensor series with empty
  * points over gaps and two sentinels that pin the x axis to the window, the trend series, the
  * finger-prick series, the last three hours for the home-screen panel, the event list with one
- * "lowest of the day" item per day, and the event markers placed on the curve.
+ * "lowest of the day" item per day, and the event markers placed on the curve. What each of them
+ * is made of lives beside it: the series (chart_series.ts), the markers (chart_markers.ts), the
+ * day ranges and their lowest readings (chart_ranges.ts), the panel's list (chart_panel_list.ts).
  *
  * Plain code without timers or I/O (the clock and the follow mode are handed in), so it can be
- * run over two weeks of one-minute readings within a frame. Empty points carry the value -1: the
- * chart draws no value there, which breaks its line, and the y range and markers skip them.
+ * run over two weeks of one-minute readings within a frame.
  */
 import {
-  BloodGlucoseChartData,
-  DataSrc,
   GAP_VALUE,
+  type BloodGlucoseChartData,
   type BloodGlucoseChartDataJson,
 } from '../../../data/model/blood_glucose_chart_data';
-import { EventChartInfo } from '../../../data/model/chart_info';
-import {
-  ChartReading,
-  ReadingSource,
-  ReadingStore,
-  type ReadingNumbers,
-  type ReadingSourceFields,
-} from '../../../data/model/chart_reading';
+import type { EventChartInfo } from '../../../data/model/chart_info';
+import type { ChartReading, ReadingStore } from '../../../data/model/chart_reading';
 import { ChartEventType, EventSimpleInfo } from '../../../data/model/event_simple_info';
-import { asJsonMap, readInt } from '../../../data/model/json_read';
-import { toStringAsFixed } from '../../../utils/one_decimal_text';
-import { ReadingRange } from './chart_axes';
-
-/** Sensor readings further apart than this get an empty point between them. */
-export const CGM_GAP_MS = 1_440_000;
-/** The sensor gap's empty point lies this long after the older reading. */
-export const CGM_GAP_POINT_AFTER_MS = 1_380_000;
-/** Trend readings further apart than this get an empty point between them. */
-export const TREND_GAP_MS = 960_000;
-/** The trend gap's empty point lies this long after the older reading. */
-export const TREND_GAP_POINT_AFTER_MS = 900_000;
-/** The home-screen panel shows the readings of the last three hours. */
-export const THREE_HOURS_MS = 10_800_000;
-/** An event's marker sits on a reading at most this far from the event. */
-export const MARKER_REACH_MS = 300_000;
-/** The end sentinel lies one second after the axis end. */
-export const END_SENTINEL_AFTER_MS = 1000;
-/**
- * A transmitter block carries the sensor's one-minute readings and the eight hours of history
- * before it; the server may store any of them that it lacks. A reload of the window's new tail
- * after an upload reaches back to the oldest minute of this span that the lists leave out, so
- * whatever the upload stored is in it.
- */
-export const UPLOAD_REACH_MS = 30_600_000;
-/** ...and at least this much before the newest reading the lists hold. */
-export const TAIL_OVERLAP_MS = 1_800_000;
-/** Readings further apart than this leave a minute out (the sensor reads once a minute). */
-export const READING_STEP_MS = 90_000;
-
-export const DAILY_MINIMUM_TITLE = '当日最低血糖';
-/** The chart's own event type of the daily minimum items (they exist only on the phone). */
-export const DAILY_MINIMUM_TYPE = 0;
-
-/** The chart's series by number; the same number indexes the palette and the toggles. */
-export const ChartSeries = {
-  sensor: 0,
-  measured: 1,
-  finger: 2,
-  trend: 3,
-  diet: 4,
-  medicine: 5,
-  insulin: 6,
-  sport: 7,
-} as const;
-
-/** The series an event is drawn in; 0 for the daily minimum items and unknown types. */
-export function eventSeriesNumber(type: number): number {
-  switch (type) {
-    case ChartEventType.insulin:
-      return ChartSeries.insulin;
-    case ChartEventType.medicine:
-      return ChartSeries.medicine;
-    case ChartEventType.sport:
-      return ChartSeries.sport;
-    case ChartEventType.diet:
-    case ChartEventType.fastFood:
-      return ChartSeries.diet;
-    case ChartEventType.fingerBlood:
-      return ChartSeries.finger;
-    default:
-      return 0;
-  }
-}
-
-/**
- * A value read back from its one-decimal text ("%0.1f", half up on the shortest decimal text).
- * Away from a half-way case the nearest tenth is the same number, so the text is only written
- * for values whose second decimal sits at a half (and for negative values).
- */
-export function oneDecimal(value: number): number {
-  const scaled = value * 10;
-  const tenths = Math.round(scaled);
-  if (tenths / 10 === value) return value;
-  if (value > 0 && Math.abs(Math.abs(scaled - tenths) - 0.5) > 1e-6) return tenths / 10;
-  return Number(toStringAsFixed(value));
-}
-
-type Entry = Record<string, unknown>;
-
-/** The kinds a plain reply entry holds; anything else goes through the model's tolerant reader. */
-const isAbsent = (v: unknown): v is undefined | null => v === undefined || v === null;
-const textOk = (v: unknown): boolean => typeof v === 'string' || isAbsent(v);
-const intOk = (v: unknown): boolean => (typeof v === 'number' && Number.isSafeInteger(v)) || isAbsent(v);
-const realOk = (v: unknown): boolean => (typeof v === 'number' && Number.isFinite(v)) || isAbsent(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const numberOr = (v: unknown, fallback: number): number => (typeof v === 'number' ? v : fallback);
-const optionalNumber = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
-
-/** Where the chart's readings keep their numbers and shared texts. */
-const readings = new ReadingStore();
-/**
- * Where the rows go that last until the lists are next shaped: a window tail's readings (those that
- * stay longer are copied into `readings` when they leave the tail) and the empty points. A block of
- * rows is freed only when none of its rows is held, so rows of one heartbeat that are dropped at the
- * next must not share blocks with rows held for days.
- */
-const passingReadings = new ReadingStore();
-
-/** Items given to one `splice` call at most (an engine takes only so many arguments). */
-const SPLICE_CHUNK = 8192;
-
-/**
- * Replaces the first `count` items of a list with `items`, in place: the rest is moved along
- * (which `splice` does as one move of memory), not copied into a new list.
- */
-export function replaceFront<T>(list: T[], count: number, items: readonly T[]): void {
-  const shared = Math.min(count, items.length);
-  for (let i = 0; i < shared; i += 1) list[i] = items[i];
-  if (count > shared) list.splice(shared, count - shared);
-  for (let at = shared; at < items.length; at += SPLICE_CHUNK) {
-    list.splice(at, 0, ...items.slice(at, at + SPLICE_CHUNK));
-  }
-}
-/** The reader's one set of fields, filled anew for each entry (so reading allocates nothing else). */
-const scratchNumbers: ReadingNumbers = {
-  serial: 0,
-  glu: 0,
-  deviceLife: 0,
-  meterTime: 0,
-  measureValue: 0,
-  slope: undefined,
-  comparison: undefined,
-  createTime: 0,
-  updateTime: 0,
-  newSlope: undefined,
-};
-const scratchSource: ReadingSourceFields = { ...ReadingSource.empty };
-
-/**
- * One reply entry as a reading, exactly as `BloodGlucoseChartData.fromJson` reads it, in the
- * chart's compact form. An entry whose fields all have their plain kinds (what the server sends)
- * is copied field by field, which is several times faster over two weeks of readings; any other
- * entry (numeric texts, wrong kinds, not an object) goes through the model's tolerant reader.
- */
-export function readChartReading(json: unknown, store: ReadingStore = readings): ChartReading {
-  if (json === null || typeof json !== 'object' || Array.isArray(json) || json instanceof Map) {
-    return store.copyOf(BloodGlucoseChartData.fromJson(json));
-  }
-  const e = json as Entry;
-  const serial = e.serial;
-  const user = e.user;
-  const id = e.id;
-  const glu = e.glu;
-  const deviceId = e.deviceId;
-  const deviceVender = e.deviceVender;
-  const deviceLife = e.deviceLife;
-  const meterTime = e.meterTime;
-  const random = e.random;
-  const timeZone = e.timeZone;
-  const site = e.site;
-  const remark = e.remark;
-  const userId = e.userId;
-  const synced = e.synced;
-  const measureValue = e.measureValue;
-  const slope = e.slope;
-  const bias = e.bias;
-  const comparison = e.comparison;
-  const createTime = e.createTime;
-  const updateTime = e.updateTime;
-  const gluTimeType = e.gluTimeType;
-  const dataSrc = e.dataSrc;
-  const newSlope = e.newSlope;
-  const calculateStatus = e.calculateStatus;
-  const plain =
-    intOk(serial) &&
-    textOk(user) &&
-    textOk(id) &&
-    realOk(glu) &&
-    textOk(deviceId) &&
-    textOk(deviceVender) &&
-    intOk(deviceLife) &&
-    intOk(meterTime) &&
-    (typeof random === 'boolean' || isAbsent(random)) &&
-    textOk(timeZone) &&
-    textOk(site) &&
-    textOk(remark) &&
-    textOk(userId) &&
-    intOk(synced) &&
-    realOk(measureValue) &&
-    realOk(slope) &&
-    realOk(bias) &&
-    realOk(comparison) &&
-    intOk(createTime) &&
-    intOk(updateTime) &&
-    intOk(gluTimeType) &&
-    realOk(newSlope) &&
-    intOk(calculateStatus);
-  if (!plain) return store.copyOf(BloodGlucoseChartData.fromJson(json));
-  const n = scratchNumbers;
-  n.serial = numberOr(serial, 0);
-  n.glu = numberOr(glu, 0);
-  n.deviceLife = numberOr(deviceLife, 0);
-  n.meterTime = numberOr(meterTime, 0);
-  n.measureValue = numberOr(measureValue, 0);
-  n.slope = optionalNumber(slope);
-  n.comparison = optionalNumber(comparison);
-  n.createTime = numberOr(createTime, 0);
-  n.updateTime = numberOr(updateTime, 0);
-  n.newSlope = optionalNumber(newSlope);
-  const f = scratchSource;
-  f.user = textOf(user);
-  f.deviceId = textOf(deviceId);
-  f.deviceVender = textOf(deviceVender);
-  f.timeZone = textOf(timeZone);
-  f.site = textOf(site);
-  f.remark = textOf(remark);
-  f.userId = textOf(userId);
-  f.random = random === true;
-  f.synced = numberOr(synced, 0);
-  f.gluTimeType = numberOr(gluTimeType, 0);
-  // Only a JSON integer names a source; anything else is the transmitter.
-  f.dataSrc = typeof dataSrc === 'number' && Number.isInteger(dataSrc) ? dataSrc : DataSrc.transmitter;
-  f.calculateStatus = numberOr(calculateStatus, 0);
-  f.bias = numberOr(bias, 0);
-  const r = store.add();
-  r.fill(n, textOf(id), store.source(f));
-  return r;
-}
-
-/** A window tail's reply entry as `readChartReading` reads it, in rows that do not outlast the tail. */
-export function readTailReading(json: unknown): ChartReading {
-  return readChartReading(json, passingReadings);
-}
-
-/** A copy of a tail's reading in the rows that stay, once it is held past its tail. */
-export function keepReading(reading: BloodGlucoseChartData): ChartReading {
-  return readings.copyOf(reading);
-}
-
-/** An empty point: every field at its default, both times `time`, both values -1. */
-export function createEmptyPoint(time: number): BloodGlucoseChartData {
-  return new BloodGlucoseChartData({
-    glu: GAP_VALUE,
-    measureValue: GAP_VALUE,
-    meterTime: time,
-    createTime: time,
-  });
-}
-
-/** The same empty point in the chart's compact form, as the series hold it. */
-function emptyChartPoint(time: number, store: ReadingStore = passingReadings): ChartReading {
-  const point = store.add();
-  point.fill(
-    {
-      serial: 0,
-      glu: GAP_VALUE,
-      deviceLife: 0,
-      meterTime: time,
-      measureValue: GAP_VALUE,
-      slope: undefined,
-      comparison: undefined,
-      createTime: time,
-      updateTime: time,
-      newSlope: undefined,
-    },
-    '',
-    ReadingSource.empty,
-  );
-  return point;
-}
-
-/**
- * A multiset of instants kept sorted, highest first. Readings arrive newest first, so nearly
- * every instant lands at the end, where both the test and the insertion take constant time;
- * anything else is a binary search. (A hash set of 20,000 epoch-ms values costs several times
- * more: every key is a boxed double and the table is rebuilt as it grows.)
- */
-class InstantSet {
-  private readonly times: number[] = [];
-
-  get isEmpty(): boolean {
-    return this.times.length === 0;
-  }
-
-  /** The index of the first held instant that is not above `time`. */
-  private indexOf(time: number): number {
-    const times = this.times;
-    let high = times.length;
-    if (high === 0 || time < times[high - 1]) return high;
-    let low = 0;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (times[middle] > time) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  }
-
-  add(time: number): void {
-    const at = this.indexOf(time);
-    if (at === this.times.length) this.times.push(time);
-    else this.times.splice(at, 0, time);
-  }
-
-  /** Removes one occurrence of `time`. */
-  remove(time: number): void {
-    const at = this.indexOf(time);
-    if (this.times[at] === time) this.times.splice(at, 1);
-  }
-
-  has(time: number): boolean {
-    return this.times[this.indexOf(time)] === time;
-  }
-
-  /** Whether the highest instants held are these, in this order. */
-  startsWith(times: readonly number[]): boolean {
-    if (times.length > this.times.length) return false;
-    for (let i = 0; i < times.length; i += 1) if (this.times[i] !== times[i]) return false;
-    return true;
-  }
-
-  /** Replaces the `count` highest instants with `times` (highest first, none below those kept). */
-  replaceFront(count: number, times: readonly number[]): void {
-    replaceFront(this.times, count, times);
-  }
-
-  clear(): void {
-    this.times.length = 0;
-  }
-}
-
-/**
- * Which times a series holds, by the readings' own equality (a point with a `meterTime` matches
- * that `meterTime`, a point without one matches by `createTime`), so "is this time in the list"
- * costs no walk over the list. A multiset, because the trend series may hold a time twice.
- */
-class PointTimes {
-  private readonly byMeterTime = new InstantSet();
-  private readonly byCreateTime = new InstantSet();
-
-  add(point: BloodGlucoseChartData): void {
-    if (point.meterTime !== 0) this.byMeterTime.add(point.meterTime);
-    else this.byCreateTime.add(point.createTime);
-  }
-
-  remove(point: BloodGlucoseChartData): void {
-    if (point.meterTime !== 0) this.byMeterTime.remove(point.meterTime);
-    else this.byCreateTime.remove(point.createTime);
-  }
-
-  /**
-   * Takes the points of a list's front out and others in. Where the list is newest first and
-   * every point has a meter time, the front's instants are the highest held and are replaced in
-   * one move; otherwise point by point.
-   */
-  replaceFront(removed: readonly BloodGlucoseChartData[], added: readonly BloodGlucoseChartData[]): void {
-    const removedTimes = removed.map((p) => p.meterTime);
-    const addedTimes = added.map((p) => p.meterTime);
-    if (
-      !removedTimes.includes(0) &&
-      !addedTimes.includes(0) &&
-      isNewestFirst(addedTimes) &&
-      this.byMeterTime.startsWith(removedTimes)
-    ) {
-      this.byMeterTime.replaceFront(removedTimes.length, addedTimes);
-      return;
-    }
-    for (const point of removed) this.remove(point);
-    for (const point of added) this.add(point);
-  }
-
-  /** Whether some point of the list equals `candidate`. */
-  holds(candidate: BloodGlucoseChartData): boolean {
-    return (
-      this.byMeterTime.has(candidate.meterTime) ||
-      (!this.byCreateTime.isEmpty && this.byCreateTime.has(candidate.createTime))
-    );
-  }
-
-  clear(): void {
-    this.byMeterTime.clear();
-    this.byCreateTime.clear();
-  }
-}
-
-/** A reading list with its time index; changed only through these methods. */
-export class SeriesList {
-  readonly points: BloodGlucoseChartData[] = [];
-  private readonly times = new PointTimes();
-  /** Whether every point is older than the one before it (what a search by time needs). */
-  private strictlyNewestFirst = true;
-  /**
-   * The values of the last `count` points as a y range counts them; any change among those
-   * points forgets them (`count` 0).
-   */
-  private readonly lastValues = { count: 0, range: new ReadingRange() };
-
-  get length(): number {
-    return this.points.length;
-  }
-
-  get isNewestFirst(): boolean {
-    return this.strictlyNewestFirst;
-  }
-
-  holds(point: BloodGlucoseChartData): boolean {
-    return this.times.holds(point);
-  }
-
-  append(point: BloodGlucoseChartData): void {
-    this.forgetValues();
-    const last = this.points[this.points.length - 1];
-    if (last && !(point.meterTime < last.meterTime)) this.strictlyNewestFirst = false;
-    this.points.push(point);
-    this.times.add(point);
-  }
-
-  prepend(point: BloodGlucoseChartData): void {
-    const first = this.points[0];
-    if (first && !(point.meterTime > first.meterTime)) this.strictlyNewestFirst = false;
-    this.points.unshift(point);
-    this.times.add(point);
-  }
-
-  /** Replaces the first `count` points with `points`, which come before the rest as they are. */
-  replaceFront(count: number, points: readonly BloodGlucoseChartData[]): void {
-    const removed = this.points.slice(0, count);
-    const next = this.points[count];
-    const times = points.map((p) => p.meterTime);
-    if (!isNewestFirst(times) || (next && points.length > 0 && !(times[times.length - 1] > next.meterTime)))
-      this.strictlyNewestFirst = false;
-    if (count > this.points.length - this.lastValues.count) this.forgetValues();
-    replaceFront(this.points, count, points);
-    this.times.replaceFront(removed, points);
-  }
-
-  /**
-   * Offers every point's values to a y range; those of the points from `keepFrom` on are kept
-   * for the next time, so points that stay are counted once.
-   */
-  offerValues(range: ReadingRange, keepFrom: number): void {
-    const points = this.points;
-    const kept = this.lastValues;
-    const keptStart = points.length - kept.count;
-    const from = Math.max(0, Math.min(keepFrom, keptStart));
-    for (let i = from; i < keptStart; i += 1) kept.range.offer(points[i]);
-    kept.count = points.length - from;
-    for (let i = 0; i < from; i += 1) range.offer(points[i]);
-    range.offerRange(kept.range);
-  }
-
-  private forgetValues(): void {
-    this.lastValues.count = 0;
-    this.lastValues.range.reset();
-  }
-
-  /** Puts an equal point (a copy in other rows) in the place of the one at `index`. */
-  replaceAt(index: number, point: BloodGlucoseChartData): void {
-    this.points[index] = point;
-  }
-
-  /** Appends unless the list already holds a point of that time; true when appended. */
-  appendNew(point: BloodGlucoseChartData): boolean {
-    if (this.times.holds(point)) return false;
-    this.append(point);
-    return true;
-  }
-
-  removeAt(index: number): void {
-    if (index >= this.points.length - this.lastValues.count) this.forgetValues();
-    const [removed] = this.points.splice(index, 1);
-    if (removed) this.times.remove(removed);
-  }
-
-  clear(): void {
-    this.points.length = 0;
-    this.times.clear();
-    this.strictlyNewestFirst = true;
-    this.forgetValues();
-  }
-}
-
-/** Whether each instant is below the one before it. */
-function isNewestFirst(times: readonly number[]): boolean {
-  for (let i = 1; i < times.length; i += 1) if (!(times[i] < times[i - 1])) return false;
-  return true;
-}
-
-/** The lowest reading of each day met, by "yyyy-MM-dd", in the order the days were first met. */
-export type DailyMinimumMap = Map<string, BloodGlucoseChartData>;
-
-/** The local day an instant falls in, kept while the readings stay in it (one `Date` per day). */
-class DayCursor {
-  private start = 1;
-  private end = 0;
-  text = '';
-
-  /** The day text of `time`; true when it is another day than the previous call's. */
-  moveTo(time: number): boolean {
-    if (time >= this.start && time < this.end) return false;
-    const d = new Date(time);
-    const start = new Date(time);
-    start.setHours(0, 0, 0, 0);
-    const next = new Date(start.getTime());
-    next.setDate(next.getDate() + 1);
-    this.start = start.getTime();
-    this.end = next.getTime();
-    const text = `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    const changed = text !== this.text;
-    this.text = text;
-    return changed;
-  }
-}
-
-/**
- * The nearest reading to `eventTime` in a list ordered newest first, or none when the nearest
- * one lies more than 5 minutes away. An event exactly between two readings takes the older one.
- */
-export function getRecentGlucoseInfo(
-  eventTime: number,
-  list: readonly BloodGlucoseChartData[],
-): BloodGlucoseChartData | undefined {
-  const last = list.length - 1;
-  if (last < 0) return undefined;
-  let candidate: number | undefined;
-  if (last === 0 || eventTime >= list[0].meterTime) {
-    candidate = 0;
-  } else if (eventTime < list[last].meterTime) {
-    candidate = last;
-  } else {
-    let low = 0;
-    let high = last;
-    while (low <= high) {
-      const middle = Math.floor((low + high) / 2);
-      const a = list[middle].meterTime;
-      if (a === eventTime) {
-        candidate = middle;
-      } else if (a < eventTime) {
-        if (middle === 0) {
-          candidate = 0;
-        } else {
-          const b = list[middle - 1].meterTime;
-          if (b > eventTime) candidate = eventTime - a > b - eventTime ? middle - 1 : middle;
-        }
-      }
-      if (candidate !== undefined) break;
-      if (a > eventTime) low = middle + 1;
-      else high = middle - 1;
-    }
-  }
-  if (candidate === undefined) return undefined;
-  const found = list[candidate];
-  return Math.abs(found.meterTime - eventTime) <= MARKER_REACH_MS ? found : undefined;
-}
-
-/** In points kept newest first, the index of the first not newer than `time` (the length if none). */
-function firstNotNewer(points: readonly BloodGlucoseChartData[], time: number): number {
-  let low = 0;
-  let high = points.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (points[middle].meterTime > time) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/**
- * `getRecentGlucoseInfo` over a series' points that have a value. On a series kept newest first
- * the nearest reading is found by time among the points themselves (the same reading the search
- * over the filtered list finds, as it is the only nearest one, the older on a tie); on any other
- * series the filtered list is made once, when first asked.
- */
-class ValueSearch {
-  private values: BloodGlucoseChartData[] | undefined;
-
-  constructor(private readonly series: SeriesList) {}
-
-  nearest(eventTime: number): BloodGlucoseChartData | undefined {
-    if (!this.series.isNewestFirst) {
-      this.values ??= this.series.points.filter((p) => p.glu !== GAP_VALUE);
-      return getRecentGlucoseInfo(eventTime, this.values);
-    }
-    const points = this.series.points;
-    // The first point not newer than the event, then the nearest with a value on either side.
-    const low = firstNotNewer(points, eventTime);
-    let older: BloodGlucoseChartData | undefined;
-    for (let i = low; i < points.length && !older; i += 1) if (points[i].glu !== GAP_VALUE) older = points[i];
-    let newer: BloodGlucoseChartData | undefined;
-    for (let i = low - 1; i >= 0 && !newer; i -= 1) if (points[i].glu !== GAP_VALUE) newer = points[i];
-    const found =
-      older && newer
-        ? eventTime - older.meterTime > newer.meterTime - eventTime
-          ? newer
-          : older
-        : (older ?? newer);
-    return found && Math.abs(found.meterTime - eventTime) <= MARKER_REACH_MS ? found : undefined;
-  }
-}
+import type { ReadingRange } from './chart_axes';
+import { clearMarkers, firstNotNewer, placeMarkers, type MarkerLists } from './chart_markers';
+import { rebuildsThreeHours, replyNewestOf, THREE_HOURS_MS } from './chart_panel_list';
+import { DayCursor, insertDailyMinima, type DailyMinimumMap } from './chart_ranges';
+import {
+  CGM_GAP_MS,
+  CGM_GAP_POINT_AFTER_MS,
+  emptyChartPoint,
+  keepReading,
+  oneDecimal,
+  passingReadings,
+  readChartReading,
+  readings,
+  replaceFront,
+  SeriesList,
+  TREND_GAP_MS,
+  TREND_GAP_POINT_AFTER_MS,
+} from './chart_series';
 
 export interface ChartShaperOptions {
   /** The current instant, epoch ms. */
@@ -623,6 +45,8 @@ export interface ChartShaperOptions {
 
 /** A window reply as read: its readings in its order (repeats included) and its events. */
 export interface WindowBase {
+  /** The reply's reading entries as they came, one for each of `readings`. */
+  readonly entries: readonly unknown[];
   readonly readings: readonly ChartReading[];
   readonly events: readonly EventSimpleInfo[];
   /** How many of the first readings came with a tail (their rows are `readTailReading`'s). */
@@ -631,6 +55,7 @@ export interface WindowBase {
 
 /** The base as the shaper holds it, with what a join of the next tail keeps of it. */
 interface HeldWindow extends WindowBase {
+  entries: readonly unknown[];
   readings: ChartReading[];
   events: readonly EventSimpleInfo[];
   tailLength: number;
@@ -652,14 +77,6 @@ interface HeldWindow extends WindowBase {
   tailPointsAfter: number;
 }
 
-/** The marker lists, one per marker series. */
-export interface MarkerLists {
-  dietChartList: EventChartInfo[];
-  sportChartList: EventChartInfo[];
-  medicineChartList: EventChartInfo[];
-  insulinChartList: EventChartInfo[];
-}
-
 /** Everything the chart draws, and the operations that fill it from the replies. */
 export class ChartShaper implements MarkerLists {
   /** The window's sensor readings, newest first, with empty points and the two sentinels. */
@@ -679,9 +96,9 @@ export class ChartShaper implements MarkerLists {
   /** Time of the newest positive reading shaped so far; the anchor of the newest-data view. */
   currentShowTime = 0;
   /**
-   * The window reply the lists were shaped from, as read (its readings in its order, repeats
-   * included, and its events), while it can be the base of a merge of the window's new tail:
-   * none for an empty reply or after a load-more (the join checks the order it needs itself).
+   * The window reply the lists were shaped from, as read (its entries, its readings in its
+   * order, repeats included, and its events), while the next reply of the window can be joined
+   * to it: none for an empty reply or after a load-more (the join checks the order it needs).
    */
   private windowBase: HeldWindow | undefined;
   /** The reply's own values of the window's readings that the one-decimal reading changed. */
@@ -705,7 +122,7 @@ export class ChartShaper implements MarkerLists {
     this.glu.clear();
     this.fingerList.length = 0;
     this.eventSimpleList.length = 0;
-    this.clearMarkers();
+    clearMarkers(this);
     this.currentShowTime = 0;
     this.dropWindowBase();
   }
@@ -714,18 +131,6 @@ export class ChartShaper implements MarkerLists {
   dropWindowBase(): void {
     this.windowBase = undefined;
     this.replyValues.clear();
-  }
-
-  /** The newest reading of the window reply the lists hold, when they can take its new tail. */
-  get windowNewest(): BloodGlucoseChartData | undefined {
-    return this.windowBase?.readings[0];
-  }
-
-  private clearMarkers(): void {
-    this.dietChartList.length = 0;
-    this.sportChartList.length = 0;
-    this.medicineChartList.length = 0;
-    this.insulinChartList.length = 0;
   }
 
   clearTrend(): void {
@@ -764,7 +169,7 @@ export class ChartShaper implements MarkerLists {
 
   /**
    * Reads a whole window reply (readings newest first, and events) as `readReadingList` and
-   * `combineEventList` do, after `clearWindow`, and keeps it as the base of later tail merges.
+   * `combineEventList` do, after `clearWindow`, and keeps it as the base of later joins.
    * Returns the daily minima and the reply's events.
    */
   readWindowReply(
@@ -784,6 +189,7 @@ export class ChartShaper implements MarkerLists {
     const events = this.combineEventList(eventEntries);
     if (minima && read.length > 0) {
       this.windowBase = {
+        entries: gluEntries,
         readings: read,
         events,
         tailLength: 0,
@@ -796,8 +202,8 @@ export class ChartShaper implements MarkerLists {
     return { minima, events };
   }
 
-  /** The window reply the lists were shaped from, while they can take its new tail. */
-  get tailBase(): WindowBase | undefined {
+  /** The window reply the lists were shaped from, while the next one can be joined to it. */
+  get heldReply(): WindowBase | undefined {
     return this.windowBase;
   }
 
@@ -815,70 +221,15 @@ export class ChartShaper implements MarkerLists {
     return true;
   }
 
-  /**
-   * The oldest instant from `since` on after which the base's readings may leave a minute out:
-   * the older reading of the oldest step longer than `READING_STEP_MS` (or the oldest reading
-   * without a value), `since` itself when that lies before it or the readings begin after it;
-   * none when they hold a value for every minute from `since` to the newest, or there is no base.
-   */
-  oldestHoleSince(since: number): number | undefined {
-    const readings = this.windowBase?.readings;
-    if (!readings || readings.length === 0) return undefined;
-    let hole: number | undefined;
-    let newer = readings[0].meterTime;
-    if (this.replyGlu(readings[0]) === GAP_VALUE) hole = Math.max(newer, since);
-    for (let i = 1; newer >= since; i += 1) {
-      if (i === readings.length) return since;
-      const reading = readings[i];
-      const time = reading.meterTime;
-      // The upload's reach ends at `since`: a hole across it is filled from there on at most.
-      if (newer - time > READING_STEP_MS || this.replyGlu(reading) === GAP_VALUE)
-        hole = Math.max(time, since);
-      newer = time;
-    }
-    return hole;
-  }
-
   /** A base reading's values as its reply gave them, when the one-decimal reading changed them. */
   replyValuesOf(reading: ChartReading): { glu: number; measureValue: number } | undefined {
     return this.replyValues.get(reading);
   }
 
   /**
-   * Shapes the window anew from a whole reply joined of a new tail (`tailLength` readings, in
-   * `readTailReading`'s rows) and the base's older readings, given with their reply's values, as
-   * `readWindowReply` reads a reply.
-   */
-  reshapeWindow(
-    sequence: readonly ChartReading[],
-    replyNewest: number,
-    events: EventSimpleInfo[],
-    tailLength: number,
-  ): DailyMinimumMap {
-    this.clearWindow();
-    const read: ChartReading[] = [];
-    const minima = this.shapeReadings(sequence.length, (i) => sequence[i], replyNewest, read, {
-      series: this.glu,
-      gapRows: passingReadings,
-    });
-    this.eventSimpleList.push(...events);
-    // Every sensor point is the tail's or was shaped with it.
-    this.windowBase = {
-      readings: read,
-      events,
-      tailLength,
-      minima,
-      checkedWithin: '',
-      keptPoints: 0,
-      tailPointsAfter: -Infinity,
-    };
-    return minima;
-  }
-
-  /**
    * Joins a new tail (`tail`, newest first, in `readTailReading`'s rows) to the base's readings
-   * from `keptFrom` on, which are all older than the tail, and gives the lists a whole reply of
-   * the two would give (`reshapeWindow`), shaping only the tail.
+   * from `keptFrom` on, which are all older than the tail, and gives the lists what shaping the
+   * whole reply of the two (`entries`, one for each reading) would give, shaping only the tail.
    *
    * Shaping a reply walks its readings newest first, and each reading's points depend only on the
    * reading before it (a gap point when the two are further apart than `CGM_GAP_MS`, none when it
@@ -891,7 +242,8 @@ export class ChartShaper implements MarkerLists {
    * tail's); the three-hour list goes on into the kept readings when the tail is shorter. Events
    * and finger pricks, a few a day, are taken as given.
    *
-   * Answers none, with nothing changed, when no base reading is kept (the caller reshapes then).
+   * Answers none, with nothing changed, when no base reading is kept (the caller shapes the
+   * whole reply then).
    */
   joinTail(
     tail: readonly ChartReading[],
@@ -899,6 +251,7 @@ export class ChartShaper implements MarkerLists {
     replyNewest: number,
     events: EventSimpleInfo[],
     within: string,
+    entries: readonly unknown[],
   ): DailyMinimumMap | undefined {
     const base = this.windowBase;
     const firstKept = base?.readings[keptFrom];
@@ -927,7 +280,7 @@ export class ChartShaper implements MarkerLists {
     // The tail's points, and the gap point between its oldest reading and the first kept one.
     const head = new SeriesList();
     const read: ChartReading[] = [];
-    const rebuildThreeHours = this.rebuildsThreeHours(replyNewest);
+    const rebuildThreeHours = rebuildsThreeHours(this.threeHourList, replyNewest, this.options.isFollowing());
     const tailMinima = this.shapeReadings(tail.length, (i) => tail[i], replyNewest, read, {
       series: head,
       gapRows: passingReadings,
@@ -976,11 +329,12 @@ export class ChartShaper implements MarkerLists {
     this.glu.replaceFront(keptStart, head.points);
     this.fingerList.length = 0;
     this.eventSimpleList.length = 0;
-    this.clearMarkers();
+    clearMarkers(this);
     this.currentShowTime = 0;
     this.updateCurrentShowData(points[0]);
     this.eventSimpleList.push(...events);
     replaceFront(base.readings, keptFrom, read);
+    base.entries = entries;
     base.tailLength = read.length;
     base.events = events;
     base.minima = minima;
@@ -1034,12 +388,6 @@ export class ChartShaper implements MarkerLists {
     return { value, lowest };
   }
 
-  /** Whether a reply whose newest reading is of `replyNewest` builds the three-hour list anew. */
-  private rebuildsThreeHours(replyNewest: number): boolean {
-    const lastThreeHour = numberOf(this.threeHourList.at(-1)?.meterTime);
-    return !this.options.isFollowing() && lastThreeHour < replyNewest;
-  }
-
   /**
    * The kept readings (newest first from `keptFrom`) of the last three hours go before the
    * tail's in the three-hour list, with their reply's values, as the whole reply lists them.
@@ -1085,7 +433,7 @@ export class ChartShaper implements MarkerLists {
     const now = this.options.now();
     // Only newer data rebuilds the three-hour list; it is built newest first and turned once, so
     // it is always oldest first however often the same data is loaded again.
-    const rebuildThreeHours = this.rebuildsThreeHours(replyNewest);
+    const rebuildThreeHours = rebuildsThreeHours(this.threeHourList, replyNewest, this.options.isFollowing());
     if (rebuildThreeHours) this.threeHourList.length = 0;
     const threeHoursAgo = now - THREE_HOURS_MS;
 
@@ -1181,22 +529,7 @@ export class ChartShaper implements MarkerLists {
   /** Inserts one "lowest of the day" item per day, before the first event older than it. */
   addMinGluEvent(minima: DailyMinimumMap | undefined): void {
     if (!minima) return;
-    for (const reading of minima.values()) {
-      const item = new EventSimpleInfo({
-        id: reading.meterTime,
-        type: DAILY_MINIMUM_TYPE,
-        dietType: 0,
-        eventTime: reading.meterTime,
-        title: DAILY_MINIMUM_TITLE,
-        content: `${toStringAsFixed(reading.glu)} mmol/L`,
-        note: '',
-        imageList: [],
-        afterGluList: [],
-      });
-      const at = this.eventSimpleList.findIndex((e) => e.eventTime < item.eventTime);
-      if (at < 0) this.eventSimpleList.push(item);
-      else this.eventSimpleList.splice(at, 0, item);
-    }
+    insertDailyMinima(this.eventSimpleList, minima);
   }
 
   /**
@@ -1205,43 +538,6 @@ export class ChartShaper implements MarkerLists {
    * Finger-prick events and the daily minimum items get no marker.
    */
   combineEventChartList(fallbackValue: number): void {
-    this.clearMarkers();
-    if (this.eventSimpleList.length === 0) return;
-    const sensor = new ValueSearch(this.glu);
-    const trend = new ValueSearch(this.trend);
-    for (const event of this.eventSimpleList) {
-      if (event.type === ChartEventType.fingerBlood) continue;
-      const list = this.markerListOf(event.type);
-      if (!list) continue;
-      const anchor = sensor.nearest(event.eventTime) ?? trend.nearest(event.eventTime);
-      const value = anchor ? anchor.glu + 0.5 : fallbackValue;
-      list.push(new EventChartInfo(event.id, event.getChartTitle(), value, event.eventTime));
-    }
+    placeMarkers(this, this.eventSimpleList, this, fallbackValue);
   }
-
-  private markerListOf(type: number): EventChartInfo[] | undefined {
-    switch (type) {
-      case ChartEventType.insulin:
-        return this.insulinChartList;
-      case ChartEventType.medicine:
-        return this.medicineChartList;
-      case ChartEventType.sport:
-        return this.sportChartList;
-      case ChartEventType.diet:
-      case ChartEventType.fastFood:
-        return this.dietChartList;
-      default:
-        return undefined;
-    }
-  }
-}
-
-/** The time of a reply's newest reading, as the three-hour list compares it. */
-export function replyNewestOf(entries: readonly unknown[]): number {
-  return readInt(asJsonMap(entries[0]) ?? {}, 'meterTime') ?? 0;
-}
-
-/** A reply's number, 0 when absent or not a finite number. */
-function numberOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

@@ -37,7 +37,7 @@ import {
   oneDecimal,
   TREND_GAP_MS,
   TREND_GAP_POINT_AFTER_MS,
-} from '../../blood_sugar_chart/controllers/chart_shaping';
+} from '../../blood_sugar_chart/controllers/chart_series';
 
 export const LIST_CHANGE = 'list_change';
 export const PAGE_SIZE = 1000;

@@ -1,11 +1,9 @@
 /**
- * The latest reading on the home dashboard: its value, age text and clock icon (aged every few
+ * The latest reading on the home dashboard, one part of the home chart's controller: its value, age text and clock icon (aged every few
  * seconds while it is fresh), its trend and change, and the sensor's state, warm-up count-down and
  * remaining life. Filled from the server's newest-value map; the rules themselves are the plain
  * functions of home_reading.ts.
- *
- * The second floor of the home chart's controller (blood_sugar_chart_controller.ts), above the
- * transmitter's ring. A warm-up that has run out asks the top floor for a reload (`onRefresh`).
+ * A warm-up that has run out asks the page for a reload (`onRefresh`).
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { TimerHandle } from '../../../../framework/clock';
@@ -16,7 +14,6 @@ import { asJsonMap, readText, type JsonMap } from '../../../data/model/json_read
 import { isClinic } from '../../../tool/sensor_nfc/sensor_commands';
 import { AppRoutes } from '../../../route_names';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
-import { HomeBatteryRingController } from './home_battery_ring';
 import {
   ageBaseTime,
   ageText,
@@ -31,8 +28,17 @@ import {
   sensorLife,
   WARM_UP_TICK_MS,
 } from './home_reading';
+import type { HomePartHost } from './home_part_host';
 
-export abstract class HomeLatestReadingController extends HomeBatteryRingController {
+/** What the latest reading needs of the page besides the common host. */
+export interface HomeLatestReadingHost extends HomePartHost {
+  /** Reloads what the page's `refreshType` says. */
+  onRefresh(): void;
+  /** The sensor whose trend the chart asks for. */
+  setTrendDevice(deviceId: string, deviceLife: number): void;
+}
+
+export class HomeLatestReadingPart {
   newestGlu = 0;
   newestGluText = '-.-';
   gluAgeText = '';
@@ -56,8 +62,7 @@ export abstract class HomeLatestReadingController extends HomeBatteryRingControl
   _gluAgeTimer: TimerHandle | undefined;
   _warmUpTimer: TimerHandle | undefined;
 
-  constructor() {
-    super();
+  constructor(private readonly host: HomeLatestReadingHost) {
     makeObservable(this, {
       newestGlu: observable,
       newestGluText: observable,
@@ -79,9 +84,6 @@ export abstract class HomeLatestReadingController extends HomeBatteryRingControl
       calculateSensorAge: action,
     });
   }
-
-  /** Reloads what `refreshType` says (the home chart's refresh handler). */
-  abstract onRefresh(): void;
 
   /** Fills the dashboard from a newest-value map; answers the reading shown, or none. */
   letfUpRefresh(data: JsonMap): BloodGlucoseChartData | undefined {
@@ -127,12 +129,11 @@ export abstract class HomeLatestReadingController extends HomeBatteryRingControl
       const age = this.getTimeDifference(ageBaseTime(this.newestGluTime, this.cgmUploadTime));
       this.trendAngle = -Math.atan(reading.slope ?? 0);
       this.comparison = reading.comparison;
-      this.trendDeviceId = reading.deviceId;
-      this.trendDeviceLife = reading.deviceLife;
+      this.host.setTrendDevice(reading.deviceId, reading.deviceLife);
       if (age < FRESH_READING_MS) this.timerChange();
       else this.cancelGluAgeTimer();
     } else {
-      if (this.newestGluTime === 0) this.newestGluTime = this.clock.now();
+      if (this.newestGluTime === 0) this.newestGluTime = this.host.clock.now();
       this.gluAgeText = monthDayTime(this.newestGluTime);
     }
     this.measureVersion += 1;
@@ -142,7 +143,7 @@ export abstract class HomeLatestReadingController extends HomeBatteryRingControl
   /** The age text and clock icon of the latest reading. */
   formatTimestamp(): void {
     const base = ageBaseTime(this.newestGluTime, this.cgmUploadTime);
-    const age = this.clock.now() - base;
+    const age = this.host.clock.now() - base;
     this.gluAgeImage = clockIcon(this.isShowTrend, age, this.cgmHeartPeriod);
     this.gluAgeText = ageText(age, this.newestGluTime);
     this.measureVersion += 1;
@@ -151,11 +152,11 @@ export abstract class HomeLatestReadingController extends HomeBatteryRingControl
   /** Ages the latest reading every 5 seconds until the next newest value. */
   timerChange(): void {
     this.cancelGluAgeTimer();
-    this._gluAgeTimer = this.clock.setInterval(() => this.formatTimestamp(), GLU_AGE_TICK_MS);
+    this._gluAgeTimer = this.host.clock.setInterval(() => this.formatTimestamp(), GLU_AGE_TICK_MS);
   }
 
   getTimeDifference(time: number): number {
-    return this.clock.now() - time;
+    return this.host.clock.now() - time;
   }
 
   /** The sensor's state, warm-up and remaining life. */
@@ -181,12 +182,12 @@ export abstract class HomeLatestReadingController extends HomeBatteryRingControl
   timerChangSensor2(minutesLeft: number): void {
     this.cancelWarmUpTimer();
     let left = minutesLeft;
-    this._warmUpTimer = this.clock.setInterval(() => {
+    this._warmUpTimer = this.host.clock.setInterval(() => {
       left -= 1;
       runInAction(() => {
         this.warmUpMinutes = Math.max(0, left);
       });
-      if (left < 1) this.onRefresh();
+      if (left < 1) this.host.onRefresh();
     }, WARM_UP_TICK_MS);
   }
 
@@ -199,7 +200,7 @@ export abstract class HomeLatestReadingController extends HomeBatteryRingControl
     this.sensorDays = life.days;
     this.sensorHours = life.hours;
     this.sensorMinutes = life.minutes;
-    this._updateCgmStatus();
+    this.host.updateCgmStatus();
   }
 
   getComparison(): string {
@@ -234,13 +235,13 @@ export abstract class HomeLatestReadingController extends HomeBatteryRingControl
     await navigator.toNamed(AppRoutes.ADD_FINGER_BLOOD_RECORD);
   }
 
-  protected cancelGluAgeTimer(): void {
-    this.clock.clearInterval(this._gluAgeTimer);
+  cancelGluAgeTimer(): void {
+    this.host.clock.clearInterval(this._gluAgeTimer);
     this._gluAgeTimer = undefined;
   }
 
-  protected cancelWarmUpTimer(): void {
-    this.clock.clearInterval(this._warmUpTimer);
+  cancelWarmUpTimer(): void {
+    this.host.clock.clearInterval(this._warmUpTimer);
     this._warmUpTimer = undefined;
   }
 }

@@ -1,14 +1,12 @@
 /**
- * The transmitter's events on the home page: the link service's event stream (a new bond, the
+ * The transmitter's events on the home page, one part of the home chart's controller: the link service's event stream (a new bond, the
  * battery, the heartbeat's refresh requests, a new device key, a connect check, a key that no
  * longer matches), connecting the bonded transmitter once through the permission check, and
  * fetching its key again when the stored one no longer opens.
  *
- * The third floor of the home chart's controller (blood_sugar_chart_controller.ts). While the app
- * is in the background the refresh requests are only marked; the top floor runs them on the return
- * to the foreground.
+ * While the app is in the background the refresh requests are only marked; the page runs them on
+ * the return to the foreground.
  */
-import { runInAction } from 'mobx';
 import type { TimerHandle } from '../../../../framework/clock';
 import { navigator, type DialogHandle } from '../../../../framework/navigator';
 import type { BleCentral, BleScanResult } from '../../../../platform/ble/port';
@@ -28,8 +26,7 @@ import { AppRoutes } from '../../../route_names';
 import { LocalMarkUnreadableError } from '../../../tool/device_key/device_key_errors';
 import { CommonUtils } from '../../../services/common/common_utils';
 import { printFileLog } from '../../../utils/file_log';
-import { errorText } from './home_battery_ring';
-import { HomeLatestReadingController } from './home_latest_reading';
+import { errorText, type HomePartHost } from './home_part_host';
 
 export const ANDROID_STATE_LISTENER_DELAY_MS = 1100;
 /** How long the home page listens for the bonded transmitter when its stored key must be fetched again. */
@@ -44,7 +41,28 @@ function linkInstalled(): Promise<CgmManagerService | undefined> {
   return new Promise((resolve) => onLinkInstalled(() => resolve(currentLink())));
 }
 
-export abstract class HomeTransmitterEventsController extends HomeLatestReadingController {
+/** What the transmitter's events need of the page besides the common host. */
+export interface HomeTransmitterEventsHost extends HomePartHost {
+  /** The ring: a bond succeeded, the battery is read again, the device's states are followed. */
+  setConnected(): void;
+  updateVoltage(): void;
+  setCgmConnectListener(): void;
+  startForegroundService(): void;
+  isAndroidOs(): boolean;
+  /** The latest reading: when the transmitter's upload was made, its heartbeat period. */
+  setUploadTime(time: number): void;
+  setHeartPeriod(ms: number): void;
+  /** Reloads everything (the home chart's full refresh). */
+  refreshData(): void;
+  /** Reloads the newest value for the dashboard. */
+  requestNewestGluData(): Promise<BloodGlucoseChartData | undefined>;
+  /** Reloads the home-screen panel's data while the app is in the background. */
+  widgetRefresh(): Promise<void>;
+  /** Reloads the chart's window. */
+  getGluChartListData(): Promise<void>;
+}
+
+export class HomeTransmitterEventsPart {
   /** The Bluetooth permission check (its pending callback lives inside it). */
   blePermission: BlePermissionHelper2 = new BlePermissionHelper2();
   /** The Bluetooth central (the platform's). */
@@ -60,21 +78,23 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
   _isFirstCheckConnect = true;
   _needAllRefresh = false;
   _needChartGluRefresh = false;
-  protected stateListenerTimer: TimerHandle | undefined;
+  stateListenerTimer: TimerHandle | undefined;
   private keyErrorDialog: DialogHandle | undefined;
 
-  /** Reloads everything (the home chart's full refresh). */
-  abstract refreshData(options?: { newTail?: boolean }): void;
-  /** Reloads the newest value for the dashboard. */
-  abstract requestNewestGluData(): Promise<BloodGlucoseChartData | undefined>;
-  /** Reloads the home-screen panel's data while the app is in the background. */
-  abstract widgetRefresh(): Promise<void>;
+  constructor(private readonly host: HomeTransmitterEventsHost) {}
 
   _setCgmDataListener(): void {
-    const service = this._cgmManagerService;
+    const service = this.host.link();
     if (!service) return;
     this._cgmDataSubscription?.cancel();
     this._cgmDataSubscription = service.cgmDataStream.listen((event) => this.onCgmEvent(event));
+  }
+
+  /** The page closes: the link's events are no longer listened to, a pending state listener is not set. */
+  close(): void {
+    this._cgmDataSubscription?.cancel();
+    this._cgmDataSubscription = undefined;
+    this.host.clock.clearTimeout(this.stateListenerTimer);
   }
 
   /** One link event: the first key that matches acts. */
@@ -86,42 +106,40 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
     };
     if (has('cgmBondSuccess')) {
       if (event.cgmBondSuccess !== true) return;
-      runInAction(() => {
-        this.isCgmConnected = true;
-      });
-      this._setCgmConnectListener();
-      this.startForegroundService();
-      this._updateCgmStatus();
+      this.host.setConnected();
+      this.host.setCgmConnectListener();
+      this.host.startForegroundService();
+      this.host.updateCgmStatus();
     } else if (has('voltageValue')) {
       printFileLog('chart接收电量刷新');
-      this._updateVoltage();
+      this.host.updateVoltage();
     } else if (has('needAllRefresh')) {
       if (event.needAllRefresh !== true) return;
-      if (this._isBackground) {
+      if (this.host.isBackground()) {
         this._needAllRefresh = true;
-        void this.widgetRefresh();
+        void this.host.widgetRefresh();
         return;
       }
-      this.cgmUploadTime = this.clock.now() - spent();
+      this.host.setUploadTime(this.host.clock.now() - spent());
       printFileLog('needAllRefresh：首页刷新数据 - 全部 - 心跳');
-      this.refreshData({ newTail: event.transmitterBlock === true });
+      this.host.refreshData();
     } else if (has('needNewestGluRefresh')) {
-      if (event.needNewestGluRefresh !== true || this._isBackground) return;
-      this.cgmUploadTime = this.clock.now() - spent();
+      if (event.needNewestGluRefresh !== true || this.host.isBackground()) return;
+      this.host.setUploadTime(this.host.clock.now() - spent());
       printFileLog('needNewestGluRefresh：首页刷新数据 - 左上角 - 心跳');
-      void this.requestNewestGluData();
+      void this.host.requestNewestGluData();
     } else if (has('needChartGluRefresh')) {
       if (event.needChartGluRefresh !== true) return;
-      if (this._isBackground) {
+      if (this.host.isBackground()) {
         this._needChartGluRefresh = true;
         return;
       }
       printFileLog('needChartGluRefresh：首页刷新数据 - 图表 - 补历史');
-      void this.getGluChartListData();
+      void this.host.getGluChartListData();
     } else if (has('cgmHeartTime')) {
       const minutes = event.cgmHeartTime;
       if (typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0)
-        this.cgmHeartPeriod = minutes * 60_000;
+        this.host.setHeartPeriod(minutes * 60_000);
     } else if (has('updateCgmType19SecretKey')) {
       void this.storeNewKey(asJsonMap(event.updateCgmType19SecretKey));
     } else if (has('_checkConnectCgm')) {
@@ -136,11 +154,11 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
     const id = value ? readText(value, 'id') : undefined;
     const markEncrypt = value ? readText(value, 'markEncrypt') : undefined;
     if (!id || !markEncrypt) return;
-    const product = this._bleBondLocalRepository.getProductById(id);
+    const product = this.host.bonds().getProductById(id);
     if (!product) return;
     if (product.localBleDeviceInfo) product.localBleDeviceInfo.markEncrypt = markEncrypt;
     try {
-      await this._bleBondLocalRepository.addUpDateBondDeviceInfo(product);
+      await this.host.bonds().addUpDateBondDeviceInfo(product);
       printFileLog('VanteloKivo 新密钥已保存');
     } catch (error) {
       printFileLog(`VanteloKivo 新密钥保存失败：${errorText(error)}`);
@@ -150,21 +168,21 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
   /** Connects the bonded transmitter once, through the permission check. */
   _checkConnectCgm(): void {
     if (!this._isFirstCheckConnect) return;
-    const id = this._bleBondLocalRepository.getBondCurrentCgmId();
+    const id = this.host.bonds().getBondCurrentCgmId();
     printFileLog(`首页图标检查链接VanteloKivo cgmMac = ${id}`);
     if (id === '') return;
-    const device = this._cgmManagerService?.device;
+    const device = this.host.link()?.device;
     if (device && device.connectionState !== 'destroyed') return;
-    const product = this._bleBondLocalRepository.getProductById(id);
+    const product = this.host.bonds().getProductById(id);
     if (!product) return;
     void this.blePermission.checkBlePermission((granted) => {
-      if (this.isClosed) return;
+      if (this.host.isClosed()) return;
       this._isFirstCheckConnect = false;
       if (granted) {
         void this._connectCgm(id, product).catch((error: unknown) =>
           printFileLog(`首页连接VanteloKivo失败：${errorText(error)}`),
         );
-        this.startForegroundService();
+        this.host.startForegroundService();
       } else {
         const handle = this.blePermission.showPermissionTipDialog(() => handle.close());
       }
@@ -176,9 +194,9 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
     const info = product.localBleDeviceInfo;
     if (!info) return;
     // Before the link's code is here (it comes after the first screen), the connect waits for it.
-    const service = this._cgmManagerService ?? (await linkInstalled());
+    const service = this.host.link() ?? (await linkInstalled());
     const scanResult = scanResultOf(id, info.broadcastName);
-    if (!service || this.isClosed) return;
+    if (!service || this.host.isClosed()) return;
     let markMap: CgmMarkMap | null;
     try {
       markMap = info.getMarkMap();
@@ -188,7 +206,7 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
       // again from the server, as the link's own re-scan does, instead of leaving the bond dead.
       printFileLog('VanteloKivo 本地密钥无法读取，重新获取');
       const fresh = await this.refetchKey(id, product, info, service);
-      if (!fresh || this.isClosed) return;
+      if (!fresh || this.host.isClosed()) return;
       await service.connectCgm({ scanResult: fresh.scanResult, markMap: fresh.markMap });
       this.listenStatesAfterConnect();
       return;
@@ -198,15 +216,15 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
   }
 
   private listenStatesAfterConnect(): void {
-    if (this.isClosed) return;
-    if (!this.isAndroidOs()) {
-      this._setCgmConnectListener();
+    if (this.host.isClosed()) return;
+    if (!this.host.isAndroidOs()) {
+      this.host.setCgmConnectListener();
       return;
     }
-    this.clock.clearTimeout(this.stateListenerTimer);
-    this.stateListenerTimer = this.clock.setTimeout(() => {
+    this.host.clock.clearTimeout(this.stateListenerTimer);
+    this.stateListenerTimer = this.host.clock.setTimeout(() => {
       this.stateListenerTimer = undefined;
-      if (!this.isClosed) this._setCgmConnectListener();
+      if (!this.host.isClosed()) this.host.setCgmConnectListener();
     }, ANDROID_STATE_LISTENER_DELAY_MS);
   }
 
@@ -223,18 +241,18 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
     const central = this.central();
     if (!central) return undefined;
     const heard = await this.listenFor(central, id);
-    if (!heard || this.isClosed) {
+    if (!heard || this.host.isClosed()) {
       printFileLog('VanteloKivo 重新获取密钥：未扫描到设备');
       return undefined;
     }
     const code = service.getCgmBroadCastCode(heard.advertisement);
     const map = await service.cgmDataHelper.getDeviceIndexKey(code, { pid: product.id });
-    if (!map || this.isClosed) {
+    if (!map || this.host.isClosed()) {
       printFileLog('VanteloKivo 重新获取密钥失败');
       return undefined;
     }
     info.markEncrypt = service.cgmDataHelper.getMarkEncrypt(map);
-    await this._bleBondLocalRepository.addUpDateBondDeviceInfo(product);
+    await this.host.bonds().addUpDateBondDeviceInfo(product);
     printFileLog('VanteloKivo 重新获取密钥成功');
     return { scanResult: heard, markMap: map };
   }
@@ -247,7 +265,7 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
       const finish = (result: BleScanResult | undefined): void => {
         if (held.done) return;
         held.done = true;
-        this.clock.clearTimeout(held.timer);
+        this.host.clock.clearTimeout(held.timer);
         try {
           held.scan?.stop();
         } catch {
@@ -264,7 +282,7 @@ export abstract class HomeTransmitterEventsController extends HomeLatestReadingC
       }
       held.scan = scan;
       void scan.finished.then(() => finish(undefined));
-      held.timer = this.clock.setTimeout(() => finish(undefined), KEY_RESCAN_WINDOW_MS);
+      held.timer = this.host.clock.setTimeout(() => finish(undefined), KEY_RESCAN_WINDOW_MS);
     });
   }
 
