@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeImage } from '../server/sensor_image';
+import { decodeImage } from '../src/sim/sensor/sensor_image';
 import type { ServerState } from '../server/state';
 import { addSensorReadings, bindSensor, createGlucoseStore } from '../server/stores/glucose';
 import { defaultSensorImage, storedGlucose } from '../src/sim/transmitter/sensor_memory';

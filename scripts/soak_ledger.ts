@@ -25,9 +25,9 @@
  * transmitter measured it at (to the millisecond).
  *
  * The ledger decodes the transmitter's memory with the fake server's own decoder
- * (server/sensor_image.ts): a fault in that decoder would hide on both sides.
+ * (src/sim/sensor/sensor_image.ts): a fault in that decoder would hide on both sides.
  */
-import { decodeImage, type GlucoseRecord } from '../server/sensor_image';
+import { decodeImage, type GlucoseRecord } from '../src/sim/sensor/sensor_image';
 import type { ServerState } from '../server/state';
 import { WARM_UP_MINUTES, readingsOf, sensorById, type ServerReading } from '../server/stores/glucose';
 import { storedGlucose, TREND_VALUES } from '../src/sim/transmitter/sensor_memory';

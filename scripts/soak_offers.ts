@@ -6,7 +6,7 @@
  * took it (code 200 or 4450); one it refused (a bind question, an error) may rightly come again.
  */
 import { CHART_PATHS } from '../server/routes/chart';
-import { decodeImage, hexBytes } from '../server/sensor_image';
+import { decodeImage, hexBytes } from '../src/sim/sensor/sensor_image';
 import type { SeenReply } from './soak_io';
 
 export type OfferKind = 'sync' | 'history';

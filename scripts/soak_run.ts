@@ -11,8 +11,8 @@
  * from the seed: one seed, one run.
  *
  * What it cannot see: the ledger reads the transmitter's memory with the same decoder of the
- * sensor memory as the fake server's store (server/sensor_image.ts), so a fault in that decoder
- * would hide on both sides; its own tests (server/sensor_image.test.ts) stand for it.
+ * sensor memory as the fake server's store (src/sim/sensor/sensor_image.ts), so a fault in that decoder
+ * would hide on both sides; its own tests (src/sim/sensor/sensor_image.test.ts) stand for it.
  */
 import { DEMO_ACCOUNT } from '../server/auth';
 import { CHART_PATHS } from '../server/routes/chart';

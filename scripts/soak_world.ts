@@ -12,22 +12,23 @@ import { ServerClock } from '../server/clock';
 import { container } from '../src/framework/container';
 import { installClock, ManualClock, type TimerHandle } from '../src/framework/clock';
 import { UnauthorizedSignal } from '../src/app/data/services/api/unauthorized_signal';
-import { CgmDataHelper } from '../src/app/data/services/cgm_data_helper';
+import { CgmDataHelper } from '../src/app/data/services/link/cgm_data_helper';
 import {
   CgmLinkDevice,
   CgmManagerService,
   type CgmStreamEvent,
-} from '../src/app/data/services/cgm_manager_service';
-import { LocalStorageService } from '../src/app/data/services/local_storage_service';
-import { LoginUserService } from '../src/app/data/services/login_user_service';
+} from '../src/app/data/services/link/cgm_manager_service';
+import { LocalStorageService } from '../src/app/data/services/storage/local_storage_service';
+import { LoginUserService } from '../src/app/data/services/user/login_user_service';
 import { LocalBleDeviceInfo, ProductInfo } from '../src/app/data/model/product_info';
 import { BleBondLocalRepository } from '../src/app/data/repository/local/ble_bond_local_repository';
 import { setFileLogSink } from '../src/app/utils/file_log';
 import { LogUtil } from '../src/app/utils/log_util';
 import { Constants } from '../src/app/utils/constants';
-import { ProductKeyUtil } from '../src/app/data/services/product_key_util';
+import { ProductKeyUtil } from '../src/app/data/services/nfc_keys/product_key_util';
 import { scanResultOf } from '../src/platform/ble/port';
-import { SimBleRadio, SimTransmitterPeer, type SimPeerLink } from '../src/platform/ble/sim';
+import { SimBleRadio, SimTransmitterPeer } from '../src/platform/ble/sim';
+import type { SimPeerLink } from '../src/sim/ble_peer';
 import { demoTransmitter } from '../src/sim/transmitter/demo_transmitter';
 import { seededBytes, SimTransmitter } from '../src/sim/transmitter/sim_transmitter';
 import { seedPlatformRandom } from '../src/sim/seeded_random';

@@ -11,7 +11,7 @@
 import { ServerKeys } from '../src/sim/keys/server_keys';
 import { activationCommands, historyCommand } from '../src/sim/sensor/sensor_protocol';
 import { simSecrets } from '../src/sim/sim_settings';
-import { CLINIC_RECORD_BYTES } from './sensor_image';
+import { CLINIC_RECORD_BYTES } from '../src/sim/sensor/sensor_image';
 
 /** The newest history a scan fetches at most: 8 hours of one-minute records. */
 export const MAX_CLINIC_RECORDS = 8 * 60;

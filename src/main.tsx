@@ -11,7 +11,7 @@ import { container } from './framework/container';
 import { clock, uiClock } from './framework/clock';
 import { KivoSynchronousDataDialog } from './app/utils/kivo_synchronous_data_dialog';
 import { alarmDriver } from './app/services/alarms/alarm_driver';
-import { currentMeter } from './app/data/services/bgm_meter_access';
+import { currentMeter } from './app/data/services/meter/bgm_meter_access';
 import { BloodSugarChartController } from './app/modules/blood_sugar_chart/controllers/blood_sugar_chart_controller';
 
 declare const __APP_SETTINGS__: AppSettings;

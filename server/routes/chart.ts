@@ -28,7 +28,7 @@ import {
   SensorImageError,
   type DecodedImage,
   type GlucoseRecord,
-} from '../sensor_image';
+} from '../../src/sim/sensor/sensor_image';
 import { nfcSensorStore } from '../stores/nfc_sensors';
 import { closeGaps, GAP_WINDOW_MINUTES, gapToFill, noteGap } from '../stores/sensor_gaps';
 import {

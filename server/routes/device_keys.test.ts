@@ -4,7 +4,7 @@ import { settings } from '../../src/app/settings';
 import { Commands } from '../../src/app/tool/kivo_arm/cmd/commands';
 import { AesKeyParse } from '../../src/app/tool/kivo_arm/cmd/parse/aes_key_parse';
 import { LoginParse } from '../../src/app/tool/kivo_arm/cmd/parse/login_parse';
-import { ProductKeyUtil } from '../../src/app/data/services/product_key_util';
+import { ProductKeyUtil } from '../../src/app/data/services/nfc_keys/product_key_util';
 import { demoTransmitter } from '../../src/sim/transmitter/demo_transmitter';
 import { SimTransmitter } from '../../src/sim/transmitter/sim_transmitter';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../src/test/api_harness';

@@ -10,7 +10,7 @@ import {
   type ScanUploadFields,
 } from '../../src/app/data/repository/net/chart_repository';
 import type { ResultData } from '../../src/app/data/services/api/result_data';
-import { NfcUtil, type ClinicHistoryCmd } from '../../src/app/data/services/nfc_util';
+import { NfcUtil, type ClinicHistoryCmd } from '../../src/app/data/services/nfc_keys/nfc_util';
 import type { PlatformName } from '../../src/platform/device/port';
 import { SimNfc } from '../../src/platform/nfc/sim';
 import { demoGlucoseCurve } from '../../src/sim/demo_glucose';

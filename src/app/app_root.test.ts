@@ -4,7 +4,7 @@ import { navigator } from '../framework/navigator';
 import { freshApp, withStorage } from '../test/harness';
 import { startNavigator, stopNavigatorForTest } from './app_root';
 import { User } from './data/model/user';
-import { LoginUserService } from './data/services/login_user_service';
+import { LoginUserService } from './data/services/user/login_user_service';
 import { FileLog } from './utils/file_log';
 
 async function app(first: string) {

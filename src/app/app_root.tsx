@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type MouseEvent } from 'react';
 import { appLifecycle } from '../framework/controller';
 import { afterFirstScreen, expectFirstScreen, resetFirstScreenForTest } from '../framework/first_screen';
-import { startLinkAfterFirstScreen } from './data/services/cgm_link_access';
+import { startLinkAfterFirstScreen } from './data/services/link/cgm_link_access';
 import { navigator } from '../framework/navigator';
 import { NavigatorView } from '../framework/react';
 import { BaseNavigatorObserver } from './base/base_navigator_observer';

@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../framework/container';
 import { fileLogLines, freshApp, relaunch } from '../test/harness';
 import type { SimPlatform } from '../platform/sim';
-import { BgmManagerService } from './data/services/bgm_manager_service';
-import { CgmManagerService } from './data/services/cgm_manager_service';
-import { LoginUserService } from './data/services/login_user_service';
-import { LogService } from './data/services/log_service';
+import { BgmManagerService } from './data/services/meter/bgm_manager_service';
+import { CgmManagerService } from './data/services/link/cgm_manager_service';
+import { LoginUserService } from './data/services/user/login_user_service';
+import { LogService } from './data/services/storage/log_service';
 import { main } from './main';
 import { UserRepository } from './data/repository/net/user_repository';
 import { ResultData } from './data/services/api/result_data';
 import { Constants } from './utils/constants';
-import { DeviceUtil } from './data/services/device_util';
+import { DeviceUtil } from './data/services/user/device_util';
 import { JPushUtil } from './services/push/jpush_util';
 
 async function start(sim: SimPlatform, stored: Record<string, unknown> = {}): Promise<string> {

@@ -1,8 +1,8 @@
 /** The program entry: start-up sequence, then the app root. */
 import { container } from '../framework/container';
-import { LocalStorageService } from './data/services/local_storage_service';
-import { LoginUserService } from './data/services/login_user_service';
-import { LogService } from './data/services/log_service';
+import { LocalStorageService } from './data/services/storage/local_storage_service';
+import { LoginUserService } from './data/services/user/login_user_service';
+import { LogService } from './data/services/storage/log_service';
 import { InteractNativeChannel } from './data/repository/native/interact_native_channel';
 import { initAppServices } from './init_app_modules';
 import { isAndroid, platform } from './platform';
@@ -10,7 +10,7 @@ import { AppRoutes } from './route_names';
 import { CommonUtils } from './services/common/common_utils';
 import { printFileLog } from './utils/file_log';
 import { Constants } from './utils/constants';
-import { DeviceUtil } from './data/services/device_util';
+import { DeviceUtil } from './data/services/user/device_util';
 import { EarlyUtil } from './services/common/early_util';
 import { LogUtil } from './utils/log_util';
 import { installFeedback } from './services/common/install_feedback';

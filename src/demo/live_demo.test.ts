@@ -11,7 +11,7 @@ import { freshApp, withStorage } from '../test/harness';
 import { BleBondLocalRepository } from '../app/data/repository/local/ble_bond_local_repository';
 import { FacturerRepository } from '../app/data/repository/net/facturer_repository';
 import { ResultData } from '../app/data/services/api/result_data';
-import { CgmManagerService, type CgmStreamEvent } from '../app/data/services/cgm_manager_service';
+import { CgmManagerService, type CgmStreamEvent } from '../app/data/services/link/cgm_manager_service';
 import { pairDemoTransmitter, type LiveDemoOptions } from './live_demo';
 
 const ID = 'C0:4E:30:00:00:07';

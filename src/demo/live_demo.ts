@@ -15,9 +15,9 @@ import { FacturerInfo, LocalBleDeviceInfo, type ProductInfo } from '../app/data/
 import { BleBondLocalRepository } from '../app/data/repository/local/ble_bond_local_repository';
 import { FacturerRepository } from '../app/data/repository/net/facturer_repository';
 import { ResultCode } from '../app/data/services/api/result_data';
-import type { CgmManagerService } from '../app/data/services/cgm_manager_service';
-import { currentLink, onLinkInstalled } from '../app/data/services/cgm_link_access';
-import { LoginUserService } from '../app/data/services/login_user_service';
+import type { CgmManagerService } from '../app/data/services/link/cgm_manager_service';
+import { currentLink, onLinkInstalled } from '../app/data/services/link/cgm_link_access';
+import { LoginUserService } from '../app/data/services/user/login_user_service';
 import { AppRoutes } from '../app/route_names';
 import { printFileLog } from '../app/utils/file_log';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mmolToRaw, rawToMmol } from '../../server/sensor_image';
+import { mmolToRaw, rawToMmol } from './sensor/sensor_image';
 import {
   CURVE_MAX_MMOL,
   CURVE_MIN_MMOL,

@@ -11,7 +11,7 @@
  * Values come in the sensor's raw record units (`RAW_PER_MMOL` per mmol/L): what a sensor
  * image stores and what the server's decoder turns back into one-decimal mmol/L.
  */
-import { mmolToRaw, rawToMmol, RAW_PER_MMOL } from '../../server/sensor_image';
+import { mmolToRaw, rawToMmol, RAW_PER_MMOL } from './sensor/sensor_image';
 import { seededRandom as mulberry32 } from './seeded_random';
 
 const MINUTE = 60_000;

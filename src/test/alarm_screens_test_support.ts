@@ -15,7 +15,7 @@ import {
   LoginUserService,
   type ServiceResult,
   type UserRepositoryApi,
-} from '../app/data/services/login_user_service';
+} from '../app/data/services/user/login_user_service';
 import { AppPages } from '../app/routes/app_pages';
 import { AudioPlayerUtil } from '../app/services/alarms/audio_player_util';
 import { FileLog } from '../app/utils/file_log';

@@ -7,7 +7,7 @@ import { User } from '../app/data/model/user';
 import { AttentionRepository } from '../app/data/repository/net/attention_repository';
 import type { CancelToken } from '../app/data/services/api/cancel_token';
 import { ResultData } from '../app/data/services/api/result_data';
-import { LoginUserService } from '../app/data/services/login_user_service';
+import { LoginUserService } from '../app/data/services/user/login_user_service';
 import { AppPages } from '../app/routes/app_pages';
 import { setToastPort } from '../app/utils/app_feedback';
 import { FileLog } from '../app/utils/file_log';

@@ -9,7 +9,7 @@ import { User } from '../app/data/model/user';
 import { BloodSugarRepository } from '../app/data/repository/net/blood_sugar_repository';
 import type { CancelToken } from '../app/data/services/api/cancel_token';
 import { ResultData } from '../app/data/services/api/result_data';
-import { LoginUserService } from '../app/data/services/login_user_service';
+import { LoginUserService } from '../app/data/services/user/login_user_service';
 import { AppPages } from '../app/routes/app_pages';
 import { FileLog } from '../app/utils/file_log';
 

@@ -15,8 +15,8 @@ import {
 } from '../../framework/controller';
 import { User } from '../data/model/user';
 import { InteractNativeChannel } from '../data/repository/native/interact_native_channel';
-import { LocalStorageService } from '../data/services/local_storage_service';
-import { LoginUserService } from '../data/services/login_user_service';
+import { LocalStorageService } from '../data/services/storage/local_storage_service';
+import { LoginUserService } from '../data/services/user/login_user_service';
 import { CancelToken } from '../data/services/api/cancel_token';
 import { EventBusUtil } from '../utils/event_bus_util';
 import { LogUtil } from '../utils/log_util';

@@ -3,7 +3,7 @@ import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
 import { freshApp, withStorage } from '../../test/harness';
 import { User } from '../data/model/user';
-import { LoginUserService } from '../data/services/login_user_service';
+import { LoginUserService } from '../data/services/user/login_user_service';
 import { BloodSugarChartController } from '../modules/blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { GlobalStateController } from '../modules/home/controllers/global_state_controller';
 import { MineController } from '../modules/mine/controllers/mine_controller';

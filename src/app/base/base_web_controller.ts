@@ -6,7 +6,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import { container } from '../../framework/container';
 import { Controller } from '../../framework/controller';
-import { LocalStorageService } from '../data/services/local_storage_service';
+import { LocalStorageService } from '../data/services/storage/local_storage_service';
 import { LogUtil } from '../utils/log_util';
 import { EmptyView } from './empty_view';
 

@@ -7,7 +7,7 @@ import { ChartRepository } from '../data/repository/net/chart_repository';
 import { EventRepository } from '../data/repository/net/event_repository';
 import { FacturerRepository } from '../data/repository/net/facturer_repository';
 import { NoteRepository } from '../data/repository/net/note_repository';
-import { LocalStorageService } from '../data/services/local_storage_service';
+import { LocalStorageService } from '../data/services/storage/local_storage_service';
 import { UserRepository } from '../data/repository/net/user_repository';
 
 interface DependencyFactory {

@@ -21,8 +21,8 @@ import { BloodSugarChartView } from '../modules/blood_sugar_chart/views/blood_su
 import { AppRoutes, type AppRouteName } from '../route_names';
 import { printFileLog } from '../utils/file_log';
 import { lazyPage, type LazyPageOptions } from './lazy_page';
-import { whenLink } from '../data/services/cgm_link_access';
-import { whenMeter } from '../data/services/bgm_meter_access';
+import { whenLink } from '../data/services/link/cgm_link_access';
+import { whenMeter } from '../data/services/meter/bgm_meter_access';
 
 type BindingClass = new () => Binding;
 

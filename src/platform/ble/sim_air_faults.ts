@@ -8,7 +8,7 @@
  * Use: `radio.addPeer(new FaultyAir(peer, { clock, random, ...rates }))` in place of the peer.
  */
 import type { Clock } from '../../framework/clock';
-import type { SimBlePeer, SimPeerLink } from './sim';
+import type { SimBlePeer, SimPeerLink } from '../../sim/ble_peer';
 import { seededRandom } from '../../sim/seeded_random';
 
 export type AirFault =

@@ -4,7 +4,7 @@
  * through the catalogue the app reads; the catalogue stays the one source of both lists.
  */
 import { clock } from '../../framework/clock';
-import type { SimBleRadio, SimPeerLink } from '../../platform/ble/sim';
+import type { SimBlePeer, SimPeerLink } from '../ble_peer';
 import { meterRecord, SimMeterPeer } from './sim_meter';
 
 export const DEMO_METER = {
@@ -81,7 +81,7 @@ export function demoMeter(now: () => number = () => clock().now()): DemoMeterPee
   return new DemoMeterPeer(now);
 }
 
-export function addDemoMeter(radio: SimBleRadio): SimMeterPeer {
+export function addDemoMeter(radio: { addPeer(peer: SimBlePeer): void }): SimMeterPeer {
   const meter = demoMeter();
   radio.addPeer(meter);
   return meter;

@@ -13,7 +13,7 @@
  * time-outs and being held by the system (not advertising) are the radio's own (`timeOutConnects`,
  * `holdBySystem`).
  */
-import type { SimBlePeer, SimPeerLink } from '../../platform/ble/sim';
+import type { SimBlePeer, SimPeerLink } from '../ble_peer';
 
 const DIS = '180a';
 const GLUCOSE = '1808';

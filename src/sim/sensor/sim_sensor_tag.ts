@@ -1,6 +1,6 @@
 /**
  * A glucose sensor's NFC tag in software: it answers the real ISO 15693 requests of both phone
- * flavours over one memory made with the server's image maker (server/sensor_image.ts), so what
+ * flavours over one memory made with the server's image maker (src/sim/sensor/sensor_image.ts), so what
  * the app reads decodes on the fake server to this sensor's readings.
  *
  * - Android sends raw frames (`transceive`): answers carry the flags byte, errors are 01 + code.
@@ -22,7 +22,7 @@ import {
   clinicRecord,
   mmolToRaw,
   rawToMmol,
-} from '../../../server/sensor_image';
+} from './sensor_image';
 import {
   activationKey,
   BLOCK_BYTES,

@@ -7,11 +7,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from '../../../server/auth';
 import { reseedGlucoseStore } from '../../../server/seed/glucose';
-import { decodeImage } from '../../../server/sensor_image';
+import { decodeImage } from '../sensor/sensor_image';
 import { glucoseStore, userGlucose } from '../../../server/stores/glucose';
 import { BloodSugarRepository } from '../../app/data/repository/net/blood_sugar_repository';
 import { ChartPaths } from '../../app/data/repository/net/chart_repository';
-import { FIRST_A2_DONE_MS, linkRig, type LinkRig } from '../../app/data/services/cgm_link_test_support';
+import { FIRST_A2_DONE_MS, linkRig, type LinkRig } from '../../app/data/services/link/cgm_link_test_support';
 import { signIn, startApiTestApp, type ApiTestApp } from '../../test/api_harness';
 import { demoGlucoseCurve, GlucoseCurve } from '../demo_glucose';
 import { DEMO_SENSOR_AGE_MINUTES, DemoSimTransmitter } from './demo_sim_transmitter';

@@ -1,13 +1,13 @@
 /**
  * The simulated transmitter's copy of the worn sensor's memory: one 360-byte snapshot per
- * store index. The default image is made with the server's image maker (server/sensor_image.ts)
+ * store index. The default image is made with the server's image maker (src/sim/sensor/sensor_image.ts)
  * from a smooth, repeatable glucose curve, so what the link uploads decodes on the fake server to
  * this sensor's readings: the image of store index n is the sensor at age n minutes, with its
  * last 16 one-minute values and 32 quarter-hour values, its age at byte 316 and its lifetime at
  * byte 326. The demo transmitter's sensor measures the shared demo curve instead
  * (`curveSensorMemory`).
  */
-import { buildImage, mmolToRaw, rawToMmol } from '../../../server/sensor_image';
+import { buildImage, mmolToRaw, rawToMmol } from '../sensor/sensor_image';
 import type { GlucoseCurve } from '../demo_glucose';
 
 const MINUTE = 60_000;

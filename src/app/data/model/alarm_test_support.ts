@@ -4,7 +4,7 @@ import { container } from '../../../framework/container';
 import type { SimPlatform } from '../../../platform/sim';
 import { freshApp } from '../../../test/harness';
 import { FileLog } from '../../utils/file_log';
-import { LoginUserService } from '../services/login_user_service';
+import { LoginUserService } from '../services/user/login_user_service';
 import { User } from './user';
 
 export interface AlarmTestApp {

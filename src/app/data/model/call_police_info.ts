@@ -14,7 +14,7 @@ import { container } from '../../../framework/container';
 import { InteractNativeChannel } from '../repository/native/interact_native_channel';
 import { printFileLog } from '../../utils/file_log';
 import { isWithinTimeFrame } from '../../utils/time_frame';
-import { LoginUserService } from '../services/login_user_service';
+import { LoginUserService } from '../services/user/login_user_service';
 import { CallPoliceVoiceInfo, type SpokenNumbers } from './call_police_voice_info';
 import { asJsonMap, readInt, readReal, readText, doubleText } from './json_read';
 import type { AlarmSettings, User } from './user';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../../../framework/container';
 import { freshApp, withStorage } from '../../../test/harness';
-import { LoginUserService } from '../services/login_user_service';
+import { LoginUserService } from '../services/user/login_user_service';
 import { AttentionInfo } from './attention_info';
 import { HistoryInfo } from './history_info';
 import { KivoDeviceInfo } from './kivo_device_info';

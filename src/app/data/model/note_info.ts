@@ -1,6 +1,6 @@
 /** One message-board note between two people who follow each other. */
 import { container } from '../../../framework/container';
-import { LoginUserService } from '../services/login_user_service';
+import { LoginUserService } from '../services/user/login_user_service';
 import { asJsonMap, readId, readInt, readText, type Id } from './json_read';
 import type { User } from './user';
 

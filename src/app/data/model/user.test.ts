@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { freshApp, withStorage } from '../../../test/harness';
 import { Constants } from '../../utils/constants';
-import { LogService } from '../services/log_service';
-import type { LocalStorageService } from '../services/local_storage_service';
+import { LogService } from '../services/storage/log_service';
+import type { LocalStorageService } from '../services/storage/local_storage_service';
 import { DoctorInfo } from './doctor_info';
 import { DEFAULT_LOGO, User } from './user';
 

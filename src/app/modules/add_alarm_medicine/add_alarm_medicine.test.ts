@@ -21,7 +21,7 @@ import { AlarmMedicineInfo } from '../../data/model/alarm_medicine_info';
 import { EventRepository } from '../../data/repository/net/event_repository';
 import { UserPaths, UserRepository } from '../../data/repository/net/user_repository';
 import { ResultData } from '../../data/services/api/result_data';
-import { LocalStorageService } from '../../data/services/local_storage_service';
+import { LocalStorageService } from '../../data/services/storage/local_storage_service';
 import { AlarmMedicineController } from '../alarm_medicine/controllers/alarm_medicine_controller';
 import { AddAlarmMedicineController } from './controllers/add_alarm_medicine_controller';
 import {

@@ -16,7 +16,7 @@ import { resetFeedbackPorts, setLoadingPort, setToastPort } from '../../utils/ap
 import { resetPermissionRequester, setPermissionRequester, type AppPermission } from '../../base/permissions';
 import { FoodInfo } from '../../data/model/event_info';
 import { EventRepository, EventPaths } from '../../data/repository/net/event_repository';
-import { LocalStorageService } from '../../data/services/local_storage_service';
+import { LocalStorageService } from '../../data/services/storage/local_storage_service';
 import { CustomDietDialog } from './views/custom_diet_dialog';
 import { RulerDietDialog } from './views/ruler_diet_dialog';
 import { EventBusUtil } from '../../utils/event_bus_util';
@@ -31,7 +31,7 @@ import {
   MAX_PHOTOS,
   PHOTO_PERMISSION_TOAST,
   SAVED_TOAST,
-} from './record/record_flow_controller';
+} from '../record_common/controllers/record_flow_controller';
 
 /** A photo library whose "re-encoding" writes a marked copy, so a test can tell it was used. */
 class ScriptedImages implements ImagesPort {

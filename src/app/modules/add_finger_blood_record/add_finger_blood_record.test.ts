@@ -16,8 +16,8 @@ import { BleBondLocalRepository } from '../../data/repository/local/ble_bond_loc
 import { BloodSugarRepository } from '../../data/repository/net/blood_sugar_repository';
 import type { RequestParams } from '../../data/services/api/http_service';
 import { ResultData } from '../../data/services/api/result_data';
-import { BgmEvent, type BgmReading } from '../../data/services/bgm_manager_service';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { BgmEvent, type BgmReading } from '../../data/services/meter/bgm_manager_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { CommonUtils } from '../../services/common/common_utils';
 import { EventBusUtil } from '../../utils/event_bus_util';
 import { decimalScale } from '../../widgets/ruler/ruler_scale';

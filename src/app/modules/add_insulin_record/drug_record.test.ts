@@ -5,12 +5,12 @@ import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { DrugInfo } from '../../data/model/drug_info';
 import { RulerInsulinDialog } from './views/ruler_insulin_dialog';
 import { RulerMedicineDialog } from '../add_medicine_record/views/ruler_medicine_dialog';
-import { AMOUNT_DIALOG_DELAY_MS, SAVED_TOAST } from '../add_diet_record/record/record_flow_controller';
+import { AMOUNT_DIALOG_DELAY_MS, SAVED_TOAST } from '../record_common/controllers/record_flow_controller';
 import {
   AddMedicineRecordController,
   MEDICINE_SCREEN,
 } from '../add_medicine_record/controllers/add_medicine_record_controller';
-import { startRecordApp, type RecordApp } from '../add_sport_record/record_screen_test_support';
+import { startRecordApp, type RecordApp } from '../record_common/record_screen_test_support';
 import { AddInsulinRecordController, INSULIN_SCREEN } from './controllers/add_insulin_record_controller';
 import {
   chipText,

@@ -12,13 +12,13 @@ import {
   AMOUNT_DIALOG_DELAY_MS,
   LOAD_FAILED_TOAST,
   SAVED_TOAST,
-} from '../add_diet_record/record/record_flow_controller';
+} from '../record_common/controllers/record_flow_controller';
 import {
   AddSportRecordController,
   MOVEMENT_HISTORY_KEY,
   SportToasts,
 } from './controllers/add_sport_record_controller';
-import { startRecordApp, type RecordApp } from './record_screen_test_support';
+import { startRecordApp, type RecordApp } from '../record_common/record_screen_test_support';
 
 const ROUTE = '/add-sport-record';
 const catalogue = (name: string) => SPORTS.find((s) => s.name === name)!;

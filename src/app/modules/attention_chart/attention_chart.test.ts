@@ -7,7 +7,7 @@ import { BloodGlucoseChartData } from '../../data/model/blood_glucose_chart_data
 import { User } from '../../data/model/user';
 import { BloodSugarRepository } from '../../data/repository/net/blood_sugar_repository';
 import { ResultData } from '../../data/services/api/result_data';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { setToastPort } from '../../utils/app_feedback';
 import { AttentionHomeController } from '../attention_home/controllers/attention_home_controller';
 import { ClockIcon } from '../blood_sugar_chart/controllers/home_reading';

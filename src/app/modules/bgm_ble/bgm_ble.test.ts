@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { LocalBleDeviceInfo, ProductInfo } from '../../data/model/product_info';
-import { BgmEvent, type BgmStreamEvent } from '../../data/services/bgm_manager_service';
+import { BgmEvent, type BgmStreamEvent } from '../../data/services/meter/bgm_manager_service';
 import { meterPeer, meterScreenSetUp, withArguments } from '../bound_device/meter_test_support';
 import {
   acceptsAdvertisement,

@@ -16,11 +16,11 @@ import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { LocalBleDeviceInfo, ProductInfo } from '../../data/model/product_info';
 import { BleBondLocalRepository } from '../../data/repository/local/ble_bond_local_repository';
 import { BloodSugarPaths } from '../../data/repository/net/blood_sugar_repository';
-import { CgmManagerService } from '../../data/services/cgm_manager_service';
+import { CgmManagerService } from '../../data/services/link/cgm_manager_service';
 import type { BlePermissionHelper2 } from '../../permission/ble_permission_helper2';
 import { CommonUtils } from '../../services/common/common_utils';
 import { setFileLogSink } from '../../utils/file_log';
-import { ProductKeyUtil } from '../../data/services/product_key_util';
+import { ProductKeyUtil } from '../../data/services/nfc_keys/product_key_util';
 import { withArguments } from '../bound_device/meter_test_support';
 import {
   BOND_SAVE_FAILED_TOAST,

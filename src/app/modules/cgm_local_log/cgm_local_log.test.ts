@@ -9,9 +9,9 @@ import type { SimPlatform } from '../../../platform/sim';
 import { freshApp, withStorage } from '../../../test/harness';
 import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { User } from '../../data/model/user';
-import { CgmManagerService, type CgmDevice } from '../../data/services/cgm_manager_service';
-import type { LocalStorageService } from '../../data/services/local_storage_service';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { CgmManagerService, type CgmDevice } from '../../data/services/link/cgm_manager_service';
+import type { LocalStorageService } from '../../data/services/storage/local_storage_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { settings } from '../../settings';
 import { checkTestAddress } from '../../utils/test_address';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { resetFeedbackPorts } from '../../utils/app_feedback';
-import { LocalStorageService } from '../../data/services/local_storage_service';
+import { LocalStorageService } from '../../data/services/storage/local_storage_service';
 import { CommonUtils } from '../../services/common/common_utils';
 import { BloodSugarChartController } from '../blood_sugar_chart/controllers/blood_sugar_chart_controller';
 import { measureTestApp, type MeasureTestApp } from '../../../test/measure_test_support';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../../../framework/stream';
-import { CgmManagerService, type CgmDevice } from '../../data/services/cgm_manager_service';
+import { CgmManagerService, type CgmDevice } from '../../data/services/link/cgm_manager_service';
 import { LocalBleDeviceInfo, ProductInfo } from '../../data/model/product_info';
 import { ResultData } from '../../data/services/api/result_data';
 import { WARM_UP_TICK_MS } from './controllers/device_info_controller';

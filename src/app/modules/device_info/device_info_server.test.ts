@@ -19,8 +19,8 @@ import { glucoseStore, MINUTE, sensorById, userGlucose } from '../../../../serve
 import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harness';
 import { BleBondLocalRepository } from '../../data/repository/local/ble_bond_local_repository';
 import { BloodSugarRepository } from '../../data/repository/net/blood_sugar_repository';
-import { CgmDataHelper } from '../../data/services/cgm_data_helper';
-import { CgmManagerService } from '../../data/services/cgm_manager_service';
+import { CgmDataHelper } from '../../data/services/link/cgm_data_helper';
+import { CgmManagerService } from '../../data/services/link/cgm_manager_service';
 import { DeviceInfoController } from './controllers/device_info_controller';
 
 let app: ApiTestApp;

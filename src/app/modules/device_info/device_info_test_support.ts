@@ -14,9 +14,9 @@ import type {
   CgmDevice,
   CgmStreamEvent,
   UploadSensorDataOptions,
-} from '../../data/services/cgm_manager_service';
-import { LoginUserService } from '../../data/services/login_user_service';
-import type { LocalStorageService } from '../../data/services/local_storage_service';
+} from '../../data/services/link/cgm_manager_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
+import type { LocalStorageService } from '../../data/services/storage/local_storage_service';
 import { FileLog } from '../../utils/file_log';
 import { DeviceInfoController, type DeviceInfoLink } from './controllers/device_info_controller';
 import type { NfcFlowUi } from './controllers/device_nfc_flow';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { FastInfo } from '../../data/model/event_info';
 import { EventRepository } from '../../data/repository/net/event_repository';
-import { SAVED_TOAST } from '../add_diet_record/record/record_flow_controller';
-import { startRecordApp, type RecordApp } from '../add_sport_record/record_screen_test_support';
+import { SAVED_TOAST } from '../record_common/controllers/record_flow_controller';
+import { startRecordApp, type RecordApp } from '../record_common/record_screen_test_support';
 import {
   FastRecordFoodController,
   FastToasts,

@@ -8,8 +8,8 @@ import { freshApp, withStorage } from '../../../test/harness';
 import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { resetPermissionRequester, setPermissionRequester } from '../../base/permissions';
 import { User } from '../../data/model/user';
-import type { LocalStorageService } from '../../data/services/local_storage_service';
-import { LoginUserService } from '../../data/services/login_user_service';
+import type { LocalStorageService } from '../../data/services/storage/local_storage_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { AppPages } from '../../routes/app_pages';
 
 let sim: SimPlatform;

@@ -10,7 +10,7 @@ import { DEMO_ACCOUNT } from '../../../../server/auth';
 import type { FakeServer } from '../../../../server/app';
 import { UserRepository } from '../../data/repository/net/user_repository';
 import type { ResultData } from '../../data/services/api/result_data';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { AppPages } from '../../routes/app_pages';
 import { FileLog } from '../../utils/file_log';
 import { ToastUtil } from '../../utils/toast_util';

@@ -8,8 +8,8 @@ import { setToastPort, toastPortInUse, type ToastPort } from '../../utils/app_fe
 import { User } from '../../data/model/user';
 import { UserRepository } from '../../data/repository/net/user_repository';
 import type { ResultData } from '../../data/services/api/result_data';
-import type { LocalStorageService } from '../../data/services/local_storage_service';
-import { LoginUserService } from '../../data/services/login_user_service';
+import type { LocalStorageService } from '../../data/services/storage/local_storage_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { AppPages } from '../../routes/app_pages';
 import { FileLog } from '../../utils/file_log';
 import { CHECK_FAILED_TOAST, LoginCheckAgainController } from './controllers/login_check_again_controller';

@@ -5,7 +5,7 @@ import { navigator } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/react';
 import { freshApp, withStorage } from '../../../test/harness';
 import { User } from '../../data/model/user';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { AppPages } from '../../routes/app_pages';
 import { MineController, MineRow } from './controllers/mine_controller';
 

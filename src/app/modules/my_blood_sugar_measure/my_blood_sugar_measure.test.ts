@@ -7,7 +7,7 @@ import { resetFeedbackPorts } from '../../utils/app_feedback';
 import { HomeTabs } from '../../utils/home_tabs';
 import { AttentionInfo } from '../../data/model/attention_info';
 import { BloodGlucoseChartData } from '../../data/model/blood_glucose_chart_data';
-import { CgmManagerService, type CgmStreamEvent } from '../../data/services/cgm_manager_service';
+import { CgmManagerService, type CgmStreamEvent } from '../../data/services/link/cgm_manager_service';
 import { EventBusUtil } from '../../utils/event_bus_util';
 import { AttentionChartController } from '../attention_chart/controllers/attention_chart_controller';
 import { AttentionHomeController } from '../attention_home/controllers/attention_home_controller';

@@ -12,7 +12,7 @@ import { resetPermissionRequester, setPermissionRequester } from '../../base/per
 import { AttentionInfo } from '../../data/model/attention_info';
 import { User } from '../../data/model/user';
 import { ResultData } from '../../data/services/api/result_data';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { AppPages } from '../../routes/app_pages';
 import { AttentionHomeController } from '../attention_home/controllers/attention_home_controller';
 import {

@@ -10,8 +10,12 @@ import { signIn, startApiTestApp, type ApiTestApp } from '../../../test/api_harn
 import { resetFeedbackPorts, setToastPort } from '../../utils/app_feedback';
 import { FacturerInfo, ProductInfo } from '../../data/model/product_info';
 import { MANUFACTURER_LIST_PATH } from '../../data/repository/net/facturer_repository';
-import { BgmEvent, BgmManagerService, type BgmStreamEvent } from '../../data/services/bgm_manager_service';
-import { LoginUserService } from '../../data/services/login_user_service';
+import {
+  BgmEvent,
+  BgmManagerService,
+  type BgmStreamEvent,
+} from '../../data/services/meter/bgm_manager_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { AppRoutes } from '../../route_names';
 import { DeviceCategoryBinding } from '../device_category/bindings/device_category_binding';
 import { DeviceCategoryController } from '../device_category/controllers/device_category_controller';

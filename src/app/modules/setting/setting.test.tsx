@@ -9,10 +9,10 @@ import { setToastPort, toastPortInUse, type ToastPort } from '../../utils/app_fe
 import { User } from '../../data/model/user';
 import { UserRepository } from '../../data/repository/net/user_repository';
 import type { ResultData } from '../../data/services/api/result_data';
-import { BgmManagerService } from '../../data/services/bgm_manager_service';
-import { CgmManagerService } from '../../data/services/cgm_manager_service';
-import type { LocalStorageService } from '../../data/services/local_storage_service';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { BgmManagerService } from '../../data/services/meter/bgm_manager_service';
+import { CgmManagerService } from '../../data/services/link/cgm_manager_service';
+import type { LocalStorageService } from '../../data/services/storage/local_storage_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { AppPages } from '../../routes/app_pages';
 import { CommonUtils } from '../../services/common/common_utils';
 import { FileLog } from '../../utils/file_log';

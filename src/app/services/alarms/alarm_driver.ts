@@ -6,7 +6,7 @@
  */
 import { container } from '../../../framework/container';
 import { asJsonMap } from '../../data/model/json_read';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { CallPoliceUtil } from './call_police_util';
 
 export interface AlarmDriver {
@@ -18,7 +18,7 @@ export function alarmDriver(): AlarmDriver {
   return {
     async uploadOnce(hexOriginalData = '00'): Promise<number> {
       // The upload handler comes with the transmitter link's code, fetched on first use.
-      const { CgmDataHelper } = await import('../../data/services/cgm_data_helper');
+      const { CgmDataHelper } = await import('../../data/services/link/cgm_data_helper');
       const reply = await new CgmDataHelper().scanOriginalUpload({
         patientId: container.maybeFind(LoginUserService)?.user?.userId ?? '',
         dataSrc: 4,

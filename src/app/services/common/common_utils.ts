@@ -2,8 +2,8 @@
 import { clock } from '../../../framework/clock';
 import { container } from '../../../framework/container';
 import type { DialogHandle } from '../../../framework/navigator';
-import { LocalStorageService } from '../../data/services/local_storage_service';
-import { SessionService } from '../../data/services/session_service';
+import { LocalStorageService } from '../../data/services/storage/local_storage_service';
+import { SessionService } from '../../data/services/user/session_service';
 import { isIOS, platform } from '../../platform';
 import { settings } from '../../settings';
 import { backToHome } from '../../utils/back_to_home';
@@ -14,7 +14,7 @@ import { toStringAsFixed, toStringAsOneDigits } from '../../utils/one_decimal_te
 import { checkTestAddress, isReleaseBuild } from '../../utils/test_address';
 import { isWithinTimeFrame } from '../../utils/time_frame';
 
-export { LOGOUT_REMOVED_KEYS } from '../../data/services/session_service';
+export { LOGOUT_REMOVED_KEYS } from '../../data/services/user/session_service';
 
 /** The registered session service, or a fresh one where start-up has not put it (tests). */
 function session(): SessionService {

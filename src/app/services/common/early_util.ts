@@ -1,7 +1,7 @@
 /** The early start-up steps, in their order. */
 import { clock } from '../../../framework/clock';
 import { container } from '../../../framework/container';
-import { DeviceUtil } from '../../data/services/device_util';
+import { DeviceUtil } from '../../data/services/user/device_util';
 import { printFileLog } from '../../utils/file_log';
 import { Constants } from '../../utils/constants';
 import { JPushUtil } from '../push/jpush_util';

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { freshApp, withStorage } from '../../../test/harness';
 import type { SimPlatform } from '../../../platform/sim';
-import { AlarmInterrupt } from '../../data/services/alarm_interrupt';
-import { CgmAlarmSink } from '../../data/services/cgm_alarm_sink';
+import { AlarmInterrupt } from '../../data/services/user/alarm_interrupt';
+import { CgmAlarmSink } from '../../data/services/link/cgm_alarm_sink';
 import { initAppServices } from '../../init_app_modules';
-import { BgmManagerService } from '../../data/services/bgm_manager_service';
-import { CgmManagerService, type CgmDevice } from '../../data/services/cgm_manager_service';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { BgmManagerService } from '../../data/services/meter/bgm_manager_service';
+import { CgmManagerService, type CgmDevice } from '../../data/services/link/cgm_manager_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { CallPoliceUtil } from '../alarms/call_police_util';
 import { CommonUtils } from './common_utils';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { freshApp, withStorage } from '../../../test/harness';
 import type { SimPlatform } from '../../../platform/sim';
-import { CgmManagerService, type CgmDevice } from '../../data/services/cgm_manager_service';
+import { CgmManagerService, type CgmDevice } from '../../data/services/link/cgm_manager_service';
 import { settings } from '../../settings';
 import { CommonUtils } from './common_utils';
 import { Constants, showLoadingProgress } from '../../utils/constants';

@@ -6,7 +6,7 @@
 import { clock as defaultClock, type Clock, type TimerHandle } from '../../../framework/clock';
 import { container, type ServiceMarker } from '../../../framework/container';
 import { navigator as appNavigator, type Navigator } from '../../../framework/navigator';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { AppRoutes } from '../../route_names';
 import { settings } from '../../settings';
 import { printFileLog } from '../../utils/file_log';

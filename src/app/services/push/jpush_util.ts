@@ -8,7 +8,7 @@ import type { DevicePort } from '../../../platform/device/port';
 import type { PushMessage, PushPort } from '../../../platform/push/port';
 import { InteractNativeChannel } from '../../data/repository/native/interact_native_channel';
 import { UserRepository } from '../../data/repository/net/user_repository';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { settings } from '../../settings';
 import type { ClientPushUtil } from './client_push_util';
 import { printFileLog } from '../../utils/file_log';

@@ -5,7 +5,7 @@ import { navigator } from '../../../framework/navigator';
 import type { SimPlatform } from '../../../platform/sim';
 import { freshApp, withStorage } from '../../../test/harness';
 import { User } from '../../data/model/user';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { AppRoutes } from '../../route_names';
 import { ClientPushUtil } from './client_push_util';
 import { JPushUtil } from './jpush_util';

@@ -11,7 +11,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { toastPortInUse } from '../../utils/app_feedback';
 import type { DownloadReport } from '../../../platform/upgrade/port';
 import { isCompleteDownload, isPackageAddress } from '../../../platform/upgrade/port';
-import { FileServiceImpl } from '../../data/services/file_service';
+import { FileServiceImpl } from '../../data/services/storage/file_service';
 import { isIOS, platform } from '../../platform';
 import { printFileLog } from '../../utils/file_log';
 import { LogUtil } from '../../utils/log_util';

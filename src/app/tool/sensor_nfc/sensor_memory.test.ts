@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildClinicImage, buildImage, decodeImage, toHexText } from '../../../../server/sensor_image';
+import { buildClinicImage, buildImage, decodeImage, toHexText } from '../../../sim/sensor/sensor_image';
 import {
   CLINIC_DATE_BASE_MS,
   GlucoseData,

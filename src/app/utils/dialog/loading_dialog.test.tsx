@@ -7,7 +7,7 @@ import { freshApp, withStorage } from '../../../test/harness';
 import { resetFeedbackPorts } from '../app_feedback';
 import { BaseController } from '../../base/base_controller';
 import { User } from '../../data/model/user';
-import { LoginUserService } from '../../data/services/login_user_service';
+import { LoginUserService } from '../../data/services/user/login_user_service';
 import { CommonUtils } from '../../services/common/common_utils';
 import { installFeedback } from '../../services/common/install_feedback';
 import { LoadingDialog } from './loading_dialog';

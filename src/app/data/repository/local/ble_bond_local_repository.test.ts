@@ -3,7 +3,7 @@ import { container } from '../../../../framework/container';
 import type { SimPlatform } from '../../../../platform/sim';
 import { freshApp, relaunch, withStorage } from '../../../../test/harness';
 import { LocalBleDeviceInfo, ProductInfo } from '../../model/product_info';
-import { LocalStorageService } from '../../services/local_storage_service';
+import { LocalStorageService } from '../../services/storage/local_storage_service';
 import {
   BleBondLocalRepository,
   BOND_DEVICE_DAMAGED_KEY,

@@ -7,7 +7,7 @@ import { container } from '../../../../framework/container';
 import { printFileLog } from '../../../utils/file_log';
 import { asJsonMap } from '../../model/json_read';
 import { ProductInfo } from '../../model/product_info';
-import { LocalStorageService } from '../../services/local_storage_service';
+import { LocalStorageService } from '../../services/storage/local_storage_service';
 
 export const BOND_DEVICE_KEY = 'bond_Device';
 /** The list a write replaced. */

@@ -8,7 +8,7 @@ import { container } from '../../../../framework/container';
 import type { HttpService } from '../../services/api/http_service';
 import { HttpService as HttpServiceKey } from '../../services/api/http_service';
 import { HttpServiceImpl, type HttpServiceOptions } from '../../services/api/http_service_impl';
-import { LoginUserService } from '../../services/login_user_service';
+import { LoginUserService } from '../../services/user/login_user_service';
 
 /** How the app's HTTP service finds the signed-in user: the user service registered now. */
 export function appSession(): LoginUserService | undefined {

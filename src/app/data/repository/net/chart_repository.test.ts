@@ -4,7 +4,7 @@ import { DEMO_ACCOUNT, DEMO_MEMBER } from '../../../../../server/auth';
 import { forceUploadReply } from '../../../../../server/routes/chart';
 import { DEMO_SENSORS, reseedGlucoseStore } from '../../../../../server/seed/glucose';
 import { dropSensorReadings, glucoseStore } from '../../../../../server/stores/glucose';
-import { buildImage, decodeImage, toHexText, type ImageContent } from '../../../../../server/sensor_image';
+import { buildImage, decodeImage, toHexText, type ImageContent } from '../../../../sim/sensor/sensor_image';
 import { defaultSensorImage } from '../../../../sim/transmitter/sensor_memory';
 import { signIn, startApiTestApp } from '../../../../test/api_harness';
 import { BloodGlucoseChartData } from '../../model/blood_glucose_chart_data';

@@ -8,7 +8,7 @@ import { NoteInfo } from '../../model/note_info';
 import { User } from '../../model/user';
 import { CancelToken } from '../../services/api/cancel_token';
 import type { ResultData } from '../../services/api/result_data';
-import { LoginUserService } from '../../services/login_user_service';
+import { LoginUserService } from '../../services/user/login_user_service';
 import { NotePaths, NoteRepository } from './note_repository';
 
 let server: FakeServer;

@@ -17,8 +17,8 @@ import { PushRegistration } from '../../../utils/push_registration';
 import { multipartFile } from '../../services/api/http_service';
 import type { ResultData } from '../../services/api/result_data';
 import { UnauthorizedSignal } from '../../services/api/unauthorized_signal';
-import { LoginUserService } from '../../services/login_user_service';
-import { SessionService } from '../../services/session_service';
+import { LoginUserService } from '../../services/user/login_user_service';
+import { SessionService } from '../../services/user/session_service';
 import { UserPaths, UserRepository } from './user_repository';
 import { FileLog } from '../../../utils/file_log';
 

@@ -14,7 +14,7 @@ import type { ResultData } from '../../services/api/result_data';
 import { printFileLog } from '../../../utils/file_log';
 import { container } from '../../../../framework/container';
 import { clock } from '../../../../framework/clock';
-import { DeviceUtil } from '../../services/device_util';
+import { DeviceUtil } from '../../services/user/device_util';
 import { currentPushRegId } from '../../../utils/push_registration';
 import { BaseRepository, withWireIds } from './base_repository';
 

@@ -13,7 +13,7 @@ import { signIn, startApiTestApp, type ApiTestApp } from '../../../../test/api_h
 import { Constants } from '../../../utils/constants';
 import { LogUtil } from '../../../utils/log_util';
 import { pathSegment } from '../../repository/net/base_repository';
-import { LoginUserService } from '../login_user_service';
+import { LoginUserService } from '../user/login_user_service';
 import { CancelToken } from './cancel_token';
 import { ExceptionHandle } from './exception_handle';
 import { HttpMethod, multipartFile } from './http_service';

@@ -8,7 +8,7 @@ import { clock as installedClock, type Clock } from '../../../../framework/clock
 import { container } from '../../../../framework/container';
 import { isIOS, platform } from '../../../platform';
 import type { Logger } from '../../../utils/logger';
-import { DeviceUtil } from '../device_util';
+import { DeviceUtil } from '../user/device_util';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

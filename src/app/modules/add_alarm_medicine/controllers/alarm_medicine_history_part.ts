@@ -10,7 +10,7 @@
 import { action, makeObservable } from 'mobx';
 import { AlarmMedicineInfo } from '../../../data/model/alarm_medicine_info';
 import { asJsonMap, type Id, type JsonMap } from '../../../data/model/json_read';
-import type { LocalStorageService } from '../../../data/services/local_storage_service';
+import type { LocalStorageService } from '../../../data/services/storage/local_storage_service';
 import { printFileLog } from '../../../utils/file_log';
 import type { AlarmMedicinePartHost } from './alarm_medicine_part_host';
 import { HISTORY_KEY, MAX_HISTORY, sameId, Toasts, UpdateIds } from './alarm_medicine_rules';

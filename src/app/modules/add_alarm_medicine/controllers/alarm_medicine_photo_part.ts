@@ -12,7 +12,7 @@ import type { PickedFile } from '../../../../platform/files/port';
 import type { AppPermission, PermissionStatus } from '../../../base/permissions';
 import { VarietyImageInfo } from '../../../data/model/variety_image_info';
 import type { UserRepository } from '../../../data/repository/net/user_repository';
-import { FileServiceImpl } from '../../../data/services/file_service';
+import { FileServiceImpl } from '../../../data/services/storage/file_service';
 import { isIOS, platform } from '../../../platform';
 import { showIosDialogWithCancel } from '../../../utils/dialog/common_dialogs';
 import { printFileLog } from '../../../utils/file_log';

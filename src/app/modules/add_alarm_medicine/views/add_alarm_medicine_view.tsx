@@ -17,7 +17,7 @@ import { screenUtil } from '../../../res/screen_util';
 import { openAppDialog } from '../../../utils/dialog/dialog_host';
 import { AssetImage } from '../../../widgets/asset_image';
 import { PickerViewStyle } from '../../../widgets/picker_view_style';
-import { PhotoTiles } from '../../add_diet_record/views/record_views';
+import { PhotoTiles } from '../../record_common/views/record_views';
 import { AddAlarmMedicineController } from '../controllers/add_alarm_medicine_controller';
 import {
   clampDate,

@@ -13,7 +13,11 @@ import { EventRepository } from '../../../data/repository/net/event_repository';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { CustomDietDialog } from '../views/custom_diet_dialog';
 import { RulerDietDialog } from '../views/ruler_diet_dialog';
-import { RecordFlowController, UpdateIds, type RecordKind } from '../record/record_flow_controller';
+import {
+  RecordFlowController,
+  UpdateIds,
+  type RecordKind,
+} from '../../record_common/controllers/record_flow_controller';
 
 export const FOOD_HISTORY_KEY = 'event_food_history';
 export const MAX_FOODS = 15;

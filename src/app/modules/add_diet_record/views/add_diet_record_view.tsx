@@ -18,7 +18,7 @@ import {
   SearchOverlay,
   TimeRow,
   MealType,
-} from './record_views';
+} from '../../record_common/views/record_views';
 
 /** A number in its shortest form with at least one decimal place (100 → "100.0"). */
 export function gramsText(value: number): string {

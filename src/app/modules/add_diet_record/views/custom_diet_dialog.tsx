@@ -1,5 +1,5 @@
 /** The typed sheet of a food: the weight eaten and its carbohydrate, both in grams. */
-import { TypedAmountDialog } from '../../add_insulin_record/views/custom_amount_dialog';
+import { TypedAmountDialog } from '../../record_common/views/custom_amount_dialog';
 
 export class CustomDietDialog {
   private static _instance: CustomDietDialog | undefined;

@@ -1,5 +1,5 @@
 /** The grams of one food on a ruler, with the chips "50", "100", "150". */
-import { RulerAmountDialog } from '../../add_insulin_record/views/ruler_amount_dialog';
+import { RulerAmountDialog } from '../../record_common/views/ruler_amount_dialog';
 
 export class RulerDietDialog {
   private static _instance: RulerDietDialog | undefined;

@@ -44,14 +44,20 @@ import {
   meterMmol,
   type BgmReading,
   type BgmStreamEvent,
-} from '../../../data/services/bgm_manager_service';
-import { LoginUserService } from '../../../data/services/login_user_service';
+} from '../../../data/services/meter/bgm_manager_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { AppRoutes } from '../../../route_names';
 import { CommonUtils } from '../../../services/common/common_utils';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 import { RulerView } from '../../../widgets/ruler/custom_ruler_view';
-import { atMinute, dateText, timeText, withDate, withTime } from '../../add_diet_record/record/record_time';
+import {
+  atMinute,
+  dateText,
+  timeText,
+  withDate,
+  withTime,
+} from '../../record_common/controllers/record_time';
 
 export const FINGER_BLOOD_TITLE = '添加指尖血糖';
 export const CONTROL_SOLUTION_TITLE = '添加质控液测量';

@@ -14,7 +14,7 @@ import { Constants } from '../../../utils/constants';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import { AssetImage } from '../../../widgets/asset_image';
 import { RulerView } from '../../../widgets/ruler/custom_ruler_view';
-import { BLUE, openDatePicker, openTimePicker, SaveButton } from '../../add_diet_record/views/record_views';
+import { BLUE, openDatePicker, openTimePicker, SaveButton } from '../../record_common/views/record_views';
 import {
   AddFingerBloodRecordController,
   FingerToasts,

@@ -16,13 +16,13 @@ import { EventRepository, type EventId } from '../../../data/repository/net/even
 import type { CancelToken } from '../../../data/services/api/cancel_token';
 import type { ResultData } from '../../../data/services/api/result_data';
 import type { VarietyImageInfo } from '../../../data/model/variety_image_info';
-import type { RulerConfirm } from '../views/ruler_amount_dialog';
+import type { RulerConfirm } from '../../record_common/views/ruler_amount_dialog';
 import { toStringAsOneDigits } from '../../../utils/one_decimal_text';
 import {
   RecordFlowController,
   UpdateIds,
   type RecordKind,
-} from '../../add_diet_record/record/record_flow_controller';
+} from '../../record_common/controllers/record_flow_controller';
 
 export const MAX_DRUGS = 15;
 /** The smallest amount a sheet accepts. */

@@ -16,7 +16,7 @@ import {
   SaveButton,
   SearchOverlay,
   TimeRow,
-} from '../../add_diet_record/views/record_views';
+} from '../../record_common/views/record_views';
 import { chipText, tileAmountText, type DrugRecordController } from '../controllers/drug_record_controller';
 
 export const DrugRecordPage = observer(function DrugRecordPage({

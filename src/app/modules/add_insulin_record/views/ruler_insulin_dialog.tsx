@@ -1,5 +1,5 @@
 /** The amount of one insulin in its fixed unit; no chips. */
-import { RulerAmountDialog, type RulerConfirm } from './ruler_amount_dialog';
+import { RulerAmountDialog, type RulerConfirm } from '../../record_common/views/ruler_amount_dialog';
 
 export class RulerInsulinDialog {
   private static _instance: RulerInsulinDialog | undefined;

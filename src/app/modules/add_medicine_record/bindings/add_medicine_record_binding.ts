@@ -2,7 +2,7 @@ import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
 import { AddMedicineRecordController } from '../controllers/add_medicine_record_controller';
 import { lazyPutDependency } from '../../../base/binding_dependencies';
-import { LocalStorageService } from '../../../data/services/local_storage_service';
+import { LocalStorageService } from '../../../data/services/storage/local_storage_service';
 
 /** Registers what "/add-medicine-record" needs. */
 export class AddMedicineRecordBinding implements Binding {

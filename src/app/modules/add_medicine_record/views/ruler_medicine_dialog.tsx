@@ -1,5 +1,5 @@
 /** The amount and unit of one medicine: the unit chips "毫克", "克", "片" choose the unit. */
-import { RulerAmountDialog, type RulerConfirm } from '../../add_insulin_record/views/ruler_amount_dialog';
+import { RulerAmountDialog, type RulerConfirm } from '../../record_common/views/ruler_amount_dialog';
 
 export class RulerMedicineDialog {
   private static _instance: RulerMedicineDialog | undefined;

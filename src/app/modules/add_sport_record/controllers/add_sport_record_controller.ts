@@ -20,7 +20,7 @@ import {
   RecordFlowController,
   UpdateIds,
   type RecordKind,
-} from '../../add_diet_record/record/record_flow_controller';
+} from '../../record_common/controllers/record_flow_controller';
 
 export const MOVEMENT_HISTORY_KEY = 'event_movement_history';
 

@@ -17,7 +17,7 @@ import {
   SaveButton,
   SearchOverlay,
   TimeRow,
-} from '../../add_diet_record/views/record_views';
+} from '../../record_common/views/record_views';
 import { AddSportRecordController } from '../controllers/add_sport_record_controller';
 
 /** The whole minutes of an exercise as shown. */

@@ -1,5 +1,5 @@
 /** The typed sheet of a sport: whole minutes and the energy used, in kilocalories. */
-import { TypedAmountDialog } from '../../add_insulin_record/views/custom_amount_dialog';
+import { TypedAmountDialog } from '../../record_common/views/custom_amount_dialog';
 
 export class CustomSportDialog {
   private static _instance: CustomSportDialog | undefined;

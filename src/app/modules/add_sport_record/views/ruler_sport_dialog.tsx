@@ -1,5 +1,5 @@
 /** The whole minutes of one sport on the integer ruler, with the chips "30", "60", "90". */
-import { RulerAmountDialog } from '../../add_insulin_record/views/ruler_amount_dialog';
+import { RulerAmountDialog } from '../../record_common/views/ruler_amount_dialog';
 
 export class RulerSportDialog {
   private static _instance: RulerSportDialog | undefined;

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { container } from '../../../../framework/container';
 import type { WebPageHandle } from '../../../../platform/webview/port';
 import { BaseWebController } from '../../../base/base_web_controller';
-import { LogService } from '../../../data/services/log_service';
+import { LogService } from '../../../data/services/storage/log_service';
 import { Constants } from '../../../utils/constants';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';

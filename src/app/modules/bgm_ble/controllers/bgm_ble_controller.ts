@@ -21,7 +21,7 @@ import type { BleCentral, BleDeviceState, BleScan, BleScanResult } from '../../.
 import { BaseRefreshController } from '../../../base/base_refresh_controller';
 import { LocalBleDeviceInfo, ProductInfo } from '../../../data/model/product_info';
 import { BleBondLocalRepository } from '../../../data/repository/local/ble_bond_local_repository';
-import { BgmEvent, BgmManagerService } from '../../../data/services/bgm_manager_service';
+import { BgmEvent, BgmManagerService } from '../../../data/services/meter/bgm_manager_service';
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { platform } from '../../../platform';
 import { AppRoutes } from '../../../route_names';

@@ -13,10 +13,10 @@ import {
 } from '../../../data/repository/local/ble_bond_local_repository';
 import type { CancelToken } from '../../../data/services/api/cancel_token';
 import { ResultData } from '../../../data/services/api/result_data';
-import type { LocalStorageService } from '../../../data/services/local_storage_service';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import type { LocalStorageService } from '../../../data/services/storage/local_storage_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { platform } from '../../../platform';
-import { DeviceUtil } from '../../../data/services/device_util';
+import { DeviceUtil } from '../../../data/services/user/device_util';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import {
   BloodSugarChartBaseController,

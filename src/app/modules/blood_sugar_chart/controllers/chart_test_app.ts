@@ -3,8 +3,8 @@ import { container } from '../../../../framework/container';
 import { appLifecycle } from '../../../../framework/controller';
 import { freshApp, withStorage } from '../../../../test/harness';
 import { User } from '../../../data/model/user';
-import { DeviceUtil } from '../../../data/services/device_util';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import { DeviceUtil } from '../../../data/services/user/device_util';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { platform } from '../../../platform';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 

@@ -8,7 +8,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { BleDeviceState, Listenable } from '../../../../platform/ble/port';
 import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
-import { CgmLinkDevice } from '../../../data/services/cgm_link_device';
+import { CgmLinkDevice } from '../../../data/services/link/cgm_link_device';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';
 import type { HomePartHost } from './home_part_host';

@@ -16,7 +16,7 @@ import type { User } from '../../../data/model/user';
 import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
 import type { BloodSugarRepository } from '../../../data/repository/net/blood_sugar_repository';
 import { ResultCode } from '../../../data/services/api/result_data';
-import type { LocalStorageService } from '../../../data/services/local_storage_service';
+import type { LocalStorageService } from '../../../data/services/storage/local_storage_service';
 import { EventBusUtil } from '../../../utils/event_bus_util';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';

@@ -8,7 +8,7 @@
 import type { Clock } from '../../../../framework/clock';
 import type { BleBondLocalRepository } from '../../../data/repository/local/ble_bond_local_repository';
 import { InteractNativeChannel } from '../../../data/repository/native/interact_native_channel';
-import type { CgmManagerService } from '../../../data/services/cgm_manager_service';
+import type { CgmManagerService } from '../../../data/services/link/cgm_manager_service';
 import { isAndroid, isIOS } from '../../../platform';
 import { LogUtil } from '../../../utils/log_util';
 

@@ -19,8 +19,8 @@ import type {
   CgmManagerService,
   CgmMarkMap,
   CgmStreamEvent,
-} from '../../../data/services/cgm_manager_service';
-import { currentLink, onLinkInstalled } from '../../../data/services/cgm_link_access';
+} from '../../../data/services/link/cgm_manager_service';
+import { currentLink, onLinkInstalled } from '../../../data/services/link/cgm_link_access';
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { AppRoutes } from '../../../route_names';
 import { LocalMarkUnreadableError } from '../../../tool/device_key/device_key_errors';

@@ -27,7 +27,7 @@ import {
 } from '../../../data/model/product_info';
 import { BleBondLocalRepository } from '../../../data/repository/local/ble_bond_local_repository';
 import { FacturerRepository } from '../../../data/repository/net/facturer_repository';
-import { BgmEvent, BgmManagerService } from '../../../data/services/bgm_manager_service';
+import { BgmEvent, BgmManagerService } from '../../../data/services/meter/bgm_manager_service';
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { platform } from '../../../platform';
 import { AppRoutes } from '../../../route_names';

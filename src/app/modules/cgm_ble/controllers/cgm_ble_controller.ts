@@ -25,12 +25,12 @@ import { BaseRefreshController } from '../../../base/base_refresh_controller';
 import { asJsonMap } from '../../../data/model/json_read';
 import { LocalBleDeviceInfo, ProductInfo } from '../../../data/model/product_info';
 import { BleBondLocalRepository } from '../../../data/repository/local/ble_bond_local_repository';
-import { CgmDataHelper } from '../../../data/services/cgm_data_helper';
+import { CgmDataHelper } from '../../../data/services/link/cgm_data_helper';
 import {
   CgmLinkDevice,
   CgmManagerService,
   type CgmStreamEvent,
-} from '../../../data/services/cgm_manager_service';
+} from '../../../data/services/link/cgm_manager_service';
 import { BlePermissionHelper2 } from '../../../permission/ble_permission_helper2';
 import { isIOS, platform } from '../../../platform';
 import { CommonUtils } from '../../../services/common/common_utils';

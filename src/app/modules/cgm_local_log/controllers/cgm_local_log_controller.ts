@@ -10,7 +10,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../base/base_controller';
 import { container } from '../../../../framework/container';
-import { LOG_LIST_KEY, LogService } from '../../../data/services/log_service';
+import { LOG_LIST_KEY, LogService } from '../../../data/services/storage/log_service';
 import { platform } from '../../../platform';
 import { settings } from '../../../settings';
 import { CommonUtils } from '../../../services/common/common_utils';

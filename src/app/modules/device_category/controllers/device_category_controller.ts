@@ -7,7 +7,7 @@ import { container } from '../../../../framework/container';
 import { Controller } from '../../../../framework/controller';
 import { navigator } from '../../../../framework/navigator';
 import { NoSignedInUserError } from '../../../base/base_controller';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { AppRoutes } from '../../../route_names';
 import type { SearchDeviceArgs } from '../../search_device/controllers/search_device_controller';
 

@@ -1,7 +1,7 @@
 import { container } from '../../../../framework/container';
 import type { Binding } from '../../../../framework/navigator';
-import { CgmActivationHint } from '../../../data/services/cgm_activation_hint';
-import { CgmDataHelper } from '../../../data/services/cgm_data_helper';
+import { CgmActivationHint } from '../../../data/services/link/cgm_activation_hint';
+import { CgmDataHelper } from '../../../data/services/link/cgm_data_helper';
 import { DeviceInfoController } from '../controllers/device_info_controller';
 import { lazyPutDependency } from '../../../base/binding_dependencies';
 

@@ -20,13 +20,13 @@ import { asJsonMap, readText } from '../../../data/model/json_read';
 import { DeviceInfo, type ProductInfo } from '../../../data/model/product_info';
 import { BleBondLocalRepository } from '../../../data/repository/local/ble_bond_local_repository';
 import { BloodSugarRepository } from '../../../data/repository/net/blood_sugar_repository';
-import { CgmDataHelper } from '../../../data/services/cgm_data_helper';
+import { CgmDataHelper } from '../../../data/services/link/cgm_data_helper';
 import {
   CgmLinkDevice,
   CgmManagerService,
   type CgmDevice,
   type CgmStreamEvent,
-} from '../../../data/services/cgm_manager_service';
+} from '../../../data/services/link/cgm_manager_service';
 import { platform } from '../../../platform';
 import { AppRoutes } from '../../../route_names';
 import { AudioPlayerUtil } from '../../../services/alarms/audio_player_util';
@@ -37,7 +37,7 @@ import {
 } from '../../../utils/dialog/common_dialogs';
 import { androidNfcActivateDialogShow } from '../../../utils/dialog/nfc_activate_dialog';
 import { printFileLog } from '../../../utils/file_log';
-import { NfcUtil } from '../../../data/services/nfc_util';
+import { NfcUtil } from '../../../data/services/nfc_keys/nfc_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { lifeRow, splitSensorLife, warmUpCount } from './device_info_texts';
 import { DeviceNfcFlow, type NfcFlowDeps, type NfcFlowUi } from './device_nfc_flow';

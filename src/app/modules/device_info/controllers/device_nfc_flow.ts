@@ -22,8 +22,11 @@ import type { PlatformName } from '../../../../platform/device/port';
 import type { NfcError, NfcPort, NfcSessionOptions, NfcTag } from '../../../../platform/nfc/port';
 import { asJsonMap } from '../../../data/model/json_read';
 import type { ResultData } from '../../../data/services/api/result_data';
-import type { NfcUploadCallback, UploadSensorDataOptions } from '../../../data/services/cgm_manager_service';
-import { NfcUtil } from '../../../data/services/nfc_util';
+import type {
+  NfcUploadCallback,
+  UploadSensorDataOptions,
+} from '../../../data/services/link/cgm_manager_service';
+import { NfcUtil } from '../../../data/services/nfc_keys/nfc_util';
 import { printFileLog } from '../../../utils/file_log';
 import { isUsableSensorId } from './device_info_texts';
 

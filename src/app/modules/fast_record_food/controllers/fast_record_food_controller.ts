@@ -26,8 +26,8 @@ import {
   SAVED_TOAST,
   type RecordItem,
   type RecordKind,
-} from '../../add_diet_record/record/record_flow_controller';
-import { atMinute } from '../../add_diet_record/record/record_time';
+} from '../../record_common/controllers/record_flow_controller';
+import { atMinute } from '../../record_common/controllers/record_time';
 
 /** The meal chips; the server's dietType is the position plus one. */
 export const FAST_MEAL_TABS: readonly string[] = ['加', '早', '中', '晚'];

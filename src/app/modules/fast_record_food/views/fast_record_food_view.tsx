@@ -14,7 +14,7 @@ import {
   SectionCard,
   TimeRow,
   MealType,
-} from '../../add_diet_record/views/record_views';
+} from '../../record_common/views/record_views';
 import { FastRecordFoodController, type GramField } from '../controllers/fast_record_food_controller';
 
 const ROWS: ReadonlyArray<{ field: GramField; label: string; numeric: boolean }> = [

@@ -15,7 +15,7 @@ import type { AppPermission } from '../../../base/permissions';
 import { UserRepository, type FeedbackFields } from '../../../data/repository/net/user_repository';
 import type { FilePart } from '../../../data/services/api/http_service';
 import type { ResultData } from '../../../data/services/api/result_data';
-import { FileServiceImpl } from '../../../data/services/file_service';
+import { FileServiceImpl } from '../../../data/services/storage/file_service';
 import { isIOS, platform } from '../../../platform';
 import { showIosDialogWithCancel } from '../../../utils/dialog/common_dialogs';
 import { printFileLog } from '../../../utils/file_log';

@@ -16,7 +16,7 @@ import { navigator } from '../../../../framework/navigator';
 import { BaseWebController } from '../../../base/base_web_controller';
 import { toastPortInUse } from '../../../utils/app_feedback';
 import type { AttentionInfo } from '../../../data/model/attention_info';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { NoSignedInUserError } from '../../../base/base_controller';
 import type { WebPageHandle, NavigationDecision } from '../../../../platform/webview/port';
 import { isWebAddress } from '../../../../platform/webview/port';

@@ -6,7 +6,7 @@ import { HomeShellTabs } from '../controllers/home_shell_tabs';
 import { HomeTabs } from '../../../utils/home_tabs';
 import { MineController } from '../../mine/controllers/mine_controller';
 import { lazyPutDependency } from '../../../base/binding_dependencies';
-import { LocalStorageService } from '../../../data/services/local_storage_service';
+import { LocalStorageService } from '../../../data/services/storage/local_storage_service';
 import { afterFirstScreen } from '../../../../framework/first_screen';
 
 /** Registers what "/home" needs. */

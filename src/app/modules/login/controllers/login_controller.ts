@@ -12,7 +12,7 @@ import { Controller } from '../../../../framework/controller';
 import { navigator } from '../../../../framework/navigator';
 import { UserRepository } from '../../../data/repository/net/user_repository';
 import type { ResultData } from '../../../data/services/api/result_data';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { AppRoutes } from '../../../route_names';
 import { guardDoubleTap, type DebounceWork } from '../../../base/double_tap';
 import { Constants } from '../../../utils/constants';

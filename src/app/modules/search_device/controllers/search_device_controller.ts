@@ -15,7 +15,7 @@ import { asJsonMap } from '../../../data/model/json_read';
 import { FacturerInfo, type ProductInfo } from '../../../data/model/product_info';
 import { FacturerRepository } from '../../../data/repository/net/facturer_repository';
 import type { ResultData } from '../../../data/services/api/result_data';
-import { BgmEvent, BgmManagerService } from '../../../data/services/bgm_manager_service';
+import { BgmEvent, BgmManagerService } from '../../../data/services/meter/bgm_manager_service';
 import { isIOS, platform } from '../../../platform';
 import { AppRoutes } from '../../../route_names';
 import { LogUtil } from '../../../utils/log_util';

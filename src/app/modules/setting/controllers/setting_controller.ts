@@ -12,7 +12,7 @@ import { BaseController } from '../../../base/base_controller';
 import { CustomTab } from '../../../data/model/product_info';
 import { UserRepository } from '../../../data/repository/net/user_repository';
 import type { ResultData } from '../../../data/services/api/result_data';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { isIOS } from '../../../platform';
 import { AppRoutes } from '../../../route_names';
 import { CommonUtils } from '../../../services/common/common_utils';

@@ -6,8 +6,8 @@
 import { container } from '../../../../framework/container';
 import { Controller } from '../../../../framework/controller';
 import { navigator, type DialogHandle } from '../../../../framework/navigator';
-import { LocalStorageService } from '../../../data/services/local_storage_service';
-import { LoginUserService, USER_PROTOCOL_KEY } from '../../../data/services/login_user_service';
+import { LocalStorageService } from '../../../data/services/storage/local_storage_service';
+import { LoginUserService, USER_PROTOCOL_KEY } from '../../../data/services/user/login_user_service';
 import { AppRoutes } from '../../../route_names';
 import { CommonUtils } from '../../../services/common/common_utils';
 import { EarlyUtil } from '../../../services/common/early_util';

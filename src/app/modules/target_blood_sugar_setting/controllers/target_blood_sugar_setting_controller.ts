@@ -12,7 +12,7 @@ import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../base/base_controller';
 import { guarded } from '../../../base/guarded';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
 import { ChartRefreshType } from '../../blood_sugar_chart/controllers/blood_sugar_chart_base_controller';
 import { BloodSugarChartController } from '../../blood_sugar_chart/controllers/blood_sugar_chart_controller';

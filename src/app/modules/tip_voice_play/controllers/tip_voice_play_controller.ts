@@ -13,7 +13,7 @@ import { navigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../base/base_controller';
 import type { CallPoliceVoiceInfo } from '../../../data/model/call_police_voice_info';
 import type { AlarmSettingName } from '../../../data/model/user';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { AudioPlayerBehavior, AudioPlayerUtil } from '../../../services/alarms/audio_player_util';
 import { CallPoliceVoiceUtil } from '../../../services/alarms/call_police_voice_util';
 import { LogUtil } from '../../../utils/log_util';

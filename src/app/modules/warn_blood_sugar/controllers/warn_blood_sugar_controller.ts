@@ -9,7 +9,7 @@
 import { container } from '../../../../framework/container';
 import { BaseController } from '../../../base/base_controller';
 import { doubleText } from '../../../data/model/json_read';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { toStringAsFixed } from '../../../utils/one_decimal_text';
 
 export const LIST_ITEM = 'list_item';

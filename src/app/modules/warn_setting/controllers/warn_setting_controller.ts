@@ -28,7 +28,7 @@ import {
   SETTINGS_NOT_SENT_CODE,
   type AlarmSettingSave,
   type ServiceResult,
-} from '../../../data/services/login_user_service';
+} from '../../../data/services/user/login_user_service';
 import { AppRoutes } from '../../../route_names';
 import { printFileLog } from '../../../utils/file_log';
 import { LogUtil } from '../../../utils/log_util';

@@ -8,7 +8,7 @@
 import { container } from '../../../../framework/container';
 import { navigator } from '../../../../framework/navigator';
 import type { ResultData } from '../../../data/services/api/result_data';
-import { LoginUserService } from '../../../data/services/login_user_service';
+import { LoginUserService } from '../../../data/services/user/login_user_service';
 import { AppRoutes } from '../../../route_names';
 import { CommonUtils } from '../../../services/common/common_utils';
 import { printFileLog } from '../../../utils/file_log';
