@@ -25,7 +25,9 @@ describe('alarm settings', () => {
   /** The settings of the stored record, as the platform store holds it. */
   const stored = (userId = 'u1'): Record<string, unknown> | undefined => {
     const record = pref(`alarm_settings_${userId}`);
-    return record?.kind === 'string' ? (JSON.parse(record.value) as { settings: Record<string, unknown> }).settings : undefined;
+    return record?.kind === 'string'
+      ? (JSON.parse(record.value) as { settings: Record<string, unknown> }).settings
+      : undefined;
   };
 
   it('keeps the defaults and no flag on a first sign-in without a local copy', () => {
@@ -73,9 +75,9 @@ describe('alarm settings', () => {
     const again = r.start();
     const restored = again.user as User;
     // One whole copy: the first save's values, none of the second's mixed in.
-    expect([restored.highPrompt, restored.isVibrationOpen, restored.lowPrompt, restored.isVoiceOpen]).toEqual([
-      12, 0, 3.9, 1,
-    ]);
+    expect([restored.highPrompt, restored.isVibrationOpen, restored.lowPrompt, restored.isVoiceOpen]).toEqual(
+      [12, 0, 3.9, 1],
+    );
   });
 
   it('a record torn by a write cut off, then a restart: the copy it replaced is read, and the damage logged', async () => {
@@ -100,12 +102,12 @@ describe('alarm settings', () => {
     tear();
     const restored = await restart();
     // The first save's record, whole: none of the defaults, only the last change lost.
-    expect([restored.highPrompt, restored.isPromptOpen, restored.appNotDisturbList, restored.lowPrompt]).toEqual([
-      12,
-      0,
-      ['23:00-07:00'],
-      3.9,
-    ]);
+    expect([
+      restored.highPrompt,
+      restored.isPromptOpen,
+      restored.appNotDisturbList,
+      restored.lowPrompt,
+    ]).toEqual([12, 0, ['23:00-07:00'], 3.9]);
     expect(restored.isExistWarnSetting).toBe(true);
     expect(allLogText(r)).toContain('报警设置 - 本地记录损坏，使用上一次完好的副本');
 
@@ -115,6 +117,29 @@ describe('alarm settings', () => {
     const bare = await restart();
     expect([bare.highPrompt, bare.isPromptOpen, bare.isExistWarnSetting]).toEqual([10.0, 1, false]);
     expect(allLogText(r)).toContain('报警设置 - 本地记录损坏且没有完好的副本，使用默认设置');
+  });
+
+  it('writes and confirms the copy before the record, so one power cut never tears both', async () => {
+    const save = async (changes: Parameters<LoginUserService['updateUserSetting']>[1]) => {
+      r.users.replies.push({ code: 200, message: '', data: null });
+      await s.updateUserSetting(undefined, changes);
+      await r.flush();
+    };
+    await save({ highPrompt: 12 });
+    const write = r.sim.preferences.set.bind(r.sim.preferences);
+    const order: string[] = [];
+    vi.spyOn(r.sim.preferences, 'set').mockImplementation(async (key, value) => {
+      if (key.startsWith('alarm_settings_')) order.push(`start ${key}`);
+      await write(key, value);
+      if (key.startsWith('alarm_settings_')) order.push(`done ${key}`);
+    });
+    await save({ lowPrompt: 4.4 });
+    expect(order).toEqual([
+      'start alarm_settings_last_good_u1',
+      'done alarm_settings_last_good_u1',
+      'start alarm_settings_u1',
+      'done alarm_settings_u1',
+    ]);
   });
 
   it('reads a copy of the earlier one-key-per-setting layout, and drops those keys once a record is written', async () => {
@@ -299,7 +324,9 @@ describe('alarm settings', () => {
       // The reply was made before the save and still holds the old threshold.
       await s.applyUploadSettings({ highPrompt: 10, isVoiceOpen: 1 }, sent, 'u1');
       expect(user().highPrompt).toBe(12);
-      expect(allLogText(r)).toContain('上传返回的设置早于之后已确认的修改，保持已确认的值：isVoiceOpen，highPrompt');
+      expect(allLogText(r)).toContain(
+        '上传返回的设置早于之后已确认的修改，保持已确认的值：isVoiceOpen，highPrompt',
+      );
       r.users.replies.push({ code: 200, message: '', data: null });
       await s.updateUserSetting(undefined, { isVibrationOpen: 0 });
       expect(sentBody()).toMatchObject({ highPrompt: '12.0', isVibrationOpen: '0' });

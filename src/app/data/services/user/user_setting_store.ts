@@ -190,7 +190,8 @@ function readRecord(text: string | undefined): Record<string, unknown> | undefin
     return undefined;
   }
   const record = parsed as { version?: unknown; settings?: unknown } | null;
-  if (typeof record !== 'object' || record === null || record.version !== LOCAL_RECORD_VERSION) return undefined;
+  if (typeof record !== 'object' || record === null || record.version !== LOCAL_RECORD_VERSION)
+    return undefined;
   const settings = record.settings;
   if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return undefined;
   return settings as Record<string, unknown>;
@@ -287,6 +288,9 @@ function hasLegacyKey(storage: LocalStorageService, setting: AlarmSettingSpec, k
   return storage.getStringList(key) !== undefined;
 }
 
+/** The newest record write under way, per store. */
+const recordWrites = new WeakMap<LocalStorageService, Promise<void>>();
+
 /**
  * Writes the 42 settings as the user's one record, after the record it replaces has been kept as
  * the last good copy (a record that cannot be read is not kept: the copy stays the last good one).
@@ -296,27 +300,38 @@ function hasLegacyKey(storage: LocalStorageService, setting: AlarmSettingSpec, k
 export async function writeLocalCopy(user: User, storage: LocalStorageService): Promise<void> {
   const userId = user.userId;
   const text = localRecordText(user);
-  const current = storage.getString(localRecordKey(userId));
-  // Both are started before the first suspension, so back-to-back writes never lose each other's.
-  const keep =
-    current !== undefined && current !== text && readRecord(current)
-      ? storage.set(lastGoodRecordKey(userId), current)
-      : Promise.resolve();
-  const [kept, written] = await Promise.allSettled([keep, storage.set(localRecordKey(userId), text)]);
-  if (kept.status === 'rejected')
-    LogUtil.e('LoginUserService', 'last good alarm settings not kept', String(kept.reason));
+  // Each write waits for the one before it, so the copy is always the record a write replaces.
+  const before = recordWrites.get(storage);
+  const done = (async () => {
+    await before?.catch(() => undefined);
+    const current = storage.getString(localRecordKey(userId));
+    // The copy is written and confirmed before the record: a power cut tears at most one of them.
+    if (current !== undefined && current !== text && readRecord(current)) {
+      await storage
+        .set(lastGoodRecordKey(userId), current)
+        .catch((error: unknown) =>
+          LogUtil.e('LoginUserService', 'last good alarm settings not kept', String(error)),
+        );
+    }
+    await storage.set(localRecordKey(userId), text);
+  })();
+  recordWrites.set(storage, done);
+  const [written] = await Promise.allSettled([done]);
+  if (recordWrites.get(storage) === done) recordWrites.delete(storage);
   if (written.status === 'rejected') {
     printFileLog(`报警设置 - 本地保存失败，重启后将使用上次保存的设置：${String(written.reason)}`);
     return;
   }
-  const legacy = ALARM_SETTINGS.map((s) => ({ setting: s, key: localKey(s, userId) })).filter(({ setting, key }) =>
-    hasLegacyKey(storage, setting, key),
+  const legacy = ALARM_SETTINGS.map((s) => ({ setting: s, key: localKey(s, userId) })).filter(
+    ({ setting, key }) => hasLegacyKey(storage, setting, key),
   );
   await Promise.all(
     legacy.map(({ key }) =>
-      storage.remove(key).catch((error: unknown) =>
-        LogUtil.e('LoginUserService', `old alarm setting ${key} not removed`, String(error)),
-      ),
+      storage
+        .remove(key)
+        .catch((error: unknown) =>
+          LogUtil.e('LoginUserService', `old alarm setting ${key} not removed`, String(error)),
+        ),
     ),
   );
 }
