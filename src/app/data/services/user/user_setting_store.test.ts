@@ -21,6 +21,12 @@ describe('alarm settings', () => {
   });
 
   const pref = (key: string) => r.sim.preferences.data.get(key);
+  /** Saves changes as the settings screen does, with the server's 200. */
+  const save = async (changes: Parameters<LoginUserService['updateUserSetting']>[1]) => {
+    r.users.replies.push({ code: 200, message: '', data: null });
+    await s.updateUserSetting(undefined, changes);
+    await r.flush();
+  };
   const user = () => s.user as User;
   /** The settings of the stored record, as the platform store holds it. */
   const stored = (userId = 'u1'): Record<string, unknown> | undefined => {
@@ -87,11 +93,6 @@ describe('alarm settings', () => {
       await container.delete(LoginUserService, { force: true });
       return r.start().user as User;
     };
-    const save = async (changes: Parameters<LoginUserService['updateUserSetting']>[1]) => {
-      r.users.replies.push({ code: 200, message: '', data: null });
-      await s.updateUserSetting(undefined, changes);
-      await r.flush();
-    };
     await save({ highPrompt: 12, isPromptOpen: 0, appNotDisturbList: ['23:00-07:00'] });
     await save({ lowPrompt: 4.4 });
     const tear = () => {
@@ -120,11 +121,6 @@ describe('alarm settings', () => {
   });
 
   it('writes and confirms the copy before the record, so one power cut never tears both', async () => {
-    const save = async (changes: Parameters<LoginUserService['updateUserSetting']>[1]) => {
-      r.users.replies.push({ code: 200, message: '', data: null });
-      await s.updateUserSetting(undefined, changes);
-      await r.flush();
-    };
     await save({ highPrompt: 12 });
     const write = r.sim.preferences.set.bind(r.sim.preferences);
     const order: string[] = [];
