@@ -62,6 +62,8 @@ export default defineConfig(({ mode }) => {
       __USE_SIM__: JSON.stringify(!phone),
     },
     server: { host: '127.0.0.1', port: 5173 },
+    // The reply reader's worker is a module, as the pages are.
+    worker: { format: 'es' },
     build: {
       chunkSizeWarningLimit: 1500,
       rolldownOptions: {

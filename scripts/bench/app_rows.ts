@@ -448,7 +448,39 @@ interface RadioHook {
 interface RoadHook {
   __benchChartChanges: number[];
   __benchLogStores: number[];
+  /** Set while the bench waits for the heartbeat's end: told of each redraw and store. */
+  __benchWake?: () => void;
   __benchLongTasks: { start: number; duration: number }[];
+}
+
+/**
+ * A page script that settles once the chart has been redrawn and the file log's last store has
+ * rested `quiet` ms, woken only by the redraws and the stores (`__benchWake`) and its own timer: a
+ * poll from the bench would add main-thread work of its own to the heartbeat's. Written out as
+ * text, so that no helper of the bench's compiler is needed in the page.
+ */
+function heartbeatEnd(quiet: number, timeout: number): string {
+  return `new Promise((resolve, reject) => {
+    const w = window;
+    const failAt = performance.now() + ${timeout};
+    let timer;
+    w.__benchWake = () => {
+      clearTimeout(timer);
+      const now = performance.now();
+      const last = w.__benchLogStores.at(-1);
+      if (w.__benchChartChanges.length > 0 && last !== undefined && now - last > ${quiet}) {
+        w.__benchWake = undefined;
+        resolve();
+      } else if (now > failAt) {
+        w.__benchWake = undefined;
+        reject(new Error('no redraw and stored log within the time'));
+      } else {
+        const rest = last === undefined ? ${timeout} : last + ${quiet} + 1 - now;
+        timer = setTimeout(() => w.__benchWake?.(), Math.max(1, Math.min(rest, failAt - now + 1)));
+      }
+    };
+    w.__benchWake();
+  })`;
 }
 
 /** When the last union reply that started since `since` (page time) had its last byte. */
@@ -508,7 +540,10 @@ async function liveRoad(
         w.__benchLongTasks = [];
         // The chart's element counts each finished drawing of new points.
         const element = document.querySelector(chart)!;
-        new MutationObserver(() => w.__benchChartChanges.push(performance.now())).observe(element, {
+        new MutationObserver(() => {
+          w.__benchChartChanges.push(performance.now());
+          w.__benchWake?.();
+        }).observe(element, {
           subtree: true,
           attributeFilter: ['data-drawn'],
         });
@@ -517,7 +552,9 @@ async function liveRoad(
         const set = preferences.set.bind(preferences);
         preferences.set = async (key, value) => {
           await set(key, value);
-          if (key === logKey) w.__benchLogStores.push(performance.now());
+          if (key !== logKey) return;
+          w.__benchLogStores.push(performance.now());
+          w.__benchWake?.();
         };
         new PerformanceObserver((list) => {
           for (const e of list.getEntries())
@@ -609,15 +646,7 @@ async function liveRoad(
       }
       // The redraw follows the chart reply, the file log's store its lines; the heartbeat's work
       // ends with the last store, once no other has followed for `LOG_QUIET_MS`.
-      await page.waitForFunction(
-        ([quiet]) => {
-          const w = window as unknown as RoadHook;
-          const last = w.__benchLogStores.at(-1);
-          return w.__benchChartChanges.length > 0 && last !== undefined && performance.now() - last > quiet;
-        },
-        [LOG_QUIET_MS] as const,
-        { timeout: 30_000, polling: 100 },
-      );
+      await page.evaluate(heartbeatEnd(LOG_QUIET_MS, 30_000));
       const after = await taskSeconds(cdp);
       if (profileDir) {
         const name = `${label}-${road}`;

@@ -4,7 +4,13 @@
  */
 import { idJson, isUnsafeIntegerText } from '../../model/json_read';
 import type { CancelToken } from '../../services/api/cancel_token';
-import type { HttpMethod, HttpService, RequestParams, UploadValue } from '../../services/api/http_service';
+import type {
+  HttpMethod,
+  HttpService,
+  RequestOptions,
+  RequestParams,
+  UploadValue,
+} from '../../services/api/http_service';
 import { ResultData } from '../../services/api/result_data';
 import { appHttpService } from './app_http_service';
 
@@ -21,10 +27,13 @@ export class BaseRepository {
     path: string,
     params?: RequestParams | null | (() => RequestParams | null | Promise<RequestParams | null>),
     cancelToken?: CancelToken | null,
+    options?: RequestOptions,
   ): Promise<ResultData> {
     return this.guard(async () => {
       const body = typeof params === 'function' ? await params() : params;
-      return this.http.request(path, method, body, cancelToken);
+      return options === undefined
+        ? this.http.request(path, method, body, cancelToken)
+        : this.http.request(path, method, body, cancelToken, options);
     });
   }
 

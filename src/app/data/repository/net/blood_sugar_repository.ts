@@ -147,6 +147,8 @@ export class BloodSugarRepository extends BaseRepository {
             order: 'desc',
           },
           cancelToken,
+          // Asked at every heartbeat, and mostly the same as the last time.
+          { shareKey: `unionList:${userId}:${page}` },
         ),
       {
         firstPage: 1,

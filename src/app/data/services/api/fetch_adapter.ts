@@ -19,11 +19,17 @@ import axios, {
 import buildFullPath from 'axios/unsafe/core/buildFullPath.js';
 import buildURL from 'axios/unsafe/helpers/buildURL.js';
 import { REDIRECT_REFUSED_CODE, REPLY_TOO_LARGE_CODE } from './exception_handle';
+import { decodePieces } from './reply_reading';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Told once the server has answered (status and headers are in), before its body is read. */
     onAnswer?: () => void;
+    /**
+     * Reads a successful reply's body: the reply's `data` is then what it answers, not the text.
+     * A body it cannot read gives the text "", which no JSON reader takes.
+     */
+    readBody?: (pieces: readonly Uint8Array[]) => Promise<unknown>;
   }
 }
 
@@ -49,6 +55,20 @@ export interface FetchedReply {
  * errors (see `asClientError`); the status is not judged here.
  */
 export async function fetchReply(url: string, init: RequestInit, watch: ReplyWatch): Promise<FetchedReply> {
+  const { response, data } = await fetchBody(url, init, watch, undefined);
+  return { response, text: data as string };
+}
+
+/**
+ * `fetchReply`, with a successful reply's body read by `readBody` when one is given: `data` is then
+ * what it answers ("" for a body it cannot read), else the text.
+ */
+async function fetchBody(
+  url: string,
+  init: RequestInit,
+  watch: ReplyWatch,
+  readBody: ((pieces: readonly Uint8Array[]) => Promise<unknown>) | undefined,
+): Promise<{ response: Response; data: unknown }> {
   try {
     const response = await globalThis.fetch(url, { ...init, redirect: 'manual' });
     if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
@@ -56,7 +76,9 @@ export async function fetchReply(url: string, init: RequestInit, watch: ReplyWat
       throw new AxiosError(`redirect refused (${response.status})`, REDIRECT_REFUSED_CODE);
     }
     watch.onAnswer?.();
-    return { response, text: await readText(response, watch.maxBytes, watch.onPiece) };
+    const pieces = await readPieces(response, watch.maxBytes, watch.onPiece);
+    if (!readBody || !response.ok) return { response, data: decodePieces(pieces) };
+    return { response, data: await readBody(pieces).catch(() => '') };
   } catch (error) {
     throw asClientError(error);
   }
@@ -95,15 +117,6 @@ export async function readPieces(
     pieces.push(value);
   }
   return pieces;
-}
-
-/** A reply's body as text, read as `readPieces` reads it. */
-async function readText(response: Response, max: number, onPiece: ReplyWatch['onPiece']): Promise<string> {
-  const decoder = new TextDecoder();
-  let text = '';
-  for (const piece of await readPieces(response, max, onPiece))
-    text += decoder.decode(piece, { stream: true });
-  return text + decoder.decode();
 }
 
 /**
@@ -169,7 +182,7 @@ export interface SentRequest {
  * and the reply as an `AxiosResponse` with text data, settled by `validateStatus`. Each piece of
  * the reply goes to `onDownloadProgress`.
  */
-export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse<string>> {
+export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse<unknown>> {
   const url = buildURL(
     buildFullPath(config.baseURL, config.url, config.allowAbsoluteUrls, config),
     config.params,
@@ -181,7 +194,7 @@ export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<
   let reported = 0;
   const limit = config.maxContentLength;
   try {
-    const { response, text } = await fetchReply(
+    const { response, data } = await fetchBody(
       url,
       {
         method,
@@ -207,10 +220,11 @@ export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<
             });
           }),
       },
+      config.readBody,
     );
     return settle(
       {
-        data: text,
+        data,
         status: response.status,
         statusText: response.statusText,
         headers: AxiosHeaders.from(response.headers as unknown as RawAxiosHeaders),

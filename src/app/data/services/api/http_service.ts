@@ -36,12 +36,24 @@ export type UploadValue = string | number | boolean | FilePart | readonly FilePa
 
 export type RequestParams = Record<string, unknown>;
 
+/** How a call's reply is read. */
+export interface RequestOptions {
+  /**
+   * A call asked again and again whose replies are mostly the same (the home chart's window at
+   * every heartbeat): its replies are read off the page's thread, and a list entry equal to one of
+   * the last reply under the same key may come back as that same object. Nothing of such a reply
+   * may be changed.
+   */
+  readonly shareKey?: string;
+}
+
 export abstract class HttpService {
   abstract request(
     path: string,
     method: HttpMethod,
     params?: RequestParams | null,
     cancelToken?: CancelToken | null,
+    options?: RequestOptions,
   ): Promise<ResultData>;
 
   /**

@@ -20,6 +20,7 @@ import { HttpMethod, multipartFile } from './http_service';
 import { HttpServiceImpl, MAX_REPLY_BYTES, type HttpLimits } from './http_service_impl';
 import { idJson } from '../../model/json_read';
 import { parseReplyJson, stringifyBody } from './json_wire';
+import { serveReplies, type ReplyPort } from './reply_reading';
 import { ResultData } from './result_data';
 import { UnauthorizedSignal } from './unauthorized_signal';
 import { FileLog } from '../../../utils/file_log';
@@ -592,5 +593,58 @@ describe('large integers on the wire', () => {
     expect(lastRequest(CLOSED)!.bodyText).toBe(`{"id":${BIG}}`);
     await call('/pelglu/t/echo/x', HttpMethod.get, { id: idJson(BIG), other: BIG });
     expect(lastRequest('/pelglu/t/echo/x')!.search).toBe(`id=${BIG}&other=${BIG}`);
+  });
+});
+
+describe('calls whose replies are shared with the last one', () => {
+  /** The service with its worker on a channel, served as the app's worker serves it. */
+  const sharing = () =>
+    new HttpServiceImpl({
+      session: () => container.maybeFind(LoginUserService),
+      unauthorized,
+      replyWorker: () => {
+        const { port1, port2 } = new MessageChannel();
+        serveReplies(port2 as unknown as ReplyPort);
+        return port1 as unknown as ReplyPort;
+      },
+    });
+
+  it('answer what an unshared call answers, whatever the reply, reusing the unchanged entries', async () => {
+    await signIn(server);
+    const replies: Array<[number, string]> = [
+      [200, '{"code":200,"message":"","data":{"list":[{"a":1},{"a":2}]}}'],
+      [200, '{"code":200,"message":"","data":{"list":[{"a":1},{"a":2}]}}'],
+      [200, '{"code":200,"message":"","data":{"list":[{"a":3},{"a":1},{"a":2}]}}'],
+      [200, '{"code":200,"message":"","data":{"list":[{"a":3},{"a":1},{"a":2}],"id":12345678901234567890}}'],
+      [200, '{"code":200,"message":"","data":{"list":'],
+      [200, '[1,2]'],
+      [500, '{"code":500,"message":"服务器开小差了"}'],
+      [401, '{"code":401,"message":"登录已过期"}'],
+      [200, '{"code":4001,"message":"参数错误","data":null}'],
+      [200, '{"code":200,"message":"","data":{"list":[{"a":3},{"a":1},{"a":2}]}}'],
+    ];
+    let next = 0;
+    const raw = await rawServer((_req, res) => {
+      const [status, body] = replies[next++ % replies.length];
+      res.writeHead(status, JSON_HEAD).end(body);
+    });
+    try {
+      Constants.BASE_URL = raw.url;
+      const shared = sharing();
+      const plain = service();
+      const answers: ResultData[] = [];
+      for (let i = 0; i < replies.length; i += 1) {
+        const got = await shared.request(OPEN, HttpMethod.post, {}, null, { shareKey: 'k' });
+        next -= 1;
+        const want = await plain.request(OPEN, HttpMethod.post, {});
+        expect({ ...got, cgmRequestSpendTime: 0 }).toEqual({ ...want, cgmRequestSpendTime: 0 });
+        answers.push(got);
+      }
+      const list = (r: ResultData) => (r.data as { list: object[] }).list;
+      expect(list(answers[2])[1]).toBe(list(answers[1])[0]);
+      expect(list(answers[3])[0]).toBe(list(answers[2])[0]);
+    } finally {
+      await raw.close();
+    }
   });
 });

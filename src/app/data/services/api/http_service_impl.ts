@@ -36,6 +36,7 @@ import {
   HttpService,
   WhiteList,
   type FilePart,
+  type RequestOptions,
   type RequestParams,
   type UploadValue,
 } from './http_service';
@@ -48,6 +49,7 @@ import {
   type SignedInView,
 } from './interceptors';
 import { parseReplyJson, stringifyBody, wireText } from './json_wire';
+import { ReplyReader, type ReplyPort } from './reply_reading';
 import { isJsonObject, ResultCode, ResultData } from './result_data';
 import { UnauthorizedSignal } from './unauthorized_signal';
 
@@ -96,6 +98,15 @@ export interface HttpServiceOptions {
   unauthorized?: UnauthorizedSignal | (() => UnauthorizedSignal | undefined);
   clock?: Clock;
   limits?: Partial<HttpLimits>;
+  /** Makes the worker that reads shared replies; by default the app's, where workers can run. */
+  replyWorker?: (() => ReplyPort) | null;
+}
+
+/** The worker of shared replies, where the page can run one. */
+function defaultReplyWorker(): (() => ReplyPort) | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return () =>
+    new Worker(new URL('./reply_worker.ts', import.meta.url), { type: 'module' }) as unknown as ReplyPort;
 }
 
 /**
@@ -189,6 +200,7 @@ export class HttpServiceImpl extends HttpService {
   private readonly clock: Clock;
   private readonly limits: HttpLimits;
   private madeClient: MadeClient | undefined;
+  private readonly replies: ReplyReader;
 
   constructor(options: HttpServiceOptions = {}) {
     super();
@@ -200,6 +212,8 @@ export class HttpServiceImpl extends HttpService {
         : (signal ?? (() => container.maybeFind(UnauthorizedSignal)));
     this.clock = options.clock ?? installedClock();
     this.limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
+    const worker = options.replyWorker === undefined ? defaultReplyWorker() : (options.replyWorker ?? undefined);
+    this.replies = new ReplyReader(worker, this.clock);
   }
 
   private isSignedIn(): boolean {
@@ -274,11 +288,13 @@ export class HttpServiceImpl extends HttpService {
     method: HttpMethod,
     params?: RequestParams | null,
     cancelToken?: CancelToken | null,
+    options?: RequestOptions,
   ): Promise<ResultData> {
     try {
       const refused = this.refuse(path);
       if (refused) return refused;
       const isGet = method === HttpMethod.get;
+      const shareKey = options?.shareKey;
       const response = await this.send(
         {
           url: Constants.BASE_URL + path,
@@ -288,6 +304,7 @@ export class HttpServiceImpl extends HttpService {
           paramsSerializer: { serialize: (p) => encodeQuery(p as RequestParams) },
           // null (not undefined) keeps the JSON content type on a GET, which sends no body.
           data: isGet ? null : stringifyBody(params ?? null),
+          readBody: shareKey === undefined ? undefined : (pieces) => this.replies.read(pieces, shareKey),
         },
         cancelToken,
       );

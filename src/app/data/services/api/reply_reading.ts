@@ -1,0 +1,196 @@
+/**
+ * Reading a reply's body: the bytes as UTF-8 text, parsed as the wire's JSON (`parseReplyJson`).
+ * A call that names a share key (one asked again and again, whose replies are mostly the same) is
+ * read off the main thread, by a worker that hands back only what changed since the reply before
+ * under that key (see reply_share.ts); every other call, and every call where no worker can run,
+ * is read on the page's thread as before. Either way the caller gets the same parsed reply.
+ *
+ * The worker is made at the second shared read, not the first: the first screen's reads do not
+ * wait for its script. A worker that fails, or does not answer within `READ_WAIT_MS`, is given up,
+ * and the reads are done on the page's thread from then on; a read is never lost to it, as the
+ * page keeps the bytes until the answer.
+ */
+import { parseReplyJson } from './json_wire';
+import type { Clock, TimerHandle } from '../../../../framework/clock';
+import { rebuildReply, shareReply, type ShareBase, type SharedReply } from './reply_share';
+
+/** The longest wait for the worker's answer before the read is done here and the worker dropped. */
+export const READ_WAIT_MS = 10_000;
+
+/** The most keys whose last reply either side keeps. */
+const MAX_KEYS = 8;
+
+/** The message port of the worker, or of one end of a channel. */
+export interface ReplyPort {
+  postMessage(message: unknown): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror?: ((event: unknown) => void) | null;
+  terminate?(): void;
+  close?(): void;
+}
+
+interface ReadRequest {
+  id: number;
+  key: string;
+  seq: number;
+  baseSeq: number | undefined;
+  pieces: readonly Uint8Array[];
+}
+
+type ReadAnswer = { id: number; shared: SharedReply } | { id: number; error: string };
+
+/** The pieces of a body as one text. */
+export function decodePieces(pieces: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const piece of pieces) text += decoder.decode(piece, { stream: true });
+  return text + decoder.decode();
+}
+
+/** Keeps at most `MAX_KEYS` entries, dropping the one least lately set. */
+function setBounded<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > MAX_KEYS) map.delete(map.keys().next().value!);
+}
+
+/** The worker's side: reads each body sent on `port` against the last reply of its key. */
+export function serveReplies(port: ReplyPort): void {
+  const bases = new Map<string, ShareBase>();
+  port.onmessage = (event) => {
+    const request = event.data as ReadRequest;
+    let answer: ReadAnswer;
+    try {
+      const value = parseReplyJson(decodePieces(request.pieces));
+      const held = bases.get(request.key);
+      const base = held !== undefined && held.seq === request.baseSeq ? held : undefined;
+      const { shared, next } = shareReply(value, base, request.seq);
+      setBounded(bases, request.key, next);
+      answer = { id: request.id, shared };
+    } catch (error) {
+      // The key's next reply is read whole: the page keeps no base for a failed read either.
+      bases.delete(request.key);
+      answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
+    }
+    port.postMessage(answer);
+  };
+}
+
+interface PendingRead {
+  request: ReadRequest;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  timer: TimerHandle;
+}
+
+/** The page's side. */
+export class ReplyReader {
+  private port: ReplyPort | undefined;
+  private failed = false;
+  private sharedReads = 0;
+  private nextId = 1;
+  private nextSeq = 1;
+  private readonly pending = new Map<number, PendingRead>();
+  /** Per key, the entries of the last reply read and the number the worker knows it by. */
+  private readonly bases = new Map<string, { seq: number; flat: object[] }>();
+
+  /** `makePort`: the worker, made when first needed; none reads everything on the page's thread. */
+  constructor(
+    private readonly makePort: (() => ReplyPort) | undefined,
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  ) {}
+
+  /**
+   * The parsed body. Throws a `SyntaxError` for text that is not JSON. With `key`, the reply may
+   * share objects with the reply before it under that key; nothing of it may be changed.
+   */
+  read(pieces: readonly Uint8Array[], key?: string): Promise<unknown> {
+    if (key === undefined) return Promise.resolve(parseReplyJson(decodePieces(pieces)));
+    const port = this.sharedReads++ === 0 ? undefined : this.workerPort();
+    if (!port) {
+      this.bases.delete(key);
+      return Promise.resolve(parseReplyJson(decodePieces(pieces)));
+    }
+    const request: ReadRequest = {
+      id: this.nextId++,
+      key,
+      seq: this.nextSeq++,
+      baseSeq: this.bases.get(key)?.seq,
+      pieces,
+    };
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => this.giveUp(), READ_WAIT_MS);
+      this.pending.set(request.id, { request, resolve, reject, timer });
+      port.postMessage(request);
+    });
+  }
+
+  private workerPort(): ReplyPort | undefined {
+    if (this.port || this.failed || !this.makePort) return this.port;
+    try {
+      const port = this.makePort();
+      port.onmessage = (event) => this.answered(event.data as ReadAnswer);
+      port.onerror = () => this.giveUp();
+      this.port = port;
+    } catch {
+      this.failed = true;
+    }
+    return this.port;
+  }
+
+  /** Applied in the order the answers come, which is the order of the reads. */
+  private answered(answer: ReadAnswer): void {
+    const read = this.pending.get(answer.id);
+    if (!read) return;
+    this.pending.delete(answer.id);
+    this.clock.clearTimeout(read.timer);
+    const { key, seq } = read.request;
+    if ('error' in answer) {
+      this.bases.delete(key);
+      read.reject(new SyntaxError(answer.error));
+      return;
+    }
+    const held = this.bases.get(key);
+    const baseFlat = answer.shared.baseSeq !== undefined && held?.seq === answer.shared.baseSeq ? held.flat : undefined;
+    try {
+      if (answer.shared.refs.length > 0 && baseFlat === undefined)
+        throw new Error('a shared reply names a base the page does not hold');
+      const { value, flat } = rebuildReply(answer.shared, baseFlat ?? []);
+      setBounded(this.bases, key, { seq, flat });
+      read.resolve(value);
+    } catch {
+      // Cannot happen while both sides keep step; read here, and the next read starts afresh.
+      this.bases.delete(key);
+      this.readHere(read);
+    }
+  }
+
+  /** Drops the worker and reads what it held on the page's thread. */
+  private giveUp(): void {
+    this.failed = true;
+    this.port?.terminate?.();
+    this.port?.close?.();
+    this.port = undefined;
+    const reads = [...this.pending.values()];
+    this.pending.clear();
+    this.bases.clear();
+    for (const read of reads) {
+      this.clock.clearTimeout(read.timer);
+      this.readHere(read);
+    }
+  }
+
+  private readHere(read: PendingRead): void {
+    try {
+      const value = parseReplyJson(decodePieces(read.request.pieces));
+      read.resolve(value);
+    } catch (error) {
+      read.reject(error);
+    }
+  }
+
+  /** Ends the worker (tests). */
+  close(): void {
+    this.giveUp();
+  }
+}
