@@ -21,6 +21,7 @@ import { HttpServiceImpl, MAX_REPLY_BYTES, type HttpLimits } from './http_servic
 import { idJson } from '../../model/json_read';
 import { parseReplyJson, stringifyBody } from './json_wire';
 import { serveReplies, type ReplyPort } from './reply_reading';
+import { serveCalls } from './wire_calls';
 import { ResultData } from './result_data';
 import { UnauthorizedSignal } from './unauthorized_signal';
 import { FileLog } from '../../../utils/file_log';
@@ -65,6 +66,26 @@ afterEach(async () => {
 /** The service as the app wires it: the user service in the container, the test's own signal. */
 const service = (limits: Partial<HttpLimits> = {}) =>
   new HttpServiceImpl({ session: () => container.maybeFind(LoginUserService), unauthorized, limits });
+
+/** A worker served as the app's is, on the other end of a channel of this thread. */
+const channelWorker = (serve: (port: ReplyPort) => void) => (): ReplyPort => {
+  const { port1, port2 } = new MessageChannel();
+  serve(port2 as unknown as ReplyPort);
+  for (const port of [port1, port2]) (port as unknown as { unref?: () => void }).unref?.();
+  return port1 as unknown as ReplyPort;
+};
+
+/** The file log's light call, from the page's thread or put on the wire by the worker. */
+type LightMode = 'light' | 'light, by the worker';
+const lightService = (mode: LightMode, limits: Partial<HttpLimits> = {}) =>
+  mode === 'light'
+    ? service(limits)
+    : new HttpServiceImpl({
+        session: () => container.maybeFind(LoginUserService),
+        unauthorized,
+        limits,
+        callWorker: channelWorker(serveCalls),
+      });
 
 const call = (
   path: string,
@@ -271,7 +292,7 @@ describe('error mapping', () => {
   ];
 
   // The light call (the file log's) must end exactly as the full one does.
-  const modes = ['request', 'light'] as const;
+  const modes = ['request', 'light', 'light, by the worker'] as const;
   const table = cases.flatMap(([name, fault, code, message, data]) =>
     modes.map((mode) => [`${name} (${mode})`, mode, fault, code, message, data] as const),
   );
@@ -283,7 +304,7 @@ describe('error mapping', () => {
     else if (fault === 'offline') sim.network.setOnline(false);
     else if (fault === 'thrown') sim.device.packageInfo = () => Promise.reject(new TypeError('broken'));
     else server.faults = [fault];
-    const r = mode === 'light' ? await service().requestLight(CLOSED, HttpMethod.post) : await call(CLOSED);
+    const r = mode === 'request' ? await call(CLOSED) : await lightService(mode).requestLight(CLOSED, HttpMethod.post);
     expect(r).toEqual(new ResultData(data, message, code, r.cgmRequestSpendTime));
     if (code >= 1000) expect(r.cgmRequestSpendTime).toBe(0);
     if (fault === 'offline') expect(server.requests.length).toBe(before);
@@ -426,10 +447,12 @@ describe('replies that must not hold a call', () => {
     await Promise.all(servers.splice(0).map((s) => s.close()));
   });
 
-  /** Each case below runs as a full call and as a light one (the file log's). */
-  const modes = ['request', 'light'] as const;
-  const get = (mode: (typeof modes)[number], s = service()) =>
-    mode === 'light' ? s.requestLight(OPEN, HttpMethod.get) : s.request(OPEN, HttpMethod.get);
+  /** Each case below runs as a full call and as a light one (the file log's), both ways. */
+  const modes = ['request', 'light', 'light, by the worker'] as const;
+  const get = (mode: (typeof modes)[number], limits: Partial<HttpLimits> = {}) =>
+    mode === 'request'
+      ? service(limits).request(OPEN, HttpMethod.get)
+      : lightService(mode, limits).requestLight(OPEN, HttpMethod.get);
 
   it.each([301, 302, 303, 307, 308].flatMap((status) => modes.map((mode) => [status, mode] as const)))(
     'refuses a %i redirect with 1003 (%s); the token never reaches the other host',
@@ -441,7 +464,7 @@ describe('replies that must not hold a call', () => {
         res.writeHead(status, { Location: `${elsewhere.url}${OPEN}` }).end('{"code":200,"message":"moved"}');
       });
       Constants.BASE_URL = redirecting.url;
-      expect(await (mode === 'light' ? service().requestLight(OPEN, HttpMethod.post) : call(OPEN))).toEqual(
+      expect(await (mode === 'request' ? call(OPEN) : lightService(mode).requestLight(OPEN, HttpMethod.post))).toEqual(
         new ResultData(null, NET, 1003, 0),
       );
       expect(redirecting.hits).toHaveLength(1);
@@ -459,7 +482,7 @@ describe('replies that must not hold a call', () => {
       });
       Constants.BASE_URL = stalled.url;
       // A long connect limit: only the idle rule can end this call.
-      const r = await get(mode, service({ connectMs: 600_000, idleMs: 300 }));
+      const r = await get(mode, { connectMs: 600_000, idleMs: 300 });
       expect(r).toEqual(new ResultData(null, '连接超时！', 1005, 0));
     },
   );
@@ -482,7 +505,7 @@ describe('replies that must not hold a call', () => {
       });
       Constants.BASE_URL = slow.url;
       // The whole reply takes about 0.5 s, longer than the idle limit; no single gap comes near it.
-      const r = await get(mode, service({ idleMs: 400 }));
+      const r = await get(mode, { idleMs: 400 });
       expect(r.code).toBe(200);
       expect(r.data).toBe('abcdefghijklmnop');
     },
@@ -596,17 +619,29 @@ describe('large integers on the wire', () => {
   });
 });
 
+describe('light calls put on the wire by the worker', () => {
+  it('end as a failed connection when the worker fails, and go from the page afterwards', async () => {
+    await signIn(server);
+    let port: ReplyPort | undefined;
+    const failing = new HttpServiceImpl({
+      session: () => container.maybeFind(LoginUserService),
+      unauthorized,
+      callWorker: () =>
+        (port = { postMessage: () => queueMicrotask(() => port!.onerror?.({})), onmessage: null }),
+    });
+    const lost = await failing.requestLight(CLOSED, HttpMethod.post);
+    expect([lost.code, lost.message]).toEqual([1002, NET]);
+    expect((await failing.requestLight(CLOSED, HttpMethod.post)).code).toBe(200);
+  });
+});
+
 describe('calls whose replies are shared with the last one', () => {
   /** The service with its worker on a channel, served as the app's worker serves it. */
   const sharing = () =>
     new HttpServiceImpl({
       session: () => container.maybeFind(LoginUserService),
       unauthorized,
-      replyWorker: () => {
-        const { port1, port2 } = new MessageChannel();
-        serveReplies(port2 as unknown as ReplyPort);
-        return port1 as unknown as ReplyPort;
-      },
+      replyWorker: channelWorker(serveReplies),
     });
 
   it('answer what an unshared call answers, whatever the reply, reusing the unchanged entries', async () => {

@@ -40,7 +40,7 @@ import {
   type RequestParams,
   type UploadValue,
 } from './http_service';
-import { fetchAdapter, fetchReply, settle } from './fetch_adapter';
+import { fetchAdapter, settle } from './fetch_adapter';
 import {
   ErrorInterceptors,
   HeaderInterceptors,
@@ -50,6 +50,7 @@ import {
 } from './interceptors';
 import { parseReplyJson, stringifyBody, wireText } from './json_wire';
 import { ReplyReader, type ReplyPort } from './reply_reading';
+import { WireCalls } from './wire_calls';
 import { isJsonObject, ResultCode, ResultData } from './result_data';
 import { UnauthorizedSignal } from './unauthorized_signal';
 
@@ -100,6 +101,8 @@ export interface HttpServiceOptions {
   limits?: Partial<HttpLimits>;
   /** Makes the worker that reads shared replies; by default the app's, where workers can run. */
   replyWorker?: (() => ReplyPort) | null;
+  /** Makes the worker that puts light calls on the wire; by default the app's, where workers can run. */
+  callWorker?: (() => ReplyPort) | null;
 }
 
 /** The worker of shared replies, where the page can run one. */
@@ -107,6 +110,21 @@ function defaultReplyWorker(): (() => ReplyPort) | undefined {
   if (typeof Worker === 'undefined') return undefined;
   return () =>
     new Worker(new URL('./reply_worker.ts', import.meta.url), { type: 'module' }) as unknown as ReplyPort;
+}
+
+/** The worker of light calls, where the page can run one. */
+function defaultCallWorker(): (() => ReplyPort) | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return () =>
+    new Worker(new URL('./wire_worker.ts', import.meta.url), { type: 'module' }) as unknown as ReplyPort;
+}
+
+/** The option's worker: none given is the default, null none at all. */
+function workerOf(
+  given: (() => ReplyPort) | null | undefined,
+  fallback: () => (() => ReplyPort) | undefined,
+): (() => ReplyPort) | undefined {
+  return given === undefined ? fallback() : (given ?? undefined);
 }
 
 /**
@@ -201,6 +219,7 @@ export class HttpServiceImpl extends HttpService {
   private readonly limits: HttpLimits;
   private madeClient: MadeClient | undefined;
   private readonly replies: ReplyReader;
+  private readonly calls: WireCalls;
 
   constructor(options: HttpServiceOptions = {}) {
     super();
@@ -212,8 +231,8 @@ export class HttpServiceImpl extends HttpService {
         : (signal ?? (() => container.maybeFind(UnauthorizedSignal)));
     this.clock = options.clock ?? installedClock();
     this.limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
-    const worker = options.replyWorker === undefined ? defaultReplyWorker() : (options.replyWorker ?? undefined);
-    this.replies = new ReplyReader(worker, this.clock);
+    this.replies = new ReplyReader(workerOf(options.replyWorker, defaultReplyWorker), this.clock);
+    this.calls = new WireCalls(workerOf(options.callWorker, defaultCallWorker));
   }
 
   private isSignedIn(): boolean {
@@ -350,13 +369,13 @@ export class HttpServiceImpl extends HttpService {
         'Content-Type': JSON_CONTENT_TYPE,
         ...(await made.header.identityHeaders()),
       };
-      const { response, text } = await fetchReply(
+      const { status, statusText, text } = await this.calls.fetch(
         url,
         { method, headers, body, signal },
         { maxBytes: this.limits.maxReplyBytes, onAnswer: rearm, onPiece: rearm },
       );
       // No client config here: the error of a failed status carries only the reply.
-      const reply = { data: text, status: response.status, statusText: response.statusText, headers: {} };
+      const reply = { data: text, status, statusText, headers: {} };
       settle(reply as AxiosResponse);
       return text;
     });
