@@ -41,7 +41,17 @@ type CallEvent =
 /** The worker's side: puts each call sent on `port` on the wire and reports it back. */
 export function serveCalls(port: ReplyPort): void {
   const running = new Map<number, AbortController>();
-  const post = (event: CallEvent): void => port.postMessage(event);
+  // The events of a turn go in one message: the page takes each message as a task of its own,
+  // and the calls of a burst answer together.
+  let queue: CallEvent[] = [];
+  const flush = (): void => {
+    const events = queue;
+    queue = [];
+    port.postMessage(events);
+  };
+  const post = (event: CallEvent): void => {
+    if (queue.push(event) === 1) setTimeout(flush, 0);
+  };
   const run = async (call: Extract<CallRequest, { kind: 'fetch' }>): Promise<void> => {
     const controller = new AbortController();
     running.set(call.id, controller);
@@ -137,7 +147,9 @@ export class WireCalls {
     if (this.port || this.failed || !this.makePort) return this.port;
     try {
       const port = this.makePort();
-      port.onmessage = (event) => this.reported(event.data as CallEvent);
+      port.onmessage = (event) => {
+        for (const reported of event.data as CallEvent[]) this.reported(reported);
+      };
       port.onerror = () => this.giveUp();
       this.port = port;
     } catch {
