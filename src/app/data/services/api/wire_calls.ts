@@ -10,6 +10,7 @@
  * connection, and the calls after it go from the page's thread.
  */
 import { AxiosError } from 'axios';
+import { clock, type Clock } from '../../../../framework/clock';
 import { fetchReply, type ReplyWatch } from './fetch_adapter';
 import type { ReplyPort } from './reply_reading';
 
@@ -39,7 +40,7 @@ type CallEvent =
   | { kind: 'error'; id: number; code: string | undefined; message: string };
 
 /** The worker's side: puts each call sent on `port` on the wire and reports it back. */
-export function serveCalls(port: ReplyPort): void {
+export function serveCalls(port: ReplyPort, timers: Pick<Clock, 'setTimeout'> = clock()): void {
   const running = new Map<number, AbortController>();
   // The events of a turn go in one message: the page takes each message as a task of its own,
   // and the calls of a burst answer together.
@@ -50,7 +51,7 @@ export function serveCalls(port: ReplyPort): void {
     port.postMessage(events);
   };
   const post = (event: CallEvent): void => {
-    if (queue.push(event) === 1) setTimeout(flush, 0);
+    if (queue.push(event) === 1) timers.setTimeout(flush, 0);
   };
   const run = async (call: Extract<CallRequest, { kind: 'fetch' }>): Promise<void> => {
     const controller = new AbortController();
