@@ -30,6 +30,22 @@ declare module 'axios' {
      * A body it cannot read gives the text "", which no JSON reader takes.
      */
     readBody?: (pieces: readonly Uint8Array[]) => Promise<unknown>;
+    /**
+     * Puts the call on the wire elsewhere (the call worker): answers the reply, whose `data` is as
+     * `readBody` would have made it, or none when the call is to go from here after all.
+     */
+    sendBy?: (
+      url: string,
+      init: {
+        method: string;
+        headers: Record<string, string>;
+        body: string | undefined;
+        signal: AbortSignal;
+      },
+      watch: ReplyWatch,
+    ) =>
+      | Promise<{ status: number; statusText: string; headers: Record<string, string>; data: unknown }>
+      | undefined;
   }
 }
 
@@ -63,7 +79,7 @@ export async function fetchReply(url: string, init: RequestInit, watch: ReplyWat
  * `fetchReply`, with a successful reply's body read by `readBody` when one is given: `data` is then
  * what it answers ("" for a body it cannot read), else the text.
  */
-async function fetchBody(
+export async function fetchBody(
   url: string,
   init: RequestInit,
   watch: ReplyWatch,
@@ -194,32 +210,49 @@ export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<
   let reported = 0;
   const limit = config.maxContentLength;
   try {
+    const headers = wireHeaders(config.headers);
+    const signal = (config.signal as AbortSignal | undefined) ?? null;
+    const watch: ReplyWatch = {
+      maxBytes: typeof limit === 'number' && limit > -1 ? limit : Infinity,
+      onAnswer: config.onAnswer,
+      onPiece:
+        progress &&
+        ((loaded, total) => {
+          const bytes = loaded - reported;
+          reported = loaded;
+          progress({
+            loaded,
+            total,
+            bytes,
+            progress: total ? loaded / total : undefined,
+            lengthComputable: total !== undefined,
+            download: true,
+          });
+        }),
+    };
+    const body: unknown = config.data ?? null;
+    const elsewhere =
+      signal && (body === null || typeof body === 'string')
+        ? config.sendBy?.(url, { method, headers, body: body ?? undefined, signal }, watch)
+        : undefined;
+    if (elsewhere) {
+      const reply = await elsewhere;
+      return settle(
+        {
+          data: reply.data,
+          status: reply.status,
+          statusText: reply.statusText,
+          headers: AxiosHeaders.from(reply.headers),
+          config,
+          request,
+        },
+        config.validateStatus,
+      );
+    }
     const { response, data } = await fetchBody(
       url,
-      {
-        method,
-        headers: wireHeaders(config.headers),
-        body: (config.data ?? null) as BodyInit | null,
-        signal: (config.signal as AbortSignal | undefined) ?? null,
-      },
-      {
-        maxBytes: typeof limit === 'number' && limit > -1 ? limit : Infinity,
-        onAnswer: config.onAnswer,
-        onPiece:
-          progress &&
-          ((loaded, total) => {
-            const bytes = loaded - reported;
-            reported = loaded;
-            progress({
-              loaded,
-              total,
-              bytes,
-              progress: total ? loaded / total : undefined,
-              lengthComputable: total !== undefined,
-              download: true,
-            });
-          }),
-      },
+      { method, headers, body: body as BodyInit | null, signal },
+      watch,
       config.readBody,
     );
     return settle(

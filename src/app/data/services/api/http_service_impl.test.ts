@@ -75,17 +75,24 @@ const channelWorker = (serve: (port: ReplyPort) => void) => (): ReplyPort => {
   return port1 as unknown as ReplyPort;
 };
 
-/** The file log's light call, from the page's thread or put on the wire by the worker. */
-type LightMode = 'light' | 'light, by the worker';
-const lightService = (mode: LightMode, limits: Partial<HttpLimits> = {}) =>
-  mode === 'light'
-    ? service(limits)
-    : new HttpServiceImpl({
-        session: () => container.maybeFind(LoginUserService),
-        unauthorized,
-        limits,
-        callWorker: channelWorker(serveCalls),
-      });
+/** A call as the full one or the file log's light one, from the page's thread or by the worker. */
+type Mode = 'request' | 'light' | 'request, by the worker' | 'light, by the worker';
+const byWorker = (mode: Mode) => mode.endsWith('by the worker');
+const serviceFor = (mode: Mode, limits: Partial<HttpLimits> = {}) => {
+  if (!byWorker(mode)) return service(limits);
+  const made = new HttpServiceImpl({
+    session: () => container.maybeFind(LoginUserService),
+    unauthorized,
+    limits,
+    callWorker: channelWorker(serveCalls),
+  });
+  made.startCallWorker();
+  return made;
+};
+const send = (mode: Mode, path: string, method: HttpMethod, limits: Partial<HttpLimits> = {}) =>
+  mode.startsWith('light')
+    ? serviceFor(mode, limits).requestLight(path, method)
+    : serviceFor(mode, limits).request(path, method);
 
 const call = (
   path: string,
@@ -292,7 +299,7 @@ describe('error mapping', () => {
   ];
 
   // The light call (the file log's) must end exactly as the full one does.
-  const modes = ['request', 'light', 'light, by the worker'] as const;
+  const modes = ['request', 'light', 'request, by the worker', 'light, by the worker'] as const;
   const table = cases.flatMap(([name, fault, code, message, data]) =>
     modes.map((mode) => [`${name} (${mode})`, mode, fault, code, message, data] as const),
   );
@@ -304,7 +311,7 @@ describe('error mapping', () => {
     else if (fault === 'offline') sim.network.setOnline(false);
     else if (fault === 'thrown') sim.device.packageInfo = () => Promise.reject(new TypeError('broken'));
     else server.faults = [fault];
-    const r = mode === 'request' ? await call(CLOSED) : await lightService(mode).requestLight(CLOSED, HttpMethod.post);
+    const r = await send(mode, CLOSED, HttpMethod.post);
     expect(r).toEqual(new ResultData(data, message, code, r.cgmRequestSpendTime));
     if (code >= 1000) expect(r.cgmRequestSpendTime).toBe(0);
     if (fault === 'offline') expect(server.requests.length).toBe(before);
@@ -448,11 +455,8 @@ describe('replies that must not hold a call', () => {
   });
 
   /** Each case below runs as a full call and as a light one (the file log's), both ways. */
-  const modes = ['request', 'light', 'light, by the worker'] as const;
-  const get = (mode: (typeof modes)[number], limits: Partial<HttpLimits> = {}) =>
-    mode === 'request'
-      ? service(limits).request(OPEN, HttpMethod.get)
-      : lightService(mode, limits).requestLight(OPEN, HttpMethod.get);
+  const modes = ['request', 'light', 'request, by the worker', 'light, by the worker'] as const;
+  const get = (mode: Mode, limits: Partial<HttpLimits> = {}) => send(mode, OPEN, HttpMethod.get, limits);
 
   it.each([301, 302, 303, 307, 308].flatMap((status) => modes.map((mode) => [status, mode] as const)))(
     'refuses a %i redirect with 1003 (%s); the token never reaches the other host',
@@ -464,9 +468,7 @@ describe('replies that must not hold a call', () => {
         res.writeHead(status, { Location: `${elsewhere.url}${OPEN}` }).end('{"code":200,"message":"moved"}');
       });
       Constants.BASE_URL = redirecting.url;
-      expect(await (mode === 'request' ? call(OPEN) : lightService(mode).requestLight(OPEN, HttpMethod.post))).toEqual(
-        new ResultData(null, NET, 1003, 0),
-      );
+      expect(await send(mode, OPEN, HttpMethod.post)).toEqual(new ResultData(null, NET, 1003, 0));
       expect(redirecting.hits).toHaveLength(1);
       expect(redirecting.hits[0]['x-auth-token']).toBeTruthy();
       expect(elsewhere.hits).toHaveLength(0);
@@ -619,6 +621,39 @@ describe('large integers on the wire', () => {
   });
 });
 
+describe('shared calls that overlap, put on the wire by the worker', () => {
+  it('each answer what the server sent for it, in whatever order they end', async () => {
+    await signIn(server);
+    const bodies = [1, 2, 3, 4, 5, 6].map((n) =>
+      JSON.stringify({ code: 200, message: '', data: { list: [{ n }, { a: 1 }, { a: 2 }].slice(n % 2) } }),
+    );
+    const raw = await rawServer((req, res) => {
+      const n = Number(new URL(req.url!, 'http://x').searchParams.get('n'));
+      // Later calls answer first, some at once.
+      setTimeout(() => res.writeHead(200, JSON_HEAD).end(bodies[n]), (6 - n) * 15 * (n % 3));
+    });
+    try {
+      Constants.BASE_URL = raw.url;
+      const made = new HttpServiceImpl({
+        session: () => container.maybeFind(LoginUserService),
+        unauthorized,
+        callWorker: channelWorker(serveCalls),
+      });
+      made.startCallWorker();
+      for (let round = 0; round < 3; round += 1) {
+        const all = await Promise.all(
+          bodies.map((_, n) => made.request(OPEN, HttpMethod.get, { n }, null, { shareKey: 'k' })),
+        );
+        expect(all.map((r) => r.data)).toEqual(
+          bodies.map((b) => (parseReplyJson(b) as { data: unknown }).data),
+        );
+      }
+    } finally {
+      await raw.close();
+    }
+  });
+});
+
 describe('light calls put on the wire by the worker', () => {
   it('end as a failed connection when the worker fails, and go from the page afterwards', async () => {
     await signIn(server);
@@ -637,49 +672,60 @@ describe('light calls put on the wire by the worker', () => {
 
 describe('calls whose replies are shared with the last one', () => {
   /** The service with its worker on a channel, served as the app's worker serves it. */
-  const sharing = () =>
-    new HttpServiceImpl({
+  /** Read by the reply worker (the call worker not running yet), or fetched and read by the call worker. */
+  const sharing = (by: string) => {
+    const made = new HttpServiceImpl({
       session: () => container.maybeFind(LoginUserService),
       unauthorized,
       replyWorker: channelWorker(serveReplies),
+      callWorker: channelWorker(serveCalls),
     });
+    if (by === 'the call worker') made.startCallWorker();
+    return made;
+  };
 
-  it('answer what an unshared call answers, whatever the reply, reusing the unchanged entries', async () => {
-    await signIn(server);
-    const replies: Array<[number, string]> = [
-      [200, '{"code":200,"message":"","data":{"list":[{"a":1},{"a":2}]}}'],
-      [200, '{"code":200,"message":"","data":{"list":[{"a":1},{"a":2}]}}'],
-      [200, '{"code":200,"message":"","data":{"list":[{"a":3},{"a":1},{"a":2}]}}'],
-      [200, '{"code":200,"message":"","data":{"list":[{"a":3},{"a":1},{"a":2}],"id":12345678901234567890}}'],
-      [200, '{"code":200,"message":"","data":{"list":'],
-      [200, '[1,2]'],
-      [500, '{"code":500,"message":"服务器开小差了"}'],
-      [401, '{"code":401,"message":"登录已过期"}'],
-      [200, '{"code":4001,"message":"参数错误","data":null}'],
-      [200, '{"code":200,"message":"","data":{"list":[{"a":3},{"a":1},{"a":2}]}}'],
-    ];
-    let next = 0;
-    const raw = await rawServer((_req, res) => {
-      const [status, body] = replies[next++ % replies.length];
-      res.writeHead(status, JSON_HEAD).end(body);
-    });
-    try {
-      Constants.BASE_URL = raw.url;
-      const shared = sharing();
-      const plain = service();
-      const answers: ResultData[] = [];
-      for (let i = 0; i < replies.length; i += 1) {
-        const got = await shared.request(OPEN, HttpMethod.post, {}, null, { shareKey: 'k' });
-        next -= 1;
-        const want = await plain.request(OPEN, HttpMethod.post, {});
-        expect({ ...got, cgmRequestSpendTime: 0 }).toEqual({ ...want, cgmRequestSpendTime: 0 });
-        answers.push(got);
+  it.each(['the reply worker', 'the call worker'])(
+    'answer what an unshared call answers, whatever the reply, reusing the unchanged entries (by %s)',
+    async (by) => {
+      await signIn(server);
+      const replies: Array<[number, string]> = [
+        [200, '{"code":200,"message":"","data":{"list":[{"a":1},{"a":2}]}}'],
+        [200, '{"code":200,"message":"","data":{"list":[{"a":1},{"a":2}]}}'],
+        [200, '{"code":200,"message":"","data":{"list":[{"a":3},{"a":1},{"a":2}]}}'],
+        [
+          200,
+          '{"code":200,"message":"","data":{"list":[{"a":3},{"a":1},{"a":2}],"id":12345678901234567890}}',
+        ],
+        [200, '{"code":200,"message":"","data":{"list":'],
+        [200, '[1,2]'],
+        [500, '{"code":500,"message":"服务器开小差了"}'],
+        [401, '{"code":401,"message":"登录已过期"}'],
+        [200, '{"code":4001,"message":"参数错误","data":null}'],
+        [200, '{"code":200,"message":"","data":{"list":[{"a":3},{"a":1},{"a":2}]}}'],
+      ];
+      let next = 0;
+      const raw = await rawServer((_req, res) => {
+        const [status, body] = replies[next++ % replies.length];
+        res.writeHead(status, JSON_HEAD).end(body);
+      });
+      try {
+        Constants.BASE_URL = raw.url;
+        const shared = sharing(by);
+        const plain = service();
+        const answers: ResultData[] = [];
+        for (let i = 0; i < replies.length; i += 1) {
+          const got = await shared.request(OPEN, HttpMethod.post, {}, null, { shareKey: 'k' });
+          next -= 1;
+          const want = await plain.request(OPEN, HttpMethod.post, {});
+          expect({ ...got, cgmRequestSpendTime: 0 }).toEqual({ ...want, cgmRequestSpendTime: 0 });
+          answers.push(got);
+        }
+        const list = (r: ResultData) => (r.data as { list: object[] }).list;
+        expect(list(answers[2])[1]).toBe(list(answers[1])[0]);
+        expect(list(answers[3])[0]).toBe(list(answers[2])[0]);
+      } finally {
+        await raw.close();
       }
-      const list = (r: ResultData) => (r.data as { list: object[] }).list;
-      expect(list(answers[2])[1]).toBe(list(answers[1])[0]);
-      expect(list(answers[3])[0]).toBe(list(answers[2])[0]);
-    } finally {
-      await raw.close();
-    }
-  });
+    },
+  );
 });

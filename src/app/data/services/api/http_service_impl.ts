@@ -40,7 +40,7 @@ import {
   type RequestParams,
   type UploadValue,
 } from './http_service';
-import { fetchAdapter, settle } from './fetch_adapter';
+import { fetchAdapter, fetchReply, settle } from './fetch_adapter';
 import {
   ErrorInterceptors,
   HeaderInterceptors,
@@ -235,6 +235,11 @@ export class HttpServiceImpl extends HttpService {
     this.calls = new WireCalls(workerOf(options.callWorker, defaultCallWorker));
   }
 
+  /** Makes the call worker now rather than at the first light call. */
+  startCallWorker(): void {
+    this.calls.start();
+  }
+
   private isSignedIn(): boolean {
     return this.session()?.isLogin === true;
   }
@@ -324,6 +329,16 @@ export class HttpServiceImpl extends HttpService {
           // null (not undefined) keeps the JSON content type on a GET, which sends no body.
           data: isGet ? null : stringifyBody(params ?? null),
           readBody: shareKey === undefined ? undefined : (pieces) => this.replies.read(pieces, shareKey),
+          // Once the call worker runs (the file log's first lines start it), the calls go by it.
+          sendBy: this.calls.running
+            ? (url, init, watch) =>
+                this.calls.send(
+                  url,
+                  init,
+                  watch,
+                  shareKey === undefined ? undefined : { reader: this.replies, key: shareKey },
+                )
+            : undefined,
         },
         cancelToken,
       );
@@ -369,11 +384,16 @@ export class HttpServiceImpl extends HttpService {
         'Content-Type': JSON_CONTENT_TYPE,
         ...(await made.header.identityHeaders()),
       };
-      const { status, statusText, text } = await this.calls.fetch(
-        url,
-        { method, headers, body, signal },
-        { maxBytes: this.limits.maxReplyBytes, onAnswer: rearm, onPiece: rearm },
-      );
+      const init = { method, headers, body, signal };
+      const watch = { maxBytes: this.limits.maxReplyBytes, onAnswer: rearm, onPiece: rearm };
+      const sent = this.calls.send(url, init, watch);
+      const { status, statusText, text } = sent
+        ? await sent.then((r) => ({ ...r, text: r.data as string }))
+        : await fetchReply(url, init, watch).then(({ response, text }) => ({
+            status: response.status,
+            statusText: response.statusText,
+            text,
+          }));
       // No client config here: the error of a failed status carries only the reply.
       const reply = { data: text, status, statusText, headers: {} };
       settle(reply as AxiosResponse);

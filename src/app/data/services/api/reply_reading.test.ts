@@ -92,7 +92,9 @@ describe('shared replies', () => {
     await reader.read(pieces(reply([reading(1, 5)])), 'k');
     await reader.read(pieces(reply([reading(1, 5)])), 'k');
     await expect(reader.read(pieces('{"code":200,'), 'k')).rejects.toBeInstanceOf(SyntaxError);
-    expect(await reader.read(pieces(reply([reading(1, 5)])), 'k')).toEqual(parseReplyJson(reply([reading(1, 5)])));
+    expect(await reader.read(pieces(reply([reading(1, 5)])), 'k')).toEqual(
+      parseReplyJson(reply([reading(1, 5)])),
+    );
   });
 
   it('are read here when no worker can be made or the worker fails', async () => {

@@ -54,22 +54,41 @@ function setBounded<V>(map: Map<string, V>, key: string, value: V): void {
   if (map.size > MAX_KEYS) map.delete(map.keys().next().value!);
 }
 
+/** The worker's side of shared reads: the last reply of each key, read against the one before. */
+export class SharedReads {
+  private readonly bases = new Map<string, ShareBase>();
+
+  /**
+   * The body as a shared reply, against the key's last reply when the page holds the same one
+   * (`baseSeq`). Throws a `SyntaxError` for text that is not JSON; the key's next reply is then
+   * read whole, as the page keeps no base for a failed read either.
+   */
+  read(pieces: readonly Uint8Array[], key: string, seq: number, baseSeq: number | undefined): SharedReply {
+    try {
+      const value = parseReplyJson(decodePieces(pieces));
+      const held = this.bases.get(key);
+      const { shared, next } = shareReply(value, held?.seq === baseSeq ? held : undefined, seq);
+      setBounded(this.bases, key, next);
+      return shared;
+    } catch (error) {
+      this.bases.delete(key);
+      throw error;
+    }
+  }
+}
+
 /** The worker's side: reads each body sent on `port` against the last reply of its key. */
 export function serveReplies(port: ReplyPort): void {
-  const bases = new Map<string, ShareBase>();
+  const reads = new SharedReads();
   port.onmessage = (event) => {
     const request = event.data as ReadRequest;
     let answer: ReadAnswer;
     try {
-      const value = parseReplyJson(decodePieces(request.pieces));
-      const held = bases.get(request.key);
-      const base = held !== undefined && held.seq === request.baseSeq ? held : undefined;
-      const { shared, next } = shareReply(value, base, request.seq);
-      setBounded(bases, request.key, next);
-      answer = { id: request.id, shared };
+      answer = {
+        id: request.id,
+        shared: reads.read(request.pieces, request.key, request.seq, request.baseSeq),
+      };
     } catch (error) {
-      // The key's next reply is read whole: the page keeps no base for a failed read either.
-      bases.delete(request.key);
       answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
     }
     port.postMessage(answer);
@@ -111,13 +130,7 @@ export class ReplyReader {
       this.bases.delete(key);
       return Promise.resolve(parseReplyJson(decodePieces(pieces)));
     }
-    const request: ReadRequest = {
-      id: this.nextId++,
-      key,
-      seq: this.nextSeq++,
-      baseSeq: this.bases.get(key)?.seq,
-      pieces,
-    };
+    const request: ReadRequest = { id: this.nextId++, ...this.begin(key), key, pieces };
     return new Promise<unknown>((resolve, reject) => {
       const timer = this.clock.setTimeout(() => this.giveUp(), READ_WAIT_MS);
       this.pending.set(request.id, { request, resolve, reject, timer });
@@ -150,18 +163,35 @@ export class ReplyReader {
       read.reject(new SyntaxError(answer.error));
       return;
     }
-    const held = this.bases.get(key);
-    const baseFlat = answer.shared.baseSeq !== undefined && held?.seq === answer.shared.baseSeq ? held.flat : undefined;
     try {
-      if (answer.shared.refs.length > 0 && baseFlat === undefined)
-        throw new Error('a shared reply names a base the page does not hold');
-      const { value, flat } = rebuildReply(answer.shared, baseFlat ?? []);
-      setBounded(this.bases, key, { seq, flat });
-      read.resolve(value);
+      read.resolve(this.accept(key, seq, answer.shared));
     } catch {
       // Cannot happen while both sides keep step; read here, and the next read starts afresh.
-      this.bases.delete(key);
       this.readHere(read);
+    }
+  }
+
+  /** The numbers of a shared read of `key`: its own, and that of the base the page holds. */
+  begin(key: string): { seq: number; baseSeq: number | undefined } {
+    return { seq: this.nextSeq++, baseSeq: this.bases.get(key)?.seq };
+  }
+
+  /**
+   * The reply of the shared read `seq` of `key`, made whole from the base the page holds; it is
+   * the key's base from then on. Throws when the reply names a base the page does not hold.
+   */
+  accept(key: string, seq: number, shared: SharedReply): unknown {
+    const held = this.bases.get(key);
+    const baseFlat = shared.baseSeq !== undefined && held?.seq === shared.baseSeq ? held.flat : undefined;
+    try {
+      if (shared.refs.length > 0 && baseFlat === undefined)
+        throw new Error('a shared reply names a base the page does not hold');
+      const { value, flat } = rebuildReply(shared, baseFlat ?? []);
+      setBounded(this.bases, key, { seq, flat });
+      return value;
+    } catch (error) {
+      this.bases.delete(key);
+      throw error;
     }
   }
 

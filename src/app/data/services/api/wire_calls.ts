@@ -1,24 +1,42 @@
 /**
- * Light calls (the file log sends one per line, a few dozen after each heartbeat) put on the wire
- * by a worker: the page builds the call as before (address, headers, body) and keeps its watchdog
- * and cancelling, and the worker runs `fetchReply` (the same redirect refusal and size limit) and
- * hands back the status and the text. The page's thread then carries none of the network work of
- * the call, only two or three small messages.
+ * Calls put on the wire by a worker: the page builds each call as before (address, headers, body)
+ * and keeps its watchdog, cancelling and progress, and the worker runs the same fetch (the redirect
+ * refusal and the size limit) and hands back the status, the headers and the text. A shared call
+ * (see reply_reading.ts) is read by the worker too, which hands back only what changed since the
+ * last reply of its key. The page's thread then carries none of the network work of a call, and
+ * none of the reading of a shared one.
  *
- * The worker is made at the first light call. Where none can be made the calls are put on the wire
- * from the page's thread, as before. A worker that fails ends the calls it held as a failed
- * connection, and the calls after it go from the page's thread.
+ * The worker is made by the first light call (the file log's first lines, sent once the first
+ * screen has settled), so the first screen's calls never wait for its script; until then, and
+ * wherever no worker can be made, calls go from the page's thread. A worker that fails ends the
+ * calls it held as a failed connection, and the calls after it go from the page's thread.
+ *
+ * Shared calls may overlap and end in any order: the worker reads each against its key's last
+ * reply only when that is the base the page named, and posts its answers in the order it read
+ * them, which is the order the page makes them whole in; so a base either side names is always
+ * the one the other holds.
  */
 import { AxiosError } from 'axios';
 import { clock, type Clock } from '../../../../framework/clock';
-import { fetchReply, type ReplyWatch } from './fetch_adapter';
-import type { ReplyPort } from './reply_reading';
+import { fetchBody, type ReplyWatch } from './fetch_adapter';
+import { SharedReads, type ReplyPort, type ReplyReader } from './reply_reading';
+import type { SharedReply } from './reply_share';
 
-/** What a light call needs of its reply. */
+/** A reply as the worker hands it back. */
 export interface WireReply {
   status: number;
   statusText: string;
-  text: string;
+  headers: Record<string, string>;
+  /** The text; for a shared call's successful reply the parsed body ("" when it did not read). */
+  data: unknown;
+}
+
+/** A call to put on the wire: its body is a text or none. */
+export interface WireRequest {
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  signal: AbortSignal;
 }
 
 type CallRequest =
@@ -30,18 +48,20 @@ type CallRequest =
       headers: Record<string, string>;
       body: string | undefined;
       maxBytes: number;
+      share: { key: string; seq: number; baseSeq: number | undefined } | undefined;
     }
   | { kind: 'abort'; id: number };
 
 type CallEvent =
   | { kind: 'answer'; id: number }
   | { kind: 'piece'; id: number; loaded: number; total: number | undefined }
-  | { kind: 'done'; id: number; reply: WireReply }
+  | { kind: 'done'; id: number; reply: Omit<WireReply, 'data'>; text?: string; shared?: SharedReply }
   | { kind: 'error'; id: number; code: string | undefined; message: string };
 
 /** The worker's side: puts each call sent on `port` on the wire and reports it back. */
 export function serveCalls(port: ReplyPort, timers: Pick<Clock, 'setTimeout'> = clock()): void {
   const running = new Map<number, AbortController>();
+  const reads = new SharedReads();
   // The events of a turn go in one message: the page takes each message as a task of its own,
   // and the calls of a burst answer together.
   let queue: CallEvent[] = [];
@@ -56,9 +76,9 @@ export function serveCalls(port: ReplyPort, timers: Pick<Clock, 'setTimeout'> = 
   const run = async (call: Extract<CallRequest, { kind: 'fetch' }>): Promise<void> => {
     const controller = new AbortController();
     running.set(call.id, controller);
-    const { id } = call;
+    const { id, share } = call;
     try {
-      const { response, text } = await fetchReply(
+      const { response, data } = await fetchBody(
         call.url,
         { method: call.method, headers: call.headers, body: call.body, signal: controller.signal },
         {
@@ -66,8 +86,15 @@ export function serveCalls(port: ReplyPort, timers: Pick<Clock, 'setTimeout'> = 
           onAnswer: () => post({ kind: 'answer', id }),
           onPiece: (loaded, total) => post({ kind: 'piece', id, loaded, total }),
         },
+        share && (async (pieces) => reads.read(pieces, share.key, share.seq, share.baseSeq)),
       );
-      post({ kind: 'done', id, reply: { status: response.status, statusText: response.statusText, text } });
+      const reply = {
+        status: response.status,
+        statusText: response.statusText,
+        headers: Object.fromEntries(response.headers.entries()),
+      };
+      if (typeof data === 'string') post({ kind: 'done', id, reply, text: data });
+      else post({ kind: 'done', id, reply, shared: data as SharedReply });
     } catch (error) {
       const failure = error as { code?: unknown; message?: unknown } | null;
       post({
@@ -89,6 +116,7 @@ export function serveCalls(port: ReplyPort, timers: Pick<Clock, 'setTimeout'> = 
 
 interface PendingCall {
   watch: ReplyWatch;
+  share: { reader: ReplyReader; key: string; seq: number } | undefined;
   resolve(reply: WireReply): void;
   reject(error: unknown): void;
 }
@@ -100,26 +128,37 @@ export class WireCalls {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
 
-  /** `makePort`: the worker, made at the first call; none puts every call on the wire from here. */
+  /** `makePort`: the worker, made at the first light call; none puts every call on the wire from here. */
   constructor(private readonly makePort: (() => ReplyPort) | undefined) {}
 
+  /** Whether calls go by the worker now. */
+  get running(): boolean {
+    return this.port !== undefined;
+  }
+
+  /** Makes the worker now, if it can run. */
+  start(): void {
+    this.workerPort();
+  }
+
   /**
-   * `fetchReply` for a call with a text body: the status, its text and the reply's text; fails
-   * with the client errors `fetchReply` fails with. `init.signal` cancels the call.
+   * Puts a call on the wire by the worker (made now if it is not yet): the reply, or the client
+   * errors `fetchReply` fails with; `init.signal` cancels it. With `share`, a successful reply's
+   * body is read by the worker, shared with the key's last reply (`data` is then the parsed body,
+   * or "" for a body that did not read). Answers none when no worker can run: the caller sends it.
    */
-  async fetch(
+  send(
     url: string,
-    init: { method: string; headers: Record<string, string>; body: string | undefined; signal: AbortSignal },
+    init: WireRequest,
     watch: ReplyWatch,
-  ): Promise<WireReply> {
+    share?: { reader: ReplyReader; key: string },
+  ): Promise<WireReply> | undefined {
     const port = this.workerPort();
-    if (!port) {
-      const { response, text } = await fetchReply(url, init, watch);
-      return { status: response.status, statusText: response.statusText, text };
-    }
+    if (!port) return undefined;
     const id = this.nextId++;
     const { signal } = init;
-    if (signal.aborted) throw new AxiosError('canceled', AxiosError.ERR_CANCELED);
+    if (signal.aborted) return Promise.reject(new AxiosError('canceled', AxiosError.ERR_CANCELED));
+    const numbers = share && share.reader.begin(share.key);
     return new Promise<WireReply>((resolve, reject) => {
       const onAbort = (): void => {
         this.pending.delete(id);
@@ -127,11 +166,18 @@ export class WireCalls {
         reject(new AxiosError('canceled', AxiosError.ERR_CANCELED));
       };
       signal.addEventListener('abort', onAbort, { once: true });
-      const settle = <T>(then: (value: T) => void) => (value: T) => {
-        signal.removeEventListener('abort', onAbort);
-        then(value);
-      };
-      this.pending.set(id, { watch, resolve: settle(resolve), reject: settle(reject) });
+      const settle =
+        <T>(then: (value: T) => void) =>
+        (value: T): void => {
+          signal.removeEventListener('abort', onAbort);
+          then(value);
+        };
+      this.pending.set(id, {
+        watch,
+        share: share && numbers && { ...share, seq: numbers.seq },
+        resolve: settle(resolve),
+        reject: settle(reject),
+      });
       port.postMessage({
         kind: 'fetch',
         id,
@@ -140,6 +186,7 @@ export class WireCalls {
         headers: init.headers,
         body: init.body,
         maxBytes: watch.maxBytes,
+        share: share && numbers && { key: share.key, ...numbers },
       } satisfies CallRequest);
     });
   }
@@ -169,10 +216,21 @@ export class WireCalls {
       case 'piece':
         call.watch.onPiece?.(event.loaded, event.total);
         return;
-      case 'done':
+      case 'done': {
         this.pending.delete(event.id);
-        call.resolve(event.reply);
+        if (event.shared === undefined) {
+          call.resolve({ ...event.reply, data: event.text ?? '' });
+          return;
+        }
+        let data: unknown = '';
+        try {
+          data = call.share!.reader.accept(call.share!.key, call.share!.seq, event.shared);
+        } catch {
+          // Cannot happen while both sides keep step: the call ends as a reply that did not read.
+        }
+        call.resolve({ ...event.reply, data });
         return;
+      }
       case 'error':
         this.pending.delete(event.id);
         call.reject(new AxiosError(event.message, event.code));
