@@ -13,7 +13,7 @@
  *   the sensor's next minute, the bench moving the time on between them (see `ROAD_CLOCK_SPEED`);
  *   then the same heartbeats with the renderer's CPU slowed down four times, a phone's pace.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { heapUsageAfterCollection } from './chart_rows';
@@ -483,18 +483,26 @@ function heartbeatEnd(quiet: number, timeout: number): string {
   })`;
 }
 
-/** When the last union reply that started since `since` (page time) had its last byte. */
-async function unionRepliedAt(page: Page, since: number): Promise<number | undefined> {
-  return page.evaluate(
+/**
+ * When the union reply had its last byte (page time): from the page's resource timings when the
+ * page fetched it, else (the app's call worker fetched it, whose timings the page does not see)
+ * from the browser's timing of the request.
+ */
+async function unionRepliedAt(page: Page, since: number, reply: Response): Promise<number | undefined> {
+  const seen = await page.evaluate(
     ([path, after]) => {
       const ends = performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname === path && e.startTime >= after)
         .map((e) => (e as PerformanceResourceTiming).responseEnd);
-      return ends.length > 0 ? Math.max(...ends) : undefined;
+      return { end: ends.length > 0 ? Math.max(...ends) : undefined, origin: performance.timeOrigin };
     },
     [UNION, since] as const,
   );
+  if (seen.end !== undefined) return seen.end;
+  await reply.finished();
+  const timing = reply.request().timing();
+  return timing.responseEnd < 0 ? undefined : timing.startTime + timing.responseEnd - seen.origin;
 }
 
 /**
@@ -665,7 +673,7 @@ async function liveRoad(
         const w = window as unknown as RoadHook;
         return { changes: w.__benchChartChanges, longTasks: w.__benchLongTasks };
       });
-      const replied = await unionRepliedAt(page, sentAt);
+      const replied = await unionRepliedAt(page, sentAt, reply);
       const drawn = seen.changes.find((t) => replied !== undefined && t >= replied);
       if (replied === undefined || drawn === undefined)
         throw new Error('the chart was not redrawn after the upload');

@@ -99,9 +99,12 @@ export interface HttpServiceOptions {
   unauthorized?: UnauthorizedSignal | (() => UnauthorizedSignal | undefined);
   clock?: Clock;
   limits?: Partial<HttpLimits>;
-  /** Makes the worker that reads shared replies; by default the app's, where workers can run. */
+  /**
+   * Makes the worker that reads shared replies, for this service alone; by default the service
+   * shares the page's, where workers can run.
+   */
   replyWorker?: (() => ReplyPort) | null;
-  /** Makes the worker that puts light calls on the wire; by default the app's, where workers can run. */
+  /** Makes the worker that puts calls on the wire, for this service alone; by default the page's. */
   callWorker?: (() => ReplyPort) | null;
 }
 
@@ -119,12 +122,29 @@ function defaultCallWorker(): (() => ReplyPort) | undefined {
     new Worker(new URL('./wire_worker.ts', import.meta.url), { type: 'module' }) as unknown as ReplyPort;
 }
 
-/** The option's worker: none given is the default, null none at all. */
-function workerOf(
-  given: (() => ReplyPort) | null | undefined,
-  fallback: () => (() => ReplyPort) | undefined,
-): (() => ReplyPort) | undefined {
-  return given === undefined ? fallback() : (given ?? undefined);
+/**
+ * The page's own reply reader and call worker, one each for every HTTP service of the app (each
+ * repository makes its own service): made when first asked for, and living as long as the page.
+ */
+let pageReplies: ReplyReader | undefined;
+let pageCalls: WireCalls | undefined;
+
+/** The timers of the installed clock at the moment of each call. */
+const installedTimers: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (callback, ms) => installedClock().setTimeout(callback, ms),
+  clearTimeout: (handle) => installedClock().clearTimeout(handle),
+};
+
+/** The option's reader: none given is the page's, null one that reads everything here. */
+function replyReaderOf(given: (() => ReplyPort) | null | undefined, clock: Clock): ReplyReader {
+  if (given === undefined) return (pageReplies ??= new ReplyReader(defaultReplyWorker(), installedTimers));
+  return new ReplyReader(given ?? undefined, clock);
+}
+
+/** The option's call worker: none given is the page's, null none at all. */
+function wireCallsOf(given: (() => ReplyPort) | null | undefined): WireCalls {
+  if (given === undefined) return (pageCalls ??= new WireCalls(defaultCallWorker()));
+  return new WireCalls(given ?? undefined);
 }
 
 /**
@@ -231,8 +251,8 @@ export class HttpServiceImpl extends HttpService {
         : (signal ?? (() => container.maybeFind(UnauthorizedSignal)));
     this.clock = options.clock ?? installedClock();
     this.limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
-    this.replies = new ReplyReader(workerOf(options.replyWorker, defaultReplyWorker), this.clock);
-    this.calls = new WireCalls(workerOf(options.callWorker, defaultCallWorker));
+    this.replies = replyReaderOf(options.replyWorker, this.clock);
+    this.calls = wireCallsOf(options.callWorker);
   }
 
   /** Makes the call worker now rather than at the first light call. */
