@@ -47,6 +47,53 @@ export function decodePieces(pieces: readonly Uint8Array[]): string {
   return text + decoder.decode();
 }
 
+/** A body read whole: its text parsed as the wire's JSON. */
+function readWhole(pieces: readonly Uint8Array[]): unknown {
+  return parseReplyJson(decodePieces(pieces));
+}
+
+/**
+ * A worker made when first asked for and given up for good once it fails (or cannot be made):
+ * from then on `port` answers none, and the caller does the work on the page's thread.
+ */
+export class LazyWorker {
+  private made: ReplyPort | undefined;
+  private failed = false;
+
+  constructor(
+    private readonly make: (() => ReplyPort) | undefined,
+    private readonly onMessage: (data: unknown) => void,
+    private readonly onFail: () => void,
+  ) {}
+
+  /** Whether the worker has been made and runs. */
+  get running(): boolean {
+    return this.made !== undefined;
+  }
+
+  /** The worker, made now if need be; none where it cannot run or has failed. */
+  port(): ReplyPort | undefined {
+    if (this.made || this.failed || !this.make) return this.made;
+    try {
+      const port = this.make();
+      port.onmessage = (event) => this.onMessage(event.data);
+      port.onerror = () => this.onFail();
+      this.made = port;
+    } catch {
+      this.failed = true;
+    }
+    return this.made;
+  }
+
+  /** Ends the worker for good. */
+  drop(): void {
+    this.failed = true;
+    this.made?.terminate?.();
+    this.made?.close?.();
+    this.made = undefined;
+  }
+}
+
 /** Keeps at most `MAX_KEYS` entries, dropping the one least lately set. */
 function setBounded<V>(map: Map<string, V>, key: string, value: V): void {
   map.delete(key);
@@ -65,7 +112,7 @@ export class SharedReads {
    */
   read(pieces: readonly Uint8Array[], key: string, seq: number, baseSeq: number | undefined): SharedReply {
     try {
-      const value = parseReplyJson(decodePieces(pieces));
+      const value = readWhole(pieces);
       const held = this.bases.get(key);
       const { shared, next } = shareReply(value, held?.seq === baseSeq ? held : undefined, seq);
       setBounded(this.bases, key, next);
@@ -104,8 +151,7 @@ interface PendingRead {
 
 /** The page's side. */
 export class ReplyReader {
-  private port: ReplyPort | undefined;
-  private failed = false;
+  private readonly worker: LazyWorker;
   private sharedReads = 0;
   private nextId = 1;
   private nextSeq = 1;
@@ -115,20 +161,26 @@ export class ReplyReader {
 
   /** `makePort`: the worker, made when first needed; none reads everything on the page's thread. */
   constructor(
-    private readonly makePort: (() => ReplyPort) | undefined,
+    makePort: (() => ReplyPort) | undefined,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-  ) {}
+  ) {
+    this.worker = new LazyWorker(
+      makePort,
+      (data) => this.answered(data as ReadAnswer),
+      () => this.giveUp(),
+    );
+  }
 
   /**
    * The parsed body. Throws a `SyntaxError` for text that is not JSON. With `key`, the reply may
    * share objects with the reply before it under that key; nothing of it may be changed.
    */
   read(pieces: readonly Uint8Array[], key?: string): Promise<unknown> {
-    if (key === undefined) return Promise.resolve(parseReplyJson(decodePieces(pieces)));
-    const port = this.sharedReads++ === 0 ? undefined : this.workerPort();
+    if (key === undefined) return Promise.resolve(readWhole(pieces));
+    const port = this.sharedReads++ === 0 ? undefined : this.worker.port();
     if (!port) {
       this.bases.delete(key);
-      return Promise.resolve(parseReplyJson(decodePieces(pieces)));
+      return Promise.resolve(readWhole(pieces));
     }
     const request: ReadRequest = { id: this.nextId++, ...this.begin(key), key, pieces };
     return new Promise<unknown>((resolve, reject) => {
@@ -136,19 +188,6 @@ export class ReplyReader {
       this.pending.set(request.id, { request, resolve, reject, timer });
       port.postMessage(request);
     });
-  }
-
-  private workerPort(): ReplyPort | undefined {
-    if (this.port || this.failed || !this.makePort) return this.port;
-    try {
-      const port = this.makePort();
-      port.onmessage = (event) => this.answered(event.data as ReadAnswer);
-      port.onerror = () => this.giveUp();
-      this.port = port;
-    } catch {
-      this.failed = true;
-    }
-    return this.port;
   }
 
   /** Applied in the order the answers come, which is the order of the reads. */
@@ -197,10 +236,7 @@ export class ReplyReader {
 
   /** Drops the worker and reads what it held on the page's thread. */
   private giveUp(): void {
-    this.failed = true;
-    this.port?.terminate?.();
-    this.port?.close?.();
-    this.port = undefined;
+    this.worker.drop();
     const reads = [...this.pending.values()];
     this.pending.clear();
     this.bases.clear();
@@ -212,8 +248,7 @@ export class ReplyReader {
 
   private readHere(read: PendingRead): void {
     try {
-      const value = parseReplyJson(decodePieces(read.request.pieces));
-      read.resolve(value);
+      read.resolve(readWhole(read.request.pieces));
     } catch (error) {
       read.reject(error);
     }

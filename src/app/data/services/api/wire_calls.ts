@@ -19,7 +19,7 @@
 import { AxiosError } from 'axios';
 import { clock, type Clock } from '../../../../framework/clock';
 import { fetchBody, type ReplyWatch } from './fetch_adapter';
-import { SharedReads, type ReplyPort, type ReplyReader } from './reply_reading';
+import { LazyWorker, SharedReads, type ReplyPort, type ReplyReader } from './reply_reading';
 import type { SharedReply } from './reply_share';
 
 /** A reply as the worker hands it back. */
@@ -123,22 +123,29 @@ interface PendingCall {
 
 /** The page's side. */
 export class WireCalls {
-  private port: ReplyPort | undefined;
-  private failed = false;
+  private readonly worker: LazyWorker;
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
 
   /** `makePort`: the worker, made at the first light call; none puts every call on the wire from here. */
-  constructor(private readonly makePort: (() => ReplyPort) | undefined) {}
+  constructor(makePort: (() => ReplyPort) | undefined) {
+    this.worker = new LazyWorker(
+      makePort,
+      (data) => {
+        for (const reported of data as CallEvent[]) this.reported(reported);
+      },
+      () => this.giveUp(),
+    );
+  }
 
   /** Whether calls go by the worker now. */
   get running(): boolean {
-    return this.port !== undefined;
+    return this.worker.running;
   }
 
   /** Makes the worker now, if it can run. */
   start(): void {
-    this.workerPort();
+    this.worker.port();
   }
 
   /**
@@ -153,7 +160,7 @@ export class WireCalls {
     watch: ReplyWatch,
     share?: { reader: ReplyReader; key: string },
   ): Promise<WireReply> | undefined {
-    const port = this.workerPort();
+    const port = this.worker.port();
     if (!port) return undefined;
     const id = this.nextId++;
     const { signal } = init;
@@ -191,21 +198,6 @@ export class WireCalls {
     });
   }
 
-  private workerPort(): ReplyPort | undefined {
-    if (this.port || this.failed || !this.makePort) return this.port;
-    try {
-      const port = this.makePort();
-      port.onmessage = (event) => {
-        for (const reported of event.data as CallEvent[]) this.reported(reported);
-      };
-      port.onerror = () => this.giveUp();
-      this.port = port;
-    } catch {
-      this.failed = true;
-    }
-    return this.port;
-  }
-
   private reported(event: CallEvent): void {
     const call = this.pending.get(event.id);
     if (!call) return;
@@ -240,10 +232,7 @@ export class WireCalls {
 
   /** Ends the calls the worker held as failed connections; later calls go from the page's thread. */
   private giveUp(): void {
-    this.failed = true;
-    this.port?.terminate?.();
-    this.port?.close?.();
-    this.port = undefined;
+    this.worker.drop();
     const calls = [...this.pending.values()];
     this.pending.clear();
     for (const call of calls) call.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
