@@ -78,7 +78,7 @@ const channelWorker = (serve: (port: ReplyPort) => void) => (): ReplyPort => {
 /** A call as the full one or the file log's light one, from the page's thread or by the worker. */
 type Mode = 'request' | 'light' | 'request, by the worker' | 'light, by the worker';
 const byWorker = (mode: Mode) => mode.endsWith('by the worker');
-const serviceFor = (mode: Mode, limits: Partial<HttpLimits> = {}) => {
+const serviceFor = async (mode: Mode, limits: Partial<HttpLimits> = {}) => {
   if (!byWorker(mode)) return service(limits);
   const made = new HttpServiceImpl({
     session: () => container.maybeFind(LoginUserService),
@@ -86,13 +86,13 @@ const serviceFor = (mode: Mode, limits: Partial<HttpLimits> = {}) => {
     limits,
     callWorker: channelWorker(serveCalls),
   });
-  made.startCallWorker();
+  await made.startCallWorker();
   return made;
 };
-const send = (mode: Mode, path: string, method: HttpMethod, limits: Partial<HttpLimits> = {}) =>
-  mode.startsWith('light')
-    ? serviceFor(mode, limits).requestLight(path, method)
-    : serviceFor(mode, limits).request(path, method);
+const send = async (mode: Mode, path: string, method: HttpMethod, limits: Partial<HttpLimits> = {}) => {
+  const made = await serviceFor(mode, limits);
+  return mode.startsWith('light') ? made.requestLight(path, method) : made.request(path, method);
+};
 
 const call = (
   path: string,
@@ -538,9 +538,13 @@ describe('replies that must not hold a call', () => {
   });
 
   it.each(modes)('ends the call when an interceptor never answers, as a time-out (%s)', async (mode) => {
+    // The service (and its worker, ready) first: only the call's own timers run on the fake clock.
+    const made = await serviceFor(mode);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     sim.network.connectivity = () => new Promise(() => undefined);
-    const pending = get(mode);
+    const pending = mode.startsWith('light')
+      ? made.requestLight(OPEN, HttpMethod.get)
+      : made.request(OPEN, HttpMethod.get);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await pending).toEqual(new ResultData(null, '连接超时！', 1005, 0));
   });
@@ -639,7 +643,7 @@ describe('shared calls that overlap, put on the wire by the worker', () => {
         unauthorized,
         callWorker: channelWorker(serveCalls),
       });
-      made.startCallWorker();
+      await made.startCallWorker();
       for (let round = 0; round < 3; round += 1) {
         const all = await Promise.all(
           bodies.map((_, n) => made.request(OPEN, HttpMethod.get, { n }, null, { shareKey: 'k' })),
@@ -655,15 +659,33 @@ describe('shared calls that overlap, put on the wire by the worker', () => {
 });
 
 describe('light calls put on the wire by the worker', () => {
+  it('go from the page while the worker has not said it is ready, never waiting for its script', async () => {
+    await signIn(server);
+    const posted: unknown[] = [];
+    const loading = new HttpServiceImpl({
+      session: () => container.maybeFind(LoginUserService),
+      unauthorized,
+      callWorker: () => ({ postMessage: (m: unknown) => posted.push(m), onmessage: null }),
+    });
+    expect((await loading.requestLight(CLOSED, HttpMethod.post)).code).toBe(200);
+    expect((await loading.request(CLOSED, HttpMethod.post)).code).toBe(200);
+    expect(posted).toEqual([]);
+  });
+
   it('end as a failed connection when the worker fails, and go from the page afterwards', async () => {
     await signIn(server);
     let port: ReplyPort | undefined;
     const failing = new HttpServiceImpl({
       session: () => container.maybeFind(LoginUserService),
       unauthorized,
-      callWorker: () =>
-        (port = { postMessage: () => queueMicrotask(() => port!.onerror?.({})), onmessage: null }),
+      // Ready, then failing as it takes the first call.
+      callWorker: () => {
+        port = { postMessage: () => queueMicrotask(() => port!.onerror?.({})), onmessage: null };
+        queueMicrotask(() => port!.onmessage?.({ data: [{ kind: 'ready', id: 0 }] }));
+        return port;
+      },
     });
+    await failing.startCallWorker();
     const lost = await failing.requestLight(CLOSED, HttpMethod.post);
     expect([lost.code, lost.message]).toEqual([1002, NET]);
     expect((await failing.requestLight(CLOSED, HttpMethod.post)).code).toBe(200);
@@ -673,14 +695,14 @@ describe('light calls put on the wire by the worker', () => {
 describe('calls whose replies are shared with the last one', () => {
   /** The service with its worker on a channel, served as the app's worker serves it. */
   /** Read by the reply worker (the call worker not running yet), or fetched and read by the call worker. */
-  const sharing = (by: string) => {
+  const sharing = async (by: string) => {
     const made = new HttpServiceImpl({
       session: () => container.maybeFind(LoginUserService),
       unauthorized,
       replyWorker: channelWorker(serveReplies),
       callWorker: channelWorker(serveCalls),
     });
-    if (by === 'the call worker') made.startCallWorker();
+    if (by === 'the call worker') await made.startCallWorker();
     return made;
   };
 
@@ -710,7 +732,7 @@ describe('calls whose replies are shared with the last one', () => {
       });
       try {
         Constants.BASE_URL = raw.url;
-        const shared = sharing(by);
+        const shared = await sharing(by);
         const plain = service();
         const answers: ResultData[] = [];
         for (let i = 0; i < replies.length; i += 1) {

@@ -255,9 +255,9 @@ export class HttpServiceImpl extends HttpService {
     this.calls = wireCallsOf(options.callWorker);
   }
 
-  /** Makes the call worker now rather than at the first light call. */
-  startCallWorker(): void {
-    this.calls.start();
+  /** Makes the call worker now rather than at the first light call; settles once it takes calls. */
+  startCallWorker(): Promise<void> {
+    return this.calls.start();
   }
 
   private isSignedIn(): boolean {

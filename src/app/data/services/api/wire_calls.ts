@@ -7,8 +7,8 @@
  * none of the reading of a shared one.
  *
  * The worker is made by the first light call (the file log's first lines, sent once the first
- * screen has settled), so the first screen's calls never wait for its script; until then, and
- * wherever no worker can be made, calls go from the page's thread. A worker that fails ends the
+ * screen has settled), and takes calls once it has said it is ready: no call ever waits for its
+ * script. Until then, and wherever no worker can be made, calls go from the page's thread. A worker that fails ends the
  * calls it held as a failed connection, and the calls after it go from the page's thread.
  *
  * Shared calls may overlap and end in any order: the worker reads each against its key's last
@@ -53,6 +53,7 @@ type CallRequest =
   | { kind: 'abort'; id: number };
 
 type CallEvent =
+  | { kind: 'ready'; id: 0 }
   | { kind: 'answer'; id: number }
   | { kind: 'piece'; id: number; loaded: number; total: number | undefined }
   | { kind: 'done'; id: number; reply: Omit<WireReply, 'data'>; text?: string; shared?: SharedReply }
@@ -112,6 +113,7 @@ export function serveCalls(port: ReplyPort, timers: Pick<Clock, 'setTimeout'> = 
     if (request.kind === 'abort') running.get(request.id)?.abort();
     else void run(request);
   };
+  port.postMessage([{ kind: 'ready', id: 0 }] satisfies CallEvent[]);
 }
 
 interface PendingCall {
@@ -124,6 +126,9 @@ interface PendingCall {
 /** The page's side. */
 export class WireCalls {
   private readonly worker: LazyWorker;
+  /** Whether the worker has said it takes calls: its script is loaded and runs. */
+  private ready = false;
+  private readonly readyWaiters: Array<() => void> = [];
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
 
@@ -140,12 +145,13 @@ export class WireCalls {
 
   /** Whether calls go by the worker now. */
   get running(): boolean {
-    return this.worker.running;
+    return this.ready && this.worker.running;
   }
 
-  /** Makes the worker now, if it can run. */
-  start(): void {
-    this.worker.port();
+  /** Makes the worker now, if it can run; settles once it takes calls (or has been given up). */
+  start(): Promise<void> {
+    if (this.ready || !this.worker.port()) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
   /**
@@ -160,8 +166,9 @@ export class WireCalls {
     watch: ReplyWatch,
     share?: { reader: ReplyReader; key: string },
   ): Promise<WireReply> | undefined {
+    // A call made while the worker's script is still loading goes from here: it never waits for it.
     const port = this.worker.port();
-    if (!port) return undefined;
+    if (!port || !this.ready) return undefined;
     const id = this.nextId++;
     const { signal } = init;
     if (signal.aborted) return Promise.reject(new AxiosError('canceled', AxiosError.ERR_CANCELED));
@@ -199,6 +206,11 @@ export class WireCalls {
   }
 
   private reported(event: CallEvent): void {
+    if (event.kind === 'ready') {
+      this.ready = true;
+      this.readyWaiters.splice(0).forEach((resolve) => resolve());
+      return;
+    }
     const call = this.pending.get(event.id);
     if (!call) return;
     switch (event.kind) {
@@ -233,6 +245,8 @@ export class WireCalls {
   /** Ends the calls the worker held as failed connections; later calls go from the page's thread. */
   private giveUp(): void {
     this.worker.drop();
+    this.ready = false;
+    this.readyWaiters.splice(0).forEach((resolve) => resolve());
     const calls = [...this.pending.values()];
     this.pending.clear();
     for (const call of calls) call.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
