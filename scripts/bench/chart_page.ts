@@ -221,15 +221,33 @@ async function zoomFrames(drawn: Drawn): Promise<number[]> {
 export type ChartKind = 'ours' | 'uplot';
 
 export interface ChartRun {
+  /** The first drawing and zoom of a fresh page: what the row's target is judged on. */
   renderMs: number;
   frameIntervals: number[];
+  /**
+   * The same drawing and zoom once more on the same page, once the first has been cleared away:
+   * the chart's steady cost, with the engine's code already compiled and optimised by the first.
+   */
+  againRenderMs: number;
+  againFrameIntervals: number[];
 }
 
-async function run(kind: ChartKind, keep = false): Promise<ChartRun> {
+async function drawAndZoom(kind: ChartKind): Promise<{ renderMs: number; frameIntervals: number[] }> {
   const drawn = kind === 'ours' ? await drawOurs() : await drawUplot();
   const frameIntervals = await zoomFrames(drawn);
-  if (!keep) drawn.dispose();
+  drawn.dispose();
   return { renderMs: drawn.renderMs, frameIntervals };
+}
+
+async function run(kind: ChartKind): Promise<ChartRun> {
+  const first = await drawAndZoom(kind);
+  await frame();
+  const again = await drawAndZoom(kind);
+  return {
+    ...first,
+    againRenderMs: again.renderMs,
+    againFrameIntervals: again.frameIntervals,
+  };
 }
 
 /** Draws one chart and leaves it on the page (for the heap held by a drawn chart). */

@@ -45,6 +45,8 @@ export function chartRows(f: ChartFigures): Row[] {
   const oursOver = framesOver(oursFrames);
   const uplotOver = framesOver(uplotFrames);
   const oursLongest = Math.max(...oursFrames);
+  const oursAgain = f.ours.flatMap((r) => r.againFrameIntervals);
+  const uplotAgain = f.uplot.flatMap((r) => r.againFrameIntervals);
   return [
     {
       name: 'chart first render, 14 days',
@@ -62,7 +64,11 @@ export function chartRows(f: ChartFigures): Row[] {
       ratio: uplotOver === 0 ? undefined : oursOver / uplotOver,
       target: '≤ 2 over 20 ms, none over 33 ms',
       holds: oursOver <= ZOOM_FRAMES_OVER && oursLongest <= ZOOM_LONGEST_MS,
-      note: `one step per frame; median frame ours ${ms(median(oursFrames))}, uPlot ${ms(median(uplotFrames))}; longest ours ${ms(oursLongest)}, uPlot ${ms(Math.max(...uplotFrames))}`,
+      note:
+        `one step per frame, on each fresh page's first drawing; median frame ours ${ms(median(oursFrames))}, uPlot ${ms(median(uplotFrames))}; longest ours ${ms(oursLongest)}, uPlot ${ms(Math.max(...uplotFrames))}; ` +
+        `the same drawing and zoom once more on each page (the engine's code compiled and optimised by the first): ` +
+        `ours ${framesOver(oursAgain)} of ${oursAgain.length} frames > 20 ms (longest ${ms(Math.max(...oursAgain))}), uPlot ${framesOver(uplotAgain)} of ${uplotAgain.length}; ` +
+        `first render again ours ${ms(median(f.ours.map((r) => r.againRenderMs)))}, uPlot ${ms(median(f.uplot.map((r) => r.againRenderMs)))}`,
     },
   ];
 }
