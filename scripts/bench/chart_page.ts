@@ -5,7 +5,8 @@
  * and once by uPlot with the same points at the same size (its own straight-line paths, its
  * fastest form: the bar of what a time-series chart can do in a browser). Each drawing is timed from the call to
  * the second animation frame after it; then the visible stretch is zoomed from 14 days to 3 hours
- * in 30 steps, one step per frame, and the frame intervals are kept.
+ * in 30 steps, one step per frame, and the frame intervals are kept. Each page does both twice: the
+ * first time on a fresh page, the second once the first chart is gone.
  *
  * uPlot is a development dependency of the benchmark only; the app never imports it.
  */
