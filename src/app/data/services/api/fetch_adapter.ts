@@ -34,19 +34,25 @@ declare module 'axios' {
      * Puts the call on the wire elsewhere (the call worker): answers the reply, whose `data` is as
      * `readBody` would have made it, or none when the call is to go from here after all.
      */
-    sendBy?: (
-      url: string,
-      init: {
-        method: string;
-        headers: Record<string, string>;
-        body: string | undefined;
-        signal: AbortSignal;
-      },
-      watch: ReplyWatch,
-    ) =>
-      | Promise<{ status: number; statusText: string; headers: Record<string, string>; data: unknown }>
-      | undefined;
+    sendBy?: (url: string, init: WireRequest, watch: ReplyWatch) => Promise<WireReply> | undefined;
   }
+}
+
+/** A call put on the wire elsewhere (the call worker): its body is a text or none. */
+export interface WireRequest {
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  signal: AbortSignal;
+}
+
+/** A reply as a call put on the wire elsewhere hands it back. */
+export interface WireReply {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  /** The text; for a successful reply read by `readBody`, what that answers ("" when it did not read). */
+  data: unknown;
 }
 
 /** What a call is told while its reply comes, and the most of it that is read. */

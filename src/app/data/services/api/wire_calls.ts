@@ -8,8 +8,9 @@
  *
  * The worker is made by the first light call (the file log's first lines, sent once the first
  * screen has settled), and takes calls once it has said it is ready: no call ever waits for its
- * script. Until then, and wherever no worker can be made, calls go from the page's thread. A worker that fails ends the
- * calls it held as a failed connection, and the calls after it go from the page's thread.
+ * script. Until then, and wherever no worker can be made, calls go from the page's thread. A
+ * worker that fails ends the calls it held as a failed connection, and the calls after it go from
+ * the page's thread.
  *
  * Shared calls may overlap and end in any order: the worker reads each against its key's last
  * reply only when that is the base the page named, and posts its answers in the order it read
@@ -18,26 +19,9 @@
  */
 import { AxiosError } from 'axios';
 import { clock, type Clock } from '../../../../framework/clock';
-import { fetchBody, type ReplyWatch } from './fetch_adapter';
+import { fetchBody, type ReplyWatch, type WireReply, type WireRequest } from './fetch_adapter';
 import { LazyWorker, SharedReads, type ReplyPort, type ReplyReader } from './reply_reading';
 import type { SharedReply } from './reply_share';
-
-/** A reply as the worker hands it back. */
-export interface WireReply {
-  status: number;
-  statusText: string;
-  headers: Record<string, string>;
-  /** The text; for a shared call's successful reply the parsed body ("" when it did not read). */
-  data: unknown;
-}
-
-/** A call to put on the wire: its body is a text or none. */
-export interface WireRequest {
-  method: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-  signal: AbortSignal;
-}
 
 type CallRequest =
   | {
@@ -172,7 +156,7 @@ export class WireCalls {
     const id = this.nextId++;
     const { signal } = init;
     if (signal.aborted) return Promise.reject(new AxiosError('canceled', AxiosError.ERR_CANCELED));
-    const numbers = share && share.reader.begin(share.key);
+    const numbers = share?.reader.begin(share.key);
     return new Promise<WireReply>((resolve, reject) => {
       const onAbort = (): void => {
         this.pending.delete(id);
