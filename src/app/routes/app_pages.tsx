@@ -1,8 +1,8 @@
 /**
  * The named-route table: the 48 pages, each with its binding and view. The home page (the first
- * screen after sign-in) and the views of its chart and record tabs are drawn from the start bundle
- * (the report and "我的" tabs' views come after the first screen, see home_view.tsx, and their
- * routes fetch only the view); every other page's binding, and with it its controllers, and its
+ * screen after sign-in) and the view of its chart tab are drawn from the start bundle (the data,
+ * report and "我的" tabs' views come after the first screen, see home_view.tsx, and their routes
+ * fetch only the view); every other page's binding, and with it its controllers, and its
  * view are fetched when it is first pushed (see `lazyPage`): the navigator registers the page's entries when its binding arrives,
  * and the page draws once both are there. The pages whose view refuses
  * the back key ("/login-check-again" always, "/perfect-information" opened to force the profile's
@@ -16,7 +16,6 @@ import { MyBloodSugarMeasureBinding } from '../modules/my_blood_sugar_measure/bi
 import { BloodSugarChartBinding } from '../modules/blood_sugar_chart/bindings/blood_sugar_chart_binding';
 import { HealthReportBinding } from '../modules/health_report/bindings/health_report_binding';
 import { HomeView } from '../modules/home/views/home_view';
-import { MyBloodSugarMeasureView } from '../modules/my_blood_sugar_measure/views/my_blood_sugar_measure_view';
 import { BloodSugarChartView } from '../modules/blood_sugar_chart/views/blood_sugar_chart_view';
 import { AppRoutes, type AppRouteName } from '../route_names';
 import { printFileLog } from '../utils/file_log';
@@ -125,11 +124,14 @@ export class AppPages {
         ),
       () => import('../modules/search_device/views/search_device_view').then((m) => m.SearchDeviceView),
     ),
-    {
-      name: AppRoutes.MY_BLOOD_SUGAR_MEASURE,
-      binding: () => new MyBloodSugarMeasureBinding(),
-      view: MyBloodSugarMeasureView,
-    },
+    lazyRoute(
+      AppRoutes.MY_BLOOD_SUGAR_MEASURE,
+      async () => MyBloodSugarMeasureBinding,
+      () =>
+        import('../modules/my_blood_sugar_measure/views/my_blood_sugar_measure_view').then(
+          (m) => m.MyBloodSugarMeasureView,
+        ),
+    ),
     lazyRoute(
       AppRoutes.CGM_BLE,
       () => withLink(import('../modules/cgm_ble/bindings/cgm_ble_binding')).then((m) => m.CgmBleBinding),

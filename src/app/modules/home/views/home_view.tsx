@@ -22,7 +22,6 @@ import { HomeController } from '../controllers/home_controller';
 import { BloodSugarChartView } from '../../blood_sugar_chart/views/blood_sugar_chart_view';
 import { afterFirstScreen } from '../../../../framework/first_screen';
 import { LogUtil } from '../../../utils/log_util';
-import { MyBloodSugarMeasureView } from '../../my_blood_sugar_measure/views/my_blood_sugar_measure_view';
 
 export const TAB_ACTIVE_COLOR = '#2196F3';
 export const TAB_INACTIVE_COLOR = '#A0A0A0';
@@ -43,6 +42,9 @@ export function EmptyTabPage() {
 /** The tab page's slot is the one shown. */
 const TabShown = createContext(true);
 
+const dataPage = later(() =>
+  import('../../my_blood_sugar_measure/views/my_blood_sugar_measure_view').then((m) => m.MyBloodSugarMeasureView),
+);
 const reportPage = later(() =>
   import('../../health_report/views/health_report_view').then((m) => m.HealthReportView),
 );
@@ -81,7 +83,7 @@ function laterTab(name: string, page: Later<ComponentType>): ComponentType {
 /** The five tab pages, in slot order. */
 export const HOME_PAGES: readonly ComponentType[] = [
   BloodSugarChartView,
-  MyBloodSugarMeasureView,
+  laterTab('data', dataPage),
   EmptyTabPage,
   laterTab('report', reportPage),
   laterTab('mine', minePage),
