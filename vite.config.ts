@@ -46,6 +46,23 @@ const ownAdapterOnly: Plugin = {
   },
 };
 
+/**
+ * ECharts registers its dark theme with its core; the app draws every chart with the default
+ * theme and never names another, so the build puts an empty theme in its place.
+ */
+const noDarkChartTheme: Plugin = {
+  name: 'echarts-no-dark-theme',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (!importer || !/[\\/]echarts[\\/]lib[\\/]core[\\/]echarts\.js$/.test(importer)) return null;
+    return source === '../theme/dark.js' ? '\0echarts-no-dark-theme' : null;
+  },
+  load(id) {
+    return id === '\0echarts-no-dark-theme' ? 'export default {};' : null;
+  },
+};
+
 // The browser build runs on the simulated platform with the generated test settings; a phone build
 // takes its settings from the file named by VANTELO_SETTINGS, and stops on a file it cannot ship
 // with (an address without https, a missing sensor command list: scripts/phone_settings.ts).
@@ -56,7 +73,7 @@ export default defineConfig(({ mode }) => {
   if (phone) checkPhoneSettings(fileSettings, file);
   const settings = phone ? fileSettings : browserSettings(fileSettings, process.env.VITE_SERVER_URL);
   return {
-    plugins: [react(), compileChartEagerly, ownAdapterOnly],
+    plugins: [react(), compileChartEagerly, ownAdapterOnly, noDarkChartTheme],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       __USE_SIM__: JSON.stringify(!phone),
