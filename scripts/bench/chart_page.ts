@@ -16,7 +16,7 @@ import type { BloodSugarChartBaseController } from '../../src/app/modules/blood_
 import { ChartShaper } from '../../src/app/modules/blood_sugar_chart/controllers/chart_shaping';
 import { weeksOfReadings } from '../../src/app/modules/blood_sugar_chart/controllers/chart_test_fixtures';
 import { ChartImageInfo } from '../../src/app/data/model/chart_info';
-import { SFChartView } from '../../src/app/modules/blood_sugar_chart/views/sf_chart_view';
+import { SFChartView, SF_CHART_SURFACE } from '../../src/app/modules/blood_sugar_chart/views/sf_chart_view';
 import { ChartAdapter } from '../../src/app/widgets/chart/chart_adapter';
 import { loadChartEngine } from '../../src/app/widgets/chart/chart_engine';
 import { seriesColor } from '../../src/app/modules/blood_sugar_chart/views/chart_options';
@@ -103,7 +103,11 @@ async function drawOurs(): Promise<Drawn> {
     toast: () => undefined,
     nextFrame: (run) => requestAnimationFrame(() => run()),
   });
-  const adapter = new ChartAdapter(element, engine, view, { width: WIDTH, height: HEIGHT });
+  const adapter = new ChartAdapter(element, engine, view, {
+    ...SF_CHART_SURFACE,
+    width: WIDTH,
+    height: HEIGHT,
+  });
   view.attach(adapter);
   view.render(1);
   await frame();

@@ -280,3 +280,110 @@ describe('a step of the zoom', () => {
     expect(drawnBand(host)).toBe(areaPath);
   });
 });
+
+describe('axis labels drawn over the canvas', () => {
+  let adapter: ChartAdapter | undefined;
+  afterEach(() => adapter?.dispose());
+
+  const hm = (v: number) => {
+    const d = new Date(v);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  const day = new Date(2024, 4, 14).getTime();
+  const labelled = {
+    animation: false,
+    grid: { left: 0, right: 8, top: 10, bottom: 30, containLabel: true },
+    xAxis: { type: 'time', min: day, max: day + 86_400_000, splitNumber: 6, axisLabel: { formatter: hm } },
+    yAxis: {
+      type: 'value',
+      min: 0,
+      max: 15,
+      interval: 3,
+      axisLabel: { formatter: (v: number) => String(v) },
+    },
+    dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'none', start: 0, end: 100 }],
+    series: [
+      {
+        id: 's0',
+        type: 'line',
+        data: [
+          [day, 5],
+          [day + 86_400_000, 6],
+        ],
+        symbol: 'none',
+      },
+    ],
+  };
+
+  function labelledChart(own: boolean): { host: HTMLDivElement; chart: ChartAdapter } {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const chart = new ChartAdapter(host, engine, listener, {
+      renderer: 'svg',
+      width: 375,
+      height: 300,
+      ownAxisLabels: own,
+    });
+    return { host, chart };
+  }
+  const drawnTexts = (host: HTMLElement) => [...host.querySelectorAll('svg text')].map((t) => t.textContent);
+  const plotOf = (chart: ChartAdapter) =>
+    (
+      chart.chart as unknown as {
+        getModel(): {
+          getComponent(t: string): { coordinateSystem: { getRect(): { x: number; y: number } } };
+        };
+      }
+    )
+      .getModel()
+      .getComponent('grid')
+      .coordinateSystem.getRect();
+
+  it('are the layer’s, not the component’s, and follow the zoom', async () => {
+    const { host, chart } = labelledChart(true);
+    adapter = chart;
+    chart.render(labelled);
+    await frames(2);
+    expect(chart.axisLabelTexts()).toEqual({
+      times: ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00', '00:00'],
+      values: ['15', '12', '9', '6', '3', '0'],
+    });
+    expect(drawnTexts(host)).not.toContain('15');
+    expect(drawnTexts(host)).not.toContain('12:00');
+    // The plot leaves the labels the room they take: right of the value labels, above the times.
+    const plot = plotOf(chart);
+    const value = host.querySelector<HTMLElement>('.chart-value-label')!;
+    expect(plot.x).toBeGreaterThan(8);
+    expect(value.style.right).toBe(`${375 - plot.x + 8}px`);
+
+    chart.zoomTo({ factor: 0.125, position: 0.5 });
+    expect(chart.axisLabelTexts().times).toEqual([
+      '12:00',
+      '12:30',
+      '13:00',
+      '13:30',
+      '14:00',
+      '14:30',
+      '15:00',
+    ]);
+    chart.refresh([{ id: 's0', data: [[day, 5]] }], { start: 0, end: 50 });
+    expect(chart.axisLabelTexts().times).toEqual([
+      '00:00',
+      '02:00',
+      '04:00',
+      '06:00',
+      '08:00',
+      '10:00',
+      '12:00',
+    ]);
+  });
+
+  it('are left to the component where the chart does not ask for the layer', async () => {
+    const { host, chart } = labelledChart(false);
+    adapter = chart;
+    chart.render(labelled);
+    await frames(2);
+    expect(host.querySelector('.chart-axis-labels')).toBeNull();
+    expect(drawnTexts(host)).toEqual(expect.arrayContaining(['15', '12:00']));
+  });
+});

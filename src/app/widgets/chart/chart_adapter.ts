@@ -12,6 +12,13 @@
 import type { EChartsType } from 'echarts/core';
 import { uiClock, type TimerHandle } from '../../../framework/clock';
 import type { ChartEngine } from './chart_engine';
+import {
+  AxisLabelLayer,
+  axisLabelSpec,
+  chartLayer,
+  type AxisLabelSpec,
+  type PlotRect,
+} from './chart_axis_labels';
 
 /** How long a press must rest before the trackball shows. */
 export const LONG_PRESS_MS = 500;
@@ -60,6 +67,12 @@ export interface ChartAdapterOptions {
   /** Fixed size (for tests and benchmarks); otherwise the host's size, followed on resize. */
   width?: number;
   height?: number;
+  /**
+   * The labels of a time axis and a value axis of fixed extents are drawn by a layer of page
+   * elements over the canvas (see chart_axis_labels.ts) rather than by the component; any other
+   * axes are left to the component.
+   */
+  ownAxisLabels?: boolean;
 }
 
 type AnyOption = Record<string, unknown>;
@@ -175,6 +188,10 @@ export class ChartAdapter {
   /** New points were handed over and the component has not finished drawing them yet. */
   private drawPending = false;
   private drawings = 0;
+  /** The layer that draws the axis labels, when this chart has one. */
+  private readonly labels: AxisLabelLayer | undefined;
+  /** What the layer draws for the drawing on screen; none while the component draws them. */
+  private labelSpec: AxisLabelSpec | undefined;
 
   constructor(
     private readonly host: HTMLElement,
@@ -187,15 +204,7 @@ export class ChartAdapter {
     this.chartDom = doc.createElement('div');
     this.chartDom.className = 'chart-canvas';
     Object.assign(this.chartDom.style, { position: 'absolute', inset: '0' });
-    this.overlay = doc.createElement('div');
-    this.overlay.className = 'chart-trackball';
-    Object.assign(this.overlay.style, {
-      position: 'absolute',
-      inset: '0',
-      pointerEvents: 'none',
-      overflow: 'hidden',
-      display: 'none',
-    });
+    this.overlay = chartLayer(doc, 'chart-trackball', { display: 'none' });
     this.line = doc.createElement('div');
     Object.assign(this.line.style, {
       position: 'absolute',
@@ -204,6 +213,10 @@ export class ChartAdapter {
     });
     this.overlay.appendChild(this.line);
     host.appendChild(this.chartDom);
+    if (options.ownAxisLabels) {
+      this.labels = new AxisLabelLayer(doc);
+      host.appendChild(this.labels.element);
+    }
     host.appendChild(this.overlay);
     this.chart = engine.init(this.chartDom, null, {
       renderer: options.renderer ?? 'canvas',
@@ -222,7 +235,9 @@ export class ChartAdapter {
     this.listen();
     if (options.width === undefined && typeof ResizeObserver !== 'undefined') {
       const observer = new ResizeObserver(() => {
-        if (!this.disposed) this.chart.resize();
+        if (this.disposed) return;
+        this.chart.resize();
+        this.placeLabels();
       });
       observer.observe(host);
       this.cleanups.push(() => observer.disconnect());
@@ -236,12 +251,17 @@ export class ChartAdapter {
     const max = numberOf(y?.max);
     if (min !== undefined && max !== undefined) this.yExtent = [min, max];
     const series = option.series;
+    const spec = this.labels ? axisLabelSpec(option) : undefined;
+    const labelled = spec ? this.withoutAxisLabels(option, spec) : undefined;
+    this.labelSpec = labelled ? spec : undefined;
+    const shaped = labelled ?? option;
     const drawn = Array.isArray(series)
-      ? { ...option, series: series.map((s: Record<string, unknown>) => packed(s)) }
-      : option;
+      ? { ...shaped, series: series.map((s: Record<string, unknown>) => packed(s)) }
+      : shaped;
     this.pointCounts.clear();
     this.notePoints(Array.isArray(series) ? (series as SeriesInput[]) : []);
     this.chart.setOption(drawn, { notMerge: true, lazyUpdate: false });
+    this.placeLabels();
     this.chartDom.dataset.markLabels = markLabels(option);
     this.keepLayout();
     this.keepOnZoom('legend');
@@ -252,6 +272,62 @@ export class ChartAdapter {
     const bandsOnly = layoutKept && markAreasSpanThePlot(option);
     this.keepOnZoom('markArea', () => bandsOnly);
     this.reportRange();
+  }
+
+  /**
+   * The option with its axis labels left to the label layer: the component draws none, and its
+   * grid leaves the room the layer's labels take beside the plot (as containing its own labels
+   * would). None when the grid's margins are not plain pixels.
+   */
+  private withoutAxisLabels(option: AnyOption, spec: AxisLabelSpec): AnyOption | undefined {
+    const grid = option.grid as AnyOption | undefined;
+    const margin = (value: unknown) => numberOf(value) ?? (value === undefined ? 0 : undefined);
+    const [left, top, bottom] = [grid?.left, grid?.top, grid?.bottom].map(margin);
+    if (left === undefined || top === undefined || bottom === undefined || !this.labels) return undefined;
+    const room = this.labels.room(spec);
+    const hideOne = (axis: AnyOption): AnyOption => ({
+      ...axis,
+      axisLabel: { ...(axis.axisLabel as AnyOption | undefined), show: false },
+    });
+    const hidden = (axis: unknown): unknown =>
+      Array.isArray(axis) ? (axis as AnyOption[]).map(hideOne) : hideOne(axis as AnyOption);
+    return {
+      ...option,
+      grid: {
+        ...grid,
+        containLabel: false,
+        outerBoundsMode: 'none',
+        left: left + room.left,
+        top: top + room.top,
+        bottom: bottom + room.bottom,
+      },
+      xAxis: hidden(option.xAxis),
+      yAxis: hidden(option.yAxis),
+    };
+  }
+
+  /** The plot's rectangle as the component laid it out, or none before it has one. */
+  private plotRect(): PlotRect | undefined {
+    const model = (this.chart as unknown as { getModel?(): ChartModel | undefined }).getModel?.();
+    const rect = model?.getComponent('grid', 0)?.coordinateSystem?.getRect?.();
+    if (!rect || ![rect.x, rect.y, rect.width, rect.height].every((v) => Number.isFinite(v)))
+      return undefined;
+    return rect.width > 0 && rect.height > 0
+      ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height }
+      : undefined;
+  }
+
+  /** Puts the label layer's labels where the drawing on screen has its plot. */
+  private placeLabels(): void {
+    if (!this.labels) return;
+    this.labels.draw(this.labelSpec, this.labelSpec && this.plotRect(), this.chart.getWidth());
+    const { start, end } = this.zoomRange();
+    this.labels.showRange(start, end);
+  }
+
+  /** The axis labels the label layer shows: the time labels left to right, the value labels top first. */
+  axisLabelTexts(): { times: string[]; values: string[] } {
+    return { times: this.labels?.timeTexts() ?? [], values: this.labels?.valueTexts() ?? [] };
   }
 
   /**
@@ -441,6 +517,7 @@ export class ChartAdapter {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.chart.dispose();
     this.chartDom.remove();
+    this.labels?.element.remove();
     this.overlay.remove();
   }
 
@@ -469,6 +546,7 @@ export class ChartAdapter {
 
   private reportRange(): void {
     const { start, end } = this.zoomRange();
+    this.labels?.showRange(start, end);
     this.listener.onVisibleRange(start, end);
   }
 

@@ -22,7 +22,14 @@ import { later, withLater } from '../../../widgets/later';
 import type { BloodSugarChartBaseController } from '../controllers/blood_sugar_chart_base_controller';
 import { parseDateTime } from '../controllers/chart_window';
 import { seriesColor } from './chart_options';
-import { dateLineText, eventBoxLeft, eventBoxTop, SFChartView, valueBoxLeft } from './sf_chart_view';
+import {
+  dateLineText,
+  eventBoxLeft,
+  eventBoxTop,
+  SF_CHART_SURFACE,
+  SFChartView,
+  valueBoxLeft,
+} from './sf_chart_view';
 
 const GREY_TEXT = '#5B6A6F';
 const BLUE = '#2196F3';
@@ -58,7 +65,7 @@ const ChartCanvas = observer(function ChartCanvas({ view }: { view: SFChartView 
     loadChartEngine()
       .then((engine) => {
         if (cancelled) return;
-        adapter = new ChartAdapter(host, engine, view);
+        adapter = new ChartAdapter(host, engine, view, SF_CHART_SURFACE);
         view.attach(adapter);
         let frame: number | undefined;
         let first = true;

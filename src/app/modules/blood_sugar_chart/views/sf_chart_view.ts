@@ -72,6 +72,12 @@ const GROUP_REACH_MS = 60_000;
 /** ...or within this many pixels of it. */
 const GROUP_REACH_PX = 3;
 
+/**
+ * How the glucose chart's surface is made: its time and value labels are drawn over the canvas
+ * by the surface itself, so that a pinch step or a new reading does not build them anew.
+ */
+export const SF_CHART_SURFACE = { ownAxisLabels: true } as const;
+
 /** New points of a drawn series (by id), with the curve of a reading line that goes with them. */
 export type SeriesPoints = { id: string; data: unknown[]; smooth?: boolean; smoothMonotone?: 'x' };
 
