@@ -180,7 +180,7 @@ export function appRows(f: AppFigures): Row[] {
       ratio: cold / 1000,
       target: '≤ 1 s',
       holds: cold <= 1000,
-      note: `median of ${f.coldStartMs.length} fresh contexts (empty cache), demo account signed in, navigation to the sensor curve drawn`,
+      note: `median of ${f.coldStartMs.length} fresh contexts (empty cache; each ${f.coldStartMs.map((t) => t.toFixed(0)).join(', ')} ms), demo account signed in, navigation to the sensor curve drawn`,
     },
     {
       name: 'JS + CSS for the first screen (gzip)',
