@@ -14,9 +14,9 @@ import { uiClock, type TimerHandle } from '../../../framework/clock';
 import type { ChartEngine } from './chart_engine';
 import {
   AxisLabelLayer,
-  axisLabelSpec,
+  axisLabelPlan,
   chartLayer,
-  type AxisLabelSpec,
+  type AxisLabelPlan,
   type PlotRect,
 } from './chart_axis_labels';
 
@@ -191,7 +191,7 @@ export class ChartAdapter {
   /** The layer that draws the axis labels, when this chart has one. */
   private readonly labels: AxisLabelLayer | undefined;
   /** What the layer draws for the drawing on screen; none while the component draws them. */
-  private labelSpec: AxisLabelSpec | undefined;
+  private labelPlan: AxisLabelPlan | undefined;
 
   constructor(
     private readonly host: HTMLElement,
@@ -251,9 +251,9 @@ export class ChartAdapter {
     const max = numberOf(y?.max);
     if (min !== undefined && max !== undefined) this.yExtent = [min, max];
     const series = option.series;
-    const spec = this.labels ? axisLabelSpec(option) : undefined;
-    const labelled = spec ? this.withoutAxisLabels(option, spec) : undefined;
-    this.labelSpec = labelled ? spec : undefined;
+    const plan = this.labels ? axisLabelPlan(option) : undefined;
+    const labelled = plan ? this.withoutAxisLabels(option, plan) : undefined;
+    this.labelPlan = labelled ? plan : undefined;
     const shaped = labelled ?? option;
     const drawn = Array.isArray(series)
       ? { ...shaped, series: series.map((s: Record<string, unknown>) => packed(s)) }
@@ -279,12 +279,12 @@ export class ChartAdapter {
    * grid leaves the room the layer's labels take beside the plot (as containing its own labels
    * would). None when the grid's margins are not plain pixels.
    */
-  private withoutAxisLabels(option: AnyOption, spec: AxisLabelSpec): AnyOption | undefined {
+  private withoutAxisLabels(option: AnyOption, plan: AxisLabelPlan): AnyOption | undefined {
     const grid = option.grid as AnyOption | undefined;
     const margin = (value: unknown) => numberOf(value) ?? (value === undefined ? 0 : undefined);
     const [left, top, bottom] = [grid?.left, grid?.top, grid?.bottom].map(margin);
     if (left === undefined || top === undefined || bottom === undefined || !this.labels) return undefined;
-    const room = this.labels.room(spec);
+    const room = this.labels.room(plan);
     const hideOne = (axis: AnyOption): AnyOption => ({
       ...axis,
       axisLabel: { ...(axis.axisLabel as AnyOption | undefined), show: false },
@@ -320,7 +320,7 @@ export class ChartAdapter {
   /** Puts the label layer's labels where the drawing on screen has its plot. */
   private placeLabels(): void {
     if (!this.labels) return;
-    this.labels.draw(this.labelSpec, this.labelSpec && this.plotRect(), this.chart.getWidth());
+    this.labels.draw(this.labelPlan, this.labelPlan && this.plotRect(), this.chart.getWidth());
     const { start, end } = this.zoomRange();
     this.labels.showRange(start, end);
   }

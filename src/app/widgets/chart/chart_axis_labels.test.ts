@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisLabelSpec, labelRoom, LABEL_MARGIN, timeTicks, valueTicks } from './chart_axis_labels';
+import { axisLabelPlan, labelRoom, LABEL_MARGIN, timeTicks, valueTicks } from './chart_axis_labels';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -72,11 +72,11 @@ describe('which charts the layer labels', () => {
   });
 
   it('a time axis and a value axis of fixed extents, each with its formatter', () => {
-    const spec = axisLabelSpec(chart())!;
-    expect(spec.values).toEqual([0, 3, 6, 9, 12, 15]);
-    expect(spec.maxTimeLabels).toBe(7);
-    expect(spec.timeStyle.fontSize).toBe(11);
-    expect(spec.valueStyle).toEqual({ color: '#666', fontSize: 12 });
+    const plan = axisLabelPlan(chart())!;
+    expect(plan.values).toEqual([0, 3, 6, 9, 12, 15]);
+    expect(plan.maxTimeLabels).toBe(7);
+    expect(plan.timeStyle.fontSize).toBe(11);
+    expect(plan.valueStyle).toEqual({ color: '#666', fontSize: 12 });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -92,12 +92,12 @@ describe('which charts the layer labels', () => {
     ],
     ['two value axes', { yAxis: [{ type: 'value' }, { type: 'value' }] }],
   ])('not %s: the component labels those', (_, change) => {
-    expect(axisLabelSpec(chart(change))).toBeUndefined();
+    expect(axisLabelPlan(chart(change))).toBeUndefined();
   });
 
   it('takes the widest value label, half a value label above and a line of time labels below the plot', () => {
-    const spec = axisLabelSpec(chart())!;
-    const room = labelRoom(spec, (t, size) => t.length * size * 0.5);
+    const plan = axisLabelPlan(chart())!;
+    const room = labelRoom(plan, (t, size) => t.length * size * 0.5);
     expect(room).toEqual({ left: 12 + LABEL_MARGIN + 3, top: 6, bottom: 11 + LABEL_MARGIN });
   });
 });

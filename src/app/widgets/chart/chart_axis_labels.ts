@@ -42,7 +42,7 @@ const TIME_STEPS = [
 ];
 
 /** What a label layer draws: read from the chart's option. */
-export interface AxisLabelSpec {
+export interface AxisLabelPlan {
   /** The time axis' whole extent, epoch ms. */
   axis: { min: number; max: number };
   /** The most labels the time axis wants (its split number, plus one). */
@@ -85,7 +85,7 @@ export function valueTicks(min: number, max: number, interval: number): number[]
  * fixed extent, the value axis with a fixed interval and both with their own text formatter.
  * Anything else (none) is left to the component.
  */
-export function axisLabelSpec(option: AnyOption): AxisLabelSpec | undefined {
+export function axisLabelPlan(option: AnyOption): AxisLabelPlan | undefined {
   const x = single(option.xAxis);
   const y = single(option.yAxis);
   if (!x || !y || x.type !== 'time' || y.type !== 'value') return undefined;
@@ -208,12 +208,12 @@ export interface LabelRoom {
   bottom: number;
 }
 
-export function labelRoom(spec: AxisLabelSpec, width: TextWidth): LabelRoom {
-  const widest = Math.max(0, ...spec.values.map((v) => width(spec.valueText(v), spec.valueStyle.fontSize)));
+export function labelRoom(plan: AxisLabelPlan, width: TextWidth): LabelRoom {
+  const widest = Math.max(0, ...plan.values.map((v) => width(plan.valueText(v), plan.valueStyle.fontSize)));
   return {
     left: Math.ceil(widest) + LABEL_MARGIN + LABEL_EDGE,
-    top: Math.ceil(lineHeight(spec.valueStyle.fontSize) / 2),
-    bottom: lineHeight(spec.timeStyle.fontSize) + LABEL_MARGIN,
+    top: Math.ceil(lineHeight(plan.valueStyle.fontSize) / 2),
+    bottom: lineHeight(plan.timeStyle.fontSize) + LABEL_MARGIN,
   };
 }
 
@@ -241,7 +241,7 @@ export class AxisLabelLayer {
   private readonly valueBox: HTMLDivElement;
   private readonly timeBox: HTMLDivElement;
   private readonly width: TextWidth;
-  private spec: AxisLabelSpec | undefined;
+  private plan: AxisLabelPlan | undefined;
   private plot: PlotRect | undefined;
   private chartWidth = 0;
   /** The texts and places of the time labels on screen, to leave them alone when unchanged. */
@@ -255,36 +255,36 @@ export class AxisLabelLayer {
     this.element.append(this.valueBox, this.timeBox);
   }
 
-  /** The room the labels of a spec need around the plot. */
-  room(spec: AxisLabelSpec): LabelRoom {
-    return labelRoom(spec, this.width);
+  /** The room the labels of a plan need around the plot. */
+  room(plan: AxisLabelPlan): LabelRoom {
+    return labelRoom(plan, this.width);
   }
 
   /** Shows a drawing's labels (none: the component draws them), the value ones placed at once. */
-  draw(spec: AxisLabelSpec | undefined, plot: PlotRect | undefined, chartWidth: number): void {
-    this.spec = spec;
+  draw(plan: AxisLabelPlan | undefined, plot: PlotRect | undefined, chartWidth: number): void {
+    this.plan = plan;
     this.plot = plot;
     this.chartWidth = chartWidth;
     this.shownTimes = '';
     this.timeBox.replaceChildren();
     this.valueBox.replaceChildren();
-    this.element.style.display = spec && plot ? 'block' : 'none';
-    if (!spec || !plot) return;
+    this.element.style.display = plan && plot ? 'block' : 'none';
+    if (!plan || !plot) return;
     const doc = this.element.ownerDocument;
-    const { min, max } = spec.valueRange;
-    const half = lineHeight(spec.valueStyle.fontSize) / 2;
-    for (const value of spec.values) {
+    const { min, max } = plan.valueRange;
+    const half = lineHeight(plan.valueStyle.fontSize) / 2;
+    for (const value of plan.values) {
       const label = doc.createElement('div');
       label.className = 'chart-value-label';
-      label.textContent = spec.valueText(value);
+      label.textContent = plan.valueText(value);
       const y = plot.y + plot.height * (1 - (value - min) / (max - min));
       Object.assign(label.style, {
         position: 'absolute',
         right: `${chartWidth - plot.x + LABEL_MARGIN}px`,
         top: `${y - half}px`,
         lineHeight: `${half * 2}px`,
-        fontSize: `${spec.valueStyle.fontSize}px`,
-        color: spec.valueStyle.color,
+        fontSize: `${plan.valueStyle.fontSize}px`,
+        color: plan.valueStyle.color,
       });
       this.valueBox.appendChild(label);
     }
@@ -292,17 +292,17 @@ export class AxisLabelLayer {
 
   /** Labels the visible part of the time axis, in percent of the axis (0..100). */
   showRange(start: number, end: number): void {
-    const spec = this.spec;
+    const plan = this.plan;
     const plot = this.plot;
-    if (!spec || !plot) return;
-    const span = spec.axis.max - spec.axis.min;
-    const from = spec.axis.min + (span * start) / 100;
-    const to = spec.axis.min + (span * end) / 100;
-    const size = spec.timeStyle.fontSize;
+    if (!plan || !plot) return;
+    const span = plan.axis.max - plan.axis.min;
+    const from = plan.axis.min + (span * start) / 100;
+    const to = plan.axis.min + (span * end) / 100;
+    const size = plan.timeStyle.fontSize;
     const widest = Math.max(this.width('00:00', size), this.width('00/00', size));
-    const times = timeTicks(from, to, plot.width, widest + LABEL_GAP, spec.maxTimeLabels);
+    const times = timeTicks(from, to, plot.width, widest + LABEL_GAP, plan.maxTimeLabels);
     const placed = times.map((time) => {
-      const text = spec.timeText(time);
+      const text = plan.timeText(time);
       const w = this.width(text, size);
       const centre = plot.x + (plot.width * (time - from)) / (to - from);
       const left = Math.min(Math.max(centre - w / 2, 0), this.chartWidth - w);
@@ -323,7 +323,7 @@ export class AxisLabelLayer {
         left: '0',
         lineHeight: `${lineHeight(size)}px`,
         fontSize: `${size}px`,
-        color: spec.timeStyle.color,
+        color: plan.timeStyle.color,
       });
       this.timeBox.appendChild(label);
     }
