@@ -22,46 +22,47 @@ const compileChartEagerly: Plugin = {
 };
 
 /**
+ * A build step that puts stand-ins in place of some modules a library imports and the app never
+ * runs: `stubs` maps each import, as `importer` spells it, to the stand-in's code.
+ */
+function standIns(name: string, importer: RegExp, stubs: Record<string, string>): Plugin {
+  const prefix = `\0${name}:`;
+  return {
+    name,
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, from) {
+      return from && importer.test(from) && Object.hasOwn(stubs, source) ? prefix + source : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? stubs[id.slice(prefix.length)] : null;
+    },
+  };
+}
+
+/**
  * Every server call goes through the app's own adapter (`fetch_adapter.ts`): axios's built-in
  * browser adapters (XHR and its own fetch adapter, about 40 kB of source) are never used, so the
  * build puts stand-ins without code in their place. Asked for by name, either reports itself
  * unsupported, as an adapter the platform lacks does.
  */
-const ownAdapterOnly: Plugin = {
-  name: 'axios-own-adapter-only',
-  apply: 'build',
-  enforce: 'pre',
-  resolveId(source, importer) {
-    if (!importer || !/[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return null;
-    if (source === './xhr.js') return '\0axios-no-xhr';
-    if (source === './fetch.js') return '\0axios-no-fetch';
-    return null;
+const ownAdapterOnly = standIns(
+  'axios-own-adapter-only',
+  /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/,
+  {
+    './xhr.js': 'export default false;',
+    './fetch.js':
+      'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;',
   },
-  load(id) {
-    if (id === '\0axios-no-xhr') return 'export default false;';
-    if (id === '\0axios-no-fetch') {
-      return 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;';
-    }
-    return null;
-  },
-};
+);
 
 /**
  * ECharts registers its dark theme with its core; the app draws every chart with the default
  * theme and never names another, so the build puts an empty theme in its place.
  */
-const noDarkChartTheme: Plugin = {
-  name: 'echarts-no-dark-theme',
-  apply: 'build',
-  enforce: 'pre',
-  resolveId(source, importer) {
-    if (!importer || !/[\\/]echarts[\\/]lib[\\/]core[\\/]echarts\.js$/.test(importer)) return null;
-    return source === '../theme/dark.js' ? '\0echarts-no-dark-theme' : null;
-  },
-  load(id) {
-    return id === '\0echarts-no-dark-theme' ? 'export default {};' : null;
-  },
-};
+const noDarkChartTheme = standIns('echarts-no-dark-theme', /[\\/]echarts[\\/]lib[\\/]core[\\/]echarts\.js$/, {
+  '../theme/dark.js': 'export default {};',
+});
 
 // The browser build runs on the simulated platform with the generated test settings; a phone build
 // takes its settings from the file named by VANTELO_SETTINGS, and stops on a file it cannot ship
