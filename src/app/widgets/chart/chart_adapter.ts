@@ -237,7 +237,9 @@ export class ChartAdapter {
       const observer = new ResizeObserver(() => {
         if (this.disposed) return;
         this.chart.resize();
-        this.placeLabels();
+        this.drawLabels();
+        const { start, end } = this.zoomRange();
+        this.labels?.showRange(start, end);
       });
       observer.observe(host);
       this.cleanups.push(() => observer.disconnect());
@@ -261,7 +263,8 @@ export class ChartAdapter {
     this.pointCounts.clear();
     this.notePoints(Array.isArray(series) ? (series as SeriesInput[]) : []);
     this.chart.setOption(drawn, { notMerge: true, lazyUpdate: false });
-    this.placeLabels();
+    // The time labels follow with the visible range reported below.
+    this.drawLabels();
     this.chartDom.dataset.markLabels = markLabels(option);
     this.keepLayout();
     this.keepOnZoom('legend');
@@ -317,12 +320,9 @@ export class ChartAdapter {
       : undefined;
   }
 
-  /** Puts the label layer's labels where the drawing on screen has its plot. */
-  private placeLabels(): void {
-    if (!this.labels) return;
-    this.labels.draw(this.labelPlan, this.labelPlan && this.plotRect(), this.chart.getWidth());
-    const { start, end } = this.zoomRange();
-    this.labels.showRange(start, end);
+  /** Places the label layer's value labels where the drawing on screen has its plot. */
+  private drawLabels(): void {
+    this.labels?.draw(this.labelPlan, this.labelPlan && this.plotRect(), this.chart.getWidth());
   }
 
   /** The axis labels the label layer shows: the time labels left to right, the value labels top first. */
