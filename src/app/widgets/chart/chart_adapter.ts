@@ -16,6 +16,7 @@ import {
   AxisLabelLayer,
   axisLabelPlan,
   chartLayer,
+  numberOf,
   type AxisLabelPlan,
   type PlotRect,
 } from './chart_axis_labels';
@@ -159,10 +160,6 @@ export function markLabels(option: AnyOption): string {
     }
   }
   return texts.join('\n');
-}
-
-function numberOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 export class ChartAdapter {

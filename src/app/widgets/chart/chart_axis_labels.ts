@@ -55,7 +55,8 @@ export interface AxisLabelPlan {
   valueRange: { min: number; max: number };
 }
 
-function numberOf(value: unknown): number | undefined {
+/** The value when it is a finite number. */
+export function numberOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
