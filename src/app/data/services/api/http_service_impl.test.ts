@@ -21,7 +21,7 @@ import { HttpServiceImpl, MAX_REPLY_BYTES, type HttpLimits } from './http_servic
 import { idJson } from '../../model/json_read';
 import { parseReplyJson, stringifyBody } from './json_wire';
 import { serveReplies, type ReplyPort } from './reply_reading';
-import { serveCalls } from './wire_calls';
+import { LIGHT_HOLD_MS, serveCalls } from './wire_calls';
 import { ResultData } from './result_data';
 import { UnauthorizedSignal } from './unauthorized_signal';
 import { FileLog } from '../../../utils/file_log';
@@ -689,6 +689,83 @@ describe('light calls put on the wire by the worker', () => {
     const lost = await failing.requestLight(CLOSED, HttpMethod.post);
     expect([lost.code, lost.message]).toEqual([1002, NET]);
     expect((await failing.requestLight(CLOSED, HttpMethod.post)).code).toBe(200);
+  });
+
+  /** The worker on a channel, with the messages each way counted. */
+  const countedWorker = () => {
+    const counts = { toWorker: 0, toPage: 0 };
+    const made = channelWorker((port) =>
+      serveCalls({
+        postMessage: (m: unknown) => {
+          counts.toPage += 1;
+          port.postMessage(m);
+        },
+        set onmessage(handler: ReplyPort['onmessage']) {
+          port.onmessage = handler;
+        },
+        get onmessage() {
+          return port.onmessage;
+        },
+      }),
+    );
+    return {
+      counts,
+      callWorker: (): ReplyPort => {
+        const port = made();
+        const post = port.postMessage.bind(port);
+        port.postMessage = (m: unknown) => {
+          counts.toWorker += 1;
+          post(m);
+        };
+        return port;
+      },
+    };
+  };
+
+  it('cost a burst one message to the worker and one back, each call answered as the server answered it', async () => {
+    await signIn(server);
+    const { counts, callWorker } = countedWorker();
+    const made = new HttpServiceImpl({
+      session: () => container.maybeFind(LoginUserService),
+      unauthorized,
+      callWorker,
+    });
+    await made.startCallWorker();
+    const ready = { ...counts };
+    const burst = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((n) => made.requestLight(`/pelglu/t/echo/${n}`, HttpMethod.get, { n })),
+    );
+    expect(burst.map((r) => [r.code, (r.data as { id: string }).id])).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => [200, String(n)]),
+    );
+    expect(server.requests.filter((r) => r.path.startsWith('/pelglu/t/echo/'))).toHaveLength(6);
+    expect([counts.toWorker - ready.toWorker, counts.toPage - ready.toPage]).toEqual([1, 1]);
+  });
+
+  it('answer a light call that ended while another still runs, and a full call, without waiting for that one', async () => {
+    await signIn(server);
+    const stalled = await rawServer(() => undefined);
+    try {
+      const made = new HttpServiceImpl({
+        session: () => container.maybeFind(LoginUserService),
+        unauthorized,
+        callWorker: channelWorker(serveCalls),
+        limits: { connectMs: 4 * LIGHT_HOLD_MS },
+      });
+      await made.startCallWorker();
+      const order: string[] = [];
+      const localBase = Constants.BASE_URL;
+      Constants.BASE_URL = stalled.url;
+      const hanging = made.requestLight(OPEN, HttpMethod.get).then((r) => order.push(`hanging ${r.code}`));
+      Constants.BASE_URL = localBase;
+      const echo = '/pelglu/t/echo/1';
+      const full = made.request(echo, HttpMethod.get).then((r) => order.push(`full ${r.code}`));
+      const light = made.requestLight(echo, HttpMethod.get).then((r) => order.push(`light ${r.code}`));
+      await Promise.all([hanging, full, light]);
+      expect(order).toEqual(['full 200', 'light 200', 'hanging 1005']);
+    } finally {
+      await stalled.close();
+    }
   });
 });
 

@@ -371,7 +371,8 @@ export class HttpServiceImpl extends HttpService {
   /**
    * The same request as `request` (URL, headers, body, the offline check, the redirect refusal,
    * the time and size limits, the error mapping), sent with the platform's fetch directly: no
-   * development log lines, no progress events and none of the client's per-call work.
+   * development log lines, no progress events and none of the client's per-call work. By the call
+   * worker it goes as a light call: its answer comes with those of the light calls beside it.
    */
   override async requestLight(
     path: string,
@@ -406,7 +407,7 @@ export class HttpServiceImpl extends HttpService {
       };
       const init = { method, headers, body, signal };
       const watch = { maxBytes: this.limits.maxReplyBytes, onAnswer: rearm, onPiece: rearm };
-      const sent = this.calls.send(url, init, watch);
+      const sent = this.calls.send(url, init, watch, undefined, { light: true });
       const { status, statusText, text } = sent
         ? await sent.then((r) => ({ ...r, text: r.data as string }))
         : await fetchReply(url, init, watch).then(({ response, text }) => ({

@@ -12,6 +12,11 @@
  * worker that fails ends the calls it held as a failed connection, and the calls after it go from
  * the page's thread.
  *
+ * The file log sends its lines as light calls, a burst of a few dozen at a time: the page sends
+ * the calls of a turn in one message, and the worker answers the light calls of a burst together
+ * (at most `LIGHT_HOLD_MS` late), so that the burst costs the page's thread one task, not one for
+ * each call and its answer.
+ *
  * Shared calls may overlap and end in any order: the worker reads each against its key's last
  * reply only when that is the base the page named, and posts its answers in the order it read
  * them, which is the order the page makes them whole in; so a base either side names is always
@@ -33,6 +38,8 @@ type CallRequest =
       body: string | undefined;
       maxBytes: number;
       share: { key: string; seq: number; baseSeq: number | undefined } | undefined;
+      /** A light call: its events may wait to go with the others of its burst. */
+      light?: boolean;
     }
   | { kind: 'abort'; id: number };
 
@@ -42,6 +49,13 @@ type CallEvent =
   | { kind: 'piece'; id: number; loaded: number; total: number | undefined }
   | { kind: 'done'; id: number; reply: Omit<WireReply, 'data'>; text?: string; shared?: SharedReply }
   | { kind: 'error'; id: number; code: string | undefined; message: string };
+
+/**
+ * How long the events of a light call wait at most for the other light calls that run with it: far
+ * below any time limit of a call, so that no watchdog of the page ever takes a late answer for a
+ * lost one.
+ */
+export const LIGHT_HOLD_MS = 250;
 
 /** The worker's side: puts each call sent on `port` on the wire and reports it back. */
 export function serveCalls(port: ReplyPort, timers: Pick<Clock, 'setTimeout'> = clock()): void {
@@ -55,13 +69,29 @@ export function serveCalls(port: ReplyPort, timers: Pick<Clock, 'setTimeout'> = 
     queue = [];
     port.postMessage(events);
   };
-  const post = (event: CallEvent): void => {
+  const postNow = (event: CallEvent): void => {
     if (queue.push(event) === 1) timers.setTimeout(flush, 0);
+  };
+  // The events of light calls wait until no light call runs, or `LIGHT_HOLD_MS` after the first
+  // of them: the page takes a burst of them (the file log's lines) in one message, not in one task
+  // per call.
+  let lightRunning = 0;
+  let held: CallEvent[] = [];
+  const release = (): void => {
+    const events = held;
+    held = [];
+    for (const event of events) postNow(event);
+  };
+  const postLight = (event: CallEvent): void => {
+    if (held.push(event) === 1) timers.setTimeout(release, LIGHT_HOLD_MS);
   };
   const run = async (call: Extract<CallRequest, { kind: 'fetch' }>): Promise<void> => {
     const controller = new AbortController();
     running.set(call.id, controller);
     const { id, share } = call;
+    const light = call.light === true;
+    const post = light ? postLight : postNow;
+    if (light) lightRunning += 1;
     try {
       const { response, data } = await fetchBody(
         call.url,
@@ -90,12 +120,16 @@ export function serveCalls(port: ReplyPort, timers: Pick<Clock, 'setTimeout'> = 
       });
     } finally {
       running.delete(id);
+      if (light && (lightRunning -= 1) === 0) release();
     }
   };
   port.onmessage = (event) => {
-    const request = event.data as CallRequest;
-    if (request.kind === 'abort') running.get(request.id)?.abort();
-    else void run(request);
+    // The page sends the calls of a turn in one message.
+    const requests = event.data as CallRequest | CallRequest[];
+    for (const request of Array.isArray(requests) ? requests : [requests]) {
+      if (request.kind === 'abort') running.get(request.id)?.abort();
+      else void run(request);
+    }
   };
   port.postMessage([{ kind: 'ready', id: 0 }] satisfies CallEvent[]);
 }
@@ -115,6 +149,7 @@ export class WireCalls {
   private readonly readyWaiters: Array<() => void> = [];
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
+  private outbox: CallRequest[] = [];
 
   /** `makePort`: the worker, made at the first light call; none puts every call on the wire from here. */
   constructor(makePort: (() => ReplyPort) | undefined) {
@@ -149,6 +184,7 @@ export class WireCalls {
     init: WireRequest,
     watch: ReplyWatch,
     share?: { reader: ReplyReader; key: string },
+    { light = false }: { light?: boolean } = {},
   ): Promise<WireReply> | undefined {
     // A call made while the worker's script is still loading goes from here: it never waits for it.
     const port = this.worker.port();
@@ -160,7 +196,7 @@ export class WireCalls {
     return new Promise<WireReply>((resolve, reject) => {
       const onAbort = (): void => {
         this.pending.delete(id);
-        port.postMessage({ kind: 'abort', id } satisfies CallRequest);
+        this.post(port, { kind: 'abort', id });
         reject(new AxiosError('canceled', AxiosError.ERR_CANCELED));
       };
       signal.addEventListener('abort', onAbort, { once: true });
@@ -176,7 +212,7 @@ export class WireCalls {
         resolve: settle(resolve),
         reject: settle(reject),
       });
-      port.postMessage({
+      this.post(port, {
         kind: 'fetch',
         id,
         url,
@@ -185,8 +221,31 @@ export class WireCalls {
         body: init.body,
         maxBytes: watch.maxBytes,
         share: share && numbers && { key: share.key, ...numbers },
-      } satisfies CallRequest);
+        light: light || undefined,
+      });
     });
+  }
+
+  /**
+   * Sends the requests of a turn in one message, once the turn's microtasks have run: the calls
+   * of a burst (each started by the same turn, a few awaits deep) then cost the worker one message
+   * and the page one posting.
+   */
+  private post(port: ReplyPort, request: CallRequest): void {
+    if (this.outbox.push(request) > 1) return;
+    let seen = 0;
+    const settle = (): void => {
+      // Another request came in the last round of microtasks: more may follow in the next.
+      if (this.outbox.length > seen) {
+        seen = this.outbox.length;
+        queueMicrotask(settle);
+        return;
+      }
+      const requests = this.outbox;
+      this.outbox = [];
+      port.postMessage(requests);
+    };
+    queueMicrotask(settle);
   }
 
   private reported(event: CallEvent): void {
@@ -228,6 +287,7 @@ export class WireCalls {
 
   /** Ends the calls the worker held as failed connections; later calls go from the page's thread. */
   private giveUp(): void {
+    this.outbox = [];
     this.worker.drop();
     this.ready = false;
     this.readyWaiters.splice(0).forEach((resolve) => resolve());
