@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChartAdapter, markLabels, packedPoints } from './chart_adapter';
 import * as engine from './chart_echarts';
 import { use as installParts } from 'echarts/core';
@@ -129,6 +129,66 @@ describe('points handed to the component', () => {
     expect(packed.match(/M/g)).toHaveLength(2);
     // Points as objects are handed over as they are: the component's own reading of the list.
     expect(await drawn(points.map((value) => ({ value })))).toBe(packed);
+  });
+
+  it('go again at a refresh only for the series whose points or curve changed; the others stay drawn', async () => {
+    const { host, chart } = svgChart();
+    try {
+      const other = line(40).map(([t, v]) => [t + 30_000, v + 3] as [number, number]);
+      chart.render({
+        ...option(0),
+        series: [
+          { id: 's0', type: 'line', data: line(600), symbol: 'none', smooth: false },
+          { id: 's1', type: 'line', data: other, symbol: 'none' },
+          { id: 'band', type: 'line', data: [] },
+        ],
+      });
+      const setOption = vi.spyOn(chart.chart, 'setOption');
+      const handed = () =>
+        setOption.mock.calls.map(([given]) =>
+          ((given as { series?: Array<{ id: string }> }).series ?? []).map((s) => s.id),
+        );
+      const zoom = { start: 50, end: 75 };
+      chart.refresh(
+        [
+          { id: 's0', data: line(601), smooth: false },
+          { id: 's1', data: other },
+          { id: 'band', data: [] },
+        ],
+        zoom,
+      );
+      chart.refresh(
+        [
+          { id: 's0', data: line(601), smooth: true },
+          { id: 's1', data: other },
+          { id: 'band', data: [] },
+        ],
+        zoom,
+      );
+      chart.refresh(
+        [
+          { id: 's0', data: line(601), smooth: true },
+          { id: 's1', data: [...other, [0, 5]] },
+        ],
+        zoom,
+      );
+      chart.refresh(
+        [
+          { id: 's0', data: line(601), smooth: true },
+          { id: 's1', data: [...other, [0, 5]] },
+        ],
+        { start: 0, end: 50 },
+      );
+      expect(handed()).toEqual([['s0'], ['s0'], ['s1'], []]);
+      expect(chart.zoomRange()).toEqual({ start: 0, end: 50 });
+      await frames(2);
+      // Both lines are drawn: the one handed last and the one the component kept.
+      expect(
+        [...host.querySelectorAll('path')].filter((p) => (p.getAttribute('d') ?? '').length > 200),
+      ).toHaveLength(2);
+    } finally {
+      chart.dispose();
+    }
   });
 });
 

@@ -123,6 +123,22 @@ function packed<S extends { data?: unknown }>(series: S): S {
   return data === series.data ? series : { ...series, data, dimensions: ['x', 'y'] };
 }
 
+/** What a series was last handed: its points (packed) and the curve of its line. */
+interface HandedSeries {
+  data: unknown;
+  smooth?: unknown;
+  smoothMonotone?: unknown;
+}
+
+/** Whether two packed runs of points are the same numbers (a break, NaN, equal to a break). */
+function samePacked(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b) && a.length === 0 && b.length === 0) return true;
+  if (!(a instanceof Float64Array) || !(b instanceof Float64Array) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1)
+    if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) return false;
+  return true;
+}
+
 /** Whether every mark area of an option is bounded by values only, not by times. */
 function markAreasSpanThePlot(option: AnyOption): boolean {
   const series = Array.isArray(option.series) ? (option.series as AnyOption[]) : [];
@@ -182,6 +198,8 @@ export class ChartAdapter {
   private disposed = false;
   /** Points per series id of what the component was last handed. */
   private readonly pointCounts = new Map<string, number>();
+  /** What the component was last handed of each series, by id. */
+  private readonly handed = new Map<string, HandedSeries>();
   /** New points were handed over and the component has not finished drawing them yet. */
   private drawPending = false;
   private drawings = 0;
@@ -259,6 +277,8 @@ export class ChartAdapter {
       : shaped;
     this.pointCounts.clear();
     this.notePoints(Array.isArray(series) ? (series as SeriesInput[]) : []);
+    this.handed.clear();
+    this.noteHanded(Array.isArray(drawn.series) ? (drawn.series as AnyOption[]) : []);
     this.chart.setOption(drawn, { notMerge: true, lazyUpdate: false });
     // The time labels follow with the visible range reported below.
     this.drawLabels();
@@ -405,20 +425,29 @@ export class ChartAdapter {
   updateSeries(series: SeriesInput[]): void {
     if (series.length === 0) return;
     this.notePoints(series);
-    this.chart.setOption({ series: series.map(packed) }, { notMerge: false, lazyUpdate: true });
+    const given = series.map(packed);
+    this.noteHanded(given);
+    this.chart.setOption({ series: given }, { notMerge: false, lazyUpdate: true });
   }
 
   /**
    * Replaces the points of the drawn series (by id) and moves the zoom, keeping everything else
-   * drawn as it is (the component updates what is there instead of building it anew).
+   * drawn as it is (the component updates what is there instead of building it anew). A series
+   * whose points and curve are those the component already has is not handed again: the
+   * component would read its points anew for nothing.
    */
   refresh(series: SeriesInput[], zoom: Record<string, number>): void {
     this.notePoints(series);
+    const changed = series.map(packed).filter((s) => !this.hasHanded(s));
+    this.noteHanded(changed);
     this.pointsOnly = true;
     try {
       this.chart.setOption(
-        { series: series.map(packed), dataZoom: [zoom] },
-        { notMerge: false, lazyUpdate: false },
+        changed.length > 0 ? { series: changed, dataZoom: [zoom] } : { dataZoom: [zoom] },
+        {
+          notMerge: false,
+          lazyUpdate: false,
+        },
       );
     } finally {
       this.pointsOnly = false;
@@ -516,6 +545,25 @@ export class ChartAdapter {
     this.chartDom.remove();
     this.labels?.element.remove();
     this.overlay.remove();
+  }
+
+  private noteHanded(
+    series: readonly { id?: unknown; data?: unknown; smooth?: unknown; smoothMonotone?: unknown }[],
+  ): void {
+    for (const s of series) {
+      if (typeof s.id === 'string')
+        this.handed.set(s.id, { data: s.data, smooth: s.smooth, smoothMonotone: s.smoothMonotone });
+    }
+  }
+
+  /** Whether the component has this series' points and curve already. */
+  private hasHanded(s: { id: string; data?: unknown; smooth?: unknown; smoothMonotone?: unknown }): boolean {
+    const held = this.handed.get(s.id);
+    if (!held || !samePacked(held.data, s.data)) return false;
+    return (
+      (!('smooth' in s) || s.smooth === held.smooth) &&
+      (!('smoothMonotone' in s) || s.smoothMonotone === held.smoothMonotone)
+    );
   }
 
   private notePoints(series: readonly { id?: unknown; data?: unknown }[]): void {
