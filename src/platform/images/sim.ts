@@ -2,11 +2,11 @@
  * A simulated photo library. A test (or the developer, through the browser build) says what the
  * user picks next with `willPick` or `willCancel`; without a script the user picks one fixture
  * picture. The re-encoding is the real one of the browser engine, so it needs a canvas; where
- * there is none (Node) it fails with `ImagesUnavailableError`, never with a made-up image.
+ * there is none (Node) it fails with `ImagesUnavailableError`, never with a made-up image. The
+ * encoder's code is fetched at the first picture it re-encodes.
  */
 import type { PickedFile } from '../files/port';
 import type { SimFiles } from '../files/sim';
-import { cropSquareJpeg, reencodeJpeg } from './canvas_encoder';
 import { fixtureBmp } from './fixtures';
 import { ImageReadError, jpegName, type CompressOptions, type ImagesPort } from './port';
 
@@ -58,6 +58,7 @@ export class SimImages implements ImagesPort {
     } catch (error) {
       throw new ImageReadError(file.uri, String(error));
     }
+    const { cropSquareJpeg } = await import('./canvas_encoder');
     return this.files.add(jpegName(`crop_${file.name}`), await cropSquareJpeg(bytes, file.uri));
   }
 
@@ -77,6 +78,7 @@ export class SimImages implements ImagesPort {
     } catch (error) {
       throw new ImageReadError(file.uri, String(error));
     }
+    const { reencodeJpeg } = await import('./canvas_encoder');
     const jpeg = await reencodeJpeg(bytes, file.uri, options);
     return this.files.add(jpegName(file.name), jpeg);
   }
