@@ -130,6 +130,12 @@ interface HandedSeries {
   smoothMonotone?: unknown;
 }
 
+/** How many points a handed (packed or plain) list holds. */
+function pointsOf(data: unknown): number {
+  if (data instanceof Float64Array) return data.length / 2;
+  return Array.isArray(data) ? data.length : 0;
+}
+
 /** Whether two packed runs of points are the same numbers (a break, NaN, equal to a break). */
 function samePacked(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) && Array.isArray(b) && a.length === 0 && b.length === 0) return true;
@@ -196,8 +202,6 @@ export class ChartAdapter {
   private edgeAnchor: { edge: ChartEdge; x: number } | undefined;
   private edgeFired = false;
   private disposed = false;
-  /** Points per series id of what the component was last handed. */
-  private readonly pointCounts = new Map<string, number>();
   /** What the component was last handed of each series, by id. */
   private readonly handed = new Map<string, HandedSeries>();
   /** New points were handed over and the component has not finished drawing them yet. */
@@ -275,8 +279,6 @@ export class ChartAdapter {
     const drawn = Array.isArray(series)
       ? { ...shaped, series: series.map((s: Record<string, unknown>) => packed(s)) }
       : shaped;
-    this.pointCounts.clear();
-    this.notePoints(Array.isArray(series) ? (series as SeriesInput[]) : []);
     this.handed.clear();
     this.noteHanded(Array.isArray(drawn.series) ? (drawn.series as AnyOption[]) : []);
     this.chart.setOption(drawn, { notMerge: true, lazyUpdate: false });
@@ -424,7 +426,6 @@ export class ChartAdapter {
    */
   updateSeries(series: SeriesInput[]): void {
     if (series.length === 0) return;
-    this.notePoints(series);
     const given = series.map(packed);
     this.noteHanded(given);
     this.chart.setOption({ series: given }, { notMerge: false, lazyUpdate: true });
@@ -437,7 +438,6 @@ export class ChartAdapter {
    * component would read its points anew for nothing.
    */
   refresh(series: SeriesInput[], zoom: Record<string, number>): void {
-    this.notePoints(series);
     const changed = series.map(packed).filter((s) => !this.hasHanded(s));
     this.noteHanded(changed);
     this.pointsOnly = true;
@@ -547,6 +547,7 @@ export class ChartAdapter {
     this.overlay.remove();
   }
 
+  /** Notes what the component is handed now; its next finished frame draws new points. */
   private noteHanded(
     series: readonly { id?: unknown; data?: unknown; smooth?: unknown; smoothMonotone?: unknown }[],
   ): void {
@@ -554,6 +555,7 @@ export class ChartAdapter {
       if (typeof s.id === 'string')
         this.handed.set(s.id, { data: s.data, smooth: s.smooth, smoothMonotone: s.smoothMonotone });
     }
+    this.drawPending = [...this.handed.values()].some((held) => pointsOf(held.data) > 0);
   }
 
   /** Whether the component has this series' points and curve already. */
@@ -566,14 +568,6 @@ export class ChartAdapter {
     );
   }
 
-  private notePoints(series: readonly { id?: unknown; data?: unknown }[]): void {
-    for (const s of series) {
-      if (typeof s.id !== 'string') continue;
-      this.pointCounts.set(s.id, Array.isArray(s.data) ? s.data.length : 0);
-    }
-    this.drawPending = [...this.pointCounts.values()].some((count) => count > 0);
-  }
-
   /**
    * The component finished a frame: when it drew newly handed points, the chart's element counts
    * the drawing (`data-drawn`) and names the series that have points (`data-drawn-series`), so
@@ -584,7 +578,7 @@ export class ChartAdapter {
     if (!this.drawPending || this.disposed) return;
     this.drawPending = false;
     this.drawings += 1;
-    const ids = [...this.pointCounts].filter(([, count]) => count > 0).map(([id]) => id);
+    const ids = [...this.handed].filter(([, held]) => pointsOf(held.data) > 0).map(([id]) => id);
     this.chartDom.dataset.drawnSeries = ids.join(' ');
     this.chartDom.dataset.drawn = String(this.drawings);
   }
