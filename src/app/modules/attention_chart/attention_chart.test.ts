@@ -12,7 +12,11 @@ import { setToastPort } from '../../utils/app_feedback';
 import { AttentionHomeController } from '../attention_home/controllers/attention_home_controller';
 import { ClockIcon } from '../blood_sugar_chart/controllers/home_reading';
 import { at, MINUTE_MS } from '../blood_sugar_chart/controllers/chart_test_fixtures';
-import { AttentionChartController, memberSensorLife } from './controllers/attention_chart_controller';
+import {
+  AttentionChartController,
+  MEASURE_MOL,
+  memberSensorLife,
+} from './controllers/attention_chart_controller';
 import { trendControl } from './views/attention_chart_view';
 import { molColor, MolColor, sensorStatusOf } from './views/attention_chart_texts';
 
@@ -197,8 +201,13 @@ describe('the member chart tab', () => {
     await tab.requestNewestGluData();
     expect(tab.ageTimer).toBeDefined();
     expect(tab.latestTimeText).toBe('10分钟之前');
+    const drawn = tab.updateVersion(MEASURE_MOL);
     await clock.advance(5_000);
     expect(tab.latestTimeText).toBe('03月10日 11:50');
+    expect(tab.updateVersion(MEASURE_MOL)).toBe(drawn + 1);
+    // Ticks that move neither the text nor the clock do not redraw the value block.
+    await clock.advance(30_000);
+    expect(tab.updateVersion(MEASURE_MOL)).toBe(drawn + 1);
     tab.onClose();
     expect(clock.pending).toBe(0);
   });

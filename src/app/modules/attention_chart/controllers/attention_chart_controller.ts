@@ -349,8 +349,12 @@ export class AttentionChartController extends BloodSugarChartBaseController {
 
   formatTimestamp(): void {
     const age = this.clock.now() - this.latestTime;
-    this.clockImage = clockIcon(this.isLatestNfc, age, this.readingPeriod);
-    this.latestTimeText = ageText(age, this.latestTime);
+    const image = clockIcon(this.isLatestNfc, age, this.readingPeriod);
+    const text = ageText(age, this.latestTime);
+    // The timer asks every 5 seconds, the text moves once a minute.
+    if (image === this.clockImage && text === this.latestTimeText) return;
+    this.clockImage = image;
+    this.latestTimeText = text;
     this.update([MEASURE_MOL]);
   }
 

@@ -488,11 +488,20 @@ describe('BloodSugarChartController', () => {
       expect(chart.gluAgeText).toBe('05月01日 09:19');
     });
 
-    it('the age timer moves the text every 5 seconds', async () => {
+    it('the age timer moves the text every 5 seconds, and a tick that moves nothing leaves the dashboard be', async () => {
       chart.letfUpRefresh({ latestGluNfc: readingJson(NOW - 55_000, 6) });
       expect(chart.gluAgeText).toBe('1分钟之内');
+      const versions: number[] = [];
+      const stop = autorun(() => void versions.push(chart.measureVersion));
       await clock.advance(5_000);
       expect(chart.gluAgeText).toBe('1分钟之前');
+      // Eleven more ticks within the same minute: the text and the clock stay, nothing redraws.
+      await clock.advance(55_000);
+      expect(chart.gluAgeText).toBe('1分钟之前');
+      await clock.advance(5_000);
+      stop();
+      expect(chart.gluAgeText).toBe('2分钟之前');
+      expect(versions.length).toBe(3);
     });
 
     it('trend angle and change text', () => {

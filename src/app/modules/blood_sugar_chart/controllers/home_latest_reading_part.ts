@@ -140,12 +140,18 @@ export class HomeLatestReadingPart {
     return reading;
   }
 
-  /** The age text and clock icon of the latest reading. */
+  /**
+   * The age text and clock icon of the latest reading. The timer asks every 5 seconds and the
+   * text moves once a minute: a tick that changes neither leaves the dashboard as it is drawn.
+   */
   formatTimestamp(): void {
     const base = ageBaseTime(this.newestGluTime, this.cgmUploadTime);
     const age = this.host.clock.now() - base;
-    this.gluAgeImage = clockIcon(this.isShowTrend, age, this.cgmHeartPeriod);
-    this.gluAgeText = ageText(age, this.newestGluTime);
+    const image = clockIcon(this.isShowTrend, age, this.cgmHeartPeriod);
+    const text = ageText(age, this.newestGluTime);
+    if (image === this.gluAgeImage && text === this.gluAgeText) return;
+    this.gluAgeImage = image;
+    this.gluAgeText = text;
     this.measureVersion += 1;
   }
 
