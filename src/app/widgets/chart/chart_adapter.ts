@@ -552,8 +552,14 @@ export class ChartAdapter {
     series: readonly { id?: unknown; data?: unknown; smooth?: unknown; smoothMonotone?: unknown }[],
   ): void {
     for (const s of series) {
-      if (typeof s.id === 'string')
-        this.handed.set(s.id, { data: s.data, smooth: s.smooth, smoothMonotone: s.smoothMonotone });
+      if (typeof s.id !== 'string') continue;
+      // A curve left out of an update is the one the component keeps.
+      const kept = this.handed.get(s.id);
+      this.handed.set(s.id, {
+        data: s.data,
+        smooth: 'smooth' in s ? s.smooth : kept?.smooth,
+        smoothMonotone: 'smoothMonotone' in s ? s.smoothMonotone : kept?.smoothMonotone,
+      });
     }
     this.drawPending = [...this.handed.values()].some((held) => pointsOf(held.data) > 0);
   }
